@@ -1,0 +1,183 @@
+import { decodeJson, encodeJson } from './json';
+
+/**
+ * Named method and event channels to the host's native services. The transport is the native
+ * bridge object when the host provides one, otherwise the in-page stand-ins registered here.
+ * Two failures are kept apart: the host has no handler for a channel (MissingHandlerError) and
+ * the handler answered with an error (PlatformError).
+ */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details?: unknown,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformError';
+  }
+
+  override toString(): string {
+    return `PlatformError(${this.code}, ${this.message})`;
+  }
+}
+
+export class MissingHandlerError extends Error {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'MissingHandlerError';
+  }
+}
+
+export type MethodHandler = (method: string, args: unknown) => unknown;
+
+export interface EventSink {
+  success(event: unknown): void;
+  error(code: string, message?: string, details?: unknown): void;
+}
+
+/** An in-page event source: onListen starts sending to the sink, and returns what stops it. */
+export type EventSource = (args: unknown, sink: EventSink) => () => void;
+
+/** What a native host puts on window.KXHost for channels. */
+export interface NativeChannelBridge {
+  /** Answers JSON: {"ok": value} | {"error": {code, message, details}} | {"notImplemented": true}. */
+  invokeMethod(channel: string, method: string, argsJson: string): Promise<string>;
+  /** Starts a stream; the host calls window.__kxChannelEvent(id, json) with {"event"} or {"error"}. */
+  listen(channel: string, argsJson: string, id: number): void;
+  cancel(id: number): void;
+}
+
+const methodHandlers = new Map<string, MethodHandler>();
+const eventSources = new Map<string, EventSource>();
+
+function nativeBridge(): NativeChannelBridge | undefined {
+  const host = (globalThis as { KXHost?: Partial<NativeChannelBridge> }).KXHost;
+  if (host && typeof host.invokeMethod === 'function' && typeof host.listen === 'function') {
+    return host as NativeChannelBridge;
+  }
+  return undefined;
+}
+
+/** Registers (or with null removes) the in-page handler of a method channel. */
+export function setMethodHandler(channel: string, handler: MethodHandler | null): void {
+  if (handler) methodHandlers.set(channel, handler);
+  else methodHandlers.delete(channel);
+}
+
+/** Registers (or with null removes) the in-page source of an event channel. */
+export function setEventSource(channel: string, source: EventSource | null): void {
+  if (source) eventSources.set(channel, source);
+  else eventSources.delete(channel);
+}
+
+/** Payloads cross the boundary as copies, as they would through a codec. */
+function copy<T>(v: T): T {
+  return v === undefined ? v : structuredClone(v);
+}
+
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
+    const bridge = nativeBridge();
+    if (bridge) {
+      const reply = decodeJson(await bridge.invokeMethod(this.name, method, encodeJson(args ?? null))) as Record<
+        string,
+        unknown
+      >;
+      if (reply && 'ok' in reply) return reply.ok as T;
+      if (reply && typeof reply.error === 'object' && reply.error !== null) {
+        const err = reply.error as { code?: unknown; message?: unknown; details?: unknown };
+        throw new PlatformError(String(err.code ?? 'error'), err.message == null ? null : String(err.message), err.details);
+      }
+      throw new MissingHandlerError(this.name, method);
+    }
+    const handler = methodHandlers.get(this.name);
+    if (!handler) throw new MissingHandlerError(this.name, method);
+    const argsCopy = copy(args);
+    // A reply is delivered asynchronously, as it would be from the host.
+    await Promise.resolve();
+    let result: unknown;
+    try {
+      result = await handler(method, argsCopy);
+    } catch (e) {
+      if (e instanceof PlatformError || e instanceof MissingHandlerError) throw e;
+      throw new PlatformError('error', e instanceof Error ? e.message : String(e));
+    }
+    return copy(result) as T;
+  }
+}
+
+export interface EventSubscription {
+  cancel(): void;
+}
+
+let nextStreamId = 1;
+const nativeStreams = new Map<number, { onEvent: (e: unknown) => void; onError?: (e: PlatformError) => void }>();
+
+function installNativeEventEntry(): void {
+  const g = globalThis as { __kxChannelEvent?: (id: number, json: string) => void };
+  if (g.__kxChannelEvent) return;
+  g.__kxChannelEvent = (id, json) => {
+    const s = nativeStreams.get(id);
+    if (!s) return;
+    const msg = decodeJson(json) as Record<string, unknown>;
+    if (msg && 'event' in msg) s.onEvent(msg.event);
+    else if (msg && typeof msg.error === 'object' && msg.error !== null) {
+      const err = msg.error as { code?: unknown; message?: unknown; details?: unknown };
+      s.onError?.(new PlatformError(String(err.code ?? 'error'), err.message == null ? null : String(err.message), err.details));
+    }
+  };
+}
+
+export class EventChannel {
+  constructor(readonly name: string) {}
+
+  /**
+   * Listens to the channel's broadcast stream. Events arrive asynchronously; a listener that
+   * throws does not end the stream.
+   */
+  listen(onEvent: (event: unknown) => void, onError?: (e: PlatformError | MissingHandlerError) => void, args?: unknown): EventSubscription {
+    const bridge = nativeBridge();
+    if (bridge) {
+      installNativeEventEntry();
+      const id = nextStreamId++;
+      nativeStreams.set(id, { onEvent, onError });
+      bridge.listen(this.name, encodeJson(args ?? null), id);
+      return {
+        cancel: () => {
+          nativeStreams.delete(id);
+          bridge.cancel(id);
+        },
+      };
+    }
+    let active = true;
+    let stop: (() => void) | undefined;
+    const source = eventSources.get(this.name);
+    if (!source) {
+      queueMicrotask(() => active && onError?.(new MissingHandlerError(this.name, 'listen')));
+      return { cancel: () => (active = false) };
+    }
+    const deliver = (fn: () => void) =>
+      queueMicrotask(() => {
+        if (active) fn();
+      });
+    stop = source(copy(args), {
+      success: (event) => {
+        const e = copy(event);
+        deliver(() => onEvent(e));
+      },
+      error: (code, message, details) => deliver(() => onError?.(new PlatformError(code, message ?? null, details))),
+    });
+    return {
+      cancel: () => {
+        active = false;
+        stop?.();
+        stop = undefined;
+      },
+    };
+  }
+}

@@ -1,0 +1,69 @@
+import { parse, stringify } from 'lossless-json';
+
+/**
+ * A JSON number as it was written. Service replies and host payloads keep whether a number was
+ * an integer ("5") or a decimal ("5.0"); only the record readers look at that.
+ */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+
+  /** Written without a fraction or an exponent. */
+  get isInteger(): boolean {
+    return !/[.eE]/.test(this.text);
+  }
+
+  toNumber(): number {
+    return Number(this.text);
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonMap;
+export interface JsonMap {
+  [key: string]: JsonValue;
+}
+
+/** Decodes JSON text, keeping every number as a JsonNumber. Throws SyntaxError on bad input. */
+export function decodeJson(text: string): JsonValue {
+  return parse(text, null, (s: string) => new JsonNumber(s)) as JsonValue;
+}
+
+/** Encodes a value; a JsonNumber is written exactly as it was read. */
+export function encodeJson(value: unknown): string {
+  return (
+    stringify(value, undefined, undefined, [
+      { test: (v: unknown) => v instanceof JsonNumber, stringify: (v: unknown) => (v as JsonNumber).text },
+    ]) ?? 'null'
+  );
+}
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonNumber);
+}
+
+/** The numeric value of a plain or lossless number, or undefined for anything else. */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (v instanceof JsonNumber) {
+    const n = v.toNumber();
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+export function isNumber(v: unknown): v is number | JsonNumber {
+  return typeof v === 'number' || v instanceof JsonNumber;
+}
+
+/**
+ * True for a number written as an integer. A plain JavaScript number counts when it has no
+ * fraction (payloads from in-page hosts carry no written form).
+ */
+export function isIntegerNumber(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isInteger(v);
+  if (v instanceof JsonNumber) return v.isInteger;
+  return false;
+}
