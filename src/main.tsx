@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { main } from './shell/start';
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<div />);
+main();

@@ -1,0 +1,40 @@
+// The control endpoint, for tests and for trying states by hand (never subject to faults):
+//   GET    /__control/faults              → {"faults": [{path, fault, left}]}
+//   POST   /__control/faults  {path, fault} sets (replaces) the fault of a path → {"fault": normalised}
+//   DELETE /__control/faults[?path=…]      clears one fault, or all of them
+//   GET    /__control/values              → the current values
+//   POST   /__control/values  {key: value} merges values ({"$json": "12.0"} writes exact JSON text)
+//   DELETE /__control/values              back to the defaults
+//   POST   /__control/reset               clears every fault and resets every value
+// POST bodies must be application/json, so a page of another origin cannot send them.
+import { HttpError, readJson } from './http.mjs';
+import { empty } from './reply.mjs';
+import { route } from './router.mjs';
+
+const control = (method, path, handler) => route(method, path, handler, { name: `control ${method} ${path}`, control: true });
+
+export const controlRoutes = [
+  control('GET', '/__control/faults', ({ service }) => ({ faults: service.faults.list() })),
+  control('POST', '/__control/faults', async ({ req, service }) => {
+    const body = await readJson(req);
+    if (typeof body !== 'object' || body === null) throw new HttpError(400, 'send {"path", "fault"}');
+    return { fault: service.faults.set(body.path, body.fault) };
+  }),
+  control('DELETE', '/__control/faults', ({ query, service }) => {
+    service.faults.clear(query.get('path') ?? undefined);
+    return empty(204);
+  }),
+  control('GET', '/__control/values', ({ service }) => service.values),
+  control('POST', '/__control/values', async ({ req, service }) => {
+    service.setValues(await readJson(req));
+    return service.values;
+  }),
+  control('DELETE', '/__control/values', ({ service }) => {
+    service.resetValues();
+    return empty(204);
+  }),
+  control('POST', '/__control/reset', ({ service }) => {
+    service.reset();
+    return empty(204);
+  }),
+];

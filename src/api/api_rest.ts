@@ -1,0 +1,512 @@
+import { settings } from '../config/settings';
+import { Actor } from '../model/actor';
+import { Channel, readCategory, readCountry, type Category, type Country } from '../model/channel';
+import { Comment, Review } from '../model/comment';
+import { printedText } from '../model/json_text';
+import { Genre, Poster, Season } from '../model/poster';
+import { Slide } from '../model/slide';
+import { Source } from '../model/source';
+import { RecordFormatError, Strict } from '../model/strict';
+import { Subscription } from '../model/subscription';
+import { decodeUtf8, httpRequest, type HttpOutcome } from '../platform/http';
+import { decodeJson, isJsonMap, numberOf, type JsonMap, type JsonValue } from '../platform/json';
+import { debugLog } from '../platform/log';
+import { apiConfig } from './api_config';
+import { replyText, type FailureReason } from './api_result';
+
+/** The raw HTTP reply of a first-generation request; callers test the code and decode the body. */
+export type RestReply = Extract<HttpOutcome, { kind: 'response' }>;
+
+/** Every first-generation request is bounded by this, until the whole reply has arrived. */
+export const REST_TIMEOUT_MS = 25_000;
+
+const TVAPI = '/tvapi/';
+
+/**
+ * A value as exactly one URL path segment: "/", "?", "#", blanks and non-ASCII letters are
+ * percent-encoded. "." and ".." cannot be carried by any URL (they are resolved away, also when
+ * escaped), so they give null and the request is not made.
+ */
+export function pathSegment(value: string | number): string | null {
+  const text = String(value);
+  if (text === '.' || text === '..') return null;
+  return encodeURIComponent(text);
+}
+
+/** "/a/b/c/" from values each encoded as one segment; null when one of them cannot be. */
+export function segmentPath(values: readonly (string | number)[]): string | null {
+  let path = '/';
+  for (const value of values) {
+    const segment = pathSegment(value);
+    if (segment === null) return null;
+    path += `${segment}/`;
+  }
+  return path;
+}
+
+/** True for a bare host name or IPv4 address, optionally followed by ":" and a port. */
+export function isBareHost(text: string): boolean {
+  const m = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(text);
+  if (!m) return false;
+  const host = m[1] as string;
+  if (m[2] !== undefined && (Number(m[2]) < 1 || Number(m[2]) > 65535)) return false;
+  if (host.length > 253) return false;
+  return host.split('.').every((label) => /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(label));
+}
+
+/**
+ * The address of a first-generation path on `base`: its scheme and authority, then whatever path
+ * stands in front of "/tvapi/" in the base, "/tvapi", `path` (already encoded, starting and ending
+ * with "/"), and the two credential segments. No query. Null when the base is not usable.
+ */
+function restAddress(base: string, path: string): string | null {
+  if (!apiConfig._validBase(base, '')) return null;
+  const [first, second] = settings.credentialSegments;
+  const credentials = segmentPath([first, second]);
+  if (credentials === null) return null;
+  const url = new URL(base);
+  const at = url.pathname.indexOf(TVAPI);
+  const prefix = at > 0 ? url.pathname.slice(0, at) : '';
+  url.pathname = `${prefix}/tvapi${path}${credentials.slice(1)}`;
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+function describeFailure(outcome: Exclude<HttpOutcome, RestReply>, form?: RestForm): string {
+  if (outcome.kind === 'timeout') return 'timed out';
+  // Never let an address (and with it the credential segments) into the log.
+  return hideSecrets(outcome.error.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S*/gi, '<address>'), form);
+}
+
+/**
+ * A text without the credential segments, the API key or any value of the request's form (the
+ * user key travels in forms and paths), for a log line.
+ */
+function hideSecrets(text: string, form?: RestForm): string {
+  const values = Object.values(form ?? {}).filter((v): v is string => typeof v === 'string');
+  // Each value also as a form body and a path carry it.
+  const encoded = values.flatMap((v) => [new URLSearchParams({ v }).toString().slice(2), encodeURIComponent(v)]);
+  const secrets = [...settings.credentialSegments, settings.apiKey, ...values, ...encoded]
+    .filter((s) => s.length >= 3)
+    .sort((a, b) => b.length - a.length);
+  let out = text;
+  for (const secret of secrets) out = out.split(secret).join('<hidden>');
+  return out;
+}
+
+/** A value put into a first-generation path: one segment each. */
+export type RestValue = string | number;
+
+/**
+ * The form of a first-generation POST. A field without a value (null or undefined, e.g. a "key"
+ * while no TOKEN_USER is stored) fails the request before anything is sent.
+ */
+export type RestForm = Readonly<Record<string, string | null | undefined>>;
+
+/** One first-generation request: method, encoded path (null when a value cannot be a segment) and a POST's form. */
+export interface RestRequest {
+  readonly method: 'GET' | 'POST';
+  readonly path: string | null;
+  readonly form?: RestForm;
+}
+
+/** What one first-generation exchange came to: the reply, or why there is none. */
+export type RestExchange = HttpOutcome;
+
+function get(...values: RestValue[]): RestRequest {
+  return { method: 'GET', path: segmentPath(values) };
+}
+
+function post(values: readonly RestValue[], form: RestForm): RestRequest {
+  return { method: 'POST', path: segmentPath(values), form };
+}
+
+/**
+ * A path whose last segment before the closing "/" is a list of values joined by ",", each value
+ * encoded on its own (so a "," inside a value stays distinct from the separators). With no values
+ * the two slashes meet.
+ */
+function joinedPath(values: readonly RestValue[], list: readonly RestValue[]): string | null {
+  const head = segmentPath(values);
+  const items = list.map(pathSegment);
+  if (head === null || items.some((item) => item === null)) return null;
+  return `${head}${items.join(',')}/`;
+}
+
+/** Every first-generation request, by the name of the client function that sends it. */
+export const restRequests = {
+  checkSubscriptionRemain: (userId: RestValue) => get('version', 'check', '0', userId),
+  getHomeData: () => get('first'),
+  getGenres: () => get('genre', 'all'),
+  getMoviesByFilters: (genreId: RestValue, order: RestValue, page: RestValue) =>
+    get('movie', 'by', 'filters', genreId, order, page),
+  getSeriesByFilters: (genreId: RestValue, order: RestValue, page: RestValue) =>
+    get('serie', 'by', 'filters', genreId, order, page),
+  myListAdvanced: (genreId: RestValue, order: RestValue, page: RestValue, userId: RestValue, key: RestValue) =>
+    get('mylistadv', userId, key, 'filters', genreId, order, page),
+  getMoviesByGenres: (genreIds: readonly RestValue[]): RestRequest => ({
+    method: 'GET',
+    path: joinedPath(['movie', 'random'], genreIds),
+  }),
+  getCastByPoster: (id: RestValue) => get('role', 'by', 'poster', id),
+  getMoviesByActor: (id: RestValue) => get('movie', 'by', 'actor', id),
+  searchByQuery: (query: string) => get('search', query),
+  getCategories: () => get('category', 'all'),
+  getCountries: () => get('country', 'all'),
+  getChannelsByFilters: (countryId: RestValue, categoryId: RestValue, order: RestValue, page: RestValue) =>
+    get('channel', 'by', 'filters', 'tv', categoryId, countryId, page, order),
+  getChannelsByCategories: (categoryIds: readonly RestValue[]): RestRequest => ({
+    method: 'GET',
+    path: joinedPath(['channel', 'random'], categoryIds),
+  }),
+  getCommentsByPoster: (id: RestValue) => get('comments', 'by', 'poster', id),
+  getCommentsByChannel: (id: RestValue) => get('comments', 'by', 'channel', id),
+  getReviewsByPoster: (id: RestValue) => get('reviews', 'by', 'poster', id),
+  getReviewsByChannel: (id: RestValue) => get('reviews', 'by', 'channel', id),
+  getSubtitlesByMovie: (id: RestValue) => get('subtitles', 'by', 'movie', id),
+  getSubtitlesByEpisode: (id: RestValue, season: RestValue, episode: RestValue) =>
+    get('subtitles', 'by', 'episode', id, season, episode),
+  getLinks: (id: RestValue, form: RestForm) => post(['links', id], form),
+  getSeasonsBySerie: (id: RestValue, form: RestForm) => post(['season', 'by', 'serie', id], form),
+  checkMyList: (form: RestForm) => post(['check', 'mylist'], form),
+  addMyList: (form: RestForm) => post(['add', 'mylist'], form),
+  addCommentPoster: (form: RestForm) => post(['comment', 'poster', 'add'], form),
+  addCommentChannel: (form: RestForm) => post(['comment', 'channel', 'add'], form),
+  addReviewPoster: (form: RestForm) => post(['rate', 'poster', 'add'], form),
+  addReviewChannel: (form: RestForm) => post(['rate', 'channel', 'add'], form),
+  getSubscriptions: (form: RestForm) => post(['subscription', 'user'], form),
+  loginUser: (form: RestForm) => post(['user', 'login'], form),
+  changeStreamServer: (form: RestForm) => post(['user', 'set_stream'], form),
+} as const satisfies Record<string, (...args: never[]) => RestRequest>;
+
+/** A first-generation reply read into what its caller needs; failures in the shared words. */
+export type RestResult<T> =
+  | { readonly ok: true; readonly value: T; readonly httpCode: number }
+  | { readonly ok: false; readonly reason: FailureReason; readonly httpCode: number };
+
+/** Reads the body of an HTTP 200 reply; throwing makes the result a "parse" failure. */
+export type RestReader<T> = (reply: RestReply) => T;
+
+/** A reply body that is not there at all. */
+class EmptyBodyError extends Error {
+  override name = 'EmptyBodyError';
+}
+
+/**
+ * The outcome of a first-generation exchange (or a reply handed back by a client function, null
+ * for none) read by `read`: HTTP 200 is read, any other code is "http"; no reply is "timeout" or
+ * "network"; an empty body is "empty"; a body that is not strict UTF-8 JSON, or that the reader
+ * refuses, is "parse".
+ */
+export function readRest<T>(outcome: RestExchange | null, read: RestReader<T>): RestResult<T> {
+  if (outcome === null) return { ok: false, reason: 'network', httpCode: 0 };
+  if (outcome.kind === 'timeout') return { ok: false, reason: 'timeout', httpCode: 0 };
+  if (outcome.kind === 'network') return { ok: false, reason: 'network', httpCode: 0 };
+  if (outcome.status !== 200) return { ok: false, reason: 'http', httpCode: outcome.status };
+  try {
+    return { ok: true, value: read(outcome), httpCode: 200 };
+  } catch (e) {
+    return { ok: false, reason: e instanceof EmptyBodyError ? 'empty' : 'parse', httpCode: 200 };
+  }
+}
+
+/** The body as strict UTF-8 JSON. Throws on an empty body, malformed bytes or malformed JSON. */
+export function restJson(reply: RestReply): JsonValue {
+  const text = decodeUtf8(reply.bytes, 'strict');
+  if (text.trim() === '') throw new EmptyBodyError('empty body');
+  return decodeJson(text);
+}
+
+function listOf<T>(value: JsonValue, parse: (map: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) throw new RecordFormatError('expected a list');
+  return Strict.maps({ list: value }, 'list', parse);
+}
+
+function mapOf(value: JsonValue): JsonMap {
+  if (!isJsonMap(value)) throw new RecordFormatError('expected an object');
+  return value;
+}
+
+/** The first-generation home: carousel slides and genre rows. */
+export interface RestHome {
+  readonly slides: Slide[];
+  readonly homeList: Genre[];
+}
+
+/** One subtitle file of a first-generation title, with the language group it belongs to. */
+export interface RestSubtitle {
+  readonly url: string;
+  /** The group's language name; "" when absent. */
+  readonly language: string;
+  /** The group's code in lower case; "" when absent. */
+  readonly code: string;
+  /** The group is made for the dubbed audio. */
+  readonly dub: boolean;
+}
+
+/** The answer of a POST that changes something: accepted when its code prints as "200". */
+export interface RestAck {
+  readonly code: string;
+  readonly message: string;
+  readonly accepted: boolean;
+}
+
+/** A first-generation login answer; the account fields are "" when missing. */
+export interface RestLogin {
+  /** "code" is the number 200, "data" an object and its "enabled" the boolean true. */
+  readonly accepted: boolean;
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly url: string;
+}
+
+function textOf(m: JsonMap, key: string): string {
+  return replyText(m[key]);
+}
+
+/** Readers of the first-generation replies, by the shape of their body. */
+export const restReaders = {
+  /** The body as text (strict UTF-8), for callers that look only at it. */
+  text: (reply: RestReply): string => decodeUtf8(reply.bytes, 'strict'),
+  /** The personal-list mark: the body is exactly "200". */
+  inList: (reply: RestReply): boolean => decodeUtf8(reply.bytes, 'loose') === '200',
+  /** The "data" object of a version check. */
+  versionData: (reply: RestReply): JsonMap => {
+    const data = mapOf(restJson(reply))['data'];
+    if (!isJsonMap(data)) throw new RecordFormatError('"data": expected an object');
+    return data;
+  },
+  home: (reply: RestReply): RestHome => {
+    const m = mapOf(restJson(reply));
+    return {
+      slides: Strict.mapsOrEmpty(m, 'slides', Slide.fromJson),
+      homeList: Strict.mapsOrEmpty(m, 'home_list', Genre.fromJson),
+    };
+  },
+  genres: (reply: RestReply): Genre[] => listOf(restJson(reply), Genre.fromJson),
+  posters: (reply: RestReply): Poster[] => listOf(restJson(reply), Poster.fromJson),
+  /** The "posters" of a search answer (none when the key is absent). */
+  search: (reply: RestReply): Poster[] => Strict.mapsOrEmpty(mapOf(restJson(reply)), 'posters', Poster.fromJson),
+  actors: (reply: RestReply): Actor[] => listOf(restJson(reply), Actor.fromJson),
+  categories: (reply: RestReply): Category[] => listOf(restJson(reply), readCategory),
+  countries: (reply: RestReply): Country[] => listOf(restJson(reply), readCountry),
+  channels: (reply: RestReply): Channel[] => listOf(restJson(reply), Channel.fromJson),
+  comments: (reply: RestReply): Comment[] => listOf(restJson(reply), Comment.fromJson),
+  reviews: (reply: RestReply): Review[] => listOf(restJson(reply), Review.fromJson),
+  /** Every source of the list, in reply order; callers drop the kinds they do not play. */
+  sources: (reply: RestReply): Source[] => listOf(restJson(reply), Source.fromJson),
+  seasons: (reply: RestReply): Season[] => listOf(restJson(reply), Season.fromJson),
+  /** Charge records; items that are not objects are skipped. */
+  subscriptions: (reply: RestReply): Subscription[] => {
+    const value = restJson(reply);
+    if (!Array.isArray(value)) throw new RecordFormatError('expected a list');
+    return value.filter(isJsonMap).map(Subscription.fromJson);
+  },
+  /** Subtitle files of every language group; groups and entries without a usable shape are skipped. */
+  subtitles: (reply: RestReply): RestSubtitle[] => {
+    const value = restJson(reply);
+    if (!Array.isArray(value)) throw new RecordFormatError('expected a list');
+    const out: RestSubtitle[] = [];
+    for (const group of value) {
+      if (!isJsonMap(group)) continue;
+      const files = group['subtitles'];
+      if (!Array.isArray(files)) continue;
+      for (const file of files) {
+        if (!isJsonMap(file) || file['url'] === undefined || file['url'] === null) continue;
+        out.push({
+          url: printedText(file['url']),
+          language: textOf(group, 'language'),
+          code: textOf(group, 'code').toLowerCase(),
+          dub: group['dub'] === true,
+        });
+      }
+    }
+    return out;
+  },
+  ack: (reply: RestReply): RestAck => {
+    const m = mapOf(restJson(reply));
+    const code = textOf(m, 'code');
+    return { code, message: textOf(m, 'message'), accepted: code === '200' };
+  },
+  login: (reply: RestReply): RestLogin => {
+    const m = mapOf(restJson(reply));
+    const data = m['data'];
+    const fields = isJsonMap(data) ? data : {};
+    const codeIs200 = m['code'] !== undefined && typeof m['code'] !== 'string' && numberOf(m['code']) === 200;
+    return {
+      accepted: codeIs200 && isJsonMap(data) && fields['enabled'] === true,
+      id: textOf(fields, 'id'),
+      name: textOf(fields, 'name'),
+      email: textOf(fields, 'email'),
+      url: textOf(fields, 'url'),
+    };
+  },
+} as const;
+
+/**
+ * The first-generation REST client and the configuration values that the start-up check keeps
+ * (bases, update offer, site domain).
+ */
+export const apiRest = {
+  /** First-generation base; every first-generation address and the version check are built from it. */
+  api: settings.restBase,
+  /** Second-generation base when the configuration names one. */
+  aapi: '',
+  /** Address of the newest application package. */
+  pass: '',
+  /** Version code of the newest application. */
+  code: 0,
+  /** Version name of the newest application. */
+  ver: '',
+  /** The site domain shown to users and used for the key page and charge page addresses. */
+  domain: settings.siteDomain,
+
+  /**
+   * Takes the site domain of a version-check reply. Only a bare host name (optionally with a
+   * port) is taken; answers whether it was.
+   */
+  setDomain(value: unknown): boolean {
+    const text = replyText(value).trim();
+    if (!isBareHost(text)) return false;
+    apiRest.domain = text;
+    return true;
+  },
+
+  /** The start-up configuration and version check; never throws. */
+  check(userId: string, attempt: number): Promise<RestReply | null> {
+    return apiConfig.check(userId, attempt);
+  },
+
+  /** The address of an encoded `path` on the current base, or null. */
+  _address(path: string): string | null {
+    return restAddress(apiRest.api, path);
+  },
+
+  /** Bound of every first-generation request (tests shorten it). */
+  _timeoutMs: REST_TIMEOUT_MS,
+
+  /** GET of a first-generation path; the reply whatever its code, or null on any failure. */
+  async configUrl(path: string): Promise<RestReply | null> {
+    const outcome = await apiRest._exchange({ method: 'GET', path });
+    return outcome.kind === 'response' ? outcome : null;
+  },
+
+  /** POST of a URL-encoded form to a first-generation path; a failure prints one console line. */
+  async configPost(path: string, form: RestForm): Promise<RestReply | null> {
+    const outcome = await apiRest._exchange({ method: 'POST', path, form });
+    if (outcome.kind === 'response') return outcome;
+    debugLog(`Response Ex : ${describeFailure(outcome, form)}`);
+    return null;
+  },
+
+  /** One request, sent as `configUrl` or `configPost` sends it: the reply whatever its code, or null. */
+  send(request: RestRequest): Promise<RestReply | null> {
+    if (request.path === null) {
+      if (request.method === 'POST') debugLog('Response Ex : the address cannot be built');
+      return Promise.resolve(null);
+    }
+    return request.method === 'GET' ? apiRest.configUrl(request.path) : apiRest.configPost(request.path, request.form ?? {});
+  },
+
+  /**
+   * One request read by `read`, with the failure words kept apart ("timeout" from "network");
+   * logs as `send` does.
+   */
+  async load<T>(request: RestRequest, read: RestReader<T>): Promise<RestResult<T>> {
+    const outcome = await apiRest._exchange(request);
+    if (outcome.kind !== 'response' && request.method === 'POST') {
+      debugLog(`Response Ex : ${describeFailure(outcome, request.form)}`);
+    }
+    return readRest(outcome, read);
+  },
+
+  /** The exchange of one request; never throws. */
+  async _exchange(request: RestRequest): Promise<RestExchange> {
+    const url = request.path === null ? null : apiRest._address(request.path);
+    if (url === null) return { kind: 'network', error: 'the address cannot be built' };
+    let body: URLSearchParams | undefined;
+    if (request.method === 'POST') {
+      body = new URLSearchParams();
+      for (const [key, value] of Object.entries(request.form ?? {})) {
+        if (value === null || value === undefined) return { kind: 'network', error: `the form field "${key}" has no value` };
+        body.append(key, value);
+      }
+    }
+    return httpRequest({ method: request.method, url, body, timeoutMs: apiRest._timeoutMs });
+  },
+
+  getHomeData: () => apiRest.send(restRequests.getHomeData()),
+  getGenres: () => apiRest.send(restRequests.getGenres()),
+  getMoviesByFilters: (genreId: RestValue, order: RestValue, page: RestValue) =>
+    apiRest.send(restRequests.getMoviesByFilters(genreId, order, page)),
+  getSeriesByFilters: (genreId: RestValue, order: RestValue, page: RestValue) =>
+    apiRest.send(restRequests.getSeriesByFilters(genreId, order, page)),
+  myListAdvanced: (genreId: RestValue, order: RestValue, page: RestValue, userId: RestValue, key: RestValue) =>
+    apiRest.send(restRequests.myListAdvanced(genreId, order, page, userId, key)),
+  getMoviesByGenres: (genreIds: readonly RestValue[]) => apiRest.send(restRequests.getMoviesByGenres(genreIds)),
+  getCastByPoster: (id: RestValue) => apiRest.send(restRequests.getCastByPoster(id)),
+  getMoviesByActor: (id: RestValue) => apiRest.send(restRequests.getMoviesByActor(id)),
+  searchByQuery: (query: string) => apiRest.send(restRequests.searchByQuery(query)),
+  getCategories: () => apiRest.send(restRequests.getCategories()),
+  getCountries: () => apiRest.send(restRequests.getCountries()),
+  getChannelsByFilters: (countryId: RestValue, categoryId: RestValue, order: RestValue, page: RestValue) =>
+    apiRest.send(restRequests.getChannelsByFilters(countryId, categoryId, order, page)),
+  getChannelsByCategories: (categoryIds: readonly RestValue[]) =>
+    apiRest.send(restRequests.getChannelsByCategories(categoryIds)),
+  getCommentsByPoster: (id: RestValue) => apiRest.send(restRequests.getCommentsByPoster(id)),
+  getCommentsByChannel: (id: RestValue) => apiRest.send(restRequests.getCommentsByChannel(id)),
+  getReviewsByPoster: (id: RestValue) => apiRest.send(restRequests.getReviewsByPoster(id)),
+  getReviewsByChannel: (id: RestValue) => apiRest.send(restRequests.getReviewsByChannel(id)),
+  getSubtitlesByMovie: (id: RestValue) => apiRest.send(restRequests.getSubtitlesByMovie(id)),
+  getSubtitlesByEpisode: (id: RestValue, season: RestValue, episode: RestValue) =>
+    apiRest.send(restRequests.getSubtitlesByEpisode(id, season, episode)),
+  /** Form: key, user, id, type "poster". */
+  getLinks: (id: RestValue, form: RestForm) => apiRest.send(restRequests.getLinks(id, form)),
+  /** Form: key, user, id, type "poster". */
+  getSeasonsBySerie: (id: RestValue, form: RestForm) => apiRest.send(restRequests.getSeasonsBySerie(id, form)),
+  /** Form: key, user, id, type "poster" or "channel". The body "200" means the item is in the list. */
+  checkMyList: (form: RestForm) => apiRest.send(restRequests.checkMyList(form)),
+  /** Toggles the item; the body "200" means it is in the list afterwards. */
+  addMyList: (form: RestForm) => apiRest.send(restRequests.addMyList(form)),
+  /** Form: key, user, id, comment (base64 of the UTF-8 text), type. */
+  addCommentPoster: (form: RestForm) => apiRest.send(restRequests.addCommentPoster(form)),
+  addCommentChannel: (form: RestForm) => apiRest.send(restRequests.addCommentChannel(form)),
+  /** Form: key, user, poster (the title id), review, value. */
+  addReviewPoster: (form: RestForm) => apiRest.send(restRequests.addReviewPoster(form)),
+  /** Form: key, user, channel (the channel id), review, value. */
+  addReviewChannel: (form: RestForm) => apiRest.send(restRequests.addReviewChannel(form)),
+  /** Form: id (the user id), key. */
+  getSubscriptions: (form: RestForm) => apiRest.send(restRequests.getSubscriptions(form)),
+  /** Form: login_code, device. */
+  loginUser: (form: RestForm) => apiRest.send(restRequests.loginUser(form)),
+  /** Form: key, user, server. */
+  changeStreamServer: (form: RestForm) => apiRest.send(restRequests.changeStreamServer(form)),
+
+  /** The version check of the current base (login and account page). */
+  checkSubscriptionRemain(userId: string): Promise<RestReply | null> {
+    const path = segmentPath(['version', 'check', '0', userId]);
+    return path === null ? Promise.resolve(null) : apiRest.configUrl(path);
+  },
+
+  /** The version check of an explicit base, bounded by `timeoutMs`; null on any failure. */
+  async _versionCheck(base: string, userId: string, timeoutMs: number): Promise<RestReply | null> {
+    const path = segmentPath(['version', 'check', '0', userId]);
+    const url = path === null ? null : restAddress(base, path);
+    if (url === null) return null;
+    const outcome = await httpRequest({ method: 'GET', url, timeoutMs });
+    return outcome.kind === 'response' ? outcome : null;
+  },
+
+  /** Back to the built-in values (tests). */
+  _resetForTest(): void {
+    apiRest.api = settings.restBase;
+    apiRest.aapi = '';
+    apiRest.pass = '';
+    apiRest.code = 0;
+    apiRest.ver = '';
+    apiRest.domain = settings.siteDomain;
+    apiRest._timeoutMs = REST_TIMEOUT_MS;
+  },
+};

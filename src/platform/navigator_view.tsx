@@ -1,0 +1,247 @@
+/**
+ * Renders a navigator's stack and gives screens their route and navigator.
+ *
+ * Every route stays mounted while it is on the stack. The top route is shown and takes input;
+ * the routes below are inert, and those below the topmost opaque route are hidden as well (their
+ * rendering state, scroll offsets included, is kept). A dialog route draws its barrier over the
+ * screen below and its view centred above it.
+ *
+ * Focus: when the top route changes and focus is not already inside it (a view of the new screen
+ * may have taken it on mount), the route gets back the node it last focused, or else its own
+ * scope element takes focus.
+ */
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { addBackRequestHandler } from './app_exit';
+import {
+  Navigator,
+  NavigatorKey,
+  pageRoute,
+  type PopGuard,
+  type Route,
+  type RouteAware,
+  type RouteBuilder,
+} from './navigator';
+import { OverlayLayer, type Overlay } from './overlay';
+import { useValue } from './use_observable';
+import { ViewGuard } from './view_guard';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export interface NavigatorViewProps {
+  /** The holder through which code outside the views reaches this navigator. */
+  navigatorKey?: NavigatorKey;
+  /** The first screen. */
+  home?: RouteBuilder;
+  /** The name of the first screen's route (default "/"). */
+  homeName?: string;
+  /** Routes that `pushNamed` opens. */
+  namedRoutes?: Readonly<Record<string, RouteBuilder>>;
+  /** Render this navigator instead of a new one (tests). */
+  navigator?: Navigator;
+  /** The platform's back requests pop this navigator's top route (default true: the root). */
+  handlesBackRequests?: boolean;
+}
+
+export function NavigatorView(props: NavigatorViewProps): ReactElement {
+  const { navigatorKey, handlesBackRequests = true } = props;
+  const [nav] = useState(
+    () =>
+      props.navigator ??
+      new Navigator({
+        initialRoutes: props.home ? [pageRoute(props.home, { name: props.homeName ?? '/' })] : [],
+        namedRoutes: props.namedRoutes,
+      }),
+  );
+  const routes = useValue(nav.stack);
+
+  useLayoutEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey._attach(nav);
+    return () => navigatorKey._detach(nav);
+  }, [navigatorKey, nav]);
+
+  useEffect(() => {
+    if (!handlesBackRequests) return;
+    return addBackRequestHandler(() => nav.maybePopNow());
+  }, [handlesBackRequests, nav]);
+
+  const top = routes[routes.length - 1];
+  useLayoutEffect(() => {
+    if (top) settleFocus(top);
+  }, [top]);
+
+  let lastOpaque = 0;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if ((routes[i] as Route).opaque) {
+      lastOpaque = i;
+      break;
+    }
+  }
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="kx-navigator" style={FILL}>
+        {routes.map((r, i) => (
+          <RouteHost key={r.id} route={r} current={i === routes.length - 1} hidden={i < lastOpaque} />
+        ))}
+        <OverlayLayer overlay={nav.overlay} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function settleFocus(route: Route): void {
+  const scopeEl = route.focusScope.element;
+  if (!scopeEl) return;
+  const active = document.activeElement;
+  if (active && scopeEl.contains(active)) return;
+  const last = route.focusScope.lastFocused;
+  if (last?.element && scopeEl.contains(last.element)) {
+    last.requestFocus();
+    if (scopeEl.contains(document.activeElement)) return;
+  }
+  route.focusScope.requestFocus();
+}
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+const HIDDEN: CSSProperties = { ...FILL, visibility: 'hidden', contentVisibility: 'hidden' };
+const BARRIER_LAYER: CSSProperties = {
+  ...FILL,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+const DIALOG_BODY: CSSProperties = { pointerEvents: 'auto' };
+
+const RouteHost = memo(function RouteHost({
+  route,
+  current,
+  hidden,
+}: {
+  route: Route;
+  current: boolean;
+  hidden: boolean;
+}): ReactElement {
+  const scope = route.focusScope;
+  const attach = useCallback((el: HTMLDivElement | null) => (el ? scope.attach(el) : undefined), [scope]);
+  const body = (
+    <ViewGuard>
+      <RouteContent route={route} />
+    </ViewGuard>
+  );
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        ref={attach}
+        className={route.kind === 'dialog' ? 'kx-route kx-dialog-route' : 'kx-route'}
+        data-route={route.name || undefined}
+        inert={!current}
+        aria-hidden={current ? undefined : true}
+        style={hidden ? HIDDEN : FILL}
+      >
+        {route.kind === 'dialog' ? (
+          <>
+            <div
+              className="kx-barrier"
+              style={{ ...FILL, background: route.barrierColor ?? undefined }}
+              onClick={() => {
+                if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
+              }}
+            />
+            <div style={BARRIER_LAYER}>
+              <div style={DIALOG_BODY}>{body}</div>
+            </div>
+          </>
+        ) : (
+          body
+        )}
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+/** Builds the route's view once; the screen's own state drives it from then on. */
+function RouteContent({ route }: { route: Route }): ReactNode {
+  return useMemo(() => route.build(), [route]);
+}
+
+// ---- hooks for screens ----
+
+/** The navigator that shows the calling view. */
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a NavigatorView');
+  return nav;
+}
+
+/** The route that shows the calling view, or null outside any route. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/** The navigator's overlay (entries above every route). */
+export function useOverlay(): Overlay {
+  return useNavigator().overlay;
+}
+
+/** Whether the calling view's route is on top; renders again when that changes. */
+export function useIsCurrentRoute(): boolean {
+  const nav = useNavigator();
+  const route = useRoute();
+  return useValue(nav.stack, (stack) => (route ? stack[stack.length - 1] === route : true));
+}
+
+/**
+ * Guards the calling view's route against Back: while `canPop` is false, a `maybePop` leaves the
+ * route in place and `onPopInvoked(false, result)` is called instead. `onPopInvoked(true, …)`
+ * follows every pop of the route.
+ */
+export function usePopGuard(canPop: boolean, onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
+  const route = useRoute();
+  const latest = useRef({ canPop, onPopInvoked });
+  useLayoutEffect(() => {
+    latest.current = { canPop, onPopInvoked };
+  });
+  useLayoutEffect(() => {
+    if (!route) return;
+    const guard: PopGuard = {
+      canPop: () => latest.current.canPop,
+      onPopInvoked: (didPop, result) => latest.current.onPopInvoked?.(didPop, result),
+    };
+    return route.addPopGuard(guard);
+  }, [route]);
+}
+
+/** Subscribes the calling view to its route's stack events (the latest callbacks are used). */
+export function useRouteAware(aware: RouteAware): void {
+  const route = useRoute();
+  const latest = useRef(aware);
+  useLayoutEffect(() => {
+    latest.current = aware;
+  });
+  const [stable] = useState<RouteAware>(() => ({
+    didPush: () => latest.current.didPush?.(),
+    didPopNext: () => latest.current.didPopNext?.(),
+    didPushNext: () => latest.current.didPushNext?.(),
+    didPop: () => latest.current.didPop?.(),
+  }));
+  useEffect(() => {
+    if (!route) return;
+    return route.subscribe(stable);
+  }, [route, stable]);
+}

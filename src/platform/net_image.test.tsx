@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { imageCache } from './image_cache';
+import { NetImage, type NetImageProps } from './net_image';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  imageCache.clear();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const ph = <span data-testid="ph">ph</span>;
+const err = <span data-testid="err">err</span>;
+
+function render(props: NetImageProps): void {
+  act(() => root.render(<NetImage placeholder={ph} errorFallback={err} {...props} />));
+}
+const img = (): HTMLImageElement | null => host.querySelector('img');
+const has = (id: string): boolean => host.querySelector(`[data-testid="${id}"]`) !== null;
+
+function load(el: HTMLImageElement, w: number, h: number): void {
+  Object.defineProperty(el, 'naturalWidth', { value: w, configurable: true });
+  Object.defineProperty(el, 'naturalHeight', { value: h, configurable: true });
+  act(() => {
+    el.dispatchEvent(new Event('load'));
+  });
+}
+
+describe('NetImage', () => {
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'intent://x', '', null])(
+    'shows the fallback and loads nothing for %j',
+    (src) => {
+      render({ src });
+      expect(img()).toBeNull();
+      expect([has('err'), has('ph')]).toEqual([true, false]);
+    },
+  );
+
+  it('fades in over the placeholder, then records the image in the cache', () => {
+    render({ src: 'https://cdn.example.com/a.jpg', width: 200, height: 300, fit: 'contain', fadeMs: 400, decodeWidth: 200 });
+    const el = img()!;
+    expect(el.getAttribute('src')).toBe('https://cdn.example.com/a.jpg');
+    expect(el.getAttribute('width')).toBe('200');
+    expect([el.style.opacity, el.style.objectFit, has('ph')]).toEqual(['0', 'contain', true]);
+    load(el, 200, 300);
+    expect(el.style.opacity).toBe('1');
+    expect(el.style.transition).toContain('400ms');
+    expect(has('ph')).toBe(true);
+    act(() => vi.advanceTimersByTime(400));
+    expect(has('ph')).toBe(false);
+    expect(imageCache.has('https://cdn.example.com/a.jpg')).toBe(true);
+    expect(imageCache.currentSizeBytes).toBe(200 * 300 * 4);
+  });
+
+  it('shows a cached image at once, without placeholder or fade', () => {
+    imageCache.put('https://cdn.example.com/b.jpg', 10, 10);
+    render({ src: 'https://cdn.example.com/b.jpg' });
+    expect(img()!.style.opacity).toBe('1');
+    expect(has('ph')).toBe(false);
+  });
+
+  it('shows the fallback on a load error and forgets the cache entry', () => {
+    imageCache.put('https://cdn.example.com/c.jpg', 10, 10);
+    render({ src: 'https://cdn.example.com/c.jpg' });
+    act(() => {
+      img()!.dispatchEvent(new Event('error'));
+    });
+    expect([img(), has('err')]).toEqual([null, true]);
+    expect(imageCache.has('https://cdn.example.com/c.jpg')).toBe(false);
+  });
+
+  it('starts over when the address changes', () => {
+    render({ src: 'https://cdn.example.com/x.jpg' });
+    act(() => {
+      img()!.dispatchEvent(new Event('error'));
+    });
+    render({ src: 'https://cdn.example.com/y.jpg' });
+    expect(img()?.getAttribute('src')).toBe('https://cdn.example.com/y.jpg');
+    expect(has('ph')).toBe(true);
+  });
+
+  describe('without cache', () => {
+    it('fetches with no-store, shows a blob address, keeps no entry and revokes it on unmount', async () => {
+      const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png'])));
+      const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://localhost/1');
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      render({ src: 'https://cdn.example.com/qr.png', noCache: true });
+      expect(img()).toBeNull();
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect(fetchMock).toHaveBeenCalledWith('https://cdn.example.com/qr.png', expect.objectContaining({ cache: 'no-store' }));
+      expect(create).toHaveBeenCalledTimes(1);
+      load(img()!, 50, 50);
+      expect(img()!.getAttribute('src')).toBe('blob:http://localhost/1');
+      expect(imageCache.currentSize).toBe(0);
+      act(() => root.unmount());
+      expect(revoke).toHaveBeenCalledWith('blob:http://localhost/1');
+      root = createRoot(host);
+    });
+
+    it.each([
+      ['an HTTP error', () => Promise.resolve(new Response('gone', { status: 404 }))],
+      ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('shows the fallback on %s', async (_n, impl) => {
+      vi.spyOn(globalThis, 'fetch').mockImplementation(impl);
+      render({ src: 'https://cdn.example.com/qr.png', noCache: true });
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect([img(), has('err')]).toEqual([null, true]);
+    });
+  });
+});

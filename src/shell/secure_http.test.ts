@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CERT_ASSETS, SecureHttp, type TrustStore } from './secure_http';
+
+const original = { trustStore: SecureHttp.trustStore, loadAsset: SecureHttp.loadAsset };
+
+describe('SecureHttp.install', () => {
+  afterEach(() => Object.assign(SecureHttp, original));
+
+  it('skips every file when there is no store that takes roots (a browser), loading nothing', async () => {
+    const load = vi.fn(async () => 'pem');
+    Object.assign(SecureHttp, { trustStore: () => null, loadAsset: load });
+    await expect(SecureHttp.install()).resolves.toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('adds both roots in order, skipping a file that fails and trying the next', async () => {
+    const added: string[] = [];
+    const store: TrustStore = {
+      addPem: (pem) => {
+        if (pem === 'bad') throw new Error('bad PEM');
+        added.push(pem);
+      },
+    };
+    const load = vi.fn(async (path: string) => (path === CERT_ASSETS[0] ? 'bad' : `pem of ${path}`));
+    Object.assign(SecureHttp, { trustStore: () => store, loadAsset: load });
+    await SecureHttp.install();
+    expect(load.mock.calls.map((c) => c[0])).toEqual([...CERT_ASSETS]);
+    expect(added).toEqual([`pem of ${CERT_ASSETS[1]}`]);
+
+    added.length = 0;
+    load.mockImplementation(async (path: string) => {
+      if (path === CERT_ASSETS[0]) throw new Error('missing asset');
+      return 'second';
+    });
+    await SecureHttp.install();
+    expect(added).toEqual(['second']);
+  });
+
+  it('fails as a whole when the trust store cannot be reached', async () => {
+    Object.assign(SecureHttp, {
+      trustStore: () => {
+        throw new Error('no security context');
+      },
+    });
+    await expect(SecureHttp.install()).rejects.toThrow('no security context');
+  });
+});

@@ -1,0 +1,251 @@
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import type { AppItem } from '../model/v2/items';
+import type { ValueNotifier } from '../platform/observable';
+import { useValue } from '../platform/use_observable';
+import { episodeCaption } from './poster_card';
+import { ScorePlates } from './score_plates';
+import { subtitleDirection, type TextDir } from './subtitle_style';
+import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
+
+// ---- rules ----
+
+export interface DetailsTitles {
+  shown: string;
+  shownDir: TextDir;
+  /** The source-language title beside it, or null when it is empty or the same. */
+  source: string | null;
+}
+
+export function detailsTitles(item: Pick<AppItem, 'title' | 'titlePersian'>): DetailsTitles {
+  const shown = item.titlePersian !== '' ? item.titlePersian : item.title;
+  const source = item.title !== '' && item.title !== shown ? item.title : null;
+  return { shown, shownDir: subtitleDirection(shown), source };
+}
+
+export const FACTS_SEPARATOR = '  •  ';
+
+/** Kind, year, two genres and two countries, joined by a spaced bullet. */
+export function detailsFacts(item: Pick<AppItem, 'series' | 'release' | 'genres' | 'countries'>): string {
+  const parts = [item.series ? 'سریال' : 'فیلم'];
+  if (item.release !== '' && item.release !== '0') parts.push(faDigits(item.release));
+  if (item.genres.length > 0) parts.push(item.genres.slice(0, 2).join('، '));
+  if (item.countries.length > 0) parts.push(item.countries.slice(0, 2).join('، '));
+  return parts.join(FACTS_SEPARATOR);
+}
+
+export type DetailsPlate =
+  | { kind: 'imdb'; text: string }
+  | { kind: 'score'; text: string }
+  | { kind: 'quality'; text: string }
+  | { kind: 'mark'; text: string; color: number };
+
+/** The plates of an item in their order; dubbed and Persian subtitles may both show here. */
+export function detailsPlates(
+  item: Pick<
+    AppItem,
+    'imdb' | 'score' | 'hasImdb' | 'hasScore' | 'videoQuality' | 'adult' | 'dubbed' | 'subfa' | 'origSub' | 'series' | 'lastSeason' | 'lastEpisode'
+  >,
+): DetailsPlate[] {
+  const plates: DetailsPlate[] = [];
+  if (item.hasImdb) plates.push({ kind: 'imdb', text: item.imdb });
+  if (item.hasScore) plates.push({ kind: 'score', text: item.score });
+  if (item.videoQuality !== '') plates.push({ kind: 'quality', text: item.videoQuality });
+  if (item.adult) plates.push({ kind: 'mark', text: '۱۸+', color: tvRed });
+  if (item.dubbed) plates.push({ kind: 'mark', text: 'دوبله', color: tvGreen });
+  if (item.subfa) plates.push({ kind: 'mark', text: 'زیرنویس فارسی', color: tvBlue });
+  if (item.origSub) plates.push({ kind: 'mark', text: 'زیرنویس اصلی', color: tvGold });
+  const episode = episodeCaption(item);
+  if (episode !== '') plates.push({ kind: 'mark', text: episode, color: 0xff34353c });
+  return plates;
+}
+
+/** Height of the whole block, of which the panel leaves 10 free at the bottom. */
+export const DETAILS_PANEL_HEIGHT = 112;
+
+// ---- view ----
+
+/**
+ * Scales `inner` down (never up) so that it fits `outer`, from sizes the browser reports after
+ * layout; nothing is measured on the way to a frame.
+ */
+function useScaleDown(outer: RefObject<HTMLElement | null>, inner: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    let ow = 0;
+    let oh = 0;
+    let iw = 0;
+    let ih = 0;
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const box = e.borderBoxSize?.[0];
+        const w = box ? box.inlineSize : e.contentRect.width;
+        const h = box ? box.blockSize : e.contentRect.height;
+        if (e.target === o) {
+          ow = e.contentRect.width;
+          oh = e.contentRect.height;
+        } else {
+          iw = w;
+          ih = h;
+        }
+      }
+      const s = Math.min(1, iw > 0 ? ow / iw : 1, ih > 0 ? oh / ih : 1);
+      i.style.transform = s < 1 ? `scale(${s})` : '';
+    });
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, [outer, inner]);
+}
+
+const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+const BLOCK: CSSProperties = { height: DETAILS_PANEL_HEIGHT, boxSizing: 'border-box', paddingBottom: 10 };
+const PANEL: CSSProperties = {
+  height: '100%',
+  boxSizing: 'border-box',
+  background: cssColor(0xe61a1b20),
+  borderRadius: 10,
+  padding: '8px 16px',
+  overflow: 'hidden',
+};
+const FIT_BOX: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  contain: 'layout paint',
+  willChange: 'transform',
+};
+const CONTENT: CSSProperties = { minWidth: 0, maxWidth: '100%', flex: '0 1 auto', transformOrigin: 'right center' };
+const EMPTY_TEXT: CSSProperties = { ...ellipsis, color: WHITE_70, fontSize: 14 };
+const TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 12, minWidth: 0 };
+const SHOWN_TITLE: CSSProperties = { ...ellipsis, minWidth: 0, flex: '0 1 auto', color: '#fff', fontSize: 20, fontWeight: 700 };
+const SOURCE_TITLE: CSSProperties = {
+  ...ellipsis,
+  minWidth: 0,
+  flex: '0 1 auto',
+  color: WHITE_70,
+  fontSize: 20,
+  fontWeight: 400,
+};
+const FACTS: CSSProperties = { ...ellipsis, whiteSpace: 'pre', marginTop: 2, color: WHITE_70, fontSize: 14 };
+const PLATE_SLOT: CSSProperties = { alignSelf: 'stretch', marginTop: 6, overflow: 'hidden' };
+const PLATE_ROW: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 8,
+  width: 'max-content',
+  verticalAlign: 'top',
+  transformOrigin: 'right center',
+};
+const MARK: CSSProperties = {
+  color: '#fff',
+  fontSize: 12,
+  fontWeight: 700,
+  padding: '1px 7px',
+  borderRadius: 4,
+  whiteSpace: 'nowrap',
+};
+const QUALITY: CSSProperties = {
+  color: WHITE_70,
+  fontSize: 12,
+  fontWeight: 700,
+  padding: '0 6px',
+  border: `1px solid ${cssColor(0x80ffffff)}`,
+  borderRadius: 4,
+  whiteSpace: 'nowrap',
+};
+const PLATE_PADDING = { x: 6, y: 1 };
+
+function Plate({ plate }: { plate: DetailsPlate }): ReactElement {
+  switch (plate.kind) {
+    case 'imdb':
+      return ScorePlates.imdb(plate.text, 12, { padding: PLATE_PADDING });
+    case 'score':
+      return ScorePlates.velotra(plate.text, 12, { padding: PLATE_PADDING });
+    case 'quality':
+      return (
+        <span dir="ltr" style={QUALITY}>
+          {plate.text}
+        </span>
+      );
+    case 'mark':
+      return <span style={{ ...MARK, background: cssColor(plate.color) }}>{plate.text}</span>;
+  }
+}
+
+function Plates({ plates }: { plates: DetailsPlate[] }) {
+  const slot = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  useScaleDown(slot, row);
+  return (
+    <div ref={slot} style={PLATE_SLOT}>
+      <div ref={row} data-part="plates" style={PLATE_ROW}>
+        {plates.map((p, i) => (
+          <Plate key={i} plate={p} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Facts({ item }: { item: AppItem }) {
+  const titles = detailsTitles(item);
+  const plates = detailsPlates(item);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+      <div style={{ ...TITLE_ROW, maxWidth: '100%' }}>
+        <span dir={titles.shownDir} data-part="title" style={SHOWN_TITLE}>
+          {titles.shown}
+        </span>
+        {titles.source !== null && (
+          <span dir="ltr" data-part="source-title" style={SOURCE_TITLE}>
+            {titles.source}
+          </span>
+        )}
+      </div>
+      <div data-part="facts" style={{ ...FACTS, maxWidth: '100%' }}>
+        {detailsFacts(item)}
+      </div>
+      {plates.length > 0 && <Plates plates={plates} />}
+    </div>
+  );
+}
+
+function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
+  const item = useValue(focusedItem);
+  const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useScaleDown(box, content);
+  return (
+    <div ref={box} style={FIT_BOX}>
+      <div ref={content} style={CONTENT}>
+        {item ? <Facts item={item} /> : <div style={EMPTY_TEXT}>{emptyText}</div>}
+      </div>
+    </div>
+  );
+}
+
+export interface TvDetailsPanelProps {
+  /** The item under focus; null when nothing is focused. */
+  focusedItem: ValueNotifier<AppItem | null>;
+  /** Shown when nothing is focused; may be empty. */
+  emptyText: string;
+}
+
+/**
+ * The strip above rows and grids that tells what the focused poster is. Only its content
+ * follows the focused item, so a focus move re-renders nothing else.
+ */
+export const TvDetailsPanel = memo(function TvDetailsPanel({ focusedItem, emptyText }: TvDetailsPanelProps): ReactElement {
+  return (
+    <div dir="rtl" style={BLOCK}>
+      <div style={PANEL}>
+        <Content focusedItem={focusedItem} emptyText={emptyText} />
+      </div>
+    </div>
+  );
+});

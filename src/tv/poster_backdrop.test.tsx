@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { StrictMode, act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackdropPipeline, DecodedImage } from './backdrop_bake';
+import { BACKDROP_FADE_MS } from './backdrop_loader';
+import { PosterBackdrop } from './poster_backdrop';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+function pipeline() {
+  const decodes: string[] = [];
+  const p: BackdropPipeline = {
+    decode: vi.fn(async (url: string): Promise<DecodedImage> => {
+      decodes.push(url);
+      return { width: 96, height: 144, release: () => {} };
+    }),
+    bake: vi.fn(async () => ({ url: `blob:baked-${decodes.length}`, release: () => {} })),
+  };
+  return { p, decodes };
+}
+
+const box = (): HTMLElement => host.querySelector('[data-part="backdrop"]') as HTMLElement;
+
+describe('PosterBackdrop', () => {
+  it('shows the plain background, then fades the baked picture in once (also under StrictMode)', async () => {
+    const { p, decodes } = pipeline();
+    const item = { posterUrl: '/media/p1.jpg', thumbnailUrl: '/media/t1.jpg', adult: false };
+    act(() =>
+      root.render(
+        <StrictMode>
+          <PosterBackdrop item={item} pipeline={p} />
+        </StrictMode>,
+      ),
+    );
+    expect(box().querySelector('img')).toBeNull();
+    expect(box().style.background).toBe('#0e0f13');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(box().querySelector('img')?.getAttribute('src')).toMatch(/^blob:baked-/);
+    expect(box().hasAttribute('data-fading')).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(BACKDROP_FADE_MS));
+    expect([box().hasAttribute('data-fading'), box().style.background]).toEqual([false, '']);
+
+    // the same poster in a new object does not reload
+    const count = decodes.length;
+    act(() =>
+      root.render(
+        <StrictMode>
+          <PosterBackdrop item={{ ...item }} pipeline={p} />
+        </StrictMode>,
+      ),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(decodes.length).toBe(count);
+
+    act(() =>
+      root.render(
+        <StrictMode>
+          <PosterBackdrop item={null} pipeline={p} />
+        </StrictMode>,
+      ),
+    );
+    expect(box().querySelector('img')).toBeNull();
+  });
+});

@@ -1,0 +1,371 @@
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import type { AppItem } from '../model/v2/items';
+import { NetImage, type ImageFit } from '../platform/images';
+import { afterNextFrame } from '../platform/time';
+import { ScorePlates } from './score_plates';
+import { subtitleDirection } from './subtitle_style';
+import { fittedFontSize } from './text_fit';
+import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvLine, tvRed, tvRedBright, tvSurface } from './tv_theme';
+
+// ---- rules ----
+
+/** The season and episode caption of a series ("فصل ۲ قسمت ۵"); "" for a film or no season. */
+export function episodeCaption(item: Pick<AppItem, 'series' | 'lastSeason' | 'lastEpisode'>): string {
+  if (!item.series || !(item.lastSeason > 0)) return '';
+  let s = 'فصل ' + faDigits(item.lastSeason);
+  if (item.lastEpisode >= 1) s += ' قسمت ' + faDigits(item.lastEpisode);
+  return s;
+}
+
+/** Whether the rank numeral is drawn. */
+export function showsRank(ranked: boolean, rank: number): boolean {
+  return ranked && rank > 0;
+}
+
+/**
+ * The widest the episode caption may be: clear of a rank numeral (a quarter of the card less per
+ * digit), else the card less 12. May be zero or negative for very long ranks.
+ */
+export function episodeMaxWidth(width: number, ranked: boolean, rank: number): number {
+  if (showsRank(ranked, rank)) {
+    const digits = String(Math.trunc(rank)).length;
+    return width * (1 - 0.25 * digits);
+  }
+  return width - 12;
+}
+
+/** Horizontal inner space and border of the caption, which the text needs on top of its width. */
+const CAPTION_CHROME_X = 6 * 2 + 1 * 2;
+
+/** The caption is left out when its box could not hold any text. */
+export function captionFits(maxWidth: number): boolean {
+  return maxWidth > CAPTION_CHROME_X;
+}
+
+export interface PosterTab {
+  text: string;
+  color: number;
+}
+
+/** Corner tabs from top to bottom: adult, then dubbed or else Persian subtitles, then source-language subtitles. */
+export function posterTabs(item: Pick<AppItem, 'adult' | 'dubbed' | 'subfa' | 'origSub'>): PosterTab[] {
+  const tabs: PosterTab[] = [];
+  if (item.adult) tabs.push({ text: '۱۸+', color: tvRed });
+  if (item.dubbed) tabs.push({ text: 'دوبله', color: tvGreen });
+  else if (item.subfa) tabs.push({ text: 'زیرنویس', color: tvBlue });
+  if (item.origSub) tabs.push({ text: 'CC', color: tvGold });
+  return tabs;
+}
+
+/** The watched share drawn by the progress bar, kept to 0..1. */
+export function progressShare(progress: number): number {
+  if (!Number.isFinite(progress)) return progress === Infinity ? 1 : 0;
+  return Math.min(1, Math.max(0, progress));
+}
+
+export interface PosterAddress {
+  /** Decode width in device pixels. */
+  px: number;
+  primary: string;
+  other: string;
+  /** The address to show; "" means the plain box and no request. */
+  url: string;
+}
+
+/**
+ * Which image of an item to load: the poster above 200 device pixels, the thumbnail up to
+ * that; an empty choice takes the other, and once failed the other is used when there is one.
+ */
+export function posterAddress(
+  item: Pick<AppItem, 'posterUrl' | 'thumbnailUrl'>,
+  width: number,
+  pixelRatio: number,
+  failed: boolean,
+): PosterAddress {
+  const px = Math.round(width * pixelRatio);
+  const other = px > 200 ? item.thumbnailUrl : item.posterUrl;
+  let primary = px > 200 ? item.posterUrl : item.thumbnailUrl;
+  if (primary === '') primary = other;
+  const url = failed && other !== '' ? other : primary;
+  return { px, primary, other, url };
+}
+
+/** Whether a failed load of `primary` may switch to `other`. */
+export function mayFailOver(alreadyFailed: boolean, primary: string, other: string): boolean {
+  return !alreadyFailed && other !== '' && other !== primary;
+}
+
+/** Size of the whole tile: the 2:3 poster and a title line of 30 under it. */
+export function posterCardSize(width: number): { width: number; height: number } {
+  return { width, height: 1.5 * width + 30 };
+}
+
+// ---- image ----
+
+function devicePixelRatio(): number {
+  const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return Number.isFinite(r) && r > 0 ? r : 1;
+}
+
+const LINE_COLOR = cssColor(tvLine);
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+const LINE_BOX_STYLE: CSSProperties = { ...FILL, background: LINE_COLOR };
+/** The placeholder and missing-image box, one element shared by every card. */
+const LINE_BOX = <div style={LINE_BOX_STYLE} />;
+
+/** Shown in place of an image that failed; asks for the switch to the other address once shown. */
+function FailedBox({ onShown }: { onShown: () => void }) {
+  const cb = useRef(onShown);
+  useEffect(() => {
+    cb.current = onShown;
+  });
+  useEffect(() => {
+    cb.current();
+  }, []);
+  return LINE_BOX;
+}
+
+export interface PosterImageProps {
+  item: AppItem;
+  /** Width in logical pixels, which sets the decode width and the choice of address. */
+  width: number;
+  fit?: ImageFit;
+}
+
+/**
+ * The image of an item for the box it is placed in: thumbnail or poster by pixel width, with one
+ * switch to the other address when the first fails. Adult images bypass the caches.
+ */
+export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover' }: PosterImageProps): ReactElement {
+  const id = item.videosId;
+  const [state, setState] = useState({ id, failed: false });
+  let failed = state.failed;
+  if (state.id !== id) {
+    // another title: the switch starts over
+    failed = false;
+    setState({ id, failed: false });
+  }
+  const choice = posterAddress(item, width, devicePixelRatio(), failed);
+
+  const cancelPending = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      cancelPending.current?.();
+      cancelPending.current = null;
+    },
+    [],
+  );
+
+  if (choice.url === '') return LINE_BOX;
+
+  const onFailed = (): void => {
+    if (!mayFailOver(failed, choice.primary, choice.other)) return;
+    if (cancelPending.current) return;
+    cancelPending.current = afterNextFrame(() => {
+      cancelPending.current = null;
+      setState((s) => (s.id === id ? { id, failed: true } : s));
+    });
+  };
+
+  return (
+    <NetImage
+      src={choice.url}
+      width="100%"
+      height="100%"
+      fit={fit}
+      decodeWidth={choice.px}
+      noCache={item.adult}
+      fadeMs={item.adult ? 0 : 120}
+      placeholder={LINE_BOX}
+      errorFallback={<FailedBox onShown={onFailed} />}
+      style={FILL}
+    />
+  );
+});
+
+// ---- card ----
+
+const FOCUS_BORDER = cssColor(tvRedBright);
+const FRAME_BASE: CSSProperties = {
+  position: 'relative',
+  boxSizing: 'border-box',
+  background: cssColor(tvSurface),
+  borderRadius: 8,
+  borderWidth: 3,
+  borderStyle: 'solid',
+};
+const FRAME_FOCUSED: CSSProperties = { ...FRAME_BASE, borderColor: FOCUS_BORDER };
+const FRAME_PLAIN: CSSProperties = { ...FRAME_BASE, borderColor: 'transparent' };
+const CLIP: CSSProperties = { position: 'absolute', inset: 0, borderRadius: 6, overflow: 'hidden', isolation: 'isolate' };
+const CORNER_SLOT: CSSProperties = { position: 'absolute', top: -1, right: -1, display: 'flex' };
+const TABS: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  borderBottomRightRadius: 6,
+  overflow: 'hidden',
+};
+const TAB_TEXT: CSSProperties = {
+  color: '#fff',
+  fontSize: 9,
+  fontWeight: 700,
+  lineHeight: 1.15,
+  textAlign: 'center',
+  padding: '3.4px 4px',
+  whiteSpace: 'nowrap',
+};
+const CAPTION: CSSProperties = {
+  position: 'absolute',
+  bottom: -1,
+  right: -1,
+  boxSizing: 'border-box',
+  padding: '3px 6px',
+  background: cssColor(0xf00a0b0f),
+  border: `1px solid ${cssColor(0x24ffffff)}`,
+  borderTopLeftRadius: 6,
+  color: '#fff',
+  fontWeight: 700,
+  lineHeight: 1.15,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+};
+const STRIP: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  padding: '3px 4px',
+  background: cssColor(0xcc000000),
+};
+const STRIP_TEXT: CSSProperties = {
+  height: 18,
+  lineHeight: '18px',
+  color: '#fff',
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+};
+const TRACK: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5, background: cssColor(0x66ffffff) };
+const BAR_FILL_COLOR = cssColor(tvRed);
+const RANK: CSSProperties = {
+  position: 'absolute',
+  left: -4,
+  bottom: -6,
+  color: '#fff',
+  fontWeight: 900,
+  lineHeight: 1,
+  textShadow: '0 0 6px #000',
+  whiteSpace: 'nowrap',
+  pointerEvents: 'none',
+};
+const TITLE_BASE: CSSProperties = {
+  marginTop: 6,
+  height: 24,
+  fontSize: 13,
+  lineHeight: '18px',
+  textAlign: 'right',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const TITLE_FOCUSED: CSSProperties = { ...TITLE_BASE, color: '#fff', fontWeight: 700 };
+const TITLE_PLAIN: CSSProperties = { ...TITLE_BASE, color: 'rgba(255, 255, 255, 0.7)', fontWeight: 400 };
+
+export interface PosterCardProps {
+  item: AppItem;
+  focused: boolean;
+  /** Card width in logical pixels; everything else scales from it. */
+  width: number;
+  /** Watched share; when given a progress bar is drawn. */
+  progress?: number | null;
+  /** Caption strip text; none or empty means no strip. */
+  label?: string | null;
+  /** Draw the item's rank numeral. */
+  ranked?: boolean;
+}
+
+/** The one poster tile of every row and grid. It holds no state and handles no keys. */
+export const PosterCard = memo(function PosterCard({
+  item,
+  focused,
+  width,
+  progress = null,
+  label = null,
+  ranked = false,
+}: PosterCardProps): ReactElement {
+  const w = width;
+  const size = posterCardSize(w);
+  const hasLabel = label != null && label !== '';
+  const hasProgress = progress != null;
+  const tabs = posterTabs(item);
+  const caption = hasLabel || hasProgress ? '' : episodeCaption(item);
+  const captionMax = episodeMaxWidth(w, ranked, item.rank);
+  const title = item.displayTitle;
+
+  return (
+    <div style={{ position: 'relative', width: size.width, height: size.height, flex: 'none' }}>
+      <div style={{ position: 'relative', width: w, height: 1.5 * w }}>
+        <div style={{ ...(focused ? FRAME_FOCUSED : FRAME_PLAIN), width: w, height: 1.5 * w }}>
+          <div style={CLIP}>
+            <PosterImage item={item} width={w} fit="cover" />
+            {(item.hasImdb || item.hasScore) && (
+              <div style={CORNER_SLOT}>
+                {ScorePlates.corner(item.hasImdb ? item.imdb : '', item.hasScore ? item.score : '')}
+              </div>
+            )}
+            {tabs.length > 0 && (
+              <div style={TABS}>
+                {tabs.map((t) => (
+                  <div key={t.text} style={{ ...TAB_TEXT, background: cssColor(t.color) }}>
+                    {t.text}
+                  </div>
+                ))}
+              </div>
+            )}
+            {caption !== '' && captionFits(captionMax) && (
+              <div
+                data-part="episode"
+                style={{
+                  ...CAPTION,
+                  maxWidth: captionMax,
+                  fontSize: fittedFontSize(caption, 9, 700, captionMax - CAPTION_CHROME_X),
+                }}
+              >
+                {caption}
+              </div>
+            )}
+            {hasLabel && (
+              <div data-part="label" style={{ ...STRIP, bottom: hasProgress ? 5 : 0 }}>
+                <div style={{ ...STRIP_TEXT, fontSize: fittedFontSize(label, 12, 400, w - 6 - 8) }}>{label}</div>
+              </div>
+            )}
+            {hasProgress && (
+              <div data-part="progress" style={TRACK}>
+                <div
+                  style={{
+                    position: 'absolute',
+                    left: 0,
+                    top: 0,
+                    bottom: 0,
+                    width: `${progressShare(progress) * 100}%`,
+                    background: BAR_FILL_COLOR,
+                  }}
+                />
+              </div>
+            )}
+          </div>
+        </div>
+        {showsRank(ranked, item.rank) && (
+          <div data-part="rank" dir="ltr" style={{ ...RANK, fontSize: 0.42 * w }}>
+            {String(Math.trunc(item.rank))}
+          </div>
+        )}
+      </div>
+      <div dir={subtitleDirection(title)} style={focused ? TITLE_FOCUSED : TITLE_PLAIN}>
+        {title}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,181 @@
+import { memo, type CSSProperties, type ReactElement } from 'react';
+import { cssColor, tvImdbYellow, tvRed, tvRedBright } from './tv_theme';
+
+/**
+ * A compact vote count in ASCII digits: plain below 1000, then thousands ("k") and millions
+ * ("M") with at most one decimal, cut and never rounded up (1999 → "1.9k").
+ */
+export function votes(count: number): string {
+  const n = Number.isFinite(count) ? Math.trunc(count) : 0;
+  if (n < 1000) return String(n);
+  const [unit, suffix] = n < 1_000_000 ? [1000, 'k'] : [1_000_000, 'M'];
+  const t = Math.floor((n * 10) / unit);
+  const whole = Math.floor(t / 10);
+  const tenth = t % 10;
+  return tenth === 0 ? `${whole}${suffix}` : `${whole}.${tenth}${suffix}`;
+}
+
+/** The count text of a badge: none below 1, else "(" + votes + ")". */
+export function badgeCountText(count: number): string | null {
+  return count >= 1 ? `(${votes(count)})` : null;
+}
+
+export interface PlateInsets {
+  /** Left and right. */
+  x: number;
+  /** Above and below. */
+  y: number;
+}
+
+export interface PlateOptions {
+  padding?: PlateInsets;
+}
+
+const DEFAULT_PADDING: PlateInsets = { x: 5, y: 1 };
+
+type Kind = 'imdb' | 'velotra';
+
+const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
+const IMDB_PLATE_FILL = cssColor(0xe6000000);
+const WHITE = '#fff';
+const YELLOW = cssColor(tvImdbYellow);
+const CORNER_FILL = cssColor(0xf00a0b0f);
+const CORNER_BORDER = `1px solid ${cssColor(0x24ffffff)}`;
+const CORNER_RULE = `1px solid ${cssColor(0x29ffffff)}`;
+
+/** Five-point star, points computed once on a 24-unit square. */
+const STAR_POINTS = (() => {
+  const pts: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 === 0 ? 11.5 : 4.8;
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    pts.push(`${(12 + r * Math.cos(a)).toFixed(2)},${(12.6 + r * Math.sin(a)).toFixed(2)}`);
+  }
+  return pts.join(' ');
+})();
+const HEART_PATH =
+  'M12 21.2C5.2 15.6 2 12.3 2 8.3 2 5.3 4.3 3 7.2 3c1.9 0 3.7 1 4.8 2.6C13.1 4 14.9 3 16.8 3 19.7 3 22 5.3 22 8.3c0 4-3.2 7.3-10 12.9z';
+
+const Icon = memo(function Icon({ kind, size, color }: { kind: Kind; size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
+      {kind === 'imdb' ? <polygon points={STAR_POINTS} fill={color} /> : <path d={HEART_PATH} fill={color} />}
+    </svg>
+  );
+});
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', flex: 'none' };
+
+const Plate = memo(function Plate({ kind, text, size, padding }: { kind: Kind; text: string; size: number; padding: PlateInsets }) {
+  const color = kind === 'imdb' ? YELLOW : WHITE;
+  return (
+    <div
+      dir="ltr"
+      style={{
+        display: 'inline-flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 3,
+        padding: `${padding.y}px ${padding.x}px`,
+        borderRadius: 4,
+        background: kind === 'imdb' ? IMDB_PLATE_FILL : RED_GRADIENT,
+        flex: 'none',
+      }}
+    >
+      <Icon kind={kind} size={size} color={color} />
+      <span style={{ ...oneLine, fontSize: size, fontWeight: 700, color }}>{text}</span>
+    </div>
+  );
+});
+
+const Badge = memo(function Badge({ kind, text, count }: { kind: Kind; text: string; count: number }) {
+  const color = kind === 'imdb' ? '#000' : WHITE;
+  const main = kind === 'imdb' ? `IMDb ${text}` : `Velotra ${text}`;
+  const countText = badgeCountText(count);
+  return (
+    <div
+      dir="ltr"
+      style={{
+        display: 'inline-flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+        padding: '3px 8px',
+        borderRadius: 5,
+        background: kind === 'imdb' ? YELLOW : RED_GRADIENT,
+        flex: 'none',
+      }}
+    >
+      <Icon kind={kind} size={14} color={color} />
+      <span style={{ ...oneLine, marginLeft: 4, fontSize: 13, fontWeight: 700, color }}>{main}</span>
+      {countText !== null && (
+        <span style={{ ...oneLine, marginLeft: 4, fontSize: 12, color, opacity: 0.75 }}>{countText}</span>
+      )}
+    </div>
+  );
+});
+
+const cornerLine: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 1.8,
+  padding: '3.42px 3.6px',
+};
+const cornerText: CSSProperties = { ...oneLine, fontSize: 9, fontWeight: 700, lineHeight: 1.15 };
+
+const Corner = memo(function Corner({ imdbText, scoreText }: { imdbText: string; scoreText: string }) {
+  return (
+    <div
+      style={{
+        display: 'inline-flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        background: CORNER_FILL,
+        border: CORNER_BORDER,
+        borderRadius: '0 0 0 6px',
+        overflow: 'hidden',
+      }}
+    >
+      {scoreText !== '' && (
+        <div dir="rtl" style={{ ...cornerLine, background: RED_GRADIENT }}>
+          <Icon kind="velotra" size={9} color={WHITE} />
+          <span dir="ltr" style={{ ...cornerText, color: WHITE }}>
+            {scoreText}
+          </span>
+        </div>
+      )}
+      {imdbText !== '' && (
+        <div dir="rtl" style={scoreText !== '' ? { ...cornerLine, borderTop: CORNER_RULE } : cornerLine}>
+          <Icon kind="imdb" size={9} color={YELLOW} />
+          <span dir="ltr" style={{ ...cornerText, color: YELLOW }}>
+            {imdbText}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+});
+
+/**
+ * Every score the interface shows: the small plates, the title-page badges and the stacked
+ * corner of a poster card. Score texts are shown exactly as the service sent them.
+ */
+export const ScorePlates = {
+  imdb(text: string, size: number, options: PlateOptions = {}): ReactElement {
+    return <Plate kind="imdb" text={text} size={size} padding={options.padding ?? DEFAULT_PADDING} />;
+  },
+  velotra(text: string, size: number, options: PlateOptions = {}): ReactElement {
+    return <Plate kind="velotra" text={text} size={size} padding={options.padding ?? DEFAULT_PADDING} />;
+  },
+  /** The stacked corner of a poster card; an empty text leaves its line out. */
+  corner(imdbText: string, scoreText: string): ReactElement {
+    return <Corner imdbText={imdbText} scoreText={scoreText} />;
+  },
+  imdbBadge(imdbText: string, voteCount: number): ReactElement {
+    return <Badge kind="imdb" text={imdbText} count={voteCount} />;
+  },
+  velotraBadge(scoreText: string, voteCount: number): ReactElement {
+    return <Badge kind="velotra" text={scoreText} count={voteCount} />;
+  },
+  votes,
+} as const;

@@ -1,0 +1,49 @@
+import { tvFont } from './tv_theme';
+
+/**
+ * Font sizes that make a one-line text fit a width, measured with a canvas (no layout of the
+ * page is read). Where no canvas exists the text keeps its size and is clipped instead.
+ */
+let context: CanvasRenderingContext2D | null | undefined;
+const widths = new Map<string, number>();
+const MAX_ENTRIES = 2000;
+
+function measureContext(): CanvasRenderingContext2D | null {
+  if (context === undefined) {
+    try {
+      context = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    } catch {
+      context = null;
+    }
+  }
+  return context ?? null;
+}
+
+/** Width of `text` in CSS pixels at the given size and weight; 0 when it cannot be measured. */
+export function textWidth(text: string, size: number, weight: number): number {
+  const font = `${weight} ${size}px ${tvFont}`;
+  const key = `${font}\u0000${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  const ctx = measureContext();
+  let w = 0;
+  if (ctx) {
+    ctx.font = font;
+    w = ctx.measureText(text).width;
+  }
+  if (widths.size >= MAX_ENTRIES) widths.clear();
+  widths.set(key, w);
+  return w;
+}
+
+/** The size, never above `size`, at which a text `measured` wide at `size` fits `maxWidth`. */
+export function fitSize(size: number, measured: number, maxWidth: number): number {
+  if (!(measured > 0) || measured <= maxWidth) return size;
+  if (!(maxWidth > 0)) return 0;
+  return (size * maxWidth) / measured;
+}
+
+/** The font size that shrinks one line of text to fit `maxWidth` (never grows it). */
+export function fittedFontSize(text: string, size: number, weight: number, maxWidth: number): number {
+  return fitSize(size, textWidth(text, size, weight), maxWidth);
+}
