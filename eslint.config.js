@@ -25,7 +25,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['dev/**/*.mjs', 'scripts/**/*.mjs', '*.config.{js,ts}', 'bench/**/*.mjs'],
+    files: ['dev/**/*.mjs', 'scripts/**/*.mjs', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Benchmarks run in Node and hand functions to the browser.
+    files: ['bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

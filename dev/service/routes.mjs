@@ -10,9 +10,14 @@ import { mediaRoutes } from './media.mjs';
 import { mirrorRoutes } from './mirrors.mjs';
 import { qrRoutes } from './qr.mjs';
 import versionCheck from './v1/version_check.mjs';
+import { accountRoutes } from './v1/account.mjs';
+import { catalogueRoutes } from './v1/catalogue.mjs';
+import { channelRoutes } from './v1/channels.mjs';
+import { commentRoutes } from './v1/comments.mjs';
+import { playbackRoutes } from './v1/playback.mjs';
 
 /** First-generation paths, matched under /tvapi/ with the credential segments removed. */
-export const v1Routes = [versionCheck];
+export const v1Routes = [versionCheck, ...catalogueRoutes, ...channelRoutes, ...commentRoutes, ...playbackRoutes, ...accountRoutes];
 
 /** Second-generation endpoints, by name under /aapi/tv1/. */
 export const v2Routes = [];

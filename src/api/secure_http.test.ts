@@ -1,32 +1,55 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CERTIFICATE_ASSETS, SecureHttp } from './secure_http';
+import { CERTIFICATE_ASSETS as CERT_ASSETS, SecureHttp, type TrustStore } from './secure_http';
 import { scriptHttp } from './fake_http';
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+const original = { trustStore: SecureHttp.trustStore, loadAsset: SecureHttp.loadAsset };
 
 describe('SecureHttp.install', () => {
-  it('in a browser every root is skipped and the step completes', async () => {
+  afterEach(() => Object.assign(SecureHttp, original));
+
+  it('skips every file when there is no store that takes roots (a browser), loading nothing', async () => {
+    const load = vi.fn(async () => 'pem');
+    Object.assign(SecureHttp, { trustStore: () => null, loadAsset: load });
     await expect(SecureHttp.install()).resolves.toBeUndefined();
-    vi.stubGlobal('window', {});
-    await expect(SecureHttp.install()).resolves.toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
   });
 
-  it('a host that can extend its trust store gets each file in turn; a failing file is skipped', async () => {
+  it('adds both roots in order, skipping a file that fails and trying the next', async () => {
     const added: string[] = [];
-    const addTrustedCertificate = vi.fn(async (path: string) => {
-      added.push(path);
-      if (path === CERTIFICATE_ASSETS[0]) throw new Error('bad PEM');
+    const store: TrustStore = {
+      addPem: (pem) => {
+        if (pem === 'bad') throw new Error('bad PEM');
+        added.push(pem);
+      },
+    };
+    const load = vi.fn(async (path: string) => (path === CERT_ASSETS[0] ? 'bad' : `pem of ${path}`));
+    Object.assign(SecureHttp, { trustStore: () => store, loadAsset: load });
+    await SecureHttp.install();
+    expect(load.mock.calls.map((c) => c[0])).toEqual([...CERT_ASSETS]);
+    expect(added).toEqual([`pem of ${CERT_ASSETS[1]}`]);
+
+    added.length = 0;
+    load.mockImplementation(async (path: string) => {
+      if (path === CERT_ASSETS[0]) throw new Error('missing asset');
+      return 'second';
     });
-    vi.stubGlobal('window', { KXHost: { addTrustedCertificate } });
-    await expect(SecureHttp.install()).resolves.toBeUndefined();
-    expect(added).toEqual(['assets/certs/isrg_root_x1.pem', 'assets/certs/isrg_root_x2.pem']);
+    await SecureHttp.install();
+    expect(added).toEqual(['second']);
+  });
+
+  it('fails as a whole when the trust store cannot be reached', async () => {
+    Object.assign(SecureHttp, {
+      trustStore: () => {
+        throw new Error('no security context');
+      },
+    });
+    await expect(SecureHttp.install()).rejects.toThrow('no security context');
   });
 });
 
 describe('SecureHttp.configClient', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('answers while open and abandons what is in flight once closed', async () => {
     vi.useFakeTimers();
     const http = scriptHttp((req) => ({ body: 'doc', delayMs: req.url.endsWith('/slow') ? 500 : 0 }));

@@ -1,24 +1,32 @@
 import { hostBridge } from '../platform/host_bridge';
 import { httpRequest, type HttpOutcome } from '../platform/http';
 
+declare module '../platform/host_bridge' {
+  interface KXHostBridge {
+    /** Adds a PEM certificate to the roots trusted by the host's HTTPS clients. */
+    addTrustedCertificate?(pem: string): void | Promise<void>;
+  }
+}
+
 /** The two extra root certificates that the application trusts besides the platform's own. */
 export const CERTIFICATE_ASSETS = ['assets/certs/isrg_root_x1.pem', 'assets/certs/isrg_root_x2.pem'] as const;
 
-/** The optional host facility that adds a bundled root certificate to the native trust store. */
-interface CertificateHost {
-  addTrustedCertificate?(assetPath: string): boolean | void | Promise<boolean | void>;
+/** A trust store that can take more roots. */
+export interface TrustStore {
+  addPem(pem: string): void | Promise<void>;
 }
 
-/**
- * Adds one root to the native host's trust store, when the host offers that. A browser's trust
- * store is the browser's own and cannot be extended from the page, so there every root is refused.
- */
-async function addRoot(assetPath: string): Promise<void> {
-  const host = hostBridge() as CertificateHost | undefined;
-  if (!host || typeof host.addTrustedCertificate !== 'function') {
-    throw new Error('the trust store cannot be extended here');
-  }
-  if ((await host.addTrustedCertificate(assetPath)) === false) throw new Error(`not added: ${assetPath}`);
+/** The host's trust store when the host can extend it; a browser's cannot be (null). */
+function hostTrustStore(): TrustStore | null {
+  const bridge = hostBridge();
+  if (!bridge || typeof bridge.addTrustedCertificate !== 'function') return null;
+  return { addPem: (pem) => bridge.addTrustedCertificate?.(pem) };
+}
+
+async function loadAsset(path: string): Promise<string> {
+  const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+  return res.text();
 }
 
 /** An HTTP client for the configuration mirrors. Closing it abandons what is still in flight. */
@@ -40,34 +48,43 @@ const ABANDONED: HttpOutcome = { kind: 'network', error: 'client closed' };
  * a refused certificate simply counts as unreachable.
  */
 export const SecureHttp = {
-  /** Adds the extra roots, each in turn; a file that cannot be added is skipped silently. */
+  /** Finds the trust store to extend (null when there is none, as in a browser). */
+  trustStore: hostTrustStore as () => TrustStore | null,
+  loadAsset,
+
+  /**
+   * Adds each bundled root to the trust store. A file that cannot be added (no store, missing
+   * asset, bad PEM, already present) is skipped silently and the next one is tried.
+   */
   async install(): Promise<void> {
-    for (const asset of CERTIFICATE_ASSETS) {
+    const store = SecureHttp.trustStore();
+    for (const path of CERTIFICATE_ASSETS) {
       try {
-        await addRoot(asset);
+        if (!store) throw new Error('no trust store that takes more roots');
+        await store.addPem(await SecureHttp.loadAsset(path));
       } catch {
-        // Skipped: missing asset, bad file, already present, or a trust store that cannot grow.
+        // Skipped: the next file is tried.
       }
     }
   },
 
   /**
    * A new client for the configuration mirrors. Each request is bounded as a whole by its own
-   * time-out (which also bounds connecting).
+   * time-out (which also bounds connecting); closing the client cancels what is in flight.
    */
   configClient(): ConfigClient {
-    let closed = false;
+    const ctrl = new AbortController();
     return {
       get closed() {
-        return closed;
+        return ctrl.signal.aborted;
       },
       async get(url, timeoutMs) {
-        if (closed) return ABANDONED;
-        const outcome = await httpRequest({ method: 'GET', url, timeoutMs });
-        return closed ? ABANDONED : outcome;
+        if (ctrl.signal.aborted) return ABANDONED;
+        const outcome = await httpRequest({ method: 'GET', url, timeoutMs, signal: ctrl.signal });
+        return ctrl.signal.aborted ? ABANDONED : outcome;
       },
       close() {
-        closed = true;
+        ctrl.abort();
       },
     };
   },

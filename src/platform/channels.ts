@@ -61,6 +61,11 @@ function nativeBridge(): NativeChannelBridge | undefined {
   return undefined;
 }
 
+/** True when the page runs in a native host that carries the channels itself. */
+export function hasNativeChannels(): boolean {
+  return nativeBridge() !== undefined;
+}
+
 /** Registers (or with null removes) the in-page handler of a method channel. */
 export function setMethodHandler(channel: string, handler: MethodHandler | null): void {
   if (handler) methodHandlers.set(channel, handler);

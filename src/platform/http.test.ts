@@ -81,3 +81,12 @@ describe('decodeUtf8', () => {
     expect(decodeUtf8(bad, 'loose')).toBe('{\uFFFD}');
   });
 });
+
+describe('cancelling', () => {
+  it('ends a cancelled exchange as a network failure, not a time-out', async () => {
+    const ctrl = new AbortController();
+    const pending = fetchTransport({ method: 'GET', url: `${base}/slow`, timeoutMs: 2000, signal: ctrl.signal });
+    setTimeout(() => ctrl.abort(), 50);
+    expect((await pending).kind).toBe('network');
+  });
+});

@@ -9,6 +9,8 @@ export interface HttpRequest {
   /** A form body is sent as application/x-www-form-urlencoded. */
   body?: string | URLSearchParams;
   timeoutMs: number;
+  /** Cancels the exchange from outside (a closed client); it then ends as a network failure. */
+  signal?: AbortSignal;
 }
 
 export type HttpOutcome =
@@ -25,6 +27,9 @@ export const fetchTransport: HttpTransport = async (req) => {
     timedOut = true;
     ctrl.abort();
   }, req.timeoutMs);
+  const onCancel = () => ctrl.abort();
+  if (req.signal?.aborted) ctrl.abort();
+  else req.signal?.addEventListener('abort', onCancel, { once: true });
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -45,6 +50,7 @@ export const fetchTransport: HttpTransport = async (req) => {
     return { kind: 'network', error: e instanceof Error ? e.message : String(e) };
   } finally {
     clearTimeout(timer);
+    req.signal?.removeEventListener('abort', onCancel);
   }
 };
 

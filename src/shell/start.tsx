@@ -5,18 +5,20 @@
  *   3. the image cache is fitted to the device's memory (not awaited);
  *   4. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
  *   5. the global Back handler is installed;
- *   6. the download manager is started (not awaited);
+ *   6. the download manager is started (not awaited); in a plain browser the in-page stand-ins
+ *      of the host's services are installed first, so its event subscription finds its source;
  *   7. the application view is shown.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../app';
 import { DownloadManager } from '../download/download_manager';
+import { installHostStandIns } from '../host';
 import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
 import { _installErrorHandlers, errorText, installGuardedZone, rootErrorOptions, runGuarded } from './error_handlers';
 import { _fitImageCache } from './image_cache_fit';
-import { SecureHttp } from './secure_http';
+import { SecureHttp } from '../api/secure_http';
 
 let started = false;
 
@@ -38,6 +40,7 @@ async function startBody(): Promise<void> {
     debugLog(`KX startup: certificate roots not installed: ${errorText(e)}`);
   }
   BackKeyGuard.install();
+  installHostStandIns();
   void DownloadManager.start();
   root.render(
     <StrictMode>
