@@ -1,100 +1,63 @@
-// The catalogue as the first-generation service writes it: posters, sources, seasons, cast,
-// channels, comments and reviews with exactly the JSON types that the client's strict readers
-// cast (integers stay integers, decimals are written with dec(), texts stay texts, nullable keys
-// are null rather than missing where the service always sends them).
+// The catalogue as the first-generation service writes it: posters, files, seasons, cast, channels,
+// comments and reviews with exactly the JSON types that the client's strict readers cast
+// (integers stay integers, decimals are written with dec(), texts stay texts, and nullable keys are
+// sent as null).
 //
-// Titles come from catalogue.mjs; what only the first generation has (its numeric genre ids,
-// file lists, sort keys, the demo account's lists) is derived here.
-import * as catalogue from './catalogue.mjs';
+// Titles, people, channels and title comments come from catalogue.mjs, files and subtitles from
+// the second generation's own derivation (v2/items.mjs), so both generations agree. What only the
+// first generation has (its sort keys, channel comments, reviews, charge history, the list marks
+// of channels) is here. What a run changes lives in the service's state (v2/state.mjs), so the
+// control endpoint's reset forgets it.
+import {
+  channelCategories, channelCountries, channels, comments as titleComments, demoAccounts, episodesOf, genres,
+  people, posterUrl, seasonsOf, shows, subLangs, thumbUrl, videoUrl, hlsUrl,
+} from './catalogue.mjs';
 import { dec, int } from './json.mjs';
+import { filesOf, isSeries, subtitleUrl } from './v2/items.mjs';
+import { freeQuality, stateOf as serviceState } from './v2/state.mjs';
 
-const { titles, posterUrl, thumbUrl, videoUrl, hlsUrl } = catalogue;
+export { isSeries };
 
 /** Items per page of the filtered lists. */
 export const PAGE_SIZE = 12;
 
-/** First-generation genres: numeric ids; `kinds` says which titles of the catalogue carry each. */
-export const genres = [
-  { id: 1, title: 'درام', kinds: ['movie', 'series'] },
-  { id: 2, title: 'هیجانی', kinds: ['movie', 'series'] },
-  { id: 3, title: 'خانوادگی', kinds: ['kids', 'anime'] },
-  { id: 4, title: 'انیمیشن', kinds: ['kids', 'anime'] },
-  { id: 5, title: 'کمدی', kinds: ['movie', 'kids'] },
-];
-
-export const categories = [
-  { id: 1, title: 'خبری' },
-  { id: 2, title: 'ورزشی' },
-  { id: 3, title: 'کودک' },
-  { id: 4, title: 'مستند' },
-];
-
-export const countries = [
-  { id: 1, title: 'ایران', image: '' },
-  { id: 2, title: 'افغانستان', image: '' },
-  { id: 3, title: 'بین‌المللی', image: '' },
-];
-
-/** Live channels: `categories` and `countries` are ids of the lists above. */
-export const channels = [
-  { id: 501, title: 'شبکه خبر', title_latin: 'News One', categories: [1], countries: [1], rating: 4.2, views: 900, website: 'https://news.example' },
-  { id: 502, title: 'ورزش سه', title_latin: 'Sport Three', categories: [2], countries: [1, 3], rating: 4.6, views: 1200, website: null },
-  { id: 503, title: 'پویا', title_latin: 'Pooya', categories: [3], countries: [1], rating: 0, views: 300, website: null },
-  { id: 504, title: 'مستند جهان', title_latin: 'World Docs', categories: [4, 1], countries: [3], rating: 3.5, views: 450, website: 'https://docs.example' },
-];
-
-/** Cast: `titles` are catalogue ids. */
-export const people = [
-  { id: 301, name: 'سارا رحیمی', type: 'actor', role: 'بازیگر', born: '1990', height: '168 cm', bio: 'بازیگر سینما و تلویزیون.', titles: [1001, 1003, 1004] },
-  { id: 302, name: 'علی کریمی', type: 'actor', role: 'بازیگر', born: '1985', height: '181 cm', bio: 'بازیگر تئاتر و سینما.', titles: [1001, 1002] },
-  { id: 303, name: 'مریم احمدی', type: 'director', role: 'کارگردان', born: '1978', height: '165 cm', bio: 'کارگردان فیلم‌های بلند.', titles: [1002, 1003] },
-  { id: 304, name: 'رضا نوری', type: 'actor', role: 'صداپیشه', born: '1982', height: '175 cm', bio: 'صداپیشه انیمیشن.', titles: [1005, 1006] },
-];
-
-/** The demo account of the first-generation login. */
-export const demoAccount = { id: '1042', name: 'کاربر نمونه', email: 'demo@velotra.example' };
-
-/** Connection keys the first-generation login refuses as expired. */
-export const expiredLoginCodes = new Set(['00000000']);
-
-export function isSeries(t) {
-  return t.kind === 'series';
+/**
+ * The films and series of the first-generation lists: released, and not adult (the first
+ * generation has no adult gate).
+ */
+export function posterTitles() {
+  return shows.filter((t) => t.released !== false && !t.adult);
 }
 
-/** The catalogue's titles that a first-generation list shows: everything but live entries. */
-export function posterTitles() {
-  return titles.filter((t) => t.kind !== 'live');
+/** The genres of the first generation: every genre but the adult one. */
+export function v1Genres() {
+  return genres.filter((g) => g.slug !== 'adult');
 }
 
 export function titleOf(id) {
-  return posterTitles().find((t) => t.id === Number(id)) ?? null;
+  const n = Number(id);
+  return posterTitles().find((t) => t.id === n) ?? null;
 }
 
 export function channelOf(id) {
-  return channels.find((c) => c.id === Number(id)) ?? null;
+  const n = Number(id);
+  return channels.find((c) => c.id === n) ?? null;
 }
 
 export function genresOf(t) {
-  return genres.filter((g) => g.kinds.includes(t.kind));
+  return v1Genres().filter((g) => (t.genres ?? []).includes(g.slug));
 }
 
-/** Fixed per-title numbers, so every reply of the same title agrees. */
-function stats(t) {
-  const n = t.id % 97;
-  return {
-    imdb: 5.5 + (n % 40) / 10,
-    imdbCount: String(1000 + n * 137),
-    rating: 3 + (n % 20) / 10,
-    ratingCount: String(10 + n),
-    views: 100 + n * 11,
-    minutes: 80 + (n % 50),
-  };
+/** A text number ("7.4") as a decimal; "" or nothing gives the integer 0 (as the service sends it). */
+function score(text) {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n !== 0 ? dec(n) : 0;
 }
 
 /** A source record. `kind` "download" is a file the client never plays. */
-function source(id, { type = 'mp4', title = null, quality = null, size = null, premium = '1', url, kind = 'play', ratio = 1.78, dub = false }) {
+function source(id, { type = 'mp4', title = null, quality = null, size = null, premium = '1', url, kind = 'play', ratio = 1.78, dub = null }) {
   return {
-    id: int(id),
+    id: int(Number(id)),
     title,
     type,
     quality,
@@ -108,127 +71,159 @@ function source(id, { type = 'mp4', title = null, quality = null, size = null, p
   };
 }
 
-/** The files of a film or an episode: a free MP4, a subscribers' HLS stream and a download file. */
-export function sourcesFor(origin, baseId) {
-  return [
-    source(baseId * 10 + 1, { title: 'کیفیت معمولی', quality: '480p', size: '350 MB', url: videoUrl(origin) }),
-    source(baseId * 10 + 2, { type: 'm3u8', title: 'کیفیت بالا', quality: '1080p', size: '1.2 GB', premium: '3', url: hlsUrl(origin) }),
-    source(baseId * 10 + 3, { title: 'دانلود', quality: '720p', size: '700 MB', kind: 'download', url: videoUrl(origin) }),
-  ];
+const BUCKET_TITLE = { dubbed: 'دوبله', dual: 'دوزبانه', original: 'زبان اصلی' };
+
+/**
+ * The files of a film or an episode: every version of the second generation (free up to the free
+ * quality, premium "3" above it), then one download file that the client leaves out.
+ */
+export function sourcesFor(origin, t, season = 0, episode = 0) {
+  const files = filesOf(t, season, episode);
+  const out = files.map((f) =>
+    source(f.lid, {
+      type: f.quality === '1080p' || f.quality === '2160p' ? 'm3u8' : 'mp4',
+      title: BUCKET_TITLE[f.bucket] ?? f.bucket,
+      quality: f.quality,
+      size: `${f.sizeMb} MB`,
+      premium: freeQuality(f.quality) ? '1' : '3',
+      url: f.quality === '1080p' || f.quality === '2160p' ? hlsUrl(origin) : videoUrl(origin),
+      dub: f.bucket === 'dubbed',
+    }),
+  );
+  const first = files[0];
+  if (first) out.push(source(Number(first.lid) * 10 + 8, { title: 'دانلود', quality: first.quality, kind: 'download', url: videoUrl(origin) }));
+  return out;
 }
 
-/** A poster record; `withGenres` false leaves the genre list out (a genre's own posters). */
-export function posterJson(origin, t, { withGenres = true } = {}) {
-  const s = stats(t);
+/** A poster record of a film or a series. */
+export function posterJson(origin, t) {
   return {
-    genres: withGenres ? genresOf(t).map((g) => ({ id: int(g.id), title: g.title })) : [],
-    sources: isSeries(t) ? [] : sourcesFor(origin, t.id),
+    genres: genresOf(t).map((g) => ({ id: int(g.id), title: g.name_fa })),
+    sources: isSeries(t) ? [] : sourcesFor(origin, t),
     id: int(t.id),
     title: t.title,
     title_persian: t.title_persian,
-    dubbed: t.id % 2 === 0,
-    subtitle: 1,
+    dubbed: (t.audio ?? []).includes('dubbed'),
+    subtitle: (t.subs ?? []).includes('fa') ? 1 : 0,
     type: isSeries(t) ? 'serie' : 'movie',
-    label: t.year >= 2022 ? 'جدید' : null,
-    sublabel: null,
-    imdb: dec(s.imdb),
-    imdb_count: s.imdbCount,
-    rating_count: s.ratingCount,
+    label: t.badge === 'exclusive' ? 'اختصاصی' : null,
+    sublabel: (t.audio ?? []).includes('dubbed') ? 'دوبله' : null,
+    imdb: score(t.imdb),
+    imdb_count: String(t.imdb_votes ?? 0),
+    rating_count: String(t.score_votes ?? 0),
     downloadas: null,
     comment: true,
     playas: null,
-    description: `${t.title_persian}، ساخت ${t.year}.`,
-    classification: t.kind === 'kids' ? '+3' : '+13',
+    description: t.description ?? null,
+    classification: t.age || null,
     year: int(t.year),
-    duration: isSeries(t) ? '45 دقیقه' : `${s.minutes} دقیقه`,
-    rating: dec(s.rating),
+    duration: t.runtime ? `${t.runtime} دقیقه` : '',
+    rating: score(t.score),
     image: posterUrl(origin, t.id),
     cover: thumbUrl(origin, t.id),
-    trailer: source(t.id * 10 + 9, { type: 'mp4', title: 'تیزر', url: videoUrl(origin), ratio: null }),
+    trailer: source(t.id * 10 + 9, { title: 'تیزر', quality: '480p', url: videoUrl(origin), ratio: null }),
   };
 }
 
-/** Two seasons of three episodes for every series. */
+/** The seasons of a series with the episodes out so far. */
 export function seasonsJson(origin, t) {
-  return [1, 2].map((season) => ({
-    id: int(t.id * 100 + season),
-    title: `فصل ${season}`,
-    number: int(season),
-    episodes: [1, 2, 3].map((episode) => {
-      const id = t.id * 10_000 + season * 100 + episode;
-      return {
-        sources: sourcesFor(origin, id),
-        id: int(id),
-        title: `قسمت ${episode}`,
-        number: int(episode),
-        sub: 1,
-        dub: null,
-        downloadas: '',
-        playas: '',
-        description: `${t.title_persian}، فصل ${season}، قسمت ${episode}.`,
-        duration: '45 دقیقه',
-        image: thumbUrl(origin, t.id),
-      };
-    }),
+  return seasonsOf(t).map((s) => ({
+    id: int(t.id * 100 + s.season),
+    title: `فصل ${s.season}`,
+    number: int(s.season),
+    episodes: episodesOf(t, s.season).map((e) => ({
+      sources: sourcesFor(origin, t, e.season, e.episode),
+      id: int(t.id * 10_000 + e.season * 100 + e.episode),
+      title: e.title,
+      number: int(e.episode),
+      sub: (t.subs ?? []).includes('fa') ? 1 : null,
+      dub: (t.audio ?? []).includes('dubbed') ? true : null,
+      downloadas: '',
+      playas: '',
+      description: null,
+      duration: `${t.runtime} دقیقه`,
+      image: thumbUrl(origin, t.id),
+    })),
   }));
 }
 
-export function actorJson(origin, p) {
-  return {
-    id: int(p.id),
-    name: p.name,
-    type: p.type,
-    role: p.role,
-    image: posterUrl(origin, p.titles[0] ?? titles[0].id),
-    born: p.born,
-    height: p.height,
-    bio: p.bio,
-  };
+/** The titles a person worked on, with the role of each: a character, or "کارگردان". */
+export function creditsOf(personId) {
+  return posterTitles().flatMap((t) => {
+    const roles = [
+      ...(t.directors ?? []).filter((id) => id === personId).map(() => 'کارگردان'),
+      ...(t.cast ?? []).filter(([id]) => id === personId).map(([, role]) => role),
+    ];
+    return roles.length > 0 ? [{ t, role: roles.join('، ') }] : [];
+  });
+}
+
+/** The cast of a title, directors first, as actor records. */
+export function castJson(origin, t) {
+  const credits = [
+    ...(t.directors ?? []).map((id) => [id, 'director', 'کارگردان']),
+    ...(t.cast ?? []).map(([id, role]) => [id, 'actor', role]),
+  ];
+  return credits.flatMap(([id, type, role]) => {
+    const p = people.find((x) => x.id === id);
+    if (!p) return [];
+    return [{
+      id: int(p.id),
+      name: p.name,
+      type,
+      role,
+      image: posterUrl(origin, t.id),
+      born: p.born ?? '',
+      height: '',
+      bio: p.bio ?? '',
+    }];
+  });
+}
+
+export function categoriesJson() {
+  return channelCategories.map((c) => ({ id: int(c.id), title: c.title }));
+}
+
+export function countriesJson(origin) {
+  return channelCountries.map((c) => ({ id: int(c.id), title: c.title, image: thumbUrl(origin, c.channel) }));
 }
 
 export function channelJson(origin, c) {
   return {
-    countries: countries.filter((x) => c.countries.includes(x.id)).map((x) => ({ id: int(x.id), title: x.title, image: x.image })),
-    categories: categories.filter((x) => c.categories.includes(x.id)).map((x) => ({ id: int(x.id), title: x.title })),
+    countries: countriesJson(origin).filter((x) => c.countries.includes(x.id)),
+    categories: categoriesJson().filter((x) => c.categories.includes(x.id)),
     sources: [source(c.id * 10 + 1, { type: 'm3u8', title: 'پخش زنده', quality: '720p', url: hlsUrl(origin), ratio: null })],
     id: int(c.id),
-    title: c.title,
+    title: c.title_persian,
     type: 'channel',
     label: null,
     sublabel: null,
     downloadas: null,
-    comment: true,
+    comment: c.comment === true,
     playas: 'live',
-    description: `پخش زنده ${c.title}.`,
-    classification: null,
+    description: c.description ?? null,
+    classification: c.classification ?? null,
     duration: null,
-    rating: c.rating === 0 ? 0 : dec(c.rating),
-    image: thumbUrl(origin, titles[c.id % titles.length].id),
-    website: c.website,
+    rating: typeof c.rating === 'number' && c.rating !== 0 ? dec(c.rating) : 0,
+    image: thumbUrl(origin, c.id),
+    website: c.website ?? null,
   };
 }
 
-/** Sorts by one of the first-generation order keys; an unknown key keeps the catalogue order. */
-export function ordered(list, order, keyOf) {
-  const key = {
-    created: (x) => -keyOf(x).id,
-    year: (x) => -keyOf(x).year,
-    imdb: (x) => -keyOf(x).imdb,
-    rating: (x) => -keyOf(x).rating,
-    views: (x) => -keyOf(x).views,
-    title: (x) => keyOf(x).title,
-  }[order];
+/** Sort keys of the first-generation lists; an unknown key keeps the catalogue order. */
+const ORDERS = {
+  created: (x) => x.added ?? 0,
+  year: (x) => -(x.year ?? 0),
+  imdb: (x) => -Number(x.imdb || 0),
+  rating: (x) => -Number(x.score ?? x.rating ?? 0),
+  views: (x) => -(x.views ?? 0),
+  title: (x) => x.title,
+};
+
+export function ordered(list, order) {
+  const key = Object.hasOwn(ORDERS, order) ? ORDERS[order] : null;
   if (!key) return list;
   return [...list].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-}
-
-export function sortKeysOfTitle(t) {
-  const s = stats(t);
-  return { id: t.id, year: t.year, imdb: s.imdb, rating: s.rating, views: s.views, title: t.title };
-}
-
-export function sortKeysOfChannel(c) {
-  return { id: c.id, year: 0, imdb: 0, rating: c.rating, views: c.views, title: c.title_latin };
 }
 
 /** One page (from 0) of a list; an unparsable page is empty. */
@@ -243,6 +238,12 @@ export function idList(text) {
     .split(',')
     .filter((x) => /^\d{1,9}$/.test(x))
     .map(Number);
+}
+
+/** True when the segment is "0" (every one) or an id in `ids`; anything else matches nothing. */
+export function matchesId(idText, ids) {
+  if (!/^\d{1,9}$/.test(String(idText))) return false;
+  return Number(idText) === 0 || ids.includes(Number(idText));
 }
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
@@ -262,92 +263,159 @@ export function toBase64(text) {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
-const seedComments = [
-  { user: 'نگار', text: 'خیلی قشنگ بود، پیشنهاد می‌کنم.' },
-  { user: 'Hamid', text: 'موسیقی فیلم عالی بود.\nبازی‌ها هم خوب.' },
+/** The service breaks long base64 lines; the client removes the breaks. */
+function brokenLines(text) {
+  return text.length > 40 ? `${text.slice(0, 40)}\n${text.slice(40)}` : text;
+}
+
+const channelSeedComments = [
+  { user: 'نگار', text: 'کیفیت پخش عالی است.' },
+  { user: 'Hamid', text: 'لطفا برنامه های قدیمی را هم بگذارید.' },
 ];
 
 const seedReviews = [
-  { user: 'نگار', text: 'داستان گیرا و بازی‌های خوب.', rating: '4.5' },
+  { user: 'نگار', text: 'داستان گیرا و بازی های خوب.', rating: '4.5' },
   { user: 'Hamid', text: null, rating: 3 },
 ];
 
+/** A demo account of the first-generation forms, by the form's "user" (the user id). */
+export function accountOf(userId) {
+  return demoAccounts.find((a) => a.userId === userId) ?? null;
+}
+
+/** The account of a connection key, for the first-generation login. */
+export function accountByLoginCode(code) {
+  return demoAccounts.find((a) => a.loginCode === code) ?? null;
+}
+
 /**
- * What the demo account changed during the run: its personal list, and the comments and reviews
- * it wrote. One state per service instance.
+ * What the first-generation paths change during a run: the channels in personal lists, comments
+ * and reviews written. Kept with the service's state, so a reset forgets it.
  */
-const states = new WeakMap();
+function v1State(service) {
+  const state = serviceState(service);
+  state.v1 ??= { channelLists: new Map(), comments: new Map(), reviews: new Map(), nextId: 90_000 };
+  return state.v1;
+}
 
-export function stateOf(service) {
-  let s = states.get(service);
-  if (!s) {
-    s = { myList: new Map(), comments: new Map(), reviews: new Map(), nextId: 9000 };
-    states.set(service, s);
+/**
+ * Whether an item ("poster" or "channel", by id) is in a user's personal list. Titles share the
+ * second generation's lists; channels have a list of their own. Null for an unknown account.
+ */
+export function inMyList(service, userId, type, id) {
+  const acc = serviceState(service).accounts.get(userId);
+  if (!acc) return null;
+  if (type === 'poster') return acc.lists.has(Number(id));
+  return v1State(service).channelLists.get(userId)?.has(Number(id)) ?? false;
+}
+
+/** Toggles an item in a user's personal list; answers whether it is in the list afterwards. */
+export function toggleMyList(service, userId, type, id) {
+  const acc = serviceState(service).accounts.get(userId);
+  if (!acc) return false;
+  const n = Number(id);
+  if (type === 'poster') {
+    if (acc.lists.has(n)) acc.lists.delete(n);
+    else acc.lists.set(n, { type: 1, at: Math.floor(Date.now() / 1000) });
+    return acc.lists.has(n);
   }
-  return s;
+  const lists = v1State(service).channelLists;
+  const set = lists.get(userId) ?? new Set();
+  lists.set(userId, set);
+  if (set.has(n)) set.delete(n);
+  else set.add(n);
+  return set.has(n);
 }
 
-/** The personal list of a user: "poster:<id>" and "channel:<id>" entries. */
-export function myListOf(service, userId) {
-  const s = stateOf(service);
-  let list = s.myList.get(userId);
-  if (!list) {
-    list = new Set(['poster:1001', 'poster:1003']);
-    s.myList.set(userId, list);
-  }
-  return list;
+/** The saved titles of a user, most recently saved first. */
+export function savedTitles(service, userId) {
+  const acc = serviceState(service).accounts.get(userId);
+  if (!acc) return [];
+  return [...acc.lists].sort((a, b) => b[1].at - a[1].at).map(([id]) => titleOf(id)).filter(Boolean);
 }
 
-function splitLine(text) {
-  const half = Math.floor(text.length / 2);
-  return `${text.slice(0, half)}\n${text.slice(half)}`;
+function daysAgo(days) {
+  return days === 0 ? 'امروز' : `${days} روز پیش`;
 }
 
-function avatar(origin, n) {
-  return posterUrl(origin, titles[n % titles.length].id);
-}
-
-/** Comments on a poster or a channel: the seeded ones, then those written during the run. */
+/** Comments on a title (the catalogue's threads, without replies) or a channel, then those written during the run. */
 export function commentsJson(origin, service, type, id) {
-  const added = stateOf(service).comments.get(`${type}:${id}`) ?? [];
-  const seeded = seedComments.map((c, i) => ({
-    id: int(Number(id) * 10 + i + 1),
-    user: c.user,
-    image: avatar(origin, i),
-    // The service breaks long base64 lines; the client removes the breaks.
-    content: i === 1 ? splitLine(toBase64(c.text)) : toBase64(c.text),
-    created: `1403/0${i + 3}/1${i}`,
-    enabled: true,
-  }));
-  return [...seeded, ...added];
+  const n = Number(id);
+  const seeded = type === 'poster'
+    ? titleComments.filter((c) => c.videos_id === n && c.parent === '0').map((c) => ({
+      id: int(Number(c.id)),
+      user: c.author || 'ناشناس',
+      image: posterUrl(origin, n),
+      content: brokenLines(toBase64(c.text)),
+      created: daysAgo(c.days),
+      enabled: !c.collapsed,
+    }))
+    : channelSeedComments.map((c, i) => ({
+      id: int(n * 10 + i + 1),
+      user: c.user,
+      image: thumbUrl(origin, n),
+      content: brokenLines(toBase64(c.text)),
+      created: daysAgo(i + 1),
+      enabled: true,
+    }));
+  return [...seeded, ...(v1State(service).comments.get(`${type}:${n}`) ?? [])];
 }
 
 export function reviewsJson(origin, service, type, id) {
-  const added = stateOf(service).reviews.get(`${type}:${id}`) ?? [];
+  const n = Number(id);
+  const image = type === 'poster' ? posterUrl(origin, n) : thumbUrl(origin, n);
   const seeded = seedReviews.map((r, i) => ({
-    id: int(Number(id) * 10 + i + 1),
+    id: int(n * 10 + i + 1),
     user: r.user,
-    image: avatar(origin, i + 1),
+    image,
     content: r.text,
-    created: `1403/0${i + 4}/0${i + 2}`,
+    created: daysAgo(i + 2),
     rating: typeof r.rating === 'number' ? int(r.rating) : r.rating,
   }));
-  return [...seeded, ...added];
+  return [...seeded, ...(v1State(service).reviews.get(`${type}:${n}`) ?? [])];
 }
 
-/** The charge history of the demo account, newest first; "-" marks an undated row. */
-export function chargesJson() {
-  return [
-    { id: 3, charge: 'شارژ 30 روز، معتبر تا 1403/05/01', date: '1403/04/01', bonus: '3' },
-    { id: 2, charge: 'شارژ 90 روز، معتبر تا 1403/01/15', date: '1402/10/15', bonus: 0 },
-    { id: 1, charge: 'هدیه خوش‌آمد', date: '-', bonus: null },
-  ];
+function append(map, key, item) {
+  map.set(key, [...(map.get(key) ?? []), item]);
 }
 
-/** Subtitle groups of a title: one Persian and one English file each. */
-export function subtitlesJson(origin, baseId) {
-  return [
-    { language: 'فارسی', code: 'fa', dub: false, subtitles: [{ id: int(baseId * 10 + 1), url: `${origin}/media/subtitles/${baseId}.fa.vtt` }] },
-    { language: 'English', code: 'EN', dub: false, subtitles: [{ id: int(baseId * 10 + 2), url: `${origin}/media/subtitles/${baseId}.en.vtt` }] },
-  ];
+export function addComment(service, type, id, { user, image, content }) {
+  const s = v1State(service);
+  append(s.comments, `${type}:${Number(id)}`, { id: int(s.nextId++), user, image, content, created: daysAgo(0), enabled: true });
+}
+
+export function addReview(service, type, id, { user, image, content, rating }) {
+  const s = v1State(service);
+  append(s.reviews, `${type}:${Number(id)}`, { id: int(s.nextId++), user, image, content, created: daysAgo(0), rating });
+}
+
+/**
+ * The charge history of an account, newest first ("-" marks an undated row): the premium account
+ * has charges, the free one only its undated welcome row, the others none.
+ */
+export function chargesJson(userId) {
+  const account = accountOf(userId);
+  if (account?.plan === 'premium') {
+    return [
+      { id: 3, charge: 'شارژ 30 روز، معتبر تا 1403/05/01', date: '1403/04/01', bonus: '3' },
+      { id: 2, charge: 'شارژ 90 روز، معتبر تا 1403/01/15', date: '1402/10/15', bonus: 0 },
+      { id: 1, charge: 'هدیه خوش آمد', date: '-', bonus: null },
+    ];
+  }
+  if (account?.plan === 'free') return [{ id: 1, charge: 'دوره رایگان تلویزیون', date: '-', bonus: 0 }];
+  return [];
+}
+
+const langName = (code) => subLangs.find((l) => l.code === code)?.name_fa ?? code;
+
+/** Subtitle groups of a film or an episode: one group per language of its source-language file. */
+export function subtitlesJson(t, season, episode, origin) {
+  const file = filesOf(t, season, episode).find((f) => f.bucket !== 'dubbed');
+  if (!file) return [];
+  return (t.subs ?? []).map((code, i) => ({
+    language: langName(code),
+    code,
+    dub: false,
+    subtitles: [{ id: int(Number(file.lid) * 10 + i + 1), url: subtitleUrl(origin, file.lid, code) }],
+  }));
 }

@@ -10,6 +10,7 @@ import { mediaRoutes } from './media.mjs';
 import { mirrorRoutes } from './mirrors.mjs';
 import { qrRoutes } from './qr.mjs';
 import versionCheck from './v1/version_check.mjs';
+import { v2Endpoints, v2PlainRoutes } from './v2/index.mjs';
 import { accountRoutes } from './v1/account.mjs';
 import { catalogueRoutes } from './v1/catalogue.mjs';
 import { channelRoutes } from './v1/channels.mjs';
@@ -20,10 +21,10 @@ import { playbackRoutes } from './v1/playback.mjs';
 export const v1Routes = [versionCheck, ...catalogueRoutes, ...channelRoutes, ...commentRoutes, ...playbackRoutes, ...accountRoutes];
 
 /** Second-generation endpoints, by name under /aapi/tv1/. */
-export const v2Routes = [];
+export const v2Routes = [...v2Endpoints];
 
 /** Everything else, matched on the whole path in this order. */
-export const plainRoutes = [...controlRoutes, ...mirrorRoutes, ...mediaRoutes, ...qrRoutes];
+export const plainRoutes = [...controlRoutes, ...mirrorRoutes, ...mediaRoutes, ...qrRoutes, ...v2PlainRoutes];
 
 /** Paths that belong to the service even when no route matches (they get a 404 here, not the client). */
 export const servicePrefixes = ['/aapi/', '/mirror/', '/media/', '/update/', '/v1/', '/__control/'];

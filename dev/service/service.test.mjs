@@ -16,8 +16,8 @@ const extraRoutes = {
     }),
   ],
   v1: [
-    v1('GET', '/search/:query/', ({ params }) => ({ query: params.query }), { name: 'search' }),
-    v1('POST', '/user/login/', ({ form }) => ({ code: 200, data: { login_code: form.login_code } }), { name: 'login' }),
+    v1('GET', '/__probe/search/:query/', ({ params }) => ({ query: params.query }), { name: 'search' }),
+    v1('POST', '/__probe/login/', ({ form }) => ({ code: 200, data: { login_code: form.login_code } }), { name: 'login' }),
   ],
   plain: [route('GET', '/media/echo/:word', ({ params }) => ({ word: params.word }), { name: 'echo' })],
 };
@@ -153,9 +153,9 @@ describe('identification of the application', () => {
   });
 
   it('hands a first-generation POST its form and a path value as one decoded segment', async () => {
-    const login = await fetch(demo.v1Url('/user/login/'), { method: 'POST', body: new URLSearchParams({ login_code: '4821', device: 'TV' }) });
+    const login = await fetch(demo.v1Url('/__probe/login/'), { method: 'POST', body: new URLSearchParams({ login_code: '4821', device: 'TV' }) });
     expect(await login.json()).toEqual({ code: 200, data: { login_code: '4821' } });
-    const search = await fetch(demo.v1Url(`/search/${encodeURIComponent('a/../شب')}/`));
+    const search = await fetch(demo.v1Url(`/__probe/search/${encodeURIComponent('a/../شب')}/`));
     expect(await search.json()).toEqual({ query: 'a/../شب' });
   });
 

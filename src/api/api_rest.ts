@@ -334,9 +334,9 @@ export const restReaders = {
     const m = mapOf(restJson(reply));
     const data = m['data'];
     const fields = isJsonMap(data) ? data : {};
-    const codeIs200 = m['code'] !== undefined && typeof m['code'] !== 'string' && numberOf(m['code']) === 200;
     return {
-      accepted: codeIs200 && isJsonMap(data) && fields['enabled'] === true,
+      // The number 200: a text "200" is refused.
+      accepted: numberOf(m['code']) === 200 && isJsonMap(data) && fields['enabled'] === true,
       id: textOf(fields, 'id'),
       name: textOf(fields, 'name'),
       email: textOf(fields, 'email'),

@@ -8,6 +8,7 @@
  * Records are built once and never changed; a job that changes arrives as a new `DlRow`.
  */
 import { encodeJson, isIntegerNumber, isJsonMap, JsonNumber, numberOf } from '../platform/json';
+import { recordOf } from '../model/record';
 
 /** The engine's method channel. */
 export const DL_METHOD_CHANNEL = 'org.velotra.androidtv/downloads';
@@ -191,67 +192,9 @@ export const DL_FAIL_REASONS = [
 ] as const;
 
 /** One download job as the engine reports it. */
-export class DlRow implements DlRowFields {
-  readonly id: number;
-  readonly videosId: string;
-  readonly type: string;
-  readonly season: number;
-  readonly episode: number;
-  readonly lid: string;
-  readonly title: string;
-  readonly poster: string;
-  readonly bucket: string;
-  readonly quality: string;
-  readonly sizeHint: number;
-  readonly total: number;
-  readonly bytes: number;
-  readonly state: string;
-  readonly reason: string;
-  readonly priority: number;
-  readonly createdAt: number;
-  readonly finishedAt: number;
-  readonly ipLocked: boolean;
-  readonly batchLabel: string;
-  readonly path: string;
-  readonly volumeId: string;
-  readonly storeKind: string;
-  readonly speed: number;
-  readonly etaSec: number;
-  readonly retryAt: number;
-  readonly stale: boolean;
-  readonly adult: boolean;
-  readonly resumable: boolean;
-
+export class DlRow extends recordOf<DlRowFields>() {
   constructor(f: DlRowFields) {
-    this.id = f.id;
-    this.videosId = f.videosId;
-    this.type = f.type;
-    this.season = f.season;
-    this.episode = f.episode;
-    this.lid = f.lid;
-    this.title = f.title;
-    this.poster = f.poster;
-    this.bucket = f.bucket;
-    this.quality = f.quality;
-    this.sizeHint = f.sizeHint;
-    this.total = f.total;
-    this.bytes = f.bytes;
-    this.state = f.state;
-    this.reason = f.reason;
-    this.priority = f.priority;
-    this.createdAt = f.createdAt;
-    this.finishedAt = f.finishedAt;
-    this.ipLocked = f.ipLocked;
-    this.batchLabel = f.batchLabel;
-    this.path = f.path;
-    this.volumeId = f.volumeId;
-    this.storeKind = f.storeKind;
-    this.speed = f.speed;
-    this.etaSec = f.etaSec;
-    this.retryAt = f.retryAt;
-    this.stale = f.stale;
-    this.adult = f.adult;
-    this.resumable = f.resumable;
+    super(f);
     Object.freeze(this);
   }
 
@@ -339,21 +282,9 @@ export interface DlSettingsFields {
 }
 
 /** The engine's download settings. */
-export class DlSettings implements DlSettingsFields {
-  readonly autoStart: boolean;
-  readonly maxFiles: number;
-  readonly connections: number;
-  readonly doneAlert: boolean;
-  readonly volumeId: string;
-  readonly serverMaxFiles: number;
-
+export class DlSettings extends recordOf<DlSettingsFields>() {
   constructor(f: DlSettingsFields) {
-    this.autoStart = f.autoStart;
-    this.maxFiles = f.maxFiles;
-    this.connections = f.connections;
-    this.doneAlert = f.doneAlert;
-    this.volumeId = f.volumeId;
-    this.serverMaxFiles = f.serverMaxFiles;
+    super(f);
     Object.freeze(this);
   }
 
@@ -387,21 +318,9 @@ export interface DlVolumeFields {
 }
 
 /** One storage volume the engine offers. "kind": "path" (public folder) or "private". */
-export class DlVolume implements DlVolumeFields {
-  readonly id: string;
-  readonly removable: boolean;
-  readonly label: string;
-  readonly free: number;
-  readonly total: number;
-  readonly kind: string;
-
+export class DlVolume extends recordOf<DlVolumeFields>() {
   constructor(f: DlVolumeFields) {
-    this.id = f.id;
-    this.removable = f.removable;
-    this.label = f.label;
-    this.free = f.free;
-    this.total = f.total;
-    this.kind = f.kind;
+    super(f);
     Object.freeze(this);
   }
 
@@ -430,25 +349,9 @@ export interface DlStoreInfoFields {
 }
 
 /** The state of the chosen storage. */
-export class DlStoreInfo implements DlStoreInfoFields {
-  readonly label: string;
-  readonly kind: string;
-  readonly removable: boolean;
-  readonly free: number;
-  readonly total: number;
-  readonly needBytes: number;
-  readonly pendingCount: number;
-  readonly mounted: boolean;
-
+export class DlStoreInfo extends recordOf<DlStoreInfoFields>() {
   constructor(f: DlStoreInfoFields) {
-    this.label = f.label;
-    this.kind = f.kind;
-    this.removable = f.removable;
-    this.free = f.free;
-    this.total = f.total;
-    this.needBytes = f.needBytes;
-    this.pendingCount = f.pendingCount;
-    this.mounted = f.mounted;
+    super(f);
     Object.freeze(this);
   }
 
@@ -477,15 +380,9 @@ export interface DlLocalSubFields {
 }
 
 /** One saved subtitle file of a job. */
-export class DlLocalSub implements DlLocalSubFields {
-  readonly path: string;
-  readonly langCode: string;
-  readonly label: string;
-
+export class DlLocalSub extends recordOf<DlLocalSubFields>() {
   constructor(f: DlLocalSubFields) {
-    this.path = f.path;
-    this.langCode = f.langCode;
-    this.label = f.label;
+    super(f);
     Object.freeze(this);
   }
 
@@ -570,23 +467,9 @@ export interface DlSubRequestFields {
 }
 
 /** One subtitle file to fetch with a queued file. */
-export class DlSubRequest implements DlSubRequestFields {
-  readonly id: string;
-  readonly language: string;
-  readonly langCode: string;
-  readonly dubbed: boolean;
-  readonly label: string;
-  readonly fileName: string;
-  readonly url: string;
-
+export class DlSubRequest extends recordOf<DlSubRequestFields>() {
   constructor(f: DlSubRequestFields) {
-    this.id = f.id;
-    this.language = f.language;
-    this.langCode = f.langCode;
-    this.dubbed = f.dubbed;
-    this.label = f.label;
-    this.fileName = f.fileName;
-    this.url = f.url;
+    super(f);
     Object.freeze(this);
   }
 
@@ -759,19 +642,9 @@ export interface DlTitleFields {
 }
 
 /** The title for which a download sheet or the series chooser is opened. */
-export class DlTitle implements DlTitleFields {
-  readonly videosId: string;
-  readonly isSeries: boolean;
-  readonly title: string;
-  readonly poster: string;
-  readonly adult: boolean;
-
+export class DlTitle extends recordOf<DlTitleFields>() {
   constructor(f: DlTitleFields) {
-    this.videosId = f.videosId;
-    this.isSeries = f.isSeries;
-    this.title = f.title;
-    this.poster = f.poster;
-    this.adult = f.adult;
+    super(f);
     Object.freeze(this);
   }
 }

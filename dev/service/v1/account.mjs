@@ -1,48 +1,42 @@
-// First-generation account paths: the login fallback, the charge history and the personal list
-// mark of a title or channel.
-import { chargesJson, channelOf, demoAccount, expiredLoginCodes, myListOf, titleOf } from '../catalogue_v1.mjs';
+// First-generation account paths: the login fallback, the charge history and the personal-list
+// mark of a title or a channel.
+import { accountByLoginCode, channelOf, chargesJson, inMyList, titleOf, toggleMyList } from '../catalogue_v1.mjs';
+import { posterUrl } from '../catalogue.mjs';
 import { int } from '../json.mjs';
 import { text } from '../reply.mjs';
 import { v1 } from '../router.mjs';
 
 const TARGETS = { poster: titleOf, channel: channelOf };
 
-/** The list entry of a form (key, user, id, type), or null when it names nothing. */
-function entryOf(form) {
+/** The item of a list form (key, user, id, type), or null when it names nothing known. */
+function itemOf(form) {
   const find = TARGETS[form.type];
-  if (!form.user || !find || !find(form.id)) return null;
-  return `${form.type}:${Number(form.id)}`;
+  return form.user && find && find(form.id) ? { type: form.type, id: Number(form.id) } : null;
 }
 
 export const accountRoutes = [
-  // Form: login_code, device. Any key of eight or more letters and digits signs in, except the expired ones.
+  // Form: login_code, device. A demo account's connection key signs in to it.
   v1('POST', '/user/login/', ({ form, origin }) => {
-    const code = form.login_code ?? '';
-    if (!/^[A-Za-z0-9]{8,}$/.test(code) || expiredLoginCodes.has(code)) {
-      return { code: int(404), message: 'کلید اتصال نامعتبر است' };
-    }
+    const account = accountByLoginCode(form.login_code ?? '');
+    if (!account) return { code: int(404), message: 'کلید اتصال نامعتبر است' };
     return {
       code: int(200),
-      data: { enabled: true, id: demoAccount.id, name: demoAccount.name, email: demoAccount.email, url: `${origin}/media/poster/1001.svg` },
+      data: { enabled: true, id: account.userId, name: account.name, email: account.email, url: posterUrl(origin, 1001) },
     };
   }, { name: 'v1_user_login' }),
 
   // Form: id (the user id), key.
-  v1('POST', '/subscription/user/', ({ form }) => (form.id ? chargesJson() : []), { name: 'v1_subscription_user' }),
+  v1('POST', '/subscription/user/', ({ form }) => chargesJson(form.id ?? ''), { name: 'v1_subscription_user' }),
 
   // The body "200" means the item is in the list.
   v1('POST', '/check/mylist/', ({ form, service }) => {
-    const entry = entryOf(form);
-    return text(entry && myListOf(service, form.user).has(entry) ? '200' : '0');
+    const item = itemOf(form);
+    return text(item && inMyList(service, form.user, item.type, item.id) ? '200' : '0');
   }, { name: 'v1_check_mylist' }),
 
   // Toggles the item; the body "200" means it is in the list afterwards.
   v1('POST', '/add/mylist/', ({ form, service }) => {
-    const entry = entryOf(form);
-    if (!entry) return text('0');
-    const list = myListOf(service, form.user);
-    if (list.has(entry)) list.delete(entry);
-    else list.add(entry);
-    return text(list.has(entry) ? '200' : '0');
+    const item = itemOf(form);
+    return text(item && toggleMyList(service, form.user, item.type, item.id) ? '200' : '0');
   }, { name: 'v1_add_mylist' }),
 ];

@@ -1,6 +1,7 @@
 // First-generation playback support: a film's files, a series' seasons, subtitles and the
 // streaming-server choice.
 import { isSeries, seasonsJson, sourcesFor, subtitlesJson, titleOf } from '../catalogue_v1.mjs';
+import { episodesOf } from '../catalogue.mjs';
 import { int } from '../json.mjs';
 import { v1 } from '../router.mjs';
 
@@ -8,9 +9,10 @@ export const playbackRoutes = [
   // Form: key, user, id, type "poster". A series or an unknown title has no files of its own.
   v1('POST', '/links/:id/', ({ params, origin }) => {
     const t = titleOf(params.id);
-    return t && !isSeries(t) ? sourcesFor(origin, t.id) : [];
+    return t && !isSeries(t) ? sourcesFor(origin, t) : [];
   }, { name: 'v1_links' }),
 
+  // Form: key, user, id, type "poster".
   v1('POST', '/season/by/serie/:id/', ({ params, origin }) => {
     const t = titleOf(params.id);
     return t && isSeries(t) ? seasonsJson(origin, t) : [];
@@ -18,20 +20,21 @@ export const playbackRoutes = [
 
   v1('GET', '/subtitles/by/movie/:id/', ({ params, origin }) => {
     const t = titleOf(params.id);
-    return t && !isSeries(t) ? subtitlesJson(origin, t.id) : [];
+    return t && !isSeries(t) ? subtitlesJson(t, 0, 0, origin) : [];
   }, { name: 'v1_subtitles_by_movie' }),
 
   v1('GET', '/subtitles/by/episode/:id/:season/:episode/', ({ params, origin }) => {
     const t = titleOf(params.id);
     const season = Number(params.season);
     const episode = Number(params.episode);
-    const known = t && isSeries(t) && [1, 2].includes(season) && [1, 2, 3].includes(episode);
-    return known ? subtitlesJson(origin, t.id * 10_000 + season * 100 + episode) : [];
+    const known = t && isSeries(t) && episodesOf(t, season).some((e) => e.episode === episode);
+    return known ? subtitlesJson(t, season, episode, origin) : [];
   }, { name: 'v1_subtitles_by_episode' }),
 
   // Form: key, user, server (counted from 0). The client reads only the status code.
-  v1('POST', '/user/set_stream/', ({ form }) =>
-    /^\d{1,2}$/.test(form.server ?? '') && form.user
-      ? { code: int(200), message: 'سرور تغییر کرد' }
-      : { code: int(400), message: 'درخواست نامعتبر است' }, { name: 'v1_user_set_stream' }),
+  v1('POST', '/user/set_stream/', ({ form, values }) => {
+    const server = /^\d{1,2}$/.test(form.server ?? '') ? Number(form.server) : -1;
+    const known = server >= 0 && server < (Array.isArray(values.streamServers) ? values.streamServers.length : 0);
+    return form.user && known ? { code: int(200), message: 'سرور تغییر کرد' } : { code: int(400), message: 'درخواست نامعتبر است' };
+  }, { name: 'v1_user_set_stream' }),
 ];

@@ -1,0 +1,89 @@
+// Catalogue search: search_filters (the facet vocabulary), search_suggest (titles as the user
+// types, or trending words for an empty text), search_v2 (one page of results) and search_hit
+// (a result was opened).
+import { countries, genreBySlug, genres, shows, subLangs } from '../catalogue.mjs';
+import { v2 } from '../router.mjs';
+import { fail, ok } from './common.mjs';
+import { appItem } from './items.mjs';
+import {
+  activeCount, appliedJson, matchScore, normalise, pageNumber, pageOf, PER_PAGE, passes, readFacets, sortTitles,
+} from './query.mjs';
+import { stateOf } from './state.mjs';
+
+const SUGGEST_LIMIT = 8;
+const TRENDS = ['شهر باران', { term: 'کوه آبی' }, { term: 'انیمه' }, 'Seoul Station'];
+
+const countBy = (pick) => shows.filter(pick).length;
+
+export const searchFilters = v2('search_filters', () => {
+  const years = shows.filter((t) => t.released !== false).map((t) => t.year);
+  const adult = genreBySlug('adult');
+  return ok({
+    version: 1,
+    types: ['movie', 'tv'],
+    sorts: ['relevance', 'latest', 'imdb', 'rate', 'popular', 'year'],
+    tvstatus: ['airing', 'between', 'ended'],
+    resolutions: ['4k', '1080p', '720p', '480p'],
+    imdb_steps: ['5', '6', '7', '8', '9'],
+    urating_steps: ['5', '6', '7', '8', '9'],
+    year_min: Math.min(...years),
+    year_max: Math.max(...years),
+    genres: genres
+      .filter((g) => g.slug !== 'adult')
+      .map((g) => ({ slug: g.slug, name_fa: g.name_fa, count: countBy((t) => (t.genres ?? []).includes(g.slug)) })),
+    countries: countries.map((c) => ({
+      slug: c.slug, name_fa: c.name_fa, count: countBy((t) => (t.countries ?? []).includes(c.slug)),
+    })),
+    sublangs: subLangs.map((l) => ({ code: l.code, name_fa: l.name_fa })),
+    adult_genre: { slug: adult.slug, name_fa: adult.name_fa, count: countBy((t) => (t.genres ?? []).includes('adult')) },
+  });
+});
+
+export const searchSuggest = v2('search_suggest', (ctx) => {
+  const q = ctx.form.q ?? '';
+  if (normalise(q) === '') return ok({ mode: 'hot', q, total: 0, items: [], trends: TRENDS });
+  const found = shows.filter((t) => matchScore(t, q) > 0);
+  return ok({
+    mode: 'suggest',
+    q,
+    total: found.length,
+    items: sortTitles(found, 'relevance', q).slice(0, SUGGEST_LIMIT).map((t) => appItem(t, ctx.origin)),
+    trends: TRENDS,
+  });
+});
+
+export const searchV2 = v2('search_v2', (ctx) => {
+  const { form } = ctx;
+  const page = pageNumber(form.page);
+  if (page === null) return fail('bad_input');
+  const q = (form.q ?? '').trim();
+  const facets = readFacets(form);
+  if (q === '' && activeCount(facets) === 0 && facets.sort === '') return fail('bad_input');
+  const found = shows.filter((t) => (q === '' || matchScore(t, q) > 0) && passes(t, facets));
+  const sort = facets.sort === '' || (facets.sort === 'relevance' && q === '') ? (q === '' ? 'latest' : 'relevance') : facets.sort;
+  const list = sortTitles(found, sort, q);
+  const exact = q === '' ? null : list.find((t) => matchScore(t, q) === 3);
+  const p = pageOf(list, page);
+  return ok({
+    applied: { ...appliedJson(facets), ...(q === '' ? {} : { q }) },
+    active_filters: activeCount(facets),
+    page: p.page,
+    per_page: PER_PAGE,
+    total: p.total,
+    total_pages: p.total_pages,
+    exact_videos_id: exact ? String(exact.id) : '',
+    hidden_origins: [],
+    show_hidden: form.show_hidden === '1',
+    items: p.items.map((t) => appItem(t, ctx.origin)),
+  });
+});
+
+export const searchHit = v2('search_hit', (ctx) => {
+  const t = shows.find((x) => x.guid === ctx.form.guid);
+  if (!t) return fail('not_found');
+  const hits = stateOf(ctx.service).hits;
+  hits.set(t.id, (hits.get(t.id) ?? 0) + 1);
+  return ok();
+});
+
+export default [searchFilters, searchSuggest, searchV2, searchHit];

@@ -1,0 +1,30 @@
+// Test-only entry of the view harness: mounts the view named by ?view=<name> inside the same
+// shell pieces as the application (Back fallback, root navigator).
+import { StrictMode, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigatorView } from '../../src/platform/navigator_view';
+import { BackKeyGuard } from '../../src/tv/back_key_guard';
+import { tvFont } from '../../src/tv/tv_theme';
+import '../../src/shell/fonts.css';
+import '../../src/shell/app.css';
+import './probe';
+import { views } from './views';
+
+const params = new URLSearchParams(location.search);
+const name = params.get('view') ?? '';
+const view = views[name];
+
+function Unknown(): ReactElement {
+  return <pre style={{ color: '#fff', padding: 16 }}>{`unknown view "${name}"; known: ${Object.keys(views).join(', ')}`}</pre>;
+}
+
+BackKeyGuard.install();
+const home = (): ReactElement => (view ? view(params) : <Unknown />);
+const el = document.getElementById('root') as HTMLElement;
+createRoot(el).render(
+  <StrictMode>
+    <div className="kx-app" dir="ltr" style={{ fontFamily: `${tvFont}, sans-serif` }}>
+      {BackKeyGuard.wrap(<NavigatorView navigatorKey={BackKeyGuard.navigatorKey} home={home} />)}
+    </div>
+  </StrictMode>,
+);

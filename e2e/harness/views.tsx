@@ -1,0 +1,13 @@
+// Test-only: the views the harness can mount, by name (?view=<name>). Each entry builds its view
+// from the page's query parameters and fixture data.
+import type { ReactElement } from 'react';
+import { BenchBlockPageView, BlockPageView } from './block_page_view';
+import { TvRowView } from './tv_row_view';
+
+export type HarnessView = (params: URLSearchParams) => ReactElement;
+
+export const views: Record<string, HarnessView> = {
+  'tv-row': (p) => <TvRowView params={p} />,
+  'block-page': (p) => <BlockPageView params={p} />,
+  'bench-block-page': () => <BenchBlockPageView />,
+};

@@ -1,0 +1,613 @@
+/**
+ * The horizontal focus row: one focus stop that keeps its own current cell, moves it with Left
+ * and Right (in the reading direction, so Left goes to the next cell under right to left), keeps
+ * the focused cell second from the start edge, and hands Up, Down and OK to its owner. The owner
+ * draws the cells.
+ *
+ * A move re-renders only the two cells whose focused state flips: the row keeps its index in a
+ * small store (`focusedIndex`) and each cell subscribes to "am I the focused one". Cells have a
+ * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
+ * near the viewport are built, and the ones just beyond it are built after the frame.
+ */
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { FocusNode } from '../platform/focus';
+import type { KeyPress } from '../platform/keys';
+import { ValueNotifier } from '../platform/observable';
+import { Curves, ScrollController, windowRange } from '../platform/scroll';
+import { afterNextFrame } from '../platform/time';
+import { useFocusNode } from '../platform/use_focus_node';
+import { useValue } from '../platform/use_observable';
+import { TvPointer, TvTap } from './tv_pointer';
+import { tvIsOk } from './tv_theme';
+
+// ---- rules ----
+
+/** A start index kept to the cells there are (0 for an empty row). */
+export function clampIndex(index: number, count: number): number {
+  const last = Math.max(count - 1, 0);
+  if (!Number.isFinite(index)) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), last);
+}
+
+/** The index step of a horizontal arrow: Left is +1 under right to left, Right is +1 otherwise. */
+export function horizontalStep(key: string, rtl: boolean): -1 | 0 | 1 {
+  if (key === 'ArrowLeft') return rtl ? 1 : -1;
+  if (key === 'ArrowRight') return rtl ? -1 : 1;
+  return 0;
+}
+
+/** The index after a step, or null when it would leave the row (rows never wrap). */
+export function steppedIndex(index: number, step: number, count: number): number | null {
+  if (count <= 0) return null;
+  const j = index + step;
+  return j < 0 || j >= count ? null : j;
+}
+
+export interface TvRowInsets {
+  left: number;
+  right: number;
+  top?: number;
+  bottom?: number;
+}
+
+const NO_INSETS: TvRowInsets = { left: 0, right: 0 };
+
+/** Scrollable width of the strip: the insets and one stride (cell and its gap) per cell. */
+export function rowContentExtent(count: number, stride: number, insets: TvRowInsets): number {
+  return insets.left + insets.right + Math.max(0, count) * stride;
+}
+
+/** The offset that shows `index` second from the start edge, so one cell before it stays in view. */
+export function revealOffset(index: number, stride: number, maxOffset: number): number {
+  return Math.min(Math.max((index - 1) * stride, 0), Math.max(0, maxOffset));
+}
+
+/** Cells that one pointer page moves: all but one of those that fit, at least two. */
+export function pageStep(viewport: number, stride: number): number {
+  const perView = stride > 0 ? Math.floor(viewport / stride) : 0;
+  return Math.max(perView - 1, 2);
+}
+
+/** The offset one pointer page forward or backward. */
+export function pageOffset(offset: number, forward: boolean, viewport: number, stride: number, maxOffset: number): number {
+  const step = pageStep(viewport, stride) * stride;
+  return Math.min(Math.max(offset + (forward ? step : -step), 0), Math.max(0, maxOffset));
+}
+
+/** Which paging chevrons show at an offset: backward at the start edge, forward at the end edge. */
+export function chevronsAt(offset: number, maxOffset: number): { back: boolean; forward: boolean } {
+  return { back: offset > 0.5, forward: offset < maxOffset - 0.5 };
+}
+
+export const ROW_MOVE_MS = 160;
+export const ROW_PAGE_MS = 260;
+
+// ---- state ----
+
+export interface TvRowProps {
+  /** Owned by the owner, who also moves focus between rows. */
+  focusNode: FocusNode;
+  /** Header text; empty means no header line. */
+  title?: string;
+  /** Shown after the title on the header line. */
+  trailing?: ReactNode;
+  itemCount: number;
+  itemWidth: number;
+  /** Height of the strip of cells. */
+  height: number;
+  /** Space after each cell, on its end side. */
+  gap: number;
+  /** Draws a cell; `focused` is true only for the focused cell of a focused row. */
+  cellBuilder: (index: number, focused: boolean) => ReactNode;
+  /** OK on the row, or a click on a cell. */
+  onSelect: (index: number) => void;
+  /** Told which cell is focused whenever that may have changed while the row has focus. */
+  onFocusIndex?: ((index: number) => void) | null;
+  onUp: () => void;
+  onDown: () => void;
+  initialIndex?: number;
+  /** Insets of the strip's content; the header line uses the left and right ones. */
+  insets?: TvRowInsets;
+  ref?: Ref<TvRowState>;
+}
+
+/** What an owner reaches through the row's ref. */
+export interface TvRowState {
+  /** The current index; kept while the row is not focused; 0 when the row is empty. */
+  readonly index: number;
+  /** `index` while the row has focus and is not empty, otherwise -1. */
+  readonly focusedIndex: ValueNotifier<number>;
+  /** The pointer is over the strip (after the hover filter). */
+  readonly hovering: ValueNotifier<boolean>;
+  /** Places the row at a cell without animation. */
+  jumpTo(index: number): void;
+}
+
+interface CellRange {
+  start: number;
+  end: number;
+}
+
+/** Cells built beyond each edge of the viewport. */
+const OVERSCAN = 3;
+
+function fallbackViewport(): number {
+  return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1280;
+}
+
+/** The row's state and rules, apart from the view. Exported for tests. */
+export class TvRowCore implements TvRowState {
+  index: number;
+  readonly focusedIndex = new ValueNotifier(-1);
+  readonly hovering = new ValueNotifier(false);
+  /** The cells that are built. */
+  readonly range: ValueNotifier<CellRange>;
+  props: TvRowProps;
+  scroll: ScrollController | null = null;
+  private _viewport: number | null = null;
+  private _mounted = false;
+  private _built = false;
+  private _cancelPrebuild: (() => void) | null = null;
+  private _prebuildTimer: ReturnType<typeof setTimeout> | undefined;
+  private _cancelAnnounce: (() => void) | null = null;
+  private _unlistenScroll: (() => void) | null = null;
+
+  constructor(props: TvRowProps) {
+    this.props = props;
+    this.index = clampIndex(props.initialIndex ?? 0, props.itemCount);
+    const guess = revealOffset(this.index, this.stride, this._contentExtent - fallbackViewport());
+    this.range = new ValueNotifier(this._rangeAt(guess, fallbackViewport(), OVERSCAN));
+  }
+
+  get count(): number {
+    return this.props.itemCount;
+  }
+
+  get stride(): number {
+    return this.props.itemWidth + this.props.gap;
+  }
+
+  get rtl(): boolean {
+    return this.scroll?.rtl ?? true;
+  }
+
+  get hasFocus(): boolean {
+    return this.props.focusNode.hasFocus;
+  }
+
+  private get _insets(): TvRowInsets {
+    return this.props.insets ?? NO_INSETS;
+  }
+
+  private get _contentExtent(): number {
+    return rowContentExtent(this.count, this.stride, this._insets);
+  }
+
+  /** The strip's width: known from the resize observer, else measured once. */
+  get viewport(): number {
+    if (this._viewport === null) {
+      const el = this.scroll?.element;
+      if (!el) return 0;
+      this._viewport = el.clientWidth;
+      this._applyExtents();
+    }
+    return this._viewport;
+  }
+
+  get maxOffset(): number {
+    return Math.max(0, this._contentExtent - this.viewport);
+  }
+
+  // ---- view wiring ----
+
+  attachScroller(el: HTMLElement): () => void {
+    const scroll = new ScrollController(el, { axis: 'horizontal' });
+    this.scroll = scroll;
+    this._mounted = true;
+    this._unlistenScroll = scroll.addListener(() => this._updateRange());
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        this.setViewport(entry.contentRect.width);
+      });
+      observer.observe(el);
+    }
+    if (this.index > 0) this.ensureVisible(false);
+    this._updateRange();
+    return () => {
+      observer?.disconnect();
+      this._unlistenScroll?.();
+      this._unlistenScroll = null;
+      this._mounted = false;
+      this._cancelPrebuild?.();
+      this._cancelPrebuild = null;
+      clearTimeout(this._prebuildTimer);
+      this._cancelAnnounce?.();
+      this._cancelAnnounce = null;
+      scroll.dispose();
+      if (this.scroll === scroll) this.scroll = null;
+      this._viewport = null;
+    };
+  }
+
+  setViewport(width: number): void {
+    if (width === this._viewport) return;
+    this._viewport = width;
+    this._applyExtents();
+    this._updateRange();
+  }
+
+  /** The owner gave a new configuration (after the first build). */
+  rebuilt(): void {
+    if (!this._built) {
+      this._built = true;
+      return;
+    }
+    if (this.index >= this.count) this.index = Math.max(this.count - 1, 0);
+    this.refresh();
+    this._applyExtents();
+    this._updateRange();
+    if (this.props.onFocusIndex && this.hasFocus && this.count > 0) {
+      this._cancelAnnounce?.();
+      this._cancelAnnounce = afterNextFrame(() => {
+        this._cancelAnnounce = null;
+        if (this._mounted && this.hasFocus && this.count > 0) this.props.onFocusIndex?.(this.index);
+      });
+    }
+  }
+
+  readonly onFocusChange = (): void => {
+    this.refresh();
+    if (this.hasFocus && this.count > 0) this.props.onFocusIndex?.(this.index);
+  };
+
+  /** Sets `focusedIndex` from the index and focus. */
+  refresh(): void {
+    const next = this.hasFocus && this.count >= 1 ? this.index : -1;
+    if (this.focusedIndex.value !== next) this.focusedIndex.value = next;
+  }
+
+  // ---- keys and pointer ----
+
+  readonly onKey = (press: KeyPress): boolean => {
+    if (press.phase === 'up') return false;
+    const step = horizontalStep(press.key, this.rtl);
+    if (step !== 0) {
+      this.move(step, press.phase === 'repeat');
+      return true;
+    }
+    if (press.key === 'ArrowUp') {
+      this.props.onUp();
+      return true;
+    }
+    if (press.key === 'ArrowDown') {
+      this.props.onDown();
+      return true;
+    }
+    if (press.phase === 'repeat') return false;
+    if (tvIsOk(press.key)) {
+      if (this.count > 0) this.props.onSelect(this.index);
+      return true;
+    }
+    return false;
+  };
+
+  move(step: number, repeat: boolean): void {
+    const j = steppedIndex(this.index, step, this.count);
+    if (j === null) return;
+    this.index = j;
+    this.refresh();
+    // held keys jump, so the strip keeps pace with the repeat rate
+    this.ensureVisible(!repeat);
+    this.props.onFocusIndex?.(j);
+  }
+
+  ensureVisible(animated: boolean): void {
+    const scroll = this.scroll;
+    if (!scroll) return;
+    const target = revealOffset(this.index, this.stride, this.maxOffset);
+    if (Math.abs(target - scroll.offset) < 1) return;
+    if (animated) void scroll.animateTo(target, ROW_MOVE_MS, Curves.easeOut);
+    else scroll.jumpTo(target);
+  }
+
+  /** Pointer paging: moves the view only, never the index. */
+  page(forward: boolean): void {
+    const scroll = this.scroll;
+    if (!scroll) return;
+    const target = pageOffset(scroll.offset, forward, this.viewport, this.stride, this.maxOffset);
+    if (Math.abs(target - scroll.offset) >= 1) void scroll.animateTo(target, ROW_PAGE_MS, Curves.easeOut);
+  }
+
+  /** A hover on cell `i` that the filter accepted; never scrolls. */
+  hover(i: number): void {
+    if (i < 0 || i >= this.count) return;
+    const focused = this.hasFocus;
+    if (focused && i === this.index) return;
+    this.index = i;
+    if (focused) {
+      this.refresh();
+      this.props.onFocusIndex?.(i);
+    } else {
+      // the focus listener refreshes and announces
+      TvPointer.focus(this.props.focusNode);
+    }
+  }
+
+  click(i: number): void {
+    if (i < 0 || i >= this.count) return;
+    this.hover(i);
+    this.props.onSelect(i);
+  }
+
+  jumpTo(i: number): void {
+    if (this.count === 0) return;
+    this.index = clampIndex(i, this.count);
+    this.refresh();
+    this.ensureVisible(false);
+    if (this.hasFocus) this.props.onFocusIndex?.(this.index);
+  }
+
+  // ---- lazy cells ----
+
+  private _applyExtents(): void {
+    if (this.scroll && this._viewport !== null) {
+      this.scroll.setExtents({ viewport: this._viewport, content: this._contentExtent });
+    }
+  }
+
+  private _rangeAt(offset: number, viewport: number, overscan: number): CellRange {
+    return windowRange({
+      count: this.count,
+      extent: this.stride,
+      leading: this.rtl ? this._insets.right : this._insets.left,
+      viewport,
+      offset,
+      overscan,
+    });
+  }
+
+  /**
+   * Builds at once what the viewport needs and is not built; the cells beyond its edges are
+   * built after the frame, so a move along the row seldom builds anything on the key press.
+   */
+  private _updateRange(): void {
+    if (!this.scroll) return;
+    const viewport = this._viewport ?? fallbackViewport();
+    const offset = this.scroll.offset;
+    const wanted = this._rangeAt(offset, viewport, OVERSCAN);
+    const have = this.range.value;
+    if (wanted.start === have.start && wanted.end === have.end) return;
+    const visible = this._rangeAt(offset, viewport, 0);
+    if (visible.start < have.start || visible.end > have.end || have.end > this.count) {
+      this.range.value = wanted;
+      return;
+    }
+    if (this._cancelPrebuild || this._prebuildTimer !== undefined) return;
+    this._cancelPrebuild = afterNextFrame(() => {
+      this._cancelPrebuild = null;
+      this._prebuildTimer = setTimeout(() => {
+        this._prebuildTimer = undefined;
+        if (!this._mounted || !this.scroll) return;
+        const next = this._rangeAt(this.scroll.offset, this._viewport ?? fallbackViewport(), OVERSCAN);
+        const now = this.range.value;
+        if (next.start !== now.start || next.end !== now.end) this.range.value = next;
+      }, 0);
+    });
+  }
+}
+
+// ---- view ----
+
+const HEADER_LINE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 26,
+  marginBottom: 8,
+  minWidth: 0,
+};
+const TITLE_BASE: CSSProperties = {
+  fontSize: 17,
+  fontWeight: 700,
+  lineHeight: '26px',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+  flex: '0 1 auto',
+};
+const TITLE_ON: CSSProperties = { ...TITLE_BASE, color: '#fff' };
+const TITLE_OFF: CSSProperties = { ...TITLE_BASE, color: 'rgba(255, 255, 255, 0.7)' };
+const TRAILING: CSSProperties = { marginInlineStart: 10, flex: 'none', display: 'flex', alignItems: 'center' };
+
+function RowHeader({ core, title, trailing, insets }: { core: TvRowCore; title: string; trailing: ReactNode; insets: TvRowInsets }) {
+  const on = useValue(core.focusedIndex, (f) => f >= 0);
+  return (
+    <div style={{ ...HEADER_LINE, paddingLeft: insets.left, paddingRight: insets.right }}>
+      <div style={on ? TITLE_ON : TITLE_OFF}>{title}</div>
+      {trailing != null && <div style={TRAILING}>{trailing}</div>}
+    </div>
+  );
+}
+
+interface CellProps {
+  core: TvRowCore;
+  index: number;
+  cellBuilder: TvRowProps['cellBuilder'];
+  start: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const TvRowCell = memo(function TvRowCell({ core, index, cellBuilder, start, top, width, height }: CellProps) {
+  const focused = useValue(core.focusedIndex, (f) => f === index);
+  const onHover = useCallback(() => core.hover(index), [core, index]);
+  const onTap = useCallback(() => core.click(index), [core, index]);
+  return (
+    <div data-cell={index} style={{ position: 'absolute', top, insetInlineStart: start, width, height }}>
+      <TvTap onHover={onHover} onTap={onTap} style={{ width, height }}>
+        {cellBuilder(index, focused)}
+      </TvTap>
+    </div>
+  );
+});
+
+function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
+  const range = useValue(core.range);
+  const insets = props.insets ?? NO_INSETS;
+  const stride = props.itemWidth + props.gap;
+  const leading = core.rtl ? insets.right : insets.left;
+  const top = insets.top ?? 0;
+  const height = Math.max(0, props.height - top - (insets.bottom ?? 0));
+  const cells: ReactElement[] = [];
+  const end = Math.min(range.end, props.itemCount);
+  for (let i = range.start; i < end; i++) {
+    cells.push(
+      <TvRowCell
+        key={i}
+        core={core}
+        index={i}
+        cellBuilder={props.cellBuilder}
+        start={leading + i * stride}
+        top={top}
+        width={props.itemWidth}
+        height={height}
+      />,
+    );
+  }
+  return <>{cells}</>;
+}
+
+const CHEVRON_BASE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  width: 40,
+  background: 'rgba(0, 0, 0, 0.702)',
+  borderRadius: 8,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  zIndex: 1,
+};
+
+function ChevronIcon({ pointsRight }: { pointsRight: boolean }) {
+  return (
+    <svg width={34} height={34} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={pointsRight ? 'M9 6l6 6-6 6' : 'M15 6l-6 6 6 6'} fill="none" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** 0: none, 1: backward, 2: forward, 3: both. */
+function useChevrons(core: TvRowCore): number {
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      const scroll = core.scroll;
+      return scroll ? scroll.addListener(fn) : () => {};
+    },
+    [core],
+  );
+  const get = (): number => {
+    if (!core.scroll) return 0;
+    const c = chevronsAt(core.scroll.offset, core.maxOffset);
+    return (c.back ? 1 : 0) | (c.forward ? 2 : 0);
+  };
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+function Chevrons({ core }: { core: TvRowCore }) {
+  const shown = useChevrons(core);
+  const rtl = core.rtl;
+  return (
+    <>
+      {(shown & 1) !== 0 && (
+        <div data-chevron="back" style={{ ...CHEVRON_BASE, insetInlineStart: 0 }} onClick={() => core.page(false)}>
+          <ChevronIcon pointsRight={rtl} />
+        </div>
+      )}
+      {(shown & 2) !== 0 && (
+        <div data-chevron="forward" style={{ ...CHEVRON_BASE, insetInlineEnd: 0 }} onClick={() => core.page(true)}>
+          <ChevronIcon pointsRight={!rtl} />
+        </div>
+      )}
+    </>
+  );
+}
+
+function HoverChevrons({ core }: { core: TvRowCore }) {
+  const hovering = useValue(core.hovering);
+  return hovering ? <Chevrons core={core} /> : null;
+}
+
+const SCROLLER: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollbarWidth: 'none',
+  overscrollBehavior: 'contain',
+};
+
+/** The focus row. */
+export function TvRow(props: TvRowProps): ReactElement {
+  const { focusNode, title = '', trailing, itemCount, height, ref } = props;
+  const [core] = useState(() => new TvRowCore(props));
+  const insets = props.insets ?? NO_INSETS;
+
+  useLayoutEffect(() => {
+    core.props = props;
+    core.rebuilt();
+  });
+
+  useLayoutEffect(() => {
+    core.refresh();
+    return focusNode.addListener(core.onFocusChange);
+  }, [core, focusNode]);
+
+  useImperativeHandle(ref, () => core, [core]);
+
+  const { ref: nodeRef } = useFocusNode({ node: focusNode, onKey: core.onKey });
+  const scrollerRef = useCallback((el: HTMLDivElement | null) => (el ? core.attachScroller(el) : undefined), [core]);
+
+  const onStripMove = useCallback(
+    (e: ReactPointerEvent) => {
+      if (TvPointer.accept(e) && !core.hovering.value) core.hovering.value = true;
+    },
+    [core],
+  );
+  const onStripLeave = useCallback(() => {
+    if (core.hovering.value) core.hovering.value = false;
+  }, [core]);
+
+  const contentWidth = rowContentExtent(itemCount, props.itemWidth + props.gap, insets);
+  return (
+    <div ref={nodeRef} data-tv-row="" style={{ outline: 'none' }}>
+      {title !== '' && <RowHeader core={core} title={title} trailing={trailing} insets={insets} />}
+      <div style={{ position: 'relative', height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
+        <div ref={scrollerRef} data-row-scroller="" style={SCROLLER}>
+          <div style={{ position: 'relative', width: contentWidth, height }}>
+            <RowCells core={core} props={props} />
+          </div>
+        </div>
+        <HoverChevrons core={core} />
+      </div>
+    </div>
+  );
+}
