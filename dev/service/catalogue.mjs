@@ -252,7 +252,7 @@ export const titles = [
     description: 'کارتون و برنامه های کودک.',
   },
   {
-    id: 2004, guid: 'kx-2004', title: 'Planet Docs', title_persian: 'مستند', colour: '#0f766e', kind: 'live', year: 2012,
+    id: 2004, guid: 'kx-2004', title: 'Planet Docs', title_persian: 'مستند', colour: '#115e59', kind: 'live', year: 2012,
     categories: [4], countries: [3], classification: 'PG', rating: 4.1, website: 'https://example.com/docs', comment: true,
     description: 'مستندهای طبیعت و تاریخ.',
   },

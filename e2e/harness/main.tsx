@@ -2,12 +2,13 @@
 // shell pieces as the application (Back fallback, root navigator).
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pageRoute } from '../../src/platform/navigator';
 import { NavigatorView } from '../../src/platform/navigator_view';
 import { BackKeyGuard } from '../../src/tv/back_key_guard';
 import { tvFont } from '../../src/tv/tv_theme';
 import '../../src/shell/fonts.css';
 import '../../src/shell/app.css';
-import './probe';
+import { probe } from './probe';
 import { views } from './views';
 
 const params = new URLSearchParams(location.search);
@@ -19,6 +20,8 @@ function Unknown(): ReactElement {
 }
 
 BackKeyGuard.install();
+probe.handles.pushBlank = () => void BackKeyGuard.navigatorKey.current?.push(pageRoute(() => <div data-blank-route="" />));
+probe.handles.pop = () => BackKeyGuard.navigatorKey.current?.pop();
 const home = (): ReactElement => (view ? view(params) : <Unknown />);
 const el = document.getElementById('root') as HTMLElement;
 createRoot(el).render(

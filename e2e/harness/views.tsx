@@ -3,6 +3,9 @@
 import type { ReactElement } from 'react';
 import { BenchBlockPageView, BlockPageView } from './block_page_view';
 import { TvRowView } from './tv_row_view';
+import { NavBarView } from './nav_bar_view';
+import { KeyboardView } from './keyboard_view';
+import { CodeDialogView } from './code_dialog_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -10,4 +13,7 @@ export const views: Record<string, HarnessView> = {
   'tv-row': (p) => <TvRowView params={p} />,
   'block-page': (p) => <BlockPageView params={p} />,
   'bench-block-page': () => <BenchBlockPageView />,
+  'nav-bar': (p) => <NavBarView params={p} />,
+  keyboard: (p) => <KeyboardView params={p} />,
+  'code-dialog': (p) => <CodeDialogView params={p} />,
 };

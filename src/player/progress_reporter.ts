@@ -1,4 +1,4 @@
-import { AppApiV2 } from '../api/app_api';
+import { AppApiV2 } from '../api/app_api_v2';
 import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
 import { clock } from '../platform/time';
@@ -53,12 +53,8 @@ const THROTTLE_SEC = 5;
 /** How long screens wait for the last stop report. */
 const STOP_WAIT_MS = 4_000;
 
-/** The catalogue's `AppApiV2.watchProgress`, looked up when a report is sent. */
-const catalogueSender: WatchProgressSender = (...args) => {
-  const op: unknown = (AppApiV2 as Record<string, unknown>)['watchProgress'];
-  if (typeof op !== 'function') return Promise.reject(new Error('AppApiV2.watchProgress is missing'));
-  return (op as WatchProgressSender).apply(AppApiV2, args);
-};
+/** Reports go to the service's watch-progress endpoint. */
+const catalogueSender: WatchProgressSender = (...args) => AppApiV2.watchProgress(...args);
 
 /** Resolves when `task` settles or after `ms`, whichever comes first; never rejects. */
 function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {

@@ -2,10 +2,11 @@
 // downloaded and what each file would cost) and download_grant (a download address, or why not).
 //
 // Accounting, per account and Tehran day: a budget of POINTS; a film costs COST.movie, an episode
-// COST.episode (downloads their own costs). A unit once granted stays open until the reset and
-// costs nothing again. Free plays and downloads are open up to FREE_MAX_HEIGHT; a request that
-// would leave too little for one more episode needs confirm "1". Paid accounts are never charged;
-// an account whose free period ended ("locked") is refused.
+// COST.episode (downloads their own costs). Free plays and downloads are open up to
+// FREE_MAX_HEIGHT. A unit once granted stays open until the reset and costs nothing again, in any
+// file the allowance covers. A request that would leave too little for one more episode needs
+// confirm "1". Paid accounts are never charged; an account whose free period ended ("locked") is
+// refused.
 import { createHash } from 'node:crypto';
 import { seasonsOf } from '../catalogue.mjs';
 import { v2 } from '../router.mjs';
@@ -26,8 +27,8 @@ const MESSAGES = {
 function decide(w, { cost, open, quality, confirm, last }) {
   if (isPremium(w)) return { outcome: 'granted', charge: 0 };
   if (isLocked(w)) return { outcome: 'locked', charge: 0 };
-  if (open) return { outcome: 'granted', charge: 0 };
   if (!freeQuality(quality)) return { outcome: 'quality', charge: 0 };
+  if (open) return { outcome: 'granted', charge: 0 };
   if (cost > w.acc.pointsLeft) return { outcome: 'limit', charge: 0 };
   if (w.acc.pointsLeft - cost < last && !confirm) return { outcome: 'confirm', charge: 0 };
   return { outcome: 'granted', charge: cost };

@@ -3,7 +3,7 @@
 import { v2 } from '../router.mjs';
 import { countOf, fail, generatedAt, noKey, ok, showOf } from './common.mjs';
 import { fileByLid, hasUnit, isSeries, SERVERS, serversJson, streamUrl, subtitleJson } from './items.mjs';
-import { isPremium, nowSec, unitKey, who } from './state.mjs';
+import { freeQuality, isPremium, nowSec, unitKey, who } from './state.mjs';
 
 /** The data centre of a request: its own when it names a server, else the account's choice, else the first. */
 function dcOf(text, w) {
@@ -22,9 +22,10 @@ export const titleStream = v2('title_stream', (ctx) => {
   if (!file || file.t.id !== t.id) return fail('bad_file');
   const dc = dcOf(ctx.form.dc, w);
   if (dc === null) return fail('bad_input');
-  // A paid account streams everything; the free allowance streams what a play grant opened today.
+  // A paid account streams everything; the free allowance streams the files it covers of what a
+  // play grant opened today.
   const opened = w.kind === 'user' && w.acc.opened.has(unitKey(t.id, file.season, file.episode));
-  if (!isPremium(w) && !opened) return fail('premium', { premium: false });
+  if (!isPremium(w) && !(opened && freeQuality(file.quality))) return fail('premium', { premium: false });
   return ok({
     generated_at: generatedAt(),
     user_valid: true,

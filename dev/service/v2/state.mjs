@@ -28,6 +28,17 @@ export function tehranDate(sec) {
 
 export const unitKey = (videosId, season, episode) => `${videosId}:${season}:${episode}`;
 
+/**
+ * The running state of one account:
+ *   pointsLeft, resetAt (Unix s), until (end of the free period, Unix s)
+ *   opened      unit keys ("id:season:episode") a play grant opened until the reset
+ *   downloaded  file ids a download grant paid for until the reset
+ *   lists       videos id → { type: 1 later | 2 watching | 3 watched | 4 rewatch, at: Unix s }
+ *   progress    unit key → { videosId, season, episode, position, duration, lid, at }
+ *   watched     unit keys watched to the end
+ *   ratings     videos id → 1..10; votes: comment id → 1 | -1; posts, rateTimes: for the limits
+ *   server      the chosen streaming server, 0 for none
+ */
 function freshAccount(account, startSec) {
   const today = tehranDayStart(startSec);
   const lists = new Map();

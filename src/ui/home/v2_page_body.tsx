@@ -22,6 +22,7 @@ import { ScrollController } from '../../platform/scroll';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvDetailsPanel } from '../../tv/details_panel';
+import { TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor, tvBg, tvIsOk } from '../../tv/tv_theme';
 import { BAND_HEIGHT, blockOffsets, V2Sizes } from './v2_page_geometry';
 import { V2PageState, type V2Block, type V2Slots } from './v2_page_state';
@@ -68,7 +69,7 @@ export interface V2BarProps {
   onInteract: () => void;
 }
 
-/** A bar with no items: one focus stop that hands Down to the page. */
+/** A bar with no items: one focus stop that hands Down to the page (tests, previews). */
 export function V2PlainBar({ focusNode, onDown, onInteract }: V2BarProps): ReactElement {
   const { ref } = useFocusNode({
     node: focusNode,
@@ -104,7 +105,7 @@ export interface V2PageBodyProps {
   onReturn?: (() => void) | null;
   /** The details band may open. */
   details?: boolean;
-  /** The top bar's view. */
+  /** The top bar's view; the navigation bar unless another is given. */
   bar?: ComponentType<V2BarProps>;
 }
 
@@ -131,7 +132,7 @@ export function V2PageBody({
   backdrop,
   onReturn = null,
   details = true,
-  bar: Bar = V2PlainBar,
+  bar: Bar = TvNavBar,
 }: V2PageBodyProps): ReactElement {
   const sizes = useV2Sizes();
   const route = useRoute();

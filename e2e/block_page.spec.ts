@@ -1,0 +1,207 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  focusedBlock,
+  handle,
+  keySamples,
+  listOffset,
+  openView,
+  pressAt,
+  renders,
+  rerendered,
+  settled,
+  takeLog,
+} from './harness/spec_helpers';
+
+// Block pages of the harness: a hero block (no details band) and rows of posters. At 1280 × 720
+// the list is 634 high (522 with the band), the hero 431 and each row 298; at 960 × 540 the list
+// is 462, the hero 314 and each row 245.5, with a bottom inset of 27.
+
+const offset = (page: Page) => settled(page, () => listOffset(page));
+const band = (page: Page) => page.locator('[data-band]');
+const near = (value: number | undefined, want: number) => expect(Math.abs((value ?? NaN) - want)).toBeLessThanOrEqual(0.5);
+
+async function openPage(page: Page, query = ''): Promise<void> {
+  await openView(page, 'block-page', query);
+  // let the first reveal age, so that the next one counts as a new press, not a held key
+  await page.waitForTimeout(250);
+}
+
+test.describe('at 960 × 540 with a hero and three rows', () => {
+  test.use({ viewport: { width: 960, height: 540 } });
+
+  test('Down opens the band with its 112 px shift, rows come to the top, the last one stops at the end', async ({ page }) => {
+    await openPage(page, 'rows=3');
+    expect(await focusedBlock(page)).toBe('hero');
+    expect(await listOffset(page)).toBe(0);
+    await expect(band(page)).toHaveCount(0);
+
+    await page.keyboard.press('ArrowDown');
+    near((await keySamples(page))[0]?.top, 112); // the shift lands at once, then the row animates up
+    expect(await focusedBlock(page)).toBe('row:new');
+    await expect(band(page).getByText('عنوان new-0')).toBeVisible();
+    near(await offset(page), 314);
+
+    await pressAt(page, [
+      ['ArrowDown', 0],
+      ['ArrowDown', 100],
+    ]);
+    const [first, second] = await keySamples(page);
+    near(first?.top, 314); // animated from where it was
+    near(second?.top, 727.5); // quick: jumps, and to the largest offset rather than the row's top (805)
+    near(await offset(page), 727.5);
+
+    await page.keyboard.press('ArrowDown'); // Down on the last stop stays
+    expect(await focusedBlock(page)).toBe('row:r3');
+  });
+
+  test('Up to the hero closes the band with its shift; Up again goes to the bar and the top; Down comes back', async ({ page }) => {
+    await openPage(page, 'rows=3');
+    await page.keyboard.press('ArrowDown');
+    near(await offset(page), 314);
+    await page.waitForTimeout(250);
+    await page.keyboard.press('ArrowUp');
+    near((await keySamples(page)).pop()?.top, 202);
+    near(await offset(page), 0);
+    await expect(band(page)).toHaveCount(0);
+    expect(await focusedBlock(page)).toBe('hero');
+
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedBlock(page)).toBe('bar');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedBlock(page)).toBe('hero');
+  });
+});
+
+test('two Downs 100 ms apart: the second jumps; 300 ms apart: both animate', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown'); // to row:new at 431
+  near(await offset(page), 431);
+  await page.waitForTimeout(250);
+  await pressAt(page, [
+    ['ArrowDown', 0],
+    ['ArrowDown', 100],
+    ['ArrowDown', 400],
+  ]);
+  const tops = (await keySamples(page)).map((s) => s.top);
+  near(tops[0], 431); // animates to 729
+  near(tops[1], 1027); // jumps
+  near(tops[2], 1027); // animates to 1325
+  near(await offset(page), 1325);
+});
+
+test('a move renders again only the two cards whose focused state flips', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(400);
+  let before = await renders(page);
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(400);
+  expect(rerendered(before, await renders(page))).toEqual(['new-0', 'top-0']);
+
+  before = await renders(page);
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(400);
+  expect(rerendered(before, await renders(page))).toEqual(['top-0', 'top-1']);
+});
+
+test('a row ends with its "show all" card: OK opens the section, focusing it empties the band to its hint', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
+  await expect(band(page).getByText('همهی عنوانهای این ردیف')).toBeVisible();
+  await page.keyboard.press('ArrowLeft'); // the end: stays
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  expect(await takeLog(page)).toEqual(['more:new', 'open:new-9']);
+});
+
+test('a reload that drops the focused row moves focus to the stop now at its index; one that keeps it keeps it', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedBlock(page)).toBe('row:top');
+  await handle(page, 'reload', ['row:top']);
+  await expect.poll(() => focusedBlock(page)).toBe('row:r3');
+
+  await handle(page, 'reload', ['row:new']); // a block before it goes, row:top comes back
+  await page.waitForTimeout(200);
+  expect(await focusedBlock(page)).toBe('row:r3');
+});
+
+test('after Page Down, an arrow in a row that went out of view scrolls it back', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown');
+  near(await offset(page), 431);
+  await page.keyboard.press('PageDown');
+  expect(await offset(page)).toBeGreaterThan(800);
+  await page.keyboard.press('ArrowLeft');
+  near(await offset(page), 431);
+});
+
+test('while the content loads, focus waits on the bar and then goes to the first block', async ({ page }) => {
+  await openView(page, 'block-page', 'loading=1');
+  expect(await focusedBlock(page)).toBe('bar');
+  await handle(page, 'load');
+  await expect.poll(() => focusedBlock(page)).toBe('hero');
+});
+
+test('a user who works the bar while the content loads keeps focus there', async ({ page }) => {
+  await openView(page, 'block-page', 'loading=1');
+  await page.keyboard.press('ArrowLeft');
+  await handle(page, 'load');
+  await page.waitForTimeout(300);
+  expect(await focusedBlock(page)).toBe('bar');
+});
+
+test('hovering the hero from a row far enough down closes the band at once, with its shift', async ({ page }) => {
+  await openPage(page);
+  await page.mouse.move(640, 400); // over the hero: the first hover starts the filter
+  await page.keyboard.press('ArrowDown');
+  near(await offset(page), 431);
+  await page.mouse.wheel(0, -231); // the user scrolls up: the hero shows again
+  near(await offset(page), 200);
+  await page.mouse.move(640, 200);
+  await page.mouse.move(640, 160);
+  expect(await focusedBlock(page)).toBe('hero');
+  await expect(band(page)).toHaveCount(0);
+  near(await offset(page), 88);
+});
+
+test.describe('on a tall screen', () => {
+  test.use({ viewport: { width: 1280, height: 1400 } });
+
+  test('hovering the hero near the top leaves an empty band, which closes when a later scroll ends far enough down', async ({ page }) => {
+    // 1400 high: the list is 1283, the hero 872, so the first row fits on the first screen
+    await openPage(page);
+    await page.mouse.move(640, 300);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedBlock(page)).toBe('row:new');
+    near(await offset(page), 0);
+    await expect(band(page)).toHaveCount(1);
+
+    await page.mouse.move(640, 400);
+    await page.mouse.move(640, 440);
+    expect(await focusedBlock(page)).toBe('hero');
+    await expect(band(page)).toHaveCount(1);
+    await expect(band(page).locator('*')).toHaveCount(0); // empty
+
+    await page.mouse.wheel(0, 300);
+    await expect(band(page)).toHaveCount(0);
+    near(await offset(page), 188);
+  });
+});
+
+test('while another screen is on top, the page moves no focus; back on top, it restores it', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedBlock(page)).toBe('row:top');
+  await handle(page, 'pushBlank');
+  await handle(page, 'reload', ['row:top']);
+  await page.waitForTimeout(300);
+  expect(await focusedBlock(page)).toBe('');
+
+  await handle(page, 'pop');
+  await expect.poll(() => focusedBlock(page)).toBe('row:r3');
+});
