@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { CdpKeys } from './cdp_keys';
 import {
   focusedBlock,
   handle,
@@ -77,6 +78,7 @@ test('two Downs 100 ms apart: the second jumps; 300 ms apart: both animate', asy
   await page.keyboard.press('ArrowDown'); // to row:new at 431
   near(await offset(page), 431);
   await page.waitForTimeout(250);
+  await keySamples(page);
   await pressAt(page, [
     ['ArrowDown', 0],
     ['ArrowDown', 100],
@@ -87,6 +89,20 @@ test('two Downs 100 ms apart: the second jumps; 300 ms apart: both animate', asy
   near(tops[1], 1027); // jumps
   near(tops[2], 1027); // animates to 1325
   near(await offset(page), 1325);
+});
+
+test('a held Down jumps from row to row on every repeat', async ({ page }) => {
+  await openPage(page);
+  const keys = await CdpKeys.open(page);
+  const down = { code: 'ArrowDown', keyCode: 40 };
+  await keys.down('ArrowDown', down);
+  for (let i = 0; i < 3; i++) await keys.down('ArrowDown', { ...down, repeat: true });
+  await keys.up('ArrowDown', down);
+  const samples = await keySamples(page);
+  expect(samples.map((s) => s.repeat)).toEqual([false, true, true, true]);
+  // rows start at 431 and are 298 high: each repeat lands on the next row's top at once
+  for (const [i, want] of [[1, 729], [2, 1027], [3, 1325]] as const) near(samples[i]?.top, want);
+  expect(await focusedBlock(page)).toBe('row:r4');
 });
 
 test('a move renders again only the two cards whose focused state flips', async ({ page }) => {
@@ -161,8 +177,8 @@ test('hovering the hero from a row far enough down closes the band at once, with
   near(await offset(page), 431);
   await page.mouse.wheel(0, -231); // the user scrolls up: the hero shows again
   near(await offset(page), 200);
-  await page.mouse.move(640, 200);
-  await page.mouse.move(640, 160);
+  await page.mouse.move(640, 300); // the hero now shows from 198 (under the band) to 429
+  await page.mouse.move(640, 340);
   expect(await focusedBlock(page)).toBe('hero');
   await expect(band(page)).toHaveCount(0);
   near(await offset(page), 88);

@@ -6,6 +6,8 @@
 //   POST   /__control/values  {key: value} merges values ({"$json": "12.0"} writes exact JSON text)
 //   DELETE /__control/values              back to the defaults
 //   POST   /__control/reset               clears every fault and resets every value
+// A request that names a test scope (header "x-kx-test" or cookie "kxtest", see faults.mjs) reads
+// and changes that scope's faults and values only.
 // POST bodies must be application/json, so a page of another origin cannot send them.
 import { HttpError, readJson } from './http.mjs';
 import { empty } from './reply.mjs';
@@ -14,27 +16,28 @@ import { route } from './router.mjs';
 const control = (method, path, handler) => route(method, path, handler, { name: `control ${method} ${path}`, control: true });
 
 export const controlRoutes = [
-  control('GET', '/__control/faults', ({ service }) => ({ faults: service.faults.list() })),
+  control('GET', '/__control/faults', ({ req, service }) => ({ faults: service.scopeFor(req).faults.list() })),
   control('POST', '/__control/faults', async ({ req, service }) => {
     const body = await readJson(req);
     if (typeof body !== 'object' || body === null) throw new HttpError(400, 'send {"path", "fault"}');
-    return { fault: service.faults.set(body.path, body.fault) };
+    return { fault: service.scopeFor(req).faults.set(body.path, body.fault) };
   }),
-  control('DELETE', '/__control/faults', ({ query, service }) => {
-    service.faults.clear(query.get('path') ?? undefined);
+  control('DELETE', '/__control/faults', ({ req, query, service }) => {
+    service.scopeFor(req).faults.clear(query.get('path') ?? undefined);
     return empty(204);
   }),
-  control('GET', '/__control/values', ({ service }) => service.values),
+  control('GET', '/__control/values', ({ req, service }) => service.scopeFor(req).values),
   control('POST', '/__control/values', async ({ req, service }) => {
-    service.setValues(await readJson(req));
-    return service.values;
+    const scope = service.scopeFor(req);
+    scope.setValues(await readJson(req));
+    return scope.values;
   }),
-  control('DELETE', '/__control/values', ({ service }) => {
-    service.resetValues();
+  control('DELETE', '/__control/values', ({ req, service }) => {
+    service.scopeFor(req).resetValues();
     return empty(204);
   }),
-  control('POST', '/__control/reset', ({ service }) => {
-    service.reset();
+  control('POST', '/__control/reset', ({ req, service }) => {
+    service.scopeFor(req).reset();
     return empty(204);
   }),
 ];

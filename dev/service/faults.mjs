@@ -149,3 +149,62 @@ export function malform(reply, kind) {
   }
   return { ...reply, body };
 }
+
+// ---- test scopes ----
+//
+// Browser tests run in parallel against one service. A request that names a test scope sees only
+// that scope's faults and values, and the control endpoint called with the same scope changes only
+// them, so one test's fault on the version check never reaches another test's page. A request
+// without a scope uses the service's own faults and values, as before.
+//
+// The scope is the "x-kx-test" header (Playwright: `extraHTTPHeaders`, which reaches the page's
+// fetches too, although the client sends them without cookies), else the "kxtest" cookie (images
+// and other requests that carry cookies). An id is 1..64 letters, digits, ".", "_" or "-".
+
+const SCOPE_HEADER = 'x-kx-test';
+const SCOPE_COOKIE = 'kxtest';
+const SCOPE_ID = /^[A-Za-z0-9._-]{1,64}$/;
+/** Scopes kept at most; the one used longest ago goes first. */
+const MAX_SCOPES = 256;
+
+/** The test scope a request names, or null. A malformed id is an HTTP 400. */
+export function scopeIdOf(req) {
+  let id = req.headers[SCOPE_HEADER];
+  if (Array.isArray(id)) id = id[0];
+  if (id === undefined || id === '') {
+    const cookies = String(req.headers.cookie ?? '');
+    for (const part of cookies.split(';')) {
+      const at = part.indexOf('=');
+      if (at > 0 && part.slice(0, at).trim() === SCOPE_COOKIE) id = part.slice(at + 1).trim();
+    }
+  }
+  if (id === undefined || id === '') return null;
+  if (!SCOPE_ID.test(id)) throw new HttpError(400, `not a test scope: ${JSON.stringify(id)}`);
+  return id;
+}
+
+/**
+ * The scopes of one service: each has its own faults and values, created on first use.
+ * `defaults()` gives a new scope's values.
+ */
+export function createScopes(defaults) {
+  /** @type {Map<string, { faults: ReturnType<typeof createFaults>, values: object }>} */
+  const scopes = new Map();
+  return {
+    get(id) {
+      let scope = scopes.get(id);
+      if (scope) {
+        // most recently used last
+        scopes.delete(id);
+      } else {
+        scope = { faults: createFaults(), values: defaults() };
+        if (scopes.size >= MAX_SCOPES) scopes.delete(scopes.keys().next().value);
+      }
+      scopes.set(id, scope);
+      return scope;
+    },
+    clear() {
+      scopes.clear();
+    },
+  };
+}

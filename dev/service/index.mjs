@@ -5,7 +5,7 @@
 import { isIP } from 'node:net';
 import * as catalogue from './catalogue.mjs';
 import { API_KEY, CREDENTIAL_SEGMENTS } from './credentials.mjs';
-import { createFaults, malform } from './faults.mjs';
+import { createFaults, createScopes, malform, scopeIdOf } from './faults.mjs';
 import { HttpError, parseForm, readBody, sleep } from './http.mjs';
 import { applyRange, json, text, toReply } from './reply.mjs';
 import { matchSegments } from './router.mjs';
@@ -95,6 +95,7 @@ export function createDemoService({ extraRoutes = {} } = {}) {
   };
   const faults = createFaults();
   let values = defaultValues();
+  const scopes = createScopes(defaultValues);
 
   const service = {
     faults,
@@ -111,6 +112,31 @@ export function createDemoService({ extraRoutes = {} } = {}) {
     reset() {
       faults.clear();
       values = defaultValues();
+    },
+    /**
+     * The faults and values a request works with: those of the test scope it names (see
+     * faults.mjs), else the service's own. Throws an HTTP 400 for a malformed scope id.
+     */
+    scopeFor(req) {
+      const id = scopeIdOf(req);
+      if (id === null) return service;
+      const scope = scopes.get(id);
+      return {
+        faults: scope.faults,
+        get values() {
+          return scope.values;
+        },
+        setValues(input) {
+          scope.values = mergeValues(scope.values, input);
+        },
+        resetValues() {
+          scope.values = defaultValues();
+        },
+        reset() {
+          scope.faults.clear();
+          scope.values = defaultValues();
+        },
+      };
     },
     /** Answers a request when it belongs to the service; returns false to let the client have it. */
     handle(req, res) {
@@ -146,7 +172,8 @@ export function createDemoService({ extraRoutes = {} } = {}) {
     const method = req.method ?? 'GET';
     const found = resolve(tables, method, url.pathname);
     const route = found.route;
-    const fault = route?.control ? null : faults.take(route?.name ?? null, url.pathname);
+    const scope = service.scopeFor(req);
+    const fault = route?.control ? null : scope.faults.take(route?.name ?? null, url.pathname);
 
     if (fault?.delay) {
       await sleep(fault.delay, signal);
@@ -177,7 +204,7 @@ export function createDemoService({ extraRoutes = {} } = {}) {
         params: found.params,
         form: route.kind !== 'plain' && method === 'POST' ? parseForm(await readBody(req)) : Object.create(null),
         origin: `http://${req.headers.host}`,
-        values,
+        values: scope.values,
         catalogue,
         service,
       };

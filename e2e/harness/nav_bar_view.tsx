@@ -3,7 +3,8 @@
 //   ?current=<key> (default "home"), ?logged=1 (signed in as "Sara"), ?days=<n> (premium days
 //   left), ?free=1 (a free allowance with points), ?kids=1 (kids page on), ?downloads=1,
 //   ?locked=1 (kids lock engaged).
-// The probe log gets "down" and "return"; the handles get `nav` and `interact` (a count).
+// The probe log gets "down" and "return"; the handles get `nav`, `interact` (a count) and
+// `signIn()`, which stores a signed-in user as a login screen would.
 import { useEffect, useState, type ReactElement } from 'react';
 import { AppFlags } from '../../src/api/app_flags';
 import { AppSession } from '../../src/api/app_session';
@@ -91,6 +92,11 @@ export function NavBarView({ params }: { params: URLSearchParams }): ReactElemen
   const base = useFocusNode({ debugLabel: 'base', autofocus: true });
   useEffect(() => {
     probe.handles.nav = nav;
+    probe.handles.signIn = async () => {
+      await prefs().setBool('LOGGED_USER', true);
+      await prefs().setString('ID_USER', '42');
+      await prefs().setString('NAME_USER', 'Sara');
+    };
     if (probe.handles.barPushed) return;
     probe.handles.barPushed = true;
     void prepare(params).then(() => {

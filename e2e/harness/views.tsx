@@ -6,6 +6,8 @@ import { TvRowView } from './tv_row_view';
 import { NavBarView } from './nav_bar_view';
 import { KeyboardView } from './keyboard_view';
 import { CodeDialogView } from './code_dialog_view';
+import { FreeDialogView } from './free_dialog_view';
+import { HeroView } from './hero_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -16,4 +18,6 @@ export const views: Record<string, HarnessView> = {
   'nav-bar': (p) => <NavBarView params={p} />,
   keyboard: (p) => <KeyboardView params={p} />,
   'code-dialog': (p) => <CodeDialogView params={p} />,
+  'free-dialog': (p) => <FreeDialogView params={p} />,
+  hero: (p) => <HeroView params={p} />,
 };

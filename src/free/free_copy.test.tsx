@@ -80,7 +80,7 @@ describe('FreeCopy texts of an allowance', () => {
   it.each([
     ['the last free day', free({ until: FIRST_DEY, days_left: 10 }), 'رایگان تا ۳۰ آذر'],
     ['the days left in the last days', free({ until: FIRST_DEY, days_left: 2 }), '۲ روز رایگان دیگه'],
-    ['nothing in the last days without days left', free({ until: FIRST_DEY, days_left: 0 }), 'رایگان تا ۳۰ آذر'],
+    ['the last day when no days are counted', free({ until: FIRST_DEY, days_left: 0 }), 'رایگان تا ۳۰ آذر'],
     ['nothing without an end', free({ days_left: 2 }), ''],
     ['nothing for a premium allowance', access({ enabled: true, plan: 'premium', until: FIRST_DEY }), ''],
   ])('offerBadge: %s', (_name, a, text) => {

@@ -66,7 +66,7 @@ export const navScreens = {
     return <Settings />;
   },
   async login(): Promise<ReactNode> {
-    const { Login } = await import('../ui/placeholders');
+    const { Login } = await import('../ui/auth/login');
     return <Login refusalText="" allowUser={null} showTour />;
   },
   async profile(): Promise<ReactNode> {
@@ -78,7 +78,7 @@ export const navScreens = {
     return <DownloadsScreen rowId={-1} videosId="" />;
   },
   async home(): Promise<ReactNode> {
-    const { HomeV2Screen } = await import('../ui/placeholders');
+    const { HomeV2Screen } = await import('../ui/home/home_v2');
     return <HomeV2Screen />;
   },
   async me(): Promise<ReactNode> {
@@ -86,11 +86,11 @@ export const navScreens = {
     return <MeScreen />;
   },
   async page(pageKey: string): Promise<ReactNode> {
-    const { PageV2Screen } = await import('../ui/placeholders');
+    const { PageV2Screen } = await import('../ui/pages/page_v2');
     return <PageV2Screen pageKey={pageKey} second="" />;
   },
   async leaveKids(nav: Navigator): Promise<void> {
-    const { KidsLockFlows } = await import('../ui/placeholders');
+    const { KidsLockFlows } = await import('../ui/profile/kids_lock_flows');
     await KidsLockFlows.leaveKids(nav);
   },
 };
@@ -510,7 +510,6 @@ function Logo(): ReactElement {
       alt=""
       draggable={false}
       height={26}
-      sizes={`${Math.round(26 * dpr())}px`}
       style={{ height: 26, width: 'auto', flex: 'none', display: 'block' }}
       onError={() => setFailed(true)}
     />
@@ -888,7 +887,7 @@ function NavBarView(props: TvNavBarProps): ReactElement {
 
   const pills = items.filter((it) => it.key !== 'downloads' && it.key !== 'account');
   return (
-    <div ref={setBar} className="kx-nav-bar" dir="rtl" data-current={current} style={BAR}>
+    <div ref={setBar} className="kx-nav-bar" data-v2-bar="" dir="rtl" data-current={current} style={BAR}>
       <Logo />
       <div style={{ width: 20, flex: 'none' }} />
       <FitRow>

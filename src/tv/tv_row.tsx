@@ -562,7 +562,8 @@ const SCROLLER: CSSProperties = {
   overflowX: 'auto',
   overflowY: 'hidden',
   scrollbarWidth: 'none',
-  overscrollBehavior: 'contain',
+  // a vertical wheel over a row still scrolls the page around it
+  overscrollBehaviorX: 'contain',
 };
 
 /** The focus row. */

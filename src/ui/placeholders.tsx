@@ -1,23 +1,20 @@
 /**
- * Stand-ins for screens and flows that are not written yet, under the names the real ones will
- * have. Each is the least that lets the top bar open it: a focusable page that says what it
+ * Stand-ins for screens that are not written yet, under the names the real ones will have. Each is the least that lets the top bar open it: a focusable page that says what it
  * stands for. Replace the import where a real screen arrives, then delete its stand-in here.
  */
 import type { ReactElement } from 'react';
-import type { Navigator } from '../platform/navigator';
 import { useFocusNode } from '../platform/use_focus_node';
 
-function Placeholder({ name, detail = '' }: { name: string; detail?: string }): ReactElement {
+function Placeholder({ name }: { name: string }): ReactElement {
   const { ref } = useFocusNode({ debugLabel: name, autofocus: true });
   return (
     <div
       ref={ref}
       className="kx-placeholder"
       data-placeholder={name}
-      data-detail={detail || undefined}
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(255,255,255,0.5)', fontSize: 20 }}
     >
-      {detail ? `${name} (${detail})` : name}
+      {name}
     </div>
   );
 }
@@ -40,15 +37,6 @@ export function Settings(): ReactElement {
   return <Placeholder name="Settings" />;
 }
 
-export interface LoginProps {
-  refusalText?: string;
-  allowUser?: ((userId: string) => boolean) | null;
-  showTour?: boolean;
-}
-export function Login(_props: LoginProps): ReactElement {
-  return <Placeholder name="Login" />;
-}
-
 export function Profile(): ReactElement {
   return <Placeholder name="Profile" />;
 }
@@ -61,24 +49,6 @@ export function DownloadsScreen(_props: DownloadsScreenProps): ReactElement {
   return <Placeholder name="DownloadsScreen" />;
 }
 
-export function HomeV2Screen(): ReactElement {
-  return <Placeholder name="HomeV2Screen" />;
-}
-
 export function MeScreen(): ReactElement {
   return <Placeholder name="MeScreen" />;
 }
-
-export interface PageV2ScreenProps {
-  pageKey: string;
-  /** Passed empty by every caller; the page does not read it. */
-  second?: string;
-}
-export function PageV2Screen({ pageKey }: PageV2ScreenProps): ReactElement {
-  return <Placeholder name="PageV2Screen" detail={pageKey} />;
-}
-
-/** The kids-profile flows; leaving the kids area asks for the parent code there. */
-export const KidsLockFlows = {
-  async leaveKids(_nav: Navigator): Promise<void> {},
-};

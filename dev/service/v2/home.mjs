@@ -1,14 +1,14 @@
 // home_v2 (the home and each grid page) and home_section_items (one page of a row's "show all").
-import { shows } from '../catalogue.mjs';
+import { shows, titleById } from '../catalogue.mjs';
 import { v2 } from '../router.mjs';
 import { fail, generatedAt, ok } from './common.mjs';
-import { appItem } from './items.mjs';
+import { appItem, defaultFile, filesOf } from './items.mjs';
 import { continueCards } from './progress.mjs';
 import {
   appliedJson, CHIPS, PAGES, pageNumber, pageOf, passes, readFacets, ROW_LIMIT, SECTIONS, sectionBySlug,
   sectionTitles, sortTitles,
 } from './query.mjs';
-import { accessMap, who } from './state.mjs';
+import { accessMap, isFree, who } from './state.mjs';
 
 /** The feature flags echoed by every home reply ("1" on, "0" off; numbers as integers). */
 export function homeFlags(ctx) {
@@ -65,6 +65,19 @@ function rowsOf(gridPage, origin, w) {
   return rows;
 }
 
+/**
+ * The continue cards of an account. A partly watched unit whose progress names no file (the
+ * seeded demo progress) carries the file its title page selects first, as the service's would.
+ */
+function continueOf(w, origin) {
+  return continueCards(w.acc, origin).map((c) => {
+    if (c.next || c.video_file_id !== '') return c;
+    const t = titleById(Number(c.videos_id));
+    const file = t ? defaultFile(filesOf(t, c.season, c.episode), isFree(w)) : null;
+    return file ? { ...c, video_file_id: file.lid } : c;
+  });
+}
+
 function homeBody(ctx, w, gridPage) {
   const page = PAGES[gridPage];
   const hero = sortTitles(shows.filter((t) => page.hero(t) && t.released !== false), 'latest', '').slice(0, 5);
@@ -86,7 +99,7 @@ function homeBody(ctx, w, gridPage) {
     hero: hero.map((t) => appItem(t, ctx.origin, { list_type: listTypes[String(t.id)] ?? 0 })),
     hero_in_list: Object.keys(listTypes),
     hero_list_types: listTypes,
-    continue_watching: gridPage === '' && w.kind === 'user' ? continueCards(w.acc, ctx.origin) : [],
+    continue_watching: gridPage === '' && w.kind === 'user' ? continueOf(w, ctx.origin) : [],
     chips: CHIPS[gridPage] ?? [],
     rows: rowsOf(gridPage, ctx.origin, w),
   };

@@ -470,8 +470,7 @@ export class V2PageState {
   private readonly _onPrimaryFocus = (): void => {
     if (!this._mounted) return;
     const inside = this.pageNode.hasFocus;
-    if (inside) this._track();
-    this._setFocusedBlock(inside ? this._blockOfFocus() : -1);
+    this._setFocusedBlock(inside ? this._track() : -1);
     if (!this._restorePending && !inside && this.routeCurrent) {
       this._restorePending = true;
       afterNextFrame(() => {
@@ -499,9 +498,10 @@ export class V2PageState {
     return k < 0 ? -1 : (this._stops[k] as Stop).block;
   }
 
-  private _track(): void {
+  /** Remembers the stop that holds focus; answers its block, or -1 when focus is on no stop. */
+  private _track(): number {
     const k = this._stopOfFocus();
-    if (k < 0) return;
+    if (k < 0) return -1;
     const stop = this._stops[k] as Stop;
     this._lastIndex = k;
     this._lastId = stop.id;
@@ -510,6 +510,7 @@ export class V2PageState {
     this._barHeld = false;
     if (TvPointer.driving) this._viewMoved = true;
     this._follow(this.blocks[stop.block]?.band ?? false);
+    return stop.block;
   }
 
   private _follow(band: boolean): void {

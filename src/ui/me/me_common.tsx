@@ -158,7 +158,17 @@ const BUTTON_OFF: CSSProperties = { ...BUTTON, background: cssColor(tvLine), bor
 /** A full-screen message with an optional body and a row of buttons (the first on the right). */
 export function MeMessage({ title, body = '', actions = [], node, focusAtStart = false, onTop }: MeMessageProps): ReactElement {
   const [own] = useState(() => (node ? null : new FocusNode({ debugLabel: 'me-message' })));
-  useEffect(() => () => own?.dispose(), [own]);
+  // disposed once really unmounted (a development remount runs the cleanup and the effect again)
+  const live = useRef(0);
+  useEffect(() => {
+    live.current += 1;
+    return () => {
+      live.current -= 1;
+      queueMicrotask(() => {
+        if (live.current === 0) own?.dispose();
+      });
+    };
+  }, [own]);
   const msgNode = node ?? (own as FocusNode);
   const focused = useHasFocus(msgNode);
   const [selected, setSelected] = useState(0);

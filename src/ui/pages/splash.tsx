@@ -1,9 +1,370 @@
-import type { ReactElement } from 'react';
+/**
+ * The start-up screen: the brand on the red background, and under it the panel of the check that
+ * runs (a spinner once it takes long), of a failed check (countdown, retry, the finished
+ * downloads) or of the update offer. Its logic is `SplashController`; this view wires the
+ * neighbours and draws the controller's state.
+ *
+ * The screens it hands over to are loaded when first needed, so the first screen's code stays small.
+ */
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { AdultGate } from '../../api/adult_gate';
+import { apiRest } from '../../api/api_rest';
+import { AppSession, PremiumDays } from '../../api/app_session';
+import { KidsLock } from '../../api/kids_lock';
+import { settings } from '../../config/settings';
+import { DownloadManager } from '../../download/download_manager';
+import type { FocusNode } from '../../platform/focus';
+import { debugLog } from '../../platform/log';
+import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
+import { useNavigator, usePopGuard, useRoute } from '../../platform/navigator_view';
+import { prefs } from '../../platform/prefs';
+import { afterNextFrame } from '../../platform/time';
+import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
-import { cssColor, tvBg } from '../../tv/tv_theme';
+import { useValue } from '../../platform/use_observable';
+import { BackKeyGuard } from '../../tv/back_key_guard';
+import { TvPointer, TvTap } from '../../tv/tv_pointer';
+import { cssColor, faDigits, tvGreen, whiteAt } from '../../tv/tv_theme';
+import { SplashController, type SplashButton, type SplashDeps } from './splash_controller';
 
-/** The start-up screen: for now the dark background and one empty focus stop. */
+/** The screen's background colour. */
+export const SPLASH_BG = 0xffb71c1c;
+
+/** The name of the route of the first screen that the start-up screen hands over to. */
+export const ENTRY_ROUTE = 'entry';
+
+const TEXT = {
+  tagline: ['فیلم و سریالهای روز دنیا', 'به همراه دوبله پارسی', 'بدون سانسور و حذفیات'],
+  version: 'نسخهی ',
+  connecting: 'در حال اتصال...',
+  failedTitle: 'اتصال برقرار نشد',
+  countdownBefore: 'اینترنت رو بررسی کن. تا ',
+  countdownAfter: ' ثانیهی دیگه خودمون دوباره امتحان میکنیم.',
+  retrying: 'دارم دوباره امتحان میکنم...',
+  code: 'کد ',
+  updateTitle: 'نسخهی تازهی ولوترا آمادهست',
+  updateNamedAfter: ' با امکانات و رفع اشکالهای تازه',
+  updatePlain: 'با بروزرسانی، امکانات و رفع اشکالهای تازه رو داری.',
+} as const;
+
+const LABELS: Record<SplashButton, string> = {
+  retry: 'دوباره امتحان کن',
+  downloads: 'دانلودها',
+  update: 'بروزرسانی',
+  later: 'بعداً',
+};
+
+// ---- neighbours ----
+
+type FlowsModule = typeof import('../profile/kids_lock_flows');
+let flowsModule: Promise<FlowsModule> | null = null;
+const loadFlows = (): Promise<FlowsModule> => (flowsModule ??= import('../profile/kids_lock_flows'));
+
+/** Puts `screen` in the place of the splash route, while that is still on its navigator. */
+function replaceSplash(route: Route | null, screen: () => ReactNode, name = ''): void {
+  const nav = route?.navigator;
+  if (!route || !nav) return;
+  void nav.replace(route, pageRoute(screen, { name }));
+}
+
+function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): SplashDeps {
+  return {
+    prefs,
+    session: { reload: () => AppSession.reload(), forgetKey: () => AppSession.forgetKey() },
+    premium: { save: (store, data) => PremiumDays.save(store, data), forget: (store) => PremiumDays.forget(store) },
+    adultGate: { reset: () => AdultGate.reset() },
+    rest: {
+      check: (userId, attempt) => apiRest.check(userId, attempt),
+      get code() {
+        return apiRest.code;
+      },
+      setDomain: (value) => apiRest.setDomain(value),
+    },
+    flows: {
+      start: async () => (await loadFlows()).KidsLockFlows.start(),
+      askParent: async (title, help) => (await loadFlows()).KidsLockFlows.askParent(route ?? nav, title, { help }),
+    },
+    kidsLock: {
+      get locked() {
+        return KidsLock.locked;
+      },
+      get generalUnlocked() {
+        return KidsLock.generalUnlocked;
+      },
+      set generalUnlocked(value: boolean) {
+        KidsLock.generalUnlocked = value;
+      },
+    },
+    downloads: {
+      rows: DownloadManager.rows,
+      configure: () => DownloadManager.configure(),
+      refresh: () => DownloadManager.refresh(),
+    },
+    screens: {
+      home: () => {
+        void loadFlows().then(({ KidsLockFlows }) => {
+          const page = KidsLockFlows.entryPage();
+          replaceSplash(route, () => page, ENTRY_ROUTE);
+        });
+      },
+      update: () => {
+        void import('../update/update_screen').then(({ UpdateScreen }) => replaceSplash(route, () => <UpdateScreen />, 'update'));
+      },
+      downloads: async () => {
+        const { DownloadsScreen, DOWNLOADS_ROUTE } = await import('../download/downloads_screen');
+        await nav.push(pageRoute(() => <DownloadsScreen rowId={-1} videosId="" />, { name: DOWNLOADS_ROUTE }));
+      },
+    },
+    toast: (text) =>
+      showToast(text, { gravity: 'bottom', length: 'long', backgroundColor: cssColor(tvGreen), textColor: '#ffffff' }),
+    focus: (pointer) => (pointer ? TvPointer.focus(node) : node.requestFocus()),
+    setBackConsumed: () => {
+      BackKeyGuard.backConsumed = true;
+    },
+    log: debugLog,
+  };
+}
+
+// ---- view ----
+
+const ROOT: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: cssColor(SPLASH_BG),
+  color: '#fff',
+  overflow: 'hidden',
+  outline: 'none',
+};
+const CONTENT: CSSProperties = {
+  position: 'absolute',
+  inset: '0 32px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+};
+const FOOTER: CSSProperties = {
+  position: 'absolute',
+  insetInline: 0,
+  bottom: 20,
+  textAlign: 'center',
+  fontSize: 13,
+  color: whiteAt(0.7),
+};
+const TITLE: CSSProperties = { fontSize: 20, fontWeight: 700, marginBottom: 8 };
+const MESSAGE: CSSProperties = { fontSize: 14, lineHeight: 1.6, marginBottom: 18, color: '#fff' };
+const CODE_LINE: CSSProperties = { fontSize: 12, color: whiteAt(0.6), marginTop: 14 };
+
+/** The start-up screen, the application's first screen. */
 export function Splash(): ReactElement {
-  const { ref } = useFocusNode({ debugLabel: 'splash', autofocus: true });
-  return <div ref={ref} className="kx-splash" style={{ position: 'absolute', inset: 0, background: cssColor(tvBg) }} />;
+  const nav = useNavigator();
+  const route = useRoute();
+  // the key handler is read when a key arrives, after the controller exists
+  const { ref, node } = useFocusNode({ debugLabel: 'splash', autofocus: true, onKey: (press) => controller.onKey(press) });
+  const [controller] = useState(() => new SplashController(splashDeps(nav, route, node)));
+
+  const view = useValue(controller.view);
+  // the panel follows the downloads: the "downloads" button comes and goes with finished rows
+  const hasDownloads = useValue(DownloadManager.rows, (rows) => rows.some((r) => r.isDone));
+
+  useEffect(() => {
+    controller.mount();
+    const cancel = afterNextFrame(() => {
+      if (controller.mounted) node.requestFocus();
+    });
+    return () => {
+      cancel();
+      controller.unmount();
+    };
+  }, [controller, node]);
+
+  usePopGuard(view.stage !== 'update', (didPop) => controller.onPop(didPop));
+
+  const buttons = controller.buttons();
+  const focused = Math.min(Math.max(view.focused, 0), Math.max(buttons.length - 1, 0));
+  return (
+    <div
+      ref={ref}
+      className="kx-splash"
+      dir="rtl"
+      data-stage={view.stage}
+      data-step={view.stepCode}
+      data-downloads={hasDownloads ? '' : undefined}
+      style={ROOT}
+    >
+      <div style={CONTENT}>
+        <BrandBlock />
+        <div style={{ height: '6vh', flex: 'none' }} />
+        {view.stage === 'checking' ? (
+          <Connecting shown={view.spinner} />
+        ) : view.stage === 'failed' ? (
+          <>
+            <div style={TITLE}>{TEXT.failedTitle}</div>
+            <div style={MESSAGE} data-countdown={view.countdown}>
+              {view.countdown >= 1 ? `${TEXT.countdownBefore}${faDigits(view.countdown)}${TEXT.countdownAfter}` : TEXT.retrying}
+            </div>
+            <ButtonRow controller={controller} buttons={buttons} focused={focused} />
+            <div style={CODE_LINE} data-code-line="">{`${TEXT.code}${faDigits(view.stepCode)}`}</div>
+          </>
+        ) : (
+          <>
+            <div style={TITLE}>{TEXT.updateTitle}</div>
+            <div style={MESSAGE}>{updateMessage(apiRest.ver)}</div>
+            <ButtonRow controller={controller} buttons={buttons} focused={focused} />
+          </>
+        )}
+      </div>
+      <div style={FOOTER}>{`${TEXT.version}${faDigits(settings.versionName)}`}</div>
+    </div>
+  );
+}
+
+/** The update offer's message, naming the new version when the configuration gives one. */
+export function updateMessage(ver: string): string {
+  const name = ver.trim();
+  return name !== '' && name !== '0.0.0' ? `${TEXT.version}${faDigits(name)}${TEXT.updateNamedAfter}` : TEXT.updatePlain;
+}
+
+// ---- brand ----
+
+const BRAND_ROW: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center', flex: 'none' };
+const TAGLINE: CSSProperties = { fontSize: 26, fontWeight: 900, lineHeight: 1.6, whiteSpace: 'nowrap', textAlign: 'start' };
+const DIVIDER: CSSProperties = { width: 1.5, height: 150, background: whiteAt(0.54), margin: '0 28px', flex: 'none' };
+// tinted white whatever the image's own colours
+const LOGO: CSSProperties = { width: 300, height: 'auto', display: 'block', filter: 'brightness(0) invert(1)', flex: 'none' };
+
+/** Logo, divider and tagline, scaled to fit 80 % of the screen's width and 34 % of its height. */
+const BrandBlock = memo(function BrandBlock(): ReactElement {
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
+  const [screen, setScreen] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  const measure = useCallback(() => {
+    const el = inner.current;
+    if (!el) return;
+    const w = el.offsetWidth;
+    const h = el.offsetHeight;
+    setNatural((prev) => (prev && prev.w === w && prev.h === h ? prev : { w, h }));
+  }, []);
+
+  useLayoutEffect(() => {
+    measure();
+    const onResize = () => setScreen({ w: window.innerWidth, h: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    // the block changes size when the logo or the font arrives
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    if (inner.current) observer?.observe(inner.current);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      observer?.disconnect();
+    };
+  }, [measure]);
+
+  const boxW = screen.w * 0.8;
+  const boxH = screen.h * 0.34;
+  const scale = natural && natural.w > 0 && natural.h > 0 ? Math.min(boxW / natural.w, boxH / natural.h) : 1;
+  return (
+    <div
+      data-brand=""
+      style={{ width: natural ? natural.w * scale : undefined, height: natural ? natural.h * scale : boxH, flex: 'none', position: 'relative' }}
+    >
+      <div
+        ref={inner}
+        style={{
+          ...BRAND_ROW,
+          position: 'absolute',
+          top: 0,
+          insetInlineStart: 0,
+          transform: `scale(${scale})`,
+          transformOrigin: 'top right',
+          visibility: natural ? 'visible' : 'hidden',
+        }}
+      >
+        {!logoFailed && (
+          <img
+            src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
+            alt=""
+            draggable={false}
+            style={LOGO}
+            onLoad={measure}
+            onError={() => setLogoFailed(true)}
+          />
+        )}
+        <div style={DIVIDER} />
+        <div style={TAGLINE}>
+          {TEXT.tagline.map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+// ---- panel parts ----
+
+const CONNECTING_BOX: CSSProperties = {
+  height: 96,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  transition: 'opacity 250ms',
+};
+
+function Connecting({ shown }: { shown: boolean }): ReactElement {
+  return (
+    <div data-connecting={shown ? 'shown' : 'hidden'} style={{ ...CONNECTING_BOX, opacity: shown ? 1 : 0 }}>
+      <svg width={26} height={26} viewBox="0 0 26 26" aria-hidden="true">
+        <circle cx={13} cy={13} r={11.75} fill="none" stroke="#fff" strokeWidth={2.5} strokeLinecap="round" strokeDasharray="52 22">
+          <animateTransform attributeName="transform" type="rotate" from="0 13 13" to="360 13 13" dur="1s" repeatCount="indefinite" />
+        </circle>
+      </svg>
+      <div style={{ fontSize: 15 }}>{TEXT.connecting}</div>
+    </div>
+  );
+}
+
+const ICONS: Record<SplashButton, string> = {
+  retry: 'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  downloads: 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z',
+  update:
+    'M17 1.01 7 1c-1.1 0-1.99.9-1.99 2v18c0 1.1.89 2 1.99 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z',
+  // the back arrow of a right-to-left screen points right
+  later: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+};
+
+const PILL: CSSProperties = {
+  height: 44,
+  borderRadius: 22,
+  boxSizing: 'border-box',
+  padding: '0 20px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  fontSize: 15,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+};
+const PILL_ON: CSSProperties = { ...PILL, background: '#fff', color: cssColor(SPLASH_BG), border: '1px solid #fff' };
+const PILL_OFF: CSSProperties = { ...PILL, background: 'transparent', color: '#fff', border: `1px solid ${whiteAt(0.7)}` };
+
+function ButtonRow({ controller, buttons, focused }: { controller: SplashController; buttons: SplashButton[]; focused: number }): ReactElement {
+  return (
+    <div data-buttons="" style={{ display: 'flex', flexDirection: 'row', gap: 12, justifyContent: 'center' }}>
+      {buttons.map((b, i) => (
+        <TvTap key={b} onHover={() => controller.hover(i)} onTap={() => controller.click(i)}>
+          <div data-button={b} data-focused={i === focused ? '' : undefined} style={i === focused ? PILL_ON : PILL_OFF}>
+            <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+              <path d={ICONS[b]} fill="currentColor" />
+            </svg>
+            {LABELS[b]}
+          </div>
+        </TvTap>
+      ))}
+    </div>
+  );
 }

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoService } from './testing.mjs';
+
+let demo;
+beforeAll(async () => {
+  demo = await startDemoService();
+});
+afterAll(() => demo.close());
+
+/** A control request in a test scope (none for the service's own faults and values). */
+async function control(method, path, body, scope) {
+  const headers = { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(scope ? { 'x-kx-test': scope } : {}) };
+  const r = await fetch(demo.base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: r.status, body: r.status === 204 ? null : await r.json().catch(() => null) };
+}
+
+const check = (headers = {}) => fetch(demo.v1Url('/version/check/0/0/'), { headers });
+const mirrorCode = async (headers = {}) => (await (await fetch(`${demo.base}/mirror/1/config.json`, { headers })).json()).new_code;
+
+describe('test scopes', () => {
+  it('keep a fault and a value to the requests that name the scope, by header or cookie', async () => {
+    await control('POST', '/__control/faults', { path: 'version_check', fault: 503 }, 'a');
+    await control('POST', '/__control/values', { versionCode: 31 }, 'a');
+
+    expect((await check({ 'x-kx-test': 'a' })).status).toBe(503);
+    expect((await check({ cookie: 'other=1; kxtest=a' })).status).toBe(503);
+    expect(await mirrorCode({ 'x-kx-test': 'a' })).toBe(31);
+    // another scope, and no scope at all, see nothing of it
+    expect((await check({ 'x-kx-test': 'b' })).status).toBe(200);
+    expect((await check()).status).toBe(200);
+    expect(await mirrorCode()).toBe(30);
+    expect((await control('GET', '/__control/faults')).body).toEqual({ faults: [] });
+    expect((await control('GET', '/__control/faults', undefined, 'a')).body.faults).toHaveLength(1);
+  });
+
+  it('are not reached by the service-wide faults, and a scoped reset leaves those alone', async () => {
+    await control('POST', '/__control/faults', { path: '*', fault: 500 });
+    await control('POST', '/__control/faults', { path: 'mirror1', fault: 502 }, 'c');
+    expect((await check({ 'x-kx-test': 'c' })).status).toBe(200);
+    expect((await fetch(`${demo.base}/mirror/1/config.json`, { headers: { 'x-kx-test': 'c' } })).status).toBe(502);
+    await control('POST', '/__control/reset', undefined, 'c');
+    expect((await fetch(`${demo.base}/mirror/1/config.json`, { headers: { 'x-kx-test': 'c' } })).status).toBe(200);
+    expect((await check()).status).toBe(500);
+    await control('POST', '/__control/reset');
+    expect((await check()).status).toBe(200);
+  });
+
+  it('refuse a malformed scope id', async () => {
+    expect((await check({ 'x-kx-test': 'a b' })).status).toBe(400);
+    expect((await control('POST', '/__control/reset', undefined, 'x'.repeat(65))).status).toBe(400);
+  });
+});

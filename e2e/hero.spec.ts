@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { takeLog } from './harness/spec_helpers';
+
+async function open(page: Page, query = ''): Promise<void> {
+  await page.goto(`/e2e/harness/index.html?view=hero${query ? `&${query}` : ''}`);
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+}
+
+const poster = (page: Page) => page.locator('.kx-hero-poster');
+const title = (page: Page) => page.locator('.kx-hero-title');
+
+test('a single Left moves on at once; quick presses move the texts and commit 180 ms after the last', async ({ page }) => {
+  await open(page);
+  await expect(title(page)).toHaveText('کوه آبی');
+  await page.keyboard.press('ArrowLeft');
+  await expect(poster(page)).toHaveAttribute('data-videos-id', '1002');
+  await expect(title(page)).toHaveText('شب های شهر');
+  await page.waitForTimeout(300);
+
+  const seen = await page.evaluate(async () => {
+    // three presses well inside the quiet time
+    for (let i = 0; i < 3; i++) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' }));
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowLeft', code: 'ArrowLeft' }));
+    }
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    return {
+      title: document.querySelector('.kx-hero-title')?.textContent,
+      dot: document.querySelector('.kx-hero-dot[data-shown]')?.getAttribute('data-dot'),
+      poster: document.querySelector('.kx-hero-poster')?.getAttribute('data-videos-id'),
+    };
+  });
+  expect(seen).toEqual({ title: 'سفر', dot: '4', poster: '1003' });
+  await expect(poster(page)).toHaveAttribute('data-videos-id', '1005');
+
+  // wraps from the last title to the first; Right goes back
+  await page.waitForTimeout(300);
+  await page.keyboard.press('ArrowLeft');
+  await expect(poster(page)).toHaveAttribute('data-videos-id', '1001');
+  await page.waitForTimeout(300);
+  await page.keyboard.press('ArrowRight');
+  await expect(poster(page)).toHaveAttribute('data-videos-id', '1005');
+});
+
+test('OK opens the title whose texts are shown; Up and Down leave the carousel', async ({ page }) => {
+  await open(page);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  expect(await takeLog(page)).toEqual(['open:1003']);
+  await expect(poster(page)).toHaveAttribute('data-videos-id', '1003');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  expect(await takeLog(page)).toEqual(['down', 'up']);
+  await expect(page.locator('[data-bar]')).toBeFocused();
+  await expect(page.locator('.kx-hero-details')).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.15)');
+});
+
+test('arrows show only under a hovering pointer and step like the keys', async ({ page }) => {
+  await open(page);
+  await expect(page.locator('.kx-hero-arrow')).toHaveCount(0);
+  await page.mouse.move(640, 300);
+  await page.mouse.move(660, 330);
+  await expect(page.locator('.kx-hero-arrow')).toHaveCount(2);
+  await page.locator('.kx-hero-arrow-left .kx-hero-arrow').click();
+  await expect(poster(page)).toHaveAttribute('data-videos-id', '1002');
+  await page.waitForTimeout(300);
+  await page.locator('.kx-hero-arrow-right .kx-hero-arrow').click();
+  await expect(poster(page)).toHaveAttribute('data-videos-id', '1001');
+  await page.locator('.kx-hero-dot[data-dot="3"]').click();
+  await expect(title(page)).toHaveText('خانه قدیمی');
+});
+
+test('one title shows no dots and no arrows; an adult title leaves the backdrop without an image', async ({ page }) => {
+  await open(page, 'count=1&adult=0');
+  await page.mouse.move(640, 300);
+  await page.mouse.move(660, 330);
+  await expect(page.locator('.kx-hero-dot')).toHaveCount(0);
+  await expect(page.locator('.kx-hero-arrow-strip')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.kx-hero-wash')).toHaveCount(0);
+  await page.keyboard.press('ArrowLeft');
+  await expect(title(page)).toHaveText('کوه آبی');
+});
+
+test('the backdrop follows a commit, keeping the old image until the new one has loaded', async ({ page }) => {
+  await open(page);
+  await expect(page.locator('.kx-hero-wash')).toHaveAttribute('src', /\/media\/thumb\/1001\.svg$/);
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.kx-hero-wash')).toHaveAttribute('src', /\/media\/thumb\/1002\.svg$/);
+  await expect(page.locator('.kx-hero-wash')).toHaveCount(1);
+});

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CdpKeys } from './cdp_keys';
+
+// Every test works in a scope of the demo service of its own, so a fault set here reaches only
+// this test's page (see dev/service/faults.mjs).
+let scope = '';
+test.beforeEach(async ({ context }, info) => {
+  scope = `home-${info.testId}-${Date.now()}`.replace(/[^A-Za-z0-9._-]/g, '-').slice(0, 64);
+  await context.setExtraHTTPHeaders({ 'x-kx-test': scope });
+});
+const scoped = () => ({ 'x-kx-test': scope });
+
+const home = (page: Page) => page.locator('[data-screen="home-v2"]');
+const heroPoster = (page: Page) => page.locator('.kx-hero-poster');
+const bandTitle = (page: Page) => page.locator('[data-band] [data-part="title"]');
+const exited = (page: Page) => page.evaluate(() => document.documentElement.dataset.appExited === 'true');
+
+/** The id of the block that holds focus, "bar" for the top bar, "" for anything else. */
+const focusedBlock = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    if (a?.closest('[data-v2-bar]')) return 'bar';
+    return a?.closest('[data-block]')?.getAttribute('data-block') ?? '';
+  });
+
+/** What the demo service's home answers in this test's scope. */
+async function feed(page: Page): Promise<{ hero: string[]; rows: Array<{ slug: string; items: string[] }> }> {
+  const r = await page.request.post('/aapi/tv1/home_v2', {
+    headers: { 'API-KEY': 'h3vq9tpl7wsxmb2ecj4ufagd', ...scoped() },
+    form: {},
+  });
+  const body = (await r.json()) as { hero: Array<{ videos_id: string }>; rows: Array<{ slug: string; items: Array<{ title_persian: string }> }> };
+  return {
+    hero: body.hero.map((h) => h.videos_id),
+    rows: body.rows.map((row) => ({ slug: row.slug, items: row.items.map((i) => i.title_persian) })),
+  };
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(process.env.HOME_ENTRY ?? '/');
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+}
+
+test('a fresh profile shows the hero and the rows of the feed', async ({ page }) => {
+  const want = await feed(page);
+  await openHome(page);
+  await expect(heroPoster(page)).toHaveAttribute('data-videos-id', want.hero[0] as string);
+  await expect(page.locator('.kx-hero-dot')).toHaveCount(want.hero.length);
+  const rows = await page.locator('[data-block^="row:"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-block')));
+  // the list builds the rows near the view; those built are the feed's first rows, in order
+  expect(rows.length).toBeGreaterThan(0);
+  expect(rows).toEqual(want.rows.slice(0, rows.length).map((r) => `row:${r.slug}`));
+  await expect(page.locator('[data-block="row:top"] [data-tv-row]')).toContainText(want.rows[0]?.items[0] as string);
+});
+
+test('the arrows move through the hero and the rows right to left', async ({ page }) => {
+  const want = await feed(page);
+  await openHome(page);
+  // Left is the next hero title, Right the previous one; Right on the first wraps to the last
+  await page.keyboard.press('ArrowLeft');
+  await expect(heroPoster(page)).toHaveAttribute('data-videos-id', want.hero[1] as string);
+  await page.waitForTimeout(250);
+  await page.keyboard.press('ArrowRight');
+  await expect(heroPoster(page)).toHaveAttribute('data-videos-id', want.hero[0] as string);
+  await page.waitForTimeout(250);
+  await page.keyboard.press('ArrowRight');
+  await expect(heroPoster(page)).toHaveAttribute('data-videos-id', want.hero.at(-1) as string);
+
+  // Down into the first row: its first card shows in the details band; Left goes on to the next
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedBlock(page)).toBe('row:top');
+  const top = want.rows[0]?.items ?? [];
+  await expect(bandTitle(page)).toHaveText(top[0] as string);
+  await page.keyboard.press('ArrowLeft');
+  await expect(bandTitle(page)).toHaveText(top[1] as string);
+  await page.keyboard.press('ArrowRight');
+  await expect(bandTitle(page)).toHaveText(top[0] as string);
+  // Right on the first card stays
+  await page.keyboard.press('ArrowRight');
+  await expect(bandTitle(page)).toHaveText(top[0] as string);
+
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedBlock(page)).toBe(`row:${want.rows[1]?.slug}`);
+  await expect(bandTitle(page)).toHaveText(want.rows[1]?.items[0] as string);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedBlock(page)).toBe('hero');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedBlock(page)).toBe('bar');
+});
+
+test('OK on a card opens its title, and Back returns to the home on the same card', async ({ page }) => {
+  const want = await feed(page);
+  const top = want.rows[0]?.items ?? [];
+  await openHome(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(bandTitle(page)).toHaveText(top[2] as string);
+  await page.keyboard.press('Enter');
+  const title = page.locator('.kx-title-page');
+  await expect(title).toBeVisible();
+  await expect(title.locator('.kx-title-name')).toContainText(top[2] as string);
+
+  await page.keyboard.press('Escape');
+  await expect(title).toHaveCount(0);
+  await expect.poll(() => focusedBlock(page)).toBe('row:top');
+  await expect(bandTitle(page)).toHaveText(top[2] as string);
+  expect(await exited(page)).toBe(false);
+});
+
+test('a first Back shows the hint, a second within 3 seconds leaves the application', async ({ page }) => {
+  await openHome(page);
+  const keys = await CdpKeys.open(page);
+  await keys.goBack();
+  await expect(page.locator('.kx-toast')).toHaveText('برای خروج یه بار دیگه بزن');
+  await expect(home(page)).toBeVisible();
+  expect(await exited(page)).toBe(false);
+  await keys.goBack();
+  await expect.poll(() => exited(page)).toBe(true);
+});
+
+test('a Back more than 3 seconds after the first only shows the hint again', async ({ page }) => {
+  await page.clock.install();
+  await openHome(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.kx-toast')).toBeVisible();
+  await page.clock.runFor(3_500);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.kx-toast')).toHaveText('برای خروج یه بار دیگه بزن');
+  expect(await exited(page)).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => exited(page)).toBe(true);
+});
+
+test('a switched-off home hands over to the first-generation home for the rest of the run', async ({ page }) => {
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 'disabled' } });
+  const homeCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/home_v2')) homeCalls.push(r.url());
+  });
+  await page.goto(process.env.HOME_ENTRY ?? '/');
+  await expect(page.locator('[data-screen="home-v1"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-screen="home-v1"]')).toBeFocused();
+  await expect(home(page)).toHaveCount(0);
+  expect(homeCalls).toHaveLength(1);
+
+  // the service switching the home back on changes nothing in this run
+  await page.request.delete('/__control/faults', { headers: scoped() });
+  await page.evaluate(() => {
+    window.__kxHostLifecycle?.('paused');
+    window.__kxHostLifecycle?.('resumed');
+  });
+  await page.waitForTimeout(300);
+  await expect(page.locator('[data-screen="home-v1"]')).toBeVisible();
+  expect(await page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
+  expect(homeCalls).toHaveLength(1);
+});

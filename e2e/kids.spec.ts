@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The parent code typed with the arrow keys: Up, Down, Left, Right.
+const CODE = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
+const WRONG = ['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'];
+
+/**
+ * Opens the application with the kids lock switched on and owned by an account. The preferences
+ * are written before the application starts, the code digest computed by the application's own
+ * store (so the salt is the build's).
+ */
+async function openLocked(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  const stored = await page.evaluate(async () => {
+    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
+    const { settings } = await import('/src/config/settings.ts' as string);
+    return {
+      'kx.KIDS_LOCK_ON': JSON.stringify({ t: 'bool', v: true }),
+      'kx.KIDS_LOCK_CODE': JSON.stringify({ t: 'string', v: fnv1aHex(settings.kidsLockSalt + 'UDLR') }),
+      'kx.KIDS_LOCK_OWNER': JSON.stringify({ t: 'string', v: 'acc' }),
+    };
+  });
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.goto('/');
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 10_000 });
+}
+
+async function typeCode(page: Page, keys: string[]): Promise<void> {
+  for (const k of keys) await page.keyboard.press(k);
+  await page.keyboard.press('Enter');
+}
+
+const exited = (page: Page) => page.evaluate(() => document.documentElement.dataset.appExited === 'true');
+const routeCount = (page: Page) => page.evaluate(() => window.__kx?.navigator()?.routes.length ?? -1);
+
+test('with the kids lock engaged the application opens on the profile picker', async ({ page }) => {
+  await openLocked(page);
+  await expect(page.locator('.kx-profile-picker')).toContainText('کی داره تماشا میکنه؟');
+  await expect(page.locator('.kx-profile-card[data-focused="true"]')).toContainText('کودک');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.kx-profile-card[data-focused="true"]')).toContainText('عمومی');
+
+  // the kids card enters the kids area without a code
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeFocused();
+  expect(await routeCount(page)).toBe(1);
+});
+
+test('leaving the kids profile asks the parent code, and a long absence locks it again', async ({ page }) => {
+  await page.clock.install();
+  await openLocked(page);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('.kx-arrow-code');
+  await expect(dialog).toContainText('رمز والدین رو بزن');
+
+  await typeCode(page, WRONG);
+  await expect(page.locator('.kx-arrow-error')).toHaveText('رمز درست نیست');
+  await typeCode(page, CODE);
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible();
+  await expect(page.locator('.kx-profile-picker')).toHaveCount(0);
+  expect(await routeCount(page)).toBe(1);
+
+  // ten minutes in the background: the picker replaces everything again
+  await page.evaluate(() => window.__kxHostLifecycle?.('paused'));
+  await page.clock.fastForward(600_000);
+  await page.evaluate(() => window.__kxHostLifecycle?.('resumed'));
+  await expect(page.locator('.kx-profile-picker')).toBeFocused();
+  expect(await routeCount(page)).toBe(1);
+});
+
+test('two Backs within 3 seconds on the profile picker leave the application', async ({ page }) => {
+  await page.clock.install();
+  await openLocked(page);
+  const toast = page.locator('.kx-toast');
+
+  await page.keyboard.press('Escape');
+  await expect(toast).toHaveText('برای خروج یه بار دیگه بزن');
+  await page.clock.fastForward(3_500);
+  await page.keyboard.press('Escape');
+  expect(await exited(page)).toBe(false);
+  await expect(toast).toHaveText('برای خروج یه بار دیگه بزن');
+
+  await page.clock.fastForward(2_500);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => exited(page)).toBe(true);
+});

@@ -1,0 +1,215 @@
+/**
+ * The one way a screen opens the page of a title. It picks the page (the second-generation title
+ * page, or the first-generation movie or series page while the service has switched the title
+ * page off) and keeps a registry of the open title pages, so that opening a title whose page is
+ * already on the stack pops back to it instead of stacking a second one. The player uses it when
+ * it closes, so the user lands on the title page of what was playing.
+ *
+ * The pages are loaded on demand: `pageFor` answers at once with a view that shows the page as
+ * soon as its code has arrived.
+ */
+import { lazy, Suspense, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { AdultGate } from '../api/adult_gate';
+import type { V2Reply } from '../api/api_result';
+import { AppFlags } from '../api/app_flags';
+import { KidsLock } from '../api/kids_lock';
+import { Poster } from '../model/poster';
+import { AppItem, type CwCard } from '../model/v2/items';
+import type { TitleV2 } from '../model/v2/title';
+import { pageRoute, type Navigator, type Route } from '../platform/navigator';
+import type { PlayerItem } from '../player/player_models';
+import { cssColor, tvBg } from './tv_theme';
+
+/** One open second-generation title page. */
+interface _OpenTitle {
+  readonly videosId: string;
+  readonly route: Route;
+  readonly onPlayerReturn: (season: number, episode: number) => void;
+}
+
+export interface PageForOptions {
+  /** The season to show; none for the page's own choice. */
+  season?: number | null;
+  /** The episode to focus; 0 for none. */
+  episode?: number;
+  /** A title reply already loaded. */
+  initial?: V2Reply<TitleV2> | null;
+}
+
+const LazyTitleV2Page = lazy(() => import('../ui/title/title_v2_page').then((m) => ({ default: m.TitleV2Page })));
+const LazyContinueLoader = lazy(() => import('../ui/title/continue_loader').then((m) => ({ default: m.ContinueLoader })));
+const LazyMovie = lazy(() => import('../ui/movie/movie').then((m) => ({ default: m.Movie })));
+const LazySerie = lazy(() => import('../ui/serie/serie').then((m) => ({ default: m.Serie })));
+
+const BLANK: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg) };
+
+/** Shows a page once its code is loaded; an opaque blank until then. */
+function OnDemand({ children, see = false }: { children: ReactNode; see?: boolean }): ReactElement {
+  return <Suspense fallback={see ? null : <div style={BLANK} />}>{children}</Suspense>;
+}
+
+/** A whole number written in decimal digits (an optional sign); 0 for anything else. */
+function wholeOrZero(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n + 0 : 0;
+}
+
+export const TitleNav = {
+  /** The open pages, oldest first. Only the pages' attach and detach change it. */
+  _open: [] as _OpenTitle[],
+
+  /** Registers a title page with its route; an earlier entry of the same route is replaced. */
+  attach(videosId: string, route: Route, onPlayerReturn: (season: number, episode: number) => void): void {
+    TitleNav._open = TitleNav._open.filter((e) => e.route !== route);
+    TitleNav._open.push({ videosId, route, onPlayerReturn });
+  },
+
+  /** Removes the entries of `route`. */
+  detach(route: Route | null | undefined): void {
+    if (!route) return;
+    TitleNav._open = TitleNav._open.filter((e) => e.route !== route);
+  },
+
+  /** The newest open page of the title whose route is still on this very navigator. */
+  _find(nav: Navigator, videosId: string): _OpenTitle | null {
+    if (videosId === '') return null;
+    for (let i = TitleNav._open.length - 1; i >= 0; i--) {
+      const e = TitleNav._open[i] as _OpenTitle;
+      if (e.videosId === videosId && e.route.isActive && e.route.navigator === nav) return e;
+    }
+    return null;
+  },
+
+  /** Closes every screen above the page. */
+  _popBackTo(nav: Navigator, entry: _OpenTitle): void {
+    nav.popUntil(entry.route);
+  },
+
+  /** Opens the title of a card: back to its open page, or a new page; completes when that new page is popped. */
+  async open(nav: Navigator, item: AppItem): Promise<void> {
+    const found = TitleNav._find(nav, item.videosId);
+    if (found) {
+      TitleNav._popBackTo(nav, found);
+      return;
+    }
+    await nav.push(TitleNav.route(TitleNav.pageFor(item)));
+  },
+
+  /** As `open`, for a chosen episode; an open page is told the episode first. */
+  async openTitle(nav: Navigator, item: AppItem, episode: number, season: number | null = null): Promise<void> {
+    const found = TitleNav._find(nav, item.videosId);
+    if (found) {
+      found.onPlayerReturn(item.series && season !== null ? season : -1, episode);
+      TitleNav._popBackTo(nav, found);
+      return;
+    }
+    await nav.push(TitleNav.route(TitleNav.pageFor(item, { season, episode })));
+  },
+
+  /**
+   * The player closes towards the title: back to the open page, refocused on the unit that
+   * played, or else the player's route (only that one) becomes a new title page.
+   */
+  openFromPlayer(playerRoute: Route, item: PlayerItem): void {
+    const nav = playerRoute.navigator;
+    if (!nav) return;
+    const season = item.isSeries ? item.season : -1;
+    const episode = item.isSeries ? item.episode : 0;
+    const found = TitleNav._find(nav, item.videosId);
+    if (found) {
+      found.onPlayerReturn(season, episode);
+      TitleNav._popBackTo(nav, found);
+      return;
+    }
+    const appItem = AppItem.fromJson({
+      videos_id: item.videosId,
+      title: item.title,
+      title_persian: item.titleFa,
+      type: item.isSeries ? 'tvseries' : 'movie',
+      adult: item.isAdult ? '1' : '0',
+    });
+    const page = TitleNav.pageFor(appItem, { season: item.isSeries ? item.season : null, episode });
+    void nav.replace(playerRoute, TitleNav.route(page));
+  },
+
+  /** A full-screen page route without a transition. */
+  route<T = unknown>(page: ReactNode): Route<T> {
+    return pageRoute<T>(() => page);
+  },
+
+  /** The first-generation pages stand in while the service has the title page switched off (never in the kids profile). */
+  get legacyOn(): boolean {
+    return AppFlags.latched('title') && !KidsLock.locked;
+  },
+
+  /** An adult title that the gate does not allow always gets the second-generation page. */
+  legacyFor(item: AppItem): boolean {
+    return TitleNav.legacyOn && AdultGate.allows(item.adult);
+  },
+
+  /** The page of a title. */
+  pageFor(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions = {}): ReactElement {
+    if (TitleNav.legacyFor(item)) return TitleNav.legacyPage(item);
+    return (
+      <OnDemand key={`title:${item.videosId}`}>
+        <LazyTitleV2Page item={item} season={season} episode={episode} initial={initial} />
+      </OnDemand>
+    );
+  },
+
+  /** The first-generation page of the title: the series page for a series, else the movie page. */
+  legacyPage(item: AppItem): ReactElement {
+    const poster = TitleNav.legacyPoster(item);
+    return <OnDemand key={`legacy:${item.videosId}`}>{item.series ? <LazySerie serie={poster} /> : <LazyMovie movie={poster} />}</OnDemand>;
+  },
+
+  /** The first-generation record of a card. */
+  legacyPoster(item: AppItem): Poster {
+    const image = item.posterUrl !== '' ? item.posterUrl : item.thumbnailUrl;
+    return new Poster({
+      id: wholeOrZero(item.videosId),
+      title: item.title,
+      titlePersian: item.titlePersian,
+      dubbed: item.dubbed,
+      subtitle: item.subfa ? 1 : 0,
+      type: item.series ? 'serie' : 'movie',
+      imdb: item.imdbScore,
+      imdbCount: '',
+      ratingCount: '',
+      comment: true,
+      description: '',
+      classification: '',
+      duration: '',
+      year: wholeOrZero(item.release),
+      rating: 0,
+      image,
+      cover: image,
+      label: null,
+      sublabel: null,
+      trailer: null,
+      genres: [],
+      sources: [],
+    });
+  },
+
+  /** A continue-watching card: through the loader, which plays it or opens its page; completes when the loader is gone. */
+  async playContinue(nav: Navigator, card: CwCard): Promise<void> {
+    if (TitleNav.legacyOn) {
+      await TitleNav.open(nav, card.item);
+      return;
+    }
+    const loader = (
+      <OnDemand see>
+        <LazyContinueLoader card={card} />
+      </OnDemand>
+    );
+    await nav.push(pageRoute(() => loader, { opaque: false, name: 'continue' }));
+  },
+
+  /** Back to the state at start (tests). */
+  _resetForTests(): void {
+    TitleNav._open = [];
+  },
+};

@@ -1,0 +1,32 @@
+/**
+ * The TV login with a connection key. This first form is the screen's frame only: it takes focus,
+ * says what it is, and closes with Back (without a result), so that its callers can push it and
+ * wait for it.
+ */
+import type { ReactElement } from 'react';
+import { useFocusNode } from '../../platform/use_focus_node';
+import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
+
+export interface LoginProps {
+  /** A check on the user id the service returns; a refusal stores nothing. */
+  allowUser?: ((userId: string) => boolean) | null;
+  /** The error line shown when `allowUser` refuses. */
+  refusalText?: string;
+  /** Whether the feature tour may follow a successful login. */
+  showTour?: boolean;
+}
+
+export function Login(_props: LoginProps): ReactElement {
+  const { ref } = useFocusNode({ debugLabel: 'login', autofocus: true });
+  return (
+    <div
+      ref={ref}
+      className="kx-login"
+      dir="rtl"
+      data-screen="login"
+      style={{ position: 'absolute', inset: 0, background: cssColor(tvBg), color: whiteAt(0.5), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20 }}
+    >
+      Login
+    </div>
+  );
+}

@@ -1,0 +1,178 @@
+/**
+ * The second-generation home and the start page of the application: the hero, the continue
+ * watching row and the content rows of the service's home feed, on a block page. The rules
+ * (loading, cache, return, hand-over, Back) live in `HomeV2Controller`; this view draws its
+ * state and wires it to the application.
+ */
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { AdultGate } from '../../api/adult_gate';
+import { AppApiV2 } from '../../api/app_api_v2';
+import { AppFlags } from '../../api/app_flags';
+import { AppSession } from '../../api/app_session';
+import { DownloadManager } from '../../download/download_manager';
+import { FreeStore } from '../../free/free_store';
+import { exitApp } from '../../platform/app_exit';
+import { appLifecycle } from '../../platform/lifecycle';
+import type { Navigator } from '../../platform/navigator';
+import { useNavigator, usePopGuard } from '../../platform/navigator_view';
+import { afterNextFrame, clock } from '../../platform/time';
+import { showToast } from '../../platform/toast';
+import { useValue } from '../../platform/use_observable';
+import { ProgressReporter } from '../../player/progress_reporter';
+import { TitleNav } from '../../tv/title_nav';
+import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
+import { HomeV2Cache } from './home_v2_cache';
+import { HomeV2Controller, type HomeV2Deps, type HomeV2ViewState } from './home_v2_controller';
+import { HomeV2Layout } from './home_v2_layout';
+import { V2Blocks } from './v2_blocks';
+import { V2HeroBackdrop } from './v2_hero';
+import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from './v2_page_body';
+
+export const FAIL_HEADLINE = 'صفحهی اصلی الان باز نشد';
+export const RETRY_LABEL = 'دوباره امتحان کن';
+export const DOWNLOADS_LABEL = 'دانلودها';
+export const LEGACY_LABEL = 'صفحهی قبلی خانه';
+export const EMPTY_TITLE = 'فعلا چیزی برای نمایش نداریم';
+export const EMPTY_BODY = 'چند لحظه بعد دوباره سر بزن.';
+
+/** The controller's ties to the application; `nav` gives the navigator that shows the home. */
+export function homeV2Deps(nav: () => Navigator): HomeV2Deps {
+  return {
+    homeV2: () => AppApiV2.homeV2(),
+    session: AppSession,
+    adult: AdultGate,
+    flags: AppFlags,
+    cache: HomeV2Cache,
+    configureDownloads: () => DownloadManager.configure(),
+    lastStop: () => ProgressReporter.lastStop,
+    free: {
+      get isFree() {
+        return FreeStore.access.value.isFree;
+      },
+      addListener: (fn) => FreeStore.access.addListener(fn),
+    },
+    lifecycle: appLifecycle(),
+    // the notices of finished and failed downloads come with the download screens
+    startNotices: () => undefined,
+    afterFrame: afterNextFrame,
+    now: () => clock.now(),
+    monotonic: () => clock.monotonic(),
+    toast: (text) => showToast(text, { gravity: 'bottom' }),
+    exit: () => exitApp(),
+    handOver: () => {
+      void import('./home').then(({ Home }) => TvNavBar.replace(nav(), <Home />));
+    },
+    openTitle: (item) => TitleNav.open(nav(), item),
+    playContinue: (card) => TitleNav.playContinue(nav(), card),
+    openSection: async (row) => {
+      const { SectionScreen } = await import('./section_screen');
+      return TvNavBar.push(nav(), <SectionScreen slug={row.moreSlug} gridPage="" title={row.titleFa} />);
+    },
+    openLogin: async () => TvNavBar.push(nav(), await navScreens.login()),
+    openDownloads: () => {
+      void navScreens.downloads().then((screen) => TvNavBar.push(nav(), screen));
+    },
+  };
+}
+
+function CloudOffIcon(): ReactElement {
+  return (
+    <svg width={44} height={44} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46A5.47 5.47 0 0 1 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73z" />
+    </svg>
+  );
+}
+
+function FilmIcon(): ReactElement {
+  return (
+    <svg width={44} height={44} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V4h-4z" />
+    </svg>
+  );
+}
+
+interface HomePage {
+  blocks: V2Block[];
+  initialFocus: string;
+  backdrop: ReactNode;
+}
+
+/** What the page shows for the controller's state. */
+function buildPage(c: HomeV2Controller, view: HomeV2ViewState, sizes: V2Sizes, relogin: boolean, hasDone: boolean): HomePage {
+  const { home } = view;
+  if (home === null) {
+    if (view.loading) return { blocks: [V2Blocks.loading(sizes)], initialFocus: '', backdrop: null };
+    const [title, body] = V2Blocks.failCopy(view.failure, FAIL_HEADLINE);
+    const actions: Array<[string, () => void]> = [[RETRY_LABEL, c.retry]];
+    if (hasDone) actions.push([DOWNLOADS_LABEL, c.openDownloads]);
+    actions.push([LEGACY_LABEL, c.toLegacy]);
+    const block = V2Blocks.message({
+      sizes,
+      buttons: actions.map(([label]) => label),
+      icon: <CloudOffIcon />,
+      id: 'error',
+      onPressed: (i) => actions[i]?.[1](),
+      title,
+      body,
+    });
+    return { blocks: [block], initialFocus: '', backdrop: null };
+  }
+  const layout = new HomeV2Layout({
+    home,
+    continueCards: c.continueCards,
+    continueRow: c.continueRow,
+    sizes,
+    relogin,
+    free: view.isFree,
+    heroIndex: c.heroIndex,
+    rowIndex: c.rowIndex,
+    onOpen: c.open,
+    onContinue: c.playContinue,
+    onMore: c.more,
+    onLogin: c.login,
+  });
+  if (layout.isEmpty) {
+    const block = V2Blocks.message({
+      sizes,
+      buttons: [RETRY_LABEL],
+      icon: <FilmIcon />,
+      id: 'empty',
+      onPressed: () => c.retry(),
+      title: EMPTY_TITLE,
+      body: EMPTY_BODY,
+    });
+    return { blocks: [block], initialFocus: '', backdrop: null };
+  }
+  const backdrop = layout.hero.length > 0 ? <V2HeroBackdrop items={layout.hero} index={c.heroIndex} /> : null;
+  return { blocks: layout.blocks(), initialFocus: layout.initialFocus, backdrop };
+}
+
+const SCREEN: CSSProperties = { position: 'absolute', inset: 0 };
+
+export function HomeV2Screen(): ReactElement {
+  const nav = useNavigator();
+  const navRef = useRef(nav);
+  useLayoutEffect(() => {
+    navRef.current = nav;
+  });
+  const [c] = useState(() => new HomeV2Controller(homeV2Deps(() => navRef.current)));
+  useEffect(() => c.start(), [c]);
+  // the home is never popped: each back request that reaches it is its own Back
+  usePopGuard(false, (didPop) => {
+    if (!didPop) c.onBack();
+  });
+
+  const view = useValue(c.view);
+  const sizes = useV2Sizes();
+  // only the failure view offers the Downloads page
+  const hasDone = useValue(DownloadManager.rows, (rows) => rows.some((r) => r.isDone)) && view.home === null;
+  const relogin = AppSession.userId !== '' && AppSession.userKey === '';
+  // the layout filters by the adult gate, which `view.adult` follows
+  const page = useMemo(() => buildPage(c, view, sizes, relogin, hasDone), [c, view, sizes, relogin, hasDone]);
+
+  return (
+    <div className="kx-home-v2" data-screen="home-v2" style={SCREEN}>
+      <V2PageBody routeName="home" blocks={page.blocks} initialFocus={page.initialFocus} backdrop={page.backdrop} onReturn={c.onBarReturn} details />
+    </div>
+  );
+}
