@@ -43,15 +43,7 @@ async function serveDist(req, res) {
 }
 
 const service = createDemoService({ root });
-let client;
-if (useDist) {
-  client = serveDist;
-} else {
-  const { createServer } = await import('vite');
-  const vite = await createServer({ root, server: { middlewareMode: true, hmr: false }, appType: 'spa' });
-  client = (req, res) => vite.middlewares(req, res);
-}
-
+let client = serveDist;
 const server = http.createServer((req, res) => {
   Promise.resolve(service.handle(req, res)).then((done) => {
     if (!done) client(req, res);
@@ -60,6 +52,12 @@ const server = http.createServer((req, res) => {
     if (!res.headersSent) res.writeHead(500).end();
   });
 });
+if (!useDist) {
+  const { createServer } = await import('vite');
+  // Live reload rides on this server's own port, so several servers can run side by side.
+  const vite = await createServer({ root, server: { middlewareMode: true, hmr: { server } }, appType: 'spa' });
+  client = (req, res) => vite.middlewares(req, res);
+}
 server.listen(port, host, () => {
   console.log(`Velotra TV with the demo service: http://${host}:${port}/`);
 });

@@ -37,7 +37,7 @@ async function feed(page: Page): Promise<{ hero: string[]; rows: Array<{ slug: s
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(process.env.HOME_ENTRY ?? '/');
+  await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.kx-hero-controls')).toBeFocused();
 }
@@ -140,7 +140,7 @@ test('a switched-off home hands over to the first-generation home for the rest o
   page.on('request', (r) => {
     if (r.url().endsWith('/home_v2')) homeCalls.push(r.url());
   });
-  await page.goto(process.env.HOME_ENTRY ?? '/');
+  await page.goto('/');
   await expect(page.locator('[data-screen="home-v1"]')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-screen="home-v1"]')).toBeFocused();
   await expect(home(page)).toHaveCount(0);

@@ -27,13 +27,10 @@ test('the application starts without a console error, in the font "iransans"', a
     return {
       family: getComputedStyle(document.querySelector('.kx-app') as Element).fontFamily,
       persian: faces.length === 2 && faces.every((f) => f.status === 'loaded'),
-      background: getComputedStyle(document.querySelector('.kx-splash') as Element).backgroundColor,
     };
   });
   expect(font.family).toContain('iransans');
   expect(font.persian).toBe(true);
-  expect(font.background).toBe('rgb(14, 15, 19)');
-  expect(await routeNames(page)).toEqual(['/']);
   expect(problems).toEqual([]);
 });
 

@@ -125,7 +125,7 @@ test('a configured version code of 31 offers the update; Back goes on to the hom
   await expect(page.getByText('نسخهی تازهی ولوترا آمادهست')).toBeVisible();
   await expect(page.getByText('نسخهی ۲.۱.۱ با امکانات و رفع اشکالهای تازه')).toBeVisible();
   await expect(page.locator('[data-button]')).toHaveText(['بروزرسانی', 'بعداً']);
-  await expect(page.locator('[data-button="update"]')).toHaveAttribute('data-focused', '');
+  await expect(page.locator('[data-button="update"]')).toHaveAttribute('data-focused', 'true');
   await expect(splash(page)).toBeFocused();
 
   const keys = await CdpKeys.open(page);

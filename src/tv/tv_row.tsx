@@ -168,7 +168,8 @@ export class TvRowCore implements TvRowState {
     this.props = props;
     this.index = clampIndex(props.initialIndex ?? 0, props.itemCount);
     const guess = revealOffset(this.index, this.stride, this._contentExtent - fallbackViewport());
-    this.range = new ValueNotifier(this._rangeAt(guess, fallbackViewport(), OVERSCAN));
+    // the cells beyond the viewport come after the first frame
+    this.range = new ValueNotifier(this._rangeAt(guess, fallbackViewport(), 0));
   }
 
   get count(): number {

@@ -357,7 +357,7 @@ function ButtonRow({ controller, buttons, focused }: { controller: SplashControl
     <div data-buttons="" style={{ display: 'flex', flexDirection: 'row', gap: 12, justifyContent: 'center' }}>
       {buttons.map((b, i) => (
         <TvTap key={b} onHover={() => controller.hover(i)} onTap={() => controller.click(i)}>
-          <div data-button={b} data-focused={i === focused ? '' : undefined} style={i === focused ? PILL_ON : PILL_OFF}>
+          <div data-button={b} data-focused={i === focused ? 'true' : undefined} style={i === focused ? PILL_ON : PILL_OFF}>
             <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
               <path d={ICONS[b]} fill="currentColor" />
             </svg>

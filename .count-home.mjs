@@ -1,0 +1,20 @@
+import { spawn } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { waitForServer } from './bench/lib.mjs';
+const port = 4615;
+const server = spawn('node', ['dev/serve.mjs', '--dist', '--port', String(port)], { stdio: 'ignore' });
+await waitForServer(`http://127.0.0.1:${port}/`);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 1280, height: 720 } });
+await p.goto(`http://127.0.0.1:${port}/`);
+await p.waitForSelector('[data-block^="row:"] [data-cell]');
+await p.waitForTimeout(1000);
+console.log(await p.evaluate(() => {
+  const out = { total: document.querySelectorAll('*').length, svg: document.querySelectorAll('svg *').length, img: document.querySelectorAll('img').length };
+  for (const b of document.querySelectorAll('[data-block]')) out[b.getAttribute('data-block')] = b.querySelectorAll('*').length + ' cells ' + b.querySelectorAll('[data-cell]').length;
+  out.bar = document.querySelector('.kx-nav-bar')?.querySelectorAll('*').length;
+  out.backdrop = document.querySelector('.kx-hero-backdrop')?.querySelectorAll('*').length;
+  out.imgs = [...document.querySelectorAll('img')].map(i => i.src.split('/').slice(-2).join('/') + ' ' + i.naturalWidth).slice(0, 50);
+  return out;
+}));
+await b.close(); server.kill();

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KidsLock } from '../../api/kids_lock';
+import { DlRow } from '../../download/dl_models';
+import { Navigator, pageRoute } from '../../platform/navigator';
+import { cancelToast, currentToast } from '../../platform/toast';
+import { DOWNLOADS_ROUTE, DownloadsScreen, rowPercent } from './downloads_screen';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  cancelToast();
+});
+
+const names = (nav: Navigator) => nav.routes.map((r) => r.name);
+
+describe('opening the Downloads page', () => {
+  it('pushes the page, and goes back to it when it is already open', () => {
+    const nav = new Navigator({ initialRoutes: [pageRoute(() => null, { name: 'home' })] });
+    void DownloadsScreen.open(nav);
+    expect(names(nav)).toEqual(['home', DOWNLOADS_ROUTE]);
+    void nav.push(pageRoute(() => null, { name: 'title' }));
+    void DownloadsScreen.open(nav);
+    expect(names(nav)).toEqual(['home', DOWNLOADS_ROUTE]);
+  });
+
+  it('opens nothing while the kids lock is engaged, and says why', () => {
+    vi.spyOn(KidsLock, 'locked', 'get').mockReturnValue(true);
+    const nav = new Navigator({ initialRoutes: [pageRoute(() => null, { name: 'home' })] });
+    void DownloadsScreen.open(nav);
+    expect(names(nav)).toEqual(['home']);
+    expect(currentToast.value?.text).toBe('دانلودها توی بخش کودک باز نمیشه');
+  });
+});
+
+it.each([
+  ['a finished row', { state: 'done', bytes: 0, total: 0 }, 100],
+  ['a row of known size', { state: 'running', bytes: 250, total: 1000 }, 25],
+  ['a row sized by its hint', { state: 'running', bytes: 500, total: 0, sizeHint: 2000 }, 25],
+  ['a row of unknown size', { state: 'queued', bytes: 10, total: 0 }, 0],
+])('how far %s has come', (_name, fields, percent) => {
+  expect(rowPercent(DlRow.fromMap(fields))).toBe(percent);
+});
