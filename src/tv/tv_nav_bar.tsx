@@ -58,11 +58,11 @@ import { cssColor, tvAmber, tvBg, tvGreen, tvIsBack, tvIsOk, tvLine, tvRed, tvRe
 /** The screens the bar opens, each loaded when first asked for. */
 export const navScreens = {
   async search(): Promise<ReactNode> {
-    const { SearchV2Screen } = await import('../ui/placeholders');
+    const { SearchV2Screen } = await import('../ui/search/search_v2');
     return <SearchV2Screen />;
   },
   async settings(): Promise<ReactNode> {
-    const { Settings } = await import('../ui/placeholders');
+    const { Settings } = await import('../ui/setting/settings');
     return <Settings />;
   },
   async login(): Promise<ReactNode> {
@@ -70,11 +70,11 @@ export const navScreens = {
     return <Login refusalText="" allowUser={null} showTour />;
   },
   async profile(): Promise<ReactNode> {
-    const { Profile } = await import('../ui/placeholders');
+    const { Profile } = await import('../ui/auth/profile');
     return <Profile />;
   },
   async downloads(): Promise<ReactNode> {
-    const { DownloadsScreen } = await import('../ui/placeholders');
+    const { DownloadsScreen } = await import('../ui/download/downloads_screen');
     return <DownloadsScreen rowId={-1} videosId="" />;
   },
   async home(): Promise<ReactNode> {
@@ -82,7 +82,7 @@ export const navScreens = {
     return <HomeV2Screen />;
   },
   async me(): Promise<ReactNode> {
-    const { MeScreen } = await import('../ui/placeholders');
+    const { MeScreen } = await import('../ui/me/me_screen');
     return <MeScreen />;
   },
   async page(pageKey: string): Promise<ReactNode> {

@@ -4,8 +4,7 @@
  * wait for it.
  */
 import type { ReactElement } from 'react';
-import { useFocusNode } from '../../platform/use_focus_node';
-import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
+import { LeastForm } from '../least_form';
 
 export interface LoginProps {
   /** A check on the user id the service returns; a refusal stores nothing. */
@@ -17,16 +16,5 @@ export interface LoginProps {
 }
 
 export function Login(_props: LoginProps): ReactElement {
-  const { ref } = useFocusNode({ debugLabel: 'login', autofocus: true });
-  return (
-    <div
-      ref={ref}
-      className="kx-login"
-      dir="rtl"
-      data-screen="login"
-      style={{ position: 'absolute', inset: 0, background: cssColor(tvBg), color: whiteAt(0.5), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20 }}
-    >
-      Login
-    </div>
-  );
+  return <LeastForm name="Login" screen="login" />;
 }

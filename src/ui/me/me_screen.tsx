@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+import { LeastForm } from '../least_form';
+
+/** The personal hub. */
+export function MeScreen(): ReactElement {
+  return <LeastForm name="MeScreen" />;
+}
