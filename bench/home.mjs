@@ -1,7 +1,7 @@
 // Measures the home on the production build talking to the demo service, in headless Chromium
 // with the CPU slowed four times: the time from the start-up screen's hand-over to the first
 // painted hero and rows, and the JavaScript heap once the home is shown (after a GC).
-// Usage: node bench/home.mjs [--runs 8] [--no-build]
+// Usage: node bench/home.mjs [--runs 8] [--cpu 4] [--no-build]
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { findChromium, median, percentile, waitForServer } from './lib.mjs';
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const argAt = (name) => process.argv.indexOf(name);
 const runs = argAt('--runs') > 0 ? Number(process.argv[argAt('--runs') + 1]) : 8;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = argAt('--cpu') > 0 ? Number(process.argv[argAt('--cpu') + 1]) : 4;
 const AIM_MS = 300;
 const AIM_HEAP_MB = 40;
 
@@ -38,8 +38,9 @@ function probe() {
     if (w.__kxHandOver === undefined && ((splashSeen && !splash) || home)) mark('__kxHandOver');
     if (w.__kxHomeDom === undefined && document.querySelector('.kx-hero-poster') && document.querySelector('[data-block^="row:"] [data-cell]')) {
       w.__kxHomeDom = performance.now();
-      // the first frame painted after the content is in the document
-      requestAnimationFrame(() => setTimeout(() => mark('__kxHomePainted'), 0));
+      // the frame that draws the content starts with the first callback; the second one comes
+      // once that frame has been painted
+      requestAnimationFrame(() => requestAnimationFrame(() => mark('__kxHomePainted')));
     }
     if (w.__kxHomeDom !== undefined && w.__kxImagesLoaded === undefined) {
       const imgs = [...document.querySelectorAll('.kx-hero-poster img, [data-block^="row:"] [data-cell] img')];
@@ -102,7 +103,8 @@ try {
     withinAim: median(paint) < AIM_MS && median(heaps) < AIM_HEAP_MB,
   };
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(root, 'bench', 'results', 'home.json'), JSON.stringify(result, null, 2));
+  const file = CPU_SLOWDOWN === 4 ? 'home.json' : `home-cpu${CPU_SLOWDOWN}.json`;
+  writeFileSync(join(root, 'bench', 'results', file), JSON.stringify(result, null, 2));
   console.log(JSON.stringify(result, null, 2));
 } finally {
   server.kill();

@@ -11,7 +11,7 @@ import {
   rerendered,
   settled,
   takeLog,
-} from './harness/spec_helpers';
+} from './harness/page_helpers';
 
 // Block pages of the harness: a hero block (no details band) and rows of posters. At 1280 × 720
 // the list is 634 high (522 with the band), the hero 431 and each row 298; at 960 × 540 the list

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
-import { takeLog } from './harness/spec_helpers';
+import { takeLog } from './harness/page_helpers';
 
 const WRONG = 'رمز درست نیست';
 const TOO_SHORT = 'دستکم ۴ جهت بزن';

@@ -157,3 +157,42 @@ test('a switched-off home hands over to the first-generation home for the rest o
   expect(await page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
   expect(homeCalls).toHaveLength(1);
 });
+
+test('a busy service shows its message and the home loads by itself 8 seconds later', async ({ page }) => {
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: { status: 'error', reason: 'busy', times: 1 } } });
+  await page.clock.install();
+  await page.goto('/');
+  const message = page.locator('[data-block="error"]');
+  await expect(message).toContainText('الان سرمون خیلی شلوغه', { timeout: 15_000 });
+  await expect(message).toContainText('چند لحظه دیگه خودمون دوباره امتحان میکنیم.');
+  await page.clock.runFor(7_000);
+  await expect(message).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(page.locator('.kx-hero-poster')).toBeVisible();
+  await expect(message).toHaveCount(0);
+});
+
+test('a failed home offers to try again, which loads it once the service is back', async ({ page }) => {
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 500 } });
+  await page.goto('/');
+  const message = page.locator('[data-block="error"]');
+  await expect(message).toContainText('صفحهی اصلی الان باز نشد', { timeout: 15_000 });
+  await expect(message.locator('[data-button]')).toHaveText(['دوباره امتحان کن', 'صفحهی قبلی خانه']);
+  await expect(message.locator('[data-lit]')).toHaveText('دوباره امتحان کن');
+
+  // the service is back: try again shows the home
+  await page.request.delete('/__control/faults', { headers: scoped() });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-hero-poster')).toBeVisible();
+});
+
+test('the earlier-home button of a failed home opens the first-generation home', async ({ page }) => {
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 500 } });
+  await page.goto('/');
+  const message = page.locator('[data-block="error"]');
+  await expect(message).toBeVisible({ timeout: 15_000 });
+  await page.keyboard.press('ArrowLeft');
+  await expect(message.locator('[data-lit]')).toHaveText('صفحهی قبلی خانه');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="home-v1"]')).toBeFocused();
+});

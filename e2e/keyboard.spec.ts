@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
-import { takeLog } from './harness/spec_helpers';
+import { takeLog } from './harness/page_helpers';
 
 async function open(page: Page, query = ''): Promise<void> {
   await page.goto(`/e2e/harness/index.html?view=keyboard${query ? `&${query}` : ''}`);

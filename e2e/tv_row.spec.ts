@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
-import { keySamples, openView, renders, rerendered, rowOffset, settled, takeLog } from './harness/spec_helpers';
+import { keySamples, openView, renders, rerendered, rowOffset, settled, takeLog } from './harness/page_helpers';
 
 // Harness rows at 1280 × 720: cells 140 wide with a gap of 14 (stride 154), 64 of inset on each
 // side, 40 cells in row "a" (scroll range 64 + 64 + 40 × 154 − 1280 = 5008), 10 in row "b".

@@ -17,9 +17,9 @@ const K_PREMIUM_UNTIL = 'PREMIUM_UNTIL';
 const USER_KEY_FORM = /^[0-9a-f]{32}$/;
 const DAY_MS = 86_400_000;
 
-/** A stored preference of any type as its printed text ("" when absent). */
-function printedPref(entry: PrefEntry | undefined): string {
-  if (!entry) return '';
+/** A stored preference of any type as its printed text; undefined when absent. */
+export function prefText(entry: PrefEntry | undefined): string | undefined {
+  if (!entry) return undefined;
   switch (entry.type) {
     case 'string':
       return entry.value;
@@ -109,7 +109,7 @@ export class AppSession {
     let storedOwner: string;
     try {
       const store = prefs();
-      newId = (await store.getBool(K_LOGGED)) === true ? printedPref(await store.getEntry(K_ID)) : '';
+      newId = (await store.getBool(K_LOGGED)) === true ? (prefText(await store.getEntry(K_ID)) ?? '') : '';
       storedKey = (await store.getString(K_KEY)) ?? '';
       storedOwner = (await store.getString(K_KEY_OWNER)) ?? '';
     } catch (e) {
@@ -205,7 +205,7 @@ export const PremiumDays = {
   /** Whole days left while a subscription is active (halves round up), 0 after its end, else undefined. */
   async left(store: Preferences): Promise<number | undefined> {
     try {
-      if (printedPref(await store.getEntry(K_SUBSCRIBED)) !== 'TRUE') return undefined;
+      if (prefText(await store.getEntry(K_SUBSCRIBED)) !== 'TRUE') return undefined;
       const until = await store.getInt(K_PREMIUM_UNTIL);
       if (until === undefined) return undefined;
       const ms = until - clock.now();

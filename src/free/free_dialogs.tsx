@@ -4,7 +4,8 @@
  * subscription can be bought on a phone. `FreeDialogs` answers small numbers that the gate turns
  * into its next step: 2 check the account again, 1 the paywall, 0 spend the last unit, -1 stop.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useScreenSize, type ScreenSize } from '../platform/screen_size';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { apiRest } from '../api/api_rest';
 import type { KeyHandler } from '../platform/focus';
 import { dialogRoute, type Navigator } from '../platform/navigator';
@@ -159,27 +160,9 @@ export const FreeDialogs = {
 
 // ---- view ----
 
-interface Screen {
-  width: number;
-  height: number;
-}
 
-let screenCache: Screen = { width: 1280, height: 720 };
-
-function readScreen(): Screen {
-  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1280;
-  const height = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 720;
-  if (width !== screenCache.width || height !== screenCache.height) screenCache = { width, height };
-  return screenCache;
-}
-
-function subscribeResize(fn: () => void): () => void {
-  window.addEventListener('resize', fn);
-  return () => window.removeEventListener('resize', fn);
-}
-
-function useScreen(): Screen {
-  return useSyncExternalStore(subscribeResize, readScreen, readScreen);
+function useScreen(): ScreenSize {
+  return useScreenSize();
 }
 
 const TITLE: CSSProperties = { color: '#fff', fontSize: 18, fontWeight: 700, lineHeight: 1.5 };

@@ -8,6 +8,7 @@
  * `TvNavBar.route`, `push`, `replace` and `backToHome` are how the second-generation screens
  * open one another.
  */
+import { useFitScale } from './fit_scale';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppFlags } from '../api/app_flags';
 import { AppSession, PremiumDays } from '../api/app_session';
@@ -518,25 +519,7 @@ function Logo(): ReactElement {
 
 /** Scales its row down as a whole when it does not fit (measured on resizes, never on keys). */
 function FitRow({ children }: { children: ReactNode }): ReactElement {
-  const outer = useRef<HTMLDivElement | null>(null);
-  const inner = useRef<HTMLDivElement | null>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fit = (): void => {
-      const room = o.clientWidth;
-      const need = i.offsetWidth;
-      setScale(need > room && need > 0 && room > 0 ? room / need : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-  }, []);
+  const { outer, inner, scale } = useFitScale();
   return (
     <div ref={outer} style={PILLS_AREA}>
       <div ref={inner} style={scale < 1 ? { ...PILLS_ROW, transform: `scale(${scale})` } : PILLS_ROW}>

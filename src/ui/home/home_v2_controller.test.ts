@@ -227,6 +227,16 @@ describe('HomeV2Controller failures', () => {
     expect(t.deps.handOver).toHaveBeenCalledTimes(1);
   });
 
+  it('the earlier-home button hands over without latching the home off', async () => {
+    const t = setup();
+    t.replies.push(reply({ status: 'error', reason: 'server' }));
+    t.c.start();
+    await settle();
+    t.c.toLegacy();
+    expect(t.deps.handOver).toHaveBeenCalledTimes(1);
+    expect(t.flags.latch).not.toHaveBeenCalled();
+  });
+
   it('with the home latched off, a new screen hands over after its first frame without a request', async () => {
     const t = setup({ latched: true });
     t.c.start();

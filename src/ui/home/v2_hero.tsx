@@ -4,6 +4,7 @@
  * follow every press, the poster and the backdrop only a commit), OK opens the shown title, Up
  * and Down leave the carousel.
  */
+import { useFitScale } from '../../tv/fit_scale';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { AppItem } from '../../model/v2/items';
 import type { FocusNode } from '../../platform/focus';
@@ -320,24 +321,7 @@ const HeroControls = memo(function HeroControls({ hero, node, dotCount, onHover,
 /** One dot per title, shrunk to the room left (never enlarged). */
 function Dots({ hero, count, focused }: { hero: HeroCarousel; count: number; focused: boolean }): ReactElement {
   const shown = useValue(hero.shown);
-  const outer = useRef<HTMLDivElement | null>(null);
-  const inner = useRef<HTMLDivElement | null>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fit = (): void => {
-      const roomW = o.clientWidth;
-      const need = i.offsetWidth;
-      setScale(need > roomW && need > 0 && roomW > 0 ? roomW / need : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [count]);
+  const { outer, inner, scale } = useFitScale([count]);
   const dots: ReactElement[] = [];
   for (let i = 0; i < count; i++) {
     const on = i === shown;

@@ -13,8 +13,8 @@ import { decodeUtf8 } from '../../platform/http';
 import { decodeJson, encodeJson, isJsonMap, type JsonMap } from '../../platform/json';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier, type Listenable } from '../../platform/observable';
-import type { Preferences, PrefEntry } from '../../platform/prefs';
-import { printDouble } from '../../model/json_text';
+import type { Preferences } from '../../platform/prefs';
+import { prefText } from '../../api/app_session';
 import { Stopwatch, Timer } from '../../platform/time';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
 
@@ -143,21 +143,6 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** A stored preference of any type as text; undefined when absent. */
-function prefText(entry: PrefEntry | undefined): string | undefined {
-  if (!entry) return undefined;
-  switch (entry.type) {
-    case 'string':
-      return entry.value;
-    case 'bool':
-    case 'int':
-      return String(entry.value);
-    case 'double':
-      return printDouble(entry.value);
-    case 'stringList':
-      return `[${entry.value.join(', ')}]`;
-  }
-}
 
 /** An integer written in decimal (an optional sign, digits); 0 for anything else. */
 export function parseServerNumber(text: string): number {

@@ -3,7 +3,8 @@
  * with an 80 % black barrier that a tap closes, laid out right to left) and sharing one panel
  * look. Here: the paywall, `SubscribeDialog`.
  */
-import { useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useScreenSize } from '../../platform/screen_size';
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { apiRest } from '../../api/api_rest';
 import { FocusNode } from '../../platform/focus';
 import { dialogRoute, type Navigator } from '../../platform/navigator';
@@ -34,24 +35,6 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
-interface Screen {
-  width: number;
-  height: number;
-}
-
-let screenCache: Screen = { width: 1280, height: 720 };
-
-function readScreen(): Screen {
-  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1280;
-  const height = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 720;
-  if (width !== screenCache.width || height !== screenCache.height) screenCache = { width, height };
-  return screenCache;
-}
-
-function subscribeResize(fn: () => void): () => void {
-  window.addEventListener('resize', fn);
-  return () => window.removeEventListener('resize', fn);
-}
 
 export const SubscribeText = {
   title: 'برای تماشا اشتراک لازم داری',
@@ -93,7 +76,7 @@ const TEXT_ADDRESS: CSSProperties = { marginTop: 10, color: '#fff', fontSize: 15
 /** The paywall's view; `SubscribeDialog.show` shows it. */
 export function SubscribeDialogView(): ReactElement {
   const route = useRoute();
-  const screen = useSyncExternalStore(subscribeResize, readScreen, readScreen);
+  const screen = useScreenSize();
   // Released with the view: its element detaches when the dialog closes.
   const [node] = useState(() => new FocusNode({ debugLabel: 'subscribe-dialog' }));
   const side = subscribeQrSide(screen.height);
