@@ -70,7 +70,7 @@ export function homeV2Deps(nav: () => Navigator): HomeV2Deps {
     },
     openLogin: async () => TvNavBar.push(nav(), await navScreens.login()),
     openDownloads: () => {
-      void navScreens.downloads().then((screen) => TvNavBar.push(nav(), screen));
+      void import('../download/downloads_screen').then(({ DownloadsScreen }) => DownloadsScreen.open(nav()));
     },
   };
 }
