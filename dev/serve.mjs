@@ -26,7 +26,13 @@ const types = {
 
 async function serveDist(req, res) {
   const distRoot = join(root, 'dist');
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let path;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
   let file = normalize(join(distRoot, path));
   if (!file.startsWith(distRoot + sep) && file !== distRoot) { res.writeHead(403).end(); return; }
   try {
@@ -45,8 +51,9 @@ async function serveDist(req, res) {
 const service = createDemoService({ root });
 let client = serveDist;
 const server = http.createServer((req, res) => {
-  Promise.resolve(service.handle(req, res)).then((done) => {
-    if (!done) client(req, res);
+  // A service that throws at once must not take the server down with it.
+  Promise.resolve().then(() => service.handle(req, res)).then((done) => {
+    if (!done) return client(req, res);
   }).catch((e) => {
     console.error('demo service failure:', e);
     if (!res.headersSent) res.writeHead(500).end();

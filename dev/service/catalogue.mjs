@@ -353,7 +353,7 @@ export function episodesOf(t, season) {
   return Array.from({ length: s.released }, (_, i) => ({ season, episode: i + 1, title: `قسمت ${i + 1}` }));
 }
 
-export const posterUrl = (origin, id) => `${origin}/media/poster/${id}.svg`;
-export const thumbUrl = (origin, id) => `${origin}/media/thumb/${id}.svg`;
+export const posterUrl = (origin, id) => `${origin}/media/poster/${id}.png`;
+export const thumbUrl = (origin, id) => `${origin}/media/thumb/${id}.png`;
 export const videoUrl = (origin) => `${origin}/media/sample.mp4`;
 export const hlsUrl = (origin) => `${origin}/media/hls/index.m3u8`;

@@ -1,7 +1,8 @@
-// Images drawn from the catalogue, and the media files under media/ (a short MP4 and its HLS form).
+// Images drawn from the catalogue (PNG, and an SVG form with the names), and the media files under media/ (a short MP4 and its HLS form).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { titleById } from './catalogue.mjs';
+import { encodePng } from './png.mjs';
 import { bytes, file, notFound } from './reply.mjs';
 import { route } from './router.mjs';
 
@@ -31,11 +32,52 @@ export function titleSvg(t, shape) {
 `;
 }
 
+const SIZES = { poster: [300, 450], thumb: [480, 270] };
+const BOTTOM = [0x0b, 0x0b, 0x0f];
+
+function rgbOf(colour) {
+  const m = /^#([0-9a-f]{6})$/i.exec(String(colour));
+  const n = m ? parseInt(m[1], 16) : 0x555555;
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+/**
+ * The raster form of `titleSvg`: the same gradient and circle, without the names (the cards
+ * print the title under the image); the names travel in the file's text chunks.
+ */
+export function titlePng(t, shape) {
+  const [w, h] = SIZES[shape === 'poster' ? 'poster' : 'thumb'];
+  const top = rgbOf(t.colour);
+  const cx = w * 0.8;
+  const cy = h * 0.22;
+  const r = h * 0.16;
+  const rgb = Buffer.alloc(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    const f = (y + 0.5) / h;
+    const base = [0, 1, 2].map((k) => top[k] + (BOTTOM[k] - top[k]) * f);
+    for (let x = 0; x < w; x++) {
+      // white at 12 %, with a pixel of soft edge
+      const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+      const a = 0.12 * Math.min(1, Math.max(0, r - d + 0.5));
+      const o = (y * w + x) * 3;
+      for (let k = 0; k < 3; k++) rgb[o + k] = Math.round(base[k] + (255 - base[k]) * a);
+    }
+  }
+  return encodePng(w, h, rgb, { Title: `${t.title_persian} · ${t.title} · ${t.year}` });
+}
+
+const pngCache = new Map();
+
 function image(shape) {
   return ({ params }) => {
-    const m = /^(\d{1,9})\.svg$/.exec(params.file);
+    const m = /^(\d{1,9})\.(svg|png)$/.exec(params.file);
     const t = m ? titleById(Number(m[1])) : null;
-    return t ? bytes(titleSvg(t, shape), 'image/svg+xml') : notFound();
+    if (!t) return notFound();
+    if (m[2] === 'svg') return bytes(titleSvg(t, shape), 'image/svg+xml');
+    const key = `${shape}:${t.id}`;
+    let png = pngCache.get(key);
+    if (!png) pngCache.set(key, (png = titlePng(t, shape)));
+    return bytes(png, 'image/png');
   };
 }
 

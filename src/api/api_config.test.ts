@@ -317,6 +317,7 @@ describe('apiRest.check', () => {
     ['0', '/0/'],
     ['u/1', '/u%2F1/'],
     ['..', null],
+    ['u\ud800', null],
   ])('the user id %j is one segment of the check', async (userId, segment) => {
     const h = scene([{ fail: 'network' }, { fail: 'network' }, { fail: 'network' }], { [origin(BUILT_IN)]: ANSWER });
     await run(apiRest.check(userId, 0));

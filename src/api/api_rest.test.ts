@@ -28,6 +28,7 @@ describe('path segments', () => {
     ['...', '...'],
     ['.', null],
     ['..', null],
+    ['a\ud800b', null],
   ])('%j', (value, segment) => {
     expect(pathSegment(value)).toBe(segment);
   });

@@ -25,12 +25,17 @@ const TVAPI = '/tvapi/';
 /**
  * A value as exactly one URL path segment: "/", "?", "#", blanks and non-ASCII letters are
  * percent-encoded. "." and ".." cannot be carried by any URL (they are resolved away, also when
- * escaped), so they give null and the request is not made.
+ * escaped), so they give null and the request is not made; so does a text that is not valid
+ * UTF-16 (a lone surrogate has no UTF-8 form).
  */
 export function pathSegment(value: string | number): string | null {
   const text = String(value);
   if (text === '.' || text === '..') return null;
-  return encodeURIComponent(text);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }
 
 /** "/a/b/c/" from values each encoded as one segment; null when one of them cannot be. */
@@ -86,7 +91,7 @@ function describeFailure(outcome: Exclude<HttpOutcome, RestReply>, form?: RestFo
 function hideSecrets(text: string, form?: RestForm): string {
   const values = Object.values(form ?? {}).filter((v): v is string => typeof v === 'string');
   // Each value also as a form body and a path carry it.
-  const encoded = values.flatMap((v) => [new URLSearchParams({ v }).toString().slice(2), encodeURIComponent(v)]);
+  const encoded = values.flatMap((v) => [new URLSearchParams({ v }).toString().slice(2), pathSegment(v) ?? '']);
   const secrets = [...settings.credentialSegments, settings.apiKey, ...values, ...encoded]
     .filter((s) => s.length >= 3)
     .sort((a, b) => b.length - a.length);

@@ -98,7 +98,7 @@ describe('endpoint addresses', () => {
     expect(sent.path).toBe(`/search/${segment}/`);
   });
 
-  it.each(['.', '..'])('a value %j cannot be a segment: nothing is sent', async (value) => {
+  it.each(['.', '..', 'a\udc00'])('a value %j cannot be a segment: nothing is sent', async (value) => {
     http = scriptHttp(() => ({ body: '[]' }));
     const log = captureLog();
     try {
@@ -154,6 +154,18 @@ describe('forms and log lines', () => {
         expect(line).not.toContain(secret);
       }
     }
+  });
+
+  it('a failed POST whose form holds a broken text still answers nothing and logs one line', async () => {
+    http = scriptHttp(() => ({ fail: 'network' }));
+    const log = captureLog();
+    try {
+      expect(await apiRest.addReviewPoster({ ...FORM, poster: '3', review: 'bad \ud800 text', value: '4' })).toBeNull();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Response Ex : /);
   });
 });
 

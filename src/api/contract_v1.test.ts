@@ -99,7 +99,7 @@ const cases: Case[] = [
   }),
   row('getCountries', [], 'v1_country_all', R.countries, (list) => {
     expect(list[0]).toMatchObject({ id: 1, title: 'ایران' });
-    expect(list[0]?.image).toMatch(/\/media\/thumb\/2001\.svg$/);
+    expect(list[0]?.image).toMatch(/\/media\/thumb\/2001\.png$/);
   }),
   row('getChannelsByFilters', [1, 0, 'rating', 0], 'v1_channel_by_filters', R.channels, (channels) => {
     expect(channels.map((c) => c.id)).toEqual([2003, 2002, 2001]);

@@ -487,3 +487,22 @@ describe('isOpen and isFreeCaller', () => {
     expect(FreeTarget.episode('s1', ep, VersionItem.fromJson({ lid: 'L', free_ok: true }), null, false, false).needGrant).toBe(true);
   });
 });
+
+describe('the default messages', () => {
+  it('a message whose code cannot be loaded is logged, not left as an unhandled rejection', async () => {
+    vi.resetModules();
+    vi.doMock('../ui/me/me_common', () => {
+      throw new Error('chunk not loaded');
+    });
+    // The fresh module graph has its own log.
+    const log = (await import('../platform/log')).captureLog();
+    try {
+      const fresh = await import('./free_play');
+      fresh.FreePlay.ui.toast(FreePlayText.offline);
+      await vi.waitFor(() => expect(log.lines).toEqual([expect.stringMatching(/^KX free: message not shown: /)]));
+    } finally {
+      log.restore();
+      vi.doUnmock('../ui/me/me_common');
+    }
+  });
+});

@@ -20,6 +20,7 @@ import type { TitleStream } from '../model/v2/stream';
 import type { EpisodeV2, TitleV2, VersionItem } from '../model/v2/title';
 import type { Navigator } from '../platform/navigator';
 import { ValueNotifier } from '../platform/observable';
+import { debugLog } from '../platform/log';
 import { clock } from '../platform/time';
 import { FreeAccess } from './free_access';
 import { FreeStore } from './free_store';
@@ -180,7 +181,9 @@ export const PRESS_GAP_MS = 800;
 /** The application's dialogs, loaded when first needed. */
 const defaultUi: FreePlayUi = {
   toast(text) {
-    void import('../ui/me/me_common').then((m) => m.meToast(text));
+    void import('../ui/me/me_common')
+      .then((m) => m.meToast(text))
+      .catch((e: unknown) => debugLog(`KX free: message not shown: ${e instanceof Error ? e.message : String(e)}`));
   },
   quality: async (nav, access) => (await import('./free_dialogs')).FreeDialogs.quality(nav, access),
   limit: async (nav, access) => (await import('./free_dialogs')).FreeDialogs.limit(nav, access),

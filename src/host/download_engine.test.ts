@@ -110,6 +110,20 @@ describe('enqueue', () => {
     expect(row(1).path).toBe('/data/user/0/org.velotra.androidtv/files/downloads/Films/film.mp4');
     expect(row(2).path).toBe('/data/user/0/org.velotra.androidtv/files/downloads/Films/film (2).mp4');
   });
+
+  it('gives subtitles of the same name their own files, each resolving to its own address', () => {
+    const sub = (url: string, fileName = 'film.fa.srt') => ({ langCode: 'fa', label: 'فارسی', fileName, url });
+    enqueue(
+      item({ subtitles: [sub('https://s/1-fa.srt'), sub('https://s/1-fa-d.srt')] }),
+      item({ lid: 'L2', subtitles: [sub('https://s/2-fa.srt'), sub('https://s/2-x.srt', '')] }),
+    );
+    engine.setState(1, 'done');
+    engine.setState(2, 'done');
+    const paths = [1, 2].flatMap((id) => (call('streamInfo', { id }) as { subtitles: { path: string }[] }).subtitles.map((s) => s.path));
+    const dir = '/data/user/0/org.velotra.androidtv/files/downloads/Films/';
+    expect(paths).toEqual([dir + 'film.fa.srt', dir + 'film.fa (2).srt', dir + 'film.fa (3).srt', dir + 'film.fa (4).srt']);
+    expect(paths.map((p) => engine.resolve(p))).toEqual(['https://s/1-fa.srt', 'https://s/1-fa-d.srt', 'https://s/2-fa.srt', 'https://s/2-x.srt']);
+  });
 });
 
 describe('transfers', () => {

@@ -492,9 +492,18 @@ export class DownloadEngine {
     return need;
   }
 
+  /** Every path in use: the jobs' files and their subtitle files. */
+  private _takenPaths(): Set<string> {
+    const taken = new Set<string>();
+    for (const j of this._jobs.values()) {
+      taken.add(j.row.path);
+      for (const s of j.subs) taken.add(s.path);
+    }
+    return taken;
+  }
+
   /** A unique file name in the folder, from cleaned parts. */
-  private _fileName(vol: Volume, folder: string[], base: string, ext: string): string {
-    const taken = new Set([...this._jobs.values()].map((j) => j.row.path));
+  private _fileName(vol: Volume, folder: string[], base: string, ext: string, taken = this._takenPaths()): string {
     for (let n = 1; ; n++) {
       const name = n === 1 ? `${base}.${ext}` : `${base} (${n}).${ext}`;
       const path = pathUnder(vol.root, ...folder, name);
@@ -512,8 +521,10 @@ export class DownloadEngine {
     let path: string;
     let subs: SavedSub[];
     try {
-      const name = this._fileName(vol, folder, base, ext);
+      const taken = this._takenPaths();
+      const name = this._fileName(vol, folder, base, ext, taken);
       path = pathUnder(vol.root, ...folder, name);
+      taken.add(path);
       subs = (Array.isArray(it.subtitles) ? it.subtitles : []).filter(isJsonMap).flatMap((raw, i) => {
         const s = asMap(raw);
         const url = _s(s.url);
@@ -521,7 +532,12 @@ export class DownloadEngine {
         const langCode = _s(s.langCode);
         let subName = safeComponent(s.fileName, `${base}.${safeComponent(langCode, String(i + 1))}`);
         if (!/\.(srt|vtt|ass|ssa)$/i.test(subName)) subName += '.srt';
-        return [{ langCode, label: _s(s.label), url, path: pathUnder(vol.root, ...folder, subName), saved: false }];
+        // Two subtitles of one name (a file's dubbed and plain Persian ones, or two versions of a
+        // title in one folder) must not share a file.
+        const dot = subName.lastIndexOf('.');
+        const subPath = pathUnder(vol.root, ...folder, this._fileName(vol, folder, subName.slice(0, dot), subName.slice(dot + 1), taken));
+        taken.add(subPath);
+        return [{ langCode, label: _s(s.label), url, path: subPath, saved: false }];
       });
     } catch {
       // A name that cannot be placed inside the volume is refused.

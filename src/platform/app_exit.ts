@@ -10,6 +10,7 @@
  * page cannot close itself, so it ends in a visible state instead: the screen goes blank, keys
  * are no longer taken, and `document.documentElement.dataset.appExited` is "true".
  */
+import { hostCallback } from './error_report';
 import { hostBridge } from './host_bridge';
 import { flushLog } from './log';
 import { ValueNotifier } from './observable';
@@ -65,7 +66,12 @@ export function exitApp(): void {
   const bridge = hostBridge();
   if (bridge && typeof bridge.exitApp === 'function') {
     appExitedState.value = true;
-    void Promise.resolve(bridge.exitApp()).catch(() => showEndState());
+    try {
+      void Promise.resolve(bridge.exitApp()).catch(() => showEndState());
+    } catch {
+      // A host interface that throws at once has not left either.
+      showEndState();
+    }
     return;
   }
   showEndState();
@@ -85,7 +91,7 @@ let hostHookInstalled = false;
 function installHostHook(): void {
   if (hostHookInstalled || typeof window === 'undefined') return;
   hostHookInstalled = true;
-  window.__kxHostBack = () => void handleBackRequest();
+  window.__kxHostBack = hostCallback(() => handleBackRequest());
 }
 
 /** Tests only: forgets that the application was left and drops every handler. */

@@ -1,3 +1,4 @@
+import { hostCallback } from './error_report';
 import { decodeJson, encodeJson } from './json';
 
 /**
@@ -126,7 +127,7 @@ const nativeStreams = new Map<number, { onEvent: (e: unknown) => void; onError?:
 function installNativeEventEntry(): void {
   const g = globalThis as { __kxChannelEvent?: (id: number, json: string) => void };
   if (g.__kxChannelEvent) return;
-  g.__kxChannelEvent = (id, json) => {
+  g.__kxChannelEvent = hostCallback((id: number, json: string) => {
     const s = nativeStreams.get(id);
     if (!s) return;
     const msg = decodeJson(json) as Record<string, unknown>;
@@ -135,7 +136,7 @@ function installNativeEventEntry(): void {
       const err = msg.error as { code?: unknown; message?: unknown; details?: unknown };
       s.onError?.(new PlatformError(String(err.code ?? 'error'), err.message == null ? null : String(err.message), err.details));
     }
-  };
+  });
 }
 
 export class EventChannel {

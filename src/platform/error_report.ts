@@ -62,3 +62,18 @@ export function reportPlatformError(error: unknown): boolean {
   }
   return handled;
 }
+
+/**
+ * Wraps an entry point that the host calls: an error it throws, or a promise it returns that
+ * rejects, is reported as a platform error instead of escaping into the host.
+ */
+export function hostCallback<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      const r = fn(...args);
+      if (r instanceof Promise) r.catch((e: unknown) => reportPlatformError(e));
+    } catch (e) {
+      reportPlatformError(e);
+    }
+  };
+}

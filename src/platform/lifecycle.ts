@@ -1,3 +1,4 @@
+import { hostCallback } from './error_report';
 import { ValueNotifier } from './observable';
 
 export type AppLifecycleState = 'paused' | 'resumed';
@@ -26,9 +27,9 @@ export class AppLifecycle {
     const onVisibility = (): void => this._set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
     const onHide = (): void => this._set('paused');
     const onShow = (): void => this._set('resumed');
-    const onHost = (state: unknown): void => {
+    const onHost = hostCallback((state: unknown): void => {
       if (state === 'paused' || state === 'resumed') this._set(state);
-    };
+    });
     doc.addEventListener('visibilitychange', onVisibility);
     win.addEventListener('pagehide', onHide);
     win.addEventListener('pageshow', onShow);

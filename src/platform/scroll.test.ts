@@ -64,6 +64,14 @@ describe('ScrollController', () => {
     expect(seen).toEqual([[300, 'program'], [1500, 'program'], [0, 'program']]);
   });
 
+  it('takes an offset it is given without reading the element (a scroller just built)', () => {
+    const el = scroller();
+    const read = vi.fn(() => 0);
+    Object.defineProperty(el, 'scrollTop', { get: read, set: () => undefined, configurable: true });
+    expect(make(el, { offset: 0 }).offset).toBe(0);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('measures the element when no extents are given', () => {
     const el = scroller();
     Object.defineProperty(el, 'scrollWidth', { value: 1200 });
@@ -133,6 +141,27 @@ describe('ScrollController', () => {
     vi.advanceTimersByTime(500);
     expect(c.offset).toBeLessThan(1000);
     expect(c.offset === reached || c.offset === 10).toBe(true);
+  });
+
+  it.each([
+    ['a jump', (c: ScrollController) => c.jumpTo(10), 10],
+    ['stop', (c: ScrollController) => c.stop(), null],
+    ['a new animation', (c: ScrollController) => void c.animateTo(10, 100), 10],
+  ])('stays cut short by %s made from a listener of its own frame', async (_n, interrupt, landing) => {
+    const c = make(scroller());
+    let reached: number | null = null;
+    const off = c.addListener((o) => {
+      if (reached !== null) return;
+      reached = o;
+      interrupt(c);
+    });
+    const p = c.animateTo(1000, 300, Curves.linear);
+    vi.advanceTimersByTime(50);
+    off();
+    await expect(p).resolves.toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(c.offset).toBe(landing ?? reached);
+    expect(c.animating).toBe(false);
   });
 
   it("tells our scrolls from the user's", () => {

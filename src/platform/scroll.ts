@@ -37,6 +37,11 @@ export interface ScrollControllerOptions {
   axis?: Axis;
   /** Right-to-left horizontal scroller; read from the element's computed direction when left out. */
   rtl?: boolean;
+  /**
+   * The scroller's offset when the caller knows it (0 for an element just created), so that
+   * nothing reads the layout here; read from the element when left out.
+   */
+  offset?: number;
 }
 
 /**
@@ -64,7 +69,7 @@ export class ScrollController {
     this.rtl =
       this.axis === 'horizontal' &&
       (options.rtl ?? element.ownerDocument.defaultView?.getComputedStyle(element).direction === 'rtl');
-    this._offset = this._readOffset();
+    this._offset = options.offset ?? this._readOffset();
     element.addEventListener('scroll', this._onScroll, { passive: true });
     element.addEventListener('wheel', this._onWheel, { passive: true });
   }
@@ -124,6 +129,8 @@ export class ScrollController {
       const step = (): void => {
         const t = Math.min(1, (clock.monotonic() - start) / ms);
         this._write(t >= 1 ? to : from + (to - from) * curve(t));
+        // A listener told of that write may have stopped this animation or started another.
+        if (this._finishAnimation !== resolve) return;
         if (t >= 1) {
           this._frame = null;
           this._finishAnimation = null;

@@ -1,9 +1,11 @@
 import { useLayoutEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * The scale at which an inner box fits the width of its outer box: 1 when it fits, smaller when
- * it does not (never enlarged). Measured when mounted, when `deps` change and on resizes, never
- * on a key press.
+ * it does not (never enlarged). Measured by a resize observer, which reports once the browser has
+ * laid the page out (so a first build reads no layout early) and on every change of either box,
+ * never on a key press. `deps` start the observation over.
  */
 export function useFitScale(deps: DependencyList = []): {
   outer: RefObject<HTMLDivElement | null>;
@@ -22,9 +24,12 @@ export function useFitScale(deps: DependencyList = []): {
       const need = i.offsetWidth;
       setScale(need > room && need > 0 && room > 0 ? room / need : 1);
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // the observer reports before the frame is painted; the new scale joins that frame
+    const ro = new ResizeObserver(() => flushSync(fit));
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();

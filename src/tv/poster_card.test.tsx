@@ -125,7 +125,7 @@ describe('PosterCard', () => {
     render(card({ item: fixtureItem() }));
     const tile = host.firstElementChild as HTMLElement;
     expect([tile.style.width, tile.style.height]).toEqual(['200px', '330px']);
-    const frame = tile.firstElementChild?.firstElementChild as HTMLElement;
+    const frame = tile.firstElementChild as HTMLElement;
     expect(frame.style.borderColor).toBe('transparent');
     render(card({ item: fixtureItem(), focused: true }));
     expect(frame.style.borderColor).toBe('#ff3b46');
@@ -168,8 +168,10 @@ describe('PosterCard', () => {
     ['no corner without scores', { imdb: '0', score: '' }, null],
   ])('score corner: %s', (_name, scores, lines) => {
     render(card({ item: fixtureItem(scores) }));
-    const corner = host.querySelector('[dir="rtl"] svg')?.closest('div')?.parentElement;
+    const corner = part('scores');
     expect(corner ? [...corner.children].map((c) => c.textContent) : null).toEqual(lines);
+    // each line draws its icon as a background: heart for the service's score, star for IMDb
+    if (corner) expect([...corner.children].every((c) => (c as HTMLElement).style.backgroundImage.startsWith('url('))).toBe(true);
   });
 
   it('sets the title in its own reading direction', () => {

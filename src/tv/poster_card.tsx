@@ -2,10 +2,10 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElemen
 import type { AppItem } from '../model/v2/items';
 import { NetImage, type ImageFit } from '../platform/images';
 import { afterNextFrame } from '../platform/time';
-import { ScorePlates } from './score_plates';
+import { scoreIconUrl } from './score_plates';
 import { subtitleDirection } from './subtitle_style';
 import { fittedFontSize } from './text_fit';
-import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvLine, tvRed, tvRedBright, tvSurface } from './tv_theme';
+import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvLine, tvRed, tvRedBright, tvSurface } from './tv_theme';
 
 // ---- rules ----
 
@@ -167,6 +167,8 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
     });
   };
 
+  // a covering image hides the box's own colour, which stands in for the placeholder's element
+  const cover = fit === 'cover';
   return (
     <NetImage
       src={choice.url}
@@ -176,9 +178,9 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
       decodeWidth={choice.px}
       noCache={item.adult}
       fadeMs={item.adult ? 0 : 120}
-      placeholder={LINE_BOX}
+      placeholder={cover ? undefined : LINE_BOX}
       errorFallback={<FailedBox onShown={onFailed} />}
-      style={FILL}
+      style={cover ? LINE_BOX_STYLE : FILL}
     />
   );
 });
@@ -197,7 +199,55 @@ const FRAME_BASE: CSSProperties = {
 const FRAME_FOCUSED: CSSProperties = { ...FRAME_BASE, borderColor: FOCUS_BORDER };
 const FRAME_PLAIN: CSSProperties = { ...FRAME_BASE, borderColor: 'transparent' };
 const CLIP: CSSProperties = { position: 'absolute', inset: 0, borderRadius: 6, overflow: 'hidden', isolation: 'isolate' };
-const CORNER_SLOT: CSSProperties = { position: 'absolute', top: -1, right: -1, display: 'flex' };
+const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
+const IMDB_YELLOW = cssColor(tvImdbYellow);
+/** The stacked scores at the top right corner: a box of one or two lines, icon and text each. */
+const SCORES: CSSProperties = {
+  position: 'absolute',
+  top: -1,
+  right: -1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  background: cssColor(0xf00a0b0f),
+  border: `1px solid ${cssColor(0x24ffffff)}`,
+  borderRadius: '0 0 0 6px',
+  overflow: 'hidden',
+};
+const ICON = 9;
+/** A line is one element: its icon is a background image at the start (right) edge. */
+const SCORE_LINE: CSSProperties = {
+  fontSize: 9,
+  fontWeight: 700,
+  lineHeight: 1.15,
+  whiteSpace: 'nowrap',
+  textAlign: 'right',
+  padding: `3.42px ${3.6 + ICON + 1.8}px 3.42px 3.6px`,
+  backgroundRepeat: 'no-repeat',
+  backgroundSize: `${ICON}px ${ICON}px, auto`,
+  backgroundPosition: 'right 3.6px center, 0 0',
+};
+const SCORE_VELOTRA: CSSProperties = { ...SCORE_LINE, color: '#fff', backgroundImage: `${scoreIconUrl('velotra', '#fff')}, ${RED_GRADIENT}` };
+const SCORE_IMDB: CSSProperties = { ...SCORE_LINE, color: IMDB_YELLOW, backgroundImage: scoreIconUrl('imdb', IMDB_YELLOW) };
+const SCORE_IMDB_RULED: CSSProperties = { ...SCORE_IMDB, borderTop: `1px solid ${cssColor(0x29ffffff)}` };
+
+/** The score lines of a card: the service's score above IMDb's; an empty text leaves its line out. */
+function Scores({ imdb, score }: { imdb: string; score: string }): ReactElement {
+  return (
+    <div data-part="scores" style={SCORES}>
+      {score !== '' && (
+        <div dir="ltr" style={SCORE_VELOTRA}>
+          {score}
+        </div>
+      )}
+      {imdb !== '' && (
+        <div dir="ltr" style={score !== '' ? SCORE_IMDB_RULED : SCORE_IMDB}>
+          {imdb}
+        </div>
+      )}
+    </div>
+  );
+}
 const TABS: CSSProperties = {
   position: 'absolute',
   top: 0,
@@ -249,10 +299,11 @@ const STRIP_TEXT: CSSProperties = {
 };
 const TRACK: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5, background: cssColor(0x66ffffff) };
 const BAR_FILL_COLOR = cssColor(tvRed);
+// drawn inside the frame, whose 3 px border moves its origin: 4 and 6 past the frame's edges
 const RANK: CSSProperties = {
   position: 'absolute',
-  left: -4,
-  bottom: -6,
+  left: -7,
+  bottom: -9,
   color: '#fff',
   fontWeight: 900,
   lineHeight: 1,
@@ -306,56 +357,50 @@ export const PosterCard = memo(function PosterCard({
 
   return (
     <div style={{ position: 'relative', width: size.width, height: size.height, flex: 'none' }}>
-      <div style={{ position: 'relative', width: w, height: 1.5 * w }}>
-        <div style={{ ...(focused ? FRAME_FOCUSED : FRAME_PLAIN), width: w, height: 1.5 * w }}>
-          <div style={CLIP}>
-            <PosterImage item={item} width={w} fit="cover" />
-            {(item.hasImdb || item.hasScore) && (
-              <div style={CORNER_SLOT}>
-                {ScorePlates.corner(item.hasImdb ? item.imdb : '', item.hasScore ? item.score : '')}
-              </div>
-            )}
-            {tabs.length > 0 && (
-              <div style={TABS}>
-                {tabs.map((t) => (
-                  <div key={t.text} style={{ ...TAB_TEXT, background: cssColor(t.color) }}>
-                    {t.text}
-                  </div>
-                ))}
-              </div>
-            )}
-            {caption !== '' && captionFits(captionMax) && (
+      <div style={{ ...(focused ? FRAME_FOCUSED : FRAME_PLAIN), width: w, height: 1.5 * w }}>
+        <div style={CLIP}>
+          <PosterImage item={item} width={w} fit="cover" />
+          {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
+          {tabs.length > 0 && (
+            <div style={TABS}>
+              {tabs.map((t) => (
+                <div key={t.text} style={{ ...TAB_TEXT, background: cssColor(t.color) }}>
+                  {t.text}
+                </div>
+              ))}
+            </div>
+          )}
+          {caption !== '' && captionFits(captionMax) && (
+            <div
+              data-part="episode"
+              style={{
+                ...CAPTION,
+                maxWidth: captionMax,
+                fontSize: fittedFontSize(caption, 9, 700, captionMax - CAPTION_CHROME_X),
+              }}
+            >
+              {caption}
+            </div>
+          )}
+          {hasLabel && (
+            <div data-part="label" style={{ ...STRIP, bottom: hasProgress ? 5 : 0 }}>
+              <div style={{ ...STRIP_TEXT, fontSize: fittedFontSize(label, 12, 400, w - 6 - 8) }}>{label}</div>
+            </div>
+          )}
+          {hasProgress && (
+            <div data-part="progress" style={TRACK}>
               <div
-                data-part="episode"
                 style={{
-                  ...CAPTION,
-                  maxWidth: captionMax,
-                  fontSize: fittedFontSize(caption, 9, 700, captionMax - CAPTION_CHROME_X),
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  bottom: 0,
+                  width: `${progressShare(progress) * 100}%`,
+                  background: BAR_FILL_COLOR,
                 }}
-              >
-                {caption}
-              </div>
-            )}
-            {hasLabel && (
-              <div data-part="label" style={{ ...STRIP, bottom: hasProgress ? 5 : 0 }}>
-                <div style={{ ...STRIP_TEXT, fontSize: fittedFontSize(label, 12, 400, w - 6 - 8) }}>{label}</div>
-              </div>
-            )}
-            {hasProgress && (
-              <div data-part="progress" style={TRACK}>
-                <div
-                  style={{
-                    position: 'absolute',
-                    left: 0,
-                    top: 0,
-                    bottom: 0,
-                    width: `${progressShare(progress) * 100}%`,
-                    background: BAR_FILL_COLOR,
-                  }}
-                />
-              </div>
-            )}
-          </div>
+              />
+            </div>
+          )}
         </div>
         {showsRank(ranked, item.rank) && (
           <div data-part="rank" dir="ltr" style={{ ...RANK, fontSize: 0.42 * w }}>

@@ -33,7 +33,8 @@ export interface PlateOptions {
 
 const DEFAULT_PADDING: PlateInsets = { x: 5, y: 1 };
 
-type Kind = 'imdb' | 'velotra';
+export type ScoreKind = 'imdb' | 'velotra';
+type Kind = ScoreKind;
 
 const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
 const IMDB_PLATE_FILL = cssColor(0xe6000000);
@@ -55,6 +56,15 @@ const STAR_POINTS = (() => {
 })();
 const HEART_PATH =
   'M12 21.2C5.2 15.6 2 12.3 2 8.3 2 5.3 4.3 3 7.2 3c1.9 0 3.7 1 4.8 2.6C13.1 4 14.9 3 16.8 3 19.7 3 22 5.3 22 8.3c0 4-3.2 7.3-10 12.9z';
+
+/**
+ * The icon of a kind as an image address, for views that draw it as a background: one image
+ * for every element that shows it, decoded once, and no elements of its own.
+ */
+export function scoreIconUrl(kind: Kind, color: string): string {
+  const shape = kind === 'imdb' ? `<polygon points="${STAR_POINTS}" fill="${color}"/>` : `<path d="${HEART_PATH}" fill="${color}"/>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${shape}</svg>`)}")`;
+}
 
 const Icon = memo(function Icon({ kind, size, color }: { kind: Kind; size: number; color: string }) {
   return (

@@ -5,6 +5,8 @@ import { tvFont } from './tv_theme';
  * page is read). Where no canvas exists the text keeps its size and is clipped instead.
  */
 let context: CanvasRenderingContext2D | null | undefined;
+/** The font last set on the context: setting one is parsed anew each time, so it is set on change only. */
+let contextFont = '';
 const widths = new Map<string, number>();
 const MAX_ENTRIES = 2000;
 
@@ -28,7 +30,10 @@ export function textWidth(text: string, size: number, weight: number): number {
   const ctx = measureContext();
   let w = 0;
   if (ctx) {
-    ctx.font = font;
+    if (contextFont !== font) {
+      ctx.font = font;
+      contextFont = font;
+    }
     w = ctx.measureText(text).width;
   }
   if (widths.size >= MAX_ENTRIES) widths.clear();

@@ -29,7 +29,8 @@ import { Curves, ScrollController, windowRange } from '../platform/scroll';
 import { afterNextFrame } from '../platform/time';
 import { useFocusNode } from '../platform/use_focus_node';
 import { useValue } from '../platform/use_observable';
-import { TvPointer, TvTap } from './tv_pointer';
+import { whenIdleAfterFrame } from './idle_task';
+import { TvPointer } from './tv_pointer';
 import { tvIsOk } from './tv_theme';
 
 // ---- rules ----
@@ -142,6 +143,8 @@ interface CellRange {
 
 /** Cells built beyond each edge of the viewport. */
 const OVERSCAN = 3;
+/** The latest that the cells beyond the viewport of a row just attached are built. */
+const IDLE_PREBUILD_MS = 400;
 
 function fallbackViewport(): number {
   return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1280;
@@ -160,9 +163,15 @@ export class TvRowCore implements TvRowState {
   private _mounted = false;
   private _built = false;
   private _cancelPrebuild: (() => void) | null = null;
+  /** The next prebuild is the first after attaching: it waits until the page is quiet. */
+  private _firstPrebuild = false;
+  /** The pending prebuild is such a first one. */
+  private _prebuildIdle = false;
   private _prebuildTimer: ReturnType<typeof setTimeout> | undefined;
   private _cancelAnnounce: (() => void) | null = null;
   private _unlistenScroll: (() => void) | null = null;
+  /** The last scroller attached; another element is a new one, at offset 0. */
+  private _lastScroller: HTMLElement | null = null;
 
   constructor(props: TvRowProps) {
     this.props = props;
@@ -214,10 +223,12 @@ export class TvRowCore implements TvRowState {
   // ---- view wiring ----
 
   attachScroller(el: HTMLElement): () => void {
-    const scroll = new ScrollController(el, { axis: 'horizontal' });
+    // a scroller just created stands at its start; reading that would lay the page out early
+    const scroll = new ScrollController(el, { axis: 'horizontal', offset: el === this._lastScroller ? undefined : 0 });
+    this._lastScroller = el;
     this.scroll = scroll;
     this._mounted = true;
-    this._unlistenScroll = scroll.addListener(() => this._updateRange());
+    this._unlistenScroll = scroll.addListener(() => this._updateRange(true));
     let observer: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver((entries) => {
@@ -228,6 +239,8 @@ export class TvRowCore implements TvRowState {
       observer.observe(el);
     }
     if (this.index > 0) this.ensureVisible(false);
+    // the first build has what is in view; the rest waits until the page is quiet
+    this._firstPrebuild = true;
     this._updateRange();
     return () => {
       observer?.disconnect();
@@ -236,7 +249,10 @@ export class TvRowCore implements TvRowState {
       this._mounted = false;
       this._cancelPrebuild?.();
       this._cancelPrebuild = null;
+      this._prebuildIdle = false;
+      this._firstPrebuild = false;
       clearTimeout(this._prebuildTimer);
+      this._prebuildTimer = undefined;
       this._cancelAnnounce?.();
       this._cancelAnnounce = null;
       scroll.dispose();
@@ -386,7 +402,7 @@ export class TvRowCore implements TvRowState {
    * Builds at once what the viewport needs and is not built; the cells beyond its edges are
    * built after the frame, so a move along the row seldom builds anything on the key press.
    */
-  private _updateRange(): void {
+  private _updateRange(scrolled = false): void {
     if (!this.scroll) return;
     const viewport = this._viewport ?? fallbackViewport();
     const offset = this.scroll.offset;
@@ -398,17 +414,37 @@ export class TvRowCore implements TvRowState {
       this.range.value = wanted;
       return;
     }
+    // once the strip moves, the cells beyond its edges are wanted soon
+    if (this._prebuildIdle && scrolled) {
+      this._cancelPrebuild?.();
+      this._cancelPrebuild = null;
+      this._prebuildIdle = false;
+    }
     if (this._cancelPrebuild || this._prebuildTimer !== undefined) return;
+    if (this._firstPrebuild) {
+      this._firstPrebuild = false;
+      this._prebuildIdle = true;
+      this._cancelPrebuild = whenIdleAfterFrame(() => {
+        this._cancelPrebuild = null;
+        this._prebuildIdle = false;
+        this._prebuildNow();
+      }, IDLE_PREBUILD_MS);
+      return;
+    }
     this._cancelPrebuild = afterNextFrame(() => {
       this._cancelPrebuild = null;
       this._prebuildTimer = setTimeout(() => {
         this._prebuildTimer = undefined;
-        if (!this._mounted || !this.scroll) return;
-        const next = this._rangeAt(this.scroll.offset, this._viewport ?? fallbackViewport(), OVERSCAN);
-        const now = this.range.value;
-        if (next.start !== now.start || next.end !== now.end) this.range.value = next;
+        this._prebuildNow();
       }, 0);
     });
+  }
+
+  private _prebuildNow(): void {
+    if (!this._mounted || !this.scroll) return;
+    const next = this._rangeAt(this.scroll.offset, this._viewport ?? fallbackViewport(), OVERSCAN);
+    const now = this.range.value;
+    if (next.start !== now.start || next.end !== now.end) this.range.value = next;
   }
 }
 
@@ -455,15 +491,24 @@ interface CellProps {
   height: number;
 }
 
+/** A cell is its own hover and click region (what `TvTap` gives), without a box of its own. */
 const TvRowCell = memo(function TvRowCell({ core, index, cellBuilder, start, top, width, height }: CellProps) {
   const focused = useValue(core.focusedIndex, (f) => f === index);
-  const onHover = useCallback(() => core.hover(index), [core, index]);
-  const onTap = useCallback(() => core.click(index), [core, index]);
+  const onPointerMove = useCallback(
+    (e: ReactPointerEvent) => {
+      if (TvPointer.accept(e)) core.hover(index);
+    },
+    [core, index],
+  );
+  const onClick = useCallback(() => core.click(index), [core, index]);
   return (
-    <div data-cell={index} style={{ position: 'absolute', top, insetInlineStart: start, width, height }}>
-      <TvTap onHover={onHover} onTap={onTap} style={{ width, height }}>
-        {cellBuilder(index, focused)}
-      </TvTap>
+    <div
+      data-cell={index}
+      style={{ position: 'absolute', top, insetInlineStart: start, width, height, cursor: 'pointer' }}
+      onPointerMove={onPointerMove}
+      onClick={onClick}
+    >
+      {cellBuilder(index, focused)}
     </div>
   );
 });

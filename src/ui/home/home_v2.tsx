@@ -4,7 +4,7 @@
  * (loading, cache, return, hand-over, Back) live in `HomeV2Controller`; this view draws its
  * state and wires it to the application.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
@@ -156,7 +156,8 @@ export function HomeV2Screen(): ReactElement {
     navRef.current = nav;
   });
   const [c] = useState(() => new HomeV2Controller(homeV2Deps(() => navRef.current)));
-  useEffect(() => c.start(), [c]);
+  // started in the commit that shows the page, so the home's request overlaps its first frame
+  useLayoutEffect(() => c.start(), [c]);
   // the home is never popped: each back request that reaches it is its own Back
   usePopGuard(false, (didPop) => {
     if (!didPop) c.onBack();

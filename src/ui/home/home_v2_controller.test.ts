@@ -194,6 +194,20 @@ describe('HomeV2Controller failures', () => {
     expect(t.calls()).toBe(1);
   });
 
+  it('an unreadable store fails the load instead of loading for ever, and a retry loads once it is back', async () => {
+    const t = setup();
+    const ensure = vi.fn(async () => {});
+    ensure.mockRejectedValueOnce(new Error('preference store unavailable'));
+    t.adult.ensureLoaded = ensure;
+    t.c.start();
+    await settle();
+    expect(t.c.state).toMatchObject({ home: null, loading: false, failure: 'server' });
+    expect(t.calls()).toBe(0);
+    t.c.retry();
+    await settle();
+    expect(t.c.state.home).not.toBeNull();
+  });
+
   it('a failed silent reload keeps the home on show and starts no retry', async () => {
     const t = setup();
     t.c.start();

@@ -252,6 +252,9 @@ export class HomeV2Controller {
       await this.deps.adult.ensureLoaded();
       await this.deps.session.ensureLoaded();
       got = await this._request();
+    } catch {
+      // an unreadable store: the load fails like one that got no reply, and can be tried again
+      got = { reply: null, generation: this.deps.session.keyGeneration, stop: this.deps.lastStop() };
     } finally {
       this._busy = false;
     }

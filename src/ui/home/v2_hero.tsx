@@ -6,6 +6,7 @@
  */
 import { useFitScale } from '../../tv/fit_scale';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppItem } from '../../model/v2/items';
 import type { FocusNode } from '../../platform/focus';
 import { loadableImageUrl } from '../../platform/images';
@@ -225,7 +226,7 @@ function Facts({ item, heroH }: { item: AppItem; heroH: number }): ReactElement 
 /**
  * The texts of the shown title, at the bottom of the room above the controls: the facts shrink
  * as a whole when they do not fit, and the plot takes the lines that are left. Heights are read
- * by a resize observer after layout, never on a key press.
+ * by a resize observer after the browser's own layout (never forcing one), never on a key press.
  */
 const HeroInfo = memo(function HeroInfo({ hero, heroH }: { hero: HeroCarousel; heroH: number }): ReactElement {
   const shown = useValue(hero.shown);
@@ -243,9 +244,13 @@ const HeroInfo = memo(function HeroInfo({ hero, heroH }: { hero: HeroCarousel; h
       const next = need > avail && need > 0 ? { scale: avail / need, lines: 0 } : { scale: 1, lines: heroPlotLines(avail - need) };
       setFit((old) => (Math.abs(old.scale - next.scale) < 0.001 && old.lines === next.lines ? old : next));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // the observer reports once the browser has laid the page out, before that frame is
+    // painted: the first build reads no layout early, and the plot still joins the first frame
+    const ro = new ResizeObserver(() => flushSync(measure));
     ro.observe(r);
     ro.observe(f);
     return () => ro.disconnect();

@@ -180,7 +180,8 @@ function Band({ state, side }: { state: V2PageState; side: number }) {
 
 function BlockList({ state, blocks, bottomPad }: { state: V2PageState; blocks: readonly V2Block[]; bottomPad: number }) {
   const listRef = useCallback(
-    (el: HTMLDivElement | null) => (el ? state.attachList(new ScrollController(el, { axis: 'vertical' })) : undefined),
+    // a list just created stands at 0; reading that would lay the page out before the first frame
+    (el: HTMLDivElement | null) => (el ? state.attachList(new ScrollController(el, { axis: 'vertical', offset: state.freshList(el) ? 0 : undefined })) : undefined),
     [state],
   );
   const layout = useMemo(() => blockOffsets(blocks.map((b) => b.height)), [blocks]);

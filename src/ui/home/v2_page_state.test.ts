@@ -149,6 +149,18 @@ describe('block page focus and scrolling', () => {
     expect(page.focused).toBe('bar');
   });
 
+  it('builds a new block list in view at once and the block beyond it after the frame; a scroll builds what it needs at once', async () => {
+    page = new Page([['loading', 369.6, 0, false]]);
+    const built = () => ({ ...page!.state.getBuilt() });
+    page.setBlocks([HERO, ...rows('row:a', 'row:b', 'row:c')]);
+    // hero 0..314 and row:a up to 559.5 meet the list's 462; row:b waits
+    expect(built()).toEqual({ start: 0, end: 2, keep: -1 });
+    await frames(40);
+    expect(built()).toEqual({ start: 0, end: 3, keep: -1 });
+    page.scroll.jumpTo(700);
+    expect(built().end).toBe(4);
+  });
+
   it('after a reload that drops the focused block, focus goes to the stop at its index; kept blocks keep it', async () => {
     page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c')]);
     await frames(20);

@@ -16,6 +16,7 @@ import type { Route } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, type ScrollController } from '../../platform/scroll';
 import { afterNextFrame, clock } from '../../platform/time';
+import { whenIdleAfterFrame } from '../../tv/idle_task';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsOk } from '../../tv/tv_theme';
 import {
@@ -82,6 +83,8 @@ export interface V2PageConfig {
 
 /** Blocks built beyond each edge of the view. */
 const OVERSCAN = 1;
+/** The latest that the blocks beyond the view of a new block list are built. */
+const IDLE_PREBUILD_MS = 400;
 /** A Page Up or Page Down scrolls by this share of the list's height. */
 const PAGE_KEY_SHARE = 0.8;
 const PAGE_KEY_MS = 100;
@@ -125,6 +128,8 @@ export class V2PageState {
   private _pendingOffset: number | null = null;
   private _prebuild: (() => void) | null = null;
   private _prebuildTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pending prebuild waits for the page to be quiet. */
+  private _prebuildIdle = false;
   private _unlisten: Array<() => void> = [];
   private _built: BuiltBlocks = { start: 0, end: 0, keep: -1 };
   private readonly _builtListeners = new Set<() => void>();
@@ -324,12 +329,15 @@ export class V2PageState {
       addFocusChangeListener(this._onPrimaryFocus),
       addGlobalKeyHandler(this._onHardwareKey),
     ];
+    // the blocks beyond the view's edges, should a build not have them yet
+    this._updateBuilt(false);
     return () => {
       this._mounted = false;
       for (const fn of this._unlisten) fn();
       this._unlisten = [];
       this._prebuild?.();
       this._prebuild = null;
+      this._prebuildIdle = false;
       clearTimeout(this._prebuildTimer);
       this._prebuildTimer = undefined;
       // a remount in the same frame keeps everything
@@ -344,18 +352,26 @@ export class V2PageState {
     };
   }
 
+  private _lastList: HTMLElement | null = null;
+
+  /** Whether `el` is another list element than the last one attached (so at offset 0). */
+  freshList(el: HTMLElement): boolean {
+    return el !== this._lastList;
+  }
+
   attachList(scroll: ScrollController): () => void {
+    this._lastList = scroll.element;
     this.scroll = scroll;
     this._applyExtents();
     const off = scroll.addListener((_offset, source) => {
       if (source === 'user') this._viewMoved = true;
-      this._updateBuilt(false);
+      this._updateBuilt(false, true);
     });
     const onEnd = (): void => {
       if (!scroll.animating) this._scrollEnded();
     };
     scroll.element.addEventListener('scrollend', onEnd);
-    this._updateBuilt(true);
+    this._updateBuilt(false);
     return () => {
       off();
       scroll.element.removeEventListener('scrollend', onEnd);
@@ -669,9 +685,11 @@ export class V2PageState {
 
   /**
    * Builds at once what the view needs and is not built; the blocks beyond its edges are built
-   * after the frame, so a move seldom builds a block on the key press.
+   * after the frame, so a move seldom builds a block on the key press. A new block list (`now`)
+   * builds what is in view and keeps what is built within the window; the rest follows after
+   * the frame, so that frame (the page's first, say) comes sooner.
    */
-  private _updateBuilt(now: boolean): void {
+  private _updateBuilt(now: boolean, scrolled = false): void {
     const wanted = this._windowAt(OVERSCAN);
     const have = this._built;
     const n = this.blocks.length;
@@ -680,11 +698,43 @@ export class V2PageState {
       return;
     }
     const visible = this._windowAt(0);
-    if (now || have.end > n || visible.start < have.start || visible.end > have.end) {
+    if (now) {
+      const keep = have.end > have.start && have.start < wanted.end && have.end > wanted.start;
+      const start = keep ? Math.max(wanted.start, Math.min(visible.start, have.start)) : visible.start;
+      const end = keep ? Math.min(wanted.end, Math.max(visible.end, have.end)) : visible.end;
+      this._setBuilt({ start, end });
+      if (start !== wanted.start || end !== wanted.end) this._schedulePrebuild(true);
+      return;
+    }
+    if (have.end > n || visible.start < have.start || visible.end > have.end) {
       this._setBuilt(wanted);
       return;
     }
+    this._schedulePrebuild(false, scrolled);
+  }
+
+  /**
+   * Builds the blocks beyond the view's edges in a task after the next frame; for a new block
+   * list (`idle`), once the page is quiet after it, so the frames that show the list go first,
+   * unless the list scrolls (`scrolled`) meanwhile.
+   */
+  private _schedulePrebuild(idle = false, scrolled = false): void {
+    // once the list moves, what lies beyond its edges is wanted soon
+    if (this._prebuildIdle && scrolled) {
+      this._prebuild?.();
+      this._prebuild = null;
+    }
     if (this._prebuild || this._prebuildTimer !== undefined) return;
+    if (idle) {
+      this._prebuildIdle = true;
+      this._prebuild = whenIdleAfterFrame(() => {
+        this._prebuild = null;
+        this._prebuildIdle = false;
+        if (this._mounted) this._setBuilt(this._windowAt(OVERSCAN));
+      }, IDLE_PREBUILD_MS);
+      return;
+    }
+    this._prebuildIdle = false;
     this._prebuild = afterNextFrame(() => {
       this._prebuild = null;
       this._prebuildTimer = setTimeout(() => {

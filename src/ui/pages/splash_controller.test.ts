@@ -497,6 +497,25 @@ describe('the Downloads button', () => {
     expect(h.checks.map((c) => c.attempt)).toEqual([0, 1, 2]);
   });
 
+  it.each([
+    ['a parent prompt that fails counts as backed out', 'prompt', 3000, 'splash parent code not asked: Error: store down'],
+    ['a page that cannot open closes the general profile again and retries', 'page', 0, 'splash downloads not opened: Error: store down'],
+  ])('%s', async (_name, failing, retryAfter, line) => {
+    h.rows.value = [done];
+    h.locked = true;
+    h.parentAccepts = true;
+    if (failing === 'prompt') h.deps.flows.askParent = () => Promise.reject(new Error('store down'));
+    else h.deps.screens.downloads = () => Promise.reject(new Error('store down'));
+    await start();
+    await h.c.openDownloads();
+    expect(h.lines).toContain(line);
+    expect(h.c.downloadsOpen).toBe(false);
+    expect(h.generalUnlocked).toBe(false);
+    expect(h.calls).toContain('focus');
+    await vi.advanceTimersByTimeAsync(retryAfter);
+    expect(h.checks).toHaveLength(2);
+  });
+
   it('holds a hand-over back until the page closes', async () => {
     let succeed!: (r: RestReply) => void;
     h.answers = [() => new Promise((r) => (succeed = r))];

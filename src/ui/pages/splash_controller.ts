@@ -495,7 +495,13 @@ export class SplashController {
     let asked = false;
     if (deps.kidsLock.locked) {
       asked = true;
-      const accepted = await deps.flows.askParent(SPLASH_TEXT.parentTitle, SPLASH_TEXT.parentHelp);
+      let accepted = false;
+      try {
+        accepted = await deps.flows.askParent(SPLASH_TEXT.parentTitle, SPLASH_TEXT.parentHelp);
+      } catch (e) {
+        // a prompt that failed counts as backed out; the panel and its retries go on
+        deps.log(`splash parent code not asked: ${errorText(e)}`);
+      }
       if (!this._mounted) return;
       if (!accepted) {
         this._downloadsOpen = false;
@@ -507,6 +513,9 @@ export class SplashController {
     }
     try {
       await deps.screens.downloads();
+    } catch (e) {
+      // the general profile is closed again and the retries go on below
+      deps.log(`splash downloads not opened: ${errorText(e)}`);
     } finally {
       this._downloadsOpen = false;
     }

@@ -8,7 +8,7 @@
  * step after an await checks that the screen is still on the stack and stops quietly otherwise;
  * backing out of any prompt ends the flow without a change.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { DownloadManager } from '../../download/download_manager';
@@ -22,7 +22,6 @@ import { BackKeyGuard } from '../../tv/back_key_guard';
 import { faDigits } from '../../tv/tv_theme';
 import type { LoginProps } from '../auth/login';
 import { DlChoiceDialog, type DlChoiceOptions } from '../download/dl_dialogs';
-import { HomeV2Screen } from '../home/home_v2';
 import { meToast } from '../me/me_common';
 import { settingRoute } from '../setting/setting_route';
 import { ProfilePickerScreen } from './profile_picker_screen';
@@ -45,6 +44,36 @@ export interface KidsFlowDeps {
   login(props: LoginProps): Promise<ReactNode>;
 }
 
+// The home's code is a chunk of its own (the bar's home pill loads it too). Its load starts with
+// this module, which the start-up screen loads early, so it is in place by the hand-over and the
+// home is built at once; only a home wanted before that waits in a suspense boundary.
+type HomeModule = typeof import('../home/home_v2');
+let homeModule: HomeModule | null = null;
+let homeLoad: Promise<HomeModule> | null = null;
+function loadHome(): Promise<HomeModule> {
+  homeLoad ??= import('../home/home_v2').then(
+    (m) => (homeModule = m),
+    (e: unknown) => {
+      homeLoad = null;
+      throw e;
+    },
+  );
+  return homeLoad;
+}
+if (typeof window !== 'undefined') void loadHome().catch(() => undefined);
+const LazyHome = lazy(() => loadHome().then((m) => ({ default: m.HomeV2Screen })));
+
+/** The home's page; the choice is made once per page, so the home is never built twice. */
+function homePage(): ReactNode {
+  const m = homeModule;
+  if (m) return <m.HomeV2Screen />;
+  return (
+    <Suspense fallback={null}>
+      <LazyHome />
+    </Suspense>
+  );
+}
+
 const defaultDeps: KidsFlowDeps = {
   askCode: (nav, title, error, help) => ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined }),
   choose: (nav, labels, options) => DlChoiceDialog.show(nav, labels, options),
@@ -52,7 +81,7 @@ const defaultDeps: KidsFlowDeps = {
   refreshDownloads: () => DownloadManager.refresh(),
   resetPlayGate: () => FreePlay.reset(),
   picker: () => <ProfilePickerScreen />,
-  home: () => <HomeV2Screen />,
+  home: homePage,
   kidsPage: async () => {
     const { PageV2Screen } = await import('../pages/page_v2');
     return <PageV2Screen pageKey="kids" second="" />;

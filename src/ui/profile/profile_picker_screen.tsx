@@ -16,7 +16,7 @@ import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
-import { KidsLockFlows, type FlowContext } from './kids_lock_flows';
+import type { FlowContext } from './kids_lock_flows';
 import { PICKER_GENERAL, PICKER_KIDS, PICKER_LINK, ProfilePickerController } from './profile_picker_model';
 
 function subscribeResize(fn: () => void): () => void {
@@ -33,7 +33,10 @@ export function pickerCardWidth(screenW: number): number {
 function createController(node: FocusNode, ctx: FlowContext): ProfilePickerController {
   const route = ctx instanceof Navigator ? null : ctx;
   return new ProfilePickerController({
-    run: (i) => {
+    // the flows are loaded whenever this screen shows (they put it in place); the import only
+    // keeps the two modules from holding each other statically
+    run: async (i) => {
+      const { KidsLockFlows } = await import('./kids_lock_flows');
       if (i === PICKER_KIDS) return KidsLockFlows.enterKids(ctx);
       if (i === PICKER_GENERAL) return KidsLockFlows.openGeneral(ctx);
       return KidsLockFlows.recover(ctx);
