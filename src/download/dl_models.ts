@@ -512,53 +512,9 @@ export interface DlEnqueueRequestFields {
 }
 
 /** One item of "enqueue". */
-export class DlEnqueueRequest implements DlEnqueueRequestFields {
-  readonly videosId: string;
-  readonly type: string;
-  readonly season: number;
-  readonly episode: number;
-  readonly lid: string;
-  readonly title: string;
-  readonly poster: string;
-  readonly bucket: string;
-  readonly quality: string;
-  readonly group: number;
-  readonly format: number;
-  readonly saveName: string;
-  readonly fileExt: string;
-  readonly folderName: string;
-  readonly sizeHint: number;
-  readonly subtitles: readonly DlSubRequest[];
-  readonly batchLabel: string;
-  readonly adult: boolean;
-  readonly url: string;
-  readonly urlAlt: string;
-  readonly expiresAt: number;
-  readonly ipLocked: boolean;
-
+export class DlEnqueueRequest extends recordOf<DlEnqueueRequestFields>() {
   constructor(f: DlEnqueueRequestFields) {
-    this.videosId = f.videosId;
-    this.type = f.type;
-    this.season = f.season;
-    this.episode = f.episode;
-    this.lid = f.lid;
-    this.title = f.title;
-    this.poster = f.poster;
-    this.bucket = f.bucket;
-    this.quality = f.quality;
-    this.group = f.group;
-    this.format = f.format;
-    this.saveName = f.saveName;
-    this.fileExt = f.fileExt;
-    this.folderName = f.folderName;
-    this.sizeHint = f.sizeHint;
-    this.subtitles = Object.freeze([...f.subtitles]);
-    this.batchLabel = f.batchLabel;
-    this.adult = f.adult;
-    this.url = f.url;
-    this.urlAlt = f.urlAlt;
-    this.expiresAt = f.expiresAt;
-    this.ipLocked = f.ipLocked;
+    super({ ...f, subtitles: Object.freeze([...f.subtitles]) });
     Object.freeze(this);
   }
 
