@@ -3,15 +3,13 @@
 //   ?resetIn=<seconds> the allowance's time to its renewal, ?left=<episodes> episodes left,
 //   ?domain=<host> the site domain.
 // The probe log gets "result:<answer>" when the dialog closes.
-import { useEffect, useRef, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { apiRest } from '../../src/api/api_rest';
 import { FreeAccess } from '../../src/free/free_access';
 import { FreeDialogs } from '../../src/free/free_dialogs';
 import type { Navigator } from '../../src/platform/navigator';
-import { useNavigator } from '../../src/platform/navigator_view';
-import { useFocusNode } from '../../src/platform/use_focus_node';
-import { tvIsOk } from '../../src/tv/tv_theme';
 import { SubscribeDialog } from '../../src/ui/title/title_dialogs';
+import { DialogBase } from './dialog_base';
 import { record } from './probe';
 
 function opener(params: URLSearchParams): (nav: Navigator) => Promise<unknown> {
@@ -49,30 +47,10 @@ function opener(params: URLSearchParams): (nav: Navigator) => Promise<unknown> {
 }
 
 export function FreeDialogView({ params }: { params: URLSearchParams }): ReactElement {
-  const nav = useNavigator();
-  const opened = useRef(false);
   const domain = params.get('domain');
   if (domain) apiRest.domain = domain;
-  const open = (): void => {
+  const open = (nav: Navigator): void => {
     void opener(params)(nav).then((answer) => record(`result:${String(answer)}`));
   };
-  const { ref } = useFocusNode({
-    debugLabel: 'free-base',
-    autofocus: true,
-    onKey: (press) => {
-      if (press.phase === 'down' && tvIsOk(press.key)) {
-        open();
-        return true;
-      }
-      return false;
-    },
-  });
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    open();
-    // once, at start
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return <div ref={ref} data-screen="free-base" style={{ position: 'absolute', inset: 0, background: '#0e0f13' }} />;
+  return <DialogBase name="free-base" open={open} />;
 }

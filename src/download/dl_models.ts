@@ -392,14 +392,12 @@ export class DlLocalSub extends recordOf<DlLocalSubFields>() {
   }
 }
 
-/** The answer of "localFile" for a complete job. */
-export class DlLocalFile {
-  readonly path: string;
-  readonly subtitles: readonly DlLocalSub[];
+export type DlLocalFileFields = { readonly path: string; readonly subtitles: readonly DlLocalSub[] };
 
-  constructor(f: { readonly path: string; readonly subtitles: readonly DlLocalSub[] }) {
-    this.path = f.path;
-    this.subtitles = Object.freeze([...f.subtitles]);
+/** The answer of "localFile" for a complete job. */
+export class DlLocalFile extends recordOf<DlLocalFileFields>() {
+  constructor(f: DlLocalFileFields) {
+    super({ ...f, subtitles: Object.freeze([...f.subtitles]) });
     Object.freeze(this);
   }
 
@@ -414,16 +412,12 @@ export class DlLocalFile {
   }
 }
 
-/** The answer of "streamOpen". */
-export class DlStreamOpen {
-  readonly uri: string;
-  readonly reason: string;
-  readonly subtitles: readonly DlLocalSub[];
+export type DlStreamOpenFields = { readonly uri: string; readonly reason: string; readonly subtitles: readonly DlLocalSub[] };
 
-  constructor(f: { readonly uri: string; readonly reason: string; readonly subtitles: readonly DlLocalSub[] }) {
-    this.uri = f.uri;
-    this.reason = f.reason;
-    this.subtitles = Object.freeze([...f.subtitles]);
+/** The answer of "streamOpen". */
+export class DlStreamOpen extends recordOf<DlStreamOpenFields>() {
+  constructor(f: DlStreamOpenFields) {
+    super({ ...f, subtitles: Object.freeze([...f.subtitles]) });
     Object.freeze(this);
   }
 
@@ -439,12 +433,12 @@ export class DlStreamOpen {
   }
 }
 
-/** The answer of "streamInfo": only the saved subtitle files are kept. */
-export class DlStreamState {
-  readonly subtitles: readonly DlLocalSub[];
+export type DlStreamStateFields = { readonly subtitles: readonly DlLocalSub[] };
 
-  constructor(f: { readonly subtitles: readonly DlLocalSub[] }) {
-    this.subtitles = Object.freeze([...f.subtitles]);
+/** The answer of "streamInfo": only the saved subtitle files are kept. */
+export class DlStreamState extends recordOf<DlStreamStateFields>() {
+  constructor(f: DlStreamStateFields) {
+    super({ ...f, subtitles: Object.freeze([...f.subtitles]) });
     Object.freeze(this);
   }
 
@@ -554,17 +548,12 @@ export class DlEnqueueRequest extends recordOf<DlEnqueueRequestFields>() {
 export const DL_ENQUEUE_OUTCOMES = ['ok', 'duplicate', 'no_space', 'queue_full', 'no_account', 'storage', 'unavailable'] as const;
 export type DlEnqueueOutcome = (typeof DL_ENQUEUE_OUTCOMES)[number];
 
-/** The answer of "enqueue". */
-export class DlEnqueueResult {
-  /** The word as the engine gave it ("" became "unavailable"). */
-  readonly result: string;
-  readonly shortfall: number;
-  readonly ids: readonly number[];
+export type DlEnqueueResultFields = { readonly result: string; readonly shortfall: number; readonly ids: readonly number[] };
 
-  constructor(f: { readonly result: string; readonly shortfall: number; readonly ids: readonly number[] }) {
-    this.result = f.result;
-    this.shortfall = f.shortfall;
-    this.ids = Object.freeze([...f.ids]);
+/** The answer of "enqueue". */
+export class DlEnqueueResult extends recordOf<DlEnqueueResultFields>() {
+  constructor(f: DlEnqueueResultFields) {
+    super({ ...f, ids: Object.freeze([...f.ids]) });
     Object.freeze(this);
   }
 

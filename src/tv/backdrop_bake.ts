@@ -80,56 +80,48 @@ export function gaussianKernel(sigma: number): Float32Array {
   return k;
 }
 
+/** One pass of the blur along rows (horizontal) or columns, edges clamped, from src into dst. */
+function blurPass(
+  src: ArrayLike<number>,
+  dst: { [i: number]: number },
+  w: number,
+  h: number,
+  k: ArrayLike<number>,
+  horizontal: boolean,
+): void {
+  const radius = (k.length - 1) / 2;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let j = -radius; j <= radius; j++) {
+        const o = horizontal
+          ? (y * w + Math.min(w - 1, Math.max(0, x + j))) * 4
+          : (Math.min(h - 1, Math.max(0, y + j)) * w + x) * 4;
+        const wt = k[j + radius] ?? 0;
+        r += (src[o] ?? 0) * wt;
+        g += (src[o + 1] ?? 0) * wt;
+        b += (src[o + 2] ?? 0) * wt;
+        a += (src[o + 3] ?? 0) * wt;
+      }
+      const o = (y * w + x) * 4;
+      dst[o] = r;
+      dst[o + 1] = g;
+      dst[o + 2] = b;
+      dst[o + 3] = a;
+    }
+  }
+}
+
 /** A separable Gaussian blur over all four channels, edges clamped; returns a new array. */
 export function gaussianBlur(px: Uint8ClampedArray, w: number, h: number, sigma: number): Uint8ClampedArray {
   const k = gaussianKernel(sigma);
-  const radius = (k.length - 1) / 2;
   const tmp = new Float32Array(px.length);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let j = -radius; j <= radius; j++) {
-        const sx = Math.min(w - 1, Math.max(0, x + j));
-        const wt = k[j + radius] ?? 0;
-        const o = (y * w + sx) * 4;
-        r += (px[o] ?? 0) * wt;
-        g += (px[o + 1] ?? 0) * wt;
-        b += (px[o + 2] ?? 0) * wt;
-        a += (px[o + 3] ?? 0) * wt;
-      }
-      const o = (y * w + x) * 4;
-      tmp[o] = r;
-      tmp[o + 1] = g;
-      tmp[o + 2] = b;
-      tmp[o + 3] = a;
-    }
-  }
+  blurPass(px, tmp, w, h, k, true);
   const out = new Uint8ClampedArray(px.length);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let j = -radius; j <= radius; j++) {
-        const sy = Math.min(h - 1, Math.max(0, y + j));
-        const wt = k[j + radius] ?? 0;
-        const o = (sy * w + x) * 4;
-        r += (tmp[o] ?? 0) * wt;
-        g += (tmp[o + 1] ?? 0) * wt;
-        b += (tmp[o + 2] ?? 0) * wt;
-        a += (tmp[o + 3] ?? 0) * wt;
-      }
-      const o = (y * w + x) * 4;
-      out[o] = r;
-      out[o + 1] = g;
-      out[o + 2] = b;
-      out[o + 3] = a;
-    }
-  }
+  blurPass(tmp, out, w, h, k, false);
   return out;
 }
 
