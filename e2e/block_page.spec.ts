@@ -124,7 +124,7 @@ test('a row ends with its "show all" card: OK opens the section, focusing it emp
   await openPage(page);
   await page.keyboard.press('ArrowDown');
   for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
-  await expect(band(page).getByText('همهی عنوانهای این ردیف')).toBeVisible();
+  await expect(band(page).getByText('همه\u200cی عنوان\u200cهای این ردیف')).toBeVisible();
   await page.keyboard.press('ArrowLeft'); // the end: stays
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowRight');

@@ -3,8 +3,8 @@ import { CdpKeys } from './cdp_keys';
 import { takeLog } from './harness/page_helpers';
 
 const WRONG = 'رمز درست نیست';
-const TOO_SHORT = 'دستکم ۴ جهت بزن';
-const TOO_LONG = 'بیشتر از ۸ جهت نمیشه؛ حالا تأیید رو بزن';
+const TOO_SHORT = 'دست\u200cکم ۴ جهت بزن';
+const TOO_LONG = 'بیشتر از ۸ جهت نمی\u200cشه؛ حالا تأیید رو بزن';
 
 async function open(page: Page, query = ''): Promise<void> {
   await page.goto(`/e2e/harness/index.html?view=code-dialog${query ? `&${query}` : ''}`);

@@ -19,10 +19,10 @@ test('the daily-limit dialog shows its texts, the charge QR code and a live coun
   await expect(dialog(page)).toBeFocused();
   await expect(page.locator('.kx-free-title')).toHaveText('سهم رایگان امروزت تموم شد');
   await expect(page.locator('.kx-free-body')).toHaveText(
-    '۱ ساعت و ۳۰ دقیقه دیگه سهمت تازه میشه. اگه نمیخوای صبر کنی، با اشتراک ویژه همین الان بیمحدودیت ادامه بده.',
+    '۱ ساعت و ۳۰ دقیقه دیگه سهمت تازه می\u200cشه. اگه نمی\u200cخوای صبر کنی، با اشتراک ویژه همین الان بی\u200cمحدودیت ادامه بده.',
   );
-  await expect(page.locator('.kx-free-option')).toHaveText(['اشتراک خریدم، دوباره بررسی کن', 'باشه، فردا میبینم']);
-  await expect(focusedOption(page)).toHaveText('باشه، فردا میبینم');
+  await expect(page.locator('.kx-free-option')).toHaveText(['اشتراک خریدم، دوباره بررسی کن', 'باشه، فردا می\u200cبینم']);
+  await expect(focusedOption(page)).toHaveText('باشه، فردا می\u200cبینم');
 
   // the panel: the code, its caption and the address typed by hand, on the left of the text
   const qr = page.locator('.kx-free-qr');
@@ -41,7 +41,7 @@ test('the daily-limit dialog shows its texts, the charge QR code and a live coun
   await expect(page.locator('.kx-free-body')).toContainText('۱ ساعت و ۲۹ دقیقه دیگه');
 
   await page.keyboard.press('ArrowDown');
-  await expect(focusedOption(page)).toHaveText('باشه، فردا میبینم');
+  await expect(focusedOption(page)).toHaveText('باشه، فردا می\u200cبینم');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
   await expect(focusedOption(page)).toHaveText('اشتراک خریدم، دوباره بررسی کن');
@@ -53,8 +53,8 @@ test('the daily-limit dialog shows its texts, the charge QR code and a live coun
 
 test('Back closes a dialog without a choice, and a tap outside does too', async ({ page }) => {
   await open(page, 'dialog=lastUnitDownload');
-  await expect(page.locator('.kx-free-option')).toHaveText(['دانلودش کن', 'ویژه شو و بیمحدودیت ببین', 'بیخیال']);
-  await expect(focusedOption(page)).toHaveText('بیخیال');
+  await expect(page.locator('.kx-free-option')).toHaveText(['دانلودش کن', 'ویژه شو و بی\u200cمحدودیت ببین', 'بی\u200cخیال']);
+  await expect(focusedOption(page)).toHaveText('بی\u200cخیال');
   await expect(page.locator('.kx-free-qr')).toHaveCount(0);
   expect((await dialog(page).boundingBox())?.width).toBeCloseTo(520, 0);
   await page.keyboard.press('Escape');

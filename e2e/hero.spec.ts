@@ -14,7 +14,7 @@ test('a single Left moves on at once; quick presses move the texts and commit 18
   await expect(title(page)).toHaveText('کوه آبی');
   await page.keyboard.press('ArrowLeft');
   await expect(poster(page)).toHaveAttribute('data-videos-id', '1002');
-  await expect(title(page)).toHaveText('شب های شهر');
+  await expect(title(page)).toHaveText('شب\u200cهای شهر');
   await page.waitForTimeout(300);
 
   const seen = await page.evaluate(async () => {

@@ -164,7 +164,7 @@ test('a busy service shows its message and the home loads by itself 8 seconds la
   await page.goto('/');
   const message = page.locator('[data-block="error"]');
   await expect(message).toContainText('الان سرمون خیلی شلوغه', { timeout: 15_000 });
-  await expect(message).toContainText('چند لحظه دیگه خودمون دوباره امتحان میکنیم.');
+  await expect(message).toContainText('چند لحظه دیگه خودمون دوباره امتحان می\u200cکنیم.');
   await page.clock.runFor(7_000);
   await expect(message).toBeVisible();
   await page.clock.runFor(1_500);
@@ -176,8 +176,8 @@ test('a failed home offers to try again, which loads it once the service is back
   await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 500 } });
   await page.goto('/');
   const message = page.locator('[data-block="error"]');
-  await expect(message).toContainText('صفحهی اصلی الان باز نشد', { timeout: 15_000 });
-  await expect(message.locator('[data-button]')).toHaveText(['دوباره امتحان کن', 'صفحهی قبلی خانه']);
+  await expect(message).toContainText('صفحه\u200cی اصلی الان باز نشد', { timeout: 15_000 });
+  await expect(message.locator('[data-button]')).toHaveText(['دوباره امتحان کن', 'صفحه\u200cی قبلی خانه']);
   await expect(message.locator('[data-lit]')).toHaveText('دوباره امتحان کن');
 
   // the service is back: try again shows the home
@@ -192,7 +192,7 @@ test('the earlier-home button of a failed home opens the first-generation home',
   const message = page.locator('[data-block="error"]');
   await expect(message).toBeVisible({ timeout: 15_000 });
   await page.keyboard.press('ArrowLeft');
-  await expect(message.locator('[data-lit]')).toHaveText('صفحهی قبلی خانه');
+  await expect(message.locator('[data-lit]')).toHaveText('صفحه\u200cی قبلی خانه');
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="home-v1"]')).toBeFocused();
 });

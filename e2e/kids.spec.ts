@@ -38,7 +38,7 @@ const routeCount = (page: Page) => page.evaluate(() => window.__kx?.navigator()?
 
 test('with the kids lock engaged the application opens on the profile picker', async ({ page }) => {
   await openLocked(page);
-  await expect(page.locator('.kx-profile-picker')).toContainText('کی داره تماشا میکنه؟');
+  await expect(page.locator('.kx-profile-picker')).toContainText('کی داره تماشا می\u200cکنه؟');
   await expect(page.locator('.kx-profile-card[data-focused="true"]')).toContainText('کودک');
   await page.keyboard.press('ArrowLeft');
   await expect(page.locator('.kx-profile-card[data-focused="true"]')).toContainText('عمومی');

@@ -148,7 +148,7 @@ test('with the kids lock engaged it offers two pills, no menu and no account pil
 
 for (const [days, text] of [
   ['19', '۱۹ روز از اشتراکت مونده'],
-  ['0', 'اشتراکت داره تموم میشه'],
+  ['0', 'اشتراکت داره تموم می\u200cشه'],
   ['20', null],
 ] as const) {
   test(`${days} premium days ${text ? 'show the days badge' : 'show no badge'}`, async ({ page }) => {

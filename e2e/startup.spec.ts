@@ -48,7 +48,7 @@ function countChecks(page: Page): () => number {
 test('a fresh start checks, then hands over to the home no earlier than 1.2 s after the screen appeared', async ({ page }) => {
   await openPaused(page);
   await expect(splash(page)).toHaveCSS('background-color', 'rgb(183, 28, 28)');
-  await expect(page.getByText('نسخهی ۲.۱.۱')).toBeVisible();
+  await expect(page.getByText('نسخه\u200cی ۲.۱.۱')).toBeVisible();
   // the check itself needs no timer: it ends while the clock stands still
   await expect(splash(page)).toHaveAttribute('data-step', '41');
   await expect(splash(page)).toHaveAttribute('data-stage', 'checking');
@@ -72,12 +72,12 @@ test('a check without a reply shows the failed panel, counts down and retries af
 
   await expect(page.getByText('اتصال برقرار نشد')).toBeVisible();
   await expect(page.getByText('کد ۱۶')).toBeVisible();
-  await expect(page.getByText('اینترنت رو بررسی کن. تا ۳ ثانیهی دیگه خودمون دوباره امتحان میکنیم.')).toBeVisible();
+  await expect(page.getByText('اینترنت رو بررسی کن. تا ۳ ثانیه\u200cی دیگه خودمون دوباره امتحان می\u200cکنیم.')).toBeVisible();
   await expect(page.locator('[data-button]')).toHaveText(['دوباره امتحان کن']);
   expect(checks()).toBe(1);
 
   await page.clock.runFor(1000);
-  await expect(page.getByText('اینترنت رو بررسی کن. تا ۲ ثانیهی دیگه خودمون دوباره امتحان میکنیم.')).toBeVisible();
+  await expect(page.getByText('اینترنت رو بررسی کن. تا ۲ ثانیه\u200cی دیگه خودمون دوباره امتحان می\u200cکنیم.')).toBeVisible();
 
   for (const [seconds, next] of [
     [3, '۵'],
@@ -92,7 +92,7 @@ test('a check without a reply shows the failed panel, counts down and retries af
     expect(checks(), `no retry before ${seconds} s`).toBe(before);
     await page.clock.runFor(1);
     await expect.poll(checks).toBe(before + 1);
-    await expect(page.getByText(`اینترنت رو بررسی کن. تا ${next} ثانیهی دیگه خودمون دوباره امتحان میکنیم.`)).toBeVisible();
+    await expect(page.getByText(`اینترنت رو بررسی کن. تا ${next} ثانیه\u200cی دیگه خودمون دوباره امتحان می\u200cکنیم.`)).toBeVisible();
     await expect(page.getByText('کد ۱۶')).toBeVisible();
   }
 });
@@ -109,7 +109,7 @@ test('"دوباره امتحان کن" retries at once', async ({ page, request 
   await page.keyboard.press('Enter');
   await expect.poll(checks).toBe(2);
   // the manual retry moved the schedule on: the next wait is 5 seconds
-  await expect(page.getByText('اینترنت رو بررسی کن. تا ۵ ثانیهی دیگه خودمون دوباره امتحان میکنیم.')).toBeVisible();
+  await expect(page.getByText('اینترنت رو بررسی کن. تا ۵ ثانیه\u200cی دیگه خودمون دوباره امتحان می\u200cکنیم.')).toBeVisible();
 
   // and once the service answers again, the next press hands over
   await control(request, '/__control/reset');
@@ -122,8 +122,8 @@ test('a configured version code of 31 offers the update; Back goes on to the hom
   await control(request, '/__control/values', { versionCode: 31 });
   await openPaused(page);
 
-  await expect(page.getByText('نسخهی تازهی ولوترا آمادهست')).toBeVisible();
-  await expect(page.getByText('نسخهی ۲.۱.۱ با امکانات و رفع اشکالهای تازه')).toBeVisible();
+  await expect(page.getByText('نسخه\u200cی تازه\u200cی ولوترا آماده\u200cست')).toBeVisible();
+  await expect(page.getByText('نسخه\u200cی ۲.۱.۱ با امکانات و رفع اشکال\u200cهای تازه')).toBeVisible();
   await expect(page.locator('[data-button]')).toHaveText(['بروزرسانی', 'بعداً']);
   await expect(page.locator('[data-button="update"]')).toHaveAttribute('data-focused', 'true');
   await expect(splash(page)).toBeFocused();

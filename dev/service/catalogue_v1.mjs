@@ -270,11 +270,11 @@ function brokenLines(text) {
 
 const channelSeedComments = [
   { user: 'نگار', text: 'کیفیت پخش عالی است.' },
-  { user: 'Hamid', text: 'لطفا برنامه های قدیمی را هم بگذارید.' },
+  { user: 'Hamid', text: 'لطفا برنامه\u200cهای قدیمی را هم بگذارید.' },
 ];
 
 const seedReviews = [
-  { user: 'نگار', text: 'داستان گیرا و بازی های خوب.', rating: '4.5' },
+  { user: 'نگار', text: 'داستان گیرا و بازی\u200cهای خوب.', rating: '4.5' },
   { user: 'Hamid', text: null, rating: 3 },
 ];
 

@@ -10,7 +10,7 @@ import { V2HeroBackdrop, V2HeroView, type HeroSlots } from '../../src/ui/home/v2
 import { V2Sizes } from '../../src/ui/home/v2_page_geometry';
 import { probe, record } from './probe';
 
-const TITLES = ['کوه آبی', 'شب های شهر', 'رود', 'خانه قدیمی', 'سفر', 'باران', 'ستاره'];
+const TITLES = ['کوه آبی', 'شب\u200cهای شهر', 'رود', 'خانه قدیمی', 'سفر', 'باران', 'ستاره'];
 
 export function HeroView({ params }: { params: URLSearchParams }): ReactElement {
   const count = Number(params.get('count') ?? 5);
@@ -32,7 +32,7 @@ export function HeroView({ params }: { params: URLSearchParams }): ReactElement 
         posterUrl: `/media/poster/${1001 + i}.svg`,
         thumbnailUrl: `/media/thumb/${1001 + i}.svg`,
         adult: i === adult,
-        description: i % 2 === 0 ? 'داستان یک سفر طولانی در کوهستان و مردمی که در راه دیده می شوند. '.repeat(4) : '',
+        description: i % 2 === 0 ? 'داستان یک سفر طولانی در کوهستان و مردمی که در راه دیده می\u200cشوند. '.repeat(4) : '',
       }),
     );
     const index = new ValueNotifier(0);

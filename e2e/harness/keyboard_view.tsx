@@ -24,7 +24,7 @@ export function KeyboardView({ params }: { params: URLSearchParams }): ReactElem
           mode={mode}
           initialLang="fa"
           width={width !== null ? Number(width) : undefined}
-          submitLabel={mode === 'connectKey' ? 'ورود' : 'جستوجو'}
+          submitLabel={mode === 'connectKey' ? 'ورود' : 'جست\u200cوجو'}
           submitEnabled={params.get('submit') !== '0'}
           enterSubmits={params.get('enter') !== '0'}
           onInsert={(t) => setText((s) => s + t)}

@@ -114,18 +114,18 @@ const cases: Case[] = [
   }),
   row('getCommentsByPoster', [1001], 'v1_comments_by_poster', R.comments, (comments) => {
     expect(comments.map((c) => [c.content, c.enabled])).toEqual([
-      ['فیلمبرداری کوهستان فوق العاده بود.', true],
-      ['آخرش پدر زنده می مونه!', true],
+      ['فیلم\u200cبرداری کوهستان فوق\u200cالعاده بود.', true],
+      ['آخرش پدر زنده می\u200cمونه!', true],
       ['خیلی کند بود.', false],
       ['دوبله عالی بود.', true],
     ]);
     expect(comments[0]).toMatchObject({ user: 'مریم', created: '3 روز پیش' });
   }),
   row('getCommentsByChannel', [2001], 'v1_comments_by_channel', R.comments, (comments) => {
-    expect(comments.map((c) => c.content)).toEqual(['کیفیت پخش عالی است.', 'لطفا برنامه های قدیمی را هم بگذارید.']);
+    expect(comments.map((c) => c.content)).toEqual(['کیفیت پخش عالی است.', 'لطفا برنامه\u200cهای قدیمی را هم بگذارید.']);
   }),
   row('getReviewsByPoster', [1001], 'v1_reviews_by_poster', R.reviews, (reviews) => {
-    expect(reviews.map((r) => [r.rating, r.content])).toEqual([[4.5, 'داستان گیرا و بازی های خوب.'], [3, null]]);
+    expect(reviews.map((r) => [r.rating, r.content])).toEqual([[4.5, 'داستان گیرا و بازی\u200cهای خوب.'], [3, null]]);
   }),
   row('getReviewsByChannel', [2002], 'v1_reviews_by_channel', R.reviews, (reviews) => {
     expect(reviews.length).toBe(2);

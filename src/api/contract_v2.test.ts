@@ -85,7 +85,7 @@ const cases: Case[] = [
   }),
   row('home_section_items', () => AppApiV2.sectionItems('new-movies', 1, 'movies', SearchFilterSet.empty.copyWith({ genres: ['drama'] })),
     (m: SectionPage) => {
-      expect([m.titleFa, m.page, m.appliedGiven, m.applied['genre']]).toEqual(['فیلم های تازه', 1, true, ['drama']]);
+      expect([m.titleFa, m.page, m.appliedGiven, m.applied['genre']]).toEqual(['فیلم\u200cهای تازه', 1, true, ['drama']]);
       expect(m.items.length).toBe(m.total);
       expect(m.items.every((i) => i.genres.includes('درام'))).toBe(true);
     }),

@@ -18,7 +18,7 @@ function access(fields: Record<string, unknown>, at = NOW): FreeAccess {
 }
 const free = (fields: Record<string, unknown> = {}) => access({ enabled: true, plan: 'free', ...fields });
 
-const LIMIT_TAIL = ' دیگه سهمت تازه میشه. اگه نمیخوای صبر کنی، با اشتراک ویژه همین الان بیمحدودیت ادامه بده.';
+const LIMIT_TAIL = ' دیگه سهمت تازه می\u200cشه. اگه نمی\u200cخوای صبر کنی، با اشتراک ویژه همین الان بی\u200cمحدودیت ادامه بده.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,14 +65,14 @@ describe('FreeCopy texts of an allowance', () => {
   it('words the daily limit with the time to the reset, or without one', () => {
     expect(FreeCopy.limitBodyFor(free({ reset_in: 30 }))).toBe(`۱ دقیقه${LIMIT_TAIL}`);
     expect(FreeCopy.limitBodyFor(free({ reset_in: 3 * 3600 + 5 * 60 }))).toBe(`۳ ساعت و ۵ دقیقه${LIMIT_TAIL}`);
-    expect(FreeCopy.limitBodyFor(free())).toBe('سهم امروزت تموم شد، فردا تازه میشه');
+    expect(FreeCopy.limitBodyFor(free())).toBe('سهم امروزت تموم شد، فردا تازه می\u200cشه');
   });
 
   it.each([
-    [true, 'lowest', 'الان ساعت شلوغیه. با سهم رایگان فقط کمترین کیفیت رو میتونی ببینی. با اشتراک ویژه هر کیفیتی باز میشه.'],
-    [true, 'sd', 'الان ساعت شلوغیه. با سهم رایگان تا کیفیت ۴۸۰ میتونی ببینی. با اشتراک ویژه هر کیفیتی باز میشه.'],
-    [false, 'lowest', 'با سهم رایگان، این عنوان رو با کمترین کیفیت میبینی. با اشتراک ویژه هر کیفیتی باز میشه.'],
-    [false, '', 'با سهم رایگان، این عنوان رو تا کیفیت ۴۸۰ میبینی. با اشتراک ویژه هر کیفیتی باز میشه.'],
+    [true, 'lowest', 'الان ساعت شلوغیه. با سهم رایگان فقط کمترین کیفیت رو می\u200cتونی ببینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.'],
+    [true, 'sd', 'الان ساعت شلوغیه. با سهم رایگان تا کیفیت ۴۸۰ می\u200cتونی ببینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.'],
+    [false, 'lowest', 'با سهم رایگان، این عنوان رو با کمترین کیفیت می\u200cبینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.'],
+    [false, '', 'با سهم رایگان، این عنوان رو تا کیفیت ۴۸۰ می\u200cبینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.'],
   ])('qualityNote, busy hours %s, quality "%s"', (window, quality, text) => {
     expect(FreeCopy.qualityNote(free({ quality_window: window, quality }))).toBe(text);
   });
@@ -88,7 +88,7 @@ describe('FreeCopy texts of an allowance', () => {
   });
 
   it.each([
-    [{ episodes_left: 0, movies_left: 3 }, 'سهم امروزت تموم شد، فردا تازه میشه'],
+    [{ episodes_left: 0, movies_left: 3 }, 'سهم امروزت تموم شد، فردا تازه می\u200cشه'],
     [{ episodes_left: 4, movies_left: 0 }, 'سهم امروزت: ۴ قسمت'],
     [{ episodes_left: 4, movies_left: 1 }, 'سهم امروزت: ۴ قسمت یا ۱ فیلم'],
   ])('todayLine of %o', (fields, text) => {
@@ -98,10 +98,10 @@ describe('FreeCopy texts of an allowance', () => {
   it.each([
     ['not free', access({ enabled: true, plan: 'premium' }), true, false, ''],
     ['already opened', free({ points_left: 0, cost_movie: 3 }), true, true, 'امروز بازش کردی، هر چند بار خواستی ببین'],
-    ['film affordable', free({ points_left: 3, cost_movie: 3, cost_episode: 1 }), true, false, 'این فیلم از سهم امروزت کم میشه'],
-    ['episode affordable', free({ points_left: 1, cost_movie: 3, cost_episode: 1 }), false, false, 'این قسمت از سهم امروزت کم میشه'],
+    ['film affordable', free({ points_left: 3, cost_movie: 3, cost_episode: 1 }), true, false, 'این فیلم از سهم امروزت کم می\u200cشه'],
+    ['episode affordable', free({ points_left: 1, cost_movie: 3, cost_episode: 1 }), false, false, 'این قسمت از سهم امروزت کم می\u200cشه'],
     ['film too dear', free({ points_left: 2, cost_movie: 3, cost_episode: 1 }), true, false, 'سهم امروزت برای فیلم کافی نیست'],
-    ['nothing left', free({ points_left: 0, cost_movie: 3, cost_episode: 1 }), false, false, 'سهم امروزت تموم شد، فردا تازه میشه'],
+    ['nothing left', free({ points_left: 0, cost_movie: 3, cost_episode: 1 }), false, false, 'سهم امروزت تموم شد، فردا تازه می\u200cشه'],
   ])('playHint: %s', (_name, a, isMovie, opened, text) => {
     expect(FreeCopy.playHint(a, isMovie, opened)).toBe(text);
   });

@@ -10,7 +10,7 @@ import { cssColor, faDigits } from '../tv/tv_theme';
 import { FreeAccess } from './free_access';
 import { FreeStore } from './free_store';
 
-const DAY_OVER = 'سهم امروزت تموم شد، فردا تازه میشه';
+const DAY_OVER = 'سهم امروزت تموم شد، فردا تازه می\u200cشه';
 
 /** A non-negative whole number in Persian digits. */
 function n0(value: number): string {
@@ -31,7 +31,7 @@ export const FreeCopy = {
   },
 
   limitBody(countdownText: string): string {
-    return `${countdownText} دیگه سهمت تازه میشه. اگه نمیخوای صبر کنی، با اشتراک ویژه همین الان بیمحدودیت ادامه بده.`;
+    return `${countdownText} دیگه سهمت تازه می\u200cشه. اگه نمی\u200cخوای صبر کنی، با اشتراک ویژه همین الان بی\u200cمحدودیت ادامه بده.`;
   },
 
   limitBodyFor(access: FreeAccess): string {
@@ -52,12 +52,12 @@ export const FreeCopy = {
     const lowest = access.quality === 'lowest';
     if (access.qualityWindow) {
       return lowest
-        ? 'الان ساعت شلوغیه. با سهم رایگان فقط کمترین کیفیت رو میتونی ببینی. با اشتراک ویژه هر کیفیتی باز میشه.'
-        : 'الان ساعت شلوغیه. با سهم رایگان تا کیفیت ۴۸۰ میتونی ببینی. با اشتراک ویژه هر کیفیتی باز میشه.';
+        ? 'الان ساعت شلوغیه. با سهم رایگان فقط کمترین کیفیت رو می\u200cتونی ببینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.'
+        : 'الان ساعت شلوغیه. با سهم رایگان تا کیفیت ۴۸۰ می\u200cتونی ببینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.';
     }
     return lowest
-      ? 'با سهم رایگان، این عنوان رو با کمترین کیفیت میبینی. با اشتراک ویژه هر کیفیتی باز میشه.'
-      : 'با سهم رایگان، این عنوان رو تا کیفیت ۴۸۰ میبینی. با اشتراک ویژه هر کیفیتی باز میشه.';
+      ? 'با سهم رایگان، این عنوان رو با کمترین کیفیت می\u200cبینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.'
+      : 'با سهم رایگان، این عنوان رو تا کیفیت ۴۸۰ می\u200cبینی. با اشتراک ویژه هر کیفیتی باز می\u200cشه.';
   },
 
   pointsToday(pointsLeft: number, points: number): string {
@@ -93,7 +93,7 @@ export const FreeCopy = {
   playHint(access: FreeAccess, isMovie: boolean, opened: boolean): string {
     if (!access.isFree) return '';
     if (opened) return 'امروز بازش کردی، هر چند بار خواستی ببین';
-    if (access.canAfford(isMovie)) return isMovie ? 'این فیلم از سهم امروزت کم میشه' : 'این قسمت از سهم امروزت کم میشه';
+    if (access.canAfford(isMovie)) return isMovie ? 'این فیلم از سهم امروزت کم می\u200cشه' : 'این قسمت از سهم امروزت کم می\u200cشه';
     if (access.limitKind(isMovie) === 'movie') return 'سهم امروزت برای فیلم کافی نیست';
     return DAY_OVER;
   },

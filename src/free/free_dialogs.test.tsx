@@ -65,8 +65,8 @@ describe('the daily-limit dialog', () => {
     [['ArrowUp'], 2],
   ])('after %j, OK answers %d', async (moves, result) => {
     const { result: pending } = await open(() => FreeDialogs.limit(nav, free({ reset_in: 3600 })));
-    expect(labels()).toEqual(['اشتراک خریدم، دوباره بررسی کن', 'باشه، فردا میبینم']);
-    expect(focused()).toBe('باشه، فردا میبینم');
+    expect(labels()).toEqual(['اشتراک خریدم، دوباره بررسی کن', 'باشه، فردا می\u200cبینم']);
+    expect(focused()).toBe('باشه، فردا می\u200cبینم');
     for (const m of moves) key(m);
     key('Enter');
     expect(await pending).toBe(result);
@@ -74,7 +74,7 @@ describe('the daily-limit dialog', () => {
 
   it('keeps its countdown current by repainting every 20 seconds', async () => {
     const { result: pending } = await open(() => FreeDialogs.limit(nav, free({ reset_in: 25 * 60 })));
-    expect(body()).toMatch(/^۲۵ دقیقه دیگه سهمت تازه میشه/);
+    expect(body()).toMatch(/^۲۵ دقیقه دیگه سهمت تازه می\u200cشه/);
     await act(async () => {
       vi.advanceTimersByTime(61_000);
     });
@@ -103,9 +103,9 @@ describe('the daily-limit dialog', () => {
 describe('keys and closing', () => {
   it('does not wrap, never lets Left or Right out, and ignores OK held down', async () => {
     const { result: pending } = await open(() => FreeDialogs.lastUnit(nav));
-    expect(focused()).toBe('بیخیال');
+    expect(focused()).toBe('بی\u200cخیال');
     expect(key('ArrowDown')).toBe(true);
-    expect(focused()).toBe('بیخیال');
+    expect(focused()).toBe('بی\u200cخیال');
     expect([key('ArrowLeft'), key('ArrowRight')]).toEqual([true, true]);
     key('ArrowUp');
     key('ArrowUp', 'repeat');
@@ -131,7 +131,7 @@ describe('keys and closing', () => {
 
   it('the last-unit dialog of a download offers to download', async () => {
     const { result: pending } = await open(() => FreeDialogs.lastUnit(nav, { download: true }));
-    expect(labels()).toEqual(['دانلودش کن', 'ویژه شو و بیمحدودیت ببین', 'بیخیال']);
+    expect(labels()).toEqual(['دانلودش کن', 'ویژه شو و بی\u200cمحدودیت ببین', 'بی\u200cخیال']);
     key('ArrowUp');
     key('Enter');
     expect(await pending).toBe(1);

@@ -120,14 +120,14 @@ export const FreeDialogs = {
     const choice = await FreeDialog.show(nav, {
       title: 'به اینترنت وصل نیستی',
       body: () => 'وصل شو و دوباره امتحان کن.',
-      options: ['دوباره امتحان کن', 'بیخیال'],
+      options: ['دوباره امتحان کن', 'بی\u200cخیال'],
       initial: 0,
     });
     return choice === 0;
   },
 
   limit(nav: Navigator, access: FreeAccess): Promise<number> {
-    return qrDialog(nav, 'سهم رایگان امروزت تموم شد', () => FreeCopy.limitBodyFor(access), 'باشه، فردا میبینم', true);
+    return qrDialog(nav, 'سهم رایگان امروزت تموم شد', () => FreeCopy.limitBodyFor(access), 'باشه، فردا می\u200cبینم', true);
   },
 
   movieShort(nav: Navigator, access: FreeAccess): Promise<number> {
@@ -135,11 +135,11 @@ export const FreeDialogs = {
   },
 
   quality(nav: Navigator, access: FreeAccess): Promise<number> {
-    return qrDialog(nav, 'این کیفیت مخصوص اشتراک ویژهست', () => FreeCopy.qualityNote(access), FreeDialogText.ok);
+    return qrDialog(nav, 'این کیفیت مخصوص اشتراک ویژه\u200cست', () => FreeCopy.qualityNote(access), FreeDialogText.ok);
   },
 
   ended(nav: Navigator): Promise<number> {
-    return qrDialog(nav, 'دورهی رایگان تلویزیون تموم شد', () => 'برای ادامهی تماشا، اشتراک ویژه بگیر.', FreeDialogText.ok);
+    return qrDialog(nav, 'دوره\u200cی رایگان تلویزیون تموم شد', () => 'برای ادامه\u200cی تماشا، اشتراک ویژه بگیر.', FreeDialogText.ok);
   },
 
   downloadShort(nav: Navigator, access: FreeAccess): Promise<number> {
@@ -150,8 +150,8 @@ export const FreeDialogs = {
   async lastUnit(nav: Navigator, { download = false }: { download?: boolean } = {}): Promise<number> {
     const choice = await FreeDialog.show(nav, {
       title: 'این آخرین سهم رایگان امروزته',
-      body: () => 'بعد از این، تا ساعت ۰۰:۰۰ فقط با اشتراک ویژه میتونی ادامه بدی.',
-      options: [download ? 'دانلودش کن' : 'پخشش کن', 'ویژه شو و بیمحدودیت ببین', 'بیخیال'],
+      body: () => 'بعد از این، تا ساعت ۰۰:۰۰ فقط با اشتراک ویژه می\u200cتونی ادامه بدی.',
+      options: [download ? 'دانلودش کن' : 'پخشش کن', 'ویژه شو و بی\u200cمحدودیت ببین', 'بی\u200cخیال'],
       initial: 2,
     });
     return choice === 0 || choice === 1 ? choice : -1;

@@ -30,8 +30,8 @@ function run(ops: Op[], start: ArrowCodeState = ARROW_CODE_START): { s: ArrowCod
   return { s, closes };
 }
 
-const TOO_SHORT = 'دستکم ۴ جهت بزن';
-const TOO_LONG = 'بیشتر از ۸ جهت نمیشه؛ حالا تأیید رو بزن';
+const TOO_SHORT = 'دست\u200cکم ۴ جهت بزن';
+const TOO_LONG = 'بیشتر از ۸ جهت نمی\u200cشه؛ حالا تأیید رو بزن';
 
 describe('arrow code', () => {
   it.each([

@@ -25,8 +25,8 @@ export function arrowLetter(key: string): ArrowLetter | null {
   }
 }
 
-export const TOO_LONG_MESSAGE = `بیشتر از ${faDigits(CODE_MAX)} جهت نمیشه؛ حالا تأیید رو بزن`;
-export const TOO_SHORT_MESSAGE = `دستکم ${faDigits(CODE_MIN)} جهت بزن`;
+export const TOO_LONG_MESSAGE = `بیشتر از ${faDigits(CODE_MAX)} جهت نمی\u200cشه؛ حالا تأیید رو بزن`;
+export const TOO_SHORT_MESSAGE = `دست\u200cکم ${faDigits(CODE_MIN)} جهت بزن`;
 
 export interface ArrowCodeState {
   readonly code: string;

@@ -194,7 +194,7 @@ export function ArrowCodeView({ title, error, help }: ArrowCodeDialogProps): Rea
       style={scale < 1 ? { ...BOX, transform: `scale(${scale})` } : BOX}
     >
       <div style={TITLE}>{title}</div>
-      <div style={HOW}>با دکمههای جهت (بالا، پایین، چپ، راست) رمز رو بزن و بعد تأیید رو بزن.</div>
+      <div style={HOW}>با دکمه&zwnj;های جهت (بالا، پایین، چپ، راست) رمز رو بزن و بعد تأیید رو بزن.</div>
       {ARROWS}
       <div ref={dots} className="kx-arrow-dots" dir="ltr" style={DOTS} data-count={shown.code.length}>
         {Array.from({ length: count }, (_, i) => (

@@ -73,12 +73,12 @@ describe('TvDetailsPanel', () => {
 
   it('shows the hint with nothing focused, then follows the focused item', () => {
     const focused = new ValueNotifier<AppItem | null>(null);
-    act(() => root.render(<TvDetailsPanel focusedItem={focused} emptyText="همهی عنوانهای این ردیف" />));
+    act(() => root.render(<TvDetailsPanel focusedItem={focused} emptyText="همه&zwnj;ی عنوان&zwnj;های این ردیف" />));
     const block = host.firstElementChild as HTMLElement;
     expect([block.getAttribute('dir'), block.style.height, block.textContent]).toEqual([
       'rtl',
       '112px',
-      'همهی عنوانهای این ردیف',
+      'همه\u200cی عنوان\u200cهای این ردیف',
     ]);
 
     act(() => {
@@ -96,7 +96,7 @@ describe('TvDetailsPanel', () => {
     act(() => {
       focused.value = null;
     });
-    expect(block.textContent).toBe('همهی عنوانهای این ردیف');
+    expect(block.textContent).toBe('همه\u200cی عنوان\u200cهای این ردیف');
   });
 
   it('keeps its size with nothing focused and no hint', () => {

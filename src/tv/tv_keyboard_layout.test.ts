@@ -159,7 +159,7 @@ describe('pressing keys', () => {
     ['ض', false, true, { kind: 'insert', text: 'ض' }],
     ['ض', true, true, { kind: 'none' }],
     ['فاصله', false, true, { kind: 'insert', text: ' ' }],
-    ['نیمفاصله', false, true, { kind: 'insert', text: '\u200c' }],
+    ['نیم\u200cفاصله', false, true, { kind: 'insert', text: '\u200c' }],
     ['⌫', true, true, { kind: 'backspace' }],
     ['پاک کردن', false, true, { kind: 'clear' }],
     ['submit', false, true, { kind: 'submit' }],

@@ -81,7 +81,7 @@ export const KB_LAYOUTS: Readonly<Record<LayoutName, KbLayout>> = {
       chars('ض ص ث ق ف غ ع ه خ ح ج چ ،'),
       chars('ش س ی ب ل ا ت ن م ک گ آ ؟'),
       chars('ظ ط ز ر ذ د پ و ژ ئ ؤ ء !'),
-      [key('lang', 'English', 2), SPACE, key('zwnj', 'نیمفاصله', 2), BACKSPACE, CLEAR, SUBMIT],
+      [key('lang', 'English', 2), SPACE, key('zwnj', 'نیم\u200cفاصله', 2), BACKSPACE, CLEAR, SUBMIT],
     ],
     [true, true, true, true],
   ),

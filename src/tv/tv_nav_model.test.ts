@@ -129,7 +129,7 @@ describe('account badge', () => {
   it.each([
     [19, '۱۹ روز از اشتراکت مونده'],
     [1, '۱ روز از اشتراکت مونده'],
-    [0, 'اشتراکت داره تموم میشه'],
+    [0, 'اشتراکت داره تموم می\u200cشه'],
   ])('days badge of %d', (d, text) => {
     expect(daysBadgeText(d)).toBe(text);
   });

@@ -19,8 +19,8 @@ const item = (key: string, label: string, icon?: NavIcon): NavItem => (icon ? { 
 
 const SEARCH = item('search', 'جستجو', 'search');
 const HOME = item('home', 'خانه');
-const MOVIES = item('movies', 'فیلمها');
-const TVSHOWS = item('tvshows', 'سریالها');
+const MOVIES = item('movies', 'فیلم\u200cها');
+const TVSHOWS = item('tvshows', 'سریال\u200cها');
 const KIDS = item('kids', 'کودک');
 const EXPLORE = item('explore', 'گشت و گذار', 'chevron');
 const ME = item('me', 'من');
@@ -34,7 +34,7 @@ const KIDS_EXIT = item('kidsExit', 'خروج از کودک', 'lock');
 export const EXPLORE_ITEMS: readonly NavItem[] = [
   item('anime', 'انیمه'),
   item('indian', 'هندی'),
-  item('korean', 'کرهای'),
+  item('korean', 'کره\u200cای'),
   item('turkish', 'ترکی'),
 ];
 export const EXPLORE_KEYS: readonly string[] = EXPLORE_ITEMS.map((i) => i.key);
@@ -136,7 +136,7 @@ export function accountBadge(loggedIn: boolean, premiumDays: number | null, curr
 }
 
 export function daysBadgeText(days: number): string {
-  return days > 0 ? `${faDigits(days)} روز از اشتراکت مونده` : 'اشتراکت داره تموم میشه';
+  return days > 0 ? `${faDigits(days)} روز از اشتراکت مونده` : 'اشتراکت داره تموم می\u200cشه';
 }
 
 /** The avatar shows the stored image only for a signed-in user with an http(s)-looking address. */

@@ -17,7 +17,7 @@ import {
 import { accessMap, COST, freeQuality, isLocked, isPremium, nowSec, unitKey, who } from './state.mjs';
 
 const MESSAGES = {
-  confirm: 'این پخش آخرین سهم امروزت رو خرج می کنه.',
+  confirm: 'این پخش آخرین سهم امروزت رو خرج می\u200cکنه.',
   limit: 'امتیاز امروزت کافی نیست.',
   quality: 'این کیفیت در دوره رایگان باز نیست.',
   locked: 'دوره رایگان تموم شده.',

@@ -57,7 +57,7 @@ function rowsOf(gridPage, origin, w) {
     const items = later.map(([id]) => shows.find((t) => t.id === id)).filter(Boolean);
     if (items.length > 0) {
       rows.splice(1, 0, {
-        slug: 'my-later', title_fa: 'بعدا می بینم', layout: 'poster', more_slug: '', dynamic: true,
+        slug: 'my-later', title_fa: 'بعدا می\u200cبینم', layout: 'poster', more_slug: '', dynamic: true,
         items: items.slice(0, ROW_LIMIT).map((t) => appItem(t, origin, { list_type: 1 })),
       });
     }

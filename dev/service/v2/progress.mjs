@@ -115,7 +115,7 @@ export function upToDate(acc, origin) {
     .map((t) => appItem(t, origin));
 }
 
-const DAY_NAMES = ['یکشنبه', 'دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه'];
+const DAY_NAMES = ['یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه'];
 
 /** Coming and new episodes of followed airing series, grouped by day (`CalendarGroup` maps). */
 export function calendar(acc, origin) {

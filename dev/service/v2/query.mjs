@@ -21,20 +21,20 @@ const from = (slug) => (t) => (t.countries ?? []).includes(slug);
  */
 export const SECTIONS = [
   { slug: 'top', title_fa: 'ده عنوان برتر', pick: released, order: 'popular', ranked: true, pages: [''] },
-  { slug: 'new-movies', title_fa: 'فیلم های تازه', pick: (t) => t.type === 'movie' && !kids(t) && t.kind !== 'anime', order: 'latest', pages: ['', 'movies'] },
-  { slug: 'new-series', title_fa: 'سریال های تازه', pick: (t) => isSeries(t) && !kids(t) && t.kind !== 'anime', order: 'latest', pages: ['', 'tvshows'] },
+  { slug: 'new-movies', title_fa: 'فیلم\u200cهای تازه', pick: (t) => t.type === 'movie' && !kids(t) && t.kind !== 'anime', order: 'latest', pages: ['', 'movies'] },
+  { slug: 'new-series', title_fa: 'سریال\u200cهای تازه', pick: (t) => isSeries(t) && !kids(t) && t.kind !== 'anime', order: 'latest', pages: ['', 'tvshows'] },
   { slug: 'kids', title_fa: 'کودک و نوجوان', pick: kids, order: 'popular', pages: [''] },
   { slug: 'anime', title_fa: 'انیمه', pick: (t) => t.kind === 'anime', order: 'popular', pages: [''] },
-  { slug: 'movies-top', title_fa: 'فیلم های برتر', pick: (t) => t.type === 'movie' && released(t) && !kids(t), order: 'imdb', ranked: true, pages: ['movies'] },
-  { slug: 'movies-dubbed', title_fa: 'فیلم های دوبله', pick: (t) => t.type === 'movie' && (t.audio ?? []).includes('dubbed'), order: 'latest', pages: ['movies'] },
+  { slug: 'movies-top', title_fa: 'فیلم\u200cهای برتر', pick: (t) => t.type === 'movie' && released(t) && !kids(t), order: 'imdb', ranked: true, pages: ['movies'] },
+  { slug: 'movies-dubbed', title_fa: 'فیلم\u200cهای دوبله', pick: (t) => t.type === 'movie' && (t.audio ?? []).includes('dubbed'), order: 'latest', pages: ['movies'] },
   { slug: 'series-airing', title_fa: 'در حال پخش', pick: (t) => isSeries(t) && t.tv_status === 'airing', order: 'latest', pages: ['tvshows'] },
-  { slug: 'series-top', title_fa: 'سریال های برتر', pick: (t) => isSeries(t) && !kids(t), order: 'imdb', ranked: true, pages: ['tvshows'] },
+  { slug: 'series-top', title_fa: 'سریال\u200cهای برتر', pick: (t) => isSeries(t) && !kids(t), order: 'imdb', ranked: true, pages: ['tvshows'] },
   { slug: 'kids-movies', title_fa: 'فیلم کودک', pick: (t) => kids(t) && t.type === 'movie', order: 'latest', pages: ['kids'] },
   { slug: 'kids-series', title_fa: 'سریال کودک', pick: (t) => kids(t) && isSeries(t), order: 'latest', pages: ['kids'] },
   { slug: 'anime-series', title_fa: 'سریال انیمه', pick: (t) => t.kind === 'anime' && isSeries(t), order: 'popular', pages: ['anime'] },
   { slug: 'anime-movies', title_fa: 'فیلم انیمه', pick: (t) => t.kind === 'anime' && t.type === 'movie', order: 'popular', pages: ['anime'] },
   { slug: 'indian', title_fa: 'هندی', pick: from('india'), order: 'latest', pages: ['indian'] },
-  { slug: 'korean', title_fa: 'کره ای', pick: from('south-korea'), order: 'latest', pages: ['korean'] },
+  { slug: 'korean', title_fa: 'کره\u200cای', pick: from('south-korea'), order: 'latest', pages: ['korean'] },
   { slug: 'turkish', title_fa: 'ترکی', pick: from('turkey'), order: 'latest', pages: ['turkish'] },
 ];
 

@@ -27,7 +27,7 @@ describe('opening the Downloads page', () => {
     const nav = new Navigator({ initialRoutes: [pageRoute(() => null, { name: 'home' })] });
     void DownloadsScreen.open(nav);
     expect(names(nav)).toEqual(['home']);
-    expect(currentToast.value?.text).toBe('دانلودها توی بخش کودک باز نمیشه');
+    expect(currentToast.value?.text).toBe('دانلودها توی بخش کودک باز نمی\u200cشه');
   });
 });
 

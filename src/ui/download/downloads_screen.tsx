@@ -25,7 +25,7 @@ export interface DownloadsScreenProps {
 /** The name of the page's route, by which an open page is found again. */
 export const DOWNLOADS_ROUTE = 'downloads';
 
-const LOCKED_TEXT = 'دانلودها توی بخش کودک باز نمیشه';
+const LOCKED_TEXT = 'دانلودها توی بخش کودک باز نمی\u200cشه';
 
 /** How far a row has come, as a whole percentage (100 once it is done). */
 export function rowPercent(row: DlRow): number {

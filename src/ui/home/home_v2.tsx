@@ -28,10 +28,10 @@ import { V2Blocks } from './v2_blocks';
 import { V2HeroBackdrop } from './v2_hero';
 import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from './v2_page_body';
 
-export const FAIL_HEADLINE = 'صفحهی اصلی الان باز نشد';
+export const FAIL_HEADLINE = 'صفحه\u200cی اصلی الان باز نشد';
 export const RETRY_LABEL = 'دوباره امتحان کن';
 export const DOWNLOADS_LABEL = 'دانلودها';
-export const LEGACY_LABEL = 'صفحهی قبلی خانه';
+export const LEGACY_LABEL = 'صفحه\u200cی قبلی خانه';
 export const EMPTY_TITLE = 'فعلا چیزی برای نمایش نداریم';
 export const EMPTY_BODY = 'چند لحظه بعد دوباره سر بزن.';
 

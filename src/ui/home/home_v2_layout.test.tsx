@@ -75,6 +75,6 @@ describe('V2FreeBand', () => {
   it('names both costs while an episode is affordable, else the day is over', () => {
     expect(V2FreeBand.playCosts(access({ cost_episode: -1 }))).toBe('هر قسمت ۰ امتیاز، هر فیلم ۴ امتیاز');
     expect(freeBandText(access({ points_left: 2 }))).toBe('هر قسمت ۲ امتیاز، هر فیلم ۴ امتیاز');
-    expect(freeBandText(access({ points_left: 1 }))).toBe('سهم امروزت تموم شد، فردا تازه میشه');
+    expect(freeBandText(access({ points_left: 1 }))).toBe('سهم امروزت تموم شد، فردا تازه می\u200cشه');
   });
 });

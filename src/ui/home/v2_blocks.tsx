@@ -132,7 +132,7 @@ function HeaderView({ sizes, title }: { sizes: V2Sizes; title: string }) {
 const NETWORK_TITLE = 'ارتباط با سرور برقرار نشد';
 const NETWORK_BODY = 'اینترنتت رو بررسی کن و دوباره امتحان کن.';
 const BUSY_TITLE = 'الان سرمون خیلی شلوغه';
-const BUSY_BODY = 'چند لحظه دیگه خودمون دوباره امتحان میکنیم.';
+const BUSY_BODY = 'چند لحظه دیگه خودمون دوباره امتحان می\u200cکنیم.';
 const GENERIC_BODY = 'یه مشکلی سمت ما پیش اومده. چند لحظه بعد دوباره امتحان کن.';
 
 export const V2Blocks = {

@@ -11,7 +11,7 @@ import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, tvIsOk, tvLine, tvRed, tvRedBright, tvSurface } from '../../tv/tv_theme';
 
 export const MORE_TEXT = 'نمایش همه';
-export const RELOGIN_TEXT = 'برای دیدن ادامهی تماشا و لیستهات، یه بار دیگه وارد حسابت شو';
+export const RELOGIN_TEXT = 'برای دیدن ادامه\u200cی تماشا و لیست\u200cهات، یه بار دیگه وارد حسابت شو';
 export const LOGIN_LABEL = 'ورود';
 
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';

@@ -9,7 +9,7 @@ import { FreeStore } from '../../free/free_store';
 import { useValue } from '../../platform/use_observable';
 import { faDigits, tvSurface } from '../../tv/tv_theme';
 
-const DAY_OVER = 'سهم امروزت تموم شد، فردا تازه میشه';
+const DAY_OVER = 'سهم امروزت تموم شد، فردا تازه می\u200cشه';
 
 /** tvSurface at 85 %. */
 const BOX_FILL = `rgba(${(tvSurface >> 16) & 0xff}, ${(tvSurface >> 8) & 0xff}, ${tvSurface & 0xff}, 0.85)`;

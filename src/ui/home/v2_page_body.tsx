@@ -31,7 +31,7 @@ export { V2Sizes } from './v2_page_geometry';
 export type { V2Block, V2Slots } from './v2_page_state';
 
 /** The hint of the details band when the focused entry is not a title (a "show all" card). */
-export const BAND_EMPTY_TEXT = 'همهی عنوانهای این ردیف';
+export const BAND_EMPTY_TEXT = 'همه\u200cی عنوان\u200cهای این ردیف';
 
 // ---- sizes ----
 

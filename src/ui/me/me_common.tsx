@@ -31,8 +31,8 @@ export function mePosterWidth(screen: { width: number }): number {
 }
 
 const LIST_NAMES: Readonly<Record<number, string>> = {
-  1: 'بعداً میبینم',
-  2: 'دارم میبینم',
+  1: 'بعداً می\u200cبینم',
+  2: 'دارم می\u200cبینم',
   3: 'دیدم',
   4: 'دوباره دوست دارم ببینم',
 };

@@ -34,17 +34,17 @@ export const SPLASH_BG = 0xffb71c1c;
 export const ENTRY_ROUTE = 'entry';
 
 const TEXT = {
-  tagline: ['فیلم و سریالهای روز دنیا', 'به همراه دوبله پارسی', 'بدون سانسور و حذفیات'],
-  version: 'نسخهی ',
+  tagline: ['فیلم و سریال\u200cهای روز دنیا', 'به همراه دوبله پارسی', 'بدون سانسور و حذفیات'],
+  version: 'نسخه\u200cی ',
   connecting: 'در حال اتصال...',
   failedTitle: 'اتصال برقرار نشد',
   countdownBefore: 'اینترنت رو بررسی کن. تا ',
-  countdownAfter: ' ثانیهی دیگه خودمون دوباره امتحان میکنیم.',
-  retrying: 'دارم دوباره امتحان میکنم...',
+  countdownAfter: ' ثانیه\u200cی دیگه خودمون دوباره امتحان می\u200cکنیم.',
+  retrying: 'دارم دوباره امتحان می\u200cکنم...',
   code: 'کد ',
-  updateTitle: 'نسخهی تازهی ولوترا آمادهست',
-  updateNamedAfter: ' با امکانات و رفع اشکالهای تازه',
-  updatePlain: 'با بروزرسانی، امکانات و رفع اشکالهای تازه رو داری.',
+  updateTitle: 'نسخه\u200cی تازه\u200cی ولوترا آماده\u200cست',
+  updateNamedAfter: ' با امکانات و رفع اشکال\u200cهای تازه',
+  updatePlain: 'با بروزرسانی، امکانات و رفع اشکال\u200cهای تازه رو داری.',
 } as const;
 
 const LABELS: Record<SplashButton, string> = {

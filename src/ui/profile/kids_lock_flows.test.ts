@@ -11,9 +11,9 @@ import { KidsLockFlows, _RelockWatcher, type KidsFlowDeps } from './kids_lock_fl
 const CODE = 'UDLR';
 const WRONG = 'LLLL';
 const WRONG_LINE = 'رمز درست نیست';
-const ONE_MINUTE = 'چند بار اشتباه زدی؛ یه دقیقهی دیگه دوباره امتحان کن';
+const ONE_MINUTE = 'چند بار اشتباه زدی؛ یه دقیقه\u200cی دیگه دوباره امتحان کن';
 const HELP_RESTART =
-  'رمز یادت رفته؟ با چند بار «بازگشت» برنامه رو ببند و دوباره بازش کن؛ توی صفحهی اول «رمز رو فراموش کردی؟» رو بزن.';
+  'رمز یادت رفته؟ با چند بار «بازگشت» برنامه رو ببند و دوباره بازش کن؛ توی صفحه\u200cی اول «رمز رو فراموش کردی؟» رو بزن.';
 
 /** An answer of the fake code prompt: a code, a back-out, or a prompt that stays open on the stack. */
 type Answer = string | null | 'hold';
@@ -114,9 +114,9 @@ describe('KidsLockFlows.waitText', () => {
     [1, ONE_MINUTE],
     [60_000, ONE_MINUTE],
     [60_999, ONE_MINUTE],
-    [61_000, 'چند بار اشتباه زدی؛ ۲ دقیقهی دیگه دوباره امتحان کن'],
-    [299_500, 'چند بار اشتباه زدی؛ ۵ دقیقهی دیگه دوباره امتحان کن'],
-    [1_800_000, 'چند بار اشتباه زدی؛ ۳۰ دقیقهی دیگه دوباره امتحان کن'],
+    [61_000, 'چند بار اشتباه زدی؛ ۲ دقیقه\u200cی دیگه دوباره امتحان کن'],
+    [299_500, 'چند بار اشتباه زدی؛ ۵ دقیقه\u200cی دیگه دوباره امتحان کن'],
+    [1_800_000, 'چند بار اشتباه زدی؛ ۳۰ دقیقه\u200cی دیگه دوباره امتحان کن'],
   ])('%i ms → %s', (ms, text) => {
     expect(KidsLockFlows.waitText(ms)).toBe(text);
   });
@@ -224,9 +224,9 @@ describe('KidsLockFlows.createCode', () => {
     answers = ['UUUU', 'DDDD', 'LRLR', 'LRLR'];
     expect(await KidsLockFlows.createCode(nav)).toBe('LRLR');
     expect(prompts.map((p) => [p.title, p.error, p.help !== ''])).toEqual([
-      ['یه رمز والدین با دکمههای جهت بساز', '', true],
+      ['یه رمز والدین با دکمه\u200cهای جهت بساز', '', true],
       ['همون رمز رو یه بار دیگه بزن', '', false],
-      ['یه رمز والدین با دکمههای جهت بساز', 'دو رمز یکی نبودن، از اول بزن', true],
+      ['یه رمز والدین با دکمه\u200cهای جهت بساز', 'دو رمز یکی نبودن، از اول بزن', true],
       ['همون رمز رو یه بار دیگه بزن', '', false],
     ]);
     expect(prompts[0]?.help).toBe('این رمز برای «عمومی» و بیرون اومدن از بخش کودک لازمه؛ جایی یادداشتش کن.');
@@ -254,7 +254,7 @@ describe('KidsLockFlows.settingsTurnOn', () => {
     expect(KidsLock.on).toBe(true);
     expect(KidsLock.locked).toBe(false);
     expect(KidsLock.isOwner('p2@acc@tv')).toBe(true);
-    expect(toasts).toEqual(['پروفایل کودک روشن شد؛ از دفعهی بعد برنامه با انتخاب پروفایل باز میشه.']);
+    expect(toasts).toEqual(['پروفایل کودک روشن شد؛ از دفعه\u200cی بعد برنامه با انتخاب پروفایل باز می\u200cشه.']);
   });
 });
 
@@ -278,7 +278,7 @@ describe('KidsLockFlows.settingsMenu', () => {
     choices = [1];
     answers = [CODE, 'RRRR', 'RRRR'];
     expect(await KidsLockFlows.settingsMenu(nav)).toBe(false);
-    expect(prompts.map((p) => p.title)).toEqual(['اول رمز فعلی والدین رو بزن', 'رمز تازهی والدین رو بساز', 'همون رمز رو یه بار دیگه بزن']);
+    expect(prompts.map((p) => p.title)).toEqual(['اول رمز فعلی والدین رو بزن', 'رمز تازه\u200cی والدین رو بساز', 'همون رمز رو یه بار دیگه بزن']);
     expect(toasts).toEqual(['رمز والدین عوض شد.']);
     expect(await KidsLock.check('RRRR')).toBe('ok');
     expect(await KidsLock.check(CODE)).toBe('wrong');
@@ -303,7 +303,7 @@ describe('KidsLockFlows.recover', () => {
     await KidsLock.enable(CODE, 'no-account');
     KidsLock.generalUnlocked = false;
     await KidsLockFlows.recover(nav);
-    expect(toasts).toEqual(['این پروفایل کودک فقط با رمز والدین خاموش میشه.']);
+    expect(toasts).toEqual(['این پروفایل کودک فقط با رمز والدین خاموش می\u200cشه.']);
     expect(choiceCalls).toEqual([]);
     expect(screens()).toEqual(['screen']);
   });

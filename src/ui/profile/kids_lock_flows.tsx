@@ -95,7 +95,7 @@ const defaultDeps: KidsFlowDeps = {
 // ---- texts ----
 
 const HELP_RESTART =
-  'رمز یادت رفته؟ با چند بار «بازگشت» برنامه رو ببند و دوباره بازش کن؛ توی صفحهی اول «رمز رو فراموش کردی؟» رو بزن.';
+  'رمز یادت رفته؟ با چند بار «بازگشت» برنامه رو ببند و دوباره بازش کن؛ توی صفحه\u200cی اول «رمز رو فراموش کردی؟» رو بزن.';
 const GENERAL_TITLE = 'رمز والدین رو بزن';
 const GENERAL_HELP = 'رمز یادت رفته؟ «بازگشت» رو بزن و «رمز رو فراموش کردی؟» رو انتخاب کن.';
 const WRONG_CODE = 'رمز درست نیست';
@@ -299,12 +299,12 @@ export const KidsLockFlows = {
   async recover(ctx: FlowContext): Promise<void> {
     const s = _Screen.of(ctx);
     if (!KidsLock.hasOwner) {
-      deps.toast('این پروفایل کودک فقط با رمز والدین خاموش میشه.');
+      deps.toast('این پروفایل کودک فقط با رمز والدین خاموش می\u200cشه.');
       return;
     }
     const picked = await choose(s, ['ورود با کلید اتصال', 'بستن'], {
       title: 'رمز والدین یادت رفته؟',
-      body: 'با همون حسابی که پروفایل کودک رو روشن کرده دوباره وارد شو تا خاموش بشه. صفحهی ورود نشونت میده کلید اتصال تازه رو از کجا بگیری.',
+      body: 'با همون حسابی که پروفایل کودک رو روشن کرده دوباره وارد شو تا خاموش بشه. صفحه\u200cی ورود نشونت می\u200cده کلید اتصال تازه رو از کجا بگیری.',
     });
     if (picked !== 0) return;
     const login = await deps.login({
@@ -334,10 +334,10 @@ export const KidsLockFlows = {
       deps.toast('اول وارد حسابت شو.');
       return false;
     }
-    const code = await createCode(s, 'یه رمز والدین با دکمههای جهت بساز');
+    const code = await createCode(s, 'یه رمز والدین با دکمه\u200cهای جهت بساز');
     if (code === null) return false;
     await KidsLock.enable(code, userId);
-    deps.toast('پروفایل کودک روشن شد؛ از دفعهی بعد برنامه با انتخاب پروفایل باز میشه.');
+    deps.toast('پروفایل کودک روشن شد؛ از دفعه\u200cی بعد برنامه با انتخاب پروفایل باز می\u200cشه.');
     return true;
   },
 
@@ -354,7 +354,7 @@ export const KidsLockFlows = {
         return false;
       case 1: {
         if (!(await askParent(s, 'اول رمز فعلی والدین رو بزن', HELP_RESTART)) || !s.mounted) return false;
-        const code = await createCode(s, 'رمز تازهی والدین رو بساز');
+        const code = await createCode(s, 'رمز تازه\u200cی والدین رو بساز');
         if (code === null) return false;
         await KidsLock.changeCode(code);
         deps.toast('رمز والدین عوض شد.');
@@ -373,14 +373,14 @@ export const KidsLockFlows = {
 
   /** Asks twice for a new code; the code when both agree, null when backed out. */
   createCode(ctx: FlowContext, options: { title?: string } = {}): Promise<string | null> {
-    return createCode(_Screen.of(ctx), options.title ?? 'یه رمز والدین با دکمههای جهت بساز');
+    return createCode(_Screen.of(ctx), options.title ?? 'یه رمز والدین با دکمه\u200cهای جهت بساز');
   },
 
   /** The message of a running wait of `ms` milliseconds, in whole minutes rounded up. */
   waitText(ms: number): string {
     const minutes = Math.floor((Math.floor(ms / 1000) + 59) / 60);
-    if (minutes <= 1) return 'چند بار اشتباه زدی؛ یه دقیقهی دیگه دوباره امتحان کن';
-    return `چند بار اشتباه زدی؛ ${faDigits(minutes)} دقیقهی دیگه دوباره امتحان کن`;
+    if (minutes <= 1) return 'چند بار اشتباه زدی؛ یه دقیقه\u200cی دیگه دوباره امتحان کن';
+    return `چند بار اشتباه زدی؛ ${faDigits(minutes)} دقیقه\u200cی دیگه دوباره امتحان کن`;
   },
 
   /** Engages the lock again: the picker replaces every screen (or, before the first screen, the stack pops to its first route). */

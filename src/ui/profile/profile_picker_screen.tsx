@@ -91,7 +91,7 @@ export function ProfilePickerScreen(): ReactElement {
 
   return (
     <div ref={ref} className="kx-profile-picker" dir="rtl" style={SCREEN}>
-      <div style={HEADING}>کی داره تماشا میکنه؟</div>
+      <div style={HEADING}>کی داره تماشا می&zwnj;کنه؟</div>
       <div style={GAP} />
       <div style={{ display: 'flex', flexDirection: 'row', gap: width * 0.22 }}>
         <ProfileCard
@@ -102,7 +102,7 @@ export function ProfilePickerScreen(): ReactElement {
           from={0xffffb300}
           to={0xffff6f00}
           title="کودک"
-          subtitle="فقط عنوانهای همه سنین"
+          subtitle="فقط عنوان&zwnj;های همه سنین"
           lockBadge={false}
           onHover={hover}
           onTap={click}

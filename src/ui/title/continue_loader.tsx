@@ -125,7 +125,7 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
         <div style={{ position: 'relative', width: 34, height: 34 }}>
           <MeLoading />
         </div>
-        <span>دارم پخش رو آماده میکنم...</span>
+        <span>دارم پخش رو آماده می&zwnj;کنم...</span>
       </div>
     </div>
   );

@@ -12,8 +12,8 @@ export const searchTypeLabels: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const searchSortLabels: ReadonlyMap<string, string> = new Map([
-  ['relevance', 'مرتبطترین'],
-  ['latest', 'تازهترین'],
+  ['relevance', 'مرتبط\u200cترین'],
+  ['latest', 'تازه\u200cترین'],
   ['imdb', 'امتیاز IMDb'],
   ['rate', 'امتیاز کاربران'],
   ['popular', 'پربازدیدترین'],
@@ -24,7 +24,7 @@ export const searchStatusLabels: ReadonlyMap<string, string> = new Map([
   ['', 'همه'],
   ['airing', 'در حال پخش'],
   ['between', 'منتظر فصل بعد'],
-  ['ended', 'تمامشده'],
+  ['ended', 'تمام\u200cشده'],
 ]);
 
 export const searchResLabels: ReadonlyMap<string, string> = new Map([
