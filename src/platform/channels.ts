@@ -44,8 +44,11 @@ export type EventSource = (args: unknown, sink: EventSink) => () => void;
 
 /** What a native host puts on window.KXHost for channels. */
 export interface NativeChannelBridge {
-  /** Answers JSON: {"ok": value} | {"error": {code, message, details}} | {"notImplemented": true}. */
-  invokeMethod(channel: string, method: string, argsJson: string): Promise<string>;
+  /**
+   * Answers JSON text, at once or through a promise: {"ok": value} | {"error": {code, message,
+   * details}} | {"notImplemented": true}.
+   */
+  invokeMethod(channel: string, method: string, argsJson: string): string | Promise<string>;
   /** Starts a stream; the host calls window.__kxChannelEvent(id, json) with {"event"} or {"error"}. */
   listen(channel: string, argsJson: string, id: number): void;
   cancel(id: number): void;
