@@ -89,3 +89,26 @@ test('two Backs within 3 seconds on the profile picker leave the application', a
   await page.keyboard.press('Escape');
   await expect.poll(() => exited(page)).toBe(true);
 });
+
+test('a kids lock whose store cannot be read opens on the picker; once readable and off, the general profile needs no code', async ({ page }) => {
+  // The lock's and the adult gate's keys fail to read until the page says otherwise.
+  await page.addInitScript(() => {
+    const w = window as { __kxFailLockReads?: boolean };
+    w.__kxFailLockReads = true;
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      if (w.__kxFailLockReads && /^kx\.(KIDS_LOCK_|ADULT_TV_)/.test(key)) throw new Error('preference store unavailable');
+      return getItem.call(this, key);
+    };
+  });
+  await page.goto('/');
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 10_000 });
+
+  await page.evaluate(() => ((window as { __kxFailLockReads?: boolean }).__kxFailLockReads = false));
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.kx-profile-card[data-focused="true"]')).toContainText('عمومی');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible();
+  await expect(page.locator('.kx-arrow-code')).toHaveCount(0);
+  await expect(page.locator('.kx-profile-picker')).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
-import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
+import { FailingBackend, MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
 import { AdultGate } from './adult_gate';
 import { KidsLock, fnv1aHex } from './kids_lock';
 
@@ -68,6 +68,21 @@ describe('AdultGate and the kids lock', () => {
     expect(AdultGate.enabled).toBe(false);
     await AdultGate.ensureLoaded();
     expect(AdultGate.enabled).toBe(true);
+  });
+});
+
+describe('an unreadable store', () => {
+  it('reads as the safe defaults without failing the caller, and a later load reads it again', async () => {
+    const failing = new FailingBackend();
+    setPrefsBackend(failing);
+    await AdultGate.setCodeAndEnable('LLRR');
+    AdultGate._resetForTests();
+    failing.failReads = true;
+    await expect(AdultGate.ensureLoaded()).resolves.toBeUndefined();
+    expect([AdultGate.enabled, AdultGate.allows(true), AdultGate.hasCode, KidsLock.locked]).toEqual([false, false, false, true]);
+    failing.failReads = false;
+    await AdultGate.ensureLoaded();
+    expect([AdultGate.enabled, KidsLock.locked]).toEqual([true, false]);
   });
 });
 

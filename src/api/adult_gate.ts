@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { debugLog } from '../platform/log';
 import { prefs } from '../platform/prefs';
 import { KidsLock, fnv1aHex } from './kids_lock';
 
@@ -20,12 +21,18 @@ export class AdultGate {
 
   /**
    * Loads the stored state once. The kids lock is loaded with it, because the gate must stay
-   * closed in the kids profile even for a caller that has not loaded the kids lock yet.
+   * closed in the kids profile even for a caller that has not loaded the kids lock yet. Never
+   * rejects: a store that cannot be read leaves the gate closed (and the kids lock engaged), and
+   * the next call reads again.
    */
   static ensureLoaded(): Promise<void> {
     if (AdultGate._loaded && KidsLock.loaded) return Promise.resolve();
-    AdultGate._loading ??= Promise.all([AdultGate._load(), KidsLock.ensureLoaded()])
-      .then(() => undefined)
+    AdultGate._loading ??= Promise.allSettled([AdultGate._load(), KidsLock.ensureLoaded()])
+      .then((results) => {
+        for (const r of results) {
+          if (r.status === 'rejected') debugLog(`KX adult gate: preferences not readable: ${String(r.reason)}`);
+        }
+      })
       .finally(() => {
         AdultGate._loading = undefined;
       });

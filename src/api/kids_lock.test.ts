@@ -219,6 +219,21 @@ describe('KidsLock state', () => {
     expect(KidsLock.isOwner('plain')).toBe(false);
   });
 
+  it('counts as engaged before a load and while the store cannot be read; a later load decides', async () => {
+    expect(KidsLock.locked).toBe(true);
+    const failing = new FailingBackend();
+    setPrefsBackend(failing);
+    failing.failReads = true;
+    await expect(KidsLock.ensureLoaded()).rejects.toThrow();
+    expect([KidsLock.loaded, KidsLock.on, KidsLock.locked]).toEqual([false, false, true]);
+    // no miss is counted against a store that was not read
+    await expect(KidsLock.check(CODE)).rejects.toThrow();
+    expect(failing.data.size).toBe(0);
+    failing.failReads = false;
+    await KidsLock.ensureLoaded();
+    expect([KidsLock.loaded, KidsLock.on, KidsLock.locked]).toEqual([true, false, false]);
+  });
+
   it('prints results with their type name', () => {
     expect(KidsCodeResult.print('wait')).toBe('KidsCodeResult.wait');
   });

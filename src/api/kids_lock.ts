@@ -62,11 +62,15 @@ export class KidsLock {
   /** The parent code opened the general profile in this run (not stored). */
   static generalUnlocked = false;
 
+  /** A load succeeded (or enable set the state), so what the lock holds is known. */
   static get loaded(): boolean {
     return KidsLock._loaded;
   }
 
-  /** Loads the stored state once; later calls wait for the same load. */
+  /**
+   * Loads the stored state once; later calls wait for the same load. A load that fails rejects
+   * and leaves the state unknown (the lock counts as engaged); the next call tries again.
+   */
   static ensureLoaded(): Promise<void> {
     if (KidsLock._loaded) return Promise.resolve();
     KidsLock._loading ??= KidsLock._load().finally(() => {
@@ -106,9 +110,13 @@ export class KidsLock {
     return KidsLock._enabled && KidsLock._code !== '';
   }
 
-  /** The device behaves as the kids profile. */
+  /**
+   * The device behaves as the kids profile: the lock is on and the general profile is not open,
+   * or its stored state is not known yet (a lock that cannot be read counts as engaged until a
+   * load has succeeded and found it off).
+   */
   static get locked(): boolean {
-    return KidsLock.on && !KidsLock.generalUnlocked;
+    return !KidsLock._loaded || (KidsLock.on && !KidsLock.generalUnlocked);
   }
 
   /** An owner account is stored. */

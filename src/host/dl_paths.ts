@@ -14,6 +14,17 @@ export const MAX_EXT_CHARS = 8;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 // Path separators, and the characters that FAT-formatted USB storage refuses in a name.
 const SEPARATORS = /[/\\:*?"<>|]/g;
+// Invisible format characters: bidi marks, embeddings, overrides and isolates, zero-width space,
+// joiner and non-joiner, word joiner, U+FEFF, soft hyphen, tags.
+const FORMAT = /\p{Cf}/gu;
+// A zero-width non-joiner between two letters of Arabic script is Persian spelling (it changes how
+// the letters join, so it is not invisible there); it is the one format character kept.
+const SPELLING_ZWNJ = /(?<=\p{Script=Arabic}\p{M}*)\u200c+(?=\p{Script=Arabic})/gu;
+const ZWNJ_MARK = '\u0000';
+// Halves of a surrogate pair without their other half.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+// Device names that FAT and NTFS storage refuse as a file's name, with or without an extension.
+const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|(com|lpt)[0-9\u00b9\u00b2\u00b3])(\.|$)/i;
 
 function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -32,6 +43,20 @@ function truncateUtf8(text: string, maxBytes: number): string {
   return out;
 }
 
+/** Lone surrogates become U+FFFD; format characters go, except a ZWNJ inside a Persian word. */
+function visibleText(text: string): string {
+  return text
+    .replace(LONE_SURROGATE, '\ufffd')
+    .replace(CONTROL, '')
+    .replace(SPELLING_ZWNJ, ZWNJ_MARK)
+    .replace(FORMAT, '')
+    .replaceAll(ZWNJ_MARK, '\u200c');
+}
+
+function isDeviceName(text: string): boolean {
+  return DEVICE.test(text.replace(/ +(?=\.|$)/, ''));
+}
+
 function trimEnds(text: string): string {
   // Leading dots would make a hidden file or a dot segment; trailing dots and spaces are dropped by
   // some file systems, which would make two names collide.
@@ -39,13 +64,15 @@ function trimEnds(text: string): string {
 }
 
 /**
- * One safe path component: no separators, no control characters, no dot segment, not empty,
- * at most `maxBytes` of UTF-8. An empty result gives the fallback (itself cleaned).
+ * One safe path component: no separators, no control or format characters (a ZWNJ inside a
+ * Persian word stays), no lone surrogates, no dot segment, no device name (prefixed with "_"),
+ * not empty, at most `maxBytes` of UTF-8. An empty result gives the fallback (itself cleaned).
  */
 export function safeComponent(raw: unknown, fallback: string, maxBytes: number = MAX_COMPONENT_BYTES): string {
   const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
-  let s = trimEnds(text.replace(CONTROL, '').replace(SEPARATORS, '_'));
+  let s = trimEnds(visibleText(text).replace(SEPARATORS, '_'));
   s = trimEnds(truncateUtf8(s, maxBytes));
+  if (isDeviceName(s)) s = trimEnds(truncateUtf8('_' + s, maxBytes));
   if (s !== '') return s;
   return fallback === '' ? '_' : safeComponent(fallback, '', maxBytes);
 }
@@ -61,6 +88,7 @@ export function safeExtension(raw: unknown, fallback = 'mp4'): string {
 export function isSafeComponent(part: string): boolean {
   if (part === '' || part === '.' || part === '..') return false;
   if (/[/\\]/.test(part) || new RegExp(CONTROL.source).test(part)) return false;
+  if (visibleText(part) !== part || isDeviceName(part)) return false;
   return utf8Length(part) <= 255;
 }
 

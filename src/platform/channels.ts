@@ -1,5 +1,5 @@
 import { hostCallback } from './error_report';
-import { decodeJson, encodeJson } from './json';
+import { decodeJson, encodeJson, isJsonMap } from './json';
 
 /**
  * Named method and event channels to the host's native services. The transport is the native
@@ -44,8 +44,11 @@ export type EventSource = (args: unknown, sink: EventSink) => () => void;
 
 /** What a native host puts on window.KXHost for channels. */
 export interface NativeChannelBridge {
-  /** Answers JSON: {"ok": value} | {"error": {code, message, details}} | {"notImplemented": true}. */
-  invokeMethod(channel: string, method: string, argsJson: string): Promise<string>;
+  /**
+   * Answers JSON text, at once or through a promise: {"ok": value} | {"error": {code, message,
+   * details}} | {"notImplemented": true}.
+   */
+  invokeMethod(channel: string, method: string, argsJson: string): string | Promise<string>;
   /** Starts a stream; the host calls window.__kxChannelEvent(id, json) with {"event"} or {"error"}. */
   listen(channel: string, argsJson: string, id: number): void;
   cancel(id: number): void;
@@ -84,22 +87,70 @@ function copy<T>(v: T): T {
   return v === undefined ? v : structuredClone(v);
 }
 
+/** The code of the PlatformError for a reply or event message that breaks the protocol. */
+export const BAD_REPLY = 'bad_reply';
+
+function badReply(where: string, what: string): PlatformError {
+  return new PlatformError(BAD_REPLY, `bad reply on ${where}: ${what}`);
+}
+
+type Envelope =
+  | { kind: 'ok'; value: unknown }
+  | { kind: 'event'; value: unknown }
+  | { kind: 'error'; error: PlatformError }
+  | { kind: 'notImplemented' };
+
+/**
+ * Reads what the native bridge sent: JSON text of a map with exactly one of "ok", "event",
+ * "error" (a map with a text "code", an optional text "message" and any "details") or
+ * "notImplemented": true. Anything else is a PlatformError with code BAD_REPLY.
+ */
+function readEnvelope(text: unknown, where: string): Envelope {
+  if (typeof text !== 'string') throw badReply(where, `not text but ${text === null ? 'null' : typeof text}`);
+  let msg: unknown;
+  try {
+    msg = decodeJson(text);
+  } catch (e) {
+    throw badReply(where, e instanceof Error ? e.message : String(e));
+  }
+  if (!isJsonMap(msg)) throw badReply(where, 'not a map');
+  const keys = ['ok', 'event', 'error', 'notImplemented'].filter((k) => Object.hasOwn(msg, k));
+  if (keys.length !== 1) throw badReply(where, keys.length === 0 ? 'no known key' : `both ${keys.join(' and ')}`);
+  switch (keys[0]) {
+    case 'ok':
+      return { kind: 'ok', value: msg.ok };
+    case 'event':
+      return { kind: 'event', value: msg.event };
+    case 'notImplemented':
+      if (msg.notImplemented !== true) throw badReply(where, '"notImplemented" is not true');
+      return { kind: 'notImplemented' };
+    default: {
+      const err = msg.error;
+      if (!isJsonMap(err) || typeof err.code !== 'string') throw badReply(where, 'an error without a text code');
+      const message = err.message;
+      if (message !== undefined && message !== null && typeof message !== 'string') throw badReply(where, 'an error message that is not text');
+      return { kind: 'error', error: new PlatformError(err.code, message ?? null, err.details) };
+    }
+  }
+}
+
 export class MethodChannel {
   constructor(readonly name: string) {}
 
   async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
     const bridge = nativeBridge();
     if (bridge) {
-      const reply = decodeJson(await bridge.invokeMethod(this.name, method, encodeJson(args ?? null))) as Record<
-        string,
-        unknown
-      >;
-      if (reply && 'ok' in reply) return reply.ok as T;
-      if (reply && typeof reply.error === 'object' && reply.error !== null) {
-        const err = reply.error as { code?: unknown; message?: unknown; details?: unknown };
-        throw new PlatformError(String(err.code ?? 'error'), err.message == null ? null : String(err.message), err.details);
+      let text: unknown;
+      try {
+        text = await bridge.invokeMethod(this.name, method, encodeJson(args ?? null));
+      } catch (e) {
+        throw new PlatformError('error', e instanceof Error ? e.message : String(e));
       }
-      throw new MissingHandlerError(this.name, method);
+      const reply = readEnvelope(text, `${this.name} ${method}`);
+      if (reply.kind === 'ok') return reply.value as T;
+      if (reply.kind === 'error') throw reply.error;
+      if (reply.kind === 'notImplemented') throw new MissingHandlerError(this.name, method);
+      throw badReply(`${this.name} ${method}`, 'a method reply with an event');
     }
     const handler = methodHandlers.get(this.name);
     if (!handler) throw new MissingHandlerError(this.name, method);
@@ -125,17 +176,21 @@ let nextStreamId = 1;
 const nativeStreams = new Map<number, { onEvent: (e: unknown) => void; onError?: (e: PlatformError) => void }>();
 
 function installNativeEventEntry(): void {
-  const g = globalThis as { __kxChannelEvent?: (id: number, json: string) => void };
+  const g = globalThis as { __kxChannelEvent?: (id: number, json: unknown) => void };
   if (g.__kxChannelEvent) return;
-  g.__kxChannelEvent = hostCallback((id: number, json: string) => {
+  g.__kxChannelEvent = hostCallback((id: number, json: unknown) => {
     const s = nativeStreams.get(id);
     if (!s) return;
-    const msg = decodeJson(json) as Record<string, unknown>;
-    if (msg && 'event' in msg) s.onEvent(msg.event);
-    else if (msg && typeof msg.error === 'object' && msg.error !== null) {
-      const err = msg.error as { code?: unknown; message?: unknown; details?: unknown };
-      s.onError?.(new PlatformError(String(err.code ?? 'error'), err.message == null ? null : String(err.message), err.details));
+    let msg: Envelope;
+    try {
+      msg = readEnvelope(json, `event stream ${String(id)}`);
+    } catch (e) {
+      s.onError?.(e as PlatformError);
+      return;
     }
+    if (msg.kind === 'event') s.onEvent(msg.value);
+    else if (msg.kind === 'error') s.onError?.(msg.error);
+    else s.onError?.(badReply(`event stream ${String(id)}`, `an event message with "${msg.kind}"`));
   });
 }
 

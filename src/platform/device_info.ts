@@ -1,4 +1,5 @@
 import { hostBridge, type HostDeviceInfo } from './host_bridge';
+import { decodeJson } from './json';
 
 export interface DeviceInfo {
   brand: string;
@@ -17,7 +18,7 @@ function fromHost(raw: HostDeviceInfo | string | null | undefined): DeviceInfo |
   let info: unknown = raw;
   if (typeof raw === 'string') {
     try {
-      info = JSON.parse(raw);
+      info = decodeJson(raw);
     } catch {
       return null;
     }

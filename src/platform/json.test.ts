@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, decodeJson, encodeJson, isIntegerNumber, numberOf } from './json';
+import { JsonNumber, MAX_JSON_DEPTH, decodeJson, encodeJson, isIntegerNumber, numberOf } from './json';
 
 describe('lossless JSON', () => {
   it('keeps integers and decimals apart', () => {
@@ -19,6 +19,32 @@ describe('lossless JSON', () => {
 
   it.each(['{"a":}', '{"a":1} x', '', 'nul'])('rejects %j', (t) => {
     expect(() => decodeJson(t)).toThrow();
+  });
+
+  it('keeps the last value of a repeated key, at any level', () => {
+    const v = decodeJson('{"a":1,"b":{"c":"x","c":"y"},"a":2.5,"d":[{"e":true,"e":null}]}');
+    expect(encodeJson(v)).toBe('{"a":2.5,"b":{"c":"y"},"d":[{"e":null}]}');
+    expect(((v as Record<string, JsonNumber>).a!).isInteger).toBe(false);
+    // "__proto__" stays an ordinary key.
+    const p = decodeJson('{"__proto__":{"x":1},"__proto__":{"y":2}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(p)).toBe(Object.prototype);
+    expect(Object.keys(p)).toEqual(['__proto__']);
+  });
+
+  it('fails deep nesting with its own SyntaxError, not a stack overflow', () => {
+    const nest = (n: number, open: string, close: string) => open.repeat(n) + close.repeat(n);
+    expect(encodeJson(decodeJson(nest(MAX_JSON_DEPTH, '[', ']')))).toBe(nest(MAX_JSON_DEPTH, '[', ']'));
+    for (const text of [
+      nest(MAX_JSON_DEPTH + 1, '[', ']'),
+      nest(200_000, '[', ']'),
+      '{"a":'.repeat(200_000) + '1' + '}'.repeat(200_000),
+      '['.repeat(200_000),
+    ]) {
+      expect(() => decodeJson(text)).toThrow(SyntaxError);
+    }
+    // Brackets inside strings do not count as nesting.
+    const inString = `["${'[{'.repeat(MAX_JSON_DEPTH)}\\"[", 1]`;
+    expect((decodeJson(inString) as unknown[]).length).toBe(2);
   });
 
   it('tells integers of both representations', () => {

@@ -26,9 +26,40 @@ export interface JsonMap {
   [key: string]: JsonValue;
 }
 
-/** Decodes JSON text, keeping every number as a JsonNumber. Throws SyntaxError on bad input. */
+/** Deepest nesting of lists and maps that decodeJson accepts. */
+export const MAX_JSON_DEPTH = 512;
+
+/**
+ * Decodes JSON text, keeping every number as a JsonNumber. A key that repeats in a map keeps its
+ * last value, as every other JSON reader does. Throws SyntaxError on bad input, including
+ * nesting deeper than MAX_JSON_DEPTH.
+ */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, (s: string) => new JsonNumber(s)) as JsonValue;
+  checkDepth(text);
+  return parse(text, null, {
+    parseNumber: (s: string) => new JsonNumber(s),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** The parser descends once per level, so nesting is bounded before it starts. */
+function checkDepth(text: string): void {
+  if (text.length <= MAX_JSON_DEPTH) return;
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} at position ${i}`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
 }
 
 /** Encodes a value; a JsonNumber is written exactly as it was read. */

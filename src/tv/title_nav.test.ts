@@ -186,6 +186,7 @@ describe('which page', () => {
 
   it('a continue-watching card opens the page straight while the title page is latched off', () => {
     AppFlags.latch('title');
+    vi.spyOn(KidsLock, 'locked', 'get').mockReturnValue(false);
     void TitleNav.playContinue(nav, CwCard.fromJson({ videos_id: 'A' }));
     expect(nav.top?.name).not.toBe('continue');
     expect(nav.top?.opaque).toBe(true);

@@ -14,6 +14,7 @@ const names = (nav: Navigator) => nav.routes.map((r) => r.name);
 
 describe('opening the Downloads page', () => {
   it('pushes the page, and goes back to it when it is already open', () => {
+    vi.spyOn(KidsLock, 'locked', 'get').mockReturnValue(false);
     const nav = new Navigator({ initialRoutes: [pageRoute(() => null, { name: 'home' })] });
     void DownloadsScreen.open(nav);
     expect(names(nav)).toEqual(['home', DOWNLOADS_ROUTE]);

@@ -194,18 +194,17 @@ describe('HomeV2Controller failures', () => {
     expect(t.calls()).toBe(1);
   });
 
-  it('an unreadable store fails the load instead of loading for ever, and a retry loads once it is back', async () => {
+  it('an unreadable store reads as the safe defaults and the feed loads', async () => {
     const t = setup();
-    const ensure = vi.fn(async () => {});
-    ensure.mockRejectedValueOnce(new Error('preference store unavailable'));
-    t.adult.ensureLoaded = ensure;
+    t.adult.ensureLoaded = vi.fn(async () => {
+      throw new Error('preference store unavailable');
+    });
+    t.session.ensureLoaded.mockRejectedValue(new Error('preference store unavailable'));
     t.c.start();
     await settle();
-    expect(t.c.state).toMatchObject({ home: null, loading: false, failure: 'server' });
-    expect(t.calls()).toBe(0);
-    t.c.retry();
-    await settle();
+    expect(t.c.state).toMatchObject({ loading: false, failure: '', adult: false });
     expect(t.c.state.home).not.toBeNull();
+    expect(t.calls()).toBe(1);
   });
 
   it('a failed silent reload keeps the home on show and starts no retry', async () => {

@@ -249,12 +249,11 @@ export class HomeV2Controller {
     if (!silent && !this.view.value.loading) this._rebuild({ loading: true, failure: '' });
     let got: Awaited<ReturnType<HomeV2Controller['_request']>>;
     try {
-      await this.deps.adult.ensureLoaded();
-      await this.deps.session.ensureLoaded();
+      // A store that cannot be read leaves the safe defaults (the adult gate closed, the kids lock
+      // engaged); the feed loads all the same, and the next load reads the store again.
+      await this.deps.adult.ensureLoaded().catch(() => undefined);
+      await this.deps.session.ensureLoaded().catch(() => undefined);
       got = await this._request();
-    } catch {
-      // an unreadable store: the load fails like one that got no reply, and can be tried again
-      got = { reply: null, generation: this.deps.session.keyGeneration, stop: this.deps.lastStop() };
     } finally {
       this._busy = false;
     }

@@ -380,6 +380,15 @@ describe('what a successful check stores', () => {
     expect(h.checks[0]?.userId).toBe(userId);
   });
 
+  it('reads a repeated key as its last value and goes on', async () => {
+    h.answers = [reply('{"data":{"valid":"-","stream_dc":"1","valid":"OK","stream_dc":"4"},"data2":1,"data2":2}')];
+    await start();
+    expect(await h.store.getString('VALID_USER')).toBe('OK');
+    expect(await h.store.getInt('STREAM_DC')).toBe(4);
+    expect(h.lines).toEqual([]);
+    expect(h.view.stage).not.toBe('failed');
+  });
+
   it('sends "0" when the preferences cannot be read', async () => {
     const backend = new FailingBackend();
     h = new Harness(backend);

@@ -480,7 +480,7 @@ export class SplashController {
     try {
       await this.deps.flows.start();
     } catch (e) {
-      // the store reads as off then; the hand-over must not hang on it
+      // the lock counts as engaged until a load succeeds; the hand-over must not hang on it
       this.deps.log(`splash kids lock not started: ${errorText(e)}`);
     }
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { AppLifecycle } from '../../platform/lifecycle';
-import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
+import { FailingBackend, MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { Navigator, dialogRoute, pageRoute, type Route } from '../../platform/navigator';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { KidsLockFlows, _RelockWatcher, type KidsFlowDeps } from './kids_lock_flows';
@@ -438,6 +438,68 @@ describe('KidsLockFlows.start and entryPage', () => {
     appLifecycle().simulate('resumed');
     BackKeyGuard.navigatorKey._detach(nav);
     expect(resets).toBe(1);
+    expect(screens()).toEqual(['picker']);
+  });
+});
+
+describe('a lock whose store cannot be read', () => {
+  let failing: FailingBackend;
+
+  /** A new process over a store that holds the lock (or nothing) and fails every read. */
+  async function unreadable(stored: 'on' | 'off'): Promise<void> {
+    failing = new FailingBackend();
+    setPrefsBackend(failing);
+    if (stored === 'on') {
+      await KidsLock.enable(CODE, 'p1@acc@tv');
+      KidsLock.generalUnlocked = false;
+    }
+    KidsLock._resetForTests();
+    failing.failReads = true;
+  }
+
+  it('counts as engaged: the picker comes first, and no guarded action goes on without the code', async () => {
+    await unreadable('off');
+    expect(KidsLock.locked).toBe(true);
+    await expect(KidsLockFlows.start()).rejects.toThrow();
+    expect(KidsLock.locked).toBe(true);
+    expect(KidsLockFlows.entryPage()).toBe('picker');
+    // nothing to check a code against: nothing is asked and nothing opens
+    expect(await KidsLockFlows.guard(nav)).toBe(false);
+    expect(await KidsLockFlows.askParent(nav, 't')).toBe(false);
+    await KidsLockFlows.openGeneral(nav);
+    expect(prompts).toEqual([]);
+    expect(screens()).toEqual(['screen']);
+    expect(failing.data.size).toBe(0);
+  });
+
+  it('a later load that finds the lock off opens the general profile without a code', async () => {
+    await unreadable('off');
+    await KidsLockFlows.start().catch(() => undefined);
+    failing.failReads = false;
+    await KidsLockFlows.openGeneral(nav);
+    expect(prompts).toEqual([]);
+    expect(screens()).toEqual(['home']);
+    expect(KidsLock.locked).toBe(false);
+    expect(await KidsLockFlows.guard(nav)).toBe(true);
+  });
+
+  it('a later load that finds the lock on asks the code, and the watcher locks it again', async () => {
+    await unreadable('on');
+    await KidsLockFlows.start().catch(() => undefined);
+    expect(KidsLockFlows.entryPage()).toBe('picker');
+    failing.failReads = false;
+    answers = [CODE];
+    await KidsLockFlows.openGeneral(nav);
+    expect(prompts).toHaveLength(1);
+    expect(screens()).toEqual(['home']);
+    expect(KidsLock.locked).toBe(false);
+
+    BackKeyGuard.navigatorKey._attach(nav);
+    const { appLifecycle } = await import('../../platform/lifecycle');
+    appLifecycle().simulate('paused');
+    vi.advanceTimersByTime(600_000);
+    appLifecycle().simulate('resumed');
+    BackKeyGuard.navigatorKey._detach(nav);
     expect(screens()).toEqual(['picker']);
   });
 });

@@ -15,6 +15,7 @@ import { DownloadManager } from '../../download/download_manager';
 import { FreePlay } from '../../free/free_play';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
+import { debugLog } from '../../platform/log';
 import { Navigator, Route, pageRoute } from '../../platform/navigator';
 import { clock } from '../../platform/time';
 import { ArrowCodeDialog } from '../../tv/arrow_code_dialog';
@@ -181,9 +182,22 @@ async function refreshLists(): Promise<void> {
   await deps.refreshDownloads();
 }
 
+/** Loads the lock's store; false when it cannot be read (the lock then stays engaged). */
+async function loadLock(): Promise<boolean> {
+  try {
+    await KidsLock.ensureLoaded();
+    return true;
+  } catch (e) {
+    debugLog(`KX kids lock: preferences not readable: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
 async function askParent(s: _Screen, title: string, help: string): Promise<boolean> {
-  // a stored wait is known only once the store is loaded
-  await KidsLock.ensureLoaded();
+  // A stored wait and the code are known only once the store is loaded; a store that cannot be
+  // read leaves nothing to check the code against. A load that finds the lock off needs no code.
+  if (!(await loadLock())) return false;
+  if (!KidsLock.on) return true;
   let error = '';
   for (;;) {
     const left = KidsLock.waitLeft;
@@ -260,10 +274,16 @@ export const KidsLockFlows = {
     return KidsLock.locked ? deps.picker() : deps.home();
   },
 
-  /** Loads the lock's store, then installs the relock watcher (once per process). */
+  /**
+   * Loads the lock's store, then installs the relock watcher (once per process). The watcher is
+   * installed even when the store cannot be read, for a later load that finds the lock on.
+   */
   async start(): Promise<void> {
-    await KidsLock.ensureLoaded();
-    watcher ??= new _RelockWatcher(appLifecycle());
+    try {
+      await KidsLock.ensureLoaded();
+    } finally {
+      watcher ??= new _RelockWatcher(appLifecycle());
+    }
   },
 
   /** Asks the parent code until it is right; false when backed out, gone or while a wait runs. */
@@ -274,8 +294,8 @@ export const KidsLockFlows = {
   /** True when an account action may go on: at once unless the lock is engaged. */
   async guard(ctx: FlowContext): Promise<boolean> {
     const s = _Screen.of(ctx);
-    // an unloaded store would read as "off" and let the action through
-    await KidsLock.ensureLoaded();
+    // a lock whose store cannot be read stays engaged, and the prompt tries the store again
+    await loadLock();
     if (!KidsLock.locked) return true;
     return askParent(s, 'برای ورود به حساب، رمز والدین رو بزن', HELP_RESTART);
   },
