@@ -47,7 +47,6 @@ export function Stage({ logical = LOGICAL_SCREEN, children }: StageProps): React
   return (
     <div
       className="kx-stage"
-      data-stage-scale={fit.scale}
       style={{
         width: logical.width,
         height: logical.height,
