@@ -27,7 +27,9 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 1280, height: 720 },
+    // the TV's logical screen, so window pixels are logical pixels; the stage's own tests try
+    // other window sizes
+    viewport: { width: 960, height: 540 },
     launchOptions: {
       executablePath: findChromium(),
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

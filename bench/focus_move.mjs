@@ -30,7 +30,8 @@ function arg(name, fallback) {
 const ROUNDS = arg('rounds', 3);
 const VERBOSE = process.argv.includes('--verbose');
 const THROTTLE = arg('throttle', 4);
-const VIEWPORT = { width: 1280, height: 720 };
+// the TV's logical screen: the app's stage is not scaled, and the floor builds the same layout
+const VIEWPORT = { width: 960, height: 540 };
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -63,7 +63,7 @@ try {
   const handOverAt = [];
   for (let i = 0; i < runs; i++) {
     // a fresh profile each run
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await browser.newContext({ viewport: { width: 960, height: 540 } }) // the TV's logical screen;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -94,7 +94,7 @@ try {
   const result = {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
-    viewport: '1280x720',
+    viewport: '960x540',
     handOverToPaintedMs: stats(paint),
     handOverToImagesMs: images.length > 0 ? stats(images) : null,
     navigationToHandOverMs: stats(handOverAt),

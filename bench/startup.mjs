@@ -35,7 +35,7 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
   const times = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await browser.newContext({ viewport: { width: 960, height: 540 } }) // the TV's logical screen;
     const page = await context.newPage();
     // Records the first frame painted after the first screen is in the document.
     await page.addInitScript(() => {

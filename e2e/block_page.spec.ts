@@ -13,9 +13,9 @@ import {
   takeLog,
 } from './harness/page_helpers';
 
-// Block pages of the harness: a hero block (no details band) and rows of posters. At 1280 × 720
-// the list is 634 high (522 with the band), the hero 431 and each row 298; at 960 × 540 the list
-// is 462, the hero 314 and each row 245.5, with a bottom inset of 27.
+// Block pages of the harness: a hero block (no details band) and rows of posters. On the 960 × 540
+// screen the list is 462 high (350 with the band), the hero 314 and each row 245.5, with a bottom
+// inset of 27; on a logical screen of 1280 × 720 the list is 634 (522), the hero 431, a row 298.
 
 const offset = (page: Page) => settled(page, () => listOffset(page));
 const band = (page: Page) => page.locator('[data-band]');
@@ -75,8 +75,8 @@ test.describe('at 960 × 540 with a hero and three rows', () => {
 
 test('two Downs 100 ms apart: the second jumps; 300 ms apart: both animate', async ({ page }) => {
   await openPage(page);
-  await page.keyboard.press('ArrowDown'); // to row:new at 431
-  near(await offset(page), 431);
+  await page.keyboard.press('ArrowDown'); // to row:new at 314
+  near(await offset(page), 314);
   await page.waitForTimeout(250);
   await keySamples(page);
   await pressAt(page, [
@@ -85,10 +85,10 @@ test('two Downs 100 ms apart: the second jumps; 300 ms apart: both animate', asy
     ['ArrowDown', 400],
   ]);
   const tops = (await keySamples(page)).map((s) => s.top);
-  near(tops[0], 431); // animates to 729
-  near(tops[1], 1027); // jumps
-  near(tops[2], 1027); // animates to 1325
-  near(await offset(page), 1325);
+  near(tops[0], 314); // animates to 559.5
+  near(tops[1], 805); // jumps
+  near(tops[2], 805); // animates to 1050.5
+  near(await offset(page), 1050.5);
 });
 
 test('a held Down jumps from row to row on every repeat', async ({ page }) => {
@@ -100,8 +100,8 @@ test('a held Down jumps from row to row on every repeat', async ({ page }) => {
   await keys.up('ArrowDown', down);
   const samples = await keySamples(page);
   expect(samples.map((s) => s.repeat)).toEqual([false, true, true, true]);
-  // rows start at 431 and are 298 high: each repeat lands on the next row's top at once
-  for (const [i, want] of [[1, 729], [2, 1027], [3, 1325]] as const) near(samples[i]?.top, want);
+  // rows start at 314 and are 245.5 high: each repeat lands on the next row's top at once
+  for (const [i, want] of [[1, 559.5], [2, 805], [3, 1050.5]] as const) near(samples[i]?.top, want);
   expect(await focusedBlock(page)).toBe('row:r4');
 });
 
@@ -148,11 +148,11 @@ test('a reload that drops the focused row moves focus to the stop now at its ind
 test('after Page Down, an arrow in a row that went out of view scrolls it back', async ({ page }) => {
   await openPage(page);
   await page.keyboard.press('ArrowDown');
-  near(await offset(page), 431);
+  near(await offset(page), 314);
   await page.keyboard.press('PageDown');
-  expect(await offset(page)).toBeGreaterThan(800);
+  expect(await offset(page)).toBeGreaterThan(314 + 245.5); // the row is out of view
   await page.keyboard.press('ArrowLeft');
-  near(await offset(page), 431);
+  near(await offset(page), 314);
 });
 
 test('while the content loads, focus waits on the bar and then goes to the first block', async ({ page }) => {
@@ -172,24 +172,24 @@ test('a user who works the bar while the content loads keeps focus there', async
 
 test('hovering the hero from a row far enough down closes the band at once, with its shift', async ({ page }) => {
   await openPage(page);
-  await page.mouse.move(640, 400); // over the hero: the first hover starts the filter
+  await page.mouse.move(480, 300); // over the hero: the first hover starts the filter
   await page.keyboard.press('ArrowDown');
-  near(await offset(page), 431);
-  await page.mouse.wheel(0, -231); // the user scrolls up: the hero shows again
-  near(await offset(page), 200);
-  await page.mouse.move(640, 300); // the hero now shows from 198 (under the band) to 429
-  await page.mouse.move(640, 340);
+  near(await offset(page), 314);
+  await page.mouse.wheel(0, -164); // the user scrolls up: the hero shows again
+  near(await offset(page), 150);
+  await page.mouse.move(480, 260); // the hero now shows from 190 (under the band) to 354
+  await page.mouse.move(480, 300);
   expect(await focusedBlock(page)).toBe('hero');
   await expect(band(page)).toHaveCount(0);
-  near(await offset(page), 88);
+  near(await offset(page), 38);
 });
 
 test.describe('on a tall screen', () => {
   test.use({ viewport: { width: 1280, height: 1400 } });
 
   test('hovering the hero near the top leaves an empty band, which closes when a later scroll ends far enough down', async ({ page }) => {
-    // 1400 high: the list is 1283, the hero 872, so the first row fits on the first screen
-    await openPage(page);
+    // a logical screen 1400 high: the list is 1283, the hero 872, so the first row fits on the first screen
+    await openPage(page, 'screen=1280x1400');
     await page.mouse.move(640, 300);
     await page.keyboard.press('ArrowDown');
     expect(await focusedBlock(page)).toBe('row:new');

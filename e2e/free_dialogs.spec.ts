@@ -32,8 +32,9 @@ test('the daily-limit dialog shows its texts, the charge QR code and a live coun
   const box = await dialog(page).boundingBox();
   const svg = await qr.locator('svg').boundingBox();
   const text = await page.locator('.kx-free-title').boundingBox();
-  expect(box?.width).toBeCloseTo(820, 0);
-  expect(svg?.width).toBeCloseTo(216, 0);
+  // on the 960 × 540 screen: 0.66 of its width, a code of 0.3 of its height
+  expect(box?.width).toBeCloseTo(633.6, 0);
+  expect(svg?.width).toBeCloseTo(162, 0);
   expect((svg?.x ?? 0) + (svg?.width ?? 0)).toBeLessThan(text?.x ?? 0);
 
   // repainted every 20 seconds: the countdown follows the clock
@@ -56,7 +57,7 @@ test('Back closes a dialog without a choice, and a tap outside does too', async 
   await expect(page.locator('.kx-free-option')).toHaveText(['دانلودش کن', 'ویژه شو و بی\u200cمحدودیت ببین', 'بی\u200cخیال']);
   await expect(focusedOption(page)).toHaveText('بی\u200cخیال');
   await expect(page.locator('.kx-free-qr')).toHaveCount(0);
-  expect((await dialog(page).boundingBox())?.width).toBeCloseTo(520, 0);
+  expect((await dialog(page).boundingBox())?.width).toBeCloseTo(403.2, 0); // 0.42 of the screen's width
   await page.keyboard.press('Escape');
   expect(await result(page)).toEqual(['result:-1']);
 
@@ -73,8 +74,9 @@ test('the paywall: check again, or close, with the QR code of the charge page', 
   await expect(panel).toContainText('با گوشیت اسکن کن و اشتراک بخر، بعد «دوباره بررسی کن» رو بزن');
   await expect(page.locator('.kx-subscribe-address')).toHaveText('velotra.tv/panel/charge');
   await expect(page.locator('.kx-subscribe-qr')).toHaveAttribute('data-qr-text', 'https://velotra.tv/panel/charge');
-  expect((await page.locator('.kx-subscribe-qr svg').boundingBox())?.width).toBeCloseTo(244.8, 0);
-  expect((await panel.boundingBox())?.width).toBeCloseTo(760, 0);
+  // on the 960 × 540 screen: a code of 0.34 of its height, a panel of 0.7 of its width
+  expect((await page.locator('.kx-subscribe-qr svg').boundingBox())?.width).toBeCloseTo(183.6, 0);
+  expect((await panel.boundingBox())?.width).toBeCloseTo(672, 0);
 
   const pills = page.locator('.kx-pill');
   await expect(pills).toHaveText(['دوباره بررسی کن', 'بستن']);

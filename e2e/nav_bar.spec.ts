@@ -178,7 +178,7 @@ test('the pointer: a hover selects, the explore pill toggles its menu and a tap 
   await expect(menu(page)).toHaveCount(0);
   await explore.click();
   await expect(menu(page)).toBeVisible();
-  await page.mouse.click(640, 600);
+  await page.mouse.click(480, 500); // below the menu
   await expect(menu(page)).toHaveCount(0);
   await explore.click();
   await page.locator('.kx-explore-row[data-key="turkish"]').click();

@@ -2,13 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
 import { keySamples, openView, renders, rerendered, rowOffset, settled, takeLog } from './harness/page_helpers';
 
-// Harness rows at 1280 × 720: cells 140 wide with a gap of 14 (stride 154), 64 of inset on each
-// side, 40 cells in row "a" (scroll range 64 + 64 + 40 × 154 − 1280 = 5008), 10 in row "b".
+// Harness rows on the 960 × 540 screen: cells 140 wide with a gap of 14 (stride 154), 64 of inset
+// on each side, 40 cells in row "a" (scroll range 64 + 64 + 40 × 154 − 960 = 5328), 10 in row "b".
 const STRIDE = 154;
 const A = '[data-row-id=a]';
 const B = '[data-row-id=b]';
 /** Centre of cell i of a row at scroll offset o; cell 0 sits at the right edge. */
-const cellX = (i: number, o = 0) => 1280 - 64 - 70 - i * STRIDE + o;
+const cellX = (i: number, o = 0) => 960 - 64 - 70 - i * STRIDE + o;
 const A_Y = 40 + 34 + 120;
 const B_Y = 40 + 34 + 240 + 24 + 34 + 120;
 
@@ -54,7 +54,7 @@ test('a single press animates over 160 ms; a held key jumps on every repeat; the
   const log = await takeLog(page);
   expect(log[log.length - 1]).toBe('focus:a:39');
   expect(log.filter((e) => e === 'focus:a:39')).toHaveLength(1);
-  expect(await aOffset(page)).toBe(5008);
+  expect(await aOffset(page)).toBe(5328);
 });
 
 test('starts at its initial index, clamped, with that cell second from the start edge', async ({ page }) => {
@@ -143,12 +143,12 @@ test('the chevrons page the view by all the cells that fit but one, and leave th
   await expect(back).toHaveCount(0);
 
   await forward.click();
-  expect(await aOffset(page)).toBe(7 * STRIDE); // 8.3 cells fit: 7 per page
+  expect(await aOffset(page)).toBe(5 * STRIDE); // 6.2 cells fit: 5 per page
   await expect(back).toBeVisible();
   await back.click();
   expect(await aOffset(page)).toBe(0);
   expect((await takeLog(page)).filter((e) => !e.startsWith('focus:a:0'))).toEqual([]);
 
-  await page.mouse.move(640, 700);
+  await page.mouse.move(480, 530); // below row a
   await expect(forward).toHaveCount(0);
 });

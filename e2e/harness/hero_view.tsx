@@ -4,6 +4,7 @@
 import { useState, type ReactElement } from 'react';
 import { FocusNode } from '../../src/platform/focus';
 import { ValueNotifier } from '../../src/platform/observable';
+import { screenSize } from '../../src/platform/screen_size';
 import { useFocusNode } from '../../src/platform/use_focus_node';
 import { fixtureItem } from '../../src/tv/card_fixtures';
 import { V2HeroBackdrop, V2HeroView, type HeroSlots } from '../../src/ui/home/v2_hero';
@@ -61,7 +62,7 @@ export function HeroView({ params }: { params: URLSearchParams }): ReactElement 
       return false;
     },
   });
-  const [sz] = useState(() => V2Sizes.of(window.innerWidth, window.innerHeight));
+  const [sz] = useState(() => V2Sizes.of(screenSize().width, screenSize().height));
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <V2HeroBackdrop items={state.items} index={state.index} />

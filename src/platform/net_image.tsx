@@ -16,7 +16,11 @@ export interface NetImageProps {
   errorFallback?: ReactNode;
   /** Fetches afresh (`cache: 'no-store'`) and keeps no cache entry. */
   noCache?: boolean;
-  /** Intended decoded width in pixels, handed to the browser as the image's width. */
+  /**
+   * The width in device pixels the image is meant to be decoded at, written as the image
+   * element's width attribute. A browser decodes an image element at its natural size whatever
+   * it is given (see the README), so this records the intent and sizes nothing.
+   */
   decodeWidth?: number;
   className?: string;
   style?: CSSProperties;

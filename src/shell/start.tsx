@@ -7,7 +7,7 @@
  *   5. the global Back handler is installed;
  *   6. the download manager is started (not awaited); in a plain browser the in-page stand-ins
  *      of the host's services are installed first, so its event subscription finds its source;
- *   7. the application view is shown.
+ *   7. the application view is shown, on the stage of the TV's logical screen.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -18,6 +18,7 @@ import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
 import { _installErrorHandlers, errorText, installGuardedZone, rootErrorOptions, runGuarded } from './error_handlers';
 import { _fitImageCache } from './image_cache_fit';
+import { Stage } from './stage';
 import { SecureHttp } from '../api/secure_http';
 
 let started = false;
@@ -44,7 +45,9 @@ async function startBody(): Promise<void> {
   void DownloadManager.start();
   root.render(
     <StrictMode>
-      <MyApp />
+      <Stage>
+        <MyApp />
+      </Stage>
     </StrictMode>,
   );
   if (import.meta.env.DEV) {

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import type { KeyHandler } from '../platform/focus';
 import { dialogRoute, type Navigator } from '../platform/navigator';
 import { useRoute } from '../platform/navigator_view';
+import { screenSize } from '../platform/screen_size';
 import { useFocusNode } from '../platform/use_focus_node';
 import {
   ARROW_CODE_START,
@@ -157,7 +158,7 @@ export function ArrowCodeView({ title, error, help }: ArrowCodeDialogProps): Rea
     if (!el) return;
     const fit = (): void => {
       const natural = el.offsetHeight;
-      const room = window.innerHeight - 24;
+      const room = screenSize().height - 24;
       setScale(natural > room && natural > 0 ? Math.max(0, room) / natural : 1);
     };
     fit();

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { AppItem } from '../model/v2/items';
 import { NetImage, type ImageFit } from '../platform/images';
+import { pixelRatio } from '../platform/screen_size';
 import { afterNextFrame } from '../platform/time';
 import { scoreIconUrl } from './score_plates';
 import { subtitleDirection } from './subtitle_style';
@@ -102,10 +103,8 @@ export function posterCardSize(width: number): { width: number; height: number }
 
 // ---- image ----
 
-function devicePixelRatio(): number {
-  const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
-  return Number.isFinite(r) && r > 0 ? r : 1;
-}
+/** Device pixels per logical pixel (the stage's scale included). */
+const devicePixelRatio = pixelRatio;
 
 const LINE_COLOR = cssColor(tvLine);
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };

@@ -24,6 +24,7 @@ import { useNavigator } from '../platform/navigator_view';
 import { ValueNotifier } from '../platform/observable';
 import { OverlayEntry, TapRegion } from '../platform/overlay';
 import { prefs } from '../platform/prefs';
+import { boxWithin, pixelRatio } from '../platform/screen_size';
 import { afterNextFrame } from '../platform/time';
 import { useFocusNode, useHasFocus } from '../platform/use_focus_node';
 import { useValue } from '../platform/use_observable';
@@ -469,10 +470,8 @@ export interface TvNavBarProps extends NavBarOwner {
 const RTL = true;
 const BAR_HEIGHT = 44;
 
-function dpr(): number {
-  const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
-  return Number.isFinite(r) && r > 0 ? r : 1;
-}
+/** Device pixels per logical pixel (the stage's scale included). */
+const dpr = pixelRatio;
 
 function readEnv(current: string): NavEnv {
   return {
@@ -805,11 +804,12 @@ function NavBarView(props: TvNavBarProps): ReactElement {
         const pillEl = explorePill.current;
         const overlayEl = barEl ? overlayElementOf(barEl) : null;
         if (!barEl || !pillEl || !overlayEl) return null;
-        const o = overlayEl.getBoundingClientRect();
-        const p = pillEl.getBoundingClientRect();
-        const b = barEl.getBoundingClientRect();
-        if (o.width <= 0 || p.width <= 0 || b.height <= 0) return null;
-        return menuPlacement(o.width, p.left - o.left, p.right - o.left, b.bottom - o.top, RTL);
+        // in the overlay's own pixels: the stage's scale is divided out of the client boxes
+        const width = overlayEl.offsetWidth;
+        const p = boxWithin(pillEl, overlayEl);
+        const b = boxWithin(barEl, overlayEl);
+        if (width <= 0 || p.width <= 0 || b.height <= 0) return null;
+        return menuPlacement(width, p.left, p.right, b.bottom, RTL);
       },
       showMenu: () => {
         if (!entry.mounted) navRef.current.overlay.insert(entry);

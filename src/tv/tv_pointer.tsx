@@ -12,14 +12,15 @@
 import { useCallback, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
 import type { FocusNode } from '../platform/focus';
 import { addGlobalKeyHandler } from '../platform/keys';
+import { stageScale } from '../platform/screen_size';
 
-/** A hover position in viewport coordinates (logical pixels). */
+/** A hover position in client (window) coordinates. */
 export interface HoverPoint {
   readonly clientX: number;
   readonly clientY: number;
 }
 
-/** How far the pointer must travel after a key press before hovers act again. */
+/** How far the pointer must travel after a key press before hovers act again, in logical pixels. */
 export const HOVER_SLOP = 24;
 
 export const TvPointer = {
@@ -43,8 +44,10 @@ export const TvPointer = {
         return false;
       });
     }
-    const x = event.clientX;
-    const y = event.clientY;
+    // logical pixels: the same travel on the drawn screen whatever the window's size
+    const k = stageScale();
+    const x = event.clientX / k;
+    const y = event.clientY / k;
     if (TvPointer._armed) {
       // the first hover after a key press never acts, however far the pointer went
       TvPointer._armed = false;

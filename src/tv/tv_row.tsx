@@ -26,6 +26,7 @@ import type { FocusNode } from '../platform/focus';
 import type { KeyPress } from '../platform/keys';
 import { ValueNotifier } from '../platform/observable';
 import { Curves, ScrollController, windowRange } from '../platform/scroll';
+import { screenSize } from '../platform/screen_size';
 import { afterNextFrame } from '../platform/time';
 import { useFocusNode } from '../platform/use_focus_node';
 import { useValue } from '../platform/use_observable';
@@ -147,7 +148,7 @@ const OVERSCAN = 3;
 const IDLE_PREBUILD_MS = 400;
 
 function fallbackViewport(): number {
-  return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1280;
+  return screenSize().width;
 }
 
 /** The row's state and rules, apart from the view. Exported for tests. */

@@ -51,8 +51,8 @@ interface DlChoiceViewProps {
 
 const PANEL: CSSProperties = {
   boxSizing: 'border-box',
-  width: 'clamp(340px, 42vw, 520px)',
-  maxHeight: '86vh',
+  width: 'clamp(340px, 42cqw, 520px)',
+  maxHeight: '86cqh',
   overflowY: 'auto',
   padding: 22,
   background: cssColor(0xff141518),

@@ -21,7 +21,7 @@ const PAGE: CSSProperties = {
   background: cssColor(tvBg),
   color: '#fff',
   outline: 'none',
-  padding: '8vh 5vw',
+  padding: '8cqh 5cqw',
   boxSizing: 'border-box',
 };
 

@@ -19,6 +19,7 @@ import type { FocusNode } from '../../platform/focus';
 import type { KeyPress } from '../../platform/keys';
 import { useRoute } from '../../platform/navigator_view';
 import { ScrollController } from '../../platform/scroll';
+import { screenSize } from '../../platform/screen_size';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvDetailsPanel } from '../../tv/details_panel';
@@ -38,8 +39,7 @@ export const BAND_EMPTY_TEXT = 'همه\u200cی عنوان\u200cهای این ر�
 let sizesCache: V2Sizes | null = null;
 
 function screenSizes(): V2Sizes {
-  const w = typeof window !== 'undefined' ? window.innerWidth : 1280;
-  const h = typeof window !== 'undefined' ? window.innerHeight : 720;
+  const { width: w, height: h } = screenSize();
   if (!sizesCache || sizesCache.width !== w || sizesCache.height !== h) sizesCache = V2Sizes.of(w, h);
   return sizesCache;
 }

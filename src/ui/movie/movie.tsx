@@ -13,7 +13,7 @@ const PAGE: CSSProperties = {
   background: cssColor(tvBg),
   color: '#fff',
   outline: 'none',
-  padding: '8vh 5vw',
+  padding: '8cqh 5cqw',
   boxSizing: 'border-box',
 };
 

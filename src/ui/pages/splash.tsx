@@ -18,6 +18,7 @@ import { debugLog } from '../../platform/log';
 import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
+import { screenSize } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
 import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
@@ -195,7 +196,7 @@ export function Splash(): ReactElement {
     >
       <div style={CONTENT}>
         <BrandBlock />
-        <div style={{ height: '6vh', flex: 'none' }} />
+        <div style={{ height: '6cqh', flex: 'none' }} />
         {view.stage === 'checking' ? (
           <Connecting shown={view.spinner} />
         ) : view.stage === 'failed' ? (
@@ -238,7 +239,7 @@ const LOGO: CSSProperties = { width: 300, height: 'auto', display: 'block', filt
 const BrandBlock = memo(function BrandBlock(): ReactElement {
   const inner = useRef<HTMLDivElement | null>(null);
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
-  const [screen, setScreen] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  const [screen, setScreen] = useState(() => ({ w: screenSize().width, h: screenSize().height }));
   const [logoFailed, setLogoFailed] = useState(false);
 
   const measure = useCallback(() => {
@@ -251,7 +252,7 @@ const BrandBlock = memo(function BrandBlock(): ReactElement {
 
   useLayoutEffect(() => {
     measure();
-    const onResize = () => setScreen({ w: window.innerWidth, h: window.innerHeight });
+    const onResize = () => setScreen({ w: screenSize().width, h: screenSize().height });
     window.addEventListener('resize', onResize);
     // the block changes size when the logo or the font arrives
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;

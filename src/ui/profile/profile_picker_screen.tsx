@@ -8,6 +8,7 @@ import { memo, useCallback, useState, useSyncExternalStore, type CSSProperties, 
 import { exitApp } from '../../platform/app_exit';
 import { FocusNode } from '../../platform/focus';
 import { Navigator } from '../../platform/navigator';
+import { screenSize } from '../../platform/screen_size';
 import { useNavigator, usePopGuard, useRoute } from '../../platform/navigator_view';
 import { clock } from '../../platform/time';
 import { showToast } from '../../platform/toast';
@@ -23,7 +24,7 @@ function subscribeResize(fn: () => void): () => void {
   window.addEventListener('resize', fn);
   return () => window.removeEventListener('resize', fn);
 }
-const screenWidth = (): number => (typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1280);
+const screenWidth = (): number => screenSize().width;
 
 /** A card is 17 % of the screen width, within 150..230. */
 export function pickerCardWidth(screenW: number): number {
@@ -61,7 +62,7 @@ const SCREEN: CSSProperties = {
   outline: 'none',
 };
 const HEADING: CSSProperties = { color: '#fff', fontSize: 26, fontWeight: 700 };
-const GAP: CSSProperties = { height: '7vh', flex: 'none' };
+const GAP: CSSProperties = { height: '7cqh', flex: 'none' };
 
 export function ProfilePickerScreen(): ReactElement {
   const route = useRoute();

@@ -50,7 +50,7 @@ const PAGE: CSSProperties = {
   background: cssColor(tvBg),
   color: '#fff',
   outline: 'none',
-  padding: '8vh 5vw',
+  padding: '8cqh 5cqw',
   boxSizing: 'border-box',
 };
 const NAME: CSSProperties = { fontSize: 34, fontWeight: 800, lineHeight: 1.4 };

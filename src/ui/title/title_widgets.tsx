@@ -23,6 +23,7 @@ import type { FocusNode } from '../../platform/focus';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, ScrollController } from '../../platform/scroll';
+import { boxWithin } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
@@ -288,12 +289,13 @@ export class TvPillRowCore implements TvPillRowState {
       const scroll = this.scroll;
       const el = this.pillEls[this.index];
       if (!this._mounted || !scroll || this.index >= this.count || !el || !el.isConnected) return;
-      const view = scroll.element.getBoundingClientRect();
-      const box = el.getBoundingClientRect();
-      if (view.width <= 0) return;
+      // in the view's own pixels: the stage's scale is divided out of the client boxes
+      const viewWidth = scroll.element.offsetWidth;
+      if (viewWidth <= 0) return;
+      const box = boxWithin(el, scroll.element);
       const offset = scroll.offset;
-      const start = scroll.rtl ? view.right - box.right + offset : box.left - view.left + offset;
-      const end = scroll.rtl ? view.right - box.left + offset : box.right - view.left + offset;
+      const start = scroll.rtl ? viewWidth - box.right + offset : box.left + offset;
+      const end = scroll.rtl ? viewWidth - box.left + offset : box.right + offset;
       const target = revealTarget(offset, start, end, scroll.element.clientWidth, scroll.maxOffset);
       if (Math.abs(target - offset) < 1) return;
       if (animate) void scroll.animateTo(target, PILL_REVEAL_MS, Curves.easeOut);
