@@ -147,7 +147,7 @@ test('a switched-off home hands over to the first-generation home for the rest o
   expect(homeCalls).toHaveLength(1);
 
   // the service switching the home back on changes nothing in this run
-  await page.request.delete('/__control/faults', { headers: scoped() });
+  await page.request.delete('/__control/faults', { headers: { ...scoped(), 'content-type': 'application/json' } });
   await page.evaluate(() => {
     window.__kxHostLifecycle?.('paused');
     window.__kxHostLifecycle?.('resumed');
@@ -181,7 +181,7 @@ test('a failed home offers to try again, which loads it once the service is back
   await expect(message.locator('[data-lit]')).toHaveText('دوباره امتحان کن');
 
   // the service is back: try again shows the home
-  await page.request.delete('/__control/faults', { headers: scoped() });
+  await page.request.delete('/__control/faults', { headers: { ...scoped(), 'content-type': 'application/json' } });
   await page.keyboard.press('Enter');
   await expect(page.locator('.kx-hero-poster')).toBeVisible();
 });
