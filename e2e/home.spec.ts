@@ -158,6 +158,27 @@ test('a switched-off home hands over to the first-generation home for the rest o
   expect(homeCalls).toHaveLength(1);
 });
 
+test('the first-generation home says it is not built yet, and Back leaves only on a second press within 4 s', async ({ page }) => {
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 'disabled' } });
+  await page.clock.install();
+  await page.goto('/');
+  const legacy = page.locator('[data-screen="home-v1"]');
+  await expect(legacy).toBeFocused({ timeout: 15_000 });
+  await expect(legacy).toContainText('این صفحه هنوز ساخته نشده.');
+  await expect(legacy).toContainText('خانه');
+
+  const toast = page.locator('.kx-toast');
+  await page.keyboard.press('Escape');
+  await expect(toast).toHaveText('برای خروج از ولوترا یکبار دیگر کلید بازگشت را بزنید');
+  expect(await exited(page)).toBe(false);
+  await page.clock.fastForward(4_500);
+  await page.keyboard.press('Escape');
+  expect(await exited(page)).toBe(false);
+  await expect(legacy).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => exited(page)).toBe(true);
+});
+
 test('a busy service shows its message and the home loads by itself 8 seconds later', async ({ page }) => {
   await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: { status: 'error', reason: 'busy', times: 1 } } });
   await page.clock.install();
