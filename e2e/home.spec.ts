@@ -110,6 +110,46 @@ test('OK on a card opens its title, and Back returns to the home on the same car
   expect(await exited(page)).toBe(false);
 });
 
+test('a home covered by a title page while it scrolls lands at once and renders no more', async ({ page }) => {
+  await openHome(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __scrolls: number[]; __coveredAt: number };
+    w.__scrolls = [];
+    w.__coveredAt = -1;
+    document.querySelector('[data-screen="home-v2"]')?.addEventListener('scroll', () => w.__scrolls.push(performance.now()), { capture: true });
+    const routes = document.querySelectorAll('.kx-route').length;
+    new MutationObserver(() => {
+      if (w.__coveredAt < 0 && document.querySelectorAll('.kx-route').length > routes) w.__coveredAt = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedBlock(page)).toBe('row:top');
+  // moves along the row start its scroll animation; OK, a frame later, opens the card before it has ended
+  await page.evaluate(async () => {
+    const key = (type: string, k: string) => window.dispatchEvent(new KeyboardEvent(type, { key: k, code: k, bubbles: true, cancelable: true }));
+    for (let i = 0; i < 8; i++) {
+      key('keydown', 'ArrowLeft');
+      key('keyup', 'ArrowLeft');
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    key('keydown', 'Enter');
+    key('keyup', 'Enter');
+  });
+  await expect(page.locator('.kx-title-page')).toBeVisible();
+  await page.waitForTimeout(500);
+  const { scrolls, coveredAt } = await page.evaluate(() => {
+    const w = window as unknown as { __scrolls: number[]; __coveredAt: number };
+    return { scrolls: w.__scrolls, coveredAt: w.__coveredAt };
+  });
+  expect(coveredAt).toBeGreaterThan(0);
+  expect(scrolls.length).toBeGreaterThan(0);
+  // at most the one scroll event of the jump to the target
+  expect(scrolls.filter((t) => t > coveredAt).length).toBeLessThanOrEqual(1);
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => focusedBlock(page)).toBe('row:top');
+});
+
 test('a first Back shows the hint, a second within 3 seconds leaves the application', async ({ page }) => {
   await openHome(page);
   const keys = await CdpKeys.open(page);
