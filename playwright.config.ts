@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -13,7 +14,17 @@ function findChromium(): string | undefined {
   return undefined;
 }
 
-const port = Number(process.env.E2E_PORT ?? 4517);
+// The port of the server the tests run on: E2E_PORT, or one that is free now. The choice is put
+// back into the environment, so the workers (which read this file again) use the same port.
+function testPort(): number {
+  if (!process.env.E2E_PORT) {
+    const script = fileURLToPath(new URL('./scripts/free_port.mjs', import.meta.url));
+    process.env.E2E_PORT = execFileSync(process.execPath, [script], { encoding: 'utf8' }).trim();
+  }
+  return Number(process.env.E2E_PORT);
+}
+
+const port = testPort();
 
 export default defineConfig({
   testDir: 'e2e',

@@ -65,6 +65,12 @@ if (!useDist) {
   const vite = await createServer({ root, server: { middlewareMode: true, hmr: { server } }, appType: 'spa' });
   client = (req, res) => vite.middlewares(req, res);
 }
+server.on('error', (e) => {
+  if (e.code !== 'EADDRINUSE' && e.code !== 'EACCES') throw e;
+  const why = e.code === 'EADDRINUSE' ? 'is taken' : 'may not be used';
+  console.error(`Port ${port} on ${host} ${why}: choose another with PORT=<port> npm start (or node dev/serve.mjs --port <port>).`);
+  process.exit(1);
+});
 server.listen(port, host, () => {
   console.log(`Velotra TV with the demo service: http://${host}:${port}/`);
 });

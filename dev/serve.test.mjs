@@ -71,3 +71,24 @@ describe('serve.mjs --dist', () => {
     expect(ok.status).toBe(200);
   });
 });
+
+describe('serve.mjs on a port that is taken', () => {
+  it('says so in one line, with how to choose another, and ends', async () => {
+    const blocker = createServer();
+    const port = await new Promise((resolve) => blocker.listen(0, '127.0.0.1', () => resolve(blocker.address().port)));
+    try {
+      const child = spawn(process.execPath, [script, '--dist', '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      const lines = output.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Port ${port}`);
+      expect(lines[0]).toMatch(/taken.*PORT=<port> npm start/);
+    } finally {
+      blocker.close();
+    }
+  }, 15_000);
+});

@@ -110,6 +110,46 @@ test('OK on a card opens its title, and Back returns to the home on the same car
   expect(await exited(page)).toBe(false);
 });
 
+test('a home covered by a title page while it scrolls lands at once and renders no more', async ({ page }) => {
+  await openHome(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __scrolls: number[]; __coveredAt: number };
+    w.__scrolls = [];
+    w.__coveredAt = -1;
+    document.querySelector('[data-screen="home-v2"]')?.addEventListener('scroll', () => w.__scrolls.push(performance.now()), { capture: true });
+    const routes = document.querySelectorAll('.kx-route').length;
+    new MutationObserver(() => {
+      if (w.__coveredAt < 0 && document.querySelectorAll('.kx-route').length > routes) w.__coveredAt = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedBlock(page)).toBe('row:top');
+  // moves along the row start its scroll animation; OK, a frame later, opens the card before it has ended
+  await page.evaluate(async () => {
+    const key = (type: string, k: string) => window.dispatchEvent(new KeyboardEvent(type, { key: k, code: k, bubbles: true, cancelable: true }));
+    for (let i = 0; i < 8; i++) {
+      key('keydown', 'ArrowLeft');
+      key('keyup', 'ArrowLeft');
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    key('keydown', 'Enter');
+    key('keyup', 'Enter');
+  });
+  await expect(page.locator('.kx-title-page')).toBeVisible();
+  await page.waitForTimeout(500);
+  const { scrolls, coveredAt } = await page.evaluate(() => {
+    const w = window as unknown as { __scrolls: number[]; __coveredAt: number };
+    return { scrolls: w.__scrolls, coveredAt: w.__coveredAt };
+  });
+  expect(coveredAt).toBeGreaterThan(0);
+  expect(scrolls.length).toBeGreaterThan(0);
+  // at most the one scroll event of the jump to the target
+  expect(scrolls.filter((t) => t > coveredAt).length).toBeLessThanOrEqual(1);
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => focusedBlock(page)).toBe('row:top');
+});
+
 test('a first Back shows the hint, a second within 3 seconds leaves the application', async ({ page }) => {
   await openHome(page);
   const keys = await CdpKeys.open(page);
@@ -147,7 +187,7 @@ test('a switched-off home hands over to the first-generation home for the rest o
   expect(homeCalls).toHaveLength(1);
 
   // the service switching the home back on changes nothing in this run
-  await page.request.delete('/__control/faults', { headers: scoped() });
+  await page.request.delete('/__control/faults', { headers: { ...scoped(), 'content-type': 'application/json' } });
   await page.evaluate(() => {
     window.__kxHostLifecycle?.('paused');
     window.__kxHostLifecycle?.('resumed');
@@ -156,6 +196,27 @@ test('a switched-off home hands over to the first-generation home for the rest o
   await expect(page.locator('[data-screen="home-v1"]')).toBeVisible();
   expect(await page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
   expect(homeCalls).toHaveLength(1);
+});
+
+test('the first-generation home says it is not built yet, and Back leaves only on a second press within 4 s', async ({ page }) => {
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 'disabled' } });
+  await page.clock.install();
+  await page.goto('/');
+  const legacy = page.locator('[data-screen="home-v1"]');
+  await expect(legacy).toBeFocused({ timeout: 15_000 });
+  await expect(legacy).toContainText('این صفحه هنوز ساخته نشده.');
+  await expect(legacy).toContainText('خانه');
+
+  const toast = page.locator('.kx-toast');
+  await page.keyboard.press('Escape');
+  await expect(toast).toHaveText('برای خروج از ولوترا یکبار دیگر کلید بازگشت را بزنید');
+  expect(await exited(page)).toBe(false);
+  await page.clock.fastForward(4_500);
+  await page.keyboard.press('Escape');
+  expect(await exited(page)).toBe(false);
+  await expect(legacy).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => exited(page)).toBe(true);
 });
 
 test('a busy service shows its message and the home loads by itself 8 seconds later', async ({ page }) => {
@@ -181,7 +242,7 @@ test('a failed home offers to try again, which loads it once the service is back
   await expect(message.locator('[data-lit]')).toHaveText('دوباره امتحان کن');
 
   // the service is back: try again shows the home
-  await page.request.delete('/__control/faults', { headers: scoped() });
+  await page.request.delete('/__control/faults', { headers: { ...scoped(), 'content-type': 'application/json' } });
   await page.keyboard.press('Enter');
   await expect(page.locator('.kx-hero-poster')).toBeVisible();
 });

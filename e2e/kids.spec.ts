@@ -50,6 +50,27 @@ test('with the kids lock engaged the application opens on the profile picker', a
   expect(await routeCount(page)).toBe(1);
 });
 
+test('the kids page says it is not built yet; Back leaves on a second press, and the next start asks who is watching', async ({ page }) => {
+  await page.clock.install();
+  await openLocked(page);
+  await page.keyboard.press('Enter');
+  const kids = page.locator('[data-screen="page-v2"][data-page="kids"]');
+  await expect(kids).toBeFocused();
+  await expect(kids).toContainText('این صفحه هنوز ساخته نشده.');
+
+  const toast = page.locator('.kx-toast');
+  await page.keyboard.press('Escape');
+  await expect(toast).toHaveText('برای خروج یه بار دیگه بزن');
+  expect(await exited(page)).toBe(false);
+  await expect(kids).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => exited(page)).toBe(true);
+
+  // the application opened again: the lock is still engaged, so it starts on the profile picker
+  await page.goto('/');
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 10_000 });
+});
+
 test('leaving the kids profile asks the parent code, and a long absence locks it again', async ({ page }) => {
   await page.clock.install();
   await openLocked(page);

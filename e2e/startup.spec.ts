@@ -8,7 +8,8 @@ import { CdpKeys } from './cdp_keys';
 let scope = '';
 
 async function control(request: APIRequestContext, path: string, data?: unknown): Promise<void> {
-  const r = await request.post(path, { headers: { 'x-kx-test': scope }, data });
+  // Every control call that changes state is sent as JSON, with or without a body.
+  const r = await request.post(path, { headers: { 'x-kx-test': scope, 'content-type': 'application/json' }, data });
   expect(r.ok(), `${path}: ${r.status()}`).toBe(true);
 }
 

@@ -6,10 +6,11 @@
 //   POST   /__control/values  {key: value} merges values ({"$json": "12.0"} writes exact JSON text)
 //   DELETE /__control/values              back to the defaults
 //   POST   /__control/reset               clears every fault and resets every value
+// Every call that changes state (POST, DELETE) must have the content type application/json, with or
+// without a body, so a page of another origin cannot make it with a plain form or a simple request.
 // A request that names a test scope (header "x-kx-test" or cookie "kxtest", see faults.mjs) reads
 // and changes that scope's faults and values only.
-// POST bodies must be application/json, so a page of another origin cannot send them.
-import { HttpError, readJson } from './http.mjs';
+import { HttpError, readJson, requireJsonType } from './http.mjs';
 import { empty } from './reply.mjs';
 import { route } from './router.mjs';
 
@@ -23,6 +24,7 @@ export const controlRoutes = [
     return { fault: service.scopeFor(req).faults.set(body.path, body.fault) };
   }),
   control('DELETE', '/__control/faults', ({ req, query, service }) => {
+    requireJsonType(req);
     service.scopeFor(req).faults.clear(query.get('path') ?? undefined);
     return empty(204);
   }),
@@ -33,10 +35,12 @@ export const controlRoutes = [
     return scope.values;
   }),
   control('DELETE', '/__control/values', ({ req, service }) => {
+    requireJsonType(req);
     service.scopeFor(req).resetValues();
     return empty(204);
   }),
   control('POST', '/__control/reset', ({ req, service }) => {
+    requireJsonType(req);
     service.scopeFor(req).reset();
     return empty(204);
   }),

@@ -29,10 +29,18 @@ export function parseForm(body) {
   return form;
 }
 
-/** A JSON request body; the content type must say JSON (so a plain cross-site form cannot send it). */
-export async function readJson(req) {
+/**
+ * Refuses a request whose content type is not JSON (HTTP 415). A page of another origin can send a
+ * plain form or text post without asking, but not a JSON one, so this guards every state change.
+ */
+export function requireJsonType(req) {
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new HttpError(415, 'send application/json');
+}
+
+/** A JSON request body; the content type must say JSON (so a plain cross-site form cannot send it). */
+export async function readJson(req) {
+  requireJsonType(req);
   const body = await readBody(req);
   try {
     return JSON.parse(body.toString('utf8'));

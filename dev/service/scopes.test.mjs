@@ -9,7 +9,7 @@ afterAll(() => demo.close());
 
 /** A control request in a test scope (none for the service's own faults and values). */
 async function control(method, path, body, scope) {
-  const headers = { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(scope ? { 'x-kx-test': scope } : {}) };
+  const headers = { ...(method === 'GET' ? {} : { 'content-type': 'application/json' }), ...(scope ? { 'x-kx-test': scope } : {}) };
   const r = await fetch(demo.base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: r.status, body: r.status === 204 ? null : await r.json().catch(() => null) };
 }

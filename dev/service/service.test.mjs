@@ -278,7 +278,7 @@ describe('faults', () => {
       { path: 'mirror1', fault: { http: 500 }, left: null },
       { path: 'mirror2', fault: { delay: 10, body: 'prefix' }, left: null },
     ]);
-    await fetch(`${demo.base}/__control/faults?path=mirror1`, { method: 'DELETE' });
+    await fetch(`${demo.base}/__control/faults?path=mirror1`, { method: 'DELETE', headers: { 'content-type': 'application/json' } });
     expect((await list()).map((f) => f.path)).toEqual(['mirror2']);
     await demo.clearFaults();
     expect(await list()).toEqual([]);
@@ -306,6 +306,29 @@ describe('faults', () => {
     expect(plain.status).toBe(415);
     const typo = await fetch(`${demo.base}/__control/values`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"versionKode":31}' });
     expect(typo.status).toBe(400);
+  });
+
+  it('refuses every state change that is not sent as JSON, as a cross-site form would send it', async () => {
+    await demo.fault('mirror1', 500);
+    await demo.values({ versionCode: 31 });
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const calls = [
+      ['POST', '/__control/reset', {}],
+      ['POST', '/__control/reset', form],
+      ['POST', '/__control/faults', form],
+      ['POST', '/__control/values', { 'content-type': 'text/plain' }],
+      ['DELETE', '/__control/faults', {}],
+      ['DELETE', '/__control/faults?path=mirror1', form],
+      ['DELETE', '/__control/values', {}],
+    ];
+    for (const [method, path, headers] of calls) {
+      const r = await fetch(demo.base + path, { method, headers, body: method === 'POST' ? 'path=mirror1' : undefined });
+      expect(r.status, `${method} ${path}`).toBe(415);
+    }
+    expect((await mirror()).status).toBe(500);
+    expect((await (await fetch(`${demo.base}/__control/values`)).json()).versionCode).toBe(31);
+    await demo.reset();
+    expect((await mirror()).status).toBe(200);
   });
 
   it('reset clears faults and values together', async () => {

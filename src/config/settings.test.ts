@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { chooseProfile, makeSettings, settings, type Settings } from './settings';
 
@@ -63,5 +65,10 @@ describe('settings', () => {
   it('runs the development profile under Vitest without a page', () => {
     expect(settings.profile).toBe('development');
     expect(settings.restBase).toBe('http://127.0.0.1:5173/tvapi/');
+  });
+
+  it('the demo build (npm run start:dist, vite build --mode demo) talks to the demo service', () => {
+    const env = loadEnv('demo', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_');
+    expect(chooseProfile({ ...env, DEV: false })).toBe('development');
   });
 });

@@ -167,4 +167,25 @@ describe('Navigator', () => {
     expect(nav.top?.arguments).toEqual({ id: 1 });
     expect(() => nav.pushNamed('/nope')).toThrow();
   });
+
+  it('tells each route when it stops and starts being the top', () => {
+    const { nav, home } = start();
+    const log: string[] = [];
+    const watch = (r: Route) => r.onTop.addListener(() => log.push(`${r.name} ${r.onTop.value}`));
+    watch(home);
+    expect(home.onTop.value).toBe(true);
+    const a = page('a');
+    watch(a);
+    void nav.push(a);
+    const d = dialogRoute(() => null, { name: 'd' });
+    watch(d);
+    void nav.push(d);
+    nav.pop();
+    nav.removeRoute(a);
+    const b = page('b');
+    watch(b);
+    void nav.pushAndRemoveAll(b);
+    expect(log).toEqual(['home false', 'a true', 'a false', 'd true', 'd false', 'a true', 'a false', 'home true', 'home false', 'b true']);
+    expect([home.onTop.value, a.onTop.value, b.onTop.value]).toEqual([false, false, true]);
+  });
 });

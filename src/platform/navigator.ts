@@ -12,7 +12,7 @@
  */
 import type { ReactNode } from 'react';
 import { FocusNode } from './focus';
-import { ValueNotifier } from './observable';
+import { ValueNotifier, type ValueListenable } from './observable';
 import { Overlay } from './overlay';
 import { reportFrameworkError } from './error_report';
 
@@ -78,6 +78,7 @@ export class Route<T = unknown> {
   private readonly _guards: PopGuard[] = [];
   private readonly _aware = new Set<RouteAware>();
   private readonly _pushTold = new WeakSet<RouteAware>();
+  private readonly _onTop = new ValueNotifier(false);
 
   constructor(kind: 'page' | 'dialog', build: RouteBuilder, options: RouteOptions & DialogRouteOptions = {}) {
     this.kind = kind;
@@ -105,6 +106,21 @@ export class Route<T = unknown> {
   /** The top route of its navigator. */
   get isCurrent(): boolean {
     return this._navigator !== null && this._navigator.top === this;
+  }
+
+  /**
+   * True while the route is the top of its navigator, told to its listeners on each change (and
+   * false for good once the route has left the stack). What runs for the screen alone — its
+   * timers, idle work and scroll animations — follows it: paused while another route covers the
+   * screen, resumed when the screen is the top again.
+   */
+  get onTop(): ValueListenable<boolean> {
+    return this._onTop;
+  }
+
+  /** @internal */
+  _setOnTop(onTop: boolean): void {
+    if (this._onTop.value !== onTop) this._onTop.value = onTop;
   }
 
   /** The bottom route of its navigator. */
@@ -149,6 +165,7 @@ export class Route<T = unknown> {
     if (this._done) return;
     this._done = true;
     this._navigator = null;
+    this._setOnTop(false);
     this._resolve(result);
     this._tell('didPop');
   }
@@ -208,6 +225,7 @@ export class Navigator {
     const initial = options.initialRoutes ?? [];
     for (const r of initial) r._install(this);
     this.stack = new ValueNotifier<readonly Route[]>([...initial]);
+    initial[initial.length - 1]?._setOnTop(true);
     for (const r of initial) r._tell('didPush');
   }
 
@@ -325,6 +343,8 @@ export class Navigator {
     this.stack.value = next;
     const kept = new Set(next);
     for (const r of prev) if (!kept.has(r)) r._complete(results.get(r));
+    if (prevTop && prevTop !== nextTop) prevTop._setOnTop(false);
+    nextTop?._setOnTop(true);
     if (prevTop === nextTop || !nextTop) return;
     if (prev.includes(nextTop)) nextTop._tell('didPopNext');
     else nextTop._tell('didPush');

@@ -9,6 +9,9 @@
  * Focus: when the top route changes and focus is not already inside it (a view of the new screen
  * may have taken it on mount), the route gets back the node it last focused, or else its own
  * scope element takes focus.
+ *
+ * A route that stops being the top ends the scroll animations inside it at their targets at once,
+ * so a covered screen does not go on rendering; its timers follow `route.onTop` (`useRouteOnTop`).
  */
 import {
   createContext,
@@ -34,7 +37,9 @@ import {
   type RouteAware,
   type RouteBuilder,
 } from './navigator';
+import type { ValueListenable } from './observable';
 import { OverlayLayer, type Overlay } from './overlay';
+import { ScrollController } from './scroll';
 import { useValue } from './use_observable';
 import { ViewGuard } from './view_guard';
 
@@ -139,6 +144,14 @@ const RouteHost = memo(function RouteHost({
 }): ReactElement {
   const scope = route.focusScope;
   const attach = useCallback((el: HTMLDivElement | null) => (el ? scope.attach(el) : undefined), [scope]);
+  useEffect(
+    () =>
+      route.onTop.addListener(() => {
+        const el = scope.element;
+        if (!route.onTop.value && el) ScrollController.finishAnimationsWithin(el);
+      }),
+    [route, scope],
+  );
   const body = (
     <ViewGuard>
       <RouteContent route={route} />
@@ -192,6 +205,16 @@ export function useNavigator(): Navigator {
 /** The route that shows the calling view, or null outside any route. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+const ALWAYS_ON_TOP: ValueListenable<boolean> = { value: true, addListener: () => () => undefined };
+
+/**
+ * Whether the calling view's route is the top one, as a listenable for timers and controllers
+ * (`Timer`'s gate, `whenIdleAfterFrame`); always true outside any route. Does not render again.
+ */
+export function useRouteOnTop(): ValueListenable<boolean> {
+  return useRoute()?.onTop ?? ALWAYS_ON_TOP;
 }
 
 /** The navigator's overlay (entries above every route). */

@@ -5,6 +5,11 @@ export interface Listenable {
   addListener(fn: Listener): () => void;
 }
 
+/** A value that tells its listeners when it changes, read-only for its holders. */
+export interface ValueListenable<T> extends Listenable {
+  readonly value: T;
+}
+
 export class ValueNotifier<T> implements Listenable {
   private _value: T;
   private readonly _listeners = new Set<Listener>();

@@ -116,6 +116,32 @@ describe('ScrollController', () => {
     expect(seen.every(([, s]) => s === 'program')).toBe(true);
   });
 
+  it('ends the animations inside a covered screen at their targets at once, and no others', async () => {
+    const screen = scroller();
+    const inside = document.createElement('div');
+    screen.append(inside);
+    const c = make(inside);
+    const other = new ScrollController(scroller(), { offset: 0 });
+    other.setExtents({ viewport: 500, content: 2000 });
+    const p = c.animateTo(1000, 300);
+    const q = other.animateTo(800, 300);
+    vi.advanceTimersByTime(50);
+    ScrollController.finishAnimationsWithin(screen);
+    expect(c.offset).toBe(1000);
+    expect(c.animating).toBe(false);
+    await expect(p).resolves.toBe(true);
+    const writes = seen.length;
+    vi.advanceTimersByTime(500);
+    expect(seen).toHaveLength(writes);
+    expect(other.animating).toBe(false);
+    await expect(q).resolves.toBe(true);
+    expect(other.offset).toBe(800);
+    other.dispose();
+    // nothing running: nothing moves
+    ScrollController.finishAnimationsWithin(screen);
+    expect(seen).toHaveLength(writes);
+  });
+
   it('clamps the animation target and lands at once for zero duration', async () => {
     const c = make(scroller());
     await expect(c.animateTo(5000, 0)).resolves.toBe(true);

@@ -30,6 +30,9 @@ export const Curves = {
 } as const;
 
 export type Axis = 'vertical' | 'horizontal';
+
+/** The target of every running animation, by its controller. */
+const animationTargets = new Map<ScrollController, number>();
 /** Whether a scroll came from our own jump or animation, or from the user (wheel, scroll bar). */
 export type ScrollSource = 'program' | 'user';
 
@@ -126,6 +129,7 @@ export class ScrollController {
     const start = clock.monotonic();
     return new Promise<boolean>((resolve) => {
       this._finishAnimation = resolve;
+      animationTargets.set(this, to);
       const step = (): void => {
         const t = Math.min(1, (clock.monotonic() - start) / ms);
         this._write(t >= 1 ? to : from + (to - from) * curve(t));
@@ -134,6 +138,7 @@ export class ScrollController {
         if (t >= 1) {
           this._frame = null;
           this._finishAnimation = null;
+          animationTargets.delete(this);
           resolve(true);
         } else {
           this._frame = requestAnimationFrame(step);
@@ -151,7 +156,29 @@ export class ScrollController {
     }
     const finish = this._finishAnimation;
     this._finishAnimation = null;
+    animationTargets.delete(this);
     finish?.(false);
+  }
+
+  /**
+   * Ends a running animation at once at its target, as if its time were up (its promise resolves
+   * true). Nothing happens without an animation.
+   */
+  finishAnimation(): void {
+    const to = animationTargets.get(this);
+    if (to === undefined || this._finishAnimation === null) return;
+    const finish = this._finishAnimation;
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+    this._finishAnimation = null;
+    animationTargets.delete(this);
+    this._write(to);
+    finish(true);
+  }
+
+  /** Ends every running animation of a scroller inside `root` at its target (a screen that is covered). */
+  static finishAnimationsWithin(root: Node): void {
+    for (const c of [...animationTargets.keys()]) if (root.contains(c.element)) c.finishAnimation();
   }
 
   /** Every offset change with its source; returns the unsubscribe. */

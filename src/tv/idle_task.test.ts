@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenIdleAfterFrame } from './idle_task';
+import { ValueNotifier } from '../platform/observable';
+import { whenIdleAfterFrame, whenIdleAfterFrameOnTop } from './idle_task';
 
 describe('whenIdleAfterFrame', () => {
   let idle: Array<{ cb: IdleRequestCallback; timeout: number }> = [];
@@ -55,5 +56,38 @@ describe('whenIdleAfterFrame', () => {
     whenIdleAfterFrame(fallback, 400)();
     await vi.advanceTimersByTimeAsync(20);
     expect([fn, fallback].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+});
+
+describe('whenIdleAfterFrameOnTop', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('holds the work while its screen is covered and starts the wait again when it is the top', async () => {
+    const onTop = new ValueNotifier(true);
+    const fn = vi.fn();
+    whenIdleAfterFrameOnTop(fn, 400, onTop);
+    onTop.value = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fn).not.toHaveBeenCalled();
+    onTop.value = true;
+    expect(fn).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(fn).toHaveBeenCalledOnce();
+    expect(onTop.hasListeners).toBe(false);
+  });
+
+  it('started covered waits; cancelled, it never runs', async () => {
+    const onTop = new ValueNotifier(false);
+    const fn = vi.fn();
+    const cancel = whenIdleAfterFrameOnTop(fn, 400, onTop);
+    await vi.advanceTimersByTimeAsync(1000);
+    cancel();
+    onTop.value = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fn).not.toHaveBeenCalled();
+    expect(onTop.hasListeners).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import type { ValueListenable } from '../platform/observable';
 import { afterNextFrame } from '../platform/time';
 
 /** The least idle time that a deferred build waits for, unless it waited `timeoutMs` already. */
@@ -38,5 +39,41 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs: number): () => voi
     cancelFrame();
     if (idle !== undefined) cancelIdleCallback(idle);
     clearTimeout(timer);
+  };
+}
+
+/**
+ * `whenIdleAfterFrame` for work that belongs to one screen: while `gate` (the screen's
+ * `route.onTop`) reads false the work waits, and when it turns true the wait for a quiet moment
+ * starts again. Without a gate it is `whenIdleAfterFrame`. Answers the cancel.
+ */
+export function whenIdleAfterFrameOnTop(fn: () => void, timeoutMs: number, gate: ValueListenable<boolean> | null | undefined): () => void {
+  if (!gate) return whenIdleAfterFrame(fn, timeoutMs);
+  const open = gate;
+  let cancelled = false;
+  let cancelIdle: (() => void) | null = null;
+  let unlisten: (() => void) | null = null;
+  const waitOpen = (): void => {
+    unlisten = open.addListener(() => {
+      if (cancelled || !open.value) return;
+      unlisten?.();
+      unlisten = null;
+      attempt();
+    });
+  };
+  const attempt = (): void => {
+    cancelIdle = whenIdleAfterFrame(() => {
+      cancelIdle = null;
+      if (cancelled) return;
+      if (open.value) fn();
+      else waitOpen();
+    }, timeoutMs);
+  };
+  if (open.value) attempt();
+  else waitOpen();
+  return () => {
+    cancelled = true;
+    cancelIdle?.();
+    unlisten?.();
   };
 }

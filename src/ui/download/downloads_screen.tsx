@@ -13,6 +13,7 @@ import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvBg, tvLine, tvRed, whiteAt } from '../../tv/tv_theme';
+import { NotBuiltNote } from '../least_form';
 import { meToast } from '../me/me_common';
 
 export interface DownloadsScreenProps {
@@ -74,6 +75,7 @@ function DownloadsScreenView({ rowId = -1, videosId = '' }: DownloadsScreenProps
   return (
     <div ref={ref} className="kx-downloads" data-screen="downloads" dir="rtl" style={PAGE}>
       <div style={HEADER}>دانلودها</div>
+      <NotBuiltNote style={{ fontSize: 14 }} />
       <div style={LIST}>
         {rows.map((row, i) => (
           <TvTap

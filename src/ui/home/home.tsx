@@ -1,29 +1,28 @@
 /**
- * The first-generation home, in its first form: the page's background and one focus stop. The
- * second-generation home hands over to it when the service switches that home off; Back on it
- * leaves the application like on any only screen.
+ * The first-generation home, in its least form: the page says that it is not built yet. The
+ * second-generation home hands over to it when the service switches that home off, so it is the
+ * only screen on the stack. Back keeps the finished home's rule: the first press shows a hint for
+ * 4 seconds, a second press within them leaves (the application, when nothing is below).
  */
-import type { CSSProperties, ReactElement } from 'react';
-import { useFocusNode } from '../../platform/use_focus_node';
-import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
-
-const PAGE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: cssColor(tvBg),
-  color: whiteAt(0.5),
-  outline: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 20,
-};
+import { useState, type ReactElement } from 'react';
+import { exitApp } from '../../platform/app_exit';
+import { useNavigator } from '../../platform/navigator_view';
+import { showToast } from '../../platform/toast';
+import { LEGACY_HOME_EXIT_HINT, LEGACY_HOME_EXIT_MS, SecondBackLeaves } from '../least_back';
+import { LeastForm } from '../least_form';
 
 export function Home(): ReactElement {
-  const { ref } = useFocusNode({ debugLabel: 'home-v1', autofocus: true });
-  return (
-    <div ref={ref} dir="rtl" className="kx-home-v1" data-screen="home-v1" style={PAGE}>
-      Home
-    </div>
+  const nav = useNavigator();
+  const [back] = useState(
+    () =>
+      new SecondBackLeaves({
+        windowMs: LEGACY_HOME_EXIT_MS,
+        hint: () => showToast(LEGACY_HOME_EXIT_HINT, { gravity: 'bottom', length: 'long', backgroundColor: '#ffffff', textColor: '#000000', fontSize: 18 }),
+        leave: () => {
+          if (nav.canPop()) nav.pop();
+          else exitApp();
+        },
+      }),
   );
+  return <LeastForm name="home-v1" title="خانه" onBack={() => back.press()} />;
 }

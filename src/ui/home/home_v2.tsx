@@ -14,7 +14,8 @@ import { FreeStore } from '../../free/free_store';
 import { exitApp } from '../../platform/app_exit';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { Navigator } from '../../platform/navigator';
-import { useNavigator, usePopGuard } from '../../platform/navigator_view';
+import type { ValueListenable } from '../../platform/observable';
+import { useNavigator, usePopGuard, useRouteOnTop } from '../../platform/navigator_view';
 import { afterNextFrame, clock } from '../../platform/time';
 import { showToast } from '../../platform/toast';
 import { useValue } from '../../platform/use_observable';
@@ -36,8 +37,9 @@ export const EMPTY_TITLE = 'فعلا چیزی برای نمایش نداریم';
 export const EMPTY_BODY = 'چند لحظه بعد دوباره سر بزن.';
 
 /** The controller's ties to the application; `nav` gives the navigator that shows the home. */
-export function homeV2Deps(nav: () => Navigator): HomeV2Deps {
+export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean>): HomeV2Deps {
   return {
+    onTop,
     homeV2: () => AppApiV2.homeV2(),
     session: AppSession,
     adult: AdultGate,
@@ -155,7 +157,8 @@ export function HomeV2Screen(): ReactElement {
   useLayoutEffect(() => {
     navRef.current = nav;
   });
-  const [c] = useState(() => new HomeV2Controller(homeV2Deps(() => navRef.current)));
+  const onTop = useRouteOnTop();
+  const [c] = useState(() => new HomeV2Controller(homeV2Deps(() => navRef.current, onTop)));
   // started in the commit that shows the page, so the home's request overlaps its first frame
   useLayoutEffect(() => c.start(), [c]);
   // the home is never popped: each back request that reaches it is its own Back

@@ -3,6 +3,7 @@ import { ApiResult, V2Reply } from '../../api/api_result';
 import { HomeV2 } from '../../model/v2/home';
 import type { CwCard } from '../../model/v2/items';
 import { decodeJson, type JsonMap } from '../../platform/json';
+import { ValueNotifier } from '../../platform/observable';
 import type { TvRowState } from '../../tv/tv_row';
 import { PageCache } from './home_v2_cache';
 import { EXIT_TOAST, HomeV2Controller, type HomeV2Deps } from './home_v2_controller';
@@ -29,7 +30,7 @@ function reply({ status = 'success', reason = '', http = 200, refreshAfter = 600
 }
 
 /** A fake application around one controller. */
-function setup({ latched = false } = {}) {
+function setup({ latched = false, onTop }: { latched?: boolean; onTop?: ValueNotifier<boolean> } = {}) {
   const session = { keyGeneration: 0, userId: 'u1', userKey: 'k1', ensureLoaded: vi.fn(async () => {}), reload: vi.fn(async () => {}) };
   const adult = { enabled: false, ensureLoaded: async () => {}, allows: (a: boolean) => !a || adult.enabled };
   const flags = { latched: vi.fn(() => latched), latch: vi.fn(), applyHomeEcho: vi.fn() };
@@ -64,6 +65,7 @@ function setup({ latched = false } = {}) {
     openSection: vi.fn(async () => {}),
     openLogin: vi.fn(async () => {}),
     openDownloads: vi.fn(),
+    onTop,
   };
   const c = new HomeV2Controller(deps);
   const views: unknown[] = [];
@@ -179,6 +181,23 @@ describe('HomeV2Controller failures', () => {
     await vi.advanceTimersByTimeAsync(8_000);
     expect(t.calls()).toBe(3);
     expect(t.c.state.home).not.toBeNull();
+  });
+
+  it('holds the busy retry while another screen covers the home, and goes on when it is the top again', async () => {
+    const onTop = new ValueNotifier(true);
+    const t = setup({ onTop });
+    t.replies.push(reply({ status: 'error', reason: 'busy' }));
+    t.c.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    onTop.value = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.calls()).toBe(1);
+    onTop.value = true;
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(t.calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.calls()).toBe(2);
   });
 
   it.each([

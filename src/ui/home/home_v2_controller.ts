@@ -12,7 +12,7 @@ import type { JsonMap } from '../../platform/json';
 import type { HomeV2 } from '../../model/v2/home';
 import type { AppItem, CwCard } from '../../model/v2/items';
 import type { HomeRow } from '../../model/v2/home';
-import { ValueNotifier } from '../../platform/observable';
+import { ValueNotifier, type ValueListenable } from '../../platform/observable';
 import { Timer } from '../../platform/time';
 import type { TvRowState } from '../../tv/tv_row';
 import { isStale } from './home_v2_cache';
@@ -96,6 +96,8 @@ export interface HomeV2Deps {
   openSection(row: HomeRow): Promise<unknown>;
   openLogin(): Promise<unknown>;
   openDownloads(): void;
+  /** Whether the home is the top screen; its busy retry waits while another screen covers it. */
+  onTop?: ValueListenable<boolean>;
 }
 
 export class HomeV2Controller {
@@ -123,6 +125,7 @@ export class HomeV2Controller {
   private _started = false;
 
   constructor(private readonly deps: HomeV2Deps) {
+    this._busyRetry.setGate(deps.onTop ?? null);
     this.view = new ValueNotifier<HomeV2ViewState>({
       home: null,
       loading: true,

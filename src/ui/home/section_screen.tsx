@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { cssColor, tvBg } from '../../tv/tv_theme';
+import { NotBuiltNote } from '../least_form';
 
 export interface SectionScreenProps {
   /** The section to list: the row's "show all" slug. */
@@ -30,6 +31,7 @@ export function SectionScreen({ slug, gridPage, title }: SectionScreenProps): Re
   return (
     <div ref={ref} dir="rtl" className="kx-section" data-screen="section" data-slug={slug} data-grid-page={gridPage} style={PAGE}>
       <div style={{ fontSize: 26, fontWeight: 700 }}>{title}</div>
+      <NotBuiltNote style={{ marginTop: 16 }} />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { flushSync } from 'react-dom';
 import type { AppItem } from '../../model/v2/items';
 import type { FocusNode } from '../../platform/focus';
 import { loadableImageUrl } from '../../platform/images';
+import { useRouteOnTop } from '../../platform/navigator_view';
 import type { ValueNotifier } from '../../platform/observable';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
@@ -72,6 +73,8 @@ export function V2HeroView({ items, index, slots, sz, onOpen }: V2HeroViewProps)
   );
   hero.items = items;
   useLayoutEffect(() => hero.setIndex(index), [hero, index]);
+  const onTop = useRouteOnTop();
+  useLayoutEffect(() => hero.pauseWhileCovered(onTop), [hero, onTop]);
   useEffect(() => {
     hero.mounted = true;
     return () => hero.dispose();

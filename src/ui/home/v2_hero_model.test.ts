@@ -80,6 +80,24 @@ describe('HeroCarousel', () => {
     expect(commits).toEqual([1, 3]);
   });
 
+  it('holds a pending commit while another screen covers the carousel, and commits once it is the top', () => {
+    const { hero, index } = setup(5);
+    const onTop = new ValueNotifier(true);
+    hero.pauseWhileCovered(onTop);
+    hero.onKey(press('ArrowLeft'));
+    vi.advanceTimersByTime(100);
+    hero.onKey(press('ArrowLeft'));
+    vi.advanceTimersByTime(100);
+    onTop.value = false;
+    vi.advanceTimersByTime(5_000);
+    expect([hero.shown.value, index.value]).toEqual([2, 1]);
+    onTop.value = true;
+    vi.advanceTimersByTime(79);
+    expect(index.value).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(index.value).toBe(2);
+  });
+
   it('commits nothing while a key is held until 180 ms after the last repeat', () => {
     const { hero, index } = setup(5);
     for (let i = 0; i < 3; i++) {

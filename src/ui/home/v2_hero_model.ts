@@ -5,7 +5,7 @@
  */
 import type { AppItem } from '../../model/v2/items';
 import type { KeyPress } from '../../platform/keys';
-import { ValueNotifier } from '../../platform/observable';
+import { ValueNotifier, type ValueListenable } from '../../platform/observable';
 import { Timer } from '../../platform/time';
 import { faDigits, tvIsOk } from '../../tv/tv_theme';
 
@@ -52,6 +52,11 @@ export class HeroCarousel {
 
   get quietRunning(): boolean {
     return this._quiet.active;
+  }
+
+  /** The quiet time counts only while `gate` (the screen's `route.onTop`) reads true. */
+  pauseWhileCovered(gate: ValueListenable<boolean> | null): void {
+    this._quiet.setGate(gate);
   }
 
   /** The owner passes another index holder: follow it and forget what was pending. */

@@ -16,7 +16,7 @@ import type { Route } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, type ScrollController } from '../../platform/scroll';
 import { afterNextFrame, clock } from '../../platform/time';
-import { whenIdleAfterFrame } from '../../tv/idle_task';
+import { whenIdleAfterFrameOnTop } from '../../tv/idle_task';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsOk } from '../../tv/tv_theme';
 import {
@@ -727,11 +727,11 @@ export class V2PageState {
     if (this._prebuild || this._prebuildTimer !== undefined) return;
     if (idle) {
       this._prebuildIdle = true;
-      this._prebuild = whenIdleAfterFrame(() => {
+      this._prebuild = whenIdleAfterFrameOnTop(() => {
         this._prebuild = null;
         this._prebuildIdle = false;
         if (this._mounted) this._setBuilt(this._windowAt(OVERSCAN));
-      }, IDLE_PREBUILD_MS);
+      }, IDLE_PREBUILD_MS, this.route?.onTop);
       return;
     }
     this._prebuildIdle = false;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { LeastForm } from '../least_form';
+import { LeastForm, useBackToHome } from '../least_form';
 
 /** The personal hub. */
 export function MeScreen(): ReactElement {
-  return <LeastForm name="MeScreen" />;
+  return <LeastForm name="MeScreen" onBack={useBackToHome()} />;
 }

@@ -1,11 +1,12 @@
 /**
- * The first-generation movie page, in its first form: the film's names over the page's
- * background. Back leaves it.
+ * The first-generation movie page, in its least form: the film's names over the page's
+ * background and the line that says the page is not built yet. Back leaves it.
  */
 import type { CSSProperties, ReactElement } from 'react';
 import type { Poster } from '../../model/poster';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
+import { NotBuiltNote } from '../least_form';
 
 const PAGE: CSSProperties = {
   position: 'absolute',
@@ -31,6 +32,7 @@ export function LegacyTitleHeader({ poster, kind }: { poster: Poster | null; kin
           {original}
         </div>
       )}
+      <NotBuiltNote style={{ marginTop: 16 }} />
     </div>
   );
 }

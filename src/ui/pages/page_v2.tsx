@@ -3,7 +3,7 @@
  * frame only: it takes focus and says which page it stands for.
  */
 import type { ReactElement } from 'react';
-import { LeastForm } from '../least_form';
+import { LeastForm, useGridPageBack } from '../least_form';
 
 export interface PageV2ScreenProps {
   pageKey: string;
@@ -12,5 +12,6 @@ export interface PageV2ScreenProps {
 }
 
 export function PageV2Screen({ pageKey }: PageV2ScreenProps): ReactElement {
-  return <LeastForm name={`PageV2Screen (${pageKey})`} screen="page-v2" page={pageKey} />;
+  const onBack = useGridPageBack(pageKey);
+  return <LeastForm name={`PageV2Screen (${pageKey})`} screen="page-v2" page={pageKey} onBack={onBack} />;
 }

@@ -14,5 +14,5 @@ export interface SearchV2ScreenProps {
 
 /** The search screen, opened preset with any of these or with none. */
 export function SearchV2Screen(_props: SearchV2ScreenProps): ReactElement {
-  return <LeastForm name="SearchV2Screen" />;
+  return <LeastForm name="SearchV2Screen" title="جستجو" />;
 }

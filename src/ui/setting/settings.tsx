@@ -3,5 +3,5 @@ import { LeastForm } from '../least_form';
 
 /** The settings screen. */
 export function Settings(): ReactElement {
-  return <LeastForm name="Settings" />;
+  return <LeastForm name="Settings" title="تنظیمات" />;
 }

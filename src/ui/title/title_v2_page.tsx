@@ -19,6 +19,7 @@ import { useFocusNode } from '../../platform/use_focus_node';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
 import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
+import { NotBuiltNote } from '../least_form';
 
 export interface TitleV2PageProps {
   item: AppItem;
@@ -143,6 +144,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
           {title.info.title}
         </div>
       )}
+      <NotBuiltNote style={{ marginTop: 16 }} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { useNavigator } from '../../platform/navigator_view';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { cssColor, faDigits, tvBg, tvIsBack, whiteAt } from '../../tv/tv_theme';
+import { NotBuiltNote } from '../least_form';
 
 const PAGE: CSSProperties = {
   position: 'absolute',
@@ -47,6 +48,7 @@ export function UpdateScreen(): ReactElement {
     <div ref={ref} className="kx-update" data-screen="update" dir="rtl" style={PAGE}>
       <div style={{ fontSize: 24, fontWeight: 700 }}>بروزرسانی</div>
       {ver !== '' && <div style={{ fontSize: 16, color: whiteAt(0.7) }}>{faDigits(ver)}</div>}
+      <NotBuiltNote />
     </div>
   );
 }
