@@ -64,7 +64,10 @@ export interface SettingLineProps {
 }
 
 /** One row of a list: listens to the selection (and `watch`) and renders only on its own change. */
-export function SettingLine({ index, selected, watch, valueOf, builder }: SettingLineProps): ReactElement {
+export function SettingLine(props: SettingLineProps): ReactElement {
+  const { index, selected, watch, builder } = props;
+  // an own property only: every object inherits a "valueOf"
+  const valueOf = Object.hasOwn(props, 'valueOf') ? props.valueOf : undefined;
   const snap = useRef<SettingLineSnapshot | null>(null);
   const subscribe = useCallback(
     (fn: () => void) => {
