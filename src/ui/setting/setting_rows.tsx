@@ -235,7 +235,8 @@ export interface SettingSegmentsProps {
 /** A row of choices, the first at the right edge. */
 export function SettingSegments({ labels, chosen, focused, onSelect }: SettingSegmentsProps): ReactElement {
   return (
-    <div className="kx-setting-segments" dir="rtl" style={{ display: 'flex', flexDirection: 'row', gap: 6 }}>
+    // a tap on a segment is that segment's, not the card's
+    <div className="kx-setting-segments" dir="rtl" onClick={(e) => e.stopPropagation()} style={{ display: 'flex', flexDirection: 'row', gap: 6 }}>
       {labels.map((label, i) => {
         const isChosen = i === chosen;
         const fill = isChosen ? (focused ? '#ffffff' : SettingColors.brandRed) : SettingColors.idleFill;
@@ -245,7 +246,6 @@ export function SettingSegments({ labels, chosen, focused, onSelect }: SettingSe
             <div
               data-segment={i}
               data-chosen={isChosen ? 'true' : undefined}
-              onClick={(e) => e.stopPropagation()}
               style={{ height: 34, padding: '0 14px', borderRadius: 8, background: fill, color, fontSize: 14, fontWeight: 700, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}
             >
               {label}
