@@ -61,3 +61,46 @@ test('a wrong key shows its line; with the second-generation login switched off 
   // the first-generation login carries no request key
   expect(stored.key).toBeNull();
 });
+
+test('a fresh key from the phone page signs in once; the tour offers what the account can use', async ({ page, context }) => {
+  const phone = await context.newPage();
+  await phone.goto('/panel/apps?type=new-tv');
+  await phone.locator('[data-account="7001"]').click();
+  const key = (await phone.locator('[data-connect-key]').getAttribute('data-connect-key')) as string;
+  expect(key).toMatch(/^[0-9ABCDEFHK]{8}$/);
+  await phone.close();
+
+  await openHome(page);
+  await openBarItem(page, 'login');
+  await typeOnKeyboard(page, key);
+  const tour = page.locator('[data-screen="tour"]');
+  await expect(tour).toHaveAttribute('data-page', 'welcome');
+  await expect(page.locator('.kx-tour-title')).toHaveText('خوش اومدی کاربر نمایشی!');
+  await expect(page.locator('.kx-pill')).toHaveText(['بعدی', 'بستن']);
+  // downloads (with the account's key), the kids section and, from the home's flags, the adult page
+  await expect(page.locator('.kx-tour-dots [data-dot]')).toHaveCount(6);
+  const ids = await page.locator('.kx-tour-dots [data-dot]').evaluateAll((els) => els.map((e) => e.getAttribute('data-dot')));
+  expect(ids).toEqual(['welcome', 'stream', 'season', 'kids', 'adult', 'done']);
+  await page.keyboard.press('Enter');
+  await expect(tour).toHaveAttribute('data-page', 'stream');
+  await expect(page.locator('.kx-pill')).toHaveText(['بعدی', 'قبلی', 'بستن']);
+  await expect(page.locator('.kx-tour-path [data-glyph="download"]')).toHaveCount(1);
+  // "close" ends the tour at once, and the login with it
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(tour).toHaveCount(0);
+  await expect(login(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+
+  // the same key does not work twice
+  await openBarItem(page, 'account');
+  await expect(page.locator('[data-screen="profile"][data-logged="true"]')).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  await openBarItem(page, 'login');
+  await typeOnKeyboard(page, key);
+  await expect(page.locator('.kx-login-error')).toHaveText('این کلید درست نیست یا وقتش تموم شده. یه کلید تازه از سایت بگیر');
+});
