@@ -168,7 +168,7 @@ function LoggedInBody({ c, node }: BodyProps): ReactElement {
             {view.name !== '' ? view.name : PROFILE_TEXT.defaultName}
           </div>
           {view.email !== '' && (
-            <div dir={subtitleDirection(view.email)} style={{ fontSize: 13, color: whiteAt(0.6), marginTop: 4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
+            <div dir={subtitleDirection(view.email)} style={{ fontSize: 13, color: whiteAt(0.6), marginTop: 4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right' }}>
               {view.email}
             </div>
           )}
