@@ -3,7 +3,7 @@
  * while the account is not premium, the site domain, and two rows: the charge history and logging
  * out. The rules live in `ProfileController`; this view draws its state.
  */
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { apiRest } from '../../api/api_rest';
 import { AppSession, PremiumDays } from '../../api/app_session';
@@ -138,16 +138,19 @@ function LoggedInBody({ c, node }: BodyProps): ReactElement {
     }
   };
   const { ref } = useFocusNode({ node, onKey, autofocus: true });
-  const setEl = (el: HTMLDivElement | null): (() => void) | void => {
-    if (!el) return;
-    scroller.current = new ScrollController(el);
-    const detach = ref(el);
-    return () => {
-      scroller.current?.stop();
-      scroller.current = null;
-      if (typeof detach === 'function') detach();
-    };
-  };
+  const setEl = useCallback(
+    (el: HTMLDivElement | null): (() => void) | void => {
+      if (!el) return;
+      scroller.current = new ScrollController(el);
+      const detach = ref(el);
+      return () => {
+        scroller.current?.stop();
+        scroller.current = null;
+        if (typeof detach === 'function') detach();
+      };
+    },
+    [ref],
+  );
   const hover = (row: number): void => {
     c.select(row);
     TvPointer.focus(node);

@@ -2,7 +2,7 @@
  * The charge history of the account: one card per dated charge, in the order of the service's
  * reply. It only displays. The rules live in `ChargesController`.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { apiRest } from '../../api/api_rest';
 import { prefText } from '../../api/app_session';
 import type { Subscription } from '../../model/subscription';
@@ -117,16 +117,19 @@ function ChargeList({ c, rows }: { c: ChargesController; rows: readonly Subscrip
     }
   };
   const { ref, node } = useFocusNode({ debugLabel: 'charges', autofocus: true, onKey });
-  const setEl = (el: HTMLDivElement | null): (() => void) | void => {
-    if (!el) return;
-    scroller.current = new ScrollController(el);
-    const detach = ref(el);
-    return () => {
-      scroller.current?.stop();
-      scroller.current = null;
-      if (typeof detach === 'function') detach();
-    };
-  };
+  const setEl = useCallback(
+    (el: HTMLDivElement | null): (() => void) | void => {
+      if (!el) return;
+      scroller.current = new ScrollController(el);
+      const detach = ref(el);
+      return () => {
+        scroller.current?.stop();
+        scroller.current = null;
+        if (typeof detach === 'function') detach();
+      };
+    },
+    [ref],
+  );
   const point = (i: number): void => {
     c.select(i);
     TvPointer.focus(node);
