@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
 import { DEMO_KEYS, finishTour, home, openBarItem, openHome, typeOnKeyboard, useScope } from './account_helpers';
 
+let scope = '';
 test.beforeEach(async ({ context }, info) => {
-  await useScope(context, info, 'account');
+  scope = await useScope(context, info, 'account');
 });
 
 const profile = (page: Page) => page.locator('[data-screen="profile"]');
@@ -73,4 +74,14 @@ test('a free account sees no subscription, its allowance, and an empty charge hi
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="subscriptions"]')).toHaveCount(0);
   await expect(profile(page)).toBeVisible();
+});
+
+test('a version check that calls the key invalid signs the account out from the account page', async ({ page }) => {
+  await signIn(page, DEMO_KEYS.premium);
+  await page.request.post('/__control/values', { data: { user: '403' }, headers: { 'x-kx-test': scope } });
+  await openBarItem(page, 'account');
+  await expect(page.locator('.kx-toast')).toHaveText('کلید اتصالت منقضی شده، دوباره وارد شو');
+  await expect(home(page)).toBeVisible();
+  await expect(profile(page)).toHaveCount(0);
+  await expect(page.locator('.kx-nav-bar [data-key="login"]')).toHaveCount(1);
 });
