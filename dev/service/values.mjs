@@ -13,10 +13,12 @@ export function defaultValues() {
     // Per mirror ("1", "2", "3"): plain-text replacements of { token, aapi, pass, new_code, new_ver }
     // before obscuring, or { document: {...} } to serve that object as it is.
     mirrors: {},
-    // First-generation version check, the "data" object.
-    subscription: 'FALSE',
-    subscriptionRemain: 0,
-    valid: '-',
+    // First-generation version check, the "data" object. "account" answers by the demo account
+    // the check names: the premium account "TRUE", 25 days and a validity date, every other id
+    // "FALSE", 0 and "-".
+    subscription: 'account',
+    subscriptionRemain: 'account',
+    valid: 'account',
     // null means the host (and port) the request was sent to.
     domain: null,
     streamDc: 0,

@@ -1,7 +1,8 @@
 // First-generation account paths: the login fallback, the charge history and the personal-list
 // mark of a title or a channel.
-import { accountByLoginCode, channelOf, chargesJson, inMyList, titleOf, toggleMyList } from '../catalogue_v1.mjs';
+import { channelOf, chargesJson, inMyList, titleOf, toggleMyList } from '../catalogue_v1.mjs';
 import { posterUrl } from '../catalogue.mjs';
+import { accountForKey } from '../connect_keys.mjs';
 import { int } from '../json.mjs';
 import { text } from '../reply.mjs';
 import { v1 } from '../router.mjs';
@@ -16,8 +17,8 @@ function itemOf(form) {
 
 export const accountRoutes = [
   // Form: login_code, device. A demo account's connection key signs in to it.
-  v1('POST', '/user/login/', ({ form, origin }) => {
-    const account = accountByLoginCode(form.login_code ?? '');
+  v1('POST', '/user/login/', ({ form, origin, service }) => {
+    const account = accountForKey(service, form.login_code);
     if (!account) return { code: int(404), message: 'کلید اتصال نامعتبر است' };
     return {
       code: int(200),

@@ -1,12 +1,17 @@
 // First-generation version check: GET /tvapi/version/check/0/<user id>/<credentials>/.
 // Replies {"data": {...}} with exact JSON types: texts stay texts, stream_dc is an integer.
+import { accountById } from '../catalogue.mjs';
 import { v1 } from '../router.mjs';
 
-export function versionCheckData({ values, req }) {
+const BY_ACCOUNT = 'account';
+
+export function versionCheckData({ values, req, params }) {
+  const premium = accountById(params?.uid ?? '')?.plan === 'premium';
+  const pick = (value, ifPremium, otherwise) => (value === BY_ACCOUNT ? (premium ? ifPremium : otherwise) : value);
   return {
-    subscription: values.subscription,
-    subscription_remain: values.subscriptionRemain,
-    valid: values.valid,
+    subscription: pick(values.subscription, 'TRUE', 'FALSE'),
+    subscription_remain: pick(values.subscriptionRemain, 25, 0),
+    valid: pick(values.valid, '1403/05/01', '-'),
     domain: values.domain ?? String(req.headers.host ?? ''),
     stream_dc: values.streamDc,
     stream_servers: values.streamServers,

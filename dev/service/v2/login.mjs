@@ -1,12 +1,12 @@
-// login: a TV connection key signs in to a demo account (catalogue.mjs, demoAccounts). The form
-// carries login_code and device and no session fields; the reply gives the account's id and key.
-import { demoAccounts } from '../catalogue.mjs';
+// login: a TV connection key signs in to a demo account (a fixed key of catalogue.mjs, demoAccounts,
+// or a fresh one from the phone page, see ../connect_keys.mjs). The form carries login_code and
+// device and no session fields; the reply gives the account's id and key.
+import { accountForKey } from '../connect_keys.mjs';
 import { v2 } from '../router.mjs';
 import { fail, ok } from './common.mjs';
 
-export const login = v2('login', ({ form }) => {
-  const code = (form.login_code ?? '').trim().toUpperCase();
-  const account = code.length >= 8 ? demoAccounts.find((a) => a.loginCode === code) : undefined;
+export const login = v2('login', ({ form, service }) => {
+  const account = accountForKey(service, form.login_code);
   if (!account) return fail('bad_code');
   return ok({
     user_id: account.userId,
