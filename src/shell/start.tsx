@@ -7,7 +7,8 @@
  *   5. the global Back handler is installed;
  *   6. the download manager is started (not awaited); in a plain browser the in-page stand-ins
  *      of the host's services are installed first, so its event subscription finds its source;
- *   7. the application view is shown.
+ *   7. the screens are registered with the toolkit's screen table (their code still loads on demand);
+ *   8. the application view is shown.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -16,6 +17,7 @@ import { DownloadManager } from '../download/download_manager';
 import { installHostStandIns } from '../host';
 import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
+import { installScreens } from '../ui/screens';
 import { _installErrorHandlers, errorText, installGuardedZone, rootErrorOptions, runGuarded } from './error_handlers';
 import { _fitImageCache } from './image_cache_fit';
 import { SecureHttp } from '../api/secure_http';
@@ -42,6 +44,7 @@ async function startBody(): Promise<void> {
   BackKeyGuard.install();
   installHostStandIns();
   void DownloadManager.start();
+  installScreens();
   root.render(
     <StrictMode>
       <MyApp />
