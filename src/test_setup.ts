@@ -1,4 +1,4 @@
-// Unit tests see the application's screens in the toolkit's screen table, as the shell registers them.
-import { installScreens } from './ui/screens';
+// Unit tests run with the layers connected as the shell connects them (see shell/connect.ts).
+import { connectLayers } from './shell/connect';
 
-installScreens();
+connectLayers();

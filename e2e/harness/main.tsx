@@ -6,7 +6,7 @@ import { pageRoute } from '../../src/platform/navigator';
 import { NavigatorView } from '../../src/platform/navigator_view';
 import { BackKeyGuard } from '../../src/tv/back_key_guard';
 import { tvFont } from '../../src/tv/tv_theme';
-import { installScreens } from '../../src/ui/screens';
+import { connectLayers } from '../../src/shell/connect';
 import '../../src/shell/fonts.css';
 import '../../src/shell/app.css';
 import { probe } from './probe';
@@ -21,7 +21,7 @@ function Unknown(): ReactElement {
 }
 
 BackKeyGuard.install();
-installScreens();
+connectLayers();
 probe.handles.pushBlank = () => void BackKeyGuard.navigatorKey.current?.push(pageRoute(() => <div data-blank-route="" />));
 probe.handles.pop = () => BackKeyGuard.navigatorKey.current?.pop();
 const home = (): ReactElement => (view ? view(params) : <Unknown />);

@@ -10,7 +10,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { AppFlags } from '../../src/api/app_flags';
 import { AppSession } from '../../src/api/app_session';
 import { KidsLock } from '../../src/api/kids_lock';
-import { FreeAccess } from '../../src/free/free_access';
+import { FreeAccess } from '../../src/model/v2/free_access';
 import { FreeStore } from '../../src/free/free_store';
 import { FocusNode } from '../../src/platform/focus';
 import { useNavigator } from '../../src/platform/navigator_view';

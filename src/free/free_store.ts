@@ -1,10 +1,11 @@
+import { Allowance } from '../api/allowance_hook';
 import type { ApiResult } from '../api/api_result';
 import { AppSession } from '../api/app_session';
 import { isJsonMap } from '../platform/json';
 import { ValueNotifier } from '../platform/observable';
 import { prefs } from '../platform/prefs';
 import { clock } from '../platform/time';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 
 /** The endpoints whose replies carry the allowance. */
 const ALLOWANCE_ENDPOINTS: ReadonlySet<string> = new Set([
@@ -34,6 +35,18 @@ export class FreeStore {
   static readonly access = new ValueNotifier<FreeAccess>(FreeAccess.none);
   /** Unit key → local time (ms) until which it stays open. */
   static readonly _opened = new Map<string, number>();
+
+  /**
+   * Connects the store to the transport, which asks it who owns an allowance reply and hands it
+   * the replies, and to the session, whose change of key or account clears it. Called once at start.
+   */
+  static connect(): void {
+    Allowance.hook = {
+      ownerFor: (endpoint) => FreeStore.ownerFor(endpoint),
+      absorb: (result, owner) => FreeStore.absorb(result, owner),
+    };
+    AppSession.follow({ name: 'allowance', keyChanged: () => FreeStore.clear() });
+  }
 
   /** Whose allowance a reply will be: the user id and key at the moment of the call. */
   static _who(): string {

@@ -14,7 +14,7 @@ import { AppFlags } from '../api/app_flags';
 import { AppSession, PremiumDays } from '../api/app_session';
 import { KidsLock } from '../api/kids_lock';
 import { DownloadManager } from '../download/download_manager';
-import type { FreeAccess } from '../free/free_access';
+import type { FreeAccess } from '../model/v2/free_access';
 import { FreeStore } from '../free/free_store';
 import { NetImage } from '../platform/images';
 import type { FocusNode } from '../platform/focus';

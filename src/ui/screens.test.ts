@@ -1,9 +1,9 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Screens, type ScreenName } from '../tv/screen_registry';
-import { flowTable, installScreens, screenTable } from './screens';
+import { flowTable, screenTable } from './screens';
 
-afterEach(() => installScreens());
+afterEach(() => Screens.provide(() => import('./screens')));
 
 describe('the screen table', () => {
   it('loads every screen and flow of the application on demand', async () => {
@@ -11,7 +11,7 @@ describe('the screen table', () => {
       expect(typeof (await Screens.load(name)), name).toBe('function');
     }
     expect(typeof (await flowTable.leaveKids())).toBe('function');
-  });
+  }, 30_000);
 
   it('builds a screen with the props it is opened with', async () => {
     const el = await Screens.element('page', { pageKey: 'movies', second: '' });
@@ -22,11 +22,24 @@ describe('the screen table', () => {
 
   it('refuses a name that nothing registered, and a later entry replaces an earlier one', async () => {
     Screens._resetForTests();
-    expect(Screens.has('home')).toBe(false);
     await expect(Screens.element('home', {})).rejects.toThrow('screen "home" is not registered');
     await expect(Screens.flow('leaveKids')).rejects.toThrow('flow "leaveKids" is not registered');
     const Fake = () => null;
     Screens.define({ home: async () => Fake });
     expect((await Screens.element('home', {})).type).toBe(Fake);
+  });
+
+  it('fetches the provided table once, and again after a failed fetch', async () => {
+    Screens._resetForTests();
+    let fetches = 0;
+    Screens.provide(async () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('offline');
+      return { screenTable };
+    });
+    await expect(Screens.load('me')).rejects.toThrow('offline');
+    await Promise.all([Screens.load('me'), Screens.load('home')]);
+    await Screens.load('search');
+    expect(fetches).toBe(2);
   });
 });

@@ -1,8 +1,9 @@
 /**
- * Fills the toolkit's screen table (`Screens`, src/tv/screen_registry.ts) with the application's
- * screens. Every screen is imported on demand, so none of them is part of the first screen's code.
+ * The application's screens and flows for the toolkit's screen table (`Screens`,
+ * src/tv/screen_registry.ts), which the shell points here. Every screen is imported on demand, so
+ * none of them is part of the first screen's code.
  */
-import { Screens, type FlowTable, type ScreenTable } from '../tv/screen_registry';
+import type { FlowTable, ScreenTable } from '../tv/screen_registry';
 
 export const screenTable: ScreenTable = {
   search: async () => (await import('./search/search_v2')).SearchV2Screen,
@@ -25,8 +26,3 @@ export const flowTable: FlowTable = {
     return (ctx) => KidsLockFlows.leaveKids(ctx);
   },
 };
-
-/** Registers the screens and flows; calling it again changes nothing. */
-export function installScreens(): void {
-  Screens.define(screenTable, flowTable);
-}
