@@ -1,14 +1,14 @@
 /**
  * The table through which the toolkit opens the application's screens without importing them:
  * screen name → loader of the screen's view. The table itself is `src/ui/screens.ts`; the shell
- * (and the view harness and the unit tests' setup) points here with
- * `provideScreens(() => import('../ui/screens'))` (screen_source.ts), and it is fetched when a
- * screen is first asked for. Each loader imports its screen on demand, so no screen's code is part of the first
- * screen's, and neither is the table.
+ * (and the view harness and the unit tests' setup) hands the toolkit a loader of that module with
+ * `provideScreens` (screen_source.ts), and it is fetched when a screen is first asked for. Each
+ * loader imports its screen on demand, so no screen's code is part of the first screen's, and
+ * neither is the table.
  *
  * The toolkit asks for a screen by name with the props it gives (`Screens.element`, which waits
  * for the code, or `Screens.lazy`, a view that shows the screen once its code has arrived).
- * Routes opened by name are built from the same table.
+ * Routes opened by name are to be built from the same table.
  */
 import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { V2Reply } from '../api/api_result';
