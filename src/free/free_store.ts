@@ -1,4 +1,3 @@
-import { Allowance } from '../api/allowance_hook';
 import type { ApiResult } from '../api/api_result';
 import { AppSession } from '../api/app_session';
 import { isJsonMap } from '../platform/json';
@@ -35,18 +34,6 @@ export class FreeStore {
   static readonly access = new ValueNotifier<FreeAccess>(FreeAccess.none);
   /** Unit key → local time (ms) until which it stays open. */
   static readonly _opened = new Map<string, number>();
-
-  /**
-   * Connects the store to the transport, which asks it who owns an allowance reply and hands it
-   * the replies, and to the session, whose change of key or account clears it. Called once at start.
-   */
-  static connect(): void {
-    Allowance.hook = {
-      ownerFor: (endpoint) => FreeStore.ownerFor(endpoint),
-      absorb: (result, owner) => FreeStore.absorb(result, owner),
-    };
-    AppSession.follow({ name: 'allowance', keyChanged: () => FreeStore.clear() });
-  }
 
   /** Whose allowance a reply will be: the user id and key at the moment of the call. */
   static _who(): string {
@@ -135,3 +122,6 @@ export class FreeStore {
     FreeStore.access.value = FreeAccess.none;
   }
 }
+
+// A store that exists follows the session: another key or account clears it.
+AppSession.follow({ name: 'allowance', keyChanged: () => FreeStore.clear() });

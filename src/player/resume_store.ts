@@ -1,4 +1,3 @@
-import { AppSession } from '../api/app_session';
 import { decodeJson, encodeJson, isIntegerNumber, isJsonMap, numberOf, type JsonMap } from '../platform/json';
 import { prefs } from '../platform/prefs';
 import { clock } from '../platform/time';
@@ -81,11 +80,6 @@ export class ResumeStore {
       for (const k of oldest) delete map[k];
     }
     await prefs().setString(K_RESUME, encodeJson(map));
-  }
-
-  /** Forgets the positions whenever the session sees another account. Called once at start. */
-  static connect(): void {
-    AppSession.follow({ name: 'resume positions', accountChanged: () => ResumeStore.clear() });
   }
 
   /** Forgets every position (another account signed in). */
