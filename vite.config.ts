@@ -11,5 +11,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{mjs,js}'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['src/test_setup.ts'],
   },
 });

@@ -121,6 +121,28 @@ test('a pushed screen opens once however fast OK is pressed, and a login there t
   expect(await takeLog(page)).toEqual(['return']);
 });
 
+test('every build by its owner reloads the user and recomputes the items, also while the bar has focus', async ({ page }) => {
+  await open(page);
+  expect(await itemKeys(page)).not.toContain('kids');
+  await expect(page.locator('.kx-nav-name')).toHaveCount(0);
+  // a login elsewhere (the home's relogin bar), then the owner builds again
+  await page.evaluate(async () => {
+    await (window.__h.handles.signIn as () => Promise<void>)();
+    await (window.__h.handles.reloadSession as () => Promise<void>)();
+    (window.__h.handles.rebuild as () => void)();
+  });
+  await expect(page.locator('.kx-nav-name')).toHaveText('Sara');
+  await expect(page.locator('.kx-nav-bar [data-key="me"]')).toHaveCount(1);
+  // a flags echo that turns the kids page on
+  await page.evaluate(() => {
+    (window.__h.handles.echo as (r: Record<string, string>) => void)({ kids_enabled: '1' });
+    (window.__h.handles.rebuild as () => void)();
+  });
+  await expect(page.locator('.kx-nav-bar [data-key="kids"]')).toHaveCount(1);
+  await expect(bar(page)).toBeFocused();
+  expect(await selected(page)).toBe('home');
+});
+
 test('on the personal hub a signed-out user sees "login" as the current pill', async ({ page }) => {
   await open(page, 'current=me');
   await expect(page.locator('.kx-nav-bar [data-key="login"]')).toHaveAttribute('data-current', 'true');

@@ -5,7 +5,7 @@
 // The probe log gets "result:<answer>" when the dialog closes.
 import type { ReactElement } from 'react';
 import { apiRest } from '../../src/api/api_rest';
-import { FreeAccess } from '../../src/free/free_access';
+import { FreeAccess } from '../../src/model/v2/free_access';
 import { FreeDialogs } from '../../src/free/free_dialogs';
 import type { Navigator } from '../../src/platform/navigator';
 import { SubscribeDialog } from '../../src/ui/title/title_dialogs';

@@ -7,6 +7,7 @@ import { pageRoute } from '../../src/platform/navigator';
 import { NavigatorView } from '../../src/platform/navigator_view';
 import { BackKeyGuard } from '../../src/tv/back_key_guard';
 import { tvFont } from '../../src/tv/tv_theme';
+import { connectLayers } from '../../src/shell/connect';
 import '../../src/shell/fonts.css';
 import '../../src/shell/app.css';
 import { Stage } from '../../src/shell/stage';
@@ -25,6 +26,7 @@ function Unknown(): ReactElement {
 }
 
 BackKeyGuard.install();
+connectLayers();
 probe.handles.pushBlank = () => void BackKeyGuard.navigatorKey.current?.push(pageRoute(() => <div data-blank-route="" />));
 probe.handles.pop = () => BackKeyGuard.navigatorKey.current?.pop();
 const home = (): ReactElement => (view ? view(params) : <Unknown />);

@@ -3,13 +3,14 @@
 //   ?current=<key> (default "home"), ?logged=1 (signed in as "Sara"), ?days=<n> (premium days
 //   left), ?free=1 (a free allowance with points), ?kids=1 (kids page on), ?downloads=1,
 //   ?locked=1 (kids lock engaged).
-// The probe log gets "down" and "return"; the handles get `nav`, `interact` (a count) and
-// `signIn()`, which stores a signed-in user as a login screen would.
+// The probe log gets "down" and "return"; the handles get `nav`, `interact` (a count),
+// `signIn()`, which stores a signed-in user as a login screen would, `reloadSession()`,
+// `echo(reply)` (a flags echo of the home) and `rebuild()` (the owner builds again, same callbacks).
 import { useEffect, useState, type ReactElement } from 'react';
 import { AppFlags } from '../../src/api/app_flags';
 import { AppSession } from '../../src/api/app_session';
 import { KidsLock } from '../../src/api/kids_lock';
-import { FreeAccess } from '../../src/free/free_access';
+import { FreeAccess } from '../../src/model/v2/free_access';
 import { FreeStore } from '../../src/free/free_store';
 import { FocusNode } from '../../src/platform/focus';
 import { useNavigator } from '../../src/platform/navigator_view';
@@ -49,6 +50,8 @@ async function prepare(p: URLSearchParams): Promise<void> {
 
 function BarScreen({ current }: { current: string }): ReactElement {
   const [barNode] = useState(() => new FocusNode({ debugLabel: 'v2bar' }));
+  // the owner rebuilds on request with the same callbacks, as the block pages do
+  const [, setBuild] = useState(0);
   const page = useFocusNode({
     debugLabel: 'page',
     onKey: (press) => {
@@ -59,24 +62,25 @@ function BarScreen({ current }: { current: string }): ReactElement {
       return false;
     },
   });
+  const pageNode = page.node;
+  const [owner] = useState(() => ({
+    onDown: () => {
+      record('down');
+      pageNode.requestFocus();
+    },
+    onReturn: () => record('return'),
+    onInteract: () => {
+      probe.handles.interact = Number(probe.handles.interact ?? 0) + 1;
+    },
+  }));
   const pageFocused = useHasFocus(page.node);
   useEffect(() => {
     barNode.requestFocus();
+    probe.handles.rebuild = () => setBuild((n) => n + 1);
   }, [barNode]);
   return (
     <div data-screen="bar" style={{ position: 'absolute', inset: 0, background: '#0e0f13', padding: '32px 64px 0' }}>
-      <TvNavBar
-        focusNode={barNode}
-        current={current}
-        onDown={() => {
-          record('down');
-          page.node.requestFocus();
-        }}
-        onReturn={() => record('return')}
-        onInteract={() => {
-          probe.handles.interact = Number(probe.handles.interact ?? 0) + 1;
-        }}
-      />
+      <TvNavBar focusNode={barNode} current={current} onDown={owner.onDown} onReturn={owner.onReturn} onInteract={owner.onInteract} />
       <div
         ref={page.ref}
         data-page-box=""
@@ -97,6 +101,8 @@ export function NavBarView({ params }: { params: URLSearchParams }): ReactElemen
       await prefs().setString('ID_USER', '42');
       await prefs().setString('NAME_USER', 'Sara');
     };
+    probe.handles.reloadSession = () => AppSession.reload();
+    probe.handles.echo = (reply: Record<string, string>) => AppFlags.applyHomeEcho({ status: 'success', ...reply });
     if (probe.handles.barPushed) return;
     probe.handles.barPushed = true;
     void prepare(params).then(() => {

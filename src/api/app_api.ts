@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
-import { FreeStore } from '../free/free_store';
 import { decodeUtf8, httpRequest, type HttpOutcome, type HttpRequest } from '../platform/http';
 import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from '../platform/json';
+import { Allowance } from './allowance_hook';
 import { apiConfig, parseUrl } from './api_config';
 import { ApiResult, V2Reply, replyText } from './api_result';
 import { AppSession } from './app_session';
@@ -139,9 +139,9 @@ export const AppApiV2 = {
     parse: V2Parser<T>,
     options: CallOptions = {},
   ): Promise<V2Reply<T>> {
-    const owner = await FreeStore.ownerFor(endpoint);
+    const owner = await Allowance.hook.ownerFor(endpoint);
     const result = await AppApi.post(endpoint, fields, { auth: true, timeoutMs: options.timeoutMs ?? V2_TIMEOUT_MS });
-    if (owner != null) FreeStore.absorb(result, owner);
+    if (owner != null) Allowance.hook.absorb(result, owner);
     return AppApiV2._wrap(result, parse);
   },
 

@@ -1,4 +1,4 @@
-import { PlayGrant } from '../free/play_grant';
+import { PlayGrant } from '../model/v2/play_grant';
 import { DownloadGrant, TitleDownloads } from '../model/v2/downloads';
 import { HomeV2, SectionPage } from '../model/v2/home';
 import { V2Status } from '../model/v2/jv';
@@ -9,7 +9,6 @@ import { ProgressAck, TitleStream } from '../model/v2/stream';
 import {
   CommentPostResult, CommentsPage, CommentVoteResult, RateResult, TitleEpisodes, TitleV2,
 } from '../model/v2/title';
-import type { SearchFilterSet } from '../ui/search/v2/search_v2_data';
 import { AppApi, AppApiV2 as transport, type V2Reply } from './app_api';
 
 /** Bound of a watch-progress report, shorter than the usual 20 s. */
@@ -69,6 +68,11 @@ export interface SearchV2Request {
  * the session, takes the allowance where the reply carries it and parses the reply's record.
  * They live on the transport's `AppApiV2` object, so there is one `AppApiV2`.
  */
+/** A search query's form fields (the search screen's `SearchFilterSet` is one). */
+export interface QueryFields {
+  readonly fields: Readonly<Record<string, string>>;
+}
+
 const operations = {
   /** Adds the pair only when the value is not empty. */
   _put(form: Form, key: string, value: string): void {
@@ -93,7 +97,7 @@ const operations = {
     slug: string,
     page: number,
     gridPage: string,
-    filters: Pick<SearchFilterSet, 'fields'>,
+    filters: QueryFields,
   ): Promise<V2Reply<SectionPage>> {
     const form: Form = { ...filters.fields, slug, page: int(page) };
     AppApiV2._put(form, 'grid_page', gridPage);

@@ -1,4 +1,3 @@
-import { ServerChoices } from '../player/server_choices';
 import type { JsonMap } from '../platform/json';
 import { clock } from '../platform/time';
 import { replyText } from './api_result';
@@ -39,7 +38,14 @@ export class AppFlags {
   static readonly _latched = new Set<string>();
   private static _echoedAt: number | null = null;
 
+  private static readonly _echoFollowers = new Map<string, (body: Readonly<JsonMap>) => void>();
+
   private constructor() {}
+
+  /** Adds a holder told of every accepted home echo after its flags (the stream servers); one per name. */
+  static followEcho(name: string, follower: (body: Readonly<JsonMap>) => void): void {
+    AppFlags._echoFollowers.set(name, follower);
+  }
 
   /** Copies the echoed flags of a "success" or "disabled" home reply body; other replies change nothing. */
   static applyHomeEcho(body: Readonly<JsonMap>): void {
@@ -48,7 +54,7 @@ export class AppFlags {
     for (const key of ECHOED_FLAG_KEYS) {
       if (Object.hasOwn(body, key)) AppFlags._echo.set(key, replyText(body[key]));
     }
-    ServerChoices.rememberHome(body['servers']);
+    for (const follower of AppFlags._echoFollowers.values()) follower(body);
     AppFlags._echoedAt = clock.now();
   }
 

@@ -1,5 +1,3 @@
-import { FreeStore } from '../free/free_store';
-import { ResumeStore } from '../player/resume_store';
 import { debugLog } from '../platform/log';
 import { prefs, type PrefEntry, type Preferences } from '../platform/prefs';
 import { clock } from '../platform/time';
@@ -38,9 +36,23 @@ function describe(e: unknown): string {
 }
 
 /**
+ * A holder of data that belongs to the signed-in user, told by a reload of the session: the
+ * allowance store follows the key, the resume positions follow the account.
+ */
+export interface SessionFollower {
+  /** What it holds, for the log line when it cannot be cleared ("allowance"). */
+  readonly name: string;
+  /** The reload saw another account or another key. */
+  keyChanged?(): void;
+  /** The reload saw another account; the reload waits for it. */
+  accountChanged?(): Promise<void>;
+}
+
+/**
  * Who is signed in and the per-user request key of the second-generation service. Loaded lazily
- * from the preferences; a reload that sees another account or another key clears the allowance,
- * and one that sees another account also clears the local resume positions.
+ * from the preferences; a reload that sees another account or another key clears what its
+ * followers hold (the allowance), and one that sees another account also what follows the account
+ * (the local resume positions).
  */
 export class AppSession {
   private static _userId = '';
@@ -48,8 +60,14 @@ export class AppSession {
   private static _loaded = false;
   private static _keyGeneration = 0;
   private static _loading: Promise<void> | undefined;
+  private static readonly _followers = new Map<string, SessionFollower>();
 
   private constructor() {}
+
+  /** Adds a holder that a change of key or account clears; one per name, the latest wins. */
+  static follow(follower: SessionFollower): void {
+    AppSession._followers.set(follower.name, follower);
+  }
 
   /** The signed-in user's id; "" when nobody is signed in. */
   static get userId(): string {
@@ -126,18 +144,23 @@ export class AppSession {
     AppSession._userKey = newId !== '' && storedOwner === newId && USER_KEY_FORM.test(storedKey) ? storedKey : '';
     AppSession._loaded = true;
 
+    const followers = [...AppSession._followers.values()];
     if (accountChanged || AppSession._userKey !== previousKey) {
-      try {
-        FreeStore.clear();
-      } catch (e) {
-        debugLog(`KX session: allowance not cleared: ${describe(e)}`);
+      for (const f of followers) {
+        try {
+          f.keyChanged?.();
+        } catch (e) {
+          debugLog(`KX session: ${f.name} not cleared: ${describe(e)}`);
+        }
       }
     }
     if (accountChanged) {
-      try {
-        await ResumeStore.clear();
-      } catch (e) {
-        debugLog(`KX session: resume positions not cleared: ${describe(e)}`);
+      for (const f of followers) {
+        try {
+          await f.accountChanged?.();
+        } catch (e) {
+          debugLog(`KX session: ${f.name} not cleared: ${describe(e)}`);
+        }
       }
     }
   }

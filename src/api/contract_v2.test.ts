@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
 import { FreeStore } from '../free/free_store';
-import { PlayGrant } from '../free/play_grant';
+import { PlayGrant } from '../model/v2/play_grant';
 import { DownloadGrant, TitleDownloads } from '../model/v2/downloads';
 import { HomeV2, SectionPage } from '../model/v2/home';
 import { V2Status } from '../model/v2/jv';

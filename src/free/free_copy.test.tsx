@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonMap } from '../platform/json';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 import { FreeCopy, FreeOfferBadge, FreePointsChip } from './free_copy';
 import { FreeStore } from './free_store';
 

@@ -7,7 +7,7 @@ import { useValue } from '../platform/use_observable';
 import { clock } from '../platform/time';
 import { Glyph } from '../tv/tv_glyphs';
 import { cssColor, faDigits } from '../tv/tv_theme';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 import { FreeStore } from './free_store';
 
 const DAY_OVER = 'سهم امروزت تموم شد، فردا تازه می\u200cشه';

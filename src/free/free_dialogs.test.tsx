@@ -6,7 +6,7 @@ import { apiRest } from '../api/api_rest';
 import { Navigator, pageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { dispatchKeyPress, keyPressOf, type KeyPhase } from '../platform/keys';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 import { FreeDialogs, freeDialogKey, freeDialogWidth, freeQrSide } from './free_dialogs';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

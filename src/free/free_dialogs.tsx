@@ -15,7 +15,7 @@ import { useFocusNode } from '../platform/use_focus_node';
 import { TvPointer, TvTap } from '../tv/tv_pointer';
 import { cssColor, tvIsOk, tvLine, tvRed, tvSurface, whiteAt } from '../tv/tv_theme';
 import { SubscribeDialog } from '../ui/title/title_dialogs';
-import type { FreeAccess } from './free_access';
+import type { FreeAccess } from '../model/v2/free_access';
 import { FreeCopy } from './free_copy';
 
 /** The dialog's barrier: 80 % black. */

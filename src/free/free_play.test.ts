@@ -6,10 +6,10 @@ import type { JsonMap } from '../platform/json';
 import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
 import { TitleStream } from '../model/v2/stream';
 import { EpisodeV2, TitleV2, VersionItem } from '../model/v2/title';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 import { FreePlay, FreePlayText, FreeTarget, type FreeContext, type FreePlayApi, type FreePlayResult, type FreePlayUi } from './free_play';
 import { FreeStore } from './free_store';
-import { PlayGrant } from './play_grant';
+import { PlayGrant } from '../model/v2/play_grant';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 const KEY = '0123456789abcdef0123456789abcdef';

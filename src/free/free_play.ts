@@ -22,9 +22,9 @@ import type { Navigator } from '../platform/navigator';
 import { ValueNotifier } from '../platform/observable';
 import { debugLog } from '../platform/log';
 import { clock } from '../platform/time';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 import { FreeStore } from './free_store';
-import type { PlayGrant } from './play_grant';
+import type { PlayGrant } from '../model/v2/play_grant';
 
 /** What a play is for. */
 export class FreeTarget {

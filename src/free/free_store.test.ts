@@ -3,7 +3,7 @@ import { ApiResult } from '../api/api_result';
 import { AppSession } from '../api/app_session';
 import { decodeJson, type JsonMap } from '../platform/json';
 import { FailingBackend, prefs, setPrefsBackend } from '../platform/prefs';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 import { FreeStore } from './free_store';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);

@@ -4,7 +4,7 @@ import { isJsonMap } from '../platform/json';
 import { ValueNotifier } from '../platform/observable';
 import { prefs } from '../platform/prefs';
 import { clock } from '../platform/time';
-import { FreeAccess } from './free_access';
+import { FreeAccess } from '../model/v2/free_access';
 
 /** The endpoints whose replies carry the allowance. */
 const ALLOWANCE_ENDPOINTS: ReadonlySet<string> = new Set([
@@ -122,3 +122,6 @@ export class FreeStore {
     FreeStore.access.value = FreeAccess.none;
   }
 }
+
+// A store that exists follows the session: another key or account clears it.
+AppSession.follow({ name: 'allowance', keyChanged: () => FreeStore.clear() });

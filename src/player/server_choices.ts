@@ -1,6 +1,7 @@
 import { JsonNumber, isJsonMap } from '../platform/json';
 import { ServerOption } from '../model/v2/items';
-import { faDigits } from '../tv/tv_theme';
+import { AppFlags } from '../api/app_flags';
+import { faDigits } from '../platform/fa_digits';
 
 /** One stream server the viewer may choose; `id` is the data-centre number sent as `dc`. */
 export interface ServerChoice {
@@ -48,6 +49,11 @@ export class ServerChoices {
 
   static nameOf(id: number): string {
     return ServerChoices.all.find((c) => c.id === id)?.nameFa ?? fallbackName(id);
+  }
+
+  /** Follows the home answer's echo of the servers. Called once at start. */
+  static connect(): void {
+    AppFlags.followEcho('servers', (body) => ServerChoices.rememberHome(body['servers']));
   }
 
   /** Keeps the servers echoed by the home answer, unless the list gives none. */

@@ -1,13 +1,15 @@
 /**
  * The program entry: the start-up body runs once, inside the guarded zone, in this order:
- *   1. the view toolkit's root is created;
- *   2. the error handlers are installed;
- *   3. the image cache is fitted to the device's memory (not awaited);
- *   4. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
- *   5. the global Back handler is installed;
- *   6. the download manager is started (not awaited); in a plain browser the in-page stand-ins
+ *   1. the layers are connected (`connectLayers`: holders to the session, the transport and the
+ *      flags; the toolkit's screen table to the screens);
+ *   2. the view toolkit's root is created;
+ *   3. the error handlers are installed;
+ *   4. the image cache is fitted to the device's memory (not awaited);
+ *   5. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
+ *   6. the global Back handler is installed;
+ *   7. the download manager is started (not awaited); in a plain browser the in-page stand-ins
  *      of the host's services are installed first, so its event subscription finds its source;
- *   7. the application view is shown, on the stage of the TV's logical screen.
+ *   8. the application view is shown, on the stage of the TV's logical screen.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -17,6 +19,7 @@ import { installHostStandIns } from '../host';
 import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
 import { _installErrorHandlers, errorText, installGuardedZone, rootErrorOptions, runGuarded } from './error_handlers';
+import { connectLayers } from './connect';
 import { _fitImageCache } from './image_cache_fit';
 import { Stage } from './stage';
 import { SecureHttp } from '../api/secure_http';
@@ -32,6 +35,7 @@ export function main(): void {
 }
 
 async function startBody(): Promise<void> {
+  connectLayers();
   const root = createAppRoot();
   _installErrorHandlers();
   void _fitImageCache();

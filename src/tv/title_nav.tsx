@@ -8,7 +8,7 @@
  * The pages are loaded on demand: `pageFor` answers at once with a view that shows the page as
  * soon as its code has arrived.
  */
-import { lazy, Suspense, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Suspense, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../api/adult_gate';
 import type { V2Reply } from '../api/api_result';
 import { AppFlags } from '../api/app_flags';
@@ -18,6 +18,7 @@ import { AppItem, type CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import { pageRoute, type Navigator, type Route } from '../platform/navigator';
 import type { PlayerItem } from '../player/player_models';
+import { Screens } from './screen_registry';
 import { cssColor, tvBg } from './tv_theme';
 
 /** One open second-generation title page. */
@@ -36,10 +37,10 @@ export interface PageForOptions {
   initial?: V2Reply<TitleV2> | null;
 }
 
-const LazyTitleV2Page = lazy(() => import('../ui/title/title_v2_page').then((m) => ({ default: m.TitleV2Page })));
-const LazyContinueLoader = lazy(() => import('../ui/title/continue_loader').then((m) => ({ default: m.ContinueLoader })));
-const LazyMovie = lazy(() => import('../ui/movie/movie').then((m) => ({ default: m.Movie })));
-const LazySerie = lazy(() => import('../ui/serie/serie').then((m) => ({ default: m.Serie })));
+const LazyTitleV2Page = Screens.lazy('title');
+const LazyContinueLoader = Screens.lazy('continue');
+const LazyMovie = Screens.lazy('movie');
+const LazySerie = Screens.lazy('serie');
 
 const BLANK: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg) };
 

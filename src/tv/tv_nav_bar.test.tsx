@@ -1,10 +1,13 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KidsLock } from '../api/kids_lock';
 import { Navigator, pageRoute } from '../platform/navigator';
 import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
+import { Screens } from './screen_registry';
 import { TvNavBar } from './tv_nav_bar';
 
 const screen = (name: string) => <div data-name={name} />;
+const Home = () => screen('home');
 
 async function lockKids(on: boolean): Promise<void> {
   KidsLock._resetForTests();
@@ -15,7 +18,10 @@ async function lockKids(on: boolean): Promise<void> {
   await KidsLock.ensureLoaded();
 }
 
-beforeEach(() => setPrefsBackend(new MemoryBackend()));
+beforeEach(() => {
+  setPrefsBackend(new MemoryBackend());
+  Screens.define({ home: async () => Home });
+});
 afterEach(() => KidsLock._resetForTests());
 
 describe('TvNavBar navigation', () => {
@@ -44,5 +50,6 @@ describe('TvNavBar navigation', () => {
     await TvNavBar.backToHome(nav);
     expect(nav.routes).toHaveLength(after);
     expect(nav.routes[0] !== first).toBe(replaced);
+    if (replaced) expect((nav.routes[0]?.build() as ReactElement).type).toBe(Home);
   });
 });

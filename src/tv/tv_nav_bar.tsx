@@ -14,7 +14,7 @@ import { AppFlags } from '../api/app_flags';
 import { AppSession, PremiumDays } from '../api/app_session';
 import { KidsLock } from '../api/kids_lock';
 import { DownloadManager } from '../download/download_manager';
-import type { FreeAccess } from '../free/free_access';
+import type { FreeAccess } from '../model/v2/free_access';
 import { FreeStore } from '../free/free_store';
 import { NetImage } from '../platform/images';
 import type { FocusNode } from '../platform/focus';
@@ -29,6 +29,7 @@ import { afterNextFrame } from '../platform/time';
 import { useFocusNode, useHasFocus } from '../platform/use_focus_node';
 import { useValue } from '../platform/use_observable';
 import { BackKeyGuard } from './back_key_guard';
+import { Screens } from './screen_registry';
 import { Glyph } from './tv_glyphs';
 import {
   EXPLORE_ITEMS,
@@ -57,43 +58,19 @@ import { cssColor, tvAmber, tvBg, tvGreen, tvIsBack, tvIsOk, tvLine, tvRed, tvRe
 
 // ---- the screens the bar opens ----
 
-/** The screens the bar opens, each loaded when first asked for. */
+/** The screens the bar opens, through the screen table; each is loaded when first asked for. */
 export const navScreens = {
-  async search(): Promise<ReactNode> {
-    const { SearchV2Screen } = await import('../ui/search/search_v2');
-    return <SearchV2Screen />;
-  },
-  async settings(): Promise<ReactNode> {
-    const { Settings } = await import('../ui/setting/settings');
-    return <Settings />;
-  },
-  async login(): Promise<ReactNode> {
-    const { Login } = await import('../ui/auth/login');
-    return <Login refusalText="" allowUser={null} showTour />;
-  },
-  async profile(): Promise<ReactNode> {
-    const { Profile } = await import('../ui/auth/profile');
-    return <Profile />;
-  },
-  async downloads(): Promise<ReactNode> {
-    const { DownloadsScreen } = await import('../ui/download/downloads_screen');
-    return <DownloadsScreen rowId={-1} videosId="" />;
-  },
-  async home(): Promise<ReactNode> {
-    const { HomeV2Screen } = await import('../ui/home/home_v2');
-    return <HomeV2Screen />;
-  },
-  async me(): Promise<ReactNode> {
-    const { MeScreen } = await import('../ui/me/me_screen');
-    return <MeScreen />;
-  },
-  async page(pageKey: string): Promise<ReactNode> {
-    const { PageV2Screen } = await import('../ui/pages/page_v2');
-    return <PageV2Screen pageKey={pageKey} second="" />;
-  },
+  search: (): Promise<ReactNode> => Screens.element('search', {}),
+  settings: (): Promise<ReactNode> => Screens.element('settings', {}),
+  login: (): Promise<ReactNode> => Screens.element('login', { refusalText: '', allowUser: null, showTour: true }),
+  profile: (): Promise<ReactNode> => Screens.element('profile', {}),
+  downloads: (): Promise<ReactNode> => Screens.element('downloads', { rowId: -1, videosId: '' }),
+  home: (): Promise<ReactNode> => Screens.element('home', {}),
+  me: (): Promise<ReactNode> => Screens.element('me', {}),
+  page: (pageKey: string): Promise<ReactNode> => Screens.element('page', { pageKey, second: '' }),
   async leaveKids(nav: Navigator): Promise<void> {
-    const { KidsLockFlows } = await import('../ui/profile/kids_lock_flows');
-    await KidsLockFlows.leaveKids(nav);
+    const leave = await Screens.flow('leaveKids');
+    await leave(nav);
   },
 };
 
@@ -892,4 +869,6 @@ function NavBarView(props: TvNavBarProps): ReactElement {
   );
 }
 
-export const TvNavBar = Object.assign(memo(NavBarView), { route, push, replace, backToHome });
+// Not memoised: every build by the owner reloads the user data and recomputes the items, which
+// read holders (flags, session) that have no notifications of their own.
+export const TvNavBar = Object.assign(NavBarView, { route, push, replace, backToHome });

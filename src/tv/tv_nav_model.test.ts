@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FreeAccess } from '../free/free_access';
+import { FreeAccess } from '../model/v2/free_access';
 import { decodeJson, type JsonMap } from '../platform/json';
 import {
   accountBadge,

@@ -4,7 +4,7 @@
  * the explore menu goes.
  */
 import { FreeCopy } from '../free/free_copy';
-import type { FreeAccess } from '../free/free_access';
+import type { FreeAccess } from '../model/v2/free_access';
 import { faDigits } from './tv_theme';
 
 export type NavIcon = 'search' | 'chevron' | 'lock';

@@ -35,21 +35,8 @@ export function whiteAt(opacity: number): string {
   return `rgba(255, 255, 255, ${opacity})`;
 }
 
-const PERSIAN_ZERO = 0x06f0;
-
-/**
- * The text of any value with every ASCII digit replaced by the Persian digit of the same value;
- * every other character (signs, points, Persian or Arabic-Indic digits) is kept. Never fails.
- */
-export function faDigits(value: unknown): string {
-  let text: string;
-  try {
-    text = typeof value === 'string' ? value : String(value);
-  } catch {
-    return '';
-  }
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
-}
+// The Persian digits are shared with the records and holders below the toolkit.
+export { faDigits } from '../platform/fa_digits';
 
 /** OK: the remote's centre key, Enter, numeric-pad Enter and game-pad button A. */
 export function tvIsOk(key: LogicalKey): boolean {

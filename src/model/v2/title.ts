@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../platform/json';
-import { FreeAccess } from '../../free/free_access';
+import { FreeAccess } from './free_access';
 import { recordOf } from '../record';
 import { AppItem, SubtitleV2, readOrigSub, readSeries } from './items';
 import { Jv, V2Status, v2RecordOf } from './jv';

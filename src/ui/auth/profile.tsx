@@ -8,7 +8,7 @@ import { AdultGate } from '../../api/adult_gate';
 import { apiRest } from '../../api/api_rest';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
-import type { FreeAccess } from '../../free/free_access';
+import type { FreeAccess } from '../../model/v2/free_access';
 import { FreeCopy } from '../../free/free_copy';
 import { FreeStore } from '../../free/free_store';
 import { FocusNode, type KeyHandler } from '../../platform/focus';

@@ -3,7 +3,7 @@ import { HomeV2 } from '../../model/v2/home';
 import { CwCard } from '../../model/v2/items';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { ValueNotifier } from '../../platform/observable';
-import { FreeAccess } from '../../free/free_access';
+import { FreeAccess } from '../../model/v2/free_access';
 import { continueProgress, HomeV2Layout, nextEpisodeLabel } from './home_v2_layout';
 import { freeBandText, V2FreeBand } from './v2_free_band';
 import { V2Sizes } from './v2_page_geometry';

@@ -3,7 +3,7 @@
  * It follows the allowance store and takes no room unless the allowance is a free one.
  */
 import { memo, type CSSProperties, type ReactElement } from 'react';
-import type { FreeAccess } from '../../free/free_access';
+import type { FreeAccess } from '../../model/v2/free_access';
 import { FreeCopy, FreeOfferBadge, FreePointsChip } from '../../free/free_copy';
 import { FreeStore } from '../../free/free_store';
 import { useValue } from '../../platform/use_observable';

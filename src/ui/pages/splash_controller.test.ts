@@ -422,15 +422,19 @@ describe('the sign-out after "403"', () => {
 });
 
 describe('the default settings', () => {
-  it('writes the missing ones and keeps the stored ones', async () => {
+  it('writes the missing ones and keeps the stored ones, also those of another type', async () => {
     await h.store.setInt('subtitle_size', 40);
-    await h.store.setString('subtitle_color', 'red'); // another type reads as absent
+    await h.store.setString('subtitle_color', 'red');
+    await h.store.setInt('subtitle_enabled', 0);
+    await h.c.initSettings();
     await h.c.initSettings();
     expect(await h.store.getInt('subtitle_size')).toBe(40);
-    expect(await h.store.getInt('subtitle_color')).toBe(1);
+    expect(await h.store.getString('subtitle_color')).toBe('red');
+    expect(await h.store.getInt('subtitle_color')).toBeUndefined();
+    expect(await h.store.getInt('subtitle_enabled')).toBe(0);
+    expect(await h.store.getBool('subtitle_enabled')).toBeUndefined();
     expect(await h.store.getInt('STREAM_DC')).toBe(1);
     expect(await h.store.getInt('subtitle_background')).toBe(0);
-    expect(await h.store.getBool('subtitle_enabled')).toBe(true);
   });
 });
 

@@ -296,12 +296,11 @@ export class SplashController {
   async initSettings(): Promise<void> {
     try {
       const store = this.deps.prefs();
+      // a stored value of another type is kept: its readers treat it as their own default
       for (const d of DEFAULT_SETTINGS) {
-        if (d.type === 'int') {
-          if ((await store.getInt(d.key)) === undefined) await store.setInt(d.key, d.value);
-        } else if ((await store.getBool(d.key)) === undefined) {
-          await store.setBool(d.key, d.value);
-        }
+        if (await store.containsKey(d.key)) continue;
+        if (d.type === 'int') await store.setInt(d.key, d.value);
+        else await store.setBool(d.key, d.value);
       }
     } catch (e) {
       this.deps.log(`splash settings not written: ${errorText(e)}`);

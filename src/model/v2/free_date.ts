@@ -1,4 +1,4 @@
-import { faDigits } from '../tv/tv_theme';
+import { faDigits } from '../../platform/fa_digits';
 
 const MONTHS = [
   'فروردین',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonMap } from '../platform/json';
+import { decodeJson, type JsonMap } from '../../platform/json';
 import { FreeAccess } from './free_access';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonMap } from '../platform/json';
+import { decodeJson, type JsonMap } from '../../platform/json';
 import { PlayGrant, PlayGrantKind } from './play_grant';
 
 function grant(json: string): PlayGrant {

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../platform/json';
-import { Jv, V2Status } from '../model/v2/jv';
-import { SubtitleV2 } from '../model/v2/items';
+import type { JsonMap } from '../../platform/json';
+import { Jv, V2Status } from './jv';
+import { SubtitleV2 } from './items';
 import { FreeAccess } from './free_access';
 
 /** The outcomes of a play-grant request that the free-play gate acts on, in this order. */

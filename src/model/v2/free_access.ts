@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from '../platform/json';
-import { clock } from '../platform/time';
-import { Jv } from '../model/v2/jv';
+import { isJsonMap, type JsonMap } from '../../platform/json';
+import { clock } from '../../platform/time';
+import { Jv } from './jv';
 import { FreeDate } from './free_date';
 
 /** Which limit stops a play. */

@@ -1,0 +1,30 @@
+/**
+ * Connects the layers through the ports that the lower ones offer: the allowance store to the
+ * transport, the resume positions to the session, the stream servers to the flags' home echo, and
+ * the toolkit's screen table to the application's screens. The shell calls it before anything else
+ * runs; the view harness and the unit tests' setup call it too, so they are wired as the
+ * application is. What the first screen does not need is fetched when it is first needed.
+ */
+import { Allowance } from '../api/allowance_hook';
+import { AppSession } from '../api/app_session';
+import type { FreeStore } from '../free/free_store';
+import { ServerChoices } from '../player/server_choices';
+import { provideScreens } from '../tv/screen_source';
+
+export function connectLayers(): void {
+  // the allowance store arrives with the first second-generation call, before its request
+  let store: typeof FreeStore | null = null;
+  Allowance.hook = {
+    ownerFor: async (endpoint) => {
+      store ??= (await import('../free/free_store')).FreeStore;
+      return store.ownerFor(endpoint);
+    },
+    absorb: (result, owner) => store?.absorb(result, owner),
+  };
+  AppSession.follow({
+    name: 'resume positions',
+    accountChanged: async () => (await import('../player/resume_store')).ResumeStore.clear(),
+  });
+  ServerChoices.connect();
+  provideScreens(() => import('../ui/screens'));
+}

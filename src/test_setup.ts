@@ -1,0 +1,4 @@
+// Unit tests run with the layers connected as the shell connects them (see shell/connect.ts).
+import { connectLayers } from './shell/connect';
+
+connectLayers();

@@ -1,0 +1,145 @@
+/**
+ * The table through which the toolkit opens the application's screens without importing them:
+ * screen name → loader of the screen's view. The table itself is `src/ui/screens.ts`; the shell
+ * (and the view harness and the unit tests' setup) hands the toolkit a loader of that module with
+ * `provideScreens` (screen_source.ts), and it is fetched when a screen is first asked for. Each
+ * loader imports its screen on demand, so no screen's code is part of the first screen's, and
+ * neither is the table.
+ *
+ * The toolkit asks for a screen by name with the props it gives (`Screens.element`, which waits
+ * for the code, or `Screens.lazy`, a view that shows the screen once its code has arrived).
+ * Routes opened by name are to be built from the same table.
+ */
+import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { V2Reply } from '../api/api_result';
+import type { Poster } from '../model/poster';
+import type { AppItem, CwCard } from '../model/v2/items';
+import type { TitleV2 } from '../model/v2/title';
+import type { Navigator, Route } from '../platform/navigator';
+import { provideScreens, screenSource } from './screen_source';
+
+type NoProps = Record<string, never>;
+
+/** The screens the toolkit opens, each with the props it is opened with. */
+export interface ScreenProps {
+  search: NoProps;
+  settings: NoProps;
+  login: { refusalText: string; allowUser: ((userId: string) => boolean) | null; showTour: boolean };
+  profile: NoProps;
+  downloads: { rowId: number; videosId: string };
+  home: NoProps;
+  me: NoProps;
+  page: { pageKey: string; second: string };
+  title: { item: AppItem; season: number | null; episode: number; initial: V2Reply<TitleV2> | null };
+  continue: { card: CwCard };
+  movie: { movie: Poster };
+  serie: { serie: Poster };
+}
+
+export type ScreenName = keyof ScreenProps;
+
+/** Loads the view of one screen. */
+export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenProps[N]>>;
+
+export type ScreenTable = { [N in ScreenName]: ScreenLoader<N> };
+
+/** Flows of the screens that the toolkit starts without showing a screen of its own. */
+export interface ScreenFlows {
+  /** The kids profile's way out: asks for the parent code and opens the general profile. */
+  leaveKids(ctx: Route | Navigator): Promise<void>;
+}
+
+export type FlowTable = { [F in keyof ScreenFlows]: () => Promise<ScreenFlows[F]> };
+
+/** What the table module exports. */
+export interface ScreenModule {
+  readonly screenTable: Partial<ScreenTable>;
+  readonly flowTable?: Partial<FlowTable>;
+}
+
+const screens: Partial<Record<ScreenName, ScreenLoader<ScreenName>>> = {};
+const flows: Partial<FlowTable> = {};
+const lazies: { [N in ScreenName]?: LazyExoticComponent<ComponentType<ScreenProps[N]>> } = {};
+
+let fetching: Promise<void> | null = null;
+let fetchedFrom: (() => Promise<ScreenModule>) | null = null;
+
+/** Fetches the provided table once; a failed fetch is tried again at the next request. */
+function fetchTable(): Promise<void> {
+  const source = screenSource();
+  if (!source) return Promise.resolve();
+  if (fetchedFrom !== source) {
+    fetchedFrom = source;
+    fetching = null;
+  }
+  fetching ??= source().then(
+    (m) => {
+      // what was defined by hand (tests, previews) stays
+      for (const [name, loader] of Object.entries(m.screenTable)) screens[name as ScreenName] ??= loader as ScreenLoader<ScreenName>;
+      for (const [name, loader] of Object.entries(m.flowTable ?? {})) flows[name as keyof ScreenFlows] ??= loader;
+    },
+    (e: unknown) => {
+      fetching = null;
+      throw e;
+    },
+  );
+  return fetching;
+}
+
+function missing(kind: string, name: string): Error {
+  return new Error(`${kind} "${name}" is not registered`);
+}
+
+export const Screens = {
+  /** Where the table comes from; it is fetched when a screen or flow is first asked for. */
+  provide: provideScreens,
+
+  /** Adds or replaces loaders; later entries of a name win. */
+  define(table: Partial<ScreenTable>, flowTable: Partial<FlowTable> = {}): void {
+    Object.assign(screens, table);
+    Object.assign(flows, flowTable);
+  },
+
+  /** The view of a screen, once its code has arrived. Rejects when the name is not registered. */
+  async load<N extends ScreenName>(name: N): Promise<ComponentType<ScreenProps[N]>> {
+    if (!screens[name]) await fetchTable();
+    const loader = screens[name] as ScreenLoader<N> | undefined;
+    if (!loader) throw missing('screen', name);
+    return loader();
+  },
+
+  /** The screen built with `props`, once its code has arrived. */
+  async element<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement> {
+    const view = await Screens.load(name);
+    return createElement(view, props);
+  },
+
+  /**
+   * A view of the screen that suspends until its code has arrived (one per name). The table is
+   * read when the view first renders, not when it is made.
+   */
+  lazy<N extends ScreenName>(name: N): LazyExoticComponent<ComponentType<ScreenProps[N]>> {
+    const known = lazies[name];
+    if (known) return known;
+    const view = lazy(() => Screens.load(name).then((c) => ({ default: c })));
+    (lazies as Record<N, typeof view>)[name] = view;
+    return view;
+  },
+
+  /** A flow, once its code has arrived. */
+  async flow<F extends keyof ScreenFlows>(name: F): Promise<ScreenFlows[F]> {
+    if (!flows[name]) await fetchTable();
+    const loader = flows[name];
+    if (!loader) throw missing('flow', name);
+    return loader();
+  },
+
+  /** An empty table and no source (tests). Views made by `lazy` keep what they have loaded. */
+  _resetForTests(): void {
+    provideScreens(null);
+    fetching = null;
+    fetchedFrom = null;
+    for (const k of Object.keys(screens)) delete screens[k as ScreenName];
+    for (const k of Object.keys(flows)) delete flows[k as keyof ScreenFlows];
+  },
+};

@@ -1,0 +1,28 @@
+/**
+ * The application's screens and flows for the toolkit's screen table (`Screens`,
+ * src/tv/screen_registry.ts), which the shell points here. Every screen is imported on demand, so
+ * none of them is part of the first screen's code.
+ */
+import type { FlowTable, ScreenTable } from '../tv/screen_registry';
+
+export const screenTable: ScreenTable = {
+  search: async () => (await import('./search/search_v2')).SearchV2Screen,
+  settings: async () => (await import('./setting/settings')).Settings,
+  login: async () => (await import('./auth/login')).Login,
+  profile: async () => (await import('./auth/profile')).Profile,
+  downloads: async () => (await import('./download/downloads_screen')).DownloadsScreen,
+  home: async () => (await import('./home/home_v2')).HomeV2Screen,
+  me: async () => (await import('./me/me_screen')).MeScreen,
+  page: async () => (await import('./pages/page_v2')).PageV2Screen,
+  title: async () => (await import('./title/title_v2_page')).TitleV2Page,
+  continue: async () => (await import('./title/continue_loader')).ContinueLoader,
+  movie: async () => (await import('./movie/movie')).Movie,
+  serie: async () => (await import('./serie/serie')).Serie,
+};
+
+export const flowTable: FlowTable = {
+  leaveKids: async () => {
+    const { KidsLockFlows } = await import('./profile/kids_lock_flows');
+    return (ctx) => KidsLockFlows.leaveKids(ctx);
+  },
+};
