@@ -6,10 +6,9 @@ import { apiRest } from '../../api/api_rest';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { scriptHttp, type ScriptedHttp } from '../../api/fake_http';
-import { FreeAccess } from '../../free/free_access';
 import { FreePlay } from '../../free/free_play';
 import { FreeStore } from '../../free/free_store';
-import { PlayGrant } from '../../free/play_grant';
+import { SubtitleV2 } from '../../model/v2/items';
 import { EpisodeV2, TitleEpisodes, TitleV2 } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import type { Navigator, Route } from '../../platform/navigator';
@@ -308,8 +307,8 @@ describe('items', () => {
     const item = (m.movieItem([], 0) as PlayerItem).copyWith({ index: 9, tag: 'mine' });
     const none = TitlePlayback.withGrant(item, { url: '', subtitles: [] } as never);
     expect(none).toBe(item);
-    const grant = PlayGrant.fromJson(json({ status: 'success', granted: true, url: 'https://cdn.test/g.m3u8', subtitles: [{ language: 'فارسی', lang_code: 'fa', url: 'https://cdn.test/g.srt' }] }));
-    const granted = TitlePlayback.withGrant(item, { url: grant.url, subtitles: grant.subtitles } as never);
+    const subtitles = [SubtitleV2.fromJson(json({ language: 'فارسی', lang_code: 'fa', url: 'https://cdn.test/g.srt' }))];
+    const granted = TitlePlayback.withGrant(item, { url: 'https://cdn.test/g.m3u8', subtitles } as never);
     expect([granted.index, granted.tag]).toEqual([1, 'mine']);
     expect(granted.sources[1]).toMatchObject({ url: 'https://cdn.test/g.m3u8', locked: false, fileId: 12 });
     expect(granted.sources[1]?.subtitles?.map((s) => s.code)).toEqual(['fa']);
@@ -518,7 +517,8 @@ describe('free allowance', () => {
     expect(f.unitOpen(0, 0)).toBe(true);
     f.freeOpen = false;
     expect(f.unitOpen(0, 0)).toBe(false);
-    expect(new TitlePlayback('1', false).titleAccess).toBe(FreeAccess.none);
+    const bare = new TitlePlayback('1', false);
+    expect([bare.access.hasData, bare.titleAccess.at, bare.freeCaller, bare.unitOpen(0, 0)]).toEqual([false, 0, false, false]);
   });
 });
 
