@@ -411,6 +411,9 @@ describe('refresh', () => {
     expect(await m.refresh(item)).toBeNull();
     fake.answers.set(1, episodesReply([ep(1, 2, { url: '' })]));
     expect(await m.refresh(item)).toBeNull();
+    fake.answers.set(1, episodesFailure('error', 'timeout'));
+    expect(await m.refresh(item)).toBeNull();
+    expect(m.cached(1)?.map((e) => e.episode)).toEqual([2]);
   });
 
   async function signIn(): Promise<void> {
