@@ -14,7 +14,7 @@ import { PersonTitles } from '../model/v2/person';
 import { SearchFilters, SearchPage, SearchSuggest } from '../model/v2/search';
 import { ProgressAck, TitleStream } from '../model/v2/stream';
 import {
-  CommentPostResult, CommentsPage, CommentVoteResult, RateResult, TitleEpisodes, TitleV2,
+  CommentPostResult, CommentsPage, CommentVoteResult, RateResult, TitleEpisodes, TitleV2, type VersionBucket,
 } from '../model/v2/title';
 import { fetchTransport, setHttpTransport, type HttpTransport } from '../platform/http';
 import { captureLog } from '../platform/log';
@@ -352,6 +352,18 @@ describe('the allowance as the service counts it', () => {
     expect([grant.model.kind, grant.model.access.plan]).toEqual([kind, plan]);
     expect((await AppApiV2.titleStream(FILM, FILM_720, 2)).model.hasUrl).toBe(streams);
     if (plan === 'locked') expect(grant.model.access.endedRecently).toBe(true);
+  });
+
+  it('only a paid account finds signed addresses in the title replies, of films and episodes alike', async () => {
+    const urls = (buckets: readonly VersionBucket[]) => buckets.flatMap((b) => b.items.map((v) => v.url));
+    const free = [await AppApiV2.titleV2(FILM), await AppApiV2.titleV2(SERIES)];
+    const freeUrls = free.flatMap((r) => [...urls(r.model.versions), ...r.model.episodes.flatMap((e) => urls(e.versions))]);
+    expect([freeUrls.length > 0, freeUrls.filter((u) => u !== '')]).toEqual([true, []]);
+    await signIn(PREMIUM);
+    const film = urls((await AppApiV2.titleV2(FILM)).model.versions);
+    const episodes = (await AppApiV2.titleEpisodes(SERIES, 2)).model.episodes.flatMap((e) => urls(e.versions));
+    expect([film.length > 0, episodes.length > 0]).toEqual([true, true]);
+    expect([...film, ...episodes].filter((u) => !(u.startsWith(`${demo.base}/media/`) && u.includes('sig=')))).toEqual([]);
   });
 
   it.each([

@@ -233,9 +233,11 @@ export const namedCountries = (t) => (t.countries ?? []).map((s) => ({ slug: s, 
 
 /**
  * The playable files of a unit grouped by audio (`VersionBucket` maps). On the free plan each
- * file says whether the allowance covers it ("free_ok"); other viewers get no such key.
+ * file says whether the allowance covers it ("free_ok"); other viewers get no such key. A paid
+ * account gets each file's signed address from server `signDc`; everybody else gets "" and
+ * asks for a grant or a stream.
  */
-export function versionBuckets(origin, files, { freePlan }) {
+export function versionBuckets(origin, files, { freePlan, signDc = 0 }) {
   return BUCKET_ORDER.filter((b) => files.some((f) => f.bucket === b)).map((bucket) => ({
     bucket,
     items: files
@@ -245,7 +247,7 @@ export function versionBuckets(origin, files, { freePlan }) {
         quality: f.quality,
         size_mb: Math.round(f.sizeMb),
         group: f.group,
-        url: '',
+        url: signDc ? streamUrl(origin, f, signDc) : '',
         subtitles: subtitleJson(origin, f),
         ...(freePlan ? { free_ok: freeQuality(f.quality) } : {}),
       })),

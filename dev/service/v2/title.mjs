@@ -5,13 +5,16 @@ import { commentJson, rootsOf } from './comments.mjs';
 import { countOf, fail, generatedAt, ok, showOf } from './common.mjs';
 import {
   appItem, defaultFile, filesOf, isSeries, namedCountries, namedGenres, personJson, titleInfo, unitsOf,
-  versionBuckets,
+  SERVERS, versionBuckets,
 } from './items.mjs';
 import { latestProgress, nextEpisode, seasonInfos } from './progress.mjs';
-import { accessMap, isFree, unitKey, who } from './state.mjs';
+import { accessMap, isFree, isPremium, unitKey, who } from './state.mjs';
 
 /** Above this many episodes the selected season's episodes are left out and fetched with title_episodes. */
 const DEFER_ABOVE = 5;
+
+/** The server that signs a paid account's addresses in a title reply; 0 (none) for everybody else. */
+const signDcOf = (w) => (isPremium(w) ? w.acc.server || SERVERS[0].id : 0);
 
 /** One episode (`EpisodeV2` map) as this viewer sees it. */
 function episodeJson(ctx, w, t, season, episode) {
@@ -26,7 +29,7 @@ function episodeJson(ctx, w, t, season, episode) {
     sub_other: (t.subs ?? []).some((c) => c !== 'fa'),
     watched: w.kind === 'user' && w.acc.watched.has(key),
     default_lid: defaultFile(files, freePlan)?.lid ?? '',
-    versions: versionBuckets(ctx.origin, files, { freePlan }),
+    versions: versionBuckets(ctx.origin, files, { freePlan, signDc: signDcOf(w) }),
     free_open: w.kind === 'user' && w.acc.opened.has(key),
   };
 }
@@ -82,7 +85,7 @@ export const titleV2 = v2('title_v2', (ctx) => {
     trailer: t.released === false
       ? { available: true, url: `${ctx.origin}/media/hls/index.m3u8` }
       : { available: false, url: '' },
-    versions: versionBuckets(ctx.origin, filmFiles, { freePlan: isFree(w) }),
+    versions: versionBuckets(ctx.origin, filmFiles, { freePlan: isFree(w), signDc: signDcOf(w) }),
     default_lid: defaultFile(filmFiles, isFree(w))?.lid ?? '',
     seasons: series ? seasonInfos(acc, t) : [],
     season_selected: season,

@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import type { V2Reply } from '../../api/api_result';
-import { AppApiV2 } from '../../api/app_api_v2';
+import { TitleRepo } from './title_playback';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import type { CwCard } from '../../model/v2/items';
@@ -34,7 +34,7 @@ export async function resolveContinue(card: CwCard): Promise<ContinueStart | nul
   await AppSession.ensureLoaded();
   const item = card.item;
   if (item.adult && !AdultGate.enabled) return null;
-  const reply = await AppApiV2.titleV2(item.videosId, card.season >= 1 ? { season: card.season } : {});
+  const reply = await TitleRepo.title(item.videosId, card.season >= 1 ? card.season : null);
   if (!reply.ok) {
     if (reply.disabled) {
       AppFlags.latch('title');

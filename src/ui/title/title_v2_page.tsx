@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import type { V2Reply } from '../../api/api_result';
-import { AppApiV2 } from '../../api/app_api_v2';
+import { TitleRepo } from './title_playback';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
@@ -99,7 +99,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
       }
       const given = initialReply.current;
       initialReply.current = null;
-      const reply = given ?? (await AppApiV2.titleV2(item.videosId, season !== null && season >= 0 ? { season } : {}));
+      const reply = given ?? (await TitleRepo.title(item.videosId, season !== null && season >= 0 ? season : null));
       if (!alive()) return;
       if (reply.disabled) AppFlags.latch('title');
       const outcome = titleReplyOutcome(reply, DownloadManager.ofTitle(item.videosId).length > 0);
