@@ -186,4 +186,21 @@ describe('_Watch', () => {
     expect(lit()).toBe('000');
     expect(builds).toEqual(['1:off']);
   });
+
+  it('follows another cursor once rebuilt with it, and lets go of the old one', async () => {
+    await act(async () => {
+      node.requestFocus();
+      await flush();
+    });
+    const next = new ValueNotifier(2);
+    await act(async () => root.render(<_Watch value={cursor} focusNode={node} index={2} builder={builders[2]!} />));
+    expect(lit()).toBe('0');
+    await act(async () => root.render(<_Watch value={next} focusNode={node} index={2} builder={builders[2]!} />));
+    expect(lit()).toBe('1');
+    expect(cursor.hasListeners).toBe(false);
+    await act(async () => {
+      next.value = 0;
+    });
+    expect(lit()).toBe('0');
+  });
 });
