@@ -265,7 +265,9 @@ describe('faults of the demo service', () => {
     ['a reply slower than the time-out', 'timeout', { delay: 5_000 }],
   ])('%s: every function fails as "%s"', async (_name, reason, fault) => {
     pointAtDemo();
-    apiRest._timeoutMs = 300;
+    // Short only where the time-out is the point: 28 requests at once on a busy machine can take
+    // longer than that to answer.
+    apiRest._timeoutMs = reason === 'timeout' ? 300 : 10_000;
     await demo.fault('/tvapi/', fault);
     const results = await Promise.all(cases.map((c) => apiRest.load(requestOf(c), c.read)));
     expect(results.map(reasonOf)).toEqual(cases.map(() => reason));

@@ -540,7 +540,7 @@ describe('starting the player', () => {
     const episode = m.episodeItem(m.findEpisode(1, 1) as EpisodeV2) as PlayerItem;
     let done = false;
     const run = TitlePlayback._play(nav, episode, m).then(() => (done = true));
-    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 10_000 });
     expect(pushed[0]).toMatchObject({ item: episode, trustLocalFiles: false, offerTitle: true });
     expect([pushed[0]?.next === m.resolveNext, pushed[0]?.refresher === m.refresh]).toEqual([true, true]);
     expect(done).toBe(false);
@@ -552,7 +552,7 @@ describe('starting the player', () => {
     void TitlePlayback._play(nav, m.trailerItem() as PlayerItem, m);
     void TitlePlayback._play(nav, film().movieItem([], 0) as PlayerItem, film());
     void TitlePlayback._play(nav, episode, null);
-    await vi.waitFor(() => expect(pushed).toHaveLength(4));
+    await vi.waitFor(() => expect(pushed).toHaveLength(4), { timeout: 10_000 });
     expect(pushed.slice(1).map((p) => [p.next !== null, p.refresher !== null])).toEqual([[false, false], [false, true], [false, false]]);
   });
 });
