@@ -1,5 +1,6 @@
 import { hasNativeChannels } from '../platform/channels';
 import { installDownloadEngine } from './download_engine';
+import { installPlayerHost } from './player_host';
 
 /**
  * In a plain browser, puts the in-page stand-ins of the host's native services on the channels.
@@ -8,4 +9,5 @@ import { installDownloadEngine } from './download_engine';
 export function installHostStandIns(): void {
   if (hasNativeChannels()) return;
   installDownloadEngine();
+  installPlayerHost();
 }
