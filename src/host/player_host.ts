@@ -316,8 +316,10 @@ class PlayerInstance {
         const hls = new Hls({ startPosition: atMs / 1000, enableWorker: true, maxBufferLength: 30, backBufferLength: 30 });
         this._hls = hls;
         hls.on(Hls.Events.ERROR, (_ev, data: ErrorData) => {
-          if (seq !== this._loadSeq || !data.fatal) return;
           const d = data as ErrorData & { response?: { code?: number } };
+          // hls.js carries on past a refused fragment; a refusal is final for this address.
+          const refused = d.type === 'networkError' && (d.response?.code ?? 0) >= 400;
+          if (seq !== this._loadSeq || !(data.fatal || refused)) return;
           this._failed(seq, hlsError({ type: d.type, details: d.details, fatal: d.fatal, response: d.response, reason: d.reason, error: d.error }));
         });
         hls.on(Hls.Events.MANIFEST_PARSED, () => {
