@@ -53,13 +53,18 @@ export function VelotraVideoView({
   const [shown, setShown] = useState<Shown>(read);
   const readRef = useRef(read);
   readRef.current = read;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
 
   useEffect(() => {
-    const update = () =>
-      setShown((prev) => {
-        const next = readRef.current();
-        return next.id !== prev.id || Math.abs(next.ratio - prev.ratio) >= 0.0001 ? next : prev;
-      });
+    // Compared here, so that a position update does not even schedule a render.
+    const update = () => {
+      const next = readRef.current();
+      const prev = shownRef.current;
+      if (next.id === prev.id && Math.abs(next.ratio - prev.ratio) < 0.0001) return;
+      shownRef.current = next;
+      setShown(next);
+    };
     update();
     return controller.addListener(update);
   }, [controller, aspectOverride]);
