@@ -124,6 +124,7 @@ class PlayerInstance {
   private _pendingStartMs: number | null = null;
   private _buffering = false;
   private _holding = false;
+  private _bwMeasured = false;
   private _lastState = '';
   private _lastDuration = -1;
   private _lastSize = '';
@@ -300,6 +301,7 @@ class PlayerInstance {
   private async _load(url: string, atMs: number): Promise<void> {
     this._teardown();
     const seq = this._loadSeq;
+    this._bwMeasured = false;
     this._buffering = true;
     this._sendState();
     this._emit({ e: 'pos', ms: Math.trunc(atMs), buf: 0, ahead: 0, need: 0, bw: 0 });
@@ -321,6 +323,10 @@ class PlayerInstance {
           const refused = d.type === 'networkError' && (d.response?.code ?? 0) >= 400;
           if (seq !== this._loadSeq || !(data.fatal || refused)) return;
           this._failed(seq, hlsError({ type: d.type, details: d.details, fatal: d.fatal, response: d.response, reason: d.reason, error: d.error }));
+        });
+        // hls.js starts from a default estimate; only a measured one is reported.
+        hls.on(Hls.Events.FRAG_LOADED, () => {
+          if (seq === this._loadSeq) this._bwMeasured = true;
         });
         hls.on(Hls.Events.MANIFEST_PARSED, () => {
           if (seq === this._loadSeq && this._wantPlay && !this._holding) this._playElement();
@@ -507,7 +513,7 @@ class PlayerInstance {
     for (let i = 0; i < v.buffered.length; i++) {
       if (v.buffered.start(i) <= t + 0.05 && t <= v.buffered.end(i)) end = v.buffered.end(i);
     }
-    const bw = this._hls ? this._hls.bandwidthEstimate : 0;
+    const bw = this._hls && this._bwMeasured ? this._hls.bandwidthEstimate : 0;
     this._emit({
       e: 'pos',
       ms: Math.trunc(t * 1000),

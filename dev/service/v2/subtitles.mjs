@@ -10,8 +10,8 @@ import { fileByLid, subtitlesOf } from './items.mjs';
 const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 const LINES = {
-  fa: (t, i) => (i % 3 === 0 ? `<i>«${t.title_persian}»</i> — جمله‌ی ${faDigits(i + 1)}` : `زیرنویس فارسی، جمله‌ی ${faDigits(i + 1)}`),
-  fa_dub: (_t, i) => `زیرنویس نسخه‌ی دوبله، جمله‌ی ${faDigits(i + 1)}`,
+  fa: (t, i) => (i % 3 === 0 ? `<i>«${t.title_persian}»</i> — جمله\u200cی ${faDigits(i + 1)}` : `زیرنویس فارسی، جمله\u200cی ${faDigits(i + 1)}`),
+  fa_dub: (_t, i) => `زیرنویس نسخه\u200cی دوبله، جمله\u200cی ${faDigits(i + 1)}`,
   en: (t, i) => (i % 3 === 0 ? `{\\an8}<b>${t.title}</b> — line ${i + 1}` : `English subtitle, line ${i + 1}`),
   ar: (_t, i) => `ترجمة تجريبية، الجملة ${i + 1}`,
 };
