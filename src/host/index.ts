@@ -1,6 +1,6 @@
-import { hasNativeChannels } from '../platform/channels';
+import { hasNativeChannels, setMethodHandler } from '../platform/channels';
+import { PLAYER_CHANNEL } from '../player/velotra_player';
 import { installDownloadEngine } from './download_engine';
-import { installPlayerHost } from './player_host';
 
 /**
  * In a plain browser, puts the in-page stand-ins of the host's native services on the channels.
@@ -9,5 +9,16 @@ import { installPlayerHost } from './player_host';
 export function installHostStandIns(): void {
   if (hasNativeChannels()) return;
   installDownloadEngine();
-  installPlayerHost();
+  installPlayerHostOnDemand();
+}
+
+/**
+ * The in-page player (and hls.js behind it) is loaded with the first call on its channel, so the
+ * first screen does not carry it; once loaded it takes the channel over.
+ */
+function installPlayerHostOnDemand(): void {
+  setMethodHandler(PLAYER_CHANNEL, async (method, args) => {
+    const { installPlayerHost } = await import('./player_host');
+    return installPlayerHost().handle(method, args);
+  });
 }

@@ -133,7 +133,6 @@ class PlayerInstance {
   private _relink: { report: ErrorReport; timer: ReturnType<typeof setTimeout>; atMs: number } | null = null;
   private readonly _timers: ReturnType<typeof setInterval>[] = [];
   private _dlTimer: ReturnType<typeof setInterval> | null = null;
-  private _lastDl = '';
   private readonly _unwatch: () => void;
   private _disposed = false;
 
@@ -192,7 +191,6 @@ class PlayerInstance {
     this._frameSent = false;
     this._failedSeq = -1;
     this._holding = false;
-    this._lastDl = '';
     this._cueA = '';
     this._cueB = '';
     this._primary = -1;
@@ -589,9 +587,6 @@ class PlayerInstance {
       wait: this._holding,
       done,
     };
-    const key = JSON.stringify(event);
-    if (key === this._lastDl) return;
-    this._lastDl = key;
     this._emit(event);
   }
 }
