@@ -255,8 +255,8 @@ describe('events', () => {
     await emit({ e: 'error', http: 'x', message: 5, dl: 'closed' });
     expect(ctl.value.error).toEqual(new VelotraPlayerError('ERROR_CODE_UNSPECIFIED', 0, '', 'closed'));
     expect([ctl.value.isPlaying, ctl.value.isBuffering]).toEqual([false, false]);
-    await emit({ e: 'error', code: 'ERROR_CODE_IO_BAD_HTTP_STATUS', http: 410, message: 'gone' });
-    expect(String(ctl.value.error)).toBe('ERROR_CODE_IO_BAD_HTTP_STATUS (410) gone');
+    await emit({ e: 'error', code: 'ERROR_CODE_IO_BAD_HTTP_STATUS', http: 410, message: 'gone: https://cdn.test/a.m3u8?sig=9' });
+    expect(String(ctl.value.error)).toBe('ERROR_CODE_IO_BAD_HTTP_STATUS (410) gone: https://cdn.test/a.m3u8');
   });
 
   it('dl is taken only after opening a download stream', async () => {

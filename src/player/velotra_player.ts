@@ -560,7 +560,8 @@ export class VelotraPlayerController extends ValueNotifier<VelotraPlayerValue> {
           error: new VelotraPlayerError(
             typeof e.code === 'string' ? e.code : 'ERROR_CODE_UNSPECIFIED',
             http === undefined ? 0 : Math.trunc(http) + 0,
-            text(e.message),
+            // A host's message may quote the signed address it failed on.
+            redactAddresses(text(e.message)),
             text(e.dl),
           ),
           isPlaying: false,
