@@ -65,6 +65,56 @@ export class FakePlayerHost {
     for (const s of [...(this._sinks.get(id) ?? [])]) s.success(event);
   }
 
+  // ---- shorthands of what a playing host sends ----
+
+  /** The media is open: duration, size, ready and playing, the first frame. */
+  ready(id: number, durationMs: number, size: { w: number; h: number } = { w: 1280, h: 720 }): void {
+    this.emit(id, { e: 'duration', ms: durationMs });
+    this.emit(id, { e: 'size', w: size.w, h: size.h, par: 1.0 });
+    this.emit(id, { e: 'state', state: 'ready', playing: true });
+    this.emit(id, { e: 'firstFrame' });
+  }
+
+  /** A position report, with a buffer ahead and a bandwidth estimate. */
+  position(id: number, ms: number, aheadMs = 10_000, bw = 0): void {
+    this.emit(id, { e: 'pos', ms, buf: ms + aheadMs, ahead: aheadMs, need: 0, bw });
+  }
+
+  buffering(id: number, ms: number, aheadMs = 0): void {
+    this.emit(id, { e: 'state', state: 'buffering', playing: false });
+    this.position(id, ms, aheadMs);
+  }
+
+  paused(id: number): void {
+    this.emit(id, { e: 'state', state: 'ready', playing: false });
+  }
+
+  ended(id: number): void {
+    this.emit(id, { e: 'state', state: 'ended', playing: false });
+  }
+
+  fail(id: number, code: string, http = 0, dl = '', message = ''): void {
+    this.emit(id, { e: 'error', code, http, message, dl });
+  }
+
+  /** The media address was refused; the client answers with "relink". */
+  refuseLink(id: number, http = 403): void {
+    this.emit(id, { e: 'link', http });
+  }
+
+  cues(id: number, a: string, b = ''): void {
+    this.emit(id, { e: 'cues', a, b });
+  }
+
+  subError(id: number, index: number): void {
+    this.emit(id, { e: 'subError', index });
+  }
+
+  /** A "dl" event; ranges in milliseconds of media time. */
+  dl(id: number, fields: { r?: number[]; pm?: number; bps?: number; st?: string; why?: string; err?: string; far?: boolean; wait?: boolean; done?: boolean }): void {
+    this.emit(id, { e: 'dl', r: [], pm: 0, bps: 0, st: 'running', why: '', err: '', far: false, wait: false, done: false, ...fields });
+  }
+
   /** Sends a stream error to the instance's listeners. */
   streamError(id: number, code: string, message: string): void {
     for (const s of [...(this._sinks.get(id) ?? [])]) s.error(code, message);

@@ -311,6 +311,22 @@ describe('events', () => {
   });
 });
 
+describe('the fake host shorthands', () => {
+  it('drive the value as a playing host would', async () => {
+    await created();
+    host.ready(1, 90_000);
+    host.position(1, 5000, 8000, 1_000_000);
+    await flush();
+    expect(ctl.value).toMatchObject({ duration: 90_000, width: 1280, isReady: true, isPlaying: true, firstFrameRendered: true, position: 5000, bufferedAhead: 8000 });
+    host.buffering(1, 6000, 1200);
+    await flush();
+    expect(ctl.value).toMatchObject({ isBuffering: true, isPlaying: false, bufferedAhead: 1200 });
+    host.fail(1, 'ERROR_CODE_IO_BAD_HTTP_STATUS', 403);
+    await flush();
+    expect(ctl.value.error?.isHttp).toBe(true);
+  });
+});
+
 describe('records', () => {
   it('error classes', () => {
     const cases: [string, boolean, boolean, boolean][] = [
