@@ -76,8 +76,9 @@ test('an HLS stream: first frame, advancing positions, its duration, and a seek 
   const size = await page.locator('video').evaluate((v: HTMLVideoElement) => [v.videoWidth > 0, v.readyState >= 2]);
   expect(size).toEqual([true, true]);
 
-  await call(page, 'seekTo', 200_000);
-  await expect.poll(() => shown(page).then((v) => v.position), { timeout: 10_000 }).toBeGreaterThan(201_000);
+  // from there it plays on across a repetition of the sample (every 6 s: 204 s is one)
+  await call(page, 'seekTo', 202_500);
+  await expect.poll(() => shown(page).then((v) => v.position), { timeout: 10_000 }).toBeGreaterThan(205_000);
   expect((await shown(page)).isPlaying).toBe(true);
   await call(page, 'pause');
   await expect.poll(() => shown(page).then((v) => v.isPlaying)).toBe(false);
