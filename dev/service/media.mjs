@@ -5,6 +5,7 @@ import { titleById } from './catalogue.mjs';
 import { encodePng } from './png.mjs';
 import { bytes, file, notFound } from './reply.mjs';
 import { route } from './router.mjs';
+import { streamRoutes } from './stream.mjs';
 
 export const mediaDir = fileURLToPath(new URL('./media/', import.meta.url));
 
@@ -95,6 +96,7 @@ async function staticFile({ params }) {
 }
 
 export const mediaRoutes = [
+  ...streamRoutes,
   route('GET', '/media/poster/:file', image('poster'), { name: 'poster' }),
   route('GET', '/media/thumb/:file', image('thumb'), { name: 'thumb' }),
   route('GET', '/media/*path', staticFile, { name: 'media' }),

@@ -24,6 +24,11 @@ export function defaultValues() {
     streamDc: 0,
     streamServers: ['ثابت', 'ابری', 'سرور آلمان', 'سرور هلند'],
     user: '200',
+    // Signed stream addresses (stream.mjs): HLS ("hls") or the progressive MP4 ("mp4"), the length
+    // of an HLS stream in seconds, and how long an address stays valid after signing.
+    streamFormat: 'hls',
+    streamSeconds: 240,
+    streamTtl: 6 * 3600,
   };
 }
 

@@ -1,4 +1,5 @@
-import { hasNativeChannels } from '../platform/channels';
+import { hasNativeChannels, setMethodHandler } from '../platform/channels';
+import { PLAYER_CHANNEL } from '../player/velotra_player';
 import { installDownloadEngine } from './download_engine';
 
 /**
@@ -8,4 +9,16 @@ import { installDownloadEngine } from './download_engine';
 export function installHostStandIns(): void {
   if (hasNativeChannels()) return;
   installDownloadEngine();
+  installPlayerHostOnDemand();
+}
+
+/**
+ * The in-page player (and hls.js behind it) is loaded with the first call on its channel, so the
+ * first screen does not carry it; once loaded it takes the channel over.
+ */
+function installPlayerHostOnDemand(): void {
+  setMethodHandler(PLAYER_CHANNEL, async (method, args) => {
+    const { installPlayerHost } = await import('./player_host');
+    return installPlayerHost().handle(method, args);
+  });
 }

@@ -64,7 +64,7 @@ export const playGrant = v2('play_grant', (ctx) => {
     user_valid: true,
     premium: isPremium(w),
     granted,
-    url: granted ? streamUrl(ctx.origin, file, dc) : '',
+    url: granted ? streamUrl(ctx.origin, file, dc, ctx.values) : '',
     subtitles: granted ? subtitleJson(ctx.origin, file) : [],
     videos_id: String(t.id),
     season: file.season,

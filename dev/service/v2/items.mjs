@@ -1,12 +1,11 @@
 // How catalogue entries are written in second-generation replies: title cards, files and their
 // versions, subtitles, servers. Keys and JSON types follow the client's records: ids and scores
 // are texts, flags are JSON booleans, counts and numbers of seasons are integers.
-import { createHash } from 'node:crypto';
 import {
   countryBySlug, episodesOf, genreBySlug, personById, posterUrl, seasonsOf, subLangs, thumbUrl, titleById,
-  videoUrl,
 } from '../catalogue.mjs';
 import { dec } from '../json.mjs';
+import { signedStreamUrl } from '../stream.mjs';
 import { freeQuality, heightOf, nowSec } from './state.mjs';
 
 /**
@@ -126,11 +125,9 @@ export function dlSubtitleJson(origin, file, saveName) {
   }));
 }
 
-/** A signed-looking stream address of a file on a data centre; the demo plays the same sample. */
-export function streamUrl(origin, file, dc) {
-  const exp = nowSec() + 6 * 3600;
-  const sig = createHash('sha256').update(`${file.lid}:${dc}:${exp}`).digest('hex').slice(0, 16);
-  return `${videoUrl(origin)}?lid=${file.lid}&dc=${dc}&exp=${exp}&sig=${sig}`;
+/** A signed stream address of a file on a data centre (stream.mjs); `values` pick its form and lifetime. */
+export function streamUrl(origin, file, dc, values) {
+  return signedStreamUrl(origin, file.lid, dc, values, nowSec());
 }
 
 /** subfa of a card: 1 Persian subtitles, 2 subtitles in the source language only, 0 none. */

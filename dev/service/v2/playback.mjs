@@ -36,7 +36,7 @@ export const titleStream = v2('title_stream', (ctx) => {
     video_file_id: file.lid,
     quality: file.quality,
     dc,
-    url: streamUrl(ctx.origin, file, dc),
+    url: streamUrl(ctx.origin, file, dc, ctx.values),
     subtitles: subtitleJson(ctx.origin, file),
     servers: serversJson(dc),
     server_switch_enabled: 1,
