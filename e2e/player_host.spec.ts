@@ -138,7 +138,7 @@ test('a link refused while playing asks for a relink and plays on from the same 
   await fault(page, 'stream_segment', 410);
   await expect.poll(() => takeLog(page), { timeout: 20_000 }).toEqual(['link:410']);
   const at = (await shown(page)).position;
-  await page.request.delete('/__control/faults', { headers: scoped() });
+  await page.request.delete('/__control/faults', { headers: { ...scoped(), 'content-type': 'application/json' } });
   await call(page, 'relink', await signed(page, { dc: 3 }));
   await expect.poll(() => shown(page).then((v) => v.position), { timeout: 15_000 }).toBeGreaterThan(at + 1000);
   const v = await shown(page);
