@@ -1,5 +1,7 @@
+import { settings } from '../config/settings';
 import { hasNativeChannels } from '../platform/channels';
 import { installDownloadEngine } from './download_engine';
+import { installInstallerStandIn } from './installer';
 
 /**
  * In a plain browser, puts the in-page stand-ins of the host's native services on the channels.
@@ -8,4 +10,5 @@ import { installDownloadEngine } from './download_engine';
 export function installHostStandIns(): void {
   if (hasNativeChannels()) return;
   installDownloadEngine();
+  installInstallerStandIn({ allowLoopbackHttp: settings.allowLoopbackHttp });
 }
