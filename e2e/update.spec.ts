@@ -88,16 +88,19 @@ test('a file with a bad signature stops at its message and never installs; "دو
   expect(await statesSeen(page)).toEqual(['downloading', 'verifying', 'failed', 'downloading', 'verifying', 'ready', 'installing']);
 });
 
-test('Later goes on to the home and cancels the download', async ({ page }) => {
-  await acceptOffer(page);
-  await expect(screen(page)).toHaveAttribute('data-state', 'downloading');
-  await page.keyboard.press('Enter');
-  await expect(screen(page)).toHaveCount(0);
-  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible();
-  expect(await page.evaluate(() => window.__kx?.routeNames().length ?? -1)).toBe(1);
-  await page.waitForTimeout(2500);
-  await expect(page.locator('[data-host-installer]')).toHaveCount(0);
-});
+for (const how of ['the pill', 'Back'] as const) {
+  test(`Later (${how}) goes on to the home and cancels the download`, async ({ page }) => {
+    await acceptOffer(page);
+    await expect(screen(page)).toHaveAttribute('data-state', 'downloading');
+    await expect(pills(page)).toHaveText(['بعداً']);
+    await page.keyboard.press(how === 'Back' ? 'Escape' : 'Enter');
+    await expect(screen(page)).toHaveCount(0);
+    await expect(page.locator('[data-screen="home-v2"]')).toBeVisible();
+    expect(await page.evaluate(() => window.__kx?.routeNames().length ?? -1)).toBe(1);
+    await page.waitForTimeout(2500);
+    await expect(page.locator('[data-host-installer]')).toHaveCount(0);
+  });
+}
 
 test('a connection dropped midway: the download waits, then resumes from where it stopped', async ({ page, request }) => {
   await control(request, '/__control/faults', { path: 'update', fault: { cut: 1_500_000, times: 1 } });
