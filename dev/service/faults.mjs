@@ -11,6 +11,7 @@
 //   http: 503          answer this HTTP code with a short text body instead of the reply
 //   delay: 3000        wait this many milliseconds before answering
 //   drop: true         close the connection without an answer
+//   cut: 1000000       send the headers and this many bytes of the body, then close the connection
 //   body: "prefix"     text before the first "{"   | "trailing" text after the JSON object
 //         "garbage"    a body with no JSON at all  | "empty" an empty body
 //         "bad-utf8"   a malformed UTF-8 byte inside the JSON object
@@ -44,6 +45,10 @@ export function normalizeFault(input) {
       case 'disabled':
         if (typeof value !== 'boolean') throw new HttpError(400, `${key} must be true or false`);
         if (value) out[key] = true;
+        break;
+      case 'cut':
+        if (!Number.isInteger(value) || value < 0) throw new HttpError(400, 'cut must be a byte count');
+        out.cut = value;
         break;
       case 'body':
         if (!BODY_KINDS.has(value)) throw new HttpError(400, `body must be one of ${[...BODY_KINDS].join(', ')}`);

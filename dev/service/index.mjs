@@ -163,6 +163,12 @@ export function createDemoService({ extraRoutes = {} } = {}) {
     if (reply.ranged) reply = applyRange(reply, req.headers.range);
     const headers = { 'cache-control': 'no-store', ...reply.headers, 'content-length': String(reply.body.length) };
     res.writeHead(reply.status, headers);
+    if (reply.cut !== undefined && req.method !== 'HEAD' && reply.cut < reply.body.length) {
+      // The connection breaks a moment after part of the body went out (a reader that has not taken
+      // everything by then loses the rest, as on a real network).
+      res.write(reply.body.subarray(0, reply.cut), () => setTimeout(() => res.destroy(), 250));
+      return;
+    }
     res.end(req.method === 'HEAD' ? undefined : reply.body);
   }
 
@@ -214,6 +220,7 @@ export function createDemoService({ extraRoutes = {} } = {}) {
       if (faultWord) reply = toReply(route.faultBody ? await route.faultBody(ctx, faultWord) : faultWord);
       else reply = toReply(await route.handler(ctx));
     }
+    if (fault?.cut !== undefined) reply = { ...reply, cut: fault.cut };
     return fault?.body ? malform(reply, fault.body) : reply;
   }
 

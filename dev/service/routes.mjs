@@ -10,6 +10,7 @@ import { mediaRoutes } from './media.mjs';
 import { mirrorRoutes } from './mirrors.mjs';
 import { qrRoutes } from './qr.mjs';
 import { panelRoutes } from './connect_keys.mjs';
+import { updateRoutes } from './update.mjs';
 import versionCheck from './v1/version_check.mjs';
 import { v2Endpoints, v2PlainRoutes } from './v2/index.mjs';
 import { accountRoutes } from './v1/account.mjs';
@@ -25,7 +26,7 @@ export const v1Routes = [versionCheck, ...catalogueRoutes, ...channelRoutes, ...
 export const v2Routes = [...v2Endpoints];
 
 /** Everything else, matched on the whole path in this order. */
-export const plainRoutes = [...controlRoutes, ...mirrorRoutes, ...mediaRoutes, ...qrRoutes, ...panelRoutes, ...v2PlainRoutes];
+export const plainRoutes = [...controlRoutes, ...mirrorRoutes, ...mediaRoutes, ...updateRoutes, ...qrRoutes, ...panelRoutes, ...v2PlainRoutes];
 
 /** Paths that belong to the service even when no route matches (they get a 404 here, not the client). */
 export const servicePrefixes = ['/aapi/', '/mirror/', '/media/', '/update/', '/v1/', '/__control/', '/panel/'];

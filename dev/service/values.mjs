@@ -10,6 +10,9 @@ export function defaultValues() {
     versionName: '2.1.1',
     // Address of the update package in the mirror documents; null means `${origin}/update/velotra-tv.apk`.
     packageUrl: null,
+    // The update package made wrong in one way (see update.mjs): null, "broken", "wrong_app",
+    // "old_version" or "bad_signature".
+    updateFault: null,
     // Per mirror ("1", "2", "3"): plain-text replacements of { token, aapi, pass, new_code, new_ver }
     // before obscuring, or { document: {...} } to serve that object as it is.
     mirrors: {},

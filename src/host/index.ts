@@ -1,6 +1,8 @@
+import { settings } from '../config/settings';
 import { hasNativeChannels, setMethodHandler } from '../platform/channels';
 import { PLAYER_CHANNEL } from '../player/velotra_player';
 import { installDownloadEngine } from './download_engine';
+import { installInstallerStandIn } from './installer';
 
 /**
  * In a plain browser, puts the in-page stand-ins of the host's native services on the channels.
@@ -10,6 +12,7 @@ export function installHostStandIns(): void {
   if (hasNativeChannels()) return;
   installDownloadEngine();
   installPlayerHostOnDemand();
+  installInstallerStandIn({ allowLoopbackHttp: settings.allowLoopbackHttp });
 }
 
 /**
