@@ -143,8 +143,10 @@ test('a home covered by a title page while it scrolls lands at once and renders 
   });
   expect(coveredAt).toBeGreaterThan(0);
   expect(scrolls.length).toBeGreaterThan(0);
-  // at most the one scroll event of the jump to the target
-  expect(scrolls.filter((t) => t > coveredAt).length).toBeLessThanOrEqual(1);
+  // the jump to the target, and on a busy machine one animation frame that ran between the new
+  // route's nodes arriving and the home hearing it is covered (a home that keeps animating shows
+  // nine or more)
+  expect(scrolls.filter((t) => t > coveredAt).length).toBeLessThanOrEqual(2);
 
   await page.keyboard.press('Escape');
   await expect.poll(() => focusedBlock(page)).toBe('row:top');

@@ -15,7 +15,7 @@ const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   { name: 'platform', paths: ['platform/'] },
   { name: 'records', paths: ['model/'] },
   { name: 'service clients', paths: ['api/'] },
-  { name: 'holders and bridges', paths: ['free/', 'download/', 'player/'] },
+  { name: 'holders and bridges', paths: ['free/', 'download/', 'player/', 'update/'] },
   { name: 'host stand-ins', paths: ['host/'] },
   // the allowance's texts and chips are toolkit views; its gate and dialogs belong to the screens
   { name: 'toolkit', paths: ['tv/', 'widget/', 'free/free_copy'] },

@@ -2,7 +2,7 @@
  * What the update screen says: the pills of each phase, the message and advice of each installer
  * state, and the numbers line. Pure functions of the installer's state.
  */
-import { faDigits } from '../tv/tv_theme';
+import { faDigits } from '../platform/fa_digits';
 import type { UpdateState } from './app_updater';
 
 export type UpdatePhase = 'wait' | 'ready' | 'permission' | 'failed';
