@@ -22,6 +22,8 @@ export function defaultValues() {
     streamDc: 0,
     streamServers: ['ثابت', 'ابری', 'سرور آلمان', 'سرور هلند'],
     user: '200',
+    // Titles per page of "me_list_items" (small values make the personal lists page in tests).
+    meListPerPage: 12,
   };
 }
 

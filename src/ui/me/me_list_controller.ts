@@ -109,7 +109,6 @@ export class MeListController {
       this._pages = 0;
       this._card = 0;
       this._set({ items: [], state: 'loading' });
-      this._placeFocus();
     }
     await d.adult.ensureLoaded();
     await d.session.ensureLoaded();
