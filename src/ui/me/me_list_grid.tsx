@@ -11,6 +11,7 @@ import type { FocusNode } from '../../platform/focus';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, ScrollController, windowRange } from '../../platform/scroll';
+import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { PosterCard } from '../../tv/poster_card';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
@@ -88,6 +89,8 @@ export class MeListGridState {
   scroll: ScrollController | null = null;
   viewH = 0;
   props: MeListGridProps;
+  private _cancelPrebuild: (() => void) | null = null;
+  private _prebuild: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: MeListGridProps) {
     this.props = props;
@@ -132,14 +135,37 @@ export class MeListGridState {
     this.updateRange();
   }
 
-  updateRange(offset = this.scroll?.offset ?? 0): void {
+  private _window(offset: number, overscan: number): { start: number; end: number } {
     const count = this.rowCount;
-    const r =
-      this.viewH > 0
-        ? windowRange({ count, extent: this.cellH, gap: GRID_ROW_GAP, leading: this.props.margins.top, viewport: this.viewH, offset, overscan: 1 })
-        : { start: 0, end: Math.min(count, 3) };
-    const old = this.range.value;
-    if (r.start !== old.start || r.end !== old.end) this.range.value = r;
+    if (this.viewH <= 0) return { start: 0, end: Math.min(count, 3) };
+    return windowRange({ count, extent: this.cellH, gap: GRID_ROW_GAP, leading: this.props.margins.top, viewport: this.viewH, offset, overscan });
+  }
+
+  /**
+   * Builds what the view shows at `offset` now, and the row beyond each edge after the frame, so
+   * the row that the next move reveals is already there when its key arrives.
+   */
+  updateRange(offset = this.scroll?.offset ?? 0): void {
+    const need = this._window(offset, 0);
+    const cur = this.range.value;
+    if (need.start < cur.start || need.end > cur.end) {
+      const touching = need.start <= cur.end && need.end >= cur.start;
+      this.range.value = touching ? { start: Math.min(need.start, cur.start), end: Math.max(need.end, cur.end) } : need;
+    }
+    this._cancelPrebuild?.();
+    this._cancelPrebuild = afterNextFrame(() => {
+      this._cancelPrebuild = null;
+      this._prebuild = setTimeout(() => {
+        const r = this._window(this.scroll?.offset ?? 0, 1);
+        const old = this.range.value;
+        if (r.start !== old.start || r.end !== old.end) this.range.value = r;
+      }, 0);
+    });
+  }
+
+  dispose(): void {
+    this._cancelPrebuild?.();
+    clearTimeout(this._prebuild);
   }
 
   focusChanged(has: boolean): void {
@@ -267,6 +293,7 @@ export function MeListGrid(props: MeListGridProps): ReactElement {
       return () => {
         observer?.disconnect();
         off();
+        g.dispose();
         sc.dispose();
         if (g.scroll === sc) g.scroll = null;
       };
