@@ -38,7 +38,11 @@ async function openHub(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.kx-hero-controls')).toBeFocused();
-  await page.keyboard.press('ArrowUp');
+  // (an account without a key has the relogin bar above the hero)
+  for (let i = 0; i < 3 && !(await page.locator('.kx-nav-bar').evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(100);
+  }
   await expect(page.locator('.kx-nav-bar')).toBeFocused();
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
   await expect(page.locator('.kx-nav-bar [data-focused="true"]')).toHaveAttribute('data-key', 'me');
@@ -66,6 +70,21 @@ async function openLater(page: Page): Promise<{ total: number; first: number }> 
   await expect(page.locator('[data-me-grid]')).toBeFocused();
   return { total: later?.total ?? 0, first: later?.items.length ?? 0 };
 }
+
+test('an account without a key is asked to sign in again, or opens the first-generation list', async ({ page }) => {
+  await signIn(page, { id: FREE.id, key: '' });
+  await openHub(page);
+  const hub = page.locator('[data-screen="me"]');
+  await expect(hub).toHaveAttribute('data-state', 'relogin');
+  await expect(hub).toContainText('یه بار دیگه وارد حسابت شو');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.kx-me-message')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.kx-me-button[data-selected]')).toHaveText('لیست قبلی من');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="my-list-v1"]')).toBeVisible();
+  await expect(hub).toHaveCount(0);
+});
 
 test('the hub shows the account’s rows; a show-all card opens the list; Back returns to the row', async ({ page }) => {
   await signIn(page, FREE);
@@ -133,10 +152,23 @@ test('the list picker moves a title to another list, and back on the hub the row
   }
 });
 
-test('Back on the hub goes to the home', async ({ page }) => {
+test('Up from the first row reaches the bar and Down comes back to the same card; Back goes home', async ({ page }) => {
   await signIn(page, FREE);
   await openHub(page);
   await expect.poll(() => focusedRow(page)).toBe('cw');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedRow(page)).toBe('queue');
+  await page.keyboard.press('ArrowLeft');
+  const card = await page.locator('.kx-me-details [data-part="title"]').innerText();
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedRow(page)).toBe('cw');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator('.kx-nav-bar')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedRow(page)).toBe('cw');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedRow(page)).toBe('queue');
+  await expect(page.locator('.kx-me-details [data-part="title"]')).toHaveText(card);
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-screen="home-v2"]')).toBeVisible();
   await expect(page.locator('[data-screen="me"]')).toHaveCount(0);
