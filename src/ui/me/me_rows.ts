@@ -88,7 +88,7 @@ export class MeRowData {
         calPlates.push(plate);
       }
     }
-    if (calItems.length > 0) rows.push(new MeRowData({ key: 'calendar', title: 'امروز و روزهای بعد', items: calItems, plates: calPlates }));
+    if (calItems.length > 0) rows.push(new MeRowData({ key: 'calendar', title: 'امروز و روز\u200cهای بعد', items: calItems, plates: calPlates }));
 
     const countOf = [0, lists.counts.later, lists.counts.watching, lists.counts.watched, lists.counts.rewatch];
     const taken = new Set<string>();
