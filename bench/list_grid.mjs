@@ -9,7 +9,8 @@
 // four times. Each key is timed from its event's timeStamp to a message posted from the next
 // animation frame, which arrives once that frame has been rendered; keys go one at a time. A round
 // is 14 warm-up presses, then 60 measured: 5 Left, 5 Right, 30 Down, 10 Up, 10 Left. Results are
-// printed and written to bench/results/list_grid.json.
+// printed and written to bench/results/list_grid.json. The floor builds the React page's own markup:
+// before the rounds, a focused and a plain cell and the details panel are taken from it.
 import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -119,12 +120,13 @@ const repeat = (key, n) => Array.from({ length: n }, () => key);
 const WARM_UP = [...repeat('ArrowLeft', 3), ...repeat('ArrowRight', 3), ...repeat('ArrowDown', 4), ...repeat('ArrowUp', 4)];
 const MEASURED = [...repeat('ArrowLeft', 5), ...repeat('ArrowRight', 5), ...repeat('ArrowDown', 30), ...repeat('ArrowUp', 10), ...repeat('ArrowLeft', 10)];
 
-async function runPage(browser, url, ready) {
+async function runPage(browser, url, ready, templates = null) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(probe);
+  if (templates) await page.addInitScript((t) => (window.__kxTemplates = t), templates);
   await page.goto(url);
   await page.waitForFunction(ready);
   await page.evaluate(() => document.fonts.ready);
@@ -180,12 +182,32 @@ try {
     },
     plain: { url: `${base}/plain.html`, ready: () => window.__benchReady === true },
   };
+  // the floor builds the React page's own markup: a focused and a plain cell and the panel
+  const templates = await (async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(pages.react.url);
+    await page.waitForFunction(pages.react.ready);
+    await page.waitForSelector('[data-grid-index="0"][data-focused="true"]');
+    const t = await page.evaluate(() => ({
+      on: document.querySelector('[data-grid-index="0"]').parentElement.outerHTML,
+      off: document.querySelector('[data-grid-index="1"]').parentElement.outerHTML,
+      panel: document.querySelector('.kx-me-details').outerHTML,
+    }));
+    await context.close();
+    return t;
+  })();
   const samples = { react: [], plain: [] };
+  // measured keys: 0..9 sideways, 10..39 Down, 40..49 Up, 50..59 sideways
+  const split = { react: { side: [], down: [], up: [] }, plain: { side: [], down: [], up: [] } };
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? ['plain', 'react'] : ['react', 'plain'];
     for (const name of order) {
-      const got = await runPage(browser, pages[name].url, pages[name].ready);
+      const got = await runPage(browser, pages[name].url, pages[name].ready, name === 'plain' ? templates : null);
       samples[name].push(...got);
+      split[name].side.push(...got.slice(0, 10), ...got.slice(50));
+      split[name].down.push(...got.slice(10, 40));
+      split[name].up.push(...got.slice(40, 50));
       console.log(`round ${round + 1}, ${name}: median ${stats(got).median} ms`);
       if (VERBOSE) console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
     }
@@ -200,8 +222,8 @@ try {
     viewport: VIEWPORT,
     rounds: ROUNDS,
     titles: 500,
-    react: reactStats,
-    plain,
+    react: { ...reactStats, side: stats(split.react.side), down: stats(split.react.down), up: stats(split.react.up) },
+    plain: { ...plain, side: stats(split.plain.side), down: stats(split.plain.down), up: stats(split.plain.up) },
     ratio,
     aim: { median: 1.25 },
   };
@@ -209,6 +231,7 @@ try {
   console.log(`\nkey → next frame, CPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}, 500 titles`);
   console.log(`  list grid (React):   ${fmt(reactStats)}`);
   console.log(`  plain DOM (floor):   ${fmt(plain)}`);
+  for (const k of ['side', 'down', 'up']) console.log(`  ${k.padEnd(5)} React ${stats(split.react[k]).median} ms, floor ${stats(split.plain[k]).median} ms`);
   console.log(`  ratio:               median ${ratio.median}×, p95 ${ratio.p95}× (aim ≤ 1.25×)`);
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/list_grid.json'), JSON.stringify(result, null, 2) + '\n');

@@ -82,8 +82,8 @@ export interface MeListGridProps {
 /** The grid's state and rules apart from the view. */
 export class MeListGridState {
   index = 0;
-  /** The focused index while the grid has focus, else -1. */
-  readonly shown = new ValueNotifier(-1);
+  /** The focused index while the grid has focus, else -1; each cell listens to its own index only. */
+  readonly shown = new ShownIndex();
   readonly range = new ValueNotifier({ start: 0, end: 0 });
   scrolledAway = false;
   scroll: ScrollController | null = null;
@@ -252,6 +252,36 @@ export class MeListGridState {
   }
 }
 
+/** An index with listeners per index: a change tells only the cells that lose and gain it. */
+export class ShownIndex {
+  private _value = -1;
+  private readonly _listeners = new Map<number, Set<() => void>>();
+
+  get value(): number {
+    return this._value;
+  }
+
+  set value(v: number) {
+    const old = this._value;
+    if (v === old) return;
+    this._value = v;
+    for (const i of [old, v]) for (const fn of this._listeners.get(i) ?? []) fn();
+  }
+
+  listen(index: number, fn: () => void): () => void {
+    let set = this._listeners.get(index);
+    if (!set) {
+      set = new Set();
+      this._listeners.set(index, set);
+    }
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0) this._listeners.delete(index);
+    };
+  }
+}
+
 const SCROLLER: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -361,7 +391,7 @@ const GridRow = memo(function GridRow({
 
 const GridCell = memo(function GridCell({ g, index, item, width }: { g: MeListGridState; index: number; item: AppItem; width: number }): ReactElement {
   const focused = useSyncExternalStore(
-    useCallback((fn: () => void) => g.shown.addListener(fn), [g]),
+    useCallback((fn: () => void) => g.shown.listen(index, fn), [g, index]),
     () => g.shown.value === index,
   );
   return (
