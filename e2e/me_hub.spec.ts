@@ -94,6 +94,24 @@ test('the hub shows the account’s rows; a show-all card opens the list; Back r
   expect((await rowKeys(page)).slice(0, 2)).toEqual(['cw', 'queue']);
   const { total } = await openLater(page);
   await expect(page.locator('[data-grid-index]')).toHaveCount(total);
+  // Up from the grid's first row reaches the chips; the third chip lists the list's series only
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator('.kx-me-sections')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.kx-me-chip[data-lit]')).toHaveText('سریال\u200cهای به\u200cروزشده');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-me-chip[data-chosen]')).toHaveText('سریال\u200cهای به\u200cروزشده');
+  const series = (await service(page, 'me_list_items', FREE, { list: 'later', section: 'updated-tv', page: '1' })) as { total: number };
+  const list = page.locator('[data-screen="me-list"]');
+  if (series.total > 0) {
+    await expect(list).toHaveAttribute('data-state', 'content');
+    await expect(page.locator('[data-grid-index]')).toHaveCount(series.total);
+  } else {
+    await expect(list).toHaveAttribute('data-state', 'empty');
+    await expect(list).toContainText('تو این بخش چیزی نیست.');
+    await expect(page.locator('.kx-me-sections')).toBeFocused();
+  }
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-screen="me-list"]')).toHaveCount(0);
   await expect.poll(() => focusedRow(page)).toBe('later');
