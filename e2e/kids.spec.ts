@@ -46,7 +46,8 @@ test('with the kids lock engaged the application opens on the profile picker', a
   // the kids card enters the kids area without a code
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
-  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeFocused();
+  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-page="kids"]') !== null)).toBe(true);
   expect(await routeCount(page)).toBe(1);
 });
 

@@ -32,6 +32,9 @@ export function defaultValues() {
     streamFormat: 'hls',
     streamSeconds: 240,
     streamTtl: 6 * 3600,
+
+    // Titles per page of "me_list_items" (small values make the personal lists page in tests).
+    meListPerPage: 12,
   };
 }
 

@@ -10,6 +10,8 @@ import { FreeDialogView } from './free_dialog_view';
 import { HeroView } from './hero_view';
 import { PlayerHostView } from './player_host_view';
 
+import { ListGridView } from './list_grid_view';
+
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
 export const views: Record<string, HarnessView> = {
@@ -22,4 +24,6 @@ export const views: Record<string, HarnessView> = {
   'free-dialog': (p) => <FreeDialogView params={p} />,
   hero: (p) => <HeroView params={p} />,
   'player-host': (p) => <PlayerHostView params={p} />,
+
+  'bench-list-grid': (p) => <ListGridView params={p} />,
 };

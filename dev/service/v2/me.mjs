@@ -85,12 +85,13 @@ export const meListItems = v2('me_list_items', (ctx) => {
   const section = form.section ?? 'recent-added';
   if (!list || page === null || !Object.hasOwn(SECTIONS, section)) return fail('bad_input');
   const entries = SECTIONS[section](listEntries(w.acc, list.type));
-  const p = pageOf(entries, page);
+  const perPage = Number.isInteger(ctx.values.meListPerPage) && ctx.values.meListPerPage > 0 ? ctx.values.meListPerPage : PER_PAGE;
+  const p = pageOf(entries, page, perPage);
   return ok({
     list: list.slug,
     section: form.section ?? '',
     page: p.page,
-    per_page: PER_PAGE,
+    per_page: perPage,
     total: p.total,
     total_pages: p.total_pages,
     items: p.items.map(({ t }) => appItem(t, ctx.origin, { list_type: list.type })),
