@@ -51,19 +51,20 @@ test('with the kids lock engaged the application opens on the profile picker', a
   expect(await routeCount(page)).toBe(1);
 });
 
-test('the kids page says it is not built yet; Back leaves on a second press, and the next start asks who is watching', async ({ page }) => {
+test('on the kids page Back leaves on a second press, and the next start asks who is watching', async ({ page }) => {
   await page.clock.install();
   await openLocked(page);
   await page.keyboard.press('Enter');
   const kids = page.locator('[data-screen="page-v2"][data-page="kids"]');
-  await expect(kids).toBeFocused();
-  await expect(kids).toContainText('این صفحه هنوز ساخته نشده.');
+  await expect(kids).toBeVisible();
+  const inKids = () => page.evaluate(() => document.activeElement?.closest('[data-page="kids"]') !== null);
+  await expect.poll(inKids).toBe(true);
 
   const toast = page.locator('.kx-toast');
   await page.keyboard.press('Escape');
   await expect(toast).toHaveText('برای خروج یه بار دیگه بزن');
   expect(await exited(page)).toBe(false);
-  await expect(kids).toBeFocused();
+  expect(await inKids()).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => exited(page)).toBe(true);
 
