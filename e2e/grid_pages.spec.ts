@@ -64,16 +64,12 @@ for (const key of Object.keys(TITLES)) {
     await openFromBar(page, key);
     const screen = page.locator(`[data-screen="page-v2"][data-page="${key}"]`);
     await expect.poll(() => focusedBlock(page)).toBe(`row:${want.row}`);
-    // when the first row comes to the top the header above it leaves the built window; Up brings it back
-    const header = screen.locator('[data-block="header"]');
-    if ((await header.count()) === 0) {
-      await page.keyboard.press('ArrowUp');
-      await expect(header).toHaveText(TITLES[key] as string);
-      await page.keyboard.press('ArrowDown');
-      await expect.poll(() => focusedBlock(page)).toBe(`row:${want.row}`);
-    } else {
-      await expect(header).toHaveText(TITLES[key] as string);
-    }
+    // once the first row is at the top the header above it may have left the built window; Up
+    // (to the chips or the bar) brings the top of the page back
+    await page.keyboard.press('ArrowUp');
+    await expect(screen.locator('[data-block="header"]')).toHaveText(TITLES[key] as string);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedBlock(page)).toBe(`row:${want.row}`);
     // the page replaced the whole stack
     expect(await page.evaluate(() => window.__kx?.navigator()?.routes.length)).toBe(1);
     await page.keyboard.press('Enter');
