@@ -26,6 +26,7 @@ test('a choice dialog over the screen: remote keys move the highlight without wr
   expect((await dialog(page).boundingBox())?.width).toBeCloseTo(403.2, 0);
   await expect(dialog(page)).toHaveCSS('direction', 'rtl');
   await expect(page.locator('.kx-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.8)');
+  await expect(page.locator('.kx-barrier')).toHaveAttribute('aria-label', 'Dismiss');
   await expect(page.locator('[data-screen="dl-dialog-base"]')).toBeAttached();
   const row = await rows(page).first().boundingBox();
   expect(row?.height).toBeCloseTo(44, 0);

@@ -33,6 +33,7 @@ export function showDlDialog<T>(nav: Navigator, dialog: ReactNode, name = 'dl-di
     name,
     barrierColor: DL_BARRIER,
     barrierDismissible: true,
+    barrierLabel: 'Dismiss',
   });
   return nav.push(route);
 }
