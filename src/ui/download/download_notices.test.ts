@@ -86,6 +86,8 @@ describe('DownloadNotices', () => {
     manager.rows.value = [adultRow];
     expect(await notice({ type: 'finished', id: 5, title: 'بزرگسال', adult: true })).toEqual([]);
     expect(await notice({ type: 'failed', id: 13, title: 'فیلم', adult: false })).toEqual([]);
+    expect(await notice({ type: 'finished', id: 6, title: 'بزرگسال', adult: '1' })).toEqual([]);
+    expect(await notice({ type: 'finished', id: 6, title: 'بزرگسال', adult: 'True' })).toEqual(['آماده پخش: بزرگسال']);
     gate.enabled = true;
     expect(await notice({ type: 'finished', id: 5, title: 'بزرگسال', adult: true })).toEqual(['آماده پخش: بزرگسال']);
     expect(await notice({ type: 'failed', id: 13, adult: false })).toEqual(['دانلود کامل نشد: فیلم']);

@@ -6,7 +6,7 @@
  */
 import { AdultGate } from '../../api/adult_gate';
 import { KidsLock } from '../../api/kids_lock';
-import { _s, parseDecimalInt } from '../../download/dl_models';
+import { _b, _s, parseDecimalInt } from '../../download/dl_models';
 import type { DlNotice } from '../../download/download_bridge';
 import { DownloadManager } from '../../download/download_manager';
 import { DlCopy, DlText } from '../../download/dl_text';
@@ -61,7 +61,8 @@ export const DownloadNotices = {
     }
     if (d.kidsLock.locked) return;
     await d.adultGate.ensureLoaded();
-    if (notice.adult === true && !d.adultGate.enabled) return;
+    // read as the engine's other booleans are (true, "1" or "true"), so no spelling of it shows an adult title
+    if (_b(notice.adult) && !d.adultGate.enabled) return;
 
     const kind = _s(notice.type);
     const id = noticeId(notice.id);
