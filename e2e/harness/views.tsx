@@ -9,8 +9,8 @@ import { CodeDialogView } from './code_dialog_view';
 import { FreeDialogView } from './free_dialog_view';
 import { HeroView } from './hero_view';
 import { PlayerHostView } from './player_host_view';
-
 import { ListGridView } from './list_grid_view';
+import { DlDialogView } from './dl_dialog_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -24,6 +24,6 @@ export const views: Record<string, HarnessView> = {
   'free-dialog': (p) => <FreeDialogView params={p} />,
   hero: (p) => <HeroView params={p} />,
   'player-host': (p) => <PlayerHostView params={p} />,
-
   'bench-list-grid': (p) => <ListGridView params={p} />,
+  'dl-dialog': (p) => <DlDialogView params={p} />,
 };

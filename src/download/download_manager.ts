@@ -44,3 +44,5 @@ export const DownloadManager: DownloadBridge = new DownloadBridge({
   apiKey: () => settings.apiKey,
   userAgent: settings.userAgent,
 });
+
+export { DL_ACTIVE_STATES, DlCopy, DlText } from './dl_text';

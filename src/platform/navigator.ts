@@ -32,6 +32,8 @@ export interface DialogRouteOptions extends Omit<RouteOptions, 'opaque'> {
   barrierColor?: string;
   /** A tap on the barrier pops the dialog (through `maybePop`, default true). */
   barrierDismissible?: boolean;
+  /** The barrier's accessible name, when it can be tapped. */
+  barrierLabel?: string;
 }
 
 /** A route's say on being popped by Back. */
@@ -67,6 +69,7 @@ export class Route<T = unknown> {
   readonly opaque: boolean;
   readonly barrierColor: string | null;
   readonly barrierDismissible: boolean;
+  readonly barrierLabel: string;
   /** The focus scope of the route; its element is the route's container. */
   readonly focusScope: FocusNode;
   /** Settles with the result when the route leaves the stack (undefined without a result). */
@@ -88,6 +91,7 @@ export class Route<T = unknown> {
     this.opaque = kind === 'page' ? (options.opaque ?? true) : false;
     this.barrierColor = kind === 'dialog' ? (options.barrierColor ?? DEFAULT_BARRIER_COLOR) : null;
     this.barrierDismissible = kind === 'dialog' ? (options.barrierDismissible ?? true) : false;
+    this.barrierLabel = options.barrierLabel ?? '';
     this.focusScope = new FocusNode({ debugLabel: `route ${this.name || this.id}` }, true);
     this.popped = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve as (value: unknown) => void;

@@ -171,6 +171,7 @@ const RouteHost = memo(function RouteHost({
           <>
             <div
               className="kx-barrier"
+              aria-label={route.barrierDismissible && route.barrierLabel !== '' ? route.barrierLabel : undefined}
               style={{ ...FILL, background: route.barrierColor ?? undefined }}
               onClick={() => {
                 if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();

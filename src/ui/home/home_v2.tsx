@@ -22,6 +22,7 @@ import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
+import { DownloadNotices } from '../download/download_notices';
 import { HomeV2Cache } from './home_v2_cache';
 import { HomeV2Controller, type HomeV2Deps, type HomeV2ViewState } from './home_v2_controller';
 import { HomeV2Layout } from './home_v2_layout';
@@ -54,8 +55,7 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
       addListener: (fn) => FreeStore.access.addListener(fn),
     },
     lifecycle: appLifecycle(),
-    // the notices of finished and failed downloads come with the download screens
-    startNotices: () => undefined,
+    startNotices: () => DownloadNotices.start(),
     afterFrame: afterNextFrame,
     now: () => clock.now(),
     monotonic: () => clock.monotonic(),
