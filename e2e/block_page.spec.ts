@@ -184,6 +184,19 @@ test('hovering the hero from a row far enough down closes the band at once, with
   near(await offset(page), 88);
 });
 
+test('hovering a card of the first row while the hero shows does what Down to it does: the row comes up under the band', async ({ page }) => {
+  await openPage(page);
+  expect(await focusedBlock(page)).toBe('hero');
+  const box = await page.locator('[data-block="row:new"] [data-cell="1"]').boundingBox();
+  if (!box) throw new Error('no card to hover');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + 30);
+  await expect.poll(() => focusedBlock(page)).toBe('row:new');
+  near(await offset(page), 431); // where Down from the hero brings it: the hero is out of view
+  await expect(band(page).getByText('عنوان new-1')).toBeVisible();
+  await expect(band(page).locator('[data-part="title"]')).toHaveCount(1);
+});
+
 test.describe('on a tall screen', () => {
   test.use({ viewport: { width: 1280, height: 1400 } });
 

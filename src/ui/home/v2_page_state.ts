@@ -524,8 +524,15 @@ export class V2PageState {
     this._lastSlot = stop.slot;
     this._onBar = false;
     this._barHeld = false;
+    const band = this.blocks[stop.block]?.band ?? false;
+    if (TvPointer.driving && band && this.details && !this.bandOn.value) {
+      // a hover that opens the band would lay it over the block above (the hero, say): the
+      // page moves as the key to that block moves it
+      this._reveal(stop.block, false);
+      return stop.block;
+    }
     if (TvPointer.driving) this._viewMoved = true;
-    this._follow(this.blocks[stop.block]?.band ?? false);
+    this._follow(band);
     return stop.block;
   }
 
