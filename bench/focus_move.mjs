@@ -16,8 +16,10 @@
 // presses, then 30 Left (the next cell under right to left), 20 Right (horizontal), 11 Down and
 // 11 Up (vertical). Held keys: on a fresh page, a key auto-repeats every 50 ms for 3 s, turning
 // round at the row's (or the list's) end, once along the first row and once down and up the
-// rows; the frames that the page renders meanwhile are counted. Results are printed and written
-// to bench/results/focus_move.json.
+// rows; the frames that the page renders meanwhile are counted. The main thread's time per press
+// (task, script, style, layout) comes from the Performance domain; --trace <folder> writes
+// Chromium traces of the first round's presses. Results are printed and written to
+// bench/results/focus_move.json.
 import { createServer } from 'node:http';
 import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -39,6 +41,12 @@ const VERBOSE = process.argv.includes('--verbose');
 const THROTTLE = arg('throttle', 4);
 const VIEWPORT = { width: arg('width', 960), height: arg('height', 540) };
 const OLD_FLOOR = process.argv.includes('--old-floor');
+/** A folder for Chromium traces of each page's measured presses (one round's worth). */
+const TRACE_DIR = (() => {
+  const i = process.argv.indexOf('--trace');
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : null;
+})();
+const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -66,6 +74,8 @@ async function buildHarness(outDir) {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
+      // readable names in traces
+      minify: TRACE_DIR === null,
       rolldownOptions: { input: join(root, 'e2e/harness/index.html') },
     },
   });
@@ -110,9 +120,14 @@ function probe() {
   const samples = [];
   const channel = new MessageChannel();
   const pending = [];
+  let waiting = null;
   channel.port1.onmessage = () => {
     const t = pending.shift();
     if (t !== undefined) samples.push(performance.now() - t);
+    if (waiting && samples.length >= waiting.count) {
+      waiting.resolve();
+      waiting = null;
+    }
   };
   let counting = false;
   let frames = 0;
@@ -124,6 +139,11 @@ function probe() {
   };
   window.__bench = {
     samples,
+    /** Resolves once `count` presses have been measured (no polling, which would cost frames). */
+    waitFor(count) {
+      if (samples.length >= count) return Promise.resolve();
+      return new Promise((resolve) => (waiting = { count, resolve }));
+    },
     /** Starts counting rendered frames and key-downs. */
     startCount() {
       frames = 0;
@@ -197,21 +217,37 @@ async function openPage(browser, url, ready) {
   return { page, cdp, close };
 }
 
-async function runPresses(browser, url, ready) {
+async function runPresses(browser, url, ready, traceFile) {
   const { page, cdp, close } = await openPage(browser, url, ready);
   const press = async (key, n) => {
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key] });
-    await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
+    await page.evaluate((count) => window.__bench.waitFor(count), n);
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEYS[key] });
   };
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(list.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value]));
+  };
+  await cdp.send('Performance.enable');
   let n = 0;
   for (const key of WARM_UP) await press(key, ++n);
   await page.waitForTimeout(400);
   const start = n;
-  for (const key of MEASURED) await press(key, ++n);
+  const costs = {};
+  for (const [part, keys] of [['horizontal', HORIZONTAL], ['vertical', VERTICAL]]) {
+    if (traceFile) await browser.startTracing(page, { path: traceFile.replace('.json', `-${part}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
+    const before = await metrics();
+    for (const key of keys) await press(key, ++n);
+    const after = await metrics();
+    if (traceFile) await browser.stopTracing();
+    // what each press cost the main thread, in ms (durations) or times (counts)
+    costs[part] = Object.fromEntries(
+      METRICS.map((m) => [m, Math.round(((after[m] - before[m]) / keys.length) * (m.endsWith('Duration') ? 1000 : 1) * 100) / 100]),
+    );
+  }
   const all = await page.evaluate(() => window.__bench.samples);
   await close();
-  return all.slice(start);
+  return { samples: all.slice(start), costs };
 }
 
 /** Frames rendered per second while `keys` auto-repeat every 50 ms on a fresh page. */
@@ -254,6 +290,7 @@ function stats(samples) {
 }
 
 const median = (values) => quantile([...values].sort((a, b) => a - b), 0.5);
+const medianCosts = (list) => Object.fromEntries(METRICS.map((m) => [m, Math.round(median(list.map((c) => c[m])) * 100) / 100]));
 
 // ---- main ----
 
@@ -279,12 +316,17 @@ try {
   const names = Object.keys(pages);
   const split = Object.fromEntries(names.map((n) => [n, { all: [], horizontal: [], vertical: [] }]));
   const held = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
+  const costs = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   for (let round = 0; round < ROUNDS; round++) {
     // alternate the order, so neither page always runs on a fresher browser
     const order = round % 2 === 0 ? names : [...names].reverse();
     for (const name of order) {
       const { url, ready: isReady } = pages[name];
-      const got = await runPresses(browser, url, isReady);
+      const traceFile = TRACE_DIR && round === 0 ? join(TRACE_DIR, `${name}.json`) : null;
+      const { samples: got, costs: c } = await runPresses(browser, url, isReady, traceFile);
+      costs[name].horizontal.push(c.horizontal);
+      costs[name].vertical.push(c.vertical);
       split[name].all.push(...got);
       split[name].horizontal.push(...got.slice(0, HORIZONTAL.length));
       split[name].vertical.push(...got.slice(HORIZONTAL.length));
@@ -296,7 +338,11 @@ try {
       console.log(
         `round ${round + 1}, ${name}: median ${stats(got).median} ms (along ${stats(got.slice(0, HORIZONTAL.length)).median}, down/up ${stats(got.slice(HORIZONTAL.length)).median}); held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent})`,
       );
-      if (VERBOSE) console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
+      if (VERBOSE) {
+        console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
+        console.log(`  per press along: ${JSON.stringify(c.horizontal)}`);
+        console.log(`  per press down/up: ${JSON.stringify(c.vertical)}`);
+      }
     }
   }
 
@@ -304,6 +350,10 @@ try {
     ...stats(split[name].all),
     horizontal: stats(split[name].horizontal),
     vertical: stats(split[name].vertical),
+    mainThreadPerPress: {
+      horizontal: medianCosts(costs[name].horizontal),
+      vertical: medianCosts(costs[name].vertical),
+    },
     heldFps: {
       horizontal: Math.round(median(held[name].horizontal) * 10) / 10,
       vertical: Math.round(median(held[name].vertical) * 10) / 10,
@@ -346,6 +396,8 @@ try {
     console.log(`  ${''.padEnd(20)} along a row ${fmt(s.horizontal)}`);
     console.log(`  ${''.padEnd(20)} down/up     ${fmt(s.vertical)}`);
     console.log(`  ${''.padEnd(20)} held key    ${s.heldFps.horizontal} fps along, ${s.heldFps.vertical} fps down/up`);
+    const mt = (c) => `task ${c.TaskDuration}, script ${c.ScriptDuration}, style ${c.RecalcStyleDuration}, layout ${c.LayoutDuration} ms`;
+    console.log(`  ${''.padEnd(20)} main thread per press: along ${mt(s.mainThreadPerPress.horizontal)}; down/up ${mt(s.mainThreadPerPress.vertical)}`);
   }
   const line = (r) =>
     `median ${r.median}×, p95 ${r.p95}×; along ${r.horizontal.median}× / ${r.horizontal.p95}×; down/up ${r.vertical.median}× / ${r.vertical.p95}×; held fps ${r.heldFps.horizontal}× along, ${r.heldFps.vertical}× down/up`;

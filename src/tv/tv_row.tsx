@@ -7,7 +7,9 @@
  * A move re-renders only the two cells whose focused state flips: the row keeps its index in a
  * small store (`focusedIndex`) and each cell subscribes to "am I the focused one". Cells have a
  * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
- * near the viewport are built, and the ones just beyond it are built after the frame.
+ * near the viewport are built. A move builds the cells it brings near the viewport in its own
+ * commit (one commit per move); otherwise the ones just beyond the viewport are built after the
+ * frame.
  */
 import {
   memo,
@@ -327,10 +329,36 @@ export class TvRowCore implements TvRowState {
     const j = steppedIndex(this.index, step, this.count);
     if (j === null) return;
     this.index = j;
+    // the cells that the move brings into view go into the same commit as the focus
+    this._rangeForMove();
     this.refresh();
     // held keys jump, so the strip keeps pace with the repeat rate
     this.ensureVisible(!repeat);
     this.props.onFocusIndex?.(j);
+  }
+
+  /**
+   * Builds, with the move's own commit, what the strip shows on its way and at the end of it and
+   * the cells beyond the end, so that no later commit follows the move; cells that are no longer
+   * wanted go at the next move.
+   */
+  private _rangeForMove(): void {
+    const scroll = this.scroll;
+    if (!scroll || !this._mounted) return;
+    const viewport = this._viewport ?? fallbackViewport();
+    const now = this._rangeAt(scroll.offset, viewport, 0);
+    const next = this._rangeAt(revealOffset(this.index, this.stride, this.maxOffset), viewport, OVERSCAN);
+    const start = Math.min(now.start, next.start);
+    const end = Math.max(now.end, next.end);
+    const have = this.range.value;
+    if (have.start === start && have.end === end) return;
+    this._cancelPrebuild?.();
+    this._cancelPrebuild = null;
+    this._prebuildIdle = false;
+    this._firstPrebuild = false;
+    clearTimeout(this._prebuildTimer);
+    this._prebuildTimer = undefined;
+    this.range.value = { start, end };
   }
 
   ensureVisible(animated: boolean): void {
@@ -414,6 +442,8 @@ export class TvRowCore implements TvRowState {
       this.range.value = wanted;
       return;
     }
+    // more built than wanted (a move built ahead): the next move trims it, no commit of its own
+    if (scrolled && wanted.start >= have.start && wanted.end <= have.end) return;
     // once the strip moves, the cells beyond its edges are wanted soon
     if (this._prebuildIdle && scrolled) {
       this._cancelPrebuild?.();

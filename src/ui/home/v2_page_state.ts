@@ -15,7 +15,7 @@ import { addGlobalKeyHandler, type KeyPress } from '../../platform/keys';
 import type { Route } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, type ScrollController } from '../../platform/scroll';
-import { afterNextFrame, clock } from '../../platform/time';
+import { afterNextFrame, clock, Timer } from '../../platform/time';
 import { whenIdleAfterFrame } from '../../tv/idle_task';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsOk } from '../../tv/tv_theme';
@@ -88,6 +88,8 @@ const IDLE_PREBUILD_MS = 400;
 /** A Page Up or Page Down scrolls by this share of the list's height. */
 const PAGE_KEY_SHARE = 0.8;
 const PAGE_KEY_MS = 100;
+/** While a key is held, the band waits this long after the last step (or for the key's release). */
+const HELD_BAND_MS = 150;
 
 export class V2PageState {
   /** Wraps the whole page: focus is inside the page exactly when this node has focus. */
@@ -135,6 +137,11 @@ export class V2PageState {
   private readonly _builtListeners = new Set<() => void>();
   /** Set while the page renders: changes are then picked up by that render, not announced. */
   private _rendering = false;
+  /** The key being handled is an auto-repeat of a held key. */
+  private _held = false;
+  /** What the band shows once the held key stops. */
+  private _heldItem: { item: AppItem | null } | null = null;
+  private readonly _heldTimer = new Timer();
 
   // ---- configuration ----
 
@@ -224,7 +231,22 @@ export class V2PageState {
   }
 
   readonly showItem = (item: AppItem | null): void => {
+    if (this._held) {
+      // a held key passes titles by: the band shows where it stops
+      this._heldItem = { item };
+      this._heldTimer.start(HELD_BAND_MS, this._showHeld);
+      return;
+    }
+    this._heldItem = null;
+    this._heldTimer.cancel();
     if (this.shown.value !== item) this.shown.value = item;
+  };
+
+  private readonly _showHeld = (): void => {
+    const held = this._heldItem;
+    this._heldItem = null;
+    this._heldTimer.cancel();
+    if (held && this.shown.value !== held.item) this.shown.value = held.item;
   };
 
   private _sync(blocks: readonly V2Block[]): void {
@@ -275,7 +297,16 @@ export class V2PageState {
   /** Called after the commit that showed a new block list. */
   blocksCommitted(): () => void {
     this._preset();
-    return afterNextFrame(() => this._settle());
+    // after the frame that shows the blocks has been painted: moving DOM focus needs styles,
+    // which that frame would otherwise compute once more
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterNextFrame(() => {
+      timer = setTimeout(() => this._settle(), 0);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }
 
   private _initialStop(): number {
@@ -335,6 +366,8 @@ export class V2PageState {
       this._mounted = false;
       for (const fn of this._unlisten) fn();
       this._unlisten = [];
+      this._heldTimer.cancel();
+      this._heldItem = null;
       this._prebuild?.();
       this._prebuild = null;
       this._prebuildIdle = false;
@@ -628,7 +661,11 @@ export class V2PageState {
 
   /** Sees every key before dispatch and never consumes one. */
   private readonly _onHardwareKey = (press: KeyPress): boolean => {
-    if (press.phase === 'up') return false;
+    this._held = press.phase === 'repeat';
+    if (press.phase === 'up') {
+      this._showHeld();
+      return false;
+    }
     const live = this._mounted && this.routeCurrent && this.pageNode.hasFocus;
     if (press.key === 'PageUp' || press.key === 'PageDown') {
       if (live) this._viewMoved = true;
