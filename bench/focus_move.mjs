@@ -182,7 +182,6 @@ const repeat = (key, n) => Array.from({ length: n }, () => key);
 const WARM_UP = [...repeat('ArrowLeft', 10), ...repeat('ArrowRight', 10)];
 const HORIZONTAL = [...repeat('ArrowLeft', 30), ...repeat('ArrowRight', 20)];
 const VERTICAL = [...repeat('ArrowDown', 11), ...repeat('ArrowUp', 11)];
-const MEASURED = [...HORIZONTAL, ...VERTICAL];
 
 const HOLD_MS = 3000;
 const REPEAT_MS = 50;
