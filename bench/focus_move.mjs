@@ -18,7 +18,7 @@
 // round at the row's (or the list's) end, once along the first row and once down and up the
 // rows; the frames that the page renders meanwhile are counted. The main thread's time per press
 // (task, script, style, layout) comes from the Performance domain; --trace <folder> writes
-// Chromium traces of the first round's presses. Results are printed and written to
+// Chromium traces and CPU profiles of the first round's presses. Results are printed and written to
 // bench/results/focus_move.json.
 import { createServer } from 'node:http';
 import { execSync } from 'node:child_process';
@@ -235,10 +235,19 @@ async function runPresses(browser, url, ready, traceFile) {
   const costs = {};
   for (const [part, keys] of [['horizontal', HORIZONTAL], ['vertical', VERTICAL]]) {
     if (traceFile) await browser.startTracing(page, { path: traceFile.replace('.json', `-${part}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
+    if (traceFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const before = await metrics();
     for (const key of keys) await press(key, ++n);
     const after = await metrics();
-    if (traceFile) await browser.stopTracing();
+    if (traceFile) {
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(traceFile.replace('.json', `-${part}.cpuprofile`), JSON.stringify(profile));
+    }
     // what each press cost the main thread, in ms (durations) or times (counts)
     costs[part] = Object.fromEntries(
       METRICS.map((m) => [m, Math.round(((after[m] - before[m]) / keys.length) * (m.endsWith('Duration') ? 1000 : 1) * 100) / 100]),

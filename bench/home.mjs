@@ -1,9 +1,12 @@
 // Measures the home on the production build talking to the demo service, in headless Chromium
 // with the CPU slowed four times: the time from the start-up screen's hand-over to the first
-// painted hero and rows, and the JavaScript heap once the home is shown (after a GC).
+// painted hero and rows, the JavaScript heap once the home is shown (after a GC), and key → next
+// painted frame on the home: the first Down from the hero, Downs between rows and moves along a
+// row (presses 300 ms apart, each timed from its event to the frame after it).
 // Usage: node bench/home.mjs [--runs 8] [--cpu 4] [--no-build]
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -38,15 +41,42 @@ function probe() {
     if (w.__kxHandOver === undefined && ((splashSeen && !splash) || home)) mark('__kxHandOver');
     if (w.__kxHomeDom === undefined && document.querySelector('.kx-hero-poster') && document.querySelector('[data-block^="row:"] [data-cell]')) {
       w.__kxHomeDom = performance.now();
-      // the frame that draws the content starts with the first callback; the second one comes
-      // once that frame has been painted
-      requestAnimationFrame(() => requestAnimationFrame(() => mark('__kxHomePainted')));
+      // the frame that draws the content starts with the first callback; a message posted from
+      // it arrives once that frame has been rendered (as for key → next paint below); the second
+      // callback comes with the frame after it
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => mark('__kxHomePainted');
+        ch.port2.postMessage(0);
+        requestAnimationFrame(() => mark('__kxHomeNextFrame'));
+      });
     }
     if (w.__kxHomeDom !== undefined && w.__kxImagesLoaded === undefined) {
       const imgs = [...document.querySelectorAll('.kx-hero-poster img, [data-block^="row:"] [data-cell] img')];
       if (imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)) mark('__kxImagesLoaded');
     }
   };
+  // key → next painted frame: a message posted from the next animation frame arrives once that
+  // frame has been rendered
+  const keys = [];
+  const channel = new MessageChannel();
+  const pending = [];
+  channel.port1.onmessage = () => {
+    const t = pending.shift();
+    if (t !== undefined) keys.push(performance.now() - t);
+  };
+  w.__kxKeys = keys;
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const t = e.timeStamp;
+      requestAnimationFrame(() => {
+        pending.push(t);
+        channel.port2.postMessage(0);
+      });
+    },
+    { capture: true },
+  );
   const mo = new MutationObserver(check);
   mo.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'style'] });
   document.addEventListener('load', check, true);
@@ -58,9 +88,13 @@ try {
   await waitForServer(`http://127.0.0.1:${port}/`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
   const paint = [];
+  const nextFrame = [];
   const images = [];
   const heaps = [];
   const handOverAt = [];
+  const firstDown = [];
+  const rowDowns = [];
+  const alongRow = [];
   for (let i = 0; i < runs; i++) {
     // a fresh profile each run
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -69,18 +103,37 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(probe);
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.__kxHomePainted !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__kxHomePainted !== undefined && window.__kxHomeNextFrame !== undefined, null, { timeout: 60_000 });
     await page.waitForFunction(() => window.__kxImagesLoaded !== undefined, null, { timeout: 30_000 }).catch(() => undefined);
     const t = await page.evaluate(() => ({
       handOver: window.__kxHandOver,
       painted: window.__kxHomePainted,
+      nextFrame: window.__kxHomeNextFrame,
       images: window.__kxImagesLoaded,
     }));
     paint.push(t.painted - t.handOver);
+    nextFrame.push(t.nextFrame - t.handOver);
     if (t.images !== undefined) images.push(t.images - t.handOver);
     handOverAt.push(t.handOver);
     // let the home settle, then measure the heap after a full collection
     await page.waitForTimeout(1500);
+    // keys on the home: from the hero into the first row, along it, then down the rows
+    const KEY = {
+      ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
+      ArrowLeft: { code: 'ArrowLeft', windowsVirtualKeyCode: 37 },
+    };
+    const timed = async (key) => {
+      const before = await page.evaluate(() => window.__kxKeys.length);
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEY[key] });
+      await page.waitForFunction((n) => window.__kxKeys.length > n, before, { polling: 'raf' });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEY[key] });
+      await page.waitForTimeout(300);
+      return page.evaluate(() => window.__kxKeys[window.__kxKeys.length - 1]);
+    };
+    firstDown.push(await timed('ArrowDown'));
+    for (let k = 0; k < 6; k++) alongRow.push(await timed('ArrowLeft'));
+    for (let k = 0; k < 4; k++) rowDowns.push(await timed('ArrowDown'));
+    await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
@@ -96,11 +149,19 @@ try {
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '1280x720',
     handOverToPaintedMs: stats(paint),
+    handOverToFrameAfterMs: stats(nextFrame),
     handOverToImagesMs: images.length > 0 ? stats(images) : null,
     navigationToHandOverMs: stats(handOverAt),
     jsHeapUsedMB: stats(heaps),
-    aim: { paintMs: AIM_MS, heapMB: AIM_HEAP_MB },
-    withinAim: median(paint) < AIM_MS && median(heaps) < AIM_HEAP_MB,
+    keyToPaintMs: {
+      firstDownFromHero: stats(firstDown),
+      downBetweenRows: stats(rowDowns),
+      alongRow: stats(alongRow),
+      downOverAlong: round(median(rowDowns) / median(alongRow)),
+    },
+    loadAverage: loadavg().map((x) => Math.round(x * 100) / 100),
+    aim: { paintMs: AIM_MS, heapMB: AIM_HEAP_MB, downOverAlong: 1.5 },
+    withinAim: median(paint) < AIM_MS && median(heaps) < AIM_HEAP_MB && median(rowDowns) <= 1.5 * median(alongRow),
   };
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   const file = CPU_SLOWDOWN === 4 ? 'home.json' : `home-cpu${CPU_SLOWDOWN}.json`;

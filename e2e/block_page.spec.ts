@@ -105,6 +105,23 @@ test('a held Down jumps from row to row on every repeat', async ({ page }) => {
   expect(await focusedBlock(page)).toBe('row:r4');
 });
 
+test('a held Left leaves the band on the first step until the key stops; single presses show each title', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown');
+  const title = band(page).locator('[data-part="title"]');
+  await expect(title).toHaveText('عنوان new-0');
+  const keys = await CdpKeys.open(page);
+  const left = { code: 'ArrowLeft', keyCode: 37 };
+  await keys.down('ArrowLeft', left);
+  await expect(title).toHaveText('عنوان new-1');
+  for (let i = 0; i < 3; i++) await keys.down('ArrowLeft', { ...left, repeat: true });
+  expect(await title.textContent()).toBe('عنوان new-1');
+  await keys.up('ArrowLeft', left);
+  await expect(title).toHaveText('عنوان new-4');
+  await page.keyboard.press('ArrowLeft');
+  await expect(title).toHaveText('عنوان new-5');
+});
+
 test('a move renders again only the two cards whose focused state flips', async ({ page }) => {
   await openPage(page);
   await page.keyboard.press('ArrowDown');
