@@ -206,6 +206,8 @@ async function openPage(browser, url, ready) {
   await page.waitForFunction(ready);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(500);
+  // what the page has built, to check that the floor builds what the block page builds
+  const elements = await page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const close = async () => {
@@ -213,11 +215,11 @@ async function openPage(browser, url, ready) {
     await context.close();
     if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
   };
-  return { page, cdp, close };
+  return { page, cdp, close, elements };
 }
 
 async function runPresses(browser, url, ready, traceFile) {
-  const { page, cdp, close } = await openPage(browser, url, ready);
+  const { page, cdp, close, elements } = await openPage(browser, url, ready);
   const press = async (key, n) => {
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key] });
     await page.evaluate((count) => window.__bench.waitFor(count), n);
@@ -254,8 +256,9 @@ async function runPresses(browser, url, ready, traceFile) {
     );
   }
   const all = await page.evaluate(() => window.__bench.samples);
+  const after = await page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length);
   await close();
-  return { samples: all.slice(start), costs };
+  return { samples: all.slice(start), costs, elements: [elements, after] };
 }
 
 /** Frames rendered per second while `keys` auto-repeat every 50 ms on a fresh page. */
@@ -332,7 +335,7 @@ try {
     for (const name of order) {
       const { url, ready: isReady } = pages[name];
       const traceFile = TRACE_DIR && round === 0 ? join(TRACE_DIR, `${name}.json`) : null;
-      const { samples: got, costs: c } = await runPresses(browser, url, isReady, traceFile);
+      const { samples: got, costs: c, elements } = await runPresses(browser, url, isReady, traceFile);
       costs[name].horizontal.push(c.horizontal);
       costs[name].vertical.push(c.vertical);
       split[name].all.push(...got);
@@ -344,7 +347,7 @@ try {
       held[name].vertical.push(v.fps);
       const r1 = (x) => Math.round(x * 10) / 10;
       console.log(
-        `round ${round + 1}, ${name}: median ${stats(got).median} ms (along ${stats(got.slice(0, HORIZONTAL.length)).median}, down/up ${stats(got.slice(HORIZONTAL.length)).median}); held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent})`,
+        `round ${round + 1}, ${name}: median ${stats(got).median} ms (along ${stats(got.slice(0, HORIZONTAL.length)).median}, down/up ${stats(got.slice(HORIZONTAL.length)).median}); held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
       );
       if (VERBOSE) {
         console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);

@@ -14,6 +14,7 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs: number): () => voi
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hasIdle = typeof requestIdleCallback === 'function';
   const cancelFrame = afterNextFrame(() => {
+    framed = true;
     if (cancelled) return;
     if (!hasIdle) {
       timer = setTimeout(() => !cancelled && fn(), 0);
@@ -33,10 +34,12 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs: number): () => voi
     };
     wait();
   });
+  let framed = false;
   return () => {
+    if (cancelled) return;
     cancelled = true;
-    cancelFrame();
+    if (!framed) cancelFrame();
     if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
+    if (timer !== undefined) clearTimeout(timer);
   };
 }

@@ -34,6 +34,7 @@ import { useValue } from '../platform/use_observable';
 import { whenIdleAfterFrame } from './idle_task';
 import { TvPointer } from './tv_pointer';
 import { tvIsOk } from './tv_theme';
+import './tv_row.css';
 
 // ---- rules ----
 
@@ -253,7 +254,7 @@ export class TvRowCore implements TvRowState {
       this._cancelPrebuild = null;
       this._prebuildIdle = false;
       this._firstPrebuild = false;
-      clearTimeout(this._prebuildTimer);
+      if (this._prebuildTimer !== undefined) clearTimeout(this._prebuildTimer);
       this._prebuildTimer = undefined;
       this._cancelAnnounce?.();
       this._cancelAnnounce = null;
@@ -356,7 +357,7 @@ export class TvRowCore implements TvRowState {
     this._cancelPrebuild = null;
     this._prebuildIdle = false;
     this._firstPrebuild = false;
-    clearTimeout(this._prebuildTimer);
+    if (this._prebuildTimer !== undefined) clearTimeout(this._prebuildTimer);
     this._prebuildTimer = undefined;
     this.range.value = { start, end };
   }
@@ -534,7 +535,8 @@ const TvRowCell = memo(function TvRowCell({ core, index, cellBuilder, start, top
   return (
     <div
       data-cell={index}
-      style={{ position: 'absolute', top, insetInlineStart: start, width, height, cursor: 'pointer' }}
+      className="kx-row-cell"
+      style={{ top, insetInlineStart: start, width, height }}
       onPointerMove={onPointerMove}
       onClick={onClick}
     >
