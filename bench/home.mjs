@@ -3,7 +3,9 @@
 // painted hero and rows, the JavaScript heap once the home is shown (after a GC), and key → next
 // painted frame on the home: the first Down from the hero, Downs between rows and moves along a
 // row (presses 300 ms apart, each timed from its event to the frame after it).
-// Usage: node bench/home.mjs [--runs 8] [--cpu 4] [--no-build]
+// With --trace <folder>, the first run's start is written as a Chromium trace and a CPU profile
+// (build with --no-minify for readable names).
+// Usage: node bench/home.mjs [--runs 8] [--cpu 4] [--no-build] [--no-minify] [--trace <folder>]
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -17,10 +19,11 @@ const argAt = (name) => process.argv.indexOf(name);
 const runs = argAt('--runs') > 0 ? Number(process.argv[argAt('--runs') + 1]) : 8;
 const CPU_SLOWDOWN = argAt('--cpu') > 0 ? Number(process.argv[argAt('--cpu') + 1]) : 4;
 const AIM_MS = 300;
+const TRACE_DIR = argAt('--trace') > 0 ? process.argv[argAt('--trace') + 1] : null;
 const AIM_HEAP_MB = 40;
 
 if (argAt('--no-build') < 0) {
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_KX_PROFILE: 'development' } });
+  execSync(`npx vite build --logLevel warn${argAt('--no-minify') > 0 ? ' --minify false' : ''}`, { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_KX_PROFILE: 'development' } });
 }
 
 /**
@@ -31,7 +34,9 @@ if (argAt('--no-build') < 0) {
 function probe() {
   const w = window;
   const mark = (name) => {
-    if (w[name] === undefined) w[name] = performance.now();
+    if (w[name] !== undefined) return;
+    w[name] = performance.now();
+    performance.mark(name);
   };
   let splashSeen = false;
   const check = () => {
@@ -40,7 +45,7 @@ function probe() {
     const home = document.querySelector('[data-screen="home-v2"]');
     if (w.__kxHandOver === undefined && ((splashSeen && !splash) || home)) mark('__kxHandOver');
     if (w.__kxHomeDom === undefined && document.querySelector('.kx-hero-poster') && document.querySelector('[data-block^="row:"] [data-cell]')) {
-      w.__kxHomeDom = performance.now();
+      mark('__kxHomeDom');
       // the frame that draws the content starts with the first callback; a message posted from
       // it arrives once that frame has been rendered (as for key → next paint below); the second
       // callback comes with the frame after it
@@ -102,9 +107,22 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(probe);
+    const tracing = TRACE_DIR !== null && i === 0;
+    if (tracing) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      await browser.startTracing(page, { path: join(TRACE_DIR, 'home.json'), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => window.__kxHomePainted !== undefined && window.__kxHomeNextFrame !== undefined, null, { timeout: 60_000 });
     await page.waitForFunction(() => window.__kxImagesLoaded !== undefined, null, { timeout: 30_000 }).catch(() => undefined);
+    if (tracing) {
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(TRACE_DIR, 'home.cpuprofile'), JSON.stringify(profile));
+    }
     const t = await page.evaluate(() => ({
       handOver: window.__kxHandOver,
       painted: window.__kxHomePainted,

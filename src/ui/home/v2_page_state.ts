@@ -88,6 +88,8 @@ const IDLE_PREBUILD_MS = 400;
 /** A Page Up or Page Down scrolls by this share of the list's height. */
 const PAGE_KEY_SHARE = 0.8;
 const PAGE_KEY_MS = 100;
+/** The latest that focus is placed after the frame that shows a new block list. */
+const SETTLE_IDLE_MS = 100;
 /** While a key is held, the band waits this long after the last step (or for the key's release). */
 const HELD_BAND_MS = 150;
 
@@ -297,16 +299,9 @@ export class V2PageState {
   /** Called after the commit that showed a new block list. */
   blocksCommitted(): () => void {
     this._preset();
-    // after the frame that shows the blocks has been painted: moving DOM focus needs styles,
-    // which that frame would otherwise compute once more
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = afterNextFrame(() => {
-      timer = setTimeout(() => this._settle(), 0);
-    });
-    return () => {
-      cancel();
-      clearTimeout(timer);
-    };
+    // once the frame that shows the blocks has been painted and the page is quiet: moving DOM
+    // focus needs styles, which that frame would otherwise compute once more
+    return whenIdleAfterFrame(() => this._settle(), SETTLE_IDLE_MS);
   }
 
   private _initialStop(): number {
