@@ -7,9 +7,8 @@
  * A move re-renders only the two cells whose focused state flips: the row keeps its index in a
  * small store (`focusedIndex`) and each cell subscribes to "am I the focused one". Cells have a
  * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
- * near the viewport are built. A move builds the cells it brings near the viewport in its own
- * commit (one commit per move); otherwise the ones just beyond the viewport are built after the
- * frame.
+ * near the viewport are built. The cells just beyond the viewport are built after the frame of
+ * a single press; a held key's step builds them in its own commit (one commit per step).
  */
 import {
   memo,
@@ -330,8 +329,9 @@ export class TvRowCore implements TvRowState {
     const j = steppedIndex(this.index, step, this.count);
     if (j === null) return;
     this.index = j;
-    // the cells that the move brings into view go into the same commit as the focus
-    this._rangeForMove();
+    // a held key's step builds what it brings near the view in its own commit, so that no second
+    // commit competes with the next step; a single press leaves that until after its frame
+    if (repeat) this._rangeForMove();
     this.refresh();
     // held keys jump, so the strip keeps pace with the repeat rate
     this.ensureVisible(!repeat);
@@ -341,7 +341,7 @@ export class TvRowCore implements TvRowState {
   /**
    * Builds, with the move's own commit, what the strip shows on its way and at the end of it and
    * the cells beyond the end, so that no later commit follows the move; cells that are no longer
-   * wanted go at the next move.
+   * wanted go with a later move or prebuild.
    */
   private _rangeForMove(): void {
     const scroll = this.scroll;
