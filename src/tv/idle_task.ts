@@ -12,6 +12,8 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs: number): () => voi
   let cancelled = false;
   let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** The frame came: nothing to cancel there. */
+  let framed = false;
   const hasIdle = typeof requestIdleCallback === 'function';
   const cancelFrame = afterNextFrame(() => {
     framed = true;
@@ -34,7 +36,6 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs: number): () => voi
     };
     wait();
   });
-  let framed = false;
   return () => {
     if (cancelled) return;
     cancelled = true;
