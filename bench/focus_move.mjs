@@ -262,8 +262,9 @@ async function runPresses(browser, url, ready, traceFile) {
 }
 
 /** Frames rendered per second while `keys` auto-repeat every 50 ms on a fresh page. */
-async function runHeld(browser, url, ready, keys) {
+async function runHeld(browser, url, ready, keys, traceFile) {
   const { page, cdp, close } = await openPage(browser, url, ready);
+  if (traceFile) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
   await page.evaluate(() => window.__bench.startCount());
   const t0 = Date.now();
   const sent = [];
@@ -282,6 +283,7 @@ async function runHeld(browser, url, ready, keys) {
   const seconds = (Date.now() - t0) / 1000;
   await Promise.all(sent);
   if (prev !== null) await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: prev, ...KEYS[prev] });
+  if (traceFile) await browser.stopTracing();
   await close();
   return { fps: counted.frames / seconds, keysHandled: counted.keys, keysSent: keys.length };
 }
@@ -341,8 +343,8 @@ try {
       split[name].all.push(...got);
       split[name].horizontal.push(...got.slice(0, HORIZONTAL.length));
       split[name].vertical.push(...got.slice(HORIZONTAL.length));
-      const h = await runHeld(browser, url, isReady, HELD.horizontal);
-      const v = await runHeld(browser, url, isReady, HELD.vertical);
+      const h = await runHeld(browser, url, isReady, HELD.horizontal, traceFile?.replace('.json', '-held-horizontal.json'));
+      const v = await runHeld(browser, url, isReady, HELD.vertical, traceFile?.replace('.json', '-held-vertical.json'));
       held[name].horizontal.push(h.fps);
       held[name].vertical.push(v.fps);
       const r1 = (x) => Math.round(x * 10) / 10;

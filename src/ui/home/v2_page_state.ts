@@ -144,6 +144,8 @@ export class V2PageState {
   /** What the band shows once the held key stops. */
   private _heldItem: { item: AppItem | null } | null = null;
   private readonly _heldTimer = new Timer();
+  /** A build waiting for the next frame. */
+  private _builtFrame: (() => void) | null = null;
 
   // ---- configuration ----
 
@@ -363,6 +365,8 @@ export class V2PageState {
       this._unlisten = [];
       this._heldTimer.cancel();
       this._heldItem = null;
+      this._builtFrame?.();
+      this._builtFrame = null;
       this._prebuild?.();
       this._prebuild = null;
       this._prebuildIdle = false;
@@ -746,10 +750,24 @@ export class V2PageState {
       return;
     }
     if (have.end > n || visible.start < have.start || visible.end > have.end) {
+      if (scrolled && this._held) {
+        // steps of a held key come faster than frames: the frame builds what it shows, once
+        this._buildInFrame();
+        return;
+      }
       this._setBuilt(wanted);
       return;
     }
     this._schedulePrebuild(false, scrolled);
+  }
+
+  /** Builds what the view needs in the next frame, before it is drawn (see `_updateBuilt`). */
+  private _buildInFrame(): void {
+    if (this._builtFrame) return;
+    this._builtFrame = afterNextFrame(() => {
+      this._builtFrame = null;
+      if (this._mounted) this._updateBuilt(true);
+    });
   }
 
   /**
