@@ -1,16 +1,25 @@
-// Focus-move latency of a block page (12 rows of 40 posters), against the same page written by
-// hand in plain DOM: the floor.
+// Focus-move latency of a block page (12 rows of 40 posters under a details band), against the
+// same page written by hand in plain DOM: the floor.
 //
-//   node bench/focus_move.mjs [--rounds 3] [--throttle 4] [--verbose]
+//   node bench/focus_move.mjs [--rounds 3] [--throttle 4] [--width 960 --height 540] [--old-floor] [--verbose]
 //
 // The block page is the view harness's "bench-block-page", built by Vite in production mode into
-// a temporary folder; the floor is bench/plain_page.html. Both are served by a small static
-// server and opened in headless Chromium (the system's) with the CPU slowed four times. Each key
-// is timed from its event's timeStamp to a message posted from the next animation frame, which
-// arrives once that frame has been rendered. Keys go one at a time: the next is sent once the
-// previous one's frame has been measured. A round is 20 warm-up presses, then 30 Left (the next
-// cell under right to left), 20 Right and 10 Down, the 60 measured presses. Results are printed
-// and written to bench/results/focus_move.json.
+// a temporary folder. The floor is bench/tight_page.html, which builds what the block page builds
+// and no more (the same window of rows and cells, the same styles, scrolling, band and DOM
+// focus); bench/plain_page.html, the older floor that builds all 480 cells up front, runs too
+// with --old-floor. Pages are served by a small static server and opened in headless Chromium
+// (the system's) with the CPU slowed four times, at the TV's logical size unless told otherwise.
+//
+// Key → next paint: each key is timed from its event's timeStamp to a message posted from the
+// next animation frame, which arrives once that frame has been rendered. Keys go one at a time:
+// the next is sent once the previous one's frame has been measured. A round is 20 warm-up
+// presses, then 30 Left (the next cell under right to left), 20 Right (horizontal), 11 Down and
+// 11 Up (vertical). Held keys: on a fresh page, a key auto-repeats every 50 ms for 3 s, turning
+// round at the row's (or the list's) end, once along the first row and once down and up the
+// rows; the frames that the page renders meanwhile are counted. The main thread's time per press
+// (task, script, style, layout) comes from the Performance domain; --trace <folder> writes
+// Chromium traces and CPU profiles of the first round's presses. Results are printed and written to
+// bench/results/focus_move.json.
 import { createServer } from 'node:http';
 import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -31,7 +40,14 @@ const ROUNDS = arg('rounds', 3);
 const VERBOSE = process.argv.includes('--verbose');
 const THROTTLE = arg('throttle', 4);
 // the TV's logical screen: the app's stage is not scaled, and the floor builds the same layout
-const VIEWPORT = { width: 960, height: 540 };
+const VIEWPORT = { width: arg('width', 960), height: arg('height', 540) };
+const OLD_FLOOR = process.argv.includes('--old-floor');
+/** A folder for Chromium traces of each page's measured presses (one round's worth). */
+const TRACE_DIR = (() => {
+  const i = process.argv.indexOf('--trace');
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : null;
+})();
+const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -59,6 +75,8 @@ async function buildHarness(outDir) {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
+      // readable names in traces
+      minify: TRACE_DIR === null,
       rolldownOptions: { input: join(root, 'e2e/harness/index.html') },
     },
   });
@@ -79,9 +97,9 @@ function serve(dist) {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let base = dist;
     let rel = path;
-    if (path === '/plain.html') {
+    if (path === '/plain.html' || path === '/tight.html') {
       base = join(root, 'bench');
-      rel = '/plain_page.html';
+      rel = path === '/plain.html' ? '/plain_page.html' : '/tight_page.html';
     } else if (path.startsWith('/fonts/')) {
       base = fonts;
       rel = path.slice('/fonts'.length);
@@ -101,16 +119,49 @@ function serve(dist) {
 /** In the page, before its own scripts: times each key-down to the end of the next frame. */
 function probe() {
   const samples = [];
-  window.__bench = { samples };
   const channel = new MessageChannel();
   const pending = [];
+  let waiting = null;
   channel.port1.onmessage = () => {
     const t = pending.shift();
     if (t !== undefined) samples.push(performance.now() - t);
+    if (waiting && samples.length >= waiting.count) {
+      waiting.resolve();
+      waiting = null;
+    }
+  };
+  let counting = false;
+  let frames = 0;
+  let keys = 0;
+  const count = () => {
+    if (!counting) return;
+    frames++;
+    requestAnimationFrame(count);
+  };
+  window.__bench = {
+    samples,
+    /** Resolves once `count` presses have been measured (no polling, which would cost frames). */
+    waitFor(count) {
+      if (samples.length >= count) return Promise.resolve();
+      return new Promise((resolve) => (waiting = { count, resolve }));
+    },
+    /** Starts counting rendered frames and key-downs. */
+    startCount() {
+      frames = 0;
+      keys = 0;
+      counting = true;
+      requestAnimationFrame(count);
+    },
+    stopCount() {
+      counting = false;
+      return { frames, keys };
+    },
   };
   window.addEventListener(
     'keydown',
     (e) => {
+      keys++;
+      if (counting) return;
       const t = e.timeStamp;
       requestAnimationFrame(() => {
         pending.push(t);
@@ -125,13 +176,28 @@ const KEYS = {
   ArrowLeft: { code: 'ArrowLeft', windowsVirtualKeyCode: 37 },
   ArrowRight: { code: 'ArrowRight', windowsVirtualKeyCode: 39 },
   ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
+  ArrowUp: { code: 'ArrowUp', windowsVirtualKeyCode: 38 },
 };
 
 const repeat = (key, n) => Array.from({ length: n }, () => key);
 const WARM_UP = [...repeat('ArrowLeft', 10), ...repeat('ArrowRight', 10)];
-const MEASURED = [...repeat('ArrowLeft', 30), ...repeat('ArrowRight', 20), ...repeat('ArrowDown', 10)];
+const HORIZONTAL = [...repeat('ArrowLeft', 30), ...repeat('ArrowRight', 20)];
+const VERTICAL = [...repeat('ArrowDown', 11), ...repeat('ArrowUp', 11)];
 
-async function runPage(browser, url, ready) {
+const HOLD_MS = 3000;
+const REPEAT_MS = 50;
+/** Key `a` held for `span` steps, then `b` for `span`, and so on, for the whole hold. */
+function pingPong(a, b, span) {
+  const out = [];
+  for (let i = 0; out.length < HOLD_MS / REPEAT_MS; i++) out.push(Math.floor(i / span) % 2 === 0 ? a : b);
+  return out;
+}
+const HELD = {
+  horizontal: pingPong('ArrowLeft', 'ArrowRight', 39),
+  vertical: pingPong('ArrowDown', 'ArrowUp', 11),
+};
+
+async function openPage(browser, url, ready) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = [];
@@ -141,23 +207,86 @@ async function runPage(browser, url, ready) {
   await page.waitForFunction(ready);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(500);
+  // what the page has built, to check that the floor builds what the block page builds
+  const elements = await page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const close = async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
+  };
+  return { page, cdp, close, elements };
+}
+
+async function runPresses(browser, url, ready, traceFile) {
+  const { page, cdp, close, elements } = await openPage(browser, url, ready);
   const press = async (key, n) => {
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key] });
-    await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
+    await page.evaluate((count) => window.__bench.waitFor(count), n);
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEYS[key] });
   };
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(list.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value]));
+  };
+  await cdp.send('Performance.enable');
   let n = 0;
   for (const key of WARM_UP) await press(key, ++n);
   await page.waitForTimeout(400);
   const start = n;
-  for (const key of MEASURED) await press(key, ++n);
+  const costs = {};
+  for (const [part, keys] of [['horizontal', HORIZONTAL], ['vertical', VERTICAL]]) {
+    if (traceFile) await browser.startTracing(page, { path: traceFile.replace('.json', `-${part}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
+    if (traceFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const before = await metrics();
+    for (const key of keys) await press(key, ++n);
+    const after = await metrics();
+    if (traceFile) {
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(traceFile.replace('.json', `-${part}.cpuprofile`), JSON.stringify(profile));
+    }
+    // what each press cost the main thread, in ms (durations) or times (counts)
+    costs[part] = Object.fromEntries(
+      METRICS.map((m) => [m, Math.round(((after[m] - before[m]) / keys.length) * (m.endsWith('Duration') ? 1000 : 1) * 100) / 100]),
+    );
+  }
   const all = await page.evaluate(() => window.__bench.samples);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
-  if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
-  return all.slice(start);
+  const after = await page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length);
+  await close();
+  return { samples: all.slice(start), costs, elements: [elements, after] };
+}
+
+/** Frames rendered per second while `keys` auto-repeat every 50 ms on a fresh page. */
+async function runHeld(browser, url, ready, keys, traceFile) {
+  const { page, cdp, close } = await openPage(browser, url, ready);
+  if (traceFile) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
+  await page.evaluate(() => window.__bench.startCount());
+  const t0 = Date.now();
+  const sent = [];
+  let prev = null;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const wait = t0 + i * REPEAT_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    if (prev !== null && prev !== key) sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: prev, ...KEYS[prev] }));
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key], autoRepeat: prev === key }));
+    prev = key;
+  }
+  const wait = t0 + keys.length * REPEAT_MS - Date.now();
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  const counted = await page.evaluate(() => window.__bench.stopCount());
+  const seconds = (Date.now() - t0) / 1000;
+  await Promise.all(sent);
+  if (prev !== null) await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: prev, ...KEYS[prev] });
+  if (traceFile) await browser.stopTracing();
+  await close();
+  return { fps: counted.frames / seconds, keysHandled: counted.keys, keysSent: keys.length };
 }
 
 function quantile(sorted, q) {
@@ -174,6 +303,9 @@ function stats(samples) {
   return { count: s.length, median: r(quantile(s, 0.5)), p95: r(quantile(s, 0.95)), mean: r(s.reduce((a, b) => a + b, 0) / s.length), max: r(s[s.length - 1]) };
 }
 
+const median = (values) => quantile([...values].sort((a, b) => a - b), 0.5);
+const medianCosts = (list) => Object.fromEntries(METRICS.map((m) => [m, Math.round(median(list.map((c) => c[m])) * 100) / 100]));
+
 // ---- main ----
 
 const dist = mkdtempSync(join(tmpdir(), 'focus-move-'));
@@ -186,48 +318,106 @@ try {
   const base = `http://127.0.0.1:${server.address().port}`;
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
 
+  const ready = () => window.__benchReady === true;
   const pages = {
     react: {
       url: `${base}/e2e/harness/index.html?view=bench-block-page`,
       ready: () => document.activeElement?.closest('[data-tv-row]') != null,
     },
-    plain: { url: `${base}/plain.html`, ready: () => window.__benchReady === true },
+    tight: { url: `${base}/tight.html`, ready },
+    ...(OLD_FLOOR ? { plain: { url: `${base}/plain.html`, ready } } : {}),
   };
-  const samples = { react: [], plain: [] };
-  const split = { react: { horizontal: [], vertical: [] }, plain: { horizontal: [], vertical: [] } };
+  const names = Object.keys(pages);
+  const split = Object.fromEntries(names.map((n) => [n, { all: [], horizontal: [], vertical: [] }]));
+  const held = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
+  const costs = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   for (let round = 0; round < ROUNDS; round++) {
     // alternate the order, so neither page always runs on a fresher browser
-    const order = round % 2 === 0 ? ['plain', 'react'] : ['react', 'plain'];
+    const order = round % 2 === 0 ? names : [...names].reverse();
     for (const name of order) {
-      const got = await runPage(browser, pages[name].url, pages[name].ready);
-      samples[name].push(...got);
-      split[name].horizontal.push(...got.slice(0, 50));
-      split[name].vertical.push(...got.slice(50));
-      console.log(`round ${round + 1}, ${name}: median ${stats(got).median} ms`);
-      if (VERBOSE) console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
+      const { url, ready: isReady } = pages[name];
+      const traceFile = TRACE_DIR && round === 0 ? join(TRACE_DIR, `${name}.json`) : null;
+      const { samples: got, costs: c, elements } = await runPresses(browser, url, isReady, traceFile);
+      costs[name].horizontal.push(c.horizontal);
+      costs[name].vertical.push(c.vertical);
+      split[name].all.push(...got);
+      split[name].horizontal.push(...got.slice(0, HORIZONTAL.length));
+      split[name].vertical.push(...got.slice(HORIZONTAL.length));
+      const h = await runHeld(browser, url, isReady, HELD.horizontal, traceFile?.replace('.json', '-held-horizontal.json'));
+      const v = await runHeld(browser, url, isReady, HELD.vertical, traceFile?.replace('.json', '-held-vertical.json'));
+      held[name].horizontal.push(h.fps);
+      held[name].vertical.push(v.fps);
+      const r1 = (x) => Math.round(x * 10) / 10;
+      console.log(
+        `round ${round + 1}, ${name}: median ${stats(got).median} ms (along ${stats(got.slice(0, HORIZONTAL.length)).median}, down/up ${stats(got.slice(HORIZONTAL.length)).median}); held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
+      );
+      if (VERBOSE) {
+        console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
+        console.log(`  per press along: ${JSON.stringify(c.horizontal)}`);
+        console.log(`  per press down/up: ${JSON.stringify(c.vertical)}`);
+      }
     }
   }
 
-  const react = stats(samples.react);
-  const plain = stats(samples.plain);
-  const ratio = { median: Math.round((react.median / plain.median) * 100) / 100, p95: Math.round((react.p95 / plain.p95) * 100) / 100 };
+  const summary = (name) => ({
+    ...stats(split[name].all),
+    horizontal: stats(split[name].horizontal),
+    vertical: stats(split[name].vertical),
+    mainThreadPerPress: {
+      horizontal: medianCosts(costs[name].horizontal),
+      vertical: medianCosts(costs[name].vertical),
+    },
+    heldFps: {
+      horizontal: Math.round(median(held[name].horizontal) * 10) / 10,
+      vertical: Math.round(median(held[name].vertical) * 10) / 10,
+      runs: held[name],
+    },
+  });
+  const results = Object.fromEntries(names.map((n) => [n, summary(n)]));
+  const r2 = (x) => Math.round(x * 100) / 100;
+  const ratioTo = (floor) => {
+    const a = results.react;
+    const b = results[floor];
+    return {
+      median: r2(a.median / b.median),
+      p95: r2(a.p95 / b.p95),
+      horizontal: { median: r2(a.horizontal.median / b.horizontal.median), p95: r2(a.horizontal.p95 / b.horizontal.p95) },
+      vertical: { median: r2(a.vertical.median / b.vertical.median), p95: r2(a.vertical.p95 / b.vertical.p95) },
+      heldFps: { horizontal: r2(a.heldFps.horizontal / b.heldFps.horizontal), vertical: r2(a.heldFps.vertical / b.heldFps.vertical) },
+    };
+  };
+  const ratio = ratioTo('tight');
   const result = {
     date: new Date().toISOString(),
     chromium: browser.version(),
     cpuThrottling: THROTTLE,
     viewport: VIEWPORT,
     rounds: ROUNDS,
-    keysPerRound: { horizontal: 50, vertical: 10 },
-    react: { ...react, horizontal: stats(split.react.horizontal), vertical: stats(split.react.vertical) },
-    plain: { ...plain, horizontal: stats(split.plain.horizontal), vertical: stats(split.plain.vertical) },
+    keysPerRound: { horizontal: HORIZONTAL.length, vertical: VERTICAL.length },
+    held: { ms: HOLD_MS, repeatMs: REPEAT_MS },
+    ...results,
     ratio,
-    aim: { median: 1.25, p95: 1.25 },
+    ...(OLD_FLOOR ? { ratioToOldFloor: ratioTo('plain') } : {}),
+    aim: { median: 1.25, p95: 1.25, heldFps: 0.85 },
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
   console.log(`\nkey → next frame, CPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}`);
-  console.log(`  block page (React):  ${fmt(react)}`);
-  console.log(`  plain DOM (floor):   ${fmt(plain)}`);
-  console.log(`  ratio:               median ${ratio.median}×, p95 ${ratio.p95}× (aim ≤ 1.25×)`);
+  const label = { react: 'block page (React)', tight: 'tight floor (DOM)', plain: 'old floor (DOM)' };
+  for (const n of names) {
+    const s = results[n];
+    console.log(`  ${label[n].padEnd(20)} all ${fmt(s)}`);
+    console.log(`  ${''.padEnd(20)} along a row ${fmt(s.horizontal)}`);
+    console.log(`  ${''.padEnd(20)} down/up     ${fmt(s.vertical)}`);
+    console.log(`  ${''.padEnd(20)} held key    ${s.heldFps.horizontal} fps along, ${s.heldFps.vertical} fps down/up`);
+    const mt = (c) => `task ${c.TaskDuration}, script ${c.ScriptDuration}, style ${c.RecalcStyleDuration}, layout ${c.LayoutDuration} ms`;
+    console.log(`  ${''.padEnd(20)} main thread per press: along ${mt(s.mainThreadPerPress.horizontal)}; down/up ${mt(s.mainThreadPerPress.vertical)}`);
+  }
+  const line = (r) =>
+    `median ${r.median}×, p95 ${r.p95}×; along ${r.horizontal.median}× / ${r.horizontal.p95}×; down/up ${r.vertical.median}× / ${r.vertical.p95}×; held fps ${r.heldFps.horizontal}× along, ${r.heldFps.vertical}× down/up`;
+  console.log(`  ratio to the tight floor: ${line(ratio)}`);
+  console.log('  (aim: key → paint ≤ 1.25× at median and p95, held-key frame rate ≥ 0.85×)');
+  if (OLD_FLOOR) console.log(`  ratio to the old floor:   ${line(result.ratioToOldFloor)}`);
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/focus_move.json'), JSON.stringify(result, null, 2) + '\n');
   console.log('written to bench/results/focus_move.json');

@@ -105,6 +105,23 @@ test('a held Down jumps from row to row on every repeat', async ({ page }) => {
   expect(await focusedBlock(page)).toBe('row:r4');
 });
 
+test('a held Left leaves the band on the first step until the key stops; single presses show each title', async ({ page }) => {
+  await openPage(page);
+  await page.keyboard.press('ArrowDown');
+  const title = band(page).locator('[data-part="title"]');
+  await expect(title).toHaveText('عنوان new-0');
+  const keys = await CdpKeys.open(page);
+  const left = { code: 'ArrowLeft', keyCode: 37 };
+  await keys.down('ArrowLeft', left);
+  await expect(title).toHaveText('عنوان new-1');
+  for (let i = 0; i < 3; i++) await keys.down('ArrowLeft', { ...left, repeat: true });
+  expect(await title.textContent()).toBe('عنوان new-1');
+  await keys.up('ArrowLeft', left);
+  await expect(title).toHaveText('عنوان new-4');
+  await page.keyboard.press('ArrowLeft');
+  await expect(title).toHaveText('عنوان new-5');
+});
+
 test('a move renders again only the two cards whose focused state flips', async ({ page }) => {
   await openPage(page);
   await page.keyboard.press('ArrowDown');
@@ -182,6 +199,19 @@ test('hovering the hero from a row far enough down closes the band at once, with
   expect(await focusedBlock(page)).toBe('hero');
   await expect(band(page)).toHaveCount(0);
   near(await offset(page), 38);
+});
+
+test('hovering a card of the first row while the hero shows does what Down to it does: the row comes up under the band', async ({ page }) => {
+  await openPage(page);
+  expect(await focusedBlock(page)).toBe('hero');
+  const box = await page.locator('[data-block="row:new"] [data-cell="1"]').boundingBox();
+  if (!box) throw new Error('no card to hover');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + 30);
+  await expect.poll(() => focusedBlock(page)).toBe('row:new');
+  near(await offset(page), 431); // where Down from the hero brings it: the hero is out of view
+  await expect(band(page).getByText('عنوان new-1')).toBeVisible();
+  await expect(band(page).locator('[data-part="title"]')).toHaveCount(1);
 });
 
 test.describe('on a tall screen', () => {

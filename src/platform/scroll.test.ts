@@ -190,9 +190,17 @@ describe('ScrollController', () => {
     expect(c.animating).toBe(false);
   });
 
-  it("tells our scrolls from the user's", () => {
+  it.each([
+    ['with known extents, takes its own writes as written (reading them back would lay out)', true, []],
+    ['without extents, reads back what the browser made of its writes', false, [[201, 'program']]],
+  ] as const)("tells our scrolls from the user's; %s", (_name, extents, rounded) => {
     const el = scroller();
     const c = make(el);
+    if (!extents) {
+      c.setExtents(null);
+      Object.defineProperty(el, 'scrollHeight', { value: 2000 });
+      Object.defineProperty(el, 'clientHeight', { value: 500 });
+    }
     const wheel = vi.fn();
     c.addUserScrollListener(wheel);
     c.jumpTo(200);
@@ -209,7 +217,7 @@ describe('ScrollController', () => {
     el.scrollTop = 130;
     el.dispatchEvent(new Event('scroll'));
     expect(wheel).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual([[200, 'program'], [201, 'program'], [260, 'user'], [100, 'program'], [130, 'user']]);
+    expect(seen).toEqual([[200, 'program'], ...rounded, [260, 'user'], [100, 'program'], [130, 'user']]);
   });
 
   it('stops listening on dispose', () => {

@@ -38,7 +38,10 @@ export type ScrollSource = 'program' | 'user';
 
 export interface ScrollControllerOptions {
   axis?: Axis;
-  /** Right-to-left horizontal scroller; read from the element's computed direction when left out. */
+  /**
+   * Right-to-left horizontal scroller; when left out, taken from the nearest `dir` attribute (no
+   * style is computed for that), else from the element's computed direction.
+   */
   rtl?: boolean;
   /**
    * The scroller's offset when the caller knows it (0 for an element just created), so that
@@ -69,9 +72,7 @@ export class ScrollController {
     options: ScrollControllerOptions = {},
   ) {
     this.axis = options.axis ?? 'vertical';
-    this.rtl =
-      this.axis === 'horizontal' &&
-      (options.rtl ?? element.ownerDocument.defaultView?.getComputedStyle(element).direction === 'rtl');
+    this.rtl = this.axis === 'horizontal' && (options.rtl ?? isRtl(element));
     this._offset = options.offset ?? this._readOffset();
     element.addEventListener('scroll', this._onScroll, { passive: true });
     element.addEventListener('wheel', this._onWheel, { passive: true });
@@ -235,6 +236,9 @@ export class ScrollController {
   }
 
   private readonly _onScroll = (): void => {
+    // The event of our own write: with known extents the offset is what we wrote, and reading it
+    // back would lay the page out before the frame does.
+    if (this._extents && this.programmatic) return;
     // the browser may also round or clamp what we wrote
     const now = this._readOffset();
     if (now === this._offset) return;
@@ -247,6 +251,13 @@ export class ScrollController {
     this._settle();
     for (const fn of [...this._userListeners]) fn(e);
   };
+}
+
+/** The element's direction: its nearest `dir` attribute, else (a stylesheet's) computed style. */
+function isRtl(element: HTMLElement): boolean {
+  const dir = element.closest('[dir]')?.getAttribute('dir')?.toLowerCase();
+  if (dir === 'rtl' || dir === 'ltr') return dir === 'rtl';
+  return element.ownerDocument.defaultView?.getComputedStyle(element).direction === 'rtl';
 }
 
 export interface WindowSpec {

@@ -13,8 +13,11 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs: number): () => voi
   let cancelled = false;
   let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** The frame came: nothing to cancel there. */
+  let framed = false;
   const hasIdle = typeof requestIdleCallback === 'function';
   const cancelFrame = afterNextFrame(() => {
+    framed = true;
     if (cancelled) return;
     if (!hasIdle) {
       timer = setTimeout(() => !cancelled && fn(), 0);
@@ -35,10 +38,11 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs: number): () => voi
     wait();
   });
   return () => {
+    if (cancelled) return;
     cancelled = true;
-    cancelFrame();
+    if (!framed) cancelFrame();
     if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
+    if (timer !== undefined) clearTimeout(timer);
   };
 }
 

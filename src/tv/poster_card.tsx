@@ -7,6 +7,7 @@ import { scoreIconUrl } from './score_plates';
 import { subtitleDirection } from './subtitle_style';
 import { fittedFontSize } from './text_fit';
 import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvLine, tvRed, tvRedBright, tvSurface } from './tv_theme';
+import './poster_card.css';
 
 // ---- rules ----
 
@@ -187,17 +188,10 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
 // ---- card ----
 
 const FOCUS_BORDER = cssColor(tvRedBright);
-const FRAME_BASE: CSSProperties = {
-  position: 'relative',
-  boxSizing: 'border-box',
-  background: cssColor(tvSurface),
-  borderRadius: 8,
-  borderWidth: 3,
-  borderStyle: 'solid',
-};
-const FRAME_FOCUSED: CSSProperties = { ...FRAME_BASE, borderColor: FOCUS_BORDER };
-const FRAME_PLAIN: CSSProperties = { ...FRAME_BASE, borderColor: 'transparent' };
-const CLIP: CSSProperties = { position: 'absolute', inset: 0, borderRadius: 6, overflow: 'hidden', isolation: 'isolate' };
+const SURFACE = cssColor(tvSurface);
+// the rest of the frame, the clip and the title line are the classes of poster_card.css
+const FRAME_FOCUSED: CSSProperties = { background: SURFACE, borderColor: FOCUS_BORDER };
+const FRAME_PLAIN: CSSProperties = { background: SURFACE, borderColor: 'transparent' };
 const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
 const IMDB_YELLOW = cssColor(tvImdbYellow);
 /** The stacked scores at the top right corner: a box of one or two lines, icon and text each. */
@@ -310,18 +304,8 @@ const RANK: CSSProperties = {
   whiteSpace: 'nowrap',
   pointerEvents: 'none',
 };
-const TITLE_BASE: CSSProperties = {
-  marginTop: 6,
-  height: 24,
-  fontSize: 13,
-  lineHeight: '18px',
-  textAlign: 'right',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-const TITLE_FOCUSED: CSSProperties = { ...TITLE_BASE, color: '#fff', fontWeight: 700 };
-const TITLE_PLAIN: CSSProperties = { ...TITLE_BASE, color: 'rgba(255, 255, 255, 0.7)', fontWeight: 400 };
+const TITLE_FOCUSED: CSSProperties = { color: '#fff', fontWeight: 700 };
+const TITLE_PLAIN: CSSProperties = { color: 'rgba(255, 255, 255, 0.7)', fontWeight: 400 };
 
 export interface PosterCardProps {
   item: AppItem;
@@ -355,9 +339,9 @@ export const PosterCard = memo(function PosterCard({
   const title = item.displayTitle;
 
   return (
-    <div style={{ position: 'relative', width: size.width, height: size.height, flex: 'none' }}>
-      <div style={{ ...(focused ? FRAME_FOCUSED : FRAME_PLAIN), width: w, height: 1.5 * w }}>
-        <div style={CLIP}>
+    <div className="kx-card" style={{ width: size.width, height: size.height }}>
+      <div className="kx-card-frame" style={{ ...(focused ? FRAME_FOCUSED : FRAME_PLAIN), width: w, height: 1.5 * w }}>
+        <div className="kx-card-clip">
           <PosterImage item={item} width={w} fit="cover" />
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
           {tabs.length > 0 && (
@@ -407,7 +391,7 @@ export const PosterCard = memo(function PosterCard({
           </div>
         )}
       </div>
-      <div dir={subtitleDirection(title)} style={focused ? TITLE_FOCUSED : TITLE_PLAIN}>
+      <div dir={subtitleDirection(title)} className="kx-card-title" style={focused ? TITLE_FOCUSED : TITLE_PLAIN}>
         {title}
       </div>
     </div>

@@ -7,7 +7,8 @@
  * A move re-renders only the two cells whose focused state flips: the row keeps its index in a
  * small store (`focusedIndex`) and each cell subscribes to "am I the focused one". Cells have a
  * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
- * near the viewport are built, and the ones just beyond it are built after the frame.
+ * near the viewport are built. The cells just beyond the viewport are built after the frame of
+ * a single press; a held key's step builds them in its own commit (one commit per step).
  */
 import {
   memo,
@@ -33,6 +34,7 @@ import { useValue } from '../platform/use_observable';
 import { whenIdleAfterFrame } from './idle_task';
 import { TvPointer } from './tv_pointer';
 import { tvIsOk } from './tv_theme';
+import './tv_row.css';
 
 // ---- rules ----
 
@@ -252,7 +254,7 @@ export class TvRowCore implements TvRowState {
       this._cancelPrebuild = null;
       this._prebuildIdle = false;
       this._firstPrebuild = false;
-      clearTimeout(this._prebuildTimer);
+      if (this._prebuildTimer !== undefined) clearTimeout(this._prebuildTimer);
       this._prebuildTimer = undefined;
       this._cancelAnnounce?.();
       this._cancelAnnounce = null;
@@ -328,10 +330,37 @@ export class TvRowCore implements TvRowState {
     const j = steppedIndex(this.index, step, this.count);
     if (j === null) return;
     this.index = j;
+    // a held key's step builds what it brings near the view in its own commit, so that no second
+    // commit competes with the next step; a single press leaves that until after its frame
+    if (repeat) this._rangeForMove();
     this.refresh();
     // held keys jump, so the strip keeps pace with the repeat rate
     this.ensureVisible(!repeat);
     this.props.onFocusIndex?.(j);
+  }
+
+  /**
+   * Builds, with the move's own commit, what the strip shows on its way and at the end of it and
+   * the cells beyond the end, so that no later commit follows the move; cells that are no longer
+   * wanted go with a later move or prebuild.
+   */
+  private _rangeForMove(): void {
+    const scroll = this.scroll;
+    if (!scroll || !this._mounted) return;
+    const viewport = this._viewport ?? fallbackViewport();
+    const now = this._rangeAt(scroll.offset, viewport, 0);
+    const next = this._rangeAt(revealOffset(this.index, this.stride, this.maxOffset), viewport, OVERSCAN);
+    const start = Math.min(now.start, next.start);
+    const end = Math.max(now.end, next.end);
+    const have = this.range.value;
+    if (have.start === start && have.end === end) return;
+    this._cancelPrebuild?.();
+    this._cancelPrebuild = null;
+    this._prebuildIdle = false;
+    this._firstPrebuild = false;
+    if (this._prebuildTimer !== undefined) clearTimeout(this._prebuildTimer);
+    this._prebuildTimer = undefined;
+    this.range.value = { start, end };
   }
 
   ensureVisible(animated: boolean): void {
@@ -415,6 +444,8 @@ export class TvRowCore implements TvRowState {
       this.range.value = wanted;
       return;
     }
+    // more built than wanted (a move built ahead): the next move trims it, no commit of its own
+    if (scrolled && wanted.start >= have.start && wanted.end <= have.end) return;
     // once the strip moves, the cells beyond its edges are wanted soon
     if (this._prebuildIdle && scrolled) {
       this._cancelPrebuild?.();
@@ -505,7 +536,8 @@ const TvRowCell = memo(function TvRowCell({ core, index, cellBuilder, start, top
   return (
     <div
       data-cell={index}
-      style={{ position: 'absolute', top, insetInlineStart: start, width, height, cursor: 'pointer' }}
+      className="kx-row-cell"
+      style={{ top, insetInlineStart: start, width, height }}
       onPointerMove={onPointerMove}
       onClick={onClick}
     >

@@ -15,8 +15,8 @@ import { addGlobalKeyHandler, type KeyPress } from '../../platform/keys';
 import type { Route } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, type ScrollController } from '../../platform/scroll';
-import { afterNextFrame, clock } from '../../platform/time';
-import { whenIdleAfterFrameOnTop } from '../../tv/idle_task';
+import { afterNextFrame, clock, Timer } from '../../platform/time';
+import { whenIdleAfterFrame, whenIdleAfterFrameOnTop } from '../../tv/idle_task';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsOk } from '../../tv/tv_theme';
 import {
@@ -88,6 +88,10 @@ const IDLE_PREBUILD_MS = 400;
 /** A Page Up or Page Down scrolls by this share of the list's height. */
 const PAGE_KEY_SHARE = 0.8;
 const PAGE_KEY_MS = 100;
+/** The latest that focus is placed after the frame that shows a new block list. */
+const SETTLE_IDLE_MS = 100;
+/** While a key is held, the band waits this long after the last step (or for the key's release). */
+const HELD_BAND_MS = 150;
 
 export class V2PageState {
   /** Wraps the whole page: focus is inside the page exactly when this node has focus. */
@@ -135,6 +139,13 @@ export class V2PageState {
   private readonly _builtListeners = new Set<() => void>();
   /** Set while the page renders: changes are then picked up by that render, not announced. */
   private _rendering = false;
+  /** The key being handled is an auto-repeat of a held key. */
+  private _held = false;
+  /** What the band shows once the held key stops. */
+  private _heldItem: { item: AppItem | null } | null = null;
+  private readonly _heldTimer = new Timer();
+  /** A build waiting for the next frame. */
+  private _builtFrame: (() => void) | null = null;
 
   // ---- configuration ----
 
@@ -224,7 +235,22 @@ export class V2PageState {
   }
 
   readonly showItem = (item: AppItem | null): void => {
+    if (this._held) {
+      // a held key passes titles by: the band shows where it stops
+      this._heldItem = { item };
+      this._heldTimer.start(HELD_BAND_MS, this._showHeld);
+      return;
+    }
+    this._heldItem = null;
+    this._heldTimer.cancel();
     if (this.shown.value !== item) this.shown.value = item;
+  };
+
+  private readonly _showHeld = (): void => {
+    const held = this._heldItem;
+    this._heldItem = null;
+    this._heldTimer.cancel();
+    if (held && this.shown.value !== held.item) this.shown.value = held.item;
   };
 
   private _sync(blocks: readonly V2Block[]): void {
@@ -275,7 +301,9 @@ export class V2PageState {
   /** Called after the commit that showed a new block list. */
   blocksCommitted(): () => void {
     this._preset();
-    return afterNextFrame(() => this._settle());
+    // once the frame that shows the blocks has been painted and the page is quiet: moving DOM
+    // focus needs styles, which that frame would otherwise compute once more
+    return whenIdleAfterFrame(() => this._settle(), SETTLE_IDLE_MS);
   }
 
   private _initialStop(): number {
@@ -335,6 +363,10 @@ export class V2PageState {
       this._mounted = false;
       for (const fn of this._unlisten) fn();
       this._unlisten = [];
+      this._heldTimer.cancel();
+      this._heldItem = null;
+      this._builtFrame?.();
+      this._builtFrame = null;
       this._prebuild?.();
       this._prebuild = null;
       this._prebuildIdle = false;
@@ -524,8 +556,15 @@ export class V2PageState {
     this._lastSlot = stop.slot;
     this._onBar = false;
     this._barHeld = false;
+    const band = this.blocks[stop.block]?.band ?? false;
+    if (TvPointer.driving && band && this.details && !this.bandOn.value) {
+      // a hover that opens the band would lay it over the block above (the hero, say): the
+      // page moves as the key to that block moves it
+      this._reveal(stop.block, false);
+      return stop.block;
+    }
     if (TvPointer.driving) this._viewMoved = true;
-    this._follow(this.blocks[stop.block]?.band ?? false);
+    this._follow(band);
     return stop.block;
   }
 
@@ -621,7 +660,11 @@ export class V2PageState {
 
   /** Sees every key before dispatch and never consumes one. */
   private readonly _onHardwareKey = (press: KeyPress): boolean => {
-    if (press.phase === 'up') return false;
+    this._held = press.phase === 'repeat';
+    if (press.phase === 'up') {
+      this._showHeld();
+      return false;
+    }
     const live = this._mounted && this.routeCurrent && this.pageNode.hasFocus;
     if (press.key === 'PageUp' || press.key === 'PageDown') {
       if (live) this._viewMoved = true;
@@ -707,10 +750,24 @@ export class V2PageState {
       return;
     }
     if (have.end > n || visible.start < have.start || visible.end > have.end) {
+      if (scrolled && this._held) {
+        // steps of a held key come faster than frames: the frame builds what it shows, once
+        this._buildInFrame();
+        return;
+      }
       this._setBuilt(wanted);
       return;
     }
     this._schedulePrebuild(false, scrolled);
+  }
+
+  /** Builds what the view needs in the next frame, before it is drawn (see `_updateBuilt`). */
+  private _buildInFrame(): void {
+    if (this._builtFrame) return;
+    this._builtFrame = afterNextFrame(() => {
+      this._builtFrame = null;
+      if (this._mounted) this._updateBuilt(true);
+    });
   }
 
   /**
