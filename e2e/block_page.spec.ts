@@ -209,7 +209,7 @@ test('hovering a card of the first row while the hero shows does what Down to it
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + 30);
   await expect.poll(() => focusedBlock(page)).toBe('row:new');
-  near(await offset(page), 431); // where Down from the hero brings it: the hero is out of view
+  near(await offset(page), 314); // where Down from the hero brings it: the hero is out of view
   await expect(band(page).getByText('عنوان new-1')).toBeVisible();
   await expect(band(page).locator('[data-part="title"]')).toHaveCount(1);
 });

@@ -87,8 +87,8 @@ for (const key of Object.keys(TITLES)) {
 test('the kids chip of the movies page pushes the kids page, and Back returns to the movies', async ({ page }) => {
   await openHome(page);
   await openFromBar(page, 'movies');
-  // Up from the first row reaches the chips
-  await expect.poll(() => focusedBlock(page)).not.toBe('');
+  // Up from the first row reaches the chips (while the feed loads the bar holds the focus)
+  await expect.poll(() => focusedBlock(page)).toMatch(/^row:/);
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => focusedBlock(page)).toBe('chips');
   await page.keyboard.press('Enter');
