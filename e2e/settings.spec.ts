@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
-import { home, openBarItem, openHome, useScope } from './account_helpers';
+import { DEMO_KEYS, finishTour, home, openBarItem, openHome, typeOnKeyboard, useScope } from './account_helpers';
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'settings');
@@ -174,4 +174,77 @@ test('an old PIN is asked on a keypad that shows only dots, accepted once, and r
   await typeCode(page, CODE);
   await expect(adultPill(page)).toHaveAttribute('data-on', 'true');
   expect(await page.evaluate(() => localStorage.getItem('kx.ADULT_TV_PIN'))).toBeNull();
+});
+
+test('a signed-in user sees every row; the server row says it is not built yet; the kids row needs an account id', async ({ page }) => {
+  await openHome(page);
+  await openBarItem(page, 'login');
+  await typeOnKeyboard(page, DEMO_KEYS.free);
+  await finishTour(page);
+  await expect(home(page)).toBeVisible();
+  await openBarItem(page, 'settings');
+  await expect(settings(page)).toBeFocused();
+  await expect.poll(() => rowKeys(page)).toEqual(['subtitle', 'server', 'adult', 'kids', 'downloads', 'tour', 'account']);
+  await expect(row(page, 'account')).toContainText('کاربر نمایشی');
+  const kids = row(page, 'kids');
+  await expect(kids).toContainText('روشنش کنی، برنامه موقع باز شدن می\u200cپرسه کی داره تماشا می\u200cکنه');
+  await expect(kids.locator('.kx-setting-onoff')).toHaveAttribute('data-on', 'false');
+
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="server-choice"]')).toContainText('این صفحه هنوز ساخته نشده.');
+  const keys = await CdpKeys.open(page);
+  await keys.goBack();
+  await expect(settings(page)).toBeFocused();
+
+  // the demo account's id carries no account part, which the kids profile is kept for
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(kids).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-toast')).toHaveText('اول وارد حسابت شو.');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(settings(page)).toBeFocused();
+});
+
+test('with the kids profile on, its row opens the kids menu, which can go to the kids section', async ({ page }) => {
+  await page.goto('/e2e/harness/index.html');
+  const stored = await page.evaluate(async () => {
+    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
+    const { settings } = await import('/src/config/settings.ts' as string);
+    return {
+      'kx.KIDS_LOCK_ON': JSON.stringify({ t: 'bool', v: true }),
+      'kx.KIDS_LOCK_CODE': JSON.stringify({ t: 'string', v: fnv1aHex(settings.kidsLockSalt + 'UDLR') }),
+      'kx.KIDS_LOCK_OWNER': JSON.stringify({ t: 'string', v: 'acc' }),
+    };
+  });
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.goto('/');
+  // the general profile, with the parent code
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 15_000 });
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await typeCode(page, CODE);
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  await openBarItem(page, 'settings');
+  await expect(settings(page)).toBeFocused();
+  await expect.poll(() => rowKeys(page)).toEqual(['subtitle', 'adult', 'kids', 'downloads']);
+  const kids = row(page, 'kids');
+  await expect(kids).toContainText('روشنه. برای رفتن به بخش کودک، عوض کردن رمز یا خاموش کردنش تأیید رو بزن.');
+  await expect(kids.locator('.kx-setting-onoff')).toHaveAttribute('data-on', 'true');
+
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const menu = page.locator('.kx-dl-choice');
+  await expect(menu).toContainText('پروفایل کودک');
+  await expect(menu.locator('.kx-dl-choice-row')).toHaveText(['رفتن به بخش کودک', 'عوض کردن رمز والدین', 'خاموش کردن پروفایل کودک']);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeVisible();
+  await expect(settings(page)).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
 });
