@@ -435,10 +435,8 @@ export class SettingsController {
     // Gone to the kids section: that flow replaced every route, this screen included.
     if (!wasLocked && d.kids.locked) return;
     if (!d.mounted()) return;
-    if (changed || this.kidsValue.value !== d.kids.on) {
-      this.kidsValue.value = d.kids.on;
-      this._updateRows();
-    }
+    // the kids row can come or go, and the tour row depends on the lock
+    if (changed || this.kidsValue.value !== d.kids.on) this._updateRows();
     this.kidsValue.value = d.kids.on;
     d.focus();
   }
