@@ -248,3 +248,27 @@ test('with the kids profile on, its row opens the kids menu, which can go to the
   await expect(settings(page)).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
 });
+
+test('the subtitle preview paints its scene and draws the sample in the style, scaled with the scene', async ({ page }) => {
+  await page.goto('/e2e/harness/index.html?view=subtitle-preview&size=45&color=5&background=1&position=2&dual=1&lang=KR&width=480');
+  const preview = page.locator('.kx-subtitle-preview');
+  await expect(preview).toBeVisible();
+  const box = await preview.boundingBox();
+  expect(box?.width).toBeCloseTo(480, 0);
+  expect(box?.height).toBeCloseTo(270, 0);
+  await expect(page.locator('.kx-subtitle-preview-plate')).toHaveText('پیش\u200cنمایش');
+  await expect(page.locator('.kx-subtitle-preview-cue')).toContainText('سلام! امشب کجا بودی؟');
+  await expect(page.locator('.kx-subtitle-preview-cue')).toContainText('오늘 밤 어디 있었어?');
+  // the scene is painted: the moon's pixel is light, the sky's dark
+  const pixels = await page.locator('.kx-subtitle-preview canvas').evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+    return [Array.from(ctx.getImageData(0.8 * c.width, 0.2 * c.height, 1, 1).data), Array.from(ctx.getImageData(10, 5, 1, 1).data)];
+  });
+  expect(pixels[0]?.[0]).toBeGreaterThan(200);
+  expect(pixels[1]?.[0]).toBeLessThan(40);
+
+  await page.goto('/e2e/harness/index.html?view=subtitle-preview&enabled=0');
+  await expect(page.locator('.kx-subtitle-preview-plate')).toHaveText('زیرنویس خاموشه');
+  await expect(page.locator('.kx-subtitle-preview-cue')).toHaveCSS('opacity', '0.35');
+  await expect(page.locator('.kx-subtitle-preview-cue')).not.toContainText('오늘');
+});
