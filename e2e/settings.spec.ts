@@ -147,6 +147,14 @@ test('an old PIN is asked on a keypad that shows only dots, accepted once, and r
   const pin = page.locator('.kx-pin-dialog');
   await expect(pin).toBeFocused();
   await expect(pin).toContainText('رمز چهاررقمی قبلی رو بزن');
+  // Back closes it without a PIN, and nothing changes
+  const keys = await CdpKeys.open(page);
+  await keys.goBack();
+  await expect(pin).toHaveCount(0);
+  await expect(settings(page)).toBeFocused();
+  await expect(adultPill(page)).toHaveAttribute('data-on', 'false');
+  await page.keyboard.press('Enter');
+  await expect(pin).toBeFocused();
   // a wrong PIN typed on the keyboard: dots only, then the error line
   for (const d of '9876') await page.keyboard.press(`Digit${d}`);
   await expect(pin.locator('.kx-pin-dots [data-filled]')).toHaveCount(4);
