@@ -6,6 +6,7 @@ import { TvRowView } from './tv_row_view';
 import { NavBarView } from './nav_bar_view';
 import { KeyboardView } from './keyboard_view';
 import { CodeDialogView } from './code_dialog_view';
+import { SubtitlePreviewView } from './subtitle_preview_view';
 import { FreeDialogView } from './free_dialog_view';
 import { HeroView } from './hero_view';
 import { PlayerHostView } from './player_host_view';
@@ -21,6 +22,7 @@ export const views: Record<string, HarnessView> = {
   'nav-bar': (p) => <NavBarView params={p} />,
   keyboard: (p) => <KeyboardView params={p} />,
   'code-dialog': (p) => <CodeDialogView params={p} />,
+  'subtitle-preview': (p) => <SubtitlePreviewView params={p} />,
   'free-dialog': (p) => <FreeDialogView params={p} />,
   hero: (p) => <HeroView params={p} />,
   'player-host': (p) => <PlayerHostView params={p} />,

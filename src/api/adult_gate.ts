@@ -53,6 +53,11 @@ export class AdultGate {
     AdultGate._loaded = true;
   }
 
+  /** A load succeeded (or a code was set), so what the gate holds is known. */
+  static get loaded(): boolean {
+    return AdultGate._loaded;
+  }
+
   /** Adult titles may be shown: switched on, a digest stored, and the kids lock loaded and not engaged. */
   static get enabled(): boolean {
     return (
