@@ -69,7 +69,7 @@ const FACE_BASE: CSSProperties = {
   gap: 8,
   fontSize: 14,
   whiteSpace: 'nowrap',
-  border: '2px solid transparent',
+  borderWidth: 2, borderStyle: 'solid', borderColor: 'transparent',
 };
 const FACE_ON: CSSProperties = { ...FACE_BASE, background: cssColor(tvRed), borderColor: cssColor(tvRedBright), color: '#fff', fontWeight: 700 };
 const FACE_OFF: CSSProperties = { ...FACE_BASE, background: cssColor(tvLine), color: whiteAt(0.7), fontWeight: 400 };
