@@ -8,6 +8,7 @@ import { KeyboardView } from './keyboard_view';
 import { CodeDialogView } from './code_dialog_view';
 import { FreeDialogView } from './free_dialog_view';
 import { HeroView } from './hero_view';
+import { SearchPanelsView } from './search_panels_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -20,4 +21,5 @@ export const views: Record<string, HarnessView> = {
   'code-dialog': (p) => <CodeDialogView params={p} />,
   'free-dialog': (p) => <FreeDialogView params={p} />,
   hero: (p) => <HeroView params={p} />,
+  'search-panels': (p) => <SearchPanelsView params={p} />,
 };

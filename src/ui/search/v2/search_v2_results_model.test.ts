@@ -54,6 +54,7 @@ function panel(r: SearchResults, focused = true) {
   const focus = { hasFocus: focused, pointerFocus: vi.fn() };
   const m = new ResultsPanelModel(r, cb, new PanelScroll(), focus);
   m.setLayout(resultsLayout(600)); // 5 columns
+  m.listen();
   return { m, calls, focus, keys: (...ks: string[]) => ks.forEach((k) => m.onKey(press(k))) };
 }
 

@@ -102,7 +102,6 @@ export class ResultsPanelModel {
   private _seen: { serial: number; loading: boolean; failed: boolean; tagOff: boolean } = {
     serial: -1, loading: true, failed: false, tagOff: false,
   };
-  private readonly _offCursor: () => void;
 
   constructor(
     public results: SearchResults,
@@ -111,7 +110,11 @@ export class ResultsPanelModel {
     readonly focus: ResultsFocus,
   ) {
     this.sync();
-    this._offCursor = this.cursor.addListener(() => this.syncCurrent());
+  }
+
+  /** The details title follows the cursor from now on; gives the stop. */
+  listen(): () => void {
+    return this.cursor.addListener(() => this.syncCurrent());
   }
 
   get n(): number {
@@ -311,10 +314,6 @@ export class ResultsPanelModel {
   tap(place: number, chip = 0): void {
     this.hover(place, chip);
     this.press();
-  }
-
-  dispose(): void {
-    this._offCursor();
   }
 
   private _set(n: ValueNotifier<number>, v: number): void {

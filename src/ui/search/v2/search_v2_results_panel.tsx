@@ -244,9 +244,10 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
   }, [showDetails, revealLater]);
   useEffect(() => {
     mounted.current = true;
+    const off = model.listen();
     return () => {
       mounted.current = false;
-      model.dispose();
+      off();
     };
   }, [model]);
   useEffect(
