@@ -49,10 +49,13 @@ test('results: the cursor in the last row asks for the next page; the page is ap
   expect(new Set(ids).size).toBe(22);
   await expect.poll(() => gridTop(page)).toBeGreaterThan(0);
   // rows 3 and 4 now exist: Down moves on and asks again only in the last row
+  // (a row below the view is built as the grid's glide reaches it)
   await page.keyboard.press('ArrowDown');
-  expect([await focusedResult(page), await takeLog(page)]).toEqual(['15', []]);
+  await expect.poll(() => focusedResult(page)).toBe('15');
+  expect(await takeLog(page)).toEqual([]);
   await page.keyboard.press('ArrowDown');
-  expect([await focusedResult(page), await takeLog(page)]).toEqual(['20', ['more']]);
+  await expect.poll(() => focusedResult(page)).toBe('20');
+  expect(await takeLog(page)).toEqual(['more']);
 });
 
 test('results: a cursor step repaints only the two cards whose focused state changed', async ({ page }) => {
@@ -130,7 +133,7 @@ test('idle pills: right to left rows, Down into the recent terms, Right at a row
   expect(await takeLog(page)).toEqual(['pick:انیمیشن', 'exit']);
 });
 
-test('suggestions: Up and Down move the lit entry, a held key jumps the list, OK opens, Right returns to the keyboard', async ({ page }) => {
+test('suggestions: Up and Down move the lit entry, the list follows it, OK opens, Right returns to the keyboard', async ({ page }) => {
   await open(page, 'panel=suggest');
   const lit = () => page.evaluate(() => document.querySelector('[data-suggest][data-lit]')?.getAttribute('data-suggest'));
   await page.keyboard.press('ArrowUp');
@@ -150,4 +153,24 @@ test('suggestions: Up and Down move the lit entry, a held key jumps the list, OK
   await page.keyboard.press('ArrowUp');
   expect(await takeLog(page)).toEqual(['side:filters', 'side:up']);
   await expect(page.locator('[data-side] [data-part=badge]')).toHaveText('۱۲');
+});
+
+test('results: the details strip shows the focused title, and adding it keeps the focused row in view', async ({ page }) => {
+  await open(page, 'panel=results&n=20&details=1');
+  const title = () => page.locator('[data-search-panel=results] [data-part=title]').first().textContent();
+  expect(await title()).toBe('عنوان r0');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(title).toBe('عنوان r1');
+  await page.evaluate(() => (window.__h.handles.setDetails as (on: boolean) => void)(false));
+  for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowDown');
+  expect(await focusedResult(page)).toBe('11');
+  await page.evaluate(() => (window.__h.handles.setDetails as (on: boolean) => void)(true));
+  const inView = () =>
+    page.evaluate(() => {
+      const grid = document.querySelector('[data-results-grid]')!.getBoundingClientRect();
+      const card = document.querySelector('[data-result][data-focused]')!.getBoundingClientRect();
+      return card.top >= grid.top - 0.5 && card.bottom <= grid.bottom + 0.5;
+    });
+  await expect.poll(inView).toBe(true);
+  expect(await title()).toBe('عنوان r11');
 });

@@ -1,7 +1,8 @@
 // Test-only: the search panels beside a column of side buttons, as the search screen lays them out
 // (buttons at the right, the panel at the left). ?panel=pills|suggest|results picks the panel;
 // for results, ?n is the first page's size, ?page the size of each further page (0: none) up to
-// ?max, ?notice=1 adds the hidden-results notice and ?chips the number of chips. Left on the
+// ?max, ?notice=1 adds the hidden-results notice, ?chips the number of chips and ?details=1 the
+// details strip (`handles.setDetails` switches it). Left on the
 // buttons enters the panel; leaving the panel returns to the buttons.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { FocusNode } from '../../src/platform/focus';
@@ -35,7 +36,9 @@ export function SearchPanelsView({ params }: { params: URLSearchParams }): React
   const [nodes] = useState(() => ({ side: new FocusNode({ debugLabel: 'searchSide' }), panel: new FocusNode({ debugLabel: 'panel' }) }));
   const [results] = useState(() => firstRun(params));
   const [, setTick] = useState(0);
+  const [details, setDetails] = useState(params.get('details') === '1');
   probe.handles.results = results;
+  probe.handles.setDetails = setDetails;
 
   const toSide = useCallback(() => {
     record('exit');
@@ -70,7 +73,7 @@ export function SearchPanelsView({ params }: { params: URLSearchParams }): React
       <SearchResultsPanel
         focusNode={nodes.panel}
         results={results}
-        showDetails={params.get('details') === '1'}
+        showDetails={details}
         onOpen={(i) => record(`open:${i.videosId}`)}
         onRetry={() => record('retry')}
         onShowHidden={() => record('showHidden')}

@@ -224,9 +224,13 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
   const revealLater = useCallback(
     () =>
       afterNextFrame(() => {
-        if (mounted.current && model.cursor.value >= 0 && model.gridOpen) model.revealCursor(false);
+        if (!mounted.current || model.cursor.value < 0 || !model.gridOpen) return;
+        // the grid's height changed with the layout: measure it before the resize observer tells
+        const c = scroll.position;
+        if (c) scroll.setViewport(c.element.clientHeight);
+        model.revealCursor(false);
       }),
-    [model],
+    [model, scroll],
   );
 
   // every rebuild: keep in step with the run, and with the layout
