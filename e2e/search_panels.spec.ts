@@ -174,3 +174,24 @@ test('results: the details strip shows the focused title, and adding it keeps th
   await expect.poll(inView).toBe(true);
   expect(await title()).toBe('عنوان r11');
 });
+
+test('results: the focused chip is centred in a long chips line by keys, never by a hover', async ({ page }) => {
+  await open(page, 'panel=results&n=12&chips=12');
+  const offset = () => page.evaluate(() => Math.abs(document.querySelector<HTMLElement>('[data-chips-line]')!.scrollLeft));
+  await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('[data-chip][data-focused]')).toHaveAttribute('data-chip', 'ژانر 5');
+  await expect.poll(async () => {
+    const line = await page.locator('[data-chips-line]').boundingBox();
+    const chip = await page.locator('[data-chip][data-focused]').boundingBox();
+    return Math.round(Math.abs(chip!.x + chip!.width / 2 - (line!.x + line!.width / 2)));
+  }).toBeLessThanOrEqual(1);
+  const before = await offset();
+  expect(before).toBeGreaterThan(0);
+  const p = await centre(page, '[data-chip="ژانر 7"]');
+  await page.mouse.move(p.x - 40, p.y);
+  await page.mouse.move(p.x, p.y);
+  await expect(page.locator('[data-chip][data-focused]')).toHaveAttribute('data-chip', 'ژانر 7');
+  await page.waitForTimeout(200);
+  expect(await offset()).toBe(before);
+});

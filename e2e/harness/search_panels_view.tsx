@@ -21,9 +21,11 @@ function firstRun(params: URLSearchParams): SearchResults {
   const r = new SearchResults(new SearchQuery({ text: 'کوه', filters: SearchFilterSet.empty, kw: '', showHidden: false }), 1);
   r.loading = false;
   r.total = Number(params.get('total') ?? 0);
+  const extra = Array.from({ length: Math.max(0, chips - 3) }, (_, i) => new SearchChip({ kind: 'genre', label: `ژانر ${i + 1}`, values: [`g${i}`] }));
   r.chips = [
     new SearchChip({ kind: 'genre', label: 'جنایی', values: ['crime'] }),
     new SearchChip({ kind: 'country', label: 'ایران', values: ['iran'] }),
+    ...extra,
     SearchChip.clear,
   ].slice(0, chips);
   if (params.get('notice') === '1') r.hiddenOrigins = ['iran'];

@@ -152,8 +152,18 @@ const ChipsLine = memo(function ChipsLine({ chips, cursor, chipIndex, focusNode,
     focusNode.hasFocus && cursor.value === CHIPS_PLACE ? chipIndex.value : -1,
   );
 
+  // whether the last change came from the pointer, taken when it happens (the effect runs later)
+  const byPointer = useRef(false);
   useEffect(() => {
-    if (focused < 0 || focused >= chips.length || _keepScroll()) return;
+    const note = () => {
+      byPointer.current = _keepScroll();
+    };
+    const offs = [cursor.addListener(note), chipIndex.addListener(note), focusNode.addListener(note)];
+    return () => offs.forEach((off) => off());
+  }, [cursor, chipIndex, focusNode]);
+
+  useEffect(() => {
+    if (focused < 0 || focused >= chips.length || byPointer.current) return;
     return afterNextFrame(() => {
       const c = scroll.position;
       const el = chipEls.current[focused];
