@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { CdpKeys } from './cdp_keys';
 import { renders, rerendered, takeLog } from './harness/page_helpers';
 
 async function open(page: Page, query: string): Promise<void> {
@@ -194,4 +195,36 @@ test('results: the focused chip is centred in a long chips line by keys, never b
   await expect(page.locator('[data-chip][data-focused]')).toHaveAttribute('data-chip', 'ژانر 7');
   await page.waitForTimeout(200);
   expect(await offset()).toBe(before);
+});
+
+test('results: a held Down jumps the grid a row per repeat, a held OK opens once', async ({ page }) => {
+  await open(page, 'panel=results&n=40&chips=0');
+  const keys = await CdpKeys.open(page);
+  const down = { code: 'ArrowDown', keyCode: 40 };
+  // 600 px: 5 columns, cards 193.2 high, rows 209.2 apart; the grid's viewport is 500 − 40
+  const target = (row: number) => row * 209.2 + 193.2 - 460;
+  const sample = () => page.evaluate(() => document.querySelector<HTMLElement>('[data-results-grid]')!.scrollTop);
+  await keys.down('ArrowDown', down);
+  await keys.down('ArrowDown', { ...down, repeat: true });
+  await keys.up('ArrowDown', down);
+  expect(await sample()).toBeCloseTo(target(2), 0); // the repeat's jump overrides the glide at once
+  await keys.down('ArrowDown', { ...down, repeat: true });
+  expect(await sample()).toBeCloseTo(target(3), 0);
+  await keys.down('ArrowDown', down);
+  await expect.poll(sample).toBeCloseTo(target(4), 0);
+  await keys.down('Enter', { code: 'Enter', keyCode: 13 });
+  await keys.down('Enter', { code: 'Enter', keyCode: 13, repeat: true });
+  await keys.up('Enter', { code: 'Enter', keyCode: 13 });
+  expect((await takeLog(page)).filter((e) => e.startsWith('open'))).toEqual(['open:r20']);
+});
+
+test('idle pills: a hover lights a pill and takes the focus without scrolling; a click picks it', async ({ page }) => {
+  await open(page, 'panel=pills&focus=side');
+  const p = await centre(page, '[data-pill="Matrix"]');
+  await page.mouse.move(p.x - 40, p.y);
+  await page.mouse.move(p.x, p.y);
+  await expect(page.locator('[data-pill][data-lit]')).toHaveAttribute('data-pill', 'Matrix');
+  expect(await inPanel(page)).toBe(true);
+  await page.mouse.click(p.x, p.y);
+  expect(await takeLog(page)).toEqual(['pick:Matrix']);
 });
