@@ -280,18 +280,22 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
 
   const rows = Math.ceil(results.items.length / layout.cols);
   const pitch = layout.rowPitch;
-  const updateRange = useCallback(
-    (c: ScrollController) => {
-      const viewport = c.element.clientHeight;
-      const r = windowRange({ count: Number.MAX_SAFE_INTEGER, extent: pitch, viewport, offset: c.offset, overscan: 1 });
-      setRange((old) => (old.start === r.start && old.end === r.end && old.viewport === viewport ? old : { ...r, viewport }));
-    },
-    [pitch],
-  );
+  const pitchRef = useRef(pitch);
+  const updateRange = useCallback((c: ScrollController) => {
+    const viewport = c.element.clientHeight;
+    const r = windowRange({ count: Number.MAX_SAFE_INTEGER, extent: pitchRef.current, viewport, offset: c.offset, overscan: 1 });
+    setRange((old) => (old.start === r.start && old.end === r.end && old.viewport === viewport ? old : { ...r, viewport }));
+  }, []);
+  useLayoutEffect(() => {
+    if (pitchRef.current === pitch) return;
+    pitchRef.current = pitch;
+    const c = scroll.position;
+    if (c) updateRange(c);
+  }, [pitch, scroll, updateRange]);
   const grid = useCallback(
     (el: HTMLElement | null) => {
       if (!el) return;
-      const c = new ScrollController(el, { axis: 'vertical', offset: 0 });
+      const c = new ScrollController(el, { axis: 'vertical', offset: el.scrollTop });
       const detach = scroll.attach(c);
       const offScroll = c.addListener(() => updateRange(c));
       const offUser = c.addUserScrollListener(() => model.onUserScroll());
