@@ -3,7 +3,9 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
-import { buttonIndexIn, buttonsKey, searchButtonFace, SearchButtons, wheelTarget, type SearchButtonItem } from './search_v2_buttons';
+import { ScrollController } from '../../../platform/scroll';
+import { PanelScroll } from './search_v2_panels';
+import { buttonIndexIn, buttonsKey, searchButtonFace, SearchButtons, searchWheel, wheelTarget, type SearchButtonItem } from './search_v2_buttons';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -102,5 +104,38 @@ describe('searchButtonFace and SearchButtons', () => {
     expect(ran).toEqual(['c', 'b']);
     expect([...host.querySelectorAll('[data-button-face]')].map((f) => f.getAttribute('data-button-face'))).toEqual(['off', 'on']);
     act(() => root.unmount());
+  });
+});
+
+describe('searchWheel', () => {
+  /** An outer list around an inner one; `innerContent` 100 makes the inner one fit its viewport. */
+  function nested(innerContent: number) {
+    const lists = ['outer', 'inner'].map(() => new PanelScroll());
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    act(() =>
+      root.render(
+        searchWheel(lists[0]!, <div data-list="outer">{searchWheel(lists[1]!, <div data-list="inner" />)}</div>),
+      ),
+    );
+    const jumps = lists.map((scroll, i) => {
+      const el = host.querySelector<HTMLElement>(`[data-list=${i === 0 ? 'outer' : 'inner'}]`)!;
+      const c = new ScrollController(el, { axis: 'vertical', offset: 0 });
+      c.setExtents({ viewport: 100, content: i === 0 ? 500 : innerContent });
+      scroll.attach(c, 100);
+      const seen: number[] = [];
+      c.jumpTo = (px: number) => void seen.push(px);
+      return seen;
+    });
+    const inner = host.querySelector('[data-list=inner]')!;
+    act(() => void inner.dispatchEvent(new WheelEvent('wheel', { deltaY: 40, bubbles: true, cancelable: true })));
+    act(() => root.unmount());
+    return jumps;
+  }
+
+  it('lets the innermost list that can move take a turn, and an outer one take it when the inner fits', () => {
+    expect(nested(300)).toEqual([[], [40]]);
+    expect(nested(100)).toEqual([[40], []]);
   });
 });
