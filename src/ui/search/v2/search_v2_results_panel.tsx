@@ -75,6 +75,26 @@ interface ResultRowProps {
   onTap: (index: number) => void;
 }
 
+interface ResultCellProps {
+  item: AppItem;
+  index: number;
+  focused: boolean;
+  width: number;
+  onHover: (index: number) => void;
+  onTap: (index: number) => void;
+}
+
+/** One card of the grid; a row that renders again leaves its unchanged cards alone. */
+const ResultCell = memo(function ResultCell({ item, index, focused, width, onHover, onTap }: ResultCellProps): ReactElement {
+  return (
+    <TvTap onHover={() => onHover(index)} onTap={() => onTap(index)}>
+      <div data-result={index} data-focused={focused ? '1' : undefined}>
+        <PosterCard item={item} focused={focused} width={width} />
+      </div>
+    </TvTap>
+  );
+});
+
 const ROW_STYLE: CSSProperties = { position: 'absolute', left: 0, right: 0, display: 'flex', gap: 14, alignItems: 'flex-start' };
 
 /** One grid row; it renders again only when its own focused column changes (or its cards do). */
@@ -88,13 +108,7 @@ const ResultRow = memo(function ResultRow({ row, items, count, columns, cellWidt
     const index = row * columns + i;
     const item = items[index];
     if (!item) break;
-    cards.push(
-      <TvTap key={item.videosId} onHover={() => onHover(index)} onTap={() => onTap(index)}>
-        <div data-result={index} data-focused={i === col ? '1' : undefined}>
-          <PosterCard item={item} focused={i === col} width={cellWidth} />
-        </div>
-      </TvTap>,
-    );
+    cards.push(<ResultCell key={item.videosId} item={item} index={index} focused={i === col} width={cellWidth} onHover={onHover} onTap={onTap} />);
   }
   return (
     <div data-result-row={row} style={{ ...ROW_STYLE, top: row * rowPitch }}>
