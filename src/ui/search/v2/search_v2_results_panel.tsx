@@ -251,7 +251,10 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
         if (!mounted.current || model.cursor.value < 0 || !model.gridOpen) return;
         // the grid's height changed with the layout: measure it before the resize observer tells
         const c = scroll.position;
-        if (c) scroll.setViewport(c.element.clientHeight);
+        if (c) {
+          scroll.setViewport(c.element.clientHeight);
+          c.setExtents({ viewport: scroll.viewport, content: contentRef.current });
+        }
         model.revealCursor(false);
       }),
     [model, scroll],
@@ -295,11 +298,18 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
   const rows = Math.ceil(results.items.length / layout.cols);
   const pitch = layout.rowPitch;
   const pitchRef = useRef(pitch);
+  const contentRef = useRef(0);
+  contentRef.current = Math.max(0, rows * pitch - 16);
+  // the grid's extents are known, so neither a reveal nor a frame of a glide measures the layout
+  const setExtents = useCallback(() => {
+    scroll.position?.setExtents({ viewport: scroll.viewport, content: contentRef.current });
+  }, [scroll]);
+  useLayoutEffect(setExtents);
   const updateRange = useCallback((c: ScrollController) => {
-    const viewport = c.element.clientHeight;
+    const viewport = scroll.viewport;
     const r = windowRange({ count: Number.MAX_SAFE_INTEGER, extent: pitchRef.current, viewport, offset: c.offset, overscan: 1 });
     setRange((old) => (old.start === r.start && old.end === r.end && old.viewport === viewport ? old : { ...r, viewport }));
-  }, []);
+  }, [scroll]);
   useLayoutEffect(() => {
     if (pitchRef.current === pitch) return;
     pitchRef.current = pitch;
@@ -315,9 +325,11 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
       const offUser = c.addUserScrollListener(() => model.onUserScroll());
       const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
         scroll.setViewport(el.clientHeight);
+        setExtents();
         updateRange(c);
       });
       ro?.observe(el);
+      setExtents();
       updateRange(c);
       return () => {
         ro?.disconnect();
@@ -326,7 +338,7 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
         detach();
       };
     },
-    [scroll, model, updateRange],
+    [scroll, model, updateRange, setExtents],
   );
 
   const topButton = (label: string, icon: SearchIconName) => (
