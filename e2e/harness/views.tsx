@@ -12,6 +12,7 @@ import { HeroView } from './hero_view';
 import { PlayerHostView } from './player_host_view';
 import { ListGridView } from './list_grid_view';
 import { DlDialogView } from './dl_dialog_view';
+import { SearchPanelsView } from './search_panels_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -28,4 +29,5 @@ export const views: Record<string, HarnessView> = {
   'player-host': (p) => <PlayerHostView params={p} />,
   'bench-list-grid': (p) => <ListGridView params={p} />,
   'dl-dialog': (p) => <DlDialogView params={p} />,
+  'search-panels': (p) => <SearchPanelsView params={p} />,
 };
