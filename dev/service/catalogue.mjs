@@ -11,7 +11,7 @@
 //   genres        genre slugs (below); countries: country slugs (below)
 //   imdb, score   texts as the service sends them ("7.4"), with imdb_votes, score_votes
 //   runtime       minutes (of one episode for a series)
-//   age, age_cat  the age rating label and its category
+//   age, age_cat  the age rating label and its category ("0" or empty: fit for children)
 //   quality       best file: "480p" | "720p" | "1080p" | "4k"
 //   audio         audio groups of its files: "dubbed" | "dual" | "original" (variants below)
 //   subs          subtitle languages of its source-language files (codes of subLangs)
@@ -101,7 +101,7 @@ export const titles = [
   {
     id: 1002, guid: 'kx-1002', title: 'Secret of the Sea', title_persian: 'راز دریا', colour: '#0f766e', kind: 'movie',
     type: 'movie', year: 2019, genres: ['adventure', 'family'], countries: ['usa'], imdb: '6.8', imdb_votes: 96400,
-    score: '7.2', score_votes: 1290, runtime: 98, age: '+7', age_cat: 'kids', quality: '4k',
+    score: '7.2', score_votes: 1290, runtime: 98, age: '+7', age_cat: '0', quality: '4k',
     audio: ['dubbed', 'dual', 'original'], subs: ['fa', 'en', 'ar'],
     description: 'دختری نوجوان در ساحل نقشه\u200cای قدیمی پیدا می\u200cکند که او را به جزیره\u200cای فراموش شده می\u200cبرد.',
     description_lang: 'fa', directors: [504], cast: [[505, 'کاپیتان']], keywords: [32], parental: [],
@@ -206,7 +206,7 @@ export const titles = [
   {
     id: 1005, guid: 'kx-1005', title: 'Green Forest', title_persian: 'جنگل سبز', colour: '#15803d', kind: 'kids',
     type: 'movie', year: 2023, genres: ['animation', 'family'], countries: ['iran'], imdb: '6.9', imdb_votes: 2100,
-    score: '8.3', score_votes: 2600, runtime: 82, age: '+3', age_cat: 'kids', quality: '1080p', audio: ['dubbed'],
+    score: '8.3', score_votes: 2600, runtime: 82, age: '+3', age_cat: '0', quality: '1080p', audio: ['dubbed'],
     subs: [], description: 'یک سنجاب کوچک برای نجات جنگل از آتش دوستانش را جمع می\u200cکند.', description_lang: 'fa',
     directors: [], cast: [[510, 'سنجاب']], keywords: [32], parental: [], views: 7200, added: 3, updated: 3, hero: true,
     badge: '',
@@ -214,7 +214,7 @@ export const titles = [
   {
     id: 1016, guid: 'kx-1016', title: 'Little Star', title_persian: 'ستاره کوچک', colour: '#ca8a04', kind: 'kids',
     type: 'tvseries', year: 2022, genres: ['animation', 'family'], countries: ['uk'], imdb: '7.2', imdb_votes: 1500,
-    score: '8.0', score_votes: 1900, runtime: 12, age: '+3', age_cat: 'kids', quality: '720p', audio: ['dubbed', 'original'],
+    score: '8.0', score_votes: 1900, runtime: 12, age: '+3', age_cat: '0', quality: '720p', audio: ['dubbed', 'original'],
     subs: ['fa', 'en'], description: 'ستاره\u200cای که از آسمان افتاده هر شب به یک بچه کمک می\u200cکند.', description_lang: 'fa',
     directors: [], cast: [[510, 'ستاره']], keywords: [32], parental: [], seasons: [S(1, 3)], tv_status: 'ended',
     views: 5400, added: 15, updated: 15,
