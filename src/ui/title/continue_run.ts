@@ -104,7 +104,8 @@ export async function resolveContinue(card: CwCard, gates: ContinueGates = conti
   if (item.sources[item.index]?.url) return start({ item, playback: model });
   if (free) {
     const target = model.freeTarget(item, appItem.adult);
-    if (FreePlay.isOpen(target)) return start({ item, playback: model, target });
+    // The reply stays, so a refused grant opens the title page without loading it again.
+    if (FreePlay.isOpen(target)) return start({ item, playback: model, target, reply });
   }
   return answer;
 }
