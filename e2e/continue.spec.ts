@@ -69,3 +69,45 @@ test('OK on a continue card plays it at its resume point, above the see-through 
   await expect(page.locator('.kx-continue-loader')).toHaveCount(0);
   await expect(home(page)).toBeVisible();
 });
+
+/** The premium account signed in and the kids lock engaged, written before the application starts. */
+async function openLockedPremium(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  const stored = await page.evaluate(async (account) => {
+    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
+    const { settings } = await import('/src/config/settings.ts' as string);
+    const text = (v: string) => JSON.stringify({ t: 'string', v });
+    return {
+      'kx.KIDS_LOCK_ON': JSON.stringify({ t: 'bool', v: true }),
+      'kx.KIDS_LOCK_CODE': text(fnv1aHex(settings.kidsLockSalt + 'UDLR')),
+      'kx.KIDS_LOCK_OWNER': text(account.user_id),
+      'kx.LOGGED_USER': JSON.stringify({ t: 'bool', v: true }),
+      'kx.ID_USER': text(account.user_id),
+      'kx.USER_KEY': text(account.user_key),
+      'kx.USER_KEY_OWNER': text(account.user_id),
+    };
+  }, PREMIUM);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.goto('/');
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 10_000 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeVisible();
+}
+
+test('with the kids lock engaged a card of a title not for kids does not play: its title page opens', async ({ page }) => {
+  await watchedSomeOf(page);
+  await openLockedPremium(page);
+  await recordPlays(page);
+  await page.evaluate(async () => {
+    const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
+    const { CwCard } = await import('/src/model/v2/items.ts' as string);
+    const card = CwCard.fromJson({ videos_id: '1001', type: 'movie', title: 'Blue Mountain', resume_position: 600, video_file_id: '' });
+    void TitleNav.playContinue(window.__kx?.navigator(), card);
+  });
+  await expect(page.locator('[data-title-page="1001"]')).toBeVisible();
+  await expect.poll(async () => (await routeNames(page)).slice(-2)).toEqual(['continue', '']);
+  expect(await page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed ?? null)).toBeNull();
+});
