@@ -4,6 +4,8 @@ import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { DlRow } from '../../download/dl_models';
+import { fakeDeps } from '../../download/dl_test_fakes';
+import { DownloadBridge } from '../../download/download_bridge';
 import { FreePlay, FreePlayResult, type FreeTarget } from '../../free/free_play';
 import { FreeStore } from '../../free/free_store';
 import { CwCard } from '../../model/v2/items';
@@ -258,6 +260,17 @@ describe('running the loader', () => {
     film.rows = [doneRow];
     expect(await runContinue(card(), film)).toBe('title');
     expect(film.log).toEqual(['resolve', 'started', 'done? 77 0 0', 'title null bare']);
+  });
+
+  it('offline with only a partial download of the unit: the title page', async () => {
+    const bridge = new DownloadBridge(fakeDeps());
+    bridge.rows.value = [DlRow.fromMap({ id: 5, videosId: '55', type: 'tvseries', season: 1, episode: 2, state: 'running' })];
+    const p = new Ports();
+    p.found = { item: null, playback: null, offline: true, target: null, reply: null };
+    p.doneEpisode = (id, s, e) => bridge.doneEpisode(id, s, e);
+    expect(await runContinue(seriesCard(), p)).toBe('title');
+    bridge.rows.value = [...bridge.rows.value, doneRow];
+    expect(await runContinue(seriesCard(), p)).toBe('local');
   });
 
   it('a failed resolve, or no outcome, opens the title page; a series keeps its season above 0', async () => {
