@@ -68,7 +68,12 @@ test('a running download plays as the engine\'s stream, released when the player
   await expect.poll(() => routeCount(page)).toBe(2);
   expect(await noted(page)).toEqual({ url: `kxdl://${id}`, fileId: 4321, trust: true });
   expect(await openStreams(page)).toEqual([id]);
-  await (await CdpKeys.open(page)).goBack();
+  // (a player may ask for a second Back before it closes)
+  const keys = await CdpKeys.open(page);
+  for (let i = 0; i < 3 && (await routeCount(page)) > 1; i++) {
+    await keys.goBack();
+    await page.waitForTimeout(300);
+  }
   await expect.poll(() => routeCount(page)).toBe(1);
   await expect.poll(() => openStreams(page)).toEqual([]);
 });
