@@ -76,6 +76,30 @@ test('OK on a continue card plays it at its resume point, above the see-through 
   await expect(home(page)).toBeVisible();
 });
 
+test('Back while the preparing card shows closes the loader, and the late reply opens nothing', async ({ page }) => {
+  await watchedSomeOf(page);
+  await signIn(page, DEMO_KEYS.premium);
+  await expect(page.locator('[data-block="continue"]')).toBeVisible();
+  for (let i = 0; i < 4; i++) {
+    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  const fault = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path: 'title_v2', fault: { delay: 2500 } } });
+  expect(fault.ok()).toBe(true);
+  await recordPlays(page);
+  await page.keyboard.press('Enter');
+  const loader = page.locator('.kx-continue-loader');
+  await expect(loader).toContainText('دارم پخش رو آماده می\u200cکنم...');
+  await (await CdpKeys.open(page)).goBack();
+  await expect(loader).toHaveCount(0);
+  await page.waitForTimeout(3000);
+  expect(await routeNames(page)).toHaveLength(1);
+  await expect(page.locator('[data-title-page]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed ?? null)).toBeNull();
+  await expect(home(page)).toBeVisible();
+});
+
 /** The premium account signed in and the kids lock engaged, written before the application starts. */
 async function openLockedPremium(page: Page): Promise<void> {
   await page.goto('/e2e/harness/index.html');
