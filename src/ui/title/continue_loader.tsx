@@ -1,50 +1,23 @@
 /**
  * The short-lived see-through route behind a continue-watching card. It shows a small preparing
- * card, resolves the card's title and opens the title page with the reply it already holds, then
- * closes itself as soon as the user is back on it.
- *
- * This is its first form: it does not start the player yet, so every card opens its title page.
+ * card while `runContinue` (continue_run.ts) resolves the card, opens the player, a finished
+ * download or the title page, then closes itself as soon as the user is back on it.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { AdultGate } from '../../api/adult_gate';
-import type { V2Reply } from '../../api/api_result';
-import { TitleRepo } from './title_playback';
-import { AppFlags } from '../../api/app_flags';
-import { AppSession } from '../../api/app_session';
+import { DownloadManager } from '../../download/download_manager';
+import { FreePlay } from '../../free/free_play';
 import type { CwCard } from '../../model/v2/items';
-import type { TitleV2 } from '../../model/v2/title';
 import { useNavigator, useRoute, useRouteAware } from '../../platform/navigator_view';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { TitleNav } from '../../tv/title_nav';
 import { cssColor, tvSurface, whiteAt } from '../../tv/tv_theme';
+import { LocalPlay } from '../download/local_play';
 import { MeLoading } from '../me/me_common';
+import { resolveContinue, runContinue } from './continue_run';
+import { TitlePlayback } from './title_playback';
 
-/** What resolving a card found. */
-export interface ContinueStart {
-  /** The title request got no usable answer. */
-  offline: boolean;
-  /** The title reply, handed to the title page so that it does not load again. */
-  reply: V2Reply<TitleV2> | null;
-}
-
-/** Resolves a card; null when the title page must load for itself. */
-export async function resolveContinue(card: CwCard): Promise<ContinueStart | null> {
-  await AdultGate.ensureLoaded();
-  await AppSession.ensureLoaded();
-  const item = card.item;
-  if (item.adult && !AdultGate.enabled) return null;
-  const reply = await TitleRepo.title(item.videosId, card.season >= 1 ? card.season : null);
-  if (!reply.ok) {
-    if (reply.disabled) {
-      AppFlags.latch('title');
-      return null;
-    }
-    return reply.answered ? null : { offline: true, reply: null };
-  }
-  if (reply.model.info.adult && !AdultGate.enabled) return null;
-  return { offline: false, reply };
-}
+export { resolveContinue, type ContinueStart } from './continue_run';
 
 const DIM: CSSProperties = {
   position: 'absolute',
@@ -97,17 +70,17 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     const alive = (): boolean => live && (route?.isActive ?? false);
     const cancel = afterNextFrame(() => {
       void (async () => {
-        let start: ContinueStart | null = null;
-        try {
-          start = await resolveContinue(card);
-        } catch {
-          start = null;
-        }
-        if (!alive()) return;
-        setStarted(true);
-        const item = card.item;
-        const season = item.series && card.season > 0 ? card.season : null;
-        await nav.push(TitleNav.route(TitleNav.pageFor(item, { season, initial: start?.reply ?? null })));
+        const context = { navigator: nav, get isActive() { return alive(); } };
+        await runContinue(card, {
+          resolve: (c) => resolveContinue(c),
+          alive,
+          grant: (target) => FreePlay.play(context, target, false),
+          started: () => setStarted(true),
+          doneEpisode: (id, season, episode) => DownloadManager.instance.doneEpisode(id, season, episode),
+          play: (item, model) => TitlePlayback.play(nav, item, model),
+          playLocal: (row, startSec) => LocalPlay.play(route ?? nav, row, startSec),
+          openTitle: (item, season, initial) => nav.push(TitleNav.route(TitleNav.pageFor(item, { season, initial }))).then(() => undefined),
+        });
         if (live) closeRef.current();
       })();
     });

@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CdpKeys } from './cdp_keys';
+import { DEMO_KEYS, finishTour, home, openBarItem, openHome, typeOnKeyboard, useScope } from './account_helpers';
+
+let scope = '';
+test.beforeEach(async ({ context }, info) => {
+  scope = await useScope(context, info, 'continue');
+});
+
+const PREMIUM = { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
+
+/** The premium account stopped the film 1001 ten minutes in. */
+async function watchedSomeOf(page: Page): Promise<void> {
+  const reply = await page.request.post('/aapi/tv1/watch_progress', {
+    headers: { 'API-KEY': API_KEY, 'x-kx-test': scope },
+    form: { ...PREMIUM, videos_id: '1001', type: 'movie', season: '0', episode: '0', position: '600', duration: '6720', event: 'pause' },
+  });
+  expect(await reply.json()).toMatchObject({ status: 'success', saved: true });
+}
+
+async function signIn(page: Page, key: string): Promise<void> {
+  await openHome(page);
+  await openBarItem(page, 'login');
+  await typeOnKeyboard(page, key);
+  await finishTour(page);
+  await expect(home(page)).toBeVisible();
+}
+
+/** Notes what the title playback hands the player (the player screen may not be the finished one). */
+async function recordPlays(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { TitlePlayback } = await import('/src/ui/title/title_playback.ts' as string);
+    const play = TitlePlayback.play;
+    TitlePlayback.play = (nav: unknown, item: { videosId: string; startAt: number; index: number; sources: { url: string }[] }, model: unknown) => {
+      const url = item.sources[item.index]?.url ?? '';
+      (window as unknown as { __kxPlayed?: unknown }).__kxPlayed = { videosId: item.videosId, startAt: item.startAt, online: /^https?:/.test(url) };
+      return play(nav, item, model);
+    };
+  });
+}
+
+const routeNames = (page: Page) => page.evaluate(() => window.__kx?.routeNames() ?? []);
+
+test('OK on a continue card plays it at its resume point, above the see-through loader', async ({ page }) => {
+  await watchedSomeOf(page);
+  await signIn(page, DEMO_KEYS.premium);
+  const row = page.locator('[data-block="continue"]');
+  await expect(row).toBeVisible();
+  for (let i = 0; i < 4; i++) {
+    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  await recordPlays(page);
+  await page.keyboard.press('Enter');
+
+  // the loader stays as an invisible route under the player
+  // (the player's route may carry a name of its own)
+  await expect.poll(async () => (await routeNames(page)).length).toBe(3);
+  expect((await routeNames(page))[1]).toBe('continue');
+  await expect(page.locator('.kx-continue-loader')).toHaveAttribute('data-started', 'true');
+  await expect(page.locator('[data-title-page]')).toHaveCount(0);
+  const played = await page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed);
+  expect(played).toMatchObject({ videosId: '1001', startAt: 600_000, online: true });
+
+  // Back closes the player, and the loader leaves with it: the home is on top again
+  // (a player may ask for a second Back before it closes)
+  const keys = await CdpKeys.open(page);
+  for (let i = 0; i < 3 && (await routeNames(page)).length > 1; i++) {
+    await keys.goBack();
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(async () => (await routeNames(page)).length).toBe(1);
+  await expect(page.locator('.kx-continue-loader')).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+});
+
+test('Back while the preparing card shows closes the loader, and the late reply opens nothing', async ({ page }) => {
+  await watchedSomeOf(page);
+  await signIn(page, DEMO_KEYS.premium);
+  await expect(page.locator('[data-block="continue"]')).toBeVisible();
+  for (let i = 0; i < 4; i++) {
+    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  const fault = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path: 'title_v2', fault: { delay: 2500 } } });
+  expect(fault.ok()).toBe(true);
+  await recordPlays(page);
+  await page.keyboard.press('Enter');
+  const loader = page.locator('.kx-continue-loader');
+  await expect(loader).toContainText('دارم پخش رو آماده می\u200cکنم...');
+  await (await CdpKeys.open(page)).goBack();
+  await expect(loader).toHaveCount(0);
+  await page.waitForTimeout(3000);
+  expect(await routeNames(page)).toHaveLength(1);
+  await expect(page.locator('[data-title-page]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed ?? null)).toBeNull();
+  await expect(home(page)).toBeVisible();
+});
+
+/** The premium account signed in and the kids lock engaged, written before the application starts. */
+async function openLockedPremium(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  const stored = await page.evaluate(async (account) => {
+    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
+    const { settings } = await import('/src/config/settings.ts' as string);
+    const text = (v: string) => JSON.stringify({ t: 'string', v });
+    return {
+      'kx.KIDS_LOCK_ON': JSON.stringify({ t: 'bool', v: true }),
+      'kx.KIDS_LOCK_CODE': text(fnv1aHex(settings.kidsLockSalt + 'UDLR')),
+      'kx.KIDS_LOCK_OWNER': text(account.user_id),
+      'kx.LOGGED_USER': JSON.stringify({ t: 'bool', v: true }),
+      'kx.ID_USER': text(account.user_id),
+      'kx.USER_KEY': text(account.user_key),
+      'kx.USER_KEY_OWNER': text(account.user_id),
+    };
+  }, PREMIUM);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.goto('/');
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 10_000 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeVisible();
+}
+
+test('with the kids lock engaged a card of a title not for kids does not play: its title page opens', async ({ page }) => {
+  await watchedSomeOf(page);
+  await openLockedPremium(page);
+  await recordPlays(page);
+  await page.evaluate(async () => {
+    const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
+    const { CwCard } = await import('/src/model/v2/items.ts' as string);
+    const card = CwCard.fromJson({ videos_id: '1001', type: 'movie', title: 'Blue Mountain', resume_position: 600, video_file_id: '' });
+    void TitleNav.playContinue(window.__kx?.navigator(), card);
+  });
+  await expect(page.locator('[data-title-page="1001"]')).toBeVisible();
+  await expect.poll(async () => (await routeNames(page)).slice(-2, -1)).toEqual(['continue']);
+  expect(await page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed ?? null)).toBeNull();
+});

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, useScope } from './account_helpers';
+import { CdpKeys } from './cdp_keys';
+
+test.beforeEach(async ({ context }, info) => {
+  await useScope(context, info, 'local-play');
+});
+
+/**
+ * Queues a film on the page's in-page download engine and runs it for `ms`; then starts
+ * `LocalPlay.stream` or `LocalPlay.play` of its row on the root navigator, noting what the player
+ * is handed (the player screen may not be the finished one).
+ */
+async function startLocal(page: Page, how: 'stream' | 'play', ms: number): Promise<number> {
+  return page.evaluate(
+    async ({ how, ms }) => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { installedDownloadEngine } = (await load('/src/host/download_engine.ts')) as typeof import('../src/host/download_engine');
+      const { DownloadManager } = (await load('/src/download/download_manager.ts')) as typeof import('../src/download/download_manager');
+      const { LocalPlay } = (await load('/src/ui/download/local_play.ts')) as typeof import('../src/ui/download/local_play');
+      const engine = installedDownloadEngine();
+      if (!engine) throw new Error('no engine');
+      engine.handle('configure', { aapiBase: '', apiKey: '', userId: 'e2e@acc@1', userKey: 'k'.repeat(32), account: 'acc' });
+      const reply = engine.handle('enqueue', {
+        items: [
+          {
+            videosId: 'v-e2e', type: 'movie', season: 0, episode: 0, lid: '4321', title: 'فیلم آزمایشی', poster: '', bucket: 'dubbed',
+            quality: '720p', group: 1, format: 1, saveName: 'e2e', fileExt: 'mp4', folderName: 'e2e', sizeHint: 2 * 1048576,
+            subtitles: [], batchLabel: '', adult: false, url: 'https://cdn.example/e2e.mp4', urlAlt: '', expiresAt: 0, ipLocked: false,
+          },
+        ],
+      }) as { result: string; ids: number[] };
+      const id = reply.ids[0] as number;
+      for (let t = 0; t < ms; t += 2000) engine.step(Math.min(2000, ms - t));
+      await DownloadManager.refresh();
+      const row = DownloadManager.rows.value.find((r) => r.id === id);
+      if (!row) throw new Error('no row');
+      if ((how === 'play') !== (row.state === 'done')) throw new Error(`row ${row.state}`);
+      const ports = LocalPlay.ports;
+      LocalPlay.ports = {
+        ...ports,
+        openPlayer: (nav, props) => {
+          const s = props.item.sources[0];
+          (window as unknown as { __kxLocal?: unknown }).__kxLocal = { url: s?.url, fileId: s?.fileId, trust: props.trustLocalFiles };
+          return ports.openPlayer(nav, props);
+        },
+      };
+      const nav = window.__kx?.navigator();
+      if (!nav) throw new Error('no navigator');
+      void (how === 'stream' ? LocalPlay.stream(nav, row) : LocalPlay.play(nav, row));
+      return id;
+    },
+    { how, ms },
+  );
+}
+
+const routeCount = (page: Page) => page.evaluate(() => window.__kx?.routeNames().length ?? -1);
+const openStreams = (page: Page) =>
+  page.evaluate(async () => {
+    const { installedDownloadEngine } = (await import(/* @vite-ignore */ '/src/host/download_engine.ts' as string)) as typeof import('../src/host/download_engine');
+    return installedDownloadEngine()?.openStreams ?? [];
+  });
+const noted = (page: Page) => page.evaluate(() => (window as unknown as { __kxLocal?: unknown }).__kxLocal ?? null);
+
+test('a running download plays as the engine\'s stream, released when the player closes', async ({ page }) => {
+  await openHome(page);
+  const id = await startLocal(page, 'stream', 500);
+  await expect.poll(() => routeCount(page)).toBe(2);
+  expect(await noted(page)).toEqual({ url: `kxdl://${id}`, fileId: 4321, trust: true });
+  expect(await openStreams(page)).toEqual([id]);
+  // (a player may ask for a second Back before it closes)
+  const keys = await CdpKeys.open(page);
+  for (let i = 0; i < 3 && (await routeCount(page)) > 1; i++) {
+    await keys.goBack();
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(() => routeCount(page)).toBe(1);
+  await expect.poll(() => openStreams(page)).toEqual([]);
+});
+
+test('a finished download plays from its file', async ({ page }) => {
+  await openHome(page);
+  await startLocal(page, 'play', 40_000);
+  await expect.poll(() => routeCount(page)).toBe(2);
+  const seen = (await noted(page)) as { url: string; fileId: number; trust: boolean };
+  expect([seen.url.startsWith('kxdl://'), seen.url !== '', seen.fileId, seen.trust]).toEqual([false, true, 0, true]);
+});
