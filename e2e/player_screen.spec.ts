@@ -22,9 +22,10 @@ async function signed(page: Page): Promise<string> {
 
 /** Plays one film item with the given address, as a title page would. */
 async function play(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (address) => {
-    const models = (await import(/* @vite-ignore */ '/src/player/player_models.ts')) as typeof import('../src/player/player_models');
-    const { TitlePlayback } = (await import(/* @vite-ignore */ '/src/ui/title/title_playback.ts')) as typeof import('../src/ui/title/title_playback');
+  await page.evaluate(async ([address, modelsPath, playbackPath]) => {
+    // the development server's own modules, the same instances the application runs
+    const models = (await import(/* @vite-ignore */ modelsPath)) as typeof import('../src/player/player_models');
+    const { TitlePlayback } = (await import(/* @vite-ignore */ playbackPath)) as typeof import('../src/ui/title/title_playback');
     const source = new models.PlayerSource({ url: address, quality: '480p', label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: 100100004, subtitles: [], sizeBytes: 0 });
     const item = new models.PlayerItem({
       videosId: '1001',
@@ -43,7 +44,7 @@ async function play(page: Page, url: string): Promise<void> {
     });
     const nav = window.__kx?.navigator();
     if (nav) void TitlePlayback.play(nav, item, null);
-  }, url);
+  }, [url, '/src/player/player_models.ts', '/src/ui/title/title_playback.ts'] as const);
 }
 
 const player = (page: Page) => page.locator('[data-screen="player"]');
