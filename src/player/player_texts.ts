@@ -3,6 +3,7 @@
  * progress bar's fractions and the downloaded ranges. No state; the screen's state object and its
  * view both use them.
  */
+import { DlText } from '../download/dl_text';
 import { faDigits } from '../platform/fa_digits';
 import type { PlayerSource } from './player_models';
 import type { VelotraDownload, VelotraPlayerValue } from './velotra_player';
@@ -68,6 +69,20 @@ export function statusLineText(value: VelotraPlayerValue, source: PlayerSource |
   const ready = readyAheadText(value, source);
   if (serverName === '') return ready;
   return ready === '' ? serverName : `${ready}  •  ${serverName}`;
+}
+
+/**
+ * The status line of a download stream. A download error gives "" here; the download-stream card
+ * words it.
+ */
+export function dlStatusText(download: VelotraDownload | null): string {
+  if (download === null) return '';
+  if (download.done) return 'کامل دانلود شده';
+  if (download.err !== '') return '';
+  const p = faDigits(Math.trunc(download.perMille / 10)) + '٪';
+  if (!download.downloading) return `دانلود متوقف شده، ${p} دانلود شده`;
+  if (download.bps < 1) return `${p} دانلود شده`;
+  return `${p} دانلود شده  •  ${DlText.size(download.bps)} در ثانیه`;
 }
 
 /** Downloaded ranges as merged start/end fractions of the duration (ms of media time). */

@@ -5,7 +5,7 @@
  * loading layer, the status line and the subtitle layer listen to the player's value, and each
  * redraws only when what it shows changed.
  */
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppSession } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
@@ -21,7 +21,7 @@ import { useValue } from '../../platform/use_observable';
 import { WakeLock } from '../../platform/wake_lock';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import { PlayerScreenState, type PlayerBtn, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
-import { barFractions, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
+import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { ResumeStore } from '../../player/resume_store';
 import { ServerChoices } from '../../player/server_choices';
@@ -302,7 +302,7 @@ function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState
           if (down.current?.dragging) state._barDragEnd();
           down.current = null;
         },
-        onClick: (e: ReactPointerEvent<HTMLDivElement> | React.MouseEvent) => e.stopPropagation(),
+        onClick: (e: ReactMouseEvent) => e.stopPropagation(),
       }
     : {};
   const green = v.green === '' ? [] : v.green.split(',').map(Number);
@@ -320,7 +320,7 @@ function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState
 }
 
 function StatusLine({ state, snap, serverName }: { state: PlayerScreenState; snap: PlayerSnapshot; serverName: string }): ReactElement {
-  const text = useValue(state._controller, (v) => (snap.source?.isDownloadStream ? '' : statusLineText(v, snap.source, serverName)));
+  const text = useValue(state._controller, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)));
   return (
     <div data-player-status="" dir="rtl" style={{ height: 22, lineHeight: '22px', fontSize: 13, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden' }}>
       {faDigits(text)}
