@@ -15,6 +15,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { pageRoute, type Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
+import { stageScale } from '../../platform/screen_size';
 import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
@@ -508,10 +509,13 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       style={{ ...FILL, cursor: hideCursor ? 'none' : 'default' }}
       onPointerDown={(e) => {
         kind.current = e.pointerType;
-        state._lastMouseOffset = { x: e.clientX, y: e.clientY };
+        const k = stageScale();
+        state._lastMouseOffset = { x: e.clientX / k, y: e.clientY / k };
       }}
       onPointerMove={(e) => {
-        if (TvPointer.accept(e)) state._onMouseMove(e.clientX, e.clientY);
+        // logical pixels, as the 24 px slop is
+        const k = stageScale();
+        if (TvPointer.accept(e)) state._onMouseMove(e.clientX / k, e.clientY / k);
       }}
       onClick={() => state._pictureTap(kind.current === 'touch')}
     >
