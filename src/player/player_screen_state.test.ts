@@ -169,6 +169,43 @@ describe('start-up and opening', () => {
     expect(downloads.streamClose).toHaveBeenCalledWith(7);
   });
 
+  it('a server chosen for this play signs the source again through title_stream, and a where change hints', async () => {
+    const titleStream = vi.fn(() => Promise.resolve({ status: 'success', url: 'https://dc2.example/a.m3u8?sig=y', dc: 2, subtitles: [sub('fa')], servers: [] }));
+    const s = make({}, { titleStream });
+    s._dcOverride = 2;
+    s._lastWhere = 2;
+    s._lastWhereItem = s._item;
+    await started(s);
+    expect(titleStream).toHaveBeenCalledWith('1001', '11', 2);
+    expect(host.callsOf('open')[0]).toMatchObject({ url: 'https://dc2.example/a.m3u8?sig=y', subtitles: [{ label: 's0', lang: 'fa' }] });
+    expect(s._streamDc).toBe(2);
+    expect(s.snapshot.value.hintText).toBe('آنلاین پخش می\u200cشه');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.snapshot.value.hintText).toBe('');
+  });
+
+  it('subtitle files that a download stream saves later are added while it plays, at most 12 polls', async () => {
+    let files = [] as { path: string; langCode: string; label: string }[];
+    const downloads = {
+      streamOpen: vi.fn(() => Promise.resolve({ uri: 'http://engine/7', reason: '', subtitles: [] })),
+      localFile: vi.fn(() => Promise.resolve(undefined)),
+      streamInfo: vi.fn(() => Promise.resolve({ subtitles: files })),
+      streamClose: vi.fn(() => Promise.resolve()),
+      holdForPlayback: vi.fn(() => Promise.resolve()),
+    };
+    const s = make({ item: item({ sources: [source('kxdl://7')] }) }, { downloads });
+    await started(s);
+    expect(host.callsOf('open')[0]).toMatchObject({ url: 'kxdl://7', subtitles: [] });
+    files = [{ path: '/engine/7.fa.srt', langCode: 'fa', label: 'فارسی' }];
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(host.callsOf('addSubtitles')).toEqual([expect.objectContaining({ subtitles: [{ url: '/engine/7.fa.srt', label: 's0', lang: 'fa' }] })]);
+    expect(host.callsOf('setSubtitles').at(-1)).toMatchObject({ primary: 0 });
+    expect(s.snapshot.value.buttons.map((b) => b.key)).toContain('subtitle');
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(downloads.streamInfo).toHaveBeenCalledTimes(12);
+    expect(host.callsOf('addSubtitles')).toHaveLength(1);
+  });
+
   it('a resume lookup that answers after the viewer moved on is dropped', async () => {
     let answer: (n: number) => void = () => {};
     let calls = 0;

@@ -72,7 +72,6 @@ export interface PlayerPorts {
   readonly focus: () => void;
   /** Leaves the player for the title's page; null when the opener offers none. */
   readonly openTitle: ((item: PlayerItem) => void) | null;
-  readonly log?: (line: string) => void;
 }
 
 export interface PlayerScreenParams {
