@@ -88,3 +88,22 @@ test('plays from the first frame on, five Rights make one seek, and two Backs cl
   await expect(page.locator('video')).toHaveCount(0);
   await expect(page.locator('.kx-hero-controls')).toBeFocused();
 });
+
+test('a click on the progress bar seeks there, and a click on the picture pauses', async ({ page }) => {
+  await openHome(page);
+  await play(page, await signed(page));
+  await expect(player(page)).toBeFocused();
+  // playing, with its duration known (without it the bar takes no pointer seeks)
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await page.mouse.move(10, 10);
+  await page.mouse.move(200, 200);
+  const bar = page.locator('[data-player-controls] [data-player-bar] > div').first();
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('no bar');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(110);
+  await expect(page.locator('[data-player-bar="focused"]')).toHaveCount(1);
+  await page.mouse.click(480, 200);
+  await expect(player(page)).not.toHaveAttribute('data-playing', '');
+  await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+});
