@@ -43,6 +43,18 @@ describe('AppLifecycle', () => {
     expect(seen).toEqual(['paused', 'resumed', 'paused', 'resumed']);
   });
 
+  it('tells host listeners every state the host reports, and nothing of the page', () => {
+    const { lc, seen } = start();
+    const host: AppLifecycleState[] = [];
+    lc.addHostListener((s) => host.push(s));
+    setVisibility('hidden');
+    window.__kxHostLifecycle?.('paused');
+    lc.simulate('resumed');
+    lc.simulate('paused', true);
+    expect(seen).toEqual(['paused', 'resumed', 'paused']);
+    expect(host).toEqual(['paused', 'paused']);
+  });
+
   it('simulates, unsubscribes and detaches on dispose', () => {
     const { lc, seen } = start();
     const other = vi.fn();

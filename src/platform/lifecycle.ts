@@ -20,6 +20,7 @@ declare global {
 export class AppLifecycle {
   private readonly _state: ValueNotifier<AppLifecycleState>;
   private readonly _detach: () => void;
+  private readonly _host = new Set<(state: AppLifecycleState) => void>();
 
   constructor(win: Window = window) {
     const doc = win.document;
@@ -28,7 +29,7 @@ export class AppLifecycle {
     const onHide = (): void => this._set('paused');
     const onShow = (): void => this._set('resumed');
     const onHost = hostCallback((state: unknown): void => {
-      if (state === 'paused' || state === 'resumed') this._set(state);
+      if (state === 'paused' || state === 'resumed') this._fromHost(state);
     });
     doc.addEventListener('visibilitychange', onVisibility);
     win.addEventListener('pagehide', onHide);
@@ -51,9 +52,26 @@ export class AppLifecycle {
     return this._state.addListener(() => fn(this._state.value));
   }
 
-  /** Test hook: acts as if the platform reported `state`. */
-  simulate(state: AppLifecycleState): void {
+  /**
+   * Calls `fn` with every state the host itself reports (also a repeat of the current state), so
+   * a screen can tell the host's pause from the page merely being hidden; returns the unsubscribe.
+   */
+  addHostListener(fn: (state: AppLifecycleState) => void): () => void {
+    this._host.add(fn);
+    return () => {
+      this._host.delete(fn);
+    };
+  }
+
+  /** Test hook: acts as if the platform (or, with `fromHost`, the host's call) reported `state`. */
+  simulate(state: AppLifecycleState, fromHost = false): void {
+    if (fromHost) this._fromHost(state);
+    else this._set(state);
+  }
+
+  private _fromHost(state: AppLifecycleState): void {
     this._set(state);
+    for (const fn of [...this._host]) fn(state);
   }
 
   dispose(): void {

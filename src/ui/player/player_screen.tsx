@@ -1,12 +1,39 @@
 /**
- * The player screen's entry: what its openers hand it. The screen itself is not built yet; its
- * route shows the least form, and Back closes it, so an opener's road already ends somewhere
- * honest.
+ * The full-screen player. Its logic is `PlayerScreenState` (src/player/player_screen_state.ts);
+ * this view wires the state's ports to the application (controller, service, preferences,
+ * navigator, wake lock, lifecycle) and draws the state's snapshot. Only the progress bar, the
+ * loading layer, the status line and the subtitle layer listen to the player's value, and each
+ * redraws only when what it shows changed.
  */
-import type { ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { AppApiV2 } from '../../api/app_api_v2';
+import { AppSession } from '../../api/app_session';
+import { DownloadManager } from '../../download/download_manager';
+import { faDigits } from '../../platform/fa_digits';
+import type { KeyPress } from '../../platform/keys';
+import { appLifecycle } from '../../platform/lifecycle';
 import { pageRoute, type Route } from '../../platform/navigator';
+import { useNavigator, useRoute } from '../../platform/navigator_view';
+import { prefs } from '../../platform/prefs';
+import { stageScale } from '../../platform/screen_size';
+import { showToast } from '../../platform/toast';
+import { useFocusNode } from '../../platform/use_focus_node';
+import { useValue } from '../../platform/use_observable';
+import { WakeLock } from '../../platform/wake_lock';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
-import { LeastForm } from '../least_form';
+import { PlayerScreenState, type PlayerBtn, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
+import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
+import { ProgressReporter } from '../../player/progress_reporter';
+import { ResumeStore } from '../../player/resume_store';
+import { ServerChoices } from '../../player/server_choices';
+import { VelotraPlayerController, type VelotraPlayerValue } from '../../player/velotra_player';
+import { VelotraVideoView } from '../../player/velotra_video_view';
+import { BackKeyGuard } from '../../tv/back_key_guard';
+import { SubtitleStyle, SubtitleView } from '../../tv/subtitle_style';
+import { TitleNav } from '../../tv/title_nav';
+import { TvPointer } from '../../tv/tv_pointer';
+import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
+import { TitlePlayback } from '../title/title_playback';
 
 /** The episode after `item`, for the source now playing; null at the end of the series; rejects on a passing fault. */
 export type PlayerNext = (item: PlayerItem, source: PlayerSource) => Promise<PlayerItem | null>;
@@ -27,11 +54,536 @@ export interface PlayerScreenProps {
   offerTitle: boolean;
 }
 
-export function PlayerScreen(_props: PlayerScreenProps): ReactElement {
-  return <LeastForm name="PlayerScreen" screen="player" />;
+// ---- keys ----------------------------------------------------------------------------------------
+
+const MEDIA_KEYS: Readonly<Record<string, PlayerKey>> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  MediaPlayPause: 'playPause',
+  MediaPlay: 'play',
+  MediaPause: 'pause',
+  MediaStop: 'stop',
+  MediaFastForward: 'fastForward',
+  MediaRewind: 'rewind',
+  MediaTrackNext: 'nextTrack',
+  MediaTrackPrevious: 'previousTrack',
+  MediaRecord: 'record',
+};
+
+/** The player's key for a remote key, or null for a key it does not know. */
+export function playerKeyOf(key: string): PlayerKey | null {
+  if (tvIsBack(key)) return 'back';
+  if (tvIsOk(key)) return 'ok';
+  return MEDIA_KEYS[key] ?? null;
+}
+
+// ---- ports ---------------------------------------------------------------------------------------
+
+const downloadsPort: PlayerPorts['downloads'] = {
+  async streamOpen(id) {
+    const r = await DownloadManager.streamOpen(id);
+    const subs = Array.isArray(r.subtitles) ? r.subtitles : [];
+    const { _subs } = await import('../../download/dl_models');
+    return { uri: typeof r.uri === 'string' ? r.uri : '', reason: typeof r.reason === 'string' ? r.reason : '', subtitles: _subs(subs) };
+  },
+  async localFile(id) {
+    const f = await DownloadManager.localFile(id);
+    return f ? { path: f.path, subtitles: [...f.subtitles] } : undefined;
+  },
+  async streamInfo(id) {
+    const s = await DownloadManager.streamInfo(id);
+    return s ? { subtitles: [...s.subtitles] } : undefined;
+  },
+  streamClose: (id) => DownloadManager.streamClose(id),
+  holdForPlayback: (online) => DownloadManager.holdForPlayback(online),
+};
+
+/** The state object of one screen, wired to the application. */
+export function makePlayerState(props: PlayerScreenProps, env: { route: () => Route | null; focus: () => void; controller?: VelotraPlayerController }): PlayerScreenState {
+  const ports: PlayerPorts = {
+    controller: env.controller ?? new VelotraPlayerController(),
+    resume: ResumeStore,
+    reporter: (item, fileId) => new ProgressReporter(item, fileId),
+    prefs: { getString: (key) => prefs().getString(key) },
+    loadStyle: () => SubtitleStyle.load(),
+    session: {
+      ensureLoaded: () => AppSession.ensureLoaded(),
+      get signedIn() {
+        return AppSession.userId !== '' && AppSession.userKey !== '';
+      },
+    },
+    titleStream: async (videosId, fileId, dc) => {
+      const reply = await AppApiV2.titleStream(videosId, fileId, dc);
+      const m = reply.model;
+      return { status: reply.result.status, url: m.url, dc: m.dc, subtitles: TitlePlayback.subtitleOptions(m.subtitles), servers: m.servers };
+    },
+    rememberStream: (servers) => ServerChoices.rememberStream(servers),
+    downloads: downloadsPort,
+    wake: WakeLock,
+    nav: {
+      get routeActive() {
+        return env.route()?.isCurrent ?? false;
+      },
+      canPop: () => env.route()?.navigator?.canPop() ?? false,
+      maybePop: () => {
+        const r = env.route();
+        if (r?.isCurrent) void r.navigator?.maybePop();
+      },
+    },
+    toast: (text) => showToast(text, { gravity: 'top', length: 'long', fontSize: 15 }),
+    focus: env.focus,
+    openTitle: props.offerTitle
+      ? (item) => {
+          const r = env.route();
+          if (r) TitleNav.openFromPlayer(r, item);
+        }
+      : null,
+  };
+  return new PlayerScreenState(props, ports);
+}
+
+// ---- layers --------------------------------------------------------------------------------------
+
+const RED = '#E50914';
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+const PAGE: CSSProperties = { ...FILL, background: '#000', color: '#fff', overflow: 'hidden', outline: 'none' };
+const SPIN_CSS =
+  '@keyframes kx-player-spin{to{transform:rotate(360deg)}}.kx-player-spin{border-radius:50%;border:4px solid rgba(255,255,255,0.25);border-top-color:#fff;animation:kx-player-spin .9s linear infinite}';
+
+function hex(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+}
+
+const PictureLayer = memo(function PictureLayer({ controller, ratio, fit }: { controller: VelotraPlayerController; ratio: number | null; fit: PlayerSnapshot['fit'] }): ReactElement {
+  return (
+    <div style={FILL}>
+      <VelotraVideoView controller={controller} aspectOverride={ratio} fit={fit} />
+    </div>
+  );
+});
+
+function SubtitleLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
+  const cues = useValue(state._controller, (v) => v.cueText + '\u0001' + v.cueText2);
+  const seeking = useValue(state._seekTarget, (t) => t !== null);
+  void seeking;
+  const [a = '', b = ''] = cues.split('\u0001');
+  if (a === '' && b === '') return null;
+  const style = snap.style instanceof SubtitleStyle ? snap.style : SubtitleStyle.defaults;
+  return (
+    <div data-player-subtitles="" style={{ position: 'absolute', left: 60, right: 60, bottom: state._subtitleBottom(), display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <SubtitleView style={style} text={a} secondText={b} />
+    </div>
+  );
+}
+
+function LoadingLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
+  const inputs = { errorShown: snap.errorShown, busy: snap.busy, isDl: snap.source?.isDownloadStream ?? false };
+  const key = useValue(state._controller, (v) => loadingKey(v, inputs));
+  if (key === '') return null;
+  return (
+    <div data-player-loading={key} style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      {key === 'spin' ? (
+        <div className="kx-player-spin" style={{ width: 56, height: 56 }} />
+      ) : (
+        <div dir="rtl" style={{ maxWidth: '80%', display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px', borderRadius: 20, background: 'rgba(0,0,0,0.6)', fontSize: 15 }}>
+          <div className="kx-player-spin" style={{ width: 16, height: 16, borderWidth: 2 }} />
+          <span>{key}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Bar({ played, buffered, focused, downloaded, height }: { played: number; buffered: number; focused: boolean; downloaded: readonly number[]; height: number }): ReactElement {
+  const t = focused ? 8 : 5;
+  const band: CSSProperties = { position: 'absolute', top: (height - t) / 2, height: t };
+  const spans: ReactElement[] = [];
+  for (let i = 0; i + 1 < downloaded.length; i += 2) {
+    const a = downloaded[i] ?? 0;
+    const b = downloaded[i + 1] ?? 0;
+    spans.push(<div key={i} data-bar-green="" style={{ ...band, left: `${String(a * 100)}%`, width: `max(calc(${String((b - a) * 100)}%), 1.5px)`, maxWidth: `${String((1 - a) * 100)}%`, background: '#1E9E5A' }} />);
+  }
+  return (
+    <div style={{ position: 'relative', flex: 1, height, direction: 'ltr' }}>
+      <div style={{ ...band, left: 0, right: 0, background: 'rgba(255,255,255,0.25)' }} />
+      {buffered > 0 && <div style={{ ...band, left: 0, width: `${String(buffered * 100)}%`, background: 'rgba(255,255,255,0.4)' }} />}
+      {spans}
+      {played > 0 && <div data-bar-played={played.toFixed(4)} style={{ ...band, left: 0, width: `${String(played * 100)}%`, background: RED }} />}
+      {focused && (
+        <div style={{ position: 'absolute', width: 14, height: 14, borderRadius: 7, background: '#fff', top: height / 2 - 7, left: `clamp(0px, calc(${String(played * 100)}% - 7px), calc(100% - 14px))` }} />
+      )}
+    </div>
+  );
+}
+
+interface BarView {
+  readonly pos: number;
+  readonly dur: number;
+  readonly played: number;
+  readonly buffered: number;
+  readonly green: string;
+}
+
+function barView(v: VelotraPlayerValue, target: number | null, isDl: boolean): BarView {
+  const pos = target ?? v.position;
+  const f = barFractions(v, pos);
+  return {
+    pos: Math.floor(pos / 1000),
+    dur: Math.floor(v.duration / 1000),
+    played: Math.round(f.played * 2000) / 2000,
+    buffered: Math.round(f.buffered * 500) / 500,
+    green: isDl ? greenOf(v.download, v.duration).join(',') : '',
+  };
+}
+
+function sameBar(a: BarView, b: BarView): boolean {
+  return a.pos === b.pos && a.dur === b.dur && a.played === b.played && a.buffered === b.buffered && a.green === b.green;
+}
+
+/** Follows the controller and the seek target, rendering only when the drawn bar changes. */
+function useBarView(state: PlayerScreenState, isDl: boolean): BarView & { pending: boolean } {
+  const read = (): BarView & { pending: boolean } => ({ ...barView(state._controller.value, state._seekTarget.value, isDl), pending: state._seekTarget.value !== null });
+  const [view, setView] = useState(read);
+  const readRef = useRef(read);
+  readRef.current = read;
+  useEffect(() => {
+    const update = (): void =>
+      setView((prev) => {
+        const next = readRef.current();
+        return sameBar(prev, next) && prev.pending === next.pending ? prev : next;
+      });
+    update();
+    const a = state._controller.addListener(update);
+    const b = state._seekTarget.addListener(update);
+    return () => {
+      a();
+      b();
+    };
+  }, [state]);
+  return view;
+}
+
+function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState; focused: boolean; mouse: boolean; isDl: boolean }): ReactElement {
+  const v = useBarView(state, isDl);
+  const time: CSSProperties = { fontSize: 14, fontVariantNumeric: 'tabular-nums', minWidth: 44, textAlign: 'center' };
+  const h = mouse ? 22 : 14;
+  const down = useRef<{ x: number; dragging: boolean } | null>(null);
+  const frac = (e: ReactPointerEvent<HTMLDivElement>): number => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return r.width > 0 ? (e.clientX - r.left) / r.width : 0;
+  };
+  const handlers = mouse
+    ? {
+        onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+          e.stopPropagation();
+          down.current = { x: e.clientX, dragging: false };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        },
+        onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+          const d = down.current;
+          if (d === null) {
+            if (TvPointer.accept(e)) state._hoverBar();
+            return;
+          }
+          if (!d.dragging && Math.abs(e.clientX - d.x) > 4) {
+            d.dragging = true;
+            state._barDragStart(frac(e));
+          } else if (d.dragging) state._barDragUpdate(frac(e));
+        },
+        onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => {
+          e.stopPropagation();
+          const d = down.current;
+          down.current = null;
+          if (d?.dragging) state._barDragEnd();
+          else state._barTap(frac(e));
+        },
+        onPointerCancel: () => {
+          if (down.current?.dragging) state._barDragEnd();
+          down.current = null;
+        },
+        onClick: (e: ReactMouseEvent) => e.stopPropagation(),
+      }
+    : {};
+  const green = v.green === '' ? [] : v.green.split(',').map(Number);
+  return (
+    <div data-player-bar={focused ? 'focused' : ''} data-seek-pending={v.pending ? '' : undefined} dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 12, direction: 'ltr' }}>
+      <span data-bar-position={v.pos} style={{ ...time, color: v.pending ? '#FF3B46' : '#fff' }}>
+        {fmtTime(v.pos * 1000)}
+      </span>
+      <div style={{ flex: 1, display: 'flex', cursor: mouse ? 'pointer' : undefined }} {...handlers}>
+        <Bar played={v.played} buffered={v.buffered} focused={focused} downloaded={green} height={h} />
+      </div>
+      <span style={time}>{fmtTime(v.dur * 1000)}</span>
+    </div>
+  );
+}
+
+function StatusLine({ state, snap, serverName }: { state: PlayerScreenState; snap: PlayerSnapshot; serverName: string }): ReactElement {
+  const text = useValue(state._controller, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)));
+  return (
+    <div data-player-status="" dir="rtl" style={{ height: 22, lineHeight: '22px', fontSize: 13, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      {faDigits(text)}
+    </div>
+  );
+}
+
+function Chip({ icon, text, color = '#fff' }: { icon: string; text: string; color?: string }): ReactElement {
+  return (
+    <div data-chip={icon} style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '4px 10px', borderRadius: 8, background: 'rgba(0,0,0,0.5)', fontSize: 13, fontWeight: 700 }}>
+      <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: color }} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+const WHERE_BADGES = [
+  { icon: 'wifi', text: 'پخش آنلاین', color: '#fff' },
+  { icon: 'downloading', text: 'همزمان با دانلود', color: '#2C7BE5' },
+  { icon: 'sd_storage', text: 'پخش از حافظه', color: '#3DDC84' },
+] as const;
+
+const GLYPHS: Readonly<Record<string, string>> = {
+  restart_alt: '⟲',
+  replay_10: '↺',
+  play_arrow: '▶',
+  pause: '❚❚',
+  forward_10: '↻',
+  skip_next: '⏭',
+  tune: '☰',
+  subtitles: '▤',
+  video_collection: '▦',
+  movie: '▣',
+};
+
+function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap: PlayerSnapshot; focusable: boolean }): ReactElement {
+  const buttons = snap.buttons;
+  const focusedIndex = focusable && snap.focusRow === 1 ? state._buttonIndex(buttons) : -1;
+  const sideCount = buttons.filter((b) => b.side).length;
+  const compact = 960 < (sideCount >= 3 ? 900 : 760);
+  const firstSide = buttons.findIndex((b) => b.side);
+  return (
+    <div data-player-buttons="" dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 10, direction: 'ltr' }}>
+      {buttons.map((b: PlayerBtn, i) => {
+        const focused = i === focusedIndex;
+        const label = focused || (b.side && !compact);
+        return (
+          <div key={b.key} style={{ display: 'flex', marginLeft: i === firstSide ? 'auto' : undefined }}>
+            <div
+              data-player-button={b.key}
+              data-focused={focused ? '' : undefined}
+              onPointerMove={(e) => {
+                if (TvPointer.accept(e)) state._hoverButton(b.key);
+              }}
+              onClick={(e) => {
+                e.stopPropagation();
+                state._clickButton(b.key);
+              }}
+              style={{
+                display: 'flex',
+                flexDirection: b.side ? 'row-reverse' : 'row',
+                alignItems: 'center',
+                gap: 6,
+                height: 40,
+                padding: '0 12px',
+                borderRadius: 20,
+                fontSize: 14,
+                fontWeight: 700,
+                cursor: 'pointer',
+                background: focused ? RED : 'rgba(255,255,255,0.12)',
+                border: `2px solid ${focused ? '#ff6b73' : 'transparent'}`,
+              }}
+            >
+              <span aria-hidden>{GLYPHS[b.icon] ?? '•'}</span>
+              {label && <span dir="rtl">{b.label}</span>}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ControlsLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
+  const item = snap.item;
+  const source = snap.source;
+  const title = item.titleFa.trim() !== '' ? item.titleFa.trim() : item.title;
+  const focusable = snap.sidePanel === 'none' && !snap.cardOpen;
+  return (
+    <div
+      data-player-controls=""
+      dir="rtl"
+      style={{
+        ...FILL,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '24px 32px 24px',
+        background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0) 30%, rgba(0,0,0,0) 55%, rgba(0,0,0,0.8))',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-player-title="" style={{ fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {title}
+          </div>
+          {item.episodeLine !== '' && <div style={{ fontSize: 15, color: 'rgba(255,255,255,0.75)', marginTop: 4 }}>{item.episodeLine}</div>}
+        </div>
+        {source !== null && !item.isPreview && <Chip {...WHERE_BADGES[whereOf(source)]} />}
+        {snap.speed !== 1.0 && <Chip icon="speed" text={faDigits(`${String(snap.speed)}x`)} />}
+        {source !== null && !item.isPreview && (
+          <div style={{ padding: '4px 10px', borderRadius: 8, background: source.dubbed ? '#1E9E5A' : '#2C7BE5', fontSize: 13, fontWeight: 700 }}>
+            {(source.dubbed ? 'دوبله' : 'زبان اصلی') + ' ' + faDigits(source.quality)}
+          </div>
+        )}
+      </div>
+      <div style={{ flex: 1 }} />
+      <StatusLine state={state} snap={snap} serverName="" />
+      <div style={{ margin: '6px 0 12px' }}>
+        <ProgressBar state={state} focused={snap.focusRow === 0 && focusable} mouse isDl={source?.isDownloadStream ?? false} />
+      </div>
+      <ButtonRow state={state} snap={snap} focusable={focusable} />
+    </div>
+  );
+}
+
+function SeekLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
+  const pending = useValue(state._seekTarget, (t) => t !== null);
+  if (!pending) return null;
+  return (
+    <div data-player-seek="" style={{ position: 'absolute', left: 48, right: 48, bottom: 36 }}>
+      <ProgressBar state={state} focused mouse={false} isDl={snap.source?.isDownloadStream ?? false} />
+    </div>
+  );
+}
+
+function ErrorCard({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
+  const focused = Math.min(Math.max(snap.errorOption, 0), snap.errorOptions.length - 1);
+  return (
+    <div data-player-error="" style={{ ...FILL, background: 'rgba(0,0,0,0.667)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div dir="rtl" data-card="error" style={{ width: 560, padding: 24, borderRadius: 14, background: '#1b1b1f' }}>
+        <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>{'پخش متوقف شد'}</div>
+        <div data-player-error-text="" style={{ fontSize: 14, lineHeight: 1.7, marginBottom: 16 }}>
+          {snap.errorText}
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+          {snap.errorOptions.map((o, i) => (
+            <div
+              key={o.key}
+              data-option={o.key}
+              data-focused={i === focused ? '' : undefined}
+              onClick={(e) => {
+                e.stopPropagation();
+                state._pickErrorOption(i);
+              }}
+              style={{ padding: '8px 16px', borderRadius: 18, fontSize: 15, fontWeight: 700, cursor: 'pointer', background: i === focused ? RED : 'rgba(255,255,255,0.13)' }}
+            >
+              {o.label}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function HintBanner({ snap }: { snap: PlayerSnapshot }): ReactElement {
+  const colors = ['#FFFFFF', '#2C7BE5', '#3DDC84'];
+  const color = colors[snap.hintWhere] ?? hex(0xfff5c518);
+  return (
+    <div data-player-hint="" style={{ position: 'absolute', left: 80, right: 80, top: snap.controlsShown ? 96 : 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 20, background: 'rgba(0,0,0,0.65)', fontSize: 15, lineHeight: 1.6 }}>
+        <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: color }} />
+        <span>{snap.hintText}</span>
+      </div>
+    </div>
+  );
+}
+
+function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
+  const kind = useRef<string>('mouse');
+  const hideCursor = !snap.controlsShown && snap.sidePanel === 'none' && !snap.cardOpen;
+  return (
+    <div
+      data-player-overlay=""
+      style={{ ...FILL, cursor: hideCursor ? 'none' : 'default' }}
+      onPointerDown={(e) => {
+        kind.current = e.pointerType;
+        const k = stageScale();
+        state._lastMouseOffset = { x: e.clientX / k, y: e.clientY / k };
+      }}
+      onPointerMove={(e) => {
+        // logical pixels, as the 24 px slop is
+        const k = stageScale();
+        if (TvPointer.accept(e)) state._onMouseMove(e.clientX / k, e.clientY / k);
+      }}
+      onClick={() => state._pictureTap(kind.current === 'touch')}
+    >
+      {!snap.controlsShown && <SeekLayer state={state} snap={snap} />}
+      {snap.controlsShown && <ControlsLayer state={state} snap={snap} />}
+      {snap.hintText !== '' && <HintBanner snap={snap} />}
+      {snap.errorShown && <ErrorCard state={state} snap={snap} />}
+    </div>
+  );
+}
+
+// ---- the screen ----------------------------------------------------------------------------------
+
+export function PlayerScreen(props: PlayerScreenProps): ReactElement {
+  const route = useRoute();
+  const nav = useNavigator();
+  const routeRef = useRef<Route | null>(route);
+  routeRef.current = route;
+  const focusRef = useRef<() => void>(() => {});
+  const [state] = useState(() => makePlayerState(props, { route: () => routeRef.current, focus: () => focusRef.current() }));
+  const { ref, node } = useFocusNode({
+    debugLabel: 'player',
+    autofocus: true,
+    onKey: (press: KeyPress) => {
+      const key = playerKeyOf(press.key);
+      if (key === null) return false;
+      if (key === 'back' && press.phase === 'down') BackKeyGuard.backConsumed = true;
+      return state.onKey(key, press.phase);
+    },
+  });
+  focusRef.current = () => TvPointer.focus(node);
+  void nav;
+
+  // The dispose waits a turn: a development re-run of the effect (unmount and mount at once)
+  // keeps the one player instance instead of releasing it and making another.
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    if (closing.current !== undefined) {
+      clearTimeout(closing.current);
+      closing.current = undefined;
+    } else state.start();
+    const life = appLifecycle();
+    const offPage = life.addListener((s) => state.onLifecycle(s === 'paused' ? 'hidden' : 'resumed'));
+    const offHost = life.addHostListener((s) => state.onLifecycle(s));
+    return () => {
+      offPage();
+      offHost();
+      closing.current = setTimeout(() => {
+        closing.current = undefined;
+        state.dispose();
+      }, 0);
+    };
+  }, [state]);
+
+  const snap = useValue(state.snapshot);
+  const picture = useMemo(() => ({ ratio: snap.ratioOverride, fit: snap.fit }), [snap.ratioOverride, snap.fit]);
+  return (
+    <div ref={ref} data-screen="player" data-controls={snap.controlsShown ? 'shown' : 'hidden'} data-playing={snap.playing ? '' : undefined} style={PAGE}>
+      <style>{SPIN_CSS}</style>
+      <PictureLayer controller={state._controller} ratio={picture.ratio} fit={picture.fit} />
+      <SubtitleLayer state={state} snap={snap} />
+      <LoadingLayer state={state} snap={snap} />
+      <Overlay state={state} snap={snap} />
+    </div>
+  );
 }
 
 /** The player's full-screen route, without a transition; it completes when the player closes. */
 export function playerRoute(props: PlayerScreenProps): Route {
-  return pageRoute(() => <PlayerScreen {...props} />);
+  return pageRoute(() => <PlayerScreen {...props} />, { name: 'player' });
 }

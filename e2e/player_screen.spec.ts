@@ -1,0 +1,109 @@
+// The player screen in the real application, playing real media from the demo service through the
+// in-page player: it is opened the way the title pages open it (TitlePlayback.play).
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, useScope } from './account_helpers';
+
+let scope = '';
+test.beforeEach(async ({ context }, info) => {
+  scope = await useScope(context, info, 'pscreen');
+});
+const scoped = () => ({ 'x-kx-test': scope });
+
+const LID = '100100004';
+
+async function signed(page: Page): Promise<string> {
+  await page.request.post('/__control/values', { headers: scoped(), data: { streamFormat: 'hls' } });
+  const r = await page.request.post('/aapi/tv1/title_stream', {
+    headers: { ...scoped(), 'API-KEY': 'h3vq9tpl7wsxmb2ecj4ufagd' },
+    form: { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001', video_file_id: LID, dc: '1' },
+  });
+  return ((await r.json()) as { url: string }).url;
+}
+
+/** Plays one film item with the given address, as a title page would. */
+async function play(page: Page, url: string): Promise<void> {
+  await page.evaluate(async ([address, modelsPath, playbackPath]) => {
+    // the development server's own modules, the same instances the application runs
+    const models = (await import(/* @vite-ignore */ modelsPath)) as typeof import('../src/player/player_models');
+    const { TitlePlayback } = (await import(/* @vite-ignore */ playbackPath)) as typeof import('../src/ui/title/title_playback');
+    const source = new models.PlayerSource({ url: address, quality: '480p', label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: 100100004, subtitles: [], sizeBytes: 0 });
+    const item = new models.PlayerItem({
+      videosId: '1001',
+      isSeries: false,
+      season: 0,
+      episode: 0,
+      title: 'Demo',
+      titleFa: 'فیلم نمایشی',
+      episodeLine: '',
+      sources: [source],
+      index: 0,
+      startAt: 0,
+      isPreview: false,
+      isAdult: false,
+      tag: null,
+    });
+    const nav = window.__kx?.navigator();
+    if (nav) void TitlePlayback.play(nav, item, null);
+  }, [url, '/src/player/player_models.ts', '/src/ui/title/title_playback.ts'] as const);
+}
+
+const player = (page: Page) => page.locator('[data-screen="player"]');
+const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+
+test('plays from the first frame on, five Rights make one seek, and two Backs close it', async ({ page }) => {
+  await openHome(page);
+  await play(page, await signed(page));
+  await expect(player(page)).toBeFocused();
+  await expect(page.locator('[data-player-title]')).toHaveText('فیلم نمایشی');
+  // the first frame: the spinner goes, the picture has its size, and the position advances
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.readyState >= 2)).toBe(true);
+  const t0 = await videoTime(page);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(t0 + 1);
+
+  // the controls hide 5 s after they were shown while playing
+  await expect(player(page)).toHaveAttribute('data-controls', 'hidden', { timeout: 8_000 });
+  await page.locator('video').evaluate((v: HTMLVideoElement) => {
+    (window as unknown as { __seeks: number }).__seeks = 0;
+    v.addEventListener('seeking', () => (window as unknown as { __seeks: number }).__seeks++);
+  });
+  const before = await videoTime(page);
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  // the chosen position shows on the seek layer while nothing is sent yet
+  await expect(page.locator('[data-player-seek] [data-seek-pending]')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(0);
+  await expect(page.locator('[data-player-seek]')).toHaveCount(0, { timeout: 3_000 });
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(before + 85);
+  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(1);
+  const after = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(after + 1);
+  await expect(player(page)).toHaveAttribute('data-controls', 'hidden');
+
+  // Back with the controls hidden shows them and the exit hint; a second Back closes the player
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+  await expect(page.getByText('برای خروج یه بار دیگه «بازگشت» رو بزن')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+});
+
+test('a click on the progress bar seeks there, and a click on the picture pauses', async ({ page }) => {
+  await openHome(page);
+  await play(page, await signed(page));
+  await expect(player(page)).toBeFocused();
+  // playing, with its duration known (without it the bar takes no pointer seeks)
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await page.mouse.move(10, 10);
+  await page.mouse.move(200, 200);
+  const bar = page.locator('[data-player-controls] [data-player-bar] > div').first();
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('no bar');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(110);
+  await expect(page.locator('[data-player-bar="focused"]')).toHaveCount(1);
+  await page.mouse.click(480, 200);
+  await expect(player(page)).not.toHaveAttribute('data-playing', '');
+  await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+});
