@@ -313,7 +313,7 @@ export const demoAccounts = [
   },
   {
     userId: '7002', userKey: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', plan: 'premium', loginCode: 'A1B2C3D4',
-    name: 'کاربر ویژه', email: 'premium@example.com', lists: { 1001: 1 }, progress: [], watched: [],
+    name: 'کاربر ویژه', email: 'premium@example.com', lists: { 1001: 1 }, progress: [[1004, 1, 2, 600, 2700, 3]], watched: [[1004, 1, 1]],
   },
   {
     userId: '7003', userKey: 'c0ffee00c0ffee00c0ffee00c0ffee00', plan: 'locked', loginCode: '99887766',
