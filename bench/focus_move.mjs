@@ -20,166 +20,22 @@
 // (task, script, style, layout) comes from the Performance domain; --trace <folder> writes
 // Chromium traces and CPU profiles of the first round's presses. Results are printed and written to
 // bench/results/focus_move.json.
-import { createServer } from 'node:http';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, repeat, serveStatic, stats, stringArg, writeResult } from './lib.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
-}
-const ROUNDS = arg('rounds', 3);
-const VERBOSE = process.argv.includes('--verbose');
-const THROTTLE = arg('throttle', 4);
+const ROUNDS = numberArg('rounds', 3);
+const VERBOSE = flag('verbose');
+const THROTTLE = numberArg('throttle', 4);
 // the TV's logical screen: the app's stage is not scaled, and the floor builds the same layout
-const VIEWPORT = { width: arg('width', 960), height: arg('height', 540) };
-const OLD_FLOOR = process.argv.includes('--old-floor');
+const VIEWPORT = { width: numberArg('width', 960), height: numberArg('height', 540) };
+const OLD_FLOOR = flag('old-floor');
 /** A folder for Chromium traces of each page's measured presses (one round's worth). */
-const TRACE_DIR = (() => {
-  const i = process.argv.indexOf('--trace');
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : null;
-})();
+const TRACE_DIR = stringArg('trace');
 const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found on PATH (or CHROMIUM_PATH)');
-}
-
-// ---- build and serve ----
-
-async function buildHarness(outDir) {
-  await build({
-    root,
-    configFile: false,
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2020',
-      // readable names in traces
-      minify: TRACE_DIR === null,
-      rolldownOptions: { input: join(root, 'e2e/harness/index.html') },
-    },
-  });
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dist) {
-  const fonts = join(root, 'node_modules/@fontsource/vazirmatn/files');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let base = dist;
-    let rel = path;
-    if (path === '/plain.html' || path === '/tight.html') {
-      base = join(root, 'bench');
-      rel = path === '/plain.html' ? '/plain_page.html' : '/tight_page.html';
-    } else if (path.startsWith('/fonts/')) {
-      base = fonts;
-      rel = path.slice('/fonts'.length);
-    }
-    const file = normalize(join(base, rel));
-    if (!file.startsWith(base + sep) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-// ---- measuring ----
-
-/** In the page, before its own scripts: times each key-down to the end of the next frame. */
-function probe() {
-  const samples = [];
-  const channel = new MessageChannel();
-  const pending = [];
-  let waiting = null;
-  channel.port1.onmessage = () => {
-    const t = pending.shift();
-    if (t !== undefined) samples.push(performance.now() - t);
-    if (waiting && samples.length >= waiting.count) {
-      waiting.resolve();
-      waiting = null;
-    }
-  };
-  let counting = false;
-  let frames = 0;
-  let keys = 0;
-  const count = () => {
-    if (!counting) return;
-    frames++;
-    requestAnimationFrame(count);
-  };
-  window.__bench = {
-    samples,
-    /** Resolves once `count` presses have been measured (no polling, which would cost frames). */
-    waitFor(count) {
-      if (samples.length >= count) return Promise.resolve();
-      return new Promise((resolve) => (waiting = { count, resolve }));
-    },
-    /** Starts counting rendered frames and key-downs. */
-    startCount() {
-      frames = 0;
-      keys = 0;
-      counting = true;
-      requestAnimationFrame(count);
-    },
-    stopCount() {
-      counting = false;
-      return { frames, keys };
-    },
-  };
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      keys++;
-      if (counting) return;
-      const t = e.timeStamp;
-      requestAnimationFrame(() => {
-        pending.push(t);
-        channel.port2.postMessage(0);
-      });
-    },
-    { capture: true },
-  );
-}
-
-const KEYS = {
-  ArrowLeft: { code: 'ArrowLeft', windowsVirtualKeyCode: 37 },
-  ArrowRight: { code: 'ArrowRight', windowsVirtualKeyCode: 39 },
-  ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
-  ArrowUp: { code: 'ArrowUp', windowsVirtualKeyCode: 38 },
-};
-
-const repeat = (key, n) => Array.from({ length: n }, () => key);
 const WARM_UP = [...repeat('ArrowLeft', 10), ...repeat('ArrowRight', 10)];
 const HORIZONTAL = [...repeat('ArrowLeft', 30), ...repeat('ArrowRight', 20)];
 const VERTICAL = [...repeat('ArrowDown', 11), ...repeat('ArrowUp', 11)];
@@ -197,34 +53,20 @@ const HELD = {
   vertical: pingPong('ArrowDown', 'ArrowUp', 11),
 };
 
-async function openPage(browser, url, ready) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(probe);
-  await page.goto(url);
-  await page.waitForFunction(ready);
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  // what the page has built, to check that the floor builds what the block page builds
-  const elements = await page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const close = async () => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await context.close();
-    if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
-  };
-  return { page, cdp, close, elements };
-}
+const openPage = (browser, url, ready) =>
+  open(browser, url, ready, {
+    viewport: VIEWPORT,
+    throttle: THROTTLE,
+    // what the page has built, to check that the floor builds what the block page builds
+    inspect: (page) => page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length),
+  });
 
 async function runPresses(browser, url, ready, traceFile) {
-  const { page, cdp, close, elements } = await openPage(browser, url, ready);
+  const { page, cdp, close, inspected: elements } = await openPage(browser, url, ready);
   const press = async (key, n) => {
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key] });
+    await keyDown(cdp, key);
     await page.evaluate((count) => window.__bench.waitFor(count), n);
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEYS[key] });
+    await keyUp(cdp, key);
   };
   const metrics = async () => {
     const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -274,8 +116,8 @@ async function runHeld(browser, url, ready, keys, traceFile) {
     const key = keys[i];
     const wait = t0 + i * REPEAT_MS - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    if (prev !== null && prev !== key) sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: prev, ...KEYS[prev] }));
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key], autoRepeat: prev === key }));
+    if (prev !== null && prev !== key) sent.push(keyUp(cdp, prev));
+    sent.push(keyDown(cdp, key, { autoRepeat: prev === key }));
     prev = key;
   }
   const wait = t0 + keys.length * REPEAT_MS - Date.now();
@@ -283,24 +125,10 @@ async function runHeld(browser, url, ready, keys, traceFile) {
   const counted = await page.evaluate(() => window.__bench.stopCount());
   const seconds = (Date.now() - t0) / 1000;
   await Promise.all(sent);
-  if (prev !== null) await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: prev, ...KEYS[prev] });
+  if (prev !== null) await keyUp(cdp, prev);
   if (traceFile) await browser.stopTracing();
   await close();
   return { fps: counted.frames / seconds, keysHandled: counted.keys, keysSent: keys.length };
-}
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  const i = (sorted.length - 1) * q;
-  const lo = Math.floor(i);
-  const hi = Math.ceil(i);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (i - lo);
-}
-
-function stats(samples) {
-  const s = [...samples].sort((a, b) => a - b);
-  const r = (x) => Math.round(x * 100) / 100;
-  return { count: s.length, median: r(quantile(s, 0.5)), p95: r(quantile(s, 0.95)), mean: r(s.reduce((a, b) => a + b, 0) / s.length), max: r(s[s.length - 1]) };
 }
 
 const median = (values) => quantile([...values].sort((a, b) => a - b), 0.5);
@@ -313,10 +141,11 @@ let server;
 let browser;
 try {
   console.log('building the view harness (production) …');
-  await buildHarness(dist);
-  server = await serve(dist);
+  // readable names in traces
+  await buildHarness(dist, { minify: TRACE_DIR === null });
+  server = await serveStatic(dist, { '/plain.html': 'plain_page.html', '/tight.html': 'tight_page.html' });
   const base = `http://127.0.0.1:${server.address().port}`;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
   const ready = () => window.__benchReady === true;
   const pages = {
@@ -400,6 +229,7 @@ try {
     ratio,
     ...(OLD_FLOOR ? { ratioToOldFloor: ratioTo('plain') } : {}),
     aim: { median: 1.25, p95: 1.25, heldFps: 0.85 },
+    loadAverage: loadAverage(),
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
   console.log(`\nkey → next frame, CPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}`);
@@ -418,9 +248,8 @@ try {
   console.log(`  ratio to the tight floor: ${line(ratio)}`);
   console.log('  (aim: key → paint ≤ 1.25× at median and p95, held-key frame rate ≥ 0.85×)');
   if (OLD_FLOOR) console.log(`  ratio to the old floor:   ${line(result.ratioToOldFloor)}`);
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/focus_move.json'), JSON.stringify(result, null, 2) + '\n');
-  console.log('written to bench/results/focus_move.json');
+  console.log(`  load average ${result.loadAverage.join(', ')}`);
+  console.log(`written to ${writeResult('focus_move.json', result)}`);
 } finally {
   await browser?.close();
   server?.close();

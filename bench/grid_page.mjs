@@ -4,23 +4,15 @@
 // run is a fresh profile on the home; the first page opened ("movies") also loads the page's
 // code, the second ("tvshows", opened from the first) has it already.
 // Usage: node bench/grid_page.mjs [--runs 8] [--cpu 4] [--no-build] [--port 5208]
-import { execSync, spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium, median, percentile, waitForServer } from './lib.mjs';
+import { buildApp, findChromium, flag, loadAverage, median, numberArg, serveDist, spread as stats, writeResult } from './lib.mjs';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const argAt = (name) => process.argv.indexOf(name);
-const runs = argAt('--runs') > 0 ? Number(process.argv[argAt('--runs') + 1]) : 8;
-const CPU_SLOWDOWN = argAt('--cpu') > 0 ? Number(process.argv[argAt('--cpu') + 1]) : 4;
-const port = argAt('--port') > 0 ? Number(process.argv[argAt('--port') + 1]) : Number(process.env.PORT ?? 5208);
+const runs = numberArg('runs', 8);
+const CPU_SLOWDOWN = numberArg('cpu', 4);
+const port = numberArg('port', Number(process.env.PORT ?? 5208));
 const AIM_MS = 300;
 
-if (argAt('--no-build') < 0) {
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_KX_PROFILE: 'development' } });
-}
+if (!flag('no-build')) buildApp();
 
 /** In the page: the last OK key-down, and the first painted frame with a grid page's rows. */
 function probe() {
@@ -46,9 +38,8 @@ function probe() {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
-const server = spawn('node', ['dev/serve.mjs', '--dist', '--port', String(port)], { cwd: root, stdio: 'ignore' });
+const server = await serveDist(port);
 try {
-  await waitForServer(`http://127.0.0.1:${port}/`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
   const first = [];
   const second = [];
@@ -84,7 +75,6 @@ try {
     await context.close();
   }
   await browser.close();
-  const stats = (v) => ({ median: round(median(v)), p95: round(percentile(v, 95)), min: round(Math.min(...v)), max: round(Math.max(...v)) });
   const result = {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -92,14 +82,10 @@ try {
     okToPaintedRowsMs: { firstPage: stats(first), secondPage: stats(second) },
     aim: { paintMs: AIM_MS },
     withinAim: median(first) < AIM_MS && median(second) < AIM_MS,
+    loadAverage: loadAverage(),
   };
-  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(root, 'bench', 'results', CPU_SLOWDOWN === 4 ? 'grid_page.json' : `grid_page-cpu${CPU_SLOWDOWN}.json`), JSON.stringify(result, null, 2));
+  writeResult(CPU_SLOWDOWN === 4 ? 'grid_page.json' : `grid_page-cpu${CPU_SLOWDOWN}.json`, result);
   console.log(JSON.stringify(result, null, 2));
 } finally {
   server.kill();
-}
-
-function round(x) {
-  return Math.round(x * 10) / 10;
 }

@@ -5,31 +5,25 @@
 // row (presses 300 ms apart, each timed from its event to the frame after it).
 // With --trace <folder>, the first run's start is written as a Chromium trace and a CPU profile
 // (build with --no-minify for readable names).
-// Usage: node bench/home.mjs [--runs 8] [--cpu 4] [--no-build] [--no-minify] [--trace <folder>]
-import { execSync, spawn } from 'node:child_process';
+// Usage: node bench/home.mjs [--runs 8] [--cpu 4] [--port 4612] [--no-build] [--no-minify] [--trace <folder>]
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium, median, percentile, waitForServer } from './lib.mjs';
+import { buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, median, numberArg, serveDist, spread as stats, stringArg, writeResult } from './lib.mjs';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const argAt = (name) => process.argv.indexOf(name);
-const runs = argAt('--runs') > 0 ? Number(process.argv[argAt('--runs') + 1]) : 8;
-const CPU_SLOWDOWN = argAt('--cpu') > 0 ? Number(process.argv[argAt('--cpu') + 1]) : 4;
+const runs = numberArg('runs', 8);
+const CPU_SLOWDOWN = numberArg('cpu', 4);
 const AIM_MS = 300;
-const TRACE_DIR = argAt('--trace') > 0 ? process.argv[argAt('--trace') + 1] : null;
+const TRACE_DIR = stringArg('trace');
 const AIM_HEAP_MB = 40;
 
-if (argAt('--no-build') < 0) {
-  execSync(`npx vite build --logLevel warn${argAt('--no-minify') > 0 ? ' --minify false' : ''}`, { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_KX_PROFILE: 'development' } });
-}
+if (!flag('no-build')) buildApp({ minify: !flag('no-minify') });
 
 /**
  * In the page: the moment the start-up screen leaves (the entry page takes its place), and the
  * first frame painted once the hero and a row with its cards are in the document; then the
- * moment the hero poster and the first row's posters have loaded.
+ * moment the hero poster and the first row's posters have loaded. Keys are timed by the shared
+ * key probe (`window.__bench.samples`).
  */
 function probe() {
   const w = window;
@@ -61,36 +55,14 @@ function probe() {
       if (imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)) mark('__kxImagesLoaded');
     }
   };
-  // key → next painted frame: a message posted from the next animation frame arrives once that
-  // frame has been rendered
-  const keys = [];
-  const channel = new MessageChannel();
-  const pending = [];
-  channel.port1.onmessage = () => {
-    const t = pending.shift();
-    if (t !== undefined) keys.push(performance.now() - t);
-  };
-  w.__kxKeys = keys;
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      const t = e.timeStamp;
-      requestAnimationFrame(() => {
-        pending.push(t);
-        channel.port2.postMessage(0);
-      });
-    },
-    { capture: true },
-  );
   const mo = new MutationObserver(check);
   mo.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'style'] });
   document.addEventListener('load', check, true);
 }
 
-const port = 4612;
-const server = spawn('node', ['dev/serve.mjs', '--dist', '--port', String(port)], { cwd: root, stdio: 'ignore' });
+const port = numberArg('port', 4612);
+const server = await serveDist(port);
 try {
-  await waitForServer(`http://127.0.0.1:${port}/`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
   const paint = [];
   const nextFrame = [];
@@ -106,6 +78,7 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(keyFrameProbe);
     await page.addInitScript(probe);
     const tracing = TRACE_DIR !== null && i === 0;
     if (tracing) {
@@ -136,17 +109,13 @@ try {
     // let the home settle, then measure the heap after a full collection
     await page.waitForTimeout(1500);
     // keys on the home: from the hero into the first row, along it, then down the rows
-    const KEY = {
-      ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
-      ArrowLeft: { code: 'ArrowLeft', windowsVirtualKeyCode: 37 },
-    };
     const timed = async (key) => {
-      const before = await page.evaluate(() => window.__kxKeys.length);
-      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEY[key] });
-      await page.waitForFunction((n) => window.__kxKeys.length > n, before, { polling: 'raf' });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEY[key] });
+      const before = await page.evaluate(() => window.__bench.samples.length);
+      await keyDown(cdp, key);
+      await page.waitForFunction((n) => window.__bench.samples.length > n, before, { polling: 'raf' });
+      await keyUp(cdp, key);
       await page.waitForTimeout(300);
-      return page.evaluate(() => window.__kxKeys[window.__kxKeys.length - 1]);
+      return page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]);
     };
     firstDown.push(await timed('ArrowDown'));
     for (let k = 0; k < 6; k++) alongRow.push(await timed('ArrowLeft'));
@@ -161,7 +130,6 @@ try {
     await context.close();
   }
   await browser.close();
-  const stats = (v) => ({ median: round(median(v)), p95: round(percentile(v, 95)), min: round(Math.min(...v)), max: round(Math.max(...v)) });
   const result = {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -177,13 +145,11 @@ try {
       alongRow: stats(alongRow),
       downOverAlong: round(median(rowDowns) / median(alongRow)),
     },
-    loadAverage: loadavg().map((x) => Math.round(x * 100) / 100),
+    loadAverage: loadAverage(),
     aim: { paintMs: AIM_MS, heapMB: AIM_HEAP_MB, downOverAlong: 1.5 },
     withinAim: median(paint) < AIM_MS && median(heaps) < AIM_HEAP_MB && median(rowDowns) <= 1.5 * median(alongRow),
   };
-  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  const file = CPU_SLOWDOWN === 4 ? 'home.json' : `home-cpu${CPU_SLOWDOWN}.json`;
-  writeFileSync(join(root, 'bench', 'results', file), JSON.stringify(result, null, 2));
+  writeResult(CPU_SLOWDOWN === 4 ? 'home.json' : `home-cpu${CPU_SLOWDOWN}.json`, result);
   console.log(JSON.stringify(result, null, 2));
 } finally {
   server.kill();

@@ -1,5 +1,31 @@
 // Shared helpers of the benchmark scripts.
-import { execSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { execSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project's root folder. */
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+// ---- command line ----
+
+/** The number after `--name`, or `fallback`. */
+export function numberArg(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** The word after `--name`, or null. */
+export function stringArg(name) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : null;
+}
+
+export const flag = (name) => process.argv.includes(`--${name}`);
+
+// ---- browser, builds and servers ----
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -12,6 +38,8 @@ export function findChromium() {
   }
   throw new Error('no Chromium found on PATH; set CHROMIUM_PATH');
 }
+
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 
 export async function waitForServer(url, ms = 30000) {
   const until = Date.now() + ms;
@@ -27,6 +55,188 @@ export async function waitForServer(url, ms = 30000) {
   throw new Error(`server at ${url} did not start`);
 }
 
+/** The app's production build into dist/ (with the demo profile unless `profile` is false). */
+export function buildApp({ minify = true, profile = true } = {}) {
+  execSync(`npx vite build --logLevel warn${minify ? '' : ' --minify false'}`, {
+    cwd: root,
+    stdio: 'inherit',
+    env: profile ? { ...process.env, VITE_KX_PROFILE: 'development' } : process.env,
+  });
+}
+
+/** The development server on dist/ and the demo service, at `port`, once it answers. */
+export async function serveDist(port) {
+  const server = spawn('node', ['dev/serve.mjs', '--dist', '--port', String(port)], { cwd: root, stdio: 'ignore' });
+  try {
+    await waitForServer(`http://127.0.0.1:${port}/`);
+  } catch (e) {
+    server.kill();
+    throw e;
+  }
+  return server;
+}
+
+/** The view harness, built by Vite in production mode into `outDir`. */
+export async function buildHarness(outDir, { minify = true } = {}) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    root,
+    configFile: false,
+    base: './',
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2020',
+      minify,
+      rolldownOptions: { input: join(root, 'e2e/harness/index.html') },
+    },
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * A static server on a free port: `dist`, the font files under /fonts/, and the floors, each at
+ * the path that `floors` gives it (path → file name in bench/).
+ */
+export function serveStatic(dist, floors) {
+  const fonts = join(root, 'node_modules/@fontsource/vazirmatn/files');
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let base = dist;
+    let rel = path;
+    if (Object.hasOwn(floors, path)) {
+      base = join(root, 'bench');
+      rel = `/${floors[path]}`;
+    } else if (path.startsWith('/fonts/')) {
+      base = fonts;
+      rel = path.slice('/fonts'.length);
+    }
+    const file = normalize(join(base, rel));
+    if (!file.startsWith(base + sep) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+// ---- pages and keys ----
+
+/**
+ * In the page, before its own scripts: times each key-down to the end of the next frame (a
+ * message posted from the next animation frame arrives once that frame has been rendered), into
+ * `window.__bench.samples`; while counting, it counts rendered frames and key-downs instead.
+ */
+export function keyFrameProbe() {
+  const samples = [];
+  const channel = new MessageChannel();
+  const pending = [];
+  let waiting = null;
+  channel.port1.onmessage = () => {
+    const t = pending.shift();
+    if (t !== undefined) samples.push(performance.now() - t);
+    if (waiting && samples.length >= waiting.count) {
+      waiting.resolve();
+      waiting = null;
+    }
+  };
+  let counting = false;
+  let frames = 0;
+  let keys = 0;
+  const count = () => {
+    if (!counting) return;
+    frames++;
+    requestAnimationFrame(count);
+  };
+  window.__bench = {
+    samples,
+    /** Resolves once `count` presses have been measured (no polling, which would cost frames). */
+    waitFor(count) {
+      if (samples.length >= count) return Promise.resolve();
+      return new Promise((resolve) => (waiting = { count, resolve }));
+    },
+    /** Starts counting rendered frames and key-downs. */
+    startCount() {
+      frames = 0;
+      keys = 0;
+      counting = true;
+      requestAnimationFrame(count);
+    },
+    stopCount() {
+      counting = false;
+      return { frames, keys };
+    },
+  };
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      keys++;
+      if (counting) return;
+      const t = e.timeStamp;
+      requestAnimationFrame(() => {
+        pending.push(t);
+        channel.port2.postMessage(0);
+      });
+    },
+    { capture: true },
+  );
+}
+
+export const KEYS = {
+  ArrowLeft: { code: 'ArrowLeft', windowsVirtualKeyCode: 37 },
+  ArrowRight: { code: 'ArrowRight', windowsVirtualKeyCode: 39 },
+  ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
+  ArrowUp: { code: 'ArrowUp', windowsVirtualKeyCode: 38 },
+};
+
+export const repeat = (key, n) => Array.from({ length: n }, () => key);
+
+export const keyDown = (cdp, key, extra = {}) => cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key], ...extra });
+export const keyUp = (cdp, key) => cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEYS[key] });
+
+/**
+ * Opens `url` in a fresh context with the key probe (and any further init scripts, as
+ * [function, argument] pairs), waits for `ready`, the fonts and half a second, runs `inspect` on
+ * the page, then slows the CPU `throttle` times. `close` puts the CPU back, closes the context and
+ * throws the page's errors.
+ */
+export async function openPage(browser, url, ready, { viewport, throttle, init = [], inspect = null }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(keyFrameProbe);
+  for (const [fn, value] of init) await page.addInitScript(fn, value);
+  await page.goto(url);
+  await page.waitForFunction(ready);
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(500);
+  const inspected = inspect ? await inspect(page) : undefined;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const close = async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
+  };
+  return { page, cdp, close, inspected };
+}
+
+// ---- statistics and results ----
+
 export function percentile(values, p) {
   const s = [...values].sort((a, b) => a - b);
   if (s.length === 0) return NaN;
@@ -36,4 +246,36 @@ export function percentile(values, p) {
 
 export function median(values) {
   return percentile(values, 50);
+}
+
+/** Median, p95 (nearest rank), least and most, in ms to a tenth. */
+export function spread(values) {
+  const r = (x) => Math.round(x * 10) / 10;
+  return { median: r(median(values)), p95: r(percentile(values, 95)), min: r(Math.min(...values)), max: r(Math.max(...values)) };
+}
+
+/** The `q` quantile of sorted values, interpolated between neighbours. */
+export function quantile(sorted, q) {
+  if (sorted.length === 0) return NaN;
+  const i = (sorted.length - 1) * q;
+  const lo = Math.floor(i);
+  const hi = Math.ceil(i);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (i - lo);
+}
+
+/** Count, median, p95 (interpolated), mean and most of key → frame samples, in ms to a hundredth. */
+export function stats(samples) {
+  const s = [...samples].sort((a, b) => a - b);
+  const r = (x) => Math.round(x * 100) / 100;
+  return { count: s.length, median: r(quantile(s, 0.5)), p95: r(quantile(s, 0.95)), mean: r(s.reduce((a, b) => a + b, 0) / s.length), max: r(s[s.length - 1]) };
+}
+
+/** The machine's load average over 1, 5 and 15 minutes. */
+export const loadAverage = () => loadavg().map((x) => Math.round(x * 100) / 100);
+
+/** Writes `result` to bench/results/<file>; returns the path, relative to the root. */
+export function writeResult(file, result) {
+  mkdirSync(join(root, 'bench/results'), { recursive: true });
+  writeFileSync(join(root, 'bench/results', file), JSON.stringify(result, null, 2) + '\n');
+  return `bench/results/${file}`;
 }

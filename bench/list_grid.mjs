@@ -11,132 +11,27 @@
 // is 14 warm-up presses, then 60 measured: 5 Left, 5 Right, 30 Down, 10 Up, 10 Left. Results are
 // printed and written to bench/results/list_grid.json. The floor builds the React page's own markup:
 // before the rounds, a focused and a plain cell and the details panel are taken from it.
-import { createServer } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { findChromium } from './lib.mjs';
+import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage, repeat, serveStatic, stats, writeResult } from './lib.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
-}
-const ROUNDS = arg('rounds', 3);
-const VERBOSE = process.argv.includes('--verbose');
-const THROTTLE = arg('throttle', 4);
+const ROUNDS = numberArg('rounds', 3);
+const VERBOSE = flag('verbose');
+const THROTTLE = numberArg('throttle', 4);
 const VIEWPORT = { width: 1280, height: 720 };
 
-// ---- build and serve ----
-
-async function buildHarness(outDir) {
-  await build({
-    root,
-    configFile: false,
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2020',
-      rolldownOptions: { input: join(root, 'e2e/harness/index.html') },
-    },
-  });
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dist) {
-  const fonts = join(root, 'node_modules/@fontsource/vazirmatn/files');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let base = dist;
-    let rel = path;
-    if (path === '/plain.html') {
-      base = join(root, 'bench');
-      rel = '/list_grid_plain.html';
-    } else if (path.startsWith('/fonts/')) {
-      base = fonts;
-      rel = path.slice('/fonts'.length);
-    }
-    const file = normalize(join(base, rel));
-    if (!file.startsWith(base + sep) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-// ---- measuring ----
-
-/** In the page, before its own scripts: times each key-down to the end of the next frame. */
-function probe() {
-  const samples = [];
-  window.__bench = { samples };
-  const channel = new MessageChannel();
-  const pending = [];
-  channel.port1.onmessage = () => {
-    const t = pending.shift();
-    if (t !== undefined) samples.push(performance.now() - t);
-  };
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      const t = e.timeStamp;
-      requestAnimationFrame(() => {
-        pending.push(t);
-        channel.port2.postMessage(0);
-      });
-    },
-    { capture: true },
-  );
-}
-
-const KEYS = {
-  ArrowLeft: { code: 'ArrowLeft', windowsVirtualKeyCode: 37 },
-  ArrowRight: { code: 'ArrowRight', windowsVirtualKeyCode: 39 },
-  ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
-  ArrowUp: { code: 'ArrowUp', windowsVirtualKeyCode: 38 },
-};
-
-const repeat = (key, n) => Array.from({ length: n }, () => key);
 // a pass along the first row, down through the grid (each Down scrolls a row in), and back up
 const WARM_UP = [...repeat('ArrowLeft', 3), ...repeat('ArrowRight', 3), ...repeat('ArrowDown', 4), ...repeat('ArrowUp', 4)];
 const MEASURED = [...repeat('ArrowLeft', 5), ...repeat('ArrowRight', 5), ...repeat('ArrowDown', 30), ...repeat('ArrowUp', 10), ...repeat('ArrowLeft', 10)];
 
 async function runPage(browser, url, ready, templates = null) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(probe);
-  if (templates) await page.addInitScript((t) => (window.__kxTemplates = t), templates);
-  await page.goto(url);
-  await page.waitForFunction(ready);
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const { page, cdp, close } = await openPage(browser, url, ready, { viewport: VIEWPORT, throttle: THROTTLE, init: templates ? [[(t) => (window.__kxTemplates = t), templates]] : [] });
   const press = async (key, n) => {
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key] });
+    await keyDown(cdp, key);
     await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEYS[key] });
+    await keyUp(cdp, key);
   };
   let n = 0;
   for (const key of WARM_UP) await press(key, ++n);
@@ -144,24 +39,8 @@ async function runPage(browser, url, ready, templates = null) {
   const start = n;
   for (const key of MEASURED) await press(key, ++n);
   const all = await page.evaluate(() => window.__bench.samples);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
-  if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
+  await close();
   return all.slice(start);
-}
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  const i = (sorted.length - 1) * q;
-  const lo = Math.floor(i);
-  const hi = Math.ceil(i);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (i - lo);
-}
-
-function stats(samples) {
-  const s = [...samples].sort((a, b) => a - b);
-  const r = (x) => Math.round(x * 100) / 100;
-  return { count: s.length, median: r(quantile(s, 0.5)), p95: r(quantile(s, 0.95)), mean: r(s.reduce((a, b) => a + b, 0) / s.length), max: r(s[s.length - 1]) };
 }
 
 // ---- main ----
@@ -172,9 +51,9 @@ let browser;
 try {
   console.log('building the view harness (production) …');
   await buildHarness(dist);
-  server = await serve(dist);
+  server = await serveStatic(dist, { '/plain.html': 'list_grid_plain.html' });
   const base = `http://127.0.0.1:${server.address().port}`;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const pages = {
     react: {
       url: `${base}/e2e/harness/index.html?view=bench-list-grid`,
@@ -226,6 +105,7 @@ try {
     plain: { ...plain, side: stats(split.plain.side), down: stats(split.plain.down), up: stats(split.plain.up) },
     ratio,
     aim: { median: 1.25 },
+    loadAverage: loadAverage(),
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
   console.log(`\nkey → next frame, CPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}, 500 titles`);
@@ -233,9 +113,8 @@ try {
   console.log(`  plain DOM (floor):   ${fmt(plain)}`);
   for (const k of ['side', 'down', 'up']) console.log(`  ${k.padEnd(5)} React ${stats(split.react[k]).median} ms, floor ${stats(split.plain[k]).median} ms`);
   console.log(`  ratio:               median ${ratio.median}×, p95 ${ratio.p95}× (aim ≤ 1.25×)`);
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/list_grid.json'), JSON.stringify(result, null, 2) + '\n');
-  console.log('written to bench/results/list_grid.json');
+  console.log(`  load average ${result.loadAverage.join(', ')}`);
+  console.log(`written to ${writeResult('list_grid.json', result)}`);
 } finally {
   await browser?.close();
   server?.close();

@@ -1,18 +1,14 @@
 // Measures the production bundle's JavaScript after gzip and the time from navigation to the
-// first screen in headless Chromium. Usage: node bench/startup.mjs [--runs 10]
-import { execSync, spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, mkdirSync, writeFileSync } from 'node:fs';
+// first screen in headless Chromium. Usage: node bench/startup.mjs [--runs 10] [--port 4611]
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium, median, percentile, waitForServer } from './lib.mjs';
+import { buildApp, findChromium, loadAverage, median, numberArg, percentile, root, serveDist, writeResult } from './lib.mjs';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 10;
+const runs = numberArg('runs', 10);
 
-execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+buildApp({ profile: false });
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((f) => {
@@ -28,10 +24,9 @@ const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
 const firstLoad = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => join(root, 'dist', m[1]));
 const firstGzip = firstLoad.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 
-const port = 4611;
-const server = spawn('node', ['dev/serve.mjs', '--dist', '--port', String(port)], { cwd: root, stdio: 'ignore' });
+const port = numberArg('port', 4611);
+const server = await serveDist(port);
 try {
-  await waitForServer(`http://127.0.0.1:${port}/`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
   const times = [];
   for (let i = 0; i < runs; i++) {
@@ -56,9 +51,9 @@ try {
   const result = {
     bundle: { files: files.length, rawBytes: raw, gzipBytes: gzip, firstLoadGzipBytes: firstGzip },
     firstScreenMs: { runs, median: median(times), p95: percentile(times, 95), min: Math.min(...times) },
+    loadAverage: loadAverage(),
   };
-  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(root, 'bench', 'results', 'startup.json'), JSON.stringify(result, null, 2));
+  writeResult('startup.json', result);
   console.log(JSON.stringify(result, null, 2));
 } finally {
   server.kill();

@@ -17,6 +17,7 @@ import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
 import { QrView } from '../../platform/qr';
 import { useScreenSize } from '../../platform/screen_size';
+import { useDisposeOnLeave } from '../../platform/use_dispose';
 import { useValue } from '../../platform/use_observable';
 import { TvKeyboard } from '../../tv/tv_keyboard';
 import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
@@ -83,17 +84,7 @@ export function Login({ allowUser = null, refusalText = '', showTour = true }: L
   useEffect(() => {
     c.start();
   }, [c]);
-  useEffect(
-    () => () => {
-      queueMicrotask(() => {
-        if (!node.element) {
-          c.dispose();
-          node.dispose();
-        }
-      });
-    },
-    [c, node],
-  );
+  useDisposeOnLeave(node, c);
 
   const qrSide = Math.min(300, Math.max(140, screen.height * 0.34));
   const error = view.error !== '';

@@ -3,7 +3,7 @@
  * while the account is not premium, the site domain, and two rows: the charge history and logging
  * out. The rules live in `ProfileController`; this view draws its state.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { apiRest } from '../../api/api_rest';
 import { AppSession, PremiumDays } from '../../api/app_session';
@@ -15,9 +15,10 @@ import { FocusNode, type KeyHandler } from '../../platform/focus';
 import { NetImage } from '../../platform/net_image';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
-import { Curves, ScrollController } from '../../platform/scroll';
+import { Curves } from '../../platform/scroll';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
+import { useScroller } from '../../platform/use_scroller';
 import { useValue } from '../../platform/use_observable';
 import { subtitleDirection } from '../../tv/subtitle_style';
 import { Glyph } from '../../tv/tv_glyphs';
@@ -110,7 +111,6 @@ interface BodyProps {
 
 function LoggedInBody({ c, node }: BodyProps): ReactElement {
   const view = useValue(c.view);
-  const scroller = useRef<ScrollController | null>(null);
   const domain = apiRest.domain;
 
   const reveal = (row: number): void => {
@@ -138,19 +138,7 @@ function LoggedInBody({ c, node }: BodyProps): ReactElement {
     }
   };
   const { ref } = useFocusNode({ node, onKey, autofocus: true });
-  const setEl = useCallback(
-    (el: HTMLDivElement | null): (() => void) | void => {
-      if (!el) return;
-      scroller.current = new ScrollController(el);
-      const detach = ref(el);
-      return () => {
-        scroller.current?.stop();
-        scroller.current = null;
-        if (typeof detach === 'function') detach();
-      };
-    },
-    [ref],
-  );
+  const { scroller, setEl } = useScroller(ref);
   const hover = (row: number): void => {
     c.select(row);
     TvPointer.focus(node);

@@ -2,15 +2,16 @@
  * The charge history of the account: one card per dated charge, in the order of the service's
  * reply. It only displays. The rules live in `ChargesController`.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { apiRest } from '../../api/api_rest';
 import { prefText } from '../../api/app_session';
 import type { Subscription } from '../../model/subscription';
 import { FocusNode, type KeyHandler } from '../../platform/focus';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
-import { Curves, ScrollController } from '../../platform/scroll';
+import { Curves } from '../../platform/scroll';
 import { useFocusNode } from '../../platform/use_focus_node';
+import { useScroller } from '../../platform/use_scroller';
 import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer } from '../../tv/tv_pointer';
@@ -94,7 +95,6 @@ function ChargeCard({ row, selected, first }: { row: Subscription; selected: boo
 }
 
 function ChargeList({ c, rows }: { c: ChargesController; rows: readonly Subscription[] }): ReactElement {
-  const scroller = useRef<ScrollController | null>(null);
   const cards = useRef<(HTMLDivElement | null)[]>([]);
   const reveal = (i: number): void => {
     const s = scroller.current;
@@ -117,19 +117,7 @@ function ChargeList({ c, rows }: { c: ChargesController; rows: readonly Subscrip
     }
   };
   const { ref, node } = useFocusNode({ debugLabel: 'charges', autofocus: true, onKey });
-  const setEl = useCallback(
-    (el: HTMLDivElement | null): (() => void) | void => {
-      if (!el) return;
-      scroller.current = new ScrollController(el);
-      const detach = ref(el);
-      return () => {
-        scroller.current?.stop();
-        scroller.current = null;
-        if (typeof detach === 'function') detach();
-      };
-    },
-    [ref],
-  );
+  const { scroller, setEl } = useScroller(ref);
   const point = (i: number): void => {
     c.select(i);
     TvPointer.focus(node);

@@ -15,6 +15,7 @@ import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, ScrollController, windowRange } from '../../platform/scroll';
 import { useFocusNode } from '../../platform/use_focus_node';
+import { useValue } from '../../platform/use_observable';
 import { PosterCard } from '../../tv/poster_card';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { tvIsOk } from '../../tv/tv_theme';
@@ -267,10 +268,7 @@ export function V2PosterGrid(props: V2PosterGridProps): ReactElement {
 }
 
 function Rows({ g, items }: { g: V2PosterGridState; items: readonly AppItem[] }): ReactElement {
-  const range = useSyncExternalStore(
-    useCallback((fn: () => void) => g.range.addListener(fn), [g]),
-    () => g.range.value,
-  );
+  const range = useValue(g.range);
   const out: ReactElement[] = [];
   for (let r = range.start; r < range.end; r++) out.push(<GridRow key={r} g={g} row={r} items={items} />);
   return <>{out}</>;

@@ -11,6 +11,7 @@ import type { V2Reply } from '../../api/api_result';
 import type { AppItem, CwCard } from '../../model/v2/items';
 import type { MeHome, MeLists } from '../../model/v2/me';
 import { ValueNotifier } from '../../platform/observable';
+import { loginAndReload } from './me_login';
 import { MeRowData } from './me_rows';
 
 export type MeState = 'loading' | 'login' | 'relogin' | 'error' | 'busy' | 'empty' | 'content';
@@ -234,15 +235,6 @@ export class MeController {
   };
 
   readonly login = (): void => {
-    void (async () => {
-      try {
-        await this.deps.openLogin();
-      } catch {
-        // the login closed all the same
-      }
-      if (!this._live || !this.deps.isCurrent()) return;
-      await this.deps.session.reload();
-      if (this._live) await this.load();
-    })();
+    void loginAndReload(this.deps, () => this._live, () => this.load());
   };
 }

@@ -9,6 +9,7 @@ import type { V2Reply } from '../../api/api_result';
 import type { AppItem } from '../../model/v2/items';
 import type { MeListItems } from '../../model/v2/me';
 import { ValueNotifier } from '../../platform/observable';
+import { loginAndReload } from './me_login';
 
 export type MeListState = 'loading' | 'content' | 'empty' | 'error' | 'busy' | 'relogin';
 
@@ -252,16 +253,7 @@ export class MeListController {
   };
 
   readonly login = (): void => {
-    void (async () => {
-      try {
-        await this.deps.openLogin();
-      } catch {
-        // closed all the same
-      }
-      if (!this._live || !this.deps.isCurrent()) return;
-      await this.deps.session.reload();
-      if (this._live) await this.load();
-    })();
+    void loginAndReload(this.deps, () => this._live, () => this.load());
   };
 
   readonly retry = (): void => {

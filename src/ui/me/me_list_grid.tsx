@@ -13,6 +13,7 @@ import { ValueNotifier } from '../../platform/observable';
 import { Curves, ScrollController, windowRange } from '../../platform/scroll';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
+import { useValue } from '../../platform/use_observable';
 import { PosterCard } from '../../tv/poster_card';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { tvIsOk } from '../../tv/tv_theme';
@@ -343,10 +344,7 @@ export function MeListGrid(props: MeListGridProps): ReactElement {
 }
 
 function GridRows({ g, items }: { g: MeListGridState; items: readonly AppItem[] }): ReactElement {
-  const range = useSyncExternalStore(
-    useCallback((fn: () => void) => g.range.addListener(fn), [g]),
-    () => g.range.value,
-  );
+  const range = useValue(g.range);
   const columns = g.columns;
   const cellW = g.cellW;
   const cellH = g.cellH;

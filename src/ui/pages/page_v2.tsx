@@ -22,7 +22,7 @@ import { TitleNav } from '../../tv/title_nav';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor } from '../../tv/tv_theme';
 import { HomeV2Cache } from '../home/home_v2_cache';
-import { V2Blocks, type V2IndexMap, type V2Row } from '../home/v2_blocks';
+import { V2Blocks, V2CloudOffIcon, type V2IndexMap, type V2Row } from '../home/v2_blocks';
 import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from '../home/v2_page_body';
 import { pageTitle, PageV2Controller, type PageV2Deps, type PageV2ViewState } from './page_v2_controller';
 
@@ -125,14 +125,6 @@ function pageV2Deps(pageKey: string, nav: () => Navigator): PageV2Deps {
   };
 }
 
-function CloudOffIcon(): ReactElement {
-  return (
-    <svg width={44} height={44} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46A5.47 5.47 0 0 1 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73z" />
-    </svg>
-  );
-}
-
 function InboxIcon(): ReactElement {
   return (
     <svg width={44} height={44} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
@@ -155,7 +147,7 @@ function planPage(c: PageV2Controller, view: PageV2ViewState, sizes: V2Sizes): P
     const block = V2Blocks.message({
       sizes,
       buttons: [homeLabel],
-      icon: <CloudOffIcon />,
+      icon: <V2CloudOffIcon />,
       id: 'off',
       onPressed: () => c.home(),
       title: c.pageKey === 'kids' ? PAGE_KIDS_OFF_TITLE : PAGE_FAIL_TITLE,
@@ -170,7 +162,7 @@ function planPage(c: PageV2Controller, view: PageV2ViewState, sizes: V2Sizes): P
     const block = V2Blocks.message({
       sizes,
       buttons: [PAGE_RETRY_LABEL, homeLabel],
-      icon: <CloudOffIcon />,
+      icon: <V2CloudOffIcon />,
       id: 'error',
       onPressed: (i) => (i === 0 ? c.retry() : c.home()),
       title: t,

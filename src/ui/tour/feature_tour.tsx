@@ -15,6 +15,7 @@ import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
 import { useScreenSize } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
+import { useDisposeOnLeave } from '../../platform/use_dispose';
 import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { cssColor, faDigits, tvBg, tvGreen, tvLine, tvRed, tvSurface, whiteAt } from '../../tv/tv_theme';
@@ -127,17 +128,7 @@ export function FeatureTourScreen(): ReactElement {
       live = false;
     };
   }, [c]);
-  useEffect(
-    () => () => {
-      queueMicrotask(() => {
-        if (!node.element) {
-          c.dispose();
-          node.dispose();
-        }
-      });
-    },
-    [c, node],
-  );
+  useDisposeOnLeave(node, c);
 
   const page = view.pages[view.index] as TourPage;
   const kinds = c.pills;
