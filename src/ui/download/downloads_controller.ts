@@ -119,6 +119,7 @@ export class DownloadsController {
   private _pendingFocus = true;
   private _storeTimer: ReturnType<typeof setTimeout> | null = null;
   private _storeAsked = 0;
+  private _storeQueries = 0;
   private _unlisten: (() => void) | null = null;
   private _wasCurrent = false;
 
@@ -381,16 +382,19 @@ export class DownloadsController {
 
   async queryStore(): Promise<void> {
     this._storeAsked = this.deps.now();
+    this._storeQueries += 1;
     const info = await this.deps.manager.storeInfo();
     if (this.mounted && info) this.store.value = info;
   }
 
   private _scheduleStore(): void {
     if (this._storeTimer !== null) return;
+    const queries = this._storeQueries;
     const wait = Math.max(0, this._storeAsked + 1000 - this.deps.now());
     this._storeTimer = setTimeout(() => {
       this._storeTimer = null;
-      if (this.mounted) void this.queryStore();
+      // a query that started after the change already shows it
+      if (this.mounted && this._storeQueries === queries) void this.queryStore();
     }, wait);
   }
 
