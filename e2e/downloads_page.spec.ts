@@ -35,12 +35,13 @@ interface Job {
  * Queues the jobs on the page's engine, with the transfer timer stopped, and puts each in its
  * state. Answers the row ids in order.
  */
-async function putJobs(page: Page, jobs: Job[]): Promise<number[]> {
-  return page.evaluate(async (list) => {
+async function putJobs(page: Page, jobs: Job[], volumeId = 'primary'): Promise<number[]> {
+  return page.evaluate(async ({ list, volumeId }) => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
+    engine.handle('setSettings', { volumeId });
     const ids: number[] = [];
     for (const [i, job] of list.entries()) {
       const reply = engine.handle('enqueue', {
@@ -64,7 +65,7 @@ async function putJobs(page: Page, jobs: Job[]): Promise<number[]> {
     engine.step(10);
     for (const [i, job] of list.entries()) if (job.state === 'queued') engine.setState(ids[i] as number, 'queued');
     return ids;
-  }, jobs);
+  }, { list: jobs, volumeId });
 }
 
 /** Moves the engine on by `ms` of transfer time. */
@@ -93,12 +94,12 @@ async function openDownloads(page: Page): Promise<void> {
 const tile = (page: Page, key: string) => page.locator(`.kx-dl-tile[data-unit="${key}"]`);
 const headers = (page: Page) => page.locator('.kx-dl-header').allTextContents();
 
-async function openHomeWithJobs(page: Page, jobs: Job[]): Promise<number[]> {
+async function openHomeWithJobs(page: Page, jobs: Job[], volumeId = 'primary'): Promise<number[]> {
   await signIn(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.kx-hero-controls')).toBeFocused();
-  return putJobs(page, jobs);
+  return putJobs(page, jobs, volumeId);
 }
 
 const MIXED: Job[] = [
@@ -205,4 +206,21 @@ test("progress changes a tile's state line without rebuilding the list", async (
     [...document.querySelectorAll<HTMLElement>('.kx-dl-tile, .kx-dl-name')].every((el) => (el as HTMLElement & { __kept?: boolean }).__kept === true),
   );
   expect(kept).toBe(true);
+});
+
+test('jobs on a USB store that was taken out show it, with their one action', async ({ page }) => {
+  const ids = await openHomeWithJobs(page, [MIXED[0] as Job, MIXED[3] as Job], 'usb1');
+  await openDownloads(page);
+  await page.evaluate(async () => {
+    const source = '/src/host/download_engine.ts';
+    const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    mod.installedDownloadEngine()?.unmount('usb1');
+  });
+  const away = 'روی حافظه USB جداشده\u200cست. وصلش کن تا پخش بشه.';
+  await expect(tile(page, `r:${ids[0]}`).locator('.kx-dl-state')).toHaveText(away);
+  await expect(tile(page, `r:${ids[1]}`).locator('.kx-dl-state')).toHaveText(away);
+  await expect.poll(() => headers(page)).toEqual(['آماده پخش']);
+  await expect(page.locator('.kx-dl-list')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-dl-choice .kx-dl-choice-row')).toHaveText(['برداشتن از فهرست']);
 });

@@ -72,6 +72,8 @@ export interface DownloadsDeps {
 export interface DownloadsViewPort {
   hasFocus(point: DlFocusPoint): boolean;
   focus(point: DlFocusPoint): void;
+  /** Focus moved by the pointer (the toolkit tells the focus system so). */
+  pointerFocus?(point: DlFocusPoint): void;
   /** Null while the list has no scroll position. */
   scroll(): { offset: number; viewport: number; max: number } | null;
   scrollTo(offset: number, animate: boolean): void;
@@ -264,7 +266,8 @@ export class DownloadsController {
     const i = this.state.units.indexOf(unit);
     if (i < 0) return;
     this._set({ index: i });
-    this.view?.focus('list');
+    if (this.view?.pointerFocus) this.view.pointerFocus('list');
+    else this.view?.focus('list');
     this.syncFocusKey();
   }
 

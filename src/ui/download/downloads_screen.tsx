@@ -142,6 +142,7 @@ function DownloadsScreenView({ rowId = -1, videosId = '', seriesVid = '', focusV
     c.start({
       hasFocus: (p: DlFocusPoint) => nodes[p].hasFocus,
       focus: (p: DlFocusPoint) => nodes[p].requestFocus(),
+      pointerFocus: (p: DlFocusPoint) => TvPointer.focus(nodes[p]),
       scroll: () => {
         const s = scroller.current;
         return s ? { offset: s.offset, viewport: s.element.clientHeight, max: s.maxOffset } : null;
@@ -247,7 +248,7 @@ function DownloadsList({ c, node, scroller }: ListProps): ReactElement {
       <div ref={setEl} className="kx-dl-list" style={LIST}>
         <div style={{ position: 'relative', height }}>
           {entries.map((e, i) => (
-            <EntryView key={entryKey(e, i)} entry={e} top={offsets[i] ?? 0} c={c} node={node} pending={pending} />
+            <EntryView key={entryKey(e, i)} entry={e} top={offsets[i] ?? 0} c={c} pending={pending} />
           ))}
         </div>
       </div>
@@ -261,7 +262,7 @@ function entryKey(e: DlEntry, i: number): string {
   return e.unit?.key ?? String(i);
 }
 
-function EntryView({ entry, top, c, node, pending }: { entry: DlEntry; top: number; c: DownloadsController; node: FocusNode; pending: number }): ReactElement {
+function EntryView({ entry, top, c, pending }: { entry: DlEntry; top: number; c: DownloadsController; pending: number }): ReactElement {
   const h = dlExtentOf(entry.kind, c.seriesMode);
   const box: CSSProperties = { position: 'absolute', top, left: 0, right: 0, height: h, boxSizing: 'border-box' };
   if (entry.kind === ENTRY_STORE) {
@@ -284,11 +285,7 @@ function EntryView({ entry, top, c, node, pending }: { entry: DlEntry; top: numb
     <div style={{ ...box, paddingBottom: 8 }}>
       <TvTap
         style={{ height: '100%' }}
-        onHover={() => {
-          if (node.hasFocus && c.focusKey.value === unit.key) return;
-          c.hoverUnit(unit);
-          TvPointer.focus(node);
-        }}
+        onHover={() => c.hoverUnit(unit)}
         onTap={() => c.tapUnit(unit)}
       >
         {unit.row ? <RowTile row={unit.row} rowMap={c.rowMap} focusKey={c.focusKey} compact={c.seriesMode} /> : <SeriesTile unit={unit} rowMap={c.rowMap} focusKey={c.focusKey} />}
