@@ -74,7 +74,7 @@ export const DlPoster = memo(function DlPoster({ poster, videosId, adult }: DlPo
     [poster, videosId, adult],
   );
   return (
-    <div className="kx-dl-poster" style={{ flex: 'none', width: 56, height: 84, borderRadius: 6, overflow: 'hidden', background: whiteAt(0.08) }}>
+    <div className="kx-dl-poster" style={{ position: 'relative', flex: 'none', width: 56, height: 84, borderRadius: 6, overflow: 'hidden', background: whiteAt(0.08) }}>
       <PosterImage item={item} width={56} fit="cover" />
     </div>
   );
