@@ -29,6 +29,8 @@ interface Job {
   episode?: number;
   /** The state to put the job in: "done", "paused_user", "running" (by the engine) or "queued". */
   state: string;
+  /** Megabytes; 900 when not given. */
+  size?: number;
 }
 
 /**
@@ -49,7 +51,7 @@ async function putJobs(page: Page, jobs: Job[], volumeId = 'primary'): Promise<n
           {
             videosId: job.videosId, type: job.type, season: job.season ?? 0, episode: job.episode ?? 0, lid: `e2e-${i}-${Date.now()}`,
             title: job.title, poster: '', bucket: 'dubbed', quality: '720p', group: 1, format: 1, saveName: `e2e${i}`, fileExt: 'mp4',
-            folderName: 'e2e', sizeHint: 900 * 1048576, subtitles: [], batchLabel: '', adult: false,
+            folderName: 'e2e', sizeHint: (job.size ?? 900) * 1048576, subtitles: [], batchLabel: '', adult: false,
             url: 'https://cdn.example/e2e.mp4', urlAlt: '', expiresAt: 0, ipLocked: false,
           },
         ],
@@ -223,4 +225,21 @@ test('jobs on a USB store that was taken out show it, with their one action', as
   await expect(page.locator('.kx-dl-list')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('.kx-dl-choice .kx-dl-choice-row')).toHaveText(['برداشتن از فهرست']);
+});
+
+test('a long list builds only the tiles near view, and Down walks to the last one', async ({ page }) => {
+  const jobs: Job[] = Array.from({ length: 30 }, (_, i) => ({ type: 'movie', videosId: `f${i}`, title: `فیلم ${i + 1}`, state: 'paused_user', size: 50 }));
+  const ids = await openHomeWithJobs(page, jobs);
+  await openDownloads(page);
+  await expect(tile(page, `r:${ids[0]}`)).toHaveAttribute('data-focused', 'true');
+  expect(await page.locator('.kx-dl-tile').count()).toBeLessThan(15);
+  for (let i = 0; i < 29; i++) await page.keyboard.press('ArrowDown');
+  const last = tile(page, `r:${ids[29]}`);
+  await expect(last).toHaveAttribute('data-focused', 'true');
+  await expect(last).toBeInViewport({ ratio: 1 });
+  expect(await page.locator('.kx-dl-tile').count()).toBeLessThan(15);
+  // Up from the first tile goes back to the very top and to the bar
+  for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowUp');
+  await expect(page.locator('.kx-dl-store')).toBeInViewport();
+  await expect(page.locator('.kx-dl-list')).not.toBeFocused();
 });

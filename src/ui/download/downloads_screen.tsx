@@ -69,6 +69,10 @@ const PAGE: CSSProperties = {
 const TITLE_LINE: CSSProperties = { flex: 'none', height: 64, padding: '0 48px', display: 'flex', alignItems: 'center', gap: 16 };
 const TITLE: CSSProperties = { flex: '1 1 auto', minWidth: 0, fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const LIST: CSSProperties = { position: 'relative', flex: '1 1 0', minHeight: 0, overflowY: 'hidden', outline: 'none', margin: '0 48px' };
+/** The list's window: steps of the scroll offset, the visible height at most, and a margin each side. */
+const BAND_STEP = 236;
+const BAND_VIEW = 540;
+const BAND_MARGIN = 360;
 const HEADER: CSSProperties = { height: 44, display: 'flex', alignItems: 'center', fontSize: 16, fontWeight: 700, color: 'rgba(255, 255, 255, 0.85)' };
 
 /** The download settings page is not built yet: a least form that says so, Back closes it. */
@@ -229,27 +233,37 @@ function DownloadsList({ c, node, scroller }: ListProps): ReactElement {
   const offsets = useValue(c.page, (s) => s.offsets);
   const pending = useValue(c.page, (s) => s.rows.filter((r) => !dlFinished(r)).length);
   const { ref } = useFocusNode({ node, debugLabel: 'dl-list', onKey: (press) => c.onListKey(press) });
+  // Only the entries near the visible part are built; the band moves in steps, so a scroll
+  // renders the list again only when it crosses a step.
+  const [band, setBand] = useState(0);
   const setEl = useCallback(
     (el: HTMLDivElement | null): (() => void) | void => {
       if (!el) return;
-      scroller.current = new ScrollController(el);
+      const sc = new ScrollController(el);
+      scroller.current = sc;
+      const unlisten = sc.addListener((offset) => setBand(Math.floor(offset / BAND_STEP)));
       const detach = ref(el);
       return () => {
-        scroller.current?.dispose();
-        scroller.current = null;
+        unlisten();
+        sc.dispose();
+        if (scroller.current === sc) scroller.current = null;
         if (typeof detach === 'function') detach();
       };
     },
     [ref, scroller],
   );
+  const from = band * BAND_STEP - BAND_MARGIN;
+  const to = band * BAND_STEP + BAND_STEP + BAND_VIEW + BAND_MARGIN;
   const height = entries.length === 0 ? 0 : (offsets[offsets.length - 1] ?? 0) + dlExtentOf(entries[entries.length - 1]?.kind ?? 2, c.seriesMode) + 40;
   return (
     <DlWheel controller={scroller} style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div ref={setEl} className="kx-dl-list" style={LIST}>
         <div style={{ position: 'relative', height }}>
-          {entries.map((e, i) => (
-            <EntryView key={entryKey(e, i)} entry={e} top={offsets[i] ?? 0} c={c} pending={pending} />
-          ))}
+          {entries.map((e, i) => {
+            const top = offsets[i] ?? 0;
+            if (top + dlExtentOf(e.kind, c.seriesMode) < from || top > to) return null;
+            return <EntryView key={entryKey(e, i)} entry={e} top={top} c={c} pending={pending} />;
+          })}
         </div>
       </div>
     </DlWheel>
