@@ -243,3 +243,25 @@ test('a long list builds only the tiles near view, and Down walks to the last on
   await expect(page.locator('.kx-dl-store')).toBeInViewport();
   await expect(page.locator('.kx-dl-list')).not.toBeFocused();
 });
+
+test('signed out, the page asks for a login and shows no jobs', async ({ page }) => {
+  await page.goto('/e2e/harness/index.html');
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  // a job left from an account of earlier
+  await page.evaluate(async () => {
+    const source = '/src/host/download_engine.ts';
+    const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    mod.installedDownloadEngine()?.handle('configure', { aapiBase: '', apiKey: '', userId: 'e2e@acc@1', userKey: 'k'.repeat(32), account: 'acc' });
+  });
+  await putJobs(page, [MIXED[0] as Job]);
+  await openDownloads(page);
+  await expect(page.locator('.kx-dl-message-title')).toHaveText('برای دانلود اول وارد حسابت شو.');
+  await expect(page.locator('.kx-dl-message')).toContainText('ورود');
+  await expect(page.locator('.kx-dl-tile')).toHaveCount(0);
+  await expect(page.locator('.kx-dl-bar-row')).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+});

@@ -69,6 +69,10 @@ const PAGE: CSSProperties = {
 const TITLE_LINE: CSSProperties = { flex: 'none', height: 64, padding: '0 48px', display: 'flex', alignItems: 'center', gap: 16 };
 const TITLE: CSSProperties = { flex: '1 1 auto', minWidth: 0, fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const LIST: CSSProperties = { position: 'relative', flex: '1 1 0', minHeight: 0, overflowY: 'hidden', outline: 'none', margin: '0 48px' };
+const LOGIN_BUTTONS = ['ورود'] as const;
+const BACK_BUTTONS = ['بازگشت'] as const;
+const NO_BUTTONS = [] as const;
+
 /** The list's window: steps of the scroll offset, the visible height at most, and a margin each side. */
 const BAND_STEP = 236;
 const BAND_VIEW = 540;
@@ -184,17 +188,17 @@ function DownloadsScreenView({ rowId = -1, videosId = '', seriesVid = '', focusV
   if (!ready) body = <MeLoading />;
   else if (!signedIn) {
     body = (
-      <DlMessage icon="lock" title="برای دانلود اول وارد حسابت شو." body="" buttons={['ورود']} onPressed={() => void c.login()} focusNode={nodes.message} autofocus />
+      <DlMessage icon="lock" title="برای دانلود اول وارد حسابت شو." body="" buttons={LOGIN_BUTTONS} onPressed={() => void c.login()} focusNode={nodes.message} autofocus />
     );
   } else if (!hasUnits && c.seriesMode) {
-    body = <DlMessage icon="offlineDownload" title="از این سریال چیزی روی تلویزیونت نمونده" body="" buttons={['بازگشت']} onPressed={() => c.close()} focusNode={nodes.message} autofocus={false} />;
+    body = <DlMessage icon="offlineDownload" title="از این سریال چیزی روی تلویزیونت نمونده" body="" buttons={BACK_BUTTONS} onPressed={() => c.close()} focusNode={nodes.message} autofocus={false} />;
   } else if (!hasUnits) {
     body = (
       <DlMessage
         icon="offlineDownload"
         title="هنوز چیزی دانلود نکردی"
         body="از صفحه هر فیلم یا سریال، دکمه دانلود رو بزن تا بیاد اینجا."
-        buttons={[]}
+        buttons={NO_BUTTONS}
         onPressed={() => undefined}
         focusNode={nodes.message}
         autofocus={false}
