@@ -11,6 +11,7 @@ import { HeroView } from './hero_view';
 import { PlayerHostView } from './player_host_view';
 import { ListGridView } from './list_grid_view';
 import { DlDialogView } from './dl_dialog_view';
+import { DlPageBenchView } from './dl_page_bench_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -26,4 +27,5 @@ export const views: Record<string, HarnessView> = {
   'player-host': (p) => <PlayerHostView params={p} />,
   'bench-list-grid': (p) => <ListGridView params={p} />,
   'dl-dialog': (p) => <DlDialogView params={p} />,
+  'bench-downloads': (p) => <DlPageBenchView params={p} />,
 };
