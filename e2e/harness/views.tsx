@@ -13,6 +13,7 @@ import { PlayerHostView } from './player_host_view';
 import { ListGridView } from './list_grid_view';
 import { DlDialogView } from './dl_dialog_view';
 import { SearchPanelsView } from './search_panels_view';
+import { DlPageBenchView } from './dl_page_bench_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -30,4 +31,5 @@ export const views: Record<string, HarnessView> = {
   'bench-list-grid': (p) => <ListGridView params={p} />,
   'dl-dialog': (p) => <DlDialogView params={p} />,
   'search-panels': (p) => <SearchPanelsView params={p} />,
+  'bench-downloads': (p) => <DlPageBenchView params={p} />,
 };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KidsLock } from '../../api/kids_lock';
 import { DlRow } from '../../download/dl_models';
+import { DownloadManager } from '../../download/download_manager';
 import { Navigator, pageRoute } from '../../platform/navigator';
 import { cancelToast, currentToast } from '../../platform/toast';
 import { DOWNLOADS_ROUTE, DownloadsScreen, rowPercent } from './downloads_screen';
@@ -39,4 +40,20 @@ it.each([
   ['a row of unknown size', { state: 'queued', bytes: 10, total: 0 }, 0],
 ])('how far %s has come', (_name, fields, percent) => {
   expect(rowPercent(DlRow.fromMap(fields))).toBe(percent);
+});
+
+it('opens the page of a series that has rows, and goes back to it for the same series', () => {
+  vi.spyOn(KidsLock, 'locked', 'get').mockReturnValue(false);
+  const saved = DownloadManager.rows.value;
+  DownloadManager.rows.value = [DlRow.fromMap({ id: 1, videosId: 's', type: 'tvseries' })];
+  try {
+    const nav = new Navigator({ initialRoutes: [pageRoute(() => null, { name: 'home' })] });
+    void DownloadsScreen.open(nav, -1, 's');
+    void DownloadsScreen.open(nav, -1, 'film');
+    expect(names(nav)).toEqual(['home', `${DOWNLOADS_ROUTE}:s`, DOWNLOADS_ROUTE]);
+    void DownloadsScreen.open(nav, -1, 's');
+    expect(names(nav)).toEqual(['home', `${DOWNLOADS_ROUTE}:s`]);
+  } finally {
+    DownloadManager.rows.value = saved;
+  }
 });
