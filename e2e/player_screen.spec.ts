@@ -103,6 +103,8 @@ test('a click on the progress bar seeks there, and a click on the picture pauses
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(110);
   await expect(page.locator('[data-player-bar="focused"]')).toHaveCount(1);
+  // playing again after the seek's buffering, so that the click has something to pause
+  await expect(player(page)).toHaveAttribute('data-playing', '', { timeout: 10_000 });
   await page.mouse.click(480, 200);
   await expect(player(page)).not.toHaveAttribute('data-playing', '');
   await expect(player(page)).toHaveAttribute('data-controls', 'shown');
