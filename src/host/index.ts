@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { hasNativeChannels, setMethodHandler } from '../platform/channels';
-import { PLAYER_CHANNEL } from '../player/velotra_player';
+import { PLAYER_CHANNEL } from '../player/player_channel';
 import { installDownloadEngine } from './download_engine';
 import { installInstallerStandIn } from './installer';
 

@@ -9,13 +9,9 @@ import { isJsonMap, JsonNumber, numberOf } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { ValueNotifier } from '../platform/observable';
 import { redactAddresses } from './redact';
+import { PLAYER_CHANNEL, playerEventChannel } from './player_channel';
 
-export const PLAYER_CHANNEL = 'org.velotra.androidtv/player';
-
-/** The event channel of one instance. */
-export function playerEventChannel(id: number, channel = PLAYER_CHANNEL): string {
-  return `${channel}/events/${id}`;
-}
+export { PLAYER_CHANNEL, playerEventChannel };
 
 export const DOWNLOAD_STREAM_PREFIX = 'kxdl://';
 
