@@ -1,8 +1,8 @@
 import { settings } from '../config/settings';
-import { hasNativeChannels, setMethodHandler } from '../platform/channels';
+import { hasNativeChannels, setEventSource, setMethodHandler } from '../platform/channels';
 import { PLAYER_CHANNEL } from '../player/player_channel';
 import { installDownloadEngine } from './download_engine';
-import { installInstallerStandIn } from './installer';
+import type { InstallerStandIn } from './installer';
 
 /**
  * In a plain browser, puts the in-page stand-ins of the host's native services on the channels.
@@ -12,7 +12,7 @@ export function installHostStandIns(): void {
   if (hasNativeChannels()) return;
   installDownloadEngine();
   installPlayerHostOnDemand();
-  installInstallerStandIn({ allowLoopbackHttp: settings.allowLoopbackHttp });
+  installInstallerOnDemand();
 }
 
 /**
@@ -23,5 +23,31 @@ function installPlayerHostOnDemand(): void {
   setMethodHandler(PLAYER_CHANNEL, async (method, args) => {
     const { installPlayerHost } = await import('./player_host');
     return installPlayerHost().handle(method, args);
+  });
+}
+
+// The installer's channels (the names are the protocol's; the module holding them is loaded later).
+const INSTALLER_METHODS = 'org.velotra.androidtv/updater';
+const INSTALLER_EVENTS = `${INSTALLER_METHODS}/events`;
+
+/**
+ * The in-page installer is loaded with the first call or subscription on its channels; once
+ * loaded it takes both channels over, and a subscription made before that is handed to it.
+ */
+function installInstallerOnDemand(): void {
+  let standIn: Promise<InstallerStandIn> | null = null;
+  const load = (): Promise<InstallerStandIn> =>
+    (standIn ??= import('./installer').then((m) => m.installInstallerStandIn({ allowLoopbackHttp: settings.allowLoopbackHttp })));
+  setMethodHandler(INSTALLER_METHODS, async (method, args) => (await load()).handle(method, args));
+  setEventSource(INSTALLER_EVENTS, (_args, sink) => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    void load().then((s) => {
+      if (!cancelled) stop = s.listen(sink);
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
   });
 }

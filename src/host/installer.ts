@@ -182,12 +182,15 @@ export class InstallerStandIn {
 
   attach(): void {
     setMethodHandler(INSTALLER_METHOD_CHANNEL, (method, args) => this.handle(method, args));
-    setEventSource(INSTALLER_EVENT_CHANNEL, (_args, sink) => {
-      this._sinks.add(sink);
-      return () => {
-        this._sinks.delete(sink);
-      };
-    });
+    setEventSource(INSTALLER_EVENT_CHANNEL, (_args, sink) => this.listen(sink));
+  }
+
+  /** Sends the reports to `sink` until the answer is called. */
+  listen(sink: EventSink): () => void {
+    this._sinks.add(sink);
+    return () => {
+      this._sinks.delete(sink);
+    };
   }
 
   /** Removes the handlers: the client then meets a host without an installer. */
