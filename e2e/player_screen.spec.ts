@@ -11,6 +11,20 @@ const scoped = () => ({ 'x-kx-test': scope });
 
 const LID = '100100004';
 
+interface SignedStream {
+  url: string;
+  subtitles: { language: string; lang_code: string; dubbed: boolean; url: string }[];
+}
+
+async function signedStream(page: Page): Promise<SignedStream> {
+  await page.request.post('/__control/values', { headers: scoped(), data: { streamFormat: 'hls' } });
+  const r = await page.request.post('/aapi/tv1/title_stream', {
+    headers: { ...scoped(), 'API-KEY': 'h3vq9tpl7wsxmb2ecj4ufagd' },
+    form: { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001', video_file_id: LID, dc: '1' },
+  });
+  return (await r.json()) as SignedStream;
+}
+
 async function signed(page: Page): Promise<string> {
   await page.request.post('/__control/values', { headers: scoped(), data: { streamFormat: 'hls' } });
   const r = await page.request.post('/aapi/tv1/title_stream', {
@@ -21,12 +35,13 @@ async function signed(page: Page): Promise<string> {
 }
 
 /** Plays one film item with the given address, as a title page would. */
-async function play(page: Page, url: string): Promise<void> {
-  await page.evaluate(async ([address, modelsPath, playbackPath]) => {
+async function play(page: Page, url: string, subs: SignedStream['subtitles'] = []): Promise<void> {
+  await page.evaluate(async ([address, tracks, modelsPath, playbackPath]) => {
     // the development server's own modules, the same instances the application runs
     const models = (await import(/* @vite-ignore */ modelsPath)) as typeof import('../src/player/player_models');
     const { TitlePlayback } = (await import(/* @vite-ignore */ playbackPath)) as typeof import('../src/ui/title/title_playback');
-    const source = new models.PlayerSource({ url: address, quality: '480p', label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: 100100004, subtitles: [], sizeBytes: 0 });
+    const subtitles = tracks.map((t) => new models.SubtitleOption({ url: t.url, label: t.language, code: t.lang_code.toLowerCase(), dub: t.dubbed }));
+    const source = new models.PlayerSource({ url: address, quality: '480p', label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: 100100004, subtitles, sizeBytes: 0 });
     const item = new models.PlayerItem({
       videosId: '1001',
       isSeries: false,
@@ -44,7 +59,7 @@ async function play(page: Page, url: string): Promise<void> {
     });
     const nav = window.__kx?.navigator();
     if (nav) void TitlePlayback.play(nav, item, null);
-  }, [url, '/src/player/player_models.ts', '/src/ui/title/title_playback.ts'] as const);
+  }, [url, subs, '/src/player/player_models.ts', '/src/ui/title/title_playback.ts'] as const);
 }
 
 const player = (page: Page) => page.locator('[data-screen="player"]');
@@ -108,4 +123,46 @@ test('a click on the progress bar seeks there, and a click on the picture pauses
   await page.mouse.click(480, 200);
   await expect(player(page)).not.toHaveAttribute('data-playing', '');
   await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+});
+
+test('both subtitle languages show at once after choosing them in the panel, and the next play keeps them', async ({ page }) => {
+  await openHome(page);
+  const stream = await signedStream(page);
+  const english = stream.subtitles.find((t) => t.lang_code === 'en' && !t.dubbed);
+  expect(stream.subtitles.some((t) => t.lang_code === 'fa' && !t.dubbed)).toBe(true);
+  if (!english) throw new Error('no English track');
+  await play(page, stream.url, stream.subtitles);
+  await expect(player(page)).toBeFocused();
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  // one line: the Persian track alone
+  const cueBlock = page.locator('[data-player-subtitles] > div');
+  await expect(page.locator('[data-player-subtitles]')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => cueBlock.evaluate((d) => d.children.length)).toBe(1);
+
+  // the subtitle button, by keys, then down to English in the second section
+  await page.keyboard.press('ArrowDown');
+  while ((await page.locator('[data-player-button][data-focused]').getAttribute('data-player-button')) !== 'subtitle') await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  const panel = page.locator('[data-player-panel="subtitle"]');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('[data-panel-row="sub1"][data-focused]')).toHaveAttribute('data-current', '');
+  for (let i = 0; i < 12; i++) {
+    const row = panel.locator('[data-panel-row][data-focused]');
+    if ((await row.getAttribute('data-panel-row')) === 'sub2' && (await row.textContent())?.includes(english.language)) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await page.keyboard.press('Enter');
+  await expect(panel).toHaveCount(0);
+  // two lines: the second language above the primary one
+  await expect.poll(() => cueBlock.evaluate((d) => d.children.length), { timeout: 15_000 }).toBe(3);
+
+  // leave and play again: the second language is on from the start
+  // (one Back with the controls shown, two when they hid meanwhile)
+  await expect(async () => {
+    if ((await player(page).count()) > 0) await page.keyboard.press('Escape');
+    await expect(player(page)).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 5_000 });
+  await play(page, (await signedStream(page)).url, stream.subtitles);
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => cueBlock.evaluate((d) => d.children.length), { timeout: 15_000 }).toBe(3);
 });

@@ -3,7 +3,8 @@ import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
 import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
 import { PlayerItem, PlayerSource, SubtitleOption } from './player_models';
-import { DEFAULT_SUBTITLE_STYLE, PlayerScreenState, type PlayerPorts, type PlayerScreenParams, type PlayerSubtitleStyle } from './player_screen_state';
+import { speedLabel } from './player_panels';
+import { DEFAULT_SUBTITLE_STYLE, PlayerScreenState, type PlayerKey, type PlayerPorts, type PlayerScreenParams, type PlayerSubtitleStyle } from './player_screen_state';
 import { FakePlayerHost } from './player_test_fakes';
 import { ProgressReporter, type WatchProgressSender } from './progress_reporter';
 import { VelotraPlayerController } from './velotra_player';
@@ -59,7 +60,7 @@ function make(params: Partial<PlayerScreenParams> & { item?: PlayerItem } = {}, 
       },
     },
     reporter: (i, fileId) => new ProgressReporter(i, fileId),
-    prefs: { getString: (k) => prefs().getString(k) },
+    prefs: { getString: (k) => prefs().getString(k), setString: (k, v) => prefs().setString(k, v) },
     loadStyle: () => Promise.resolve(over.style ?? DEFAULT_SUBTITLE_STYLE),
     session: { ensureLoaded: () => Promise.resolve(), signedIn: true },
     titleStream: null,
@@ -473,5 +474,150 @@ describe('controls and keys', () => {
     expect(s._seekTarget.value).toBeNull();
     expect(s.snapshot.value.controlsShown).toBe(false);
     expect(host.callsOf('seekTo')).toHaveLength(1);
+  });
+});
+
+describe('side panels', () => {
+  const three = () => item({ sources: [source('https://m/a.mp4', { subtitles: [sub('fa'), sub('en'), sub('de')] })] });
+  const kinds = (s: PlayerScreenState) => s.snapshot.value.panelRows.map((r) => `${r.kind}:${r.label}${r.current ? '*' : ''}`);
+  const focused = (s: PlayerScreenState) => s.snapshot.value.panelRows[s.snapshot.value.panelRow];
+  const press = async (s: PlayerScreenState, ...keys: PlayerKey[]) => {
+    for (const k of keys) s.onKey(k, 'down');
+    await flush();
+  };
+
+  it.each([
+    [1.0, 'عادی'],
+    [2.0, '۲ برابر'],
+    [0.25, '۰٫۲۵ برابر'],
+    [1.5, '۱٫۵ برابر'],
+  ])('speed %s reads %s', (v, text) => {
+    expect(speedLabel(v)).toBe(text);
+  });
+
+  it('one subtitle option: heading, off and the option, no second section and no note', async () => {
+    const s = make({ item: item({ sources: [source('https://m/a.mp4', { subtitles: [sub('fa')] })] }) });
+    await started(s);
+    s._activate('subtitle');
+    expect(kinds(s)).toEqual(['head:زیرنویس اصلی', 'sub1:خاموش', 'sub1:fa*']);
+    expect(s.snapshot.value.panelNote).toBe('');
+    expect(focused(s)?.label).toBe('fa');
+  });
+
+  it('primary and second subtitle are sent to the player, the second is kept for the next play', async () => {
+    let stored: PlayerSubtitleStyle = DEFAULT_SUBTITLE_STYLE;
+    const styleOver: Partial<PlayerPorts> = {
+      loadStyle: () => Promise.resolve(stored),
+      saveStyle: (style, second) => (stored = { ...style, ...second }),
+    };
+    const s = make({ item: three() }, styleOver);
+    await started(s);
+    expect(host.callsOf('setSubtitles').at(-1)).toMatchObject({ primary: 0, secondary: -1 });
+    s._activate('subtitle');
+    expect(kinds(s)).toEqual(['head:زیرنویس اصلی', 'sub1:خاموش', 'sub1:fa*', 'sub1:en', 'sub1:de', 'head:زیرنویس دوم', 'sub2:خاموش*', 'sub2:en', 'sub2:de']);
+    expect(s.snapshot.value.panelNote).toBe('زیرنویس دوم کوچیک\u200cتر، بالای زیرنویس اصلی میاد.');
+    // down to the second section's "off", then onto English: the heading scrolls in with its first row
+    await press(s, 'down', 'down', 'down', 'down');
+    expect(s.snapshot.value.panelRow).toBe(7);
+    await press(s, 'up');
+    expect([s.snapshot.value.panelRow, s.snapshot.value.panelTop]).toEqual([6, 5]);
+    await press(s, 'down', 'ok');
+    expect(s.snapshot.value.sidePanel).toBe('none');
+    expect(host.callsOf('setSubtitles').at(-1)).toMatchObject({ primary: 0, secondary: 1 });
+    expect(host.last?.secondary).toBe(1);
+    expect(stored).toMatchObject({ dual: true, secondLang: 'en' });
+    s.dispose();
+    await flush();
+
+    const again = make({ item: three() }, styleOver);
+    await started(again);
+    expect(host.callsOf('setSubtitles').at(-1)).toMatchObject({ primary: 0, secondary: 1 });
+  });
+
+  it('choosing as primary the language shown second turns the second off; "off" as second saves dual false', async () => {
+    let stored: PlayerSubtitleStyle = { ...DEFAULT_SUBTITLE_STYLE, dual: true, secondLang: 'en' };
+    const s = make({ item: three() }, { style: stored, saveStyle: (style, second) => (stored = { ...style, ...second }) });
+    await started(s);
+    expect(host.last?.secondary).toBe(1);
+    s._activate('subtitle');
+    await press(s, 'down', 'ok');
+    expect(host.callsOf('setSubtitles').at(-1)).toMatchObject({ primary: 1, secondary: -1 });
+    expect(s._subLang).toBe('en');
+    s._activate('subtitle');
+    expect(kinds(s).filter((k) => k.startsWith('sub2'))).toEqual(['sub2:خاموش*', 'sub2:fa', 'sub2:de']);
+    s._panelRow = s.snapshot.value.panelRows.findIndex((r) => r.kind === 'sub2' && r.value === 2);
+    await s._pickPanel();
+    expect(host.last).toMatchObject({ primary: 1, secondary: 2 });
+    expect(stored).toMatchObject({ dual: true, secondLang: 'de' });
+    s._activate('subtitle');
+    s._panelRow = s.snapshot.value.panelRows.findIndex((r) => r.kind === 'sub2' && r.value === -1);
+    await s._pickPanel();
+    expect(host.last).toMatchObject({ primary: 1, secondary: -1 });
+    expect(stored).toMatchObject({ dual: false, secondLang: 'de' });
+  });
+
+  it('speed: the entry opens on the current speed, a pick is applied, Back returns to settings on its entry', async () => {
+    const s = make();
+    await started(s);
+    s._activate('settings');
+    expect(kinds(s)).toEqual(['speedEntry:سرعت پخش', 'fitEntry:اندازه\u200cی تصویر']);
+    expect(s.snapshot.value.panelNote).toBe('');
+    await press(s, 'ok');
+    expect(s.snapshot.value.sidePanel).toBe('speed');
+    expect(focused(s)?.label).toBe('عادی');
+    await press(s, 'down', 'ok');
+    expect(s.snapshot.value.sidePanel).toBe('none');
+    expect(host.last?.speed).toBe(1.25);
+    expect(s.snapshot.value.speed).toBe(1.25);
+    s._activate('settings');
+    expect(s.snapshot.value.panelRows[0]?.detail).toBe('۱٫۲۵ برابر');
+    await press(s, 'ok');
+    expect(focused(s)?.label).toBe('۱٫۲۵ برابر');
+    await press(s, 'back');
+    expect([s.snapshot.value.sidePanel, focused(s)?.kind]).toEqual(['settings', 'speedEntry']);
+    await press(s, 'back');
+    expect(s.snapshot.value.sidePanel).toBe('none');
+    // a reopen keeps the speed
+    await s._reopen(0);
+    expect(host.callsOf('setSpeed').at(-1)).toMatchObject({ speed: 1.25 });
+  });
+
+  it('fit: stretch is applied, written under KX_PLAYER_FIT, and the next screen starts stretched', async () => {
+    const s = make();
+    await started(s);
+    s._openPanel('fit');
+    expect(focused(s)?.label).toBe('عادی');
+    await press(s, 'down', 'down', 'ok');
+    expect(s.snapshot.value.fit).toBe('stretch');
+    expect(await prefs().getString('KX_PLAYER_FIT')).toBe('stretch');
+    s.dispose();
+    const next = make();
+    await started(next);
+    expect(next.snapshot.value.fit).toBe('stretch');
+  });
+
+  it('quality rows switch the source; while busy only speed and fit apply; a tap on the picture closes the panel', async () => {
+    const s = make({ item: item({ sources: [source('https://m/a.m3u8', { quality: '1080p', sizeLabel: '2 GB' }), source('https://m/b.m3u8', { quality: '480p', dubbed: true })] }) });
+    const n = await started(s);
+    host.emit(n, { e: 'state', state: 'ready', playing: true });
+    host.position(n, 40 * S);
+    await flush();
+    s._activate('settings');
+    expect(kinds(s).slice(2)).toEqual(['head:کیفیت', 'quality:زبان اصلی 1080p*', 'quality:دوبله 480p']);
+    expect(s.snapshot.value.panelRows[3]?.detail).toBe('2 GB');
+    expect(s.snapshot.value.panelNote).toBe('اگه پخش کنده، کیفیت پایین\u200cتر رو امتحان کن.');
+    s._pictureTap(false);
+    expect(s.snapshot.value.sidePanel).toBe('none');
+    s._busy = true;
+    s._openPanel('settings', 'quality');
+    await press(s, 'down', 'ok');
+    expect(toasts).toContain('یه لحظه صبر کن، داره آماده می\u200cشه');
+    expect(s.snapshot.value.sidePanel).toBe('settings');
+    s._busy = false;
+    await press(s, 'ok');
+    await flush();
+    expect(host.callsOf('open').at(-1)).toMatchObject({ url: 'https://m/b.m3u8' });
+    expect(reports()).toContain('switch@40');
+    expect(host.callsOf('open').at(-1)).toMatchObject({ startMs: 40 * S });
   });
 });

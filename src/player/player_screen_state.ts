@@ -12,6 +12,7 @@ import { clock } from '../platform/time';
 import { ValueNotifier } from '../platform/observable';
 import { PlayerItem, type PlayerSource, type SubtitleOption, type SavedSubtitleFile, SubtitleOption as SubtitleOptionRecord } from './player_models';
 import { fmtTime, whereOf } from './player_texts';
+import { PANEL_FITS, PANEL_SPEEDS, panelNote, panelRows, panelStartRow, panelStep, panelTitle, type PanelInputs, type PanelRow, type PanelRowKind } from './player_panels';
 import { VelotraPlayerError, VelotraSubtitle, videoFitByName, type VelotraPlayerController, type VelotraPlayerValue, type VelotraVideoFit } from './velotra_player';
 
 // ---- ports ---------------------------------------------------------------------------------------
@@ -30,7 +31,7 @@ export const DEFAULT_SUBTITLE_STYLE: PlayerSubtitleStyle = { enabled: true, dual
 /** The reporter of one item ("watch_progress"); `send` throttles, `sendNow` is the public stop send. */
 export interface PlayerReporter {
   fileId: number;
-  send(event: 'start' | 'pause' | 'heartbeat' | 'ended' | 'stop', positionMs: number, durationMs: number): Promise<void>;
+  send(event: 'start' | 'pause' | 'heartbeat' | 'switch' | 'ended' | 'stop', positionMs: number, durationMs: number): Promise<void>;
 }
 
 /** The answer of a "title_stream" lookup that the screen uses. */
@@ -58,8 +59,10 @@ export interface PlayerPorts {
   readonly now?: () => number;
   readonly resume: { get(key: string): Promise<number>; put(key: string, positionMs: number, durationMs: number): Promise<void> };
   readonly reporter: (item: PlayerItem, fileId: number) => PlayerReporter;
-  readonly prefs: { getString(key: string): Promise<string | undefined> };
+  readonly prefs: { getString(key: string): Promise<string | undefined>; setString?(key: string, value: string): Promise<void> };
   readonly loadStyle: () => Promise<PlayerSubtitleStyle>;
+  /** The style with the second subtitle changed, written to the preferences in the background. */
+  readonly saveStyle?: (style: PlayerSubtitleStyle, second: { dual: boolean; secondLang: string }) => PlayerSubtitleStyle;
   readonly session: { ensureLoaded(): Promise<void>; readonly signedIn: boolean };
   readonly titleStream: ((videosId: string, fileId: string, dc: number) => Promise<PlayerStream | null>) | null;
   readonly rememberStream: (servers: unknown) => void;
@@ -137,6 +140,14 @@ export interface PlayerSnapshot {
   readonly errorOptions: readonly PlayerBtn[];
   readonly errorOption: number;
   readonly sidePanel: PlayerPanel;
+  readonly panelTitle: string;
+  readonly panelNote: string;
+  readonly panelRows: readonly PanelRow[];
+  readonly panelRow: number;
+  /** The row the list shows at its top edge when it has to scroll (a section's heading when moving up). */
+  readonly panelTop: number;
+  /** The list scrolls there with an animation. */
+  readonly panelAnimate: boolean;
   readonly hintText: string;
   readonly hintWhere: number;
   /** A card is open (error, stall, download, next episode, free question). */
@@ -247,6 +258,9 @@ export class PlayerScreenState {
   _focusRow = 1;
   _focusedButton = 'play';
   _sidePanel: PlayerPanel = 'none';
+  _panelRow = 0;
+  _panelTop = 0;
+  _panelAnimate = false;
   _speed = 1.0;
   _fit: VelotraVideoFit = 'contain';
   _stallShown = false;
@@ -1007,9 +1021,146 @@ export class PlayerScreenState {
     }
   }
 
-  /** The side panels open here; until they exist the button tells so. */
-  _openPanel(_panel: PlayerPanel): void {
-    this._toast('این بخش هنوز ساخته نشده.');
+  // ---- side panels -----------------------------------------------------------------------------
+
+  get _panelInputs(): PanelInputs {
+    return {
+      subs: this._subs,
+      subIndex: this._subIndex,
+      sub2Index: this._sub2Index,
+      speed: this._speed,
+      fit: this._fit,
+      sources: this._sources,
+      index: this._index,
+      servers: [],
+      currentDc: 0,
+      hasKey: this.ports.session.signedIn,
+    };
+  }
+
+  get _panelRows(): PanelRow[] {
+    return panelRows(this._sidePanel, this._panelInputs);
+  }
+
+  /** Opens a panel on the row of `focusKind`, else its current row; a panel without rows stays shut. */
+  _openPanel(panel: PlayerPanel, focusKind?: PanelRowKind): void {
+    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
+    this._hideTimer = null;
+    this._sidePanel = panel;
+    const i = panelStartRow(this._panelRows, focusKind);
+    if (i < 0) {
+      this._sidePanel = 'none';
+      this._refresh();
+      return;
+    }
+    this._panelRow = i;
+    this._panelTop = i;
+    this._panelAnimate = false;
+    this._controlsShown = true;
+    this._refresh();
+  }
+
+  _closePanel(): void {
+    this._sidePanel = 'none';
+    this._refresh();
+    this._showControls();
+  }
+
+  _movePanel(delta: 1 | -1): void {
+    const rows = this._panelRows;
+    const next = panelStep(rows, this._panelRow, delta);
+    if (next === this._panelRow) return;
+    this._panelRow = next;
+    this._panelTop = delta < 0 && rows[next - 1]?.kind === 'head' ? next - 1 : next;
+    this._panelAnimate = true;
+    this._refresh();
+  }
+
+  /** Picks the focused row: entry rows open their panel, every other row closes the panel and acts. */
+  async _pickPanel(): Promise<void> {
+    const r = this._panelRows[this._panelRow];
+    if (r === undefined || r.kind === 'head') return;
+    if (r.kind === 'speedEntry') return this._openPanel('speed');
+    if (r.kind === 'fitEntry') return this._openPanel('fit');
+    if (this._busy && r.kind !== 'speed' && r.kind !== 'fit') {
+      this._toast(PlayerText.busy);
+      return;
+    }
+    this._sidePanel = 'none';
+    this._refresh();
+    const clampIdx = (v: number, max: number) => Math.min(Math.max(v, 0), max);
+    switch (r.kind) {
+      case 'speed':
+        this._speed = PANEL_SPEEDS[clampIdx(r.value, PANEL_SPEEDS.length - 1)] ?? 1.0;
+        this._refresh();
+        await this._controller.setSpeed(this._speed);
+        break;
+      case 'fit':
+        this._setFit(PANEL_FITS[clampIdx(r.value, PANEL_FITS.length - 1)] ?? 'contain');
+        break;
+      case 'quality':
+        if (r.value !== this._index && r.value >= 0 && r.value < this._sources.length) {
+          void this._reporter.send('switch', this._position, this._duration);
+          await this._openSource(r.value, this._position);
+        }
+        break;
+      case 'sub1':
+      case 'sub2': {
+        if (r.value >= this._subs.length) break;
+        this._subsPicked = true;
+        const option = r.value >= 0 ? this._subs[r.value] : undefined;
+        if (r.kind === 'sub1') {
+          this._subIndex = r.value;
+          this._subLang = option === undefined ? '' : option.code;
+          if (this._sub2Index === this._subIndex) this._sub2Index = -1;
+        } else {
+          this._sub2Index = r.value;
+          const code = option?.code ?? '';
+          this._saveStyle({ dual: option !== undefined, secondLang: code !== '' ? code : this._style.secondLang });
+        }
+        this._refresh();
+        await this._controller.setSubtitles(this._subIndex, this._sub2Index);
+        break;
+      }
+      default:
+        break;
+    }
+    this._refresh();
+    this._showControls();
+  }
+
+  _clickPanelRow(i: number): void {
+    if (this._released || this._sidePanel === 'none' || this._cardOpen) return;
+    this.ports.focus();
+    if (this._panelRow !== i) {
+      this._panelRow = i;
+      this._refresh();
+    }
+    void this._pickPanel();
+  }
+
+  _hoverPanelRow(i: number): void {
+    if (this._sidePanel === 'none' || this._cardOpen || this._panelRow === i) return;
+    this._panelRow = i;
+    this._panelTop = i;
+    this._panelAnimate = true;
+    this._refresh();
+    this.ports.focus();
+  }
+
+  /** Keeps the second subtitle's choice for later plays. */
+  _saveStyle(second: { dual: boolean; secondLang: string }): void {
+    const save = this.ports.saveStyle;
+    this._style = save ? save(this._style, second) : { ...this._style, ...second };
+  }
+
+  /** Applies a picture fit and keeps it for every later play on this device. */
+  _setFit(fit: VelotraVideoFit): void {
+    if (fit === this._fit) return;
+    this._fit = fit;
+    this._refresh();
+    const set = this.ports.prefs.setString;
+    if (set) void set.call(this.ports.prefs, 'KX_PLAYER_FIT', fit).catch(() => {});
   }
 
   _openTitle(): void {
@@ -1079,7 +1230,15 @@ export class PlayerScreenState {
       }
       return;
     }
-    if (this._cardOpen || this._sidePanel !== 'none') return;
+    if (this._cardOpen) return;
+    if (this._sidePanel !== 'none') {
+      if (key === 'back') {
+        if (this._sidePanel === 'speed' || this._sidePanel === 'fit') this._openPanel('settings', this._sidePanel === 'speed' ? 'speedEntry' : 'fitEntry');
+        else this._closePanel();
+      } else if (key === 'up' || key === 'down') this._movePanel(key === 'up' ? -1 : 1);
+      else if (key === 'ok' && !repeat) void this._pickPanel();
+      return;
+    }
     if (!this._controlsShown) {
       if (key === 'back') {
         this._showControls();
@@ -1172,9 +1331,8 @@ export class PlayerScreenState {
 
   /** Closes an open side panel on a pointer tap; true when it did. */
   _closePanelByPointer(): boolean {
-    if (this._sidePanel === 'none') return false;
-    this._sidePanel = 'none';
-    this._refresh();
+    if (this._sidePanel === 'none' || this._cardOpen) return false;
+    this._closePanel();
     return true;
   }
 
@@ -1329,6 +1487,12 @@ export class PlayerScreenState {
       errorOptions: this._errorShown ? this._errorOptions() : [],
       errorOption: this._errorOption,
       sidePanel: this._sidePanel,
+      panelTitle: panelTitle(this._sidePanel),
+      panelNote: panelNote(this._sidePanel, this._panelInputs),
+      panelRows: this._panelRows,
+      panelRow: this._panelRow,
+      panelTop: this._panelTop,
+      panelAnimate: this._panelAnimate,
       hintText: this._hintText,
       hintWhere: this._hintWhere,
       cardOpen: this._cardOpen,

@@ -22,6 +22,7 @@ import { useValue } from '../../platform/use_observable';
 import { WakeLock } from '../../platform/wake_lock';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import { PlayerScreenState, type PlayerBtn, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
+import { panelScrollTarget } from '../../player/player_panels';
 import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { ResumeStore } from '../../player/resume_store';
@@ -106,8 +107,13 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
     controller: env.controller ?? new VelotraPlayerController(),
     resume: ResumeStore,
     reporter: (item, fileId) => new ProgressReporter(item, fileId),
-    prefs: { getString: (key) => prefs().getString(key) },
+    prefs: { getString: (key) => prefs().getString(key), setString: (key, value) => prefs().setString(key, value) },
     loadStyle: () => SubtitleStyle.load(),
+    saveStyle: (style, second) => {
+      const next = (style instanceof SubtitleStyle ? style : SubtitleStyle.defaults).copyWith(second);
+      void next.save();
+      return next;
+    },
     session: {
       ensureLoaded: () => AppSession.ensureLoaded(),
       get signedIn() {
@@ -500,6 +506,70 @@ function HintBanner({ snap }: { snap: PlayerSnapshot }): ReactElement {
   );
 }
 
+const PANEL_ROW_H = 52;
+const PANEL_WIDTH = Math.min(Math.max(960 * 0.32, 300), 460);
+
+function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
+  const list = useRef<HTMLDivElement | null>(null);
+  const { panelRow, panelTop, panelAnimate } = snap;
+  const panel = snap.sidePanel;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const el = list.current;
+      if (el === null || el.clientHeight === 0) return;
+      const target = panelScrollTarget(panelTop, panelRow, el.scrollTop, el.clientHeight, el.scrollHeight - el.clientHeight, PANEL_ROW_H);
+      if (target !== el.scrollTop) el.scrollTo({ top: target, behavior: panelAnimate ? 'smooth' : 'instant' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [panel, panelRow, panelTop, panelAnimate]);
+  return (
+    <div
+      data-player-panel={panel}
+      dir="rtl"
+      onClick={(e) => e.stopPropagation()}
+      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: PANEL_WIDTH, display: 'flex', flexDirection: 'column', padding: '24px 16px', background: 'rgba(16,16,20,0.96)' }}
+    >
+      <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 8 }}>{snap.panelTitle}</div>
+      {snap.panelNote !== '' && <div data-player-panel-note="" style={{ fontSize: 13, lineHeight: 1.7, color: 'rgba(255,255,255,0.7)', marginBottom: 8 }}>{snap.panelNote}</div>}
+      <div ref={list} style={{ flex: 1, minHeight: 0, overflowY: 'hidden' }}>
+        {snap.panelRows.map((r, i) => {
+          if (r.kind === 'head') {
+            return (
+              <div key={i} data-panel-head="" style={{ height: PANEL_ROW_H, display: 'flex', alignItems: 'flex-end', paddingBottom: 6, fontSize: 13, fontWeight: 700, color: 'rgba(255,255,255,0.65)' }}>
+                {r.label}
+              </div>
+            );
+          }
+          const focused = i === panelRow;
+          return (
+            <div key={i} style={{ height: PANEL_ROW_H, padding: '4px 0' }}>
+              <div
+                data-panel-row={r.kind}
+                data-value={r.value}
+                data-focused={focused ? '' : undefined}
+                data-current={r.current ? '' : undefined}
+                onPointerMove={(e) => {
+                  if (TvPointer.accept(e)) state._hoverPanelRow(i);
+                }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  state._clickPanelRow(i);
+                }}
+                style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 8, padding: '0 14px', borderRadius: 10, cursor: 'pointer', background: focused ? RED : 'rgba(255,255,255,0.07)' }}
+              >
+                <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15, fontWeight: focused ? 700 : 400 }}>{r.kind === 'quality' ? faDigits(r.label) : r.label}</span>
+                {r.detail !== '' && <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}>{faDigits(r.detail)}</span>}
+                {r.current && <span aria-hidden>{'✓'}</span>}
+                {(r.kind === 'speedEntry' || r.kind === 'fitEntry') && <span aria-hidden>{'‹'}</span>}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
   const kind = useRef<string>('mouse');
   const hideCursor = !snap.controlsShown && snap.sidePanel === 'none' && !snap.cardOpen;
@@ -522,6 +592,7 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       {!snap.controlsShown && <SeekLayer state={state} snap={snap} />}
       {snap.controlsShown && <ControlsLayer state={state} snap={snap} />}
       {snap.hintText !== '' && <HintBanner snap={snap} />}
+      {snap.sidePanel !== 'none' && <SidePanel state={state} snap={snap} />}
       {snap.errorShown && <ErrorCard state={state} snap={snap} />}
     </div>
   );
