@@ -88,3 +88,23 @@ test('changes the files at the same time and the store on the engine, and shows 
   await expect(settingsPage(page).locator('.kx-dl-set-warning')).toHaveText('حافظه USB پیدا نشد. وصلش کن تا ادامه بدم.');
   await expect(settingsPage(page).locator('.kx-dl-radio[data-on="true"]')).toHaveCount(0);
 });
+
+test("the settings screen's downloads row opens the page, and Back returns to it", async ({ page }) => {
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  await openBarItem(page, 'settings');
+  const settings = page.locator('[data-screen="settings"]');
+  await expect(settings).toBeFocused();
+  const downloads = page.locator('.kx-settings .kx-setting-card[data-row="downloads"]');
+  await expect(downloads).toBeVisible();
+  for (let i = 0; i < 8 && (await downloads.getAttribute('data-focused')) !== 'true'; i++) await page.keyboard.press('ArrowDown');
+  await expect(downloads).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  await expect(settingsPage(page).locator('.kx-dl-set-list')).toBeFocused();
+  await expect(settingsPage(page)).toContainText('تنظیمات دانلود');
+  await page.keyboard.press('Escape');
+  await expect(settingsPage(page)).toHaveCount(0);
+  await expect(settings).toBeFocused();
+});
