@@ -64,3 +64,13 @@ it('with fewer files than the ceiling there is no hint; a chosen volume that is 
   expect(el.querySelector('.kx-dl-set-warning')?.textContent).toBe('حافظه USB پیدا نشد. وصلش کن تا ادامه بدم.');
   expect(el.querySelectorAll('.kx-dl-radio[data-on="true"]')).toHaveLength(0);
 });
+
+it('a tap on a numbered box sends its value once, not also the card\'s change', async () => {
+  const el = await render({ maxFiles: 1, serverMaxFiles: 4 }, []);
+  const send = vi.spyOn(DownloadManager, 'setSettings').mockResolvedValue(undefined);
+  const box = el.querySelectorAll<HTMLElement>('.kx-dl-set-row[data-row="1"] .kx-dl-set-box')[2];
+  act(() => box?.click());
+  expect(send.mock.calls).toEqual([[{ maxFiles: 3 }]]);
+  act(() => el.querySelector<HTMLElement>('.kx-dl-set-row[data-row="0"] .kx-dl-set-pill')?.click());
+  expect(send.mock.calls.at(-1)).toEqual([{ autoStart: false }]);
+});

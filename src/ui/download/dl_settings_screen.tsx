@@ -177,7 +177,8 @@ function Texts({ title, hint, warn }: { title: string; hint: string; warn?: bool
 
 function Boxes({ c, index, values, selected, lit }: { c: DlSettingsController; index: number; values: readonly number[]; selected: number; lit: boolean }): ReactElement {
   return (
-    <div style={{ display: 'flex', gap: 8, flex: 'none' }}>
+    // a tap on a box is the box's alone, not also the card's
+    <div style={{ display: 'flex', gap: 8, flex: 'none' }} onClick={(e) => e.stopPropagation()}>
       {values.map((v) => (
         <TvTap key={v} onHover={() => c.hoverBox(index)} onTap={() => c.tapBox(index, v)}>
           <div className="kx-dl-set-box" data-selected={v === selected ? 'true' : 'false'} style={chipStyle(v === selected, lit)}>
