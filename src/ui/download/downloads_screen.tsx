@@ -21,11 +21,11 @@ import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, tvBg } from '../../tv/tv_theme';
-import { LeastForm } from '../least_form';
 import { MeLoading, meRoute, meToast } from '../me/me_common';
 import { TvPill, TvPillRow } from '../title/title_widgets';
 import { DlChoiceDialog, DlWheel } from './dl_dialogs';
 import { DlRowActions } from './dl_row_actions';
+import { DownloadSettingsScreen } from './dl_settings_screen';
 import { DlMessage, RowTile, SeriesTile, StoreCard } from './dl_tiles';
 import { DownloadNotices } from './download_notices';
 import { DownloadsController, type DlFocusPoint, type DownloadsDeps } from './downloads_controller';
@@ -79,11 +79,6 @@ const BAND_VIEW = 540;
 const BAND_MARGIN = 360;
 const HEADER: CSSProperties = { height: 44, display: 'flex', alignItems: 'center', fontSize: 16, fontWeight: 700, color: 'rgba(255, 255, 255, 0.85)' };
 
-/** The download settings page is not built yet: a least form that says so, Back closes it. */
-function DownloadSettingsLeast(): ReactElement {
-  return <LeastForm name="download-settings" title="تنظیمات دانلود" />;
-}
-
 function appDeps(nav: () => Navigator, close: () => void): DownloadsDeps {
   return {
     manager: DownloadManager,
@@ -108,7 +103,7 @@ function appDeps(nav: () => Navigator, close: () => void): DownloadsDeps {
       await nav().push(meRoute(<DownloadsScreenView seriesVid={vid} rowId={-1} focusVid="" />));
     },
     openSettings: async () => {
-      await nav().push(meRoute(<DownloadSettingsLeast />));
+      await nav().push(meRoute(<DownloadSettingsScreen />));
     },
     login: async () => {
       const page = await Screens.element('login', { refusalText: '', allowUser: null, showTour: true });

@@ -101,8 +101,10 @@ async function screenFor(key: SettingsScreenKey): Promise<ReactNode> {
       return <LeastForm name="subtitle-settings" title="زیرنویس" />;
     case 'server':
       return <LeastForm name="server-choice" title={SETTINGS_ROWS.server.title} />;
-    case 'downloads':
-      return <LeastForm name="download-settings" title={SETTINGS_ROWS.downloads.title} />;
+    case 'downloads': {
+      const { DownloadSettingsScreen } = await import('../download/dl_settings_screen');
+      return <DownloadSettingsScreen />;
+    }
     case 'tour': {
       const { FeatureTourScreen } = await import('../tour/feature_tour');
       return <FeatureTourScreen />;
