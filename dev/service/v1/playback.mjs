@@ -2,7 +2,7 @@
 // streaming-server choice.
 import { isSeries, seasonsJson, sourcesFor, subtitlesJson, titleOf } from '../catalogue_v1.mjs';
 import { episodesOf } from '../catalogue.mjs';
-import { int } from '../json.mjs';
+import { text } from '../reply.mjs';
 import { v1 } from '../router.mjs';
 
 export const playbackRoutes = [
@@ -31,10 +31,10 @@ export const playbackRoutes = [
     return known ? subtitlesJson(t, season, episode, origin) : [];
   }, { name: 'v1_subtitles_by_episode' }),
 
-  // Form: key, user, server (counted from 0). The client reads only the status code.
+  // Form: key, user, server (counted from 0). The body "200" acknowledges the change.
   v1('POST', '/user/set_stream/', ({ form, values }) => {
     const server = /^\d{1,2}$/.test(form.server ?? '') ? Number(form.server) : -1;
     const known = server >= 0 && server < (Array.isArray(values.streamServers) ? values.streamServers.length : 0);
-    return form.user && known ? { code: int(200), message: 'سرور تغییر کرد' } : { code: int(400), message: 'درخواست نامعتبر است' };
+    return text(form.user && form.key && known ? '200' : '400');
   }, { name: 'v1_user_set_stream' }),
 ];

@@ -248,15 +248,10 @@ export function Settings(): ReactElement {
     };
   }, [c]);
 
-  // Popped by Back or removed by the kids flow: a pending server change is sent after the screen is gone.
+  // Popped by Back or removed by the kids flow: a pending server change is sent after the screen is
+  // gone (the view has unmounted by then; a second subscription finds nothing pending).
   useEffect(() => {
-    let on = true;
-    void route?.popped.then(() => {
-      if (on) c.onPop(true);
-    });
-    return () => {
-      on = false;
-    };
+    void route?.popped.then(() => c.onPop(true));
   }, [c, route]);
 
   const onKey: KeyHandler = (press) => c.onKey(press.key, press.phase, tvIsOk(press.key));
