@@ -253,6 +253,13 @@ test('the server row steps to another server, and leaving the settings sends it 
   await expect(settings(page)).toBeFocused();
   await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
   await expect(server).toContainText('این انتخاب برای کل حسابت ذخیره می\u200cشه');
+
+  // after a restart the start-up check writes the account's choice as the service keeps it
+  await openHome(page);
+  expect(await stored()).toEqual([1, 1]);
+  await openBarItem(page, 'settings');
+  await expect(settings(page)).toBeFocused();
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
 });
 
 test('with the kids profile on, its row opens the kids menu, which can go to the kids section', async ({ page }) => {
