@@ -184,7 +184,7 @@ test('an old PIN is asked on a keypad that shows only dots, accepted once, and r
   expect(await page.evaluate(() => localStorage.getItem('kx.ADULT_TV_PIN'))).toBeNull();
 });
 
-test('a signed-in user sees every row; the server row says it is not built yet; the kids row needs an account id', async ({ page }) => {
+test('a signed-in user sees every row; the kids row needs an account id', async ({ page }) => {
   await openHome(page);
   await openBarItem(page, 'login');
   await typeOnKeyboard(page, DEMO_KEYS.free);
@@ -199,11 +199,7 @@ test('a signed-in user sees every row; the server row says it is not built yet; 
   await expect(kids.locator('.kx-setting-onoff')).toHaveAttribute('data-on', 'false');
 
   await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await expect(page.locator('[data-screen="server-choice"]')).toContainText('این صفحه هنوز ساخته نشده.');
-  const keys = await CdpKeys.open(page);
-  await keys.goBack();
-  await expect(settings(page)).toBeFocused();
+  await expect(row(page, 'server')).toHaveAttribute('data-focused', 'true');
 
   // the demo account's id carries no account part, which the kids profile is kept for
   await page.keyboard.press('ArrowDown');
@@ -213,6 +209,57 @@ test('a signed-in user sees every row; the server row says it is not built yet; 
   await expect(page.locator('.kx-toast')).toHaveText('اول وارد حسابت شو.');
   await expect(dialog(page)).toHaveCount(0);
   await expect(settings(page)).toBeFocused();
+});
+
+test('the server row steps to another server, and leaving the settings sends it once with a toast', async ({ page }) => {
+  await openHome(page);
+  await openBarItem(page, 'login');
+  await typeOnKeyboard(page, DEMO_KEYS.free);
+  await finishTour(page);
+  await expect(home(page)).toBeVisible();
+  await openBarItem(page, 'settings');
+  await expect(settings(page)).toBeFocused();
+  const server = row(page, 'server');
+  const segments = server.locator('[data-segment]');
+  await expect(segments).toHaveText(['سرورهای ثابت', 'سرورهای ابری', 'سرور آلمان', 'سرور هلند']);
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ثابت');
+  await expect(server).toContainText('این انتخاب برای کل حسابت ذخیره می\u200cشه');
+
+  // Right on the first does nothing; Left steps on; OK steps on again and wraps at the end
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ثابت');
+  await expect(server).not.toContainText('وقتی از تنظیمات برگردی');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور آلمان');
+  await expect(server).toContainText('وقتی از تنظیمات برگردی، ذخیره می\u200cشه.');
+  await page.keyboard.press('ArrowRight');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
+  // nothing is stored while the screen is open
+  const stored = () =>
+    page.evaluate(() => ['kx.selected_server_index', 'kx.STREAM_DC'].map((k) => (JSON.parse(localStorage.getItem(k) ?? 'null') as { v?: unknown } | null)?.v ?? null));
+  const before = await stored();
+
+  const keys = await CdpKeys.open(page);
+  await keys.goBack();
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('.kx-toast')).toHaveText('سرور عوض شد، حالا پخش رو امتحان کن');
+  expect(before).not.toEqual([1, 1]);
+  await expect.poll(stored).toEqual([1, 1]);
+
+  // the next settings screen shows the new choice, with no note
+  await openBarItem(page, 'settings');
+  await expect(settings(page)).toBeFocused();
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
+  await expect(server).toContainText('این انتخاب برای کل حسابت ذخیره می\u200cشه');
+
+  // after a restart the start-up check writes the account's choice as the service keeps it
+  await openHome(page);
+  expect(await stored()).toEqual([1, 1]);
+  await openBarItem(page, 'settings');
+  await expect(settings(page)).toBeFocused();
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
 });
 
 test('with the kids profile on, its row opens the kids menu, which can go to the kids section', async ({ page }) => {

@@ -166,9 +166,8 @@ const cases: Case[] = [
   row('loginUser', [{ login_code: '7K4D2F9B', device: 'TV Demo' }], 'v1_user_login', R.login, (login) => {
     expect(login).toMatchObject({ accepted: true, id: USER, name: 'کاربر نمایشی', email: 'demo@example.com' });
   }),
-  row('changeStreamServer', [{ key: 'token', user: USER, server: '1' }], 'v1_user_set_stream', R.ack, (ack) => {
-    expect(ack.accepted).toBe(true);
-  }),
+  // acknowledged by the body "200", read as the list mark is
+  row('changeStreamServer', [{ key: 'token', user: USER, server: '1' }], 'v1_user_set_stream', R.inList, (ok) => expect(ok).toBe(true), 'mark'),
 ];
 
 function call(c: Case): Promise<RestReply | null> {

@@ -8,6 +8,8 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { AppFlags } from '../../api/app_flags';
+import { AppApi } from '../../api/app_api';
+import { apiRest } from '../../api/api_rest';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { settings } from '../../config/settings';
@@ -27,13 +29,14 @@ import { Screens } from '../../tv/screen_registry';
 import { SubtitleStyle } from '../../tv/subtitle_style';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer } from '../../tv/tv_pointer';
-import { tvIsOk, whiteAt } from '../../tv/tv_theme';
+import { cssColor, tvGreen, tvIsOk, whiteAt } from '../../tv/tv_theme';
 import { LeastForm } from '../least_form';
 import { meToast } from '../me/me_common';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { FeatureTour } from '../tour/feature_tour';
 import { PinDialog } from './pin_dialog';
-import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, settingReveal, settingRoute } from './setting_rows';
+import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute } from './setting_rows';
+import { SERVER_TEXT } from './server_choice';
 import { SETTINGS_TEXT, SettingsController, type SettingsDeps, type SettingsRowKey, type SettingsScreenKey } from './settings_controller';
 import { subtitleSummary } from './subtitle_copy';
 
@@ -119,6 +122,11 @@ function lockedToast(text: string): void {
   showToast(text, { gravity: 'bottom', length: 'long', backgroundColor: SettingColors.focusRed, textColor: '#ffffff', fontSize: 18 });
 }
 
+/** The outcome of a server change: long, white text of size 18, on green or red. */
+function serverToast(text: string, ok: boolean): void {
+  showToast(text, { gravity: 'bottom', length: 'long', backgroundColor: ok ? cssColor(tvGreen) : SettingColors.focusRed, textColor: '#ffffff', fontSize: 18 });
+}
+
 interface ScreenRefs {
   live: boolean;
   route: Route | null;
@@ -201,6 +209,20 @@ function appDeps(refs: ScreenRefs): SettingsDeps {
       });
     },
     revealRow: (index) => settingReveal(rowElement(refs, index), refs.scroller),
+    server: {
+      prefs,
+      session: {
+        ensureLoaded: () => AppSession.ensureLoaded(),
+        get hasKey() {
+          return AppSession.hasKey;
+        },
+      },
+      flags: { latched: (name) => AppFlags.latched(name), latch: (name) => AppFlags.latch(name) },
+      postServer: (server) => AppApi.post('user_server_set', { server }, { auth: true }),
+      changeStreamServer: (form) => apiRest.changeStreamServer(form),
+      toast: serverToast,
+      mounted: () => refs.live,
+    },
   };
 }
 
@@ -227,6 +249,12 @@ export function Settings(): ReactElement {
       r.live = false;
     };
   }, [c]);
+
+  // Popped by Back or removed by the kids flow: a pending server change is sent after the screen is
+  // gone (the view has unmounted by then; a second subscription finds nothing pending).
+  useEffect(() => {
+    void route?.popped.then(() => c.onPop(true));
+  }, [c, route]);
 
   const onKey: KeyHandler = (press) => c.onKey(press.key, press.phase, tvIsOk(press.key));
   const { ref } = useFocusNode({ node, onKey, autofocus: true });
@@ -359,6 +387,8 @@ function SettingsRow({ c, rowKey, index, onHover, onTap }: RowProps): ReactEleme
           )}
         />
       );
+    case 'server':
+      return <ServerRow c={c} index={index} icon={icon} onHover={onHover} />;
     case 'account':
       return (
         <SettingLine
@@ -402,4 +432,29 @@ function SettingsRow({ c, rowKey, index, onHover, onTap }: RowProps): ReactEleme
       );
     }
   }
+}
+
+function ServerRow({ c, index, icon, onHover }: { c: SettingsController; index: number; icon: ReactNode; onHover: () => void }): ReactElement {
+  const server = c.server;
+  return (
+    <SettingLine
+      index={index}
+      selected={c.selected}
+      watch={server?.changes}
+      valueOf={() => (server ? `${String(server.index.value)}|${String(server.pending.value)}|${server.names.value.join('|')}` : '')}
+      builder={(focused) => (
+        <SettingServerWidget
+          icon={icon}
+          title={SETTINGS_ROWS.server.title}
+          subtitle={SETTINGS_ROWS.server.explanation}
+          focused={focused}
+          chosen={server?.index.value ?? 0}
+          names={server?.names.value ?? []}
+          note={server?.pending.value ? SERVER_TEXT.pendingNote : ''}
+          onSelect={(position) => c.pickServer(position)}
+          onHover={onHover}
+        />
+      )}
+    />
+  );
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { ApiResult } from '../../api/api_result';
+import { MemoryBackend, Preferences } from '../../platform/prefs';
 import { SubtitleStyle } from '../../tv/subtitle_style';
 import {
   LOCK_OUT_MS,
@@ -445,5 +447,58 @@ describe('the kids row', () => {
     h.kids.fail = false;
     await h.c.toggleKids();
     expect(h.kidsTurnOn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the server row', () => {
+  async function withServers() {
+    const h = harness({ loggedIn: true });
+    const store = new Preferences(new MemoryBackend());
+    await store.setString('STREAM_SERVERS', JSON.stringify(['a', 'b', 'c']));
+    await store.setString('ID_USER', '7002');
+    const sent: string[] = [];
+    const toasts: boolean[] = [];
+    const c = new SettingsController({
+      ...h.deps,
+      server: {
+        prefs: () => store,
+        session: { ensureLoaded: async () => undefined, hasKey: true },
+        flags: { latched: () => false, latch: () => undefined },
+        postServer: async (server) => {
+          sent.push(server);
+          return new ApiResult('success', '', {}, 200);
+        },
+        changeStreamServer: async () => null,
+        toast: (_, ok) => toasts.push(ok),
+        mounted: () => h.live.mounted,
+      },
+    });
+    await c.init();
+    return { c, sent, toasts, store };
+  }
+
+  it('Left and Right step only on the server row, OK wraps, a tap selects the row; one send on the pop', async () => {
+    const { c, sent, toasts, store } = await withServers();
+    const server = c.server!;
+    expect(c.rows.value[1]).toBe('server');
+    c.onKey('ArrowLeft', 'down', false);
+    expect(server.index.value).toBe(0);
+    c.move(1);
+    c.onKey('ArrowRight', 'down', false);
+    expect(server.index.value).toBe(0);
+    c.onKey('ArrowLeft', 'down', false);
+    c.onKey('ArrowLeft', 'repeat', false);
+    expect(server.index.value).toBe(2);
+    c.onKey('Enter', 'down', true);
+    expect([server.index.value, server.pending.value]).toEqual([0, true]);
+    c.move(1);
+    c.pickServer(1);
+    expect([c.selected.value, server.index.value]).toEqual([1, 1]);
+    expect(sent).toEqual([]);
+    c.onPop(true);
+    c.onPop(true);
+    await vi.waitFor(() => expect(toasts).toEqual([true]));
+    expect(sent).toEqual(['2']);
+    expect(await store.getInt('selected_server_index')).toBe(1);
   });
 });

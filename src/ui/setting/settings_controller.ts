@@ -8,6 +8,7 @@ import { ValueNotifier } from '../../platform/observable';
 import { clock } from '../../platform/time';
 import { faDigits } from '../../platform/fa_digits';
 import { SubtitleStyle } from '../../tv/subtitle_style';
+import { ServerChoice, type ServerChoicePorts } from './server_choice';
 
 export type SettingsRowKey = 'subtitle' | 'server' | 'adult' | 'kids' | 'downloads' | 'tour' | 'account';
 
@@ -164,6 +165,8 @@ export interface SettingsDeps {
   scrollToRow(index: number): void;
   /** Scrolls the selected row back into view when it is not fully visible. */
   revealRow(index: number): void;
+  /** What the server row reads and sends through; without it the row only shows the fixed names. */
+  server?: ServerChoicePorts;
 }
 
 const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
@@ -181,6 +184,8 @@ export class SettingsController {
   readonly adultValue = new ValueNotifier<boolean | null>(null);
   /** The kids row's pill and explanation; null while unset. */
   readonly kidsValue = new ValueNotifier<boolean | null>(null);
+  /** The server row's names, choice and pending change. */
+  readonly server: ServerChoice | null;
 
   private _styleLoaded = false;
   private _opening = false;
@@ -190,6 +195,7 @@ export class SettingsController {
 
   constructor(private readonly deps: SettingsDeps) {
     this.rows = new ValueNotifier<readonly SettingsRowKey[]>(this._computeRows());
+    this.server = deps.server ? new ServerChoice(deps.server) : null;
   }
 
   get opening(): boolean {
@@ -227,6 +233,7 @@ export class SettingsController {
     let style: SubtitleStyle | null = null;
     if (!this._styleLoaded) style = await d.loadStyle().catch(() => SubtitleStyle.defaults);
     const name = await d.accountName().catch(() => '');
+    await this.server?.read().catch(() => undefined);
     if (!d.mounted()) return;
     this.adultValue.value = d.adult.enabled;
     this.kidsValue.value = d.kids.on;
@@ -256,7 +263,8 @@ export class SettingsController {
         return true;
       case 'ArrowLeft':
       case 'ArrowRight':
-        // the server row steps its choice here once it has one; the other rows ignore them
+        // the server row steps its choice (its names run right to left); the other rows ignore them
+        if (this.rows.value[this.selected.value] === 'server') this.server?.step(key === 'ArrowLeft' ? 1 : -1, false);
         return true;
       default:
         if (!isOk) return false;
@@ -304,6 +312,9 @@ export class SettingsController {
       case 'kids':
         void this.toggleKids();
         return;
+      case 'server':
+        this.server?.step(1, true);
+        return;
       default:
         void this.open(key);
     }
@@ -323,6 +334,19 @@ export class SettingsController {
     d.focus();
     await d.session.reload().catch(() => undefined);
     if (d.mounted()) await this.init();
+  }
+
+  /** A tap on a server segment or card. */
+  pickServer(position: number): void {
+    this.deps.focus();
+    const i = this.rows.value.indexOf('server');
+    if (i >= 0) this.selected.value = i;
+    this.server?.select(position);
+  }
+
+  /** The screen's route was popped or removed by the kids flow: a pending server change is sent. */
+  onPop(didPop: boolean): void {
+    void this.server?.onPop(didPop);
   }
 
   // ---- the adult-titles row ----
