@@ -48,7 +48,12 @@ async function recordStates(page: Page): Promise<void> {
   });
 }
 
-const statesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __updateStates: string[] }).__updateStates);
+/** The states shown since the offer was accepted, without the idle one shown until the installer's first answer. */
+const statesSeen = (page: Page) =>
+  page.evaluate(() => {
+    const seen = (window as unknown as { __updateStates: string[] }).__updateStates;
+    return seen[0] === 'idle' ? seen.slice(1) : seen;
+  });
 
 test('the accepted offer downloads with progress, verifies and installs by itself', async ({ page }) => {
   await acceptOffer(page);
