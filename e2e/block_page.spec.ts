@@ -95,8 +95,14 @@ test('a held Down jumps from row to row on every repeat', async ({ page }) => {
   await openPage(page);
   const keys = await CdpKeys.open(page);
   const down = { code: 'ArrowDown', keyCode: 40 };
+  // a frame between repeats, as a remote's auto-repeat (every 50 ms or so) leaves; a busy machine
+  // could otherwise deliver two repeats before one frame and sample both there
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await keys.down('ArrowDown', down);
-  for (let i = 0; i < 3; i++) await keys.down('ArrowDown', { ...down, repeat: true });
+  for (let i = 0; i < 3; i++) {
+    await frame();
+    await keys.down('ArrowDown', { ...down, repeat: true });
+  }
   await keys.up('ArrowDown', down);
   const samples = await keySamples(page);
   expect(samples.map((s) => s.repeat)).toEqual([false, true, true, true]);
