@@ -13,134 +13,17 @@
 // cost of a progress event: the main thread's task time (CDP Performance.getMetrics TaskDuration)
 // over `watch` seconds with no key, with progress minus without, per event.
 // Results are printed and written to bench/results/downloads_page.json.
-import { createServer } from 'node:http';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { CHROMIUM_ARGS, buildHarness, findChromium, keyDown, keyUp, numberArg, openPage, repeat, serveStatic, stats, writeResult } from './lib.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
-}
-const ROUNDS = arg('rounds', 3);
-const THROTTLE = arg('throttle', 4);
-const WATCH_S = arg('watch', 8);
+const ROUNDS = numberArg('rounds', 3);
+const THROTTLE = numberArg('throttle', 4);
+const WATCH_S = numberArg('watch', 8);
 const VIEWPORT = { width: 960, height: 540 };
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found on PATH (or CHROMIUM_PATH)');
-}
-
-// ---- build and serve ----
-
-async function buildHarness(outDir) {
-  await build({
-    root,
-    configFile: false,
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2020',
-      rolldownOptions: { input: join(root, 'e2e/harness/index.html') },
-    },
-  });
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dist) {
-  const fonts = join(root, 'node_modules/@fontsource/vazirmatn/files');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let base = dist;
-    let rel = path;
-    if (path === '/plain.html') {
-      base = join(root, 'bench');
-      rel = '/downloads_plain.html';
-    } else if (path.startsWith('/fonts/')) {
-      base = fonts;
-      rel = path.slice('/fonts'.length);
-    }
-    const file = normalize(join(base, rel));
-    if (!file.startsWith(base + sep) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-// ---- measuring ----
-
-/** In the page, before its own scripts: times each key-down to the end of the next frame. */
-function probe() {
-  const samples = [];
-  window.__bench = { samples };
-  const channel = new MessageChannel();
-  const pending = [];
-  channel.port1.onmessage = () => {
-    const t = pending.shift();
-    if (t !== undefined) samples.push(performance.now() - t);
-  };
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      const t = e.timeStamp;
-      requestAnimationFrame(() => {
-        pending.push(t);
-        channel.port2.postMessage(0);
-      });
-    },
-    { capture: true },
-  );
-}
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  const i = (sorted.length - 1) * q;
-  const lo = Math.floor(i);
-  const hi = Math.ceil(i);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (i - lo);
-}
-
-function stats(samples) {
-  const s = [...samples].sort((a, b) => a - b);
-  const r = (x) => Math.round(x * 100) / 100;
-  return { count: s.length, median: r(quantile(s, 0.5)), p95: r(quantile(s, 0.95)), mean: r(s.reduce((a, b) => a + b, 0) / s.length), max: r(s[s.length - 1]) };
-}
-
-const KEYS = {
-  ArrowUp: { code: 'ArrowUp', windowsVirtualKeyCode: 38 },
-  ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
-};
-const repeat = (key, n) => Array.from({ length: n }, () => key);
 const WARM_UP = [...repeat('ArrowDown', 5), ...repeat('ArrowUp', 5)];
 const MEASURED = [...repeat('ArrowDown', 20), ...repeat('ArrowUp', 20)];
 
@@ -150,18 +33,9 @@ async function taskSeconds(cdp) {
 }
 
 async function runPage(browser, url) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(probe);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__dlBench?.ready === true, null, { timeout: 60_000 });
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
+  const ready = () => window.__dlBench?.ready === true;
+  const { page, cdp, close } = await openPage(browser, url, ready, { viewport: VIEWPORT, throttle: THROTTLE, timeout: 60_000 });
   await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // the cost of the progress events, with no key pressed
   const events0 = await page.evaluate(() => window.__dlBench.events);
   const busy0 = await taskSeconds(cdp);
@@ -169,9 +43,9 @@ async function runPage(browser, url) {
   const busy = (await taskSeconds(cdp)) - busy0;
   const events = (await page.evaluate(() => window.__dlBench.events)) - events0;
   const press = async (key, n) => {
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, ...KEYS[key] });
+    await keyDown(cdp, key);
     await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, ...KEYS[key] });
+    await keyUp(cdp, key);
     await page.waitForTimeout(60);
   };
   let n = 0;
@@ -179,9 +53,7 @@ async function runPage(browser, url) {
   const start = n;
   for (const key of MEASURED) await press(key, ++n);
   const all = await page.evaluate(() => window.__bench.samples);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
-  if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
+  await close();
   return { keys: all.slice(start), busyMs: busy * 1000, events };
 }
 
@@ -193,9 +65,9 @@ let browser;
 try {
   console.log('building the view harness (production) …');
   await buildHarness(dist);
-  server = await serve(dist);
+  server = await serveStatic(dist, { '/plain.html': 'downloads_plain.html' });
   const base = `http://127.0.0.1:${server.address().port}`;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const pages = {
     flowing: `${base}/e2e/harness/index.html?view=bench-downloads&jobs=200&running=20`,
     still: `${base}/e2e/harness/index.html?view=bench-downloads&jobs=200&running=0`,
@@ -243,9 +115,7 @@ try {
   console.log(`  ratio running/still:   median ${result.ratio.flowingOverStill.median}×, p95 ${result.ratio.flowingOverStill.p95}× (aim ≤ 1.1×)`);
   console.log(`  ratio page/floor:      median ${result.ratio.flowingOverFloor.median}×`);
   console.log(`  main thread per progress event: page ${result.mainThreadPerProgressEventMs.page} ms, floor ${result.mainThreadPerProgressEventMs.floor} ms`);
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/downloads_page.json'), JSON.stringify(result, null, 2) + '\n');
-  console.log('written to bench/results/downloads_page.json');
+  console.log(`written to ${writeResult('downloads_page.json', result)}`);
 } finally {
   await browser?.close();
   server?.close();

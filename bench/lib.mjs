@@ -209,11 +209,11 @@ export const keyUp = (cdp, key) => cdp.send('Input.dispatchKeyEvent', { type: 'k
 
 /**
  * Opens `url` in a fresh context with the key probe (and any further init scripts, as
- * [function, argument] pairs), waits for `ready`, the fonts and half a second, runs `inspect` on
+ * [function, argument] pairs), waits for `ready` (up to `timeout` ms, if given), the fonts and half a second, runs `inspect` on
  * the page, then slows the CPU `throttle` times. `close` puts the CPU back, closes the context and
  * throws the page's errors.
  */
-export async function openPage(browser, url, ready, { viewport, throttle, init = [], inspect = null }) {
+export async function openPage(browser, url, ready, { viewport, throttle, init = [], inspect = null, timeout }) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors = [];
@@ -221,7 +221,7 @@ export async function openPage(browser, url, ready, { viewport, throttle, init =
   await page.addInitScript(keyFrameProbe);
   for (const [fn, value] of init) await page.addInitScript(fn, value);
   await page.goto(url);
-  await page.waitForFunction(ready);
+  await page.waitForFunction(ready, null, timeout ? { timeout } : undefined);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(500);
   const inspected = inspect ? await inspect(page) : undefined;
