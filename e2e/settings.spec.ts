@@ -221,21 +221,21 @@ test('the server row steps to another server, and leaving the settings sends it 
   await expect(settings(page)).toBeFocused();
   const server = row(page, 'server');
   const segments = server.locator('[data-segment]');
-  await expect(segments).toHaveText(['سرورهای ثابت', 'سرورهای ابری', 'سرور آلمان', 'سرور هلند']);
-  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ثابت');
+  await expect(segments).toHaveText(['سرور\u200cهای ثابت', 'سرور\u200cهای ابری', 'سرور آلمان', 'سرور هلند']);
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور\u200cهای ثابت');
   await expect(server).toContainText('این انتخاب برای کل حسابت ذخیره می\u200cشه');
 
   // Right on the first does nothing; Left steps on; OK steps on again and wraps at the end
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowRight');
-  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ثابت');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور\u200cهای ثابت');
   await expect(server).not.toContainText('وقتی از تنظیمات برگردی');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Enter');
   await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور آلمان');
   await expect(server).toContainText('وقتی از تنظیمات برگردی، ذخیره می\u200cشه.');
   await page.keyboard.press('ArrowRight');
-  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور\u200cهای ابری');
   // nothing is stored while the screen is open
   const stored = () =>
     page.evaluate(() => ['kx.selected_server_index', 'kx.STREAM_DC'].map((k) => (JSON.parse(localStorage.getItem(k) ?? 'null') as { v?: unknown } | null)?.v ?? null));
@@ -251,7 +251,7 @@ test('the server row steps to another server, and leaving the settings sends it 
   // the next settings screen shows the new choice, with no note
   await openBarItem(page, 'settings');
   await expect(settings(page)).toBeFocused();
-  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور\u200cهای ابری');
   await expect(server).toContainText('این انتخاب برای کل حسابت ذخیره می\u200cشه');
 
   // after a restart the start-up check writes the account's choice as the service keeps it
@@ -259,7 +259,7 @@ test('the server row steps to another server, and leaving the settings sends it 
   expect(await stored()).toEqual([1, 1]);
   await openBarItem(page, 'settings');
   await expect(settings(page)).toBeFocused();
-  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرورهای ابری');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور\u200cهای ابری');
 });
 
 test('with the kids profile on, its row opens the kids menu, which can go to the kids section', async ({ page }) => {

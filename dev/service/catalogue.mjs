@@ -162,7 +162,7 @@ export const titles = [
     id: 1018, guid: 'kx-1018', title: 'Blue Mountain 2', title_persian: 'کوه آبی ۲', colour: '#1e40af', kind: 'movie',
     type: 'movie', year: 2023, genres: ['drama', 'adventure'], countries: ['iran'], imdb: '7.0', imdb_votes: 6400,
     score: '7.8', score_votes: 1620, runtime: 109, age: '+13', age_cat: 'teen', quality: '480p', low_quality: true,
-    audio: ['original'], subs: [], description: 'برادرها این بار برای نجات روستا به کوه برمی\u200cگردند.',
+    audio: ['original'], subs: [], description: 'برادر\u200cها این بار برای نجات روستا به کوه برمی\u200cگردند.',
     description_lang: 'fa', directors: [501], cast: [[502, 'مینا'], [503, 'آرش']], keywords: [34], parental: [],
     collection: 'blue-mountain', views: 3900, added: 6, updated: 6,
   },
@@ -239,7 +239,7 @@ export const titles = [
   {
     id: 2001, guid: 'kx-2001', title: 'News One', title_persian: 'شبکه خبر', colour: '#b45309', kind: 'live', year: 2015,
     categories: [1], countries: [1], classification: 'G', rating: 4.2, website: null, comment: true,
-    description: 'خبرهای ایران و جهان در تمام ساعت\u200cهای شبانه\u200cروز.',
+    description: 'خبر\u200cهای ایران و جهان در تمام ساعت\u200cهای شبانه\u200cروز.',
   },
   {
     id: 2002, guid: 'kx-2002', title: 'Sport Plus', title_persian: 'ورزش پلاس', colour: '#16a34a', kind: 'live', year: 2016,
@@ -254,7 +254,7 @@ export const titles = [
   {
     id: 2004, guid: 'kx-2004', title: 'Planet Docs', title_persian: 'مستند', colour: '#115e59', kind: 'live', year: 2012,
     categories: [4], countries: [3], classification: 'PG', rating: 4.1, website: 'https://example.com/docs', comment: true,
-    description: 'مستندهای طبیعت و تاریخ.',
+    description: 'مستند\u200cهای طبیعت و تاریخ.',
   },
   {
     id: 2005, guid: 'kx-2005', title: 'Anadolu Music', title_persian: 'موسیقی آناتولی', colour: '#7c3aed', kind: 'live',
@@ -289,7 +289,7 @@ export const shows = titles.filter((t) => t.kind !== 'live');
 export const comments = [
   { id: '9001', videos_id: 1001, parent: '0', author: 'مریم', days: 3, score: 14, text: 'فیلم\u200cبرداری کوهستان فوق\u200cالعاده بود.' },
   { id: '9002', videos_id: 1001, parent: '9001', author: 'علی', days: 2, score: 3, text: 'موافقم، مخصوصا صحنه بهمن.' },
-  { id: '9003', videos_id: 1001, parent: '9001', author: '', days: 1, score: 0, text: 'کسی می\u200cدونه قسمت دوم کی میاد؟', question: true, answer: 'قسمت دوم منتشر شده است.' },
+  { id: '9003', videos_id: 1001, parent: '9001', author: '', days: 1, score: 0, text: 'کسی می\u200cدونه قسمت دوم کی می\u200cاد؟', question: true, answer: 'قسمت دوم منتشر شده است.' },
   { id: '9004', videos_id: 1001, parent: '0', author: 'رضا', days: 5, score: 6, text: 'آخرش پدر زنده می\u200cمونه!', spoiler: true },
   { id: '9005', videos_id: 1001, parent: '0', author: 'ناشناس', days: 8, score: -4, text: 'خیلی کند بود.', collapsed: true },
   { id: '9006', videos_id: 1001, parent: '0', author: 'سمیرا', days: 10, score: 2, text: 'دوبله عالی بود.' },

@@ -95,7 +95,7 @@ export function SearchPanelsView({ params }: { params: URLSearchParams }): React
           vertical
           items={[
             { label: 'صفحه\u200cکلید', icon: 'keyboard', action: () => record('side:keyboard') },
-            { label: 'فیلترها', icon: 'tune', badge: 12, action: () => record('side:filters') },
+            { label: 'فیلتر\u200cها', icon: 'tune', badge: 12, action: () => record('side:filters') },
           ]}
           onUp={() => record('side:up')}
           onLeave={() => {

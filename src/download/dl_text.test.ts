@@ -89,7 +89,7 @@ describe('DlText of a job', () => {
     expect(DlText.failText('quality')).toBe('با سهم رایگان این کیفیت رو الان نمی\u200cتونی بگیری؛ یه کیفیت پایین\u200cتر انتخاب کن.');
     expect(DlText.failText('whatever')).toBe('دانلود کامل نشد');
     expect(DlText.streamText('unmounted')).toBe('حافظه USB جدا شد.');
-    expect(DlText.streamText('confirm')).toBe('این آخرین سهم رایگان امروزته. از بخش دانلودها «ادامه» رو بزن.');
+    expect(DlText.streamText('confirm')).toBe('این آخرین سهم رایگان امروزته. از بخش دانلود\u200cها «ادامه» رو بزن.');
     expect(DlText.streamText('not_resumable')).toBe('این فایل رو نمی\u200cشه همزمان با دانلود پخش کرد. صبر کن کامل بشه، یا آنلاین ببینش.');
     expect(DlText.streamText('gone')).toBe('این فایل دیگه در دسترس نیست.');
     expect(DlText.streamText('')).toBe('دانلود کامل نشد');
@@ -128,7 +128,7 @@ describe('DlCopy', () => {
     expect(DlCopy.seriesDone(5)).toBe('۵ قسمت از این سریال رو دانلود کردی');
     expect(DlCopy.rowCost(4, -5)).toBe('این دانلود ۴ امتیاز از ۰ امتیاز امروزت کم می\u200cکنه.');
     expect(DlCopy.rowCost(4, 10)).toBe('این دانلود ۴ امتیاز از ۱۰ امتیاز امروزت کم می\u200cکنه.');
-    expect(DlCopy.rowSubs('فارسی، انگلیسی')).toBe('زیرنویس\u200cها همراهش میاد: فارسی، انگلیسی');
+    expect(DlCopy.rowSubs('فارسی، انگلیسی')).toBe('زیرنویس\u200cها همراهش می\u200cاد: فارسی، انگلیسی');
     expect(DlCopy.noSpace('۲ گیگابایت')).toBe('جای خالی کافی نیست. ۲ گیگابایت کم داری.');
     expect(DlCopy.spaceLine(GB, 4 * GB)).toBe('۱ گیگابایت خالی از ۴ گیگابایت');
     expect(DlCopy.spaceUsed(75)).toBe('۷۵٪ پر شده');

@@ -58,7 +58,7 @@ const STREAM_TEXT: Readonly<Record<string, string>> = {
   deleted: 'این دانلود پاک شد.',
   unmounted: 'حافظه USB جدا شد.',
   quota: 'سهم امروزت تموم شد، فردا خودش ادامه می\u200cده',
-  confirm: 'این آخرین سهم رایگان امروزته. از بخش دانلودها «ادامه» رو بزن.',
+  confirm: 'این آخرین سهم رایگان امروزته. از بخش دانلود\u200cها «ادامه» رو بزن.',
   auth: 'برای دانلود، یک بار دیگه وارد حسابت شو.',
   disabled: 'دانلود الان در دسترس نیست.',
 };
@@ -174,7 +174,7 @@ export const DlCopy = {
   seriesDone: (count: number): string => faDigits(count) + ' قسمت از این سریال رو دانلود کردی',
   rowCost: (cost: number, pointsLeft: number): string =>
     'این دانلود ' + faDigits(cost) + ' امتیاز از ' + faDigits(pointsLeft < 0 ? 0 : pointsLeft) + ' امتیاز امروزت کم می\u200cکنه.',
-  rowSubs: (subtitles: string): string => 'زیرنویس\u200cها همراهش میاد: ' + subtitles,
+  rowSubs: (subtitles: string): string => 'زیرنویس\u200cها همراهش می\u200cاد: ' + subtitles,
 
   /** Why a file cannot be downloaded, for a refusal word of the service. */
   reason(reason: string, access: FreeAccess): string {

@@ -515,7 +515,7 @@ describe('side panels', () => {
     expect(host.callsOf('setSubtitles').at(-1)).toMatchObject({ primary: 0, secondary: -1 });
     s._activate('subtitle');
     expect(kinds(s)).toEqual(['head:زیرنویس اصلی', 'sub1:خاموش', 'sub1:fa*', 'sub1:en', 'sub1:de', 'head:زیرنویس دوم', 'sub2:خاموش*', 'sub2:en', 'sub2:de']);
-    expect(s.snapshot.value.panelNote).toBe('زیرنویس دوم کوچیک\u200cتر، بالای زیرنویس اصلی میاد.');
+    expect(s.snapshot.value.panelNote).toBe('زیرنویس دوم کوچیک\u200cتر، بالای زیرنویس اصلی می\u200cاد.');
     // down to the second section's "off", then onto English: the heading scrolls in with its first row
     await press(s, 'down', 'down', 'down', 'down');
     expect(s.snapshot.value.panelRow).toBe(7);

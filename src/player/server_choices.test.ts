@@ -12,7 +12,7 @@ const list = (json: string) => ServerChoices._parse(decodeJson(json));
 describe('ServerChoices._parse', () => {
   it('skips repeated, zero and missing ids and names unnamed servers', () => {
     expect(list('[{"id":"2"},{"id":2},{"id":0},{"id":7,"name_fa":""}]')).toEqual([
-      { id: 2, nameFa: 'سرورهای ابری' },
+      { id: 2, nameFa: 'سرور\u200cهای ابری' },
       { id: 7, nameFa: 'سرور ۷' },
     ]);
   });
@@ -37,7 +37,7 @@ describe('ServerChoices._parse', () => {
     const records = [new ServerOption({ id: 4, nameFa: 'چهار' }), new ServerOption({ id: 1, nameFa: '' })];
     expect(ServerChoices._parse(records)).toEqual([
       { id: 4, nameFa: 'چهار' },
-      { id: 1, nameFa: 'سرورهای ثابت' },
+      { id: 1, nameFa: 'سرور\u200cهای ثابت' },
     ]);
   });
 });
@@ -61,7 +61,7 @@ describe('ServerChoices.all and nameOf', () => {
 
   it.each([
     [6, 'شش'],
-    [2, 'سرورهای ابری'],
+    [2, 'سرور\u200cهای ابری'],
     [12, 'سرور ۱۲'],
   ])('nameOf(%s) is %s', (id, name) => {
     ServerChoices.rememberStream(decodeJson('[{"id":6,"name_fa":"شش"}]'));

@@ -10,8 +10,8 @@ export interface ServerChoice {
 }
 
 const BUILT_IN: readonly ServerChoice[] = Object.freeze([
-  { id: 1, nameFa: 'سرورهای ثابت' },
-  { id: 2, nameFa: 'سرورهای ابری' },
+  { id: 1, nameFa: 'سرور\u200cهای ثابت' },
+  { id: 2, nameFa: 'سرور\u200cهای ابری' },
 ]);
 
 /** At most this many choices are offered. */

@@ -572,7 +572,7 @@ const DownloadsIcon = memo(function DownloadsIcon({ c, barFocused }: { c: TvNavB
         data-key="downloads"
         data-focused={focused ? 'true' : undefined}
         role="button"
-        aria-label="دانلودها"
+        aria-label="دانلود&zwnj;ها"
         aria-pressed={focused}
         style={{ padding: 4, borderRadius: '50%', background: focused ? cssColor(tvRed) : 'transparent', color: focused ? '#fff' : whiteAt(0.7), marginInlineEnd: 4, flex: 'none' }}
       >

@@ -26,7 +26,7 @@ const EXPLORE = item('explore', 'گشت و گذار', 'chevron');
 const ME = item('me', 'من');
 const LOGIN = item('login', 'ورود');
 const SETTINGS = item('settings', 'تنظیمات');
-const DOWNLOADS = item('downloads', 'دانلودها');
+const DOWNLOADS = item('downloads', 'دانلود\u200cها');
 const ACCOUNT = item('account', '');
 const KIDS_EXIT = item('kidsExit', 'خروج از کودک', 'lock');
 

@@ -45,7 +45,7 @@ it('words the rows, the capped files hint and each volume', async () => {
   expect(el.querySelector('.kx-dl-set-row[data-row="2"] .kx-dl-set-box[data-selected="true"]')?.textContent).toBe('۸');
   expect(rowText(el, 0)).toContain('روشن');
   expect(rowText(el, 3)).toContain('خاموش');
-  expect(rowText(el, 3)).toContain('هیچ پیامی نمیاد');
+  expect(rowText(el, 3)).toContain('هیچ پیامی نمی\u200cاد');
   // the internal volume, chosen for an empty id, with its space line and its note
   expect(rowText(el, 4)).toContain('حافظه داخلی');
   expect(rowText(el, 4)).toContain('خالی از');

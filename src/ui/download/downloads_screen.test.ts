@@ -29,7 +29,7 @@ describe('opening the Downloads page', () => {
     const nav = new Navigator({ initialRoutes: [pageRoute(() => null, { name: 'home' })] });
     void DownloadsScreen.open(nav);
     expect(names(nav)).toEqual(['home']);
-    expect(currentToast.value?.text).toBe('دانلودها توی بخش کودک باز نمی\u200cشه');
+    expect(currentToast.value?.text).toBe('دانلود\u200cها توی بخش کودک باز نمی\u200cشه');
   });
 });
 

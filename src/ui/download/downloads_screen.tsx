@@ -44,7 +44,7 @@ export interface DownloadsScreenProps {
 /** The name of the page's route. */
 export const DOWNLOADS_ROUTE = 'downloads';
 
-export const DOWNLOADS_LOCKED_TEXT = 'دانلودها توی بخش کودک باز نمی\u200cشه';
+export const DOWNLOADS_LOCKED_TEXT = 'دانلود\u200cها توی بخش کودک باز نمی\u200cشه';
 
 /** How far a row has come, as a whole percentage (100 once it is done). */
 export function rowPercent(row: DlRow): number {
@@ -178,7 +178,7 @@ function DownloadsScreenView({ rowId = -1, videosId = '', seriesVid = '', focusV
   const labels = useMemo(() => (barKey === '' ? [] : c.barLabels()), [barKey, c]);
   const pills = useMemo(() => labels.map((l) => new TvPill(l)), [labels]);
 
-  const title = c.seriesMode && seriesTitle !== '' ? seriesTitle : 'دانلودها';
+  const title = c.seriesMode && seriesTitle !== '' ? seriesTitle : 'دانلود\u200cها';
   let body: ReactElement;
   if (!ready) body = <MeLoading />;
   else if (!signedIn) {

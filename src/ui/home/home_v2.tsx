@@ -32,7 +32,7 @@ import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from './v2_page_bo
 
 export const FAIL_HEADLINE = 'صفحه\u200cی اصلی الان باز نشد';
 export const RETRY_LABEL = 'دوباره امتحان کن';
-export const DOWNLOADS_LABEL = 'دانلودها';
+export const DOWNLOADS_LABEL = 'دانلود\u200cها';
 export const LEGACY_LABEL = 'صفحه\u200cی قبلی خانه';
 export const EMPTY_TITLE = 'فعلا چیزی برای نمایش نداریم';
 export const EMPTY_BODY = 'چند لحظه بعد دوباره سر بزن.';

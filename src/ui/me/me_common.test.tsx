@@ -90,7 +90,7 @@ describe('MeMessage', () => {
   it('walks its buttons right to left and runs the selected one; Up runs onTop', async () => {
     const ran: string[] = [];
     const node = new FocusNode({ debugLabel: 'msg' });
-    const actions = [new MeAction('دوباره امتحان کن', () => ran.push('retry')), new MeAction('دانلودها', () => ran.push('downloads'))];
+    const actions = [new MeAction('دوباره امتحان کن', () => ran.push('retry')), new MeAction('دانلود\u200cها', () => ran.push('downloads'))];
     act(() => root.render(<MeMessage title="t" body="b" actions={actions} node={node} onTop={() => ran.push('top')} />));
     await act(async () => {
       node.requestFocus();
@@ -98,9 +98,9 @@ describe('MeMessage', () => {
     });
     expect(selectedLabel()).toBe('دوباره امتحان کن');
     await key('ArrowLeft');
-    expect(selectedLabel()).toBe('دانلودها');
+    expect(selectedLabel()).toBe('دانلود\u200cها');
     await key('ArrowLeft');
-    expect(selectedLabel()).toBe('دانلودها');
+    expect(selectedLabel()).toBe('دانلود\u200cها');
     await key('Enter');
     expect(ran).toEqual(['downloads']);
     await key('ArrowRight');

@@ -21,7 +21,7 @@ import { cssColor, faDigits, tvIsOk, tvLine, tvRedBright, tvSurface, whiteAt } f
 import { MeDetailsPanel, mePosterWidth } from './me_common';
 import { MeRowData } from './me_rows';
 
-export const ME_DOWNLOADS_TITLE = 'دانلودها';
+export const ME_DOWNLOADS_TITLE = 'دانلود\u200cها';
 export const ME_DOWNLOADS_NOTE = 'هر چی گرفتی، بدون اینترنت ببین';
 export const ME_MORE_TEXT = 'نمایش همه';
 

@@ -37,7 +37,7 @@ export const ME_TEXTS = {
   back: 'برگرد',
   emptyTitle: 'لیستت هنوز خالیه',
   emptyBody: 'هر فیلم یا سریالی رو که می\u200cخوای بعدا ببینی، از صفحه\u200cی خودش به یکی از لیست\u200cهات اضافه کن.',
-  downloads: 'دانلودها',
+  downloads: 'دانلود\u200cها',
 } as const;
 
 function meDeps(nav: () => Navigator, route: () => Route | null, isCurrent: () => boolean, place: (t: 'bar' | 'message' | 'rows') => void): MeDeps {

@@ -50,7 +50,7 @@ const TEXT = {
 
 const LABELS: Record<SplashButton, string> = {
   retry: 'دوباره امتحان کن',
-  downloads: 'دانلودها',
+  downloads: 'دانلود\u200cها',
   update: 'بروزرسانی',
   later: 'بعداً',
 };

@@ -476,7 +476,7 @@ describe('the Downloads button', () => {
     await start();
     h.c.press('downloads');
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.calls).toContain('askParent برای دانلودها، رمز والدین رو بزن');
+    expect(h.calls).toContain('askParent برای دانلود\u200cها، رمز والدین رو بزن');
     expect(h.calls).toContain('downloads open (unlocked true)');
     h.closeDownloads?.();
     await vi.advanceTimersByTimeAsync(0);

@@ -36,7 +36,7 @@ export const MIN_SHOW_MS = 1200;
 export const SPINNER_AFTER_MS = 1500;
 
 export const SPLASH_TEXT = {
-  parentTitle: 'برای دانلودها، رمز والدین رو بزن',
+  parentTitle: 'برای دانلود\u200cها، رمز والدین رو بزن',
   parentHelp: 'رمز یادت رفته؟ وقتی اینترنت وصل شد، توی صفحه\u200cی انتخاب پروفایل «رمز رو فراموش کردی؟» رو بزن.',
   signedOut: 'از حسابت خارج شدی',
 } as const;

@@ -12,8 +12,8 @@ import type { RestReply } from '../../api/api_rest';
 import { prefText } from '../../api/app_session';
 
 export const SERVER_TEXT = {
-  fixed: 'سرورهای ثابت',
-  cloud: 'سرورهای ابری',
+  fixed: 'سرور\u200cهای ثابت',
+  cloud: 'سرور\u200cهای ابری',
   numbered: (n: number) => `سرور ${faDigits(n)}`,
   pendingNote: 'وقتی از تنظیمات برگردی، ذخیره می\u200cشه.',
   changed: 'سرور عوض شد، حالا پخش رو امتحان کن',

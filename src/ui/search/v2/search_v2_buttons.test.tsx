@@ -77,8 +77,8 @@ describe('searchButtonFace and SearchButtons', () => {
   it('shows a badge only above 0, in Persian digits', () => {
     const { host, root } = mount(
       <>
-        {searchButtonFace('فیلترها', 'tune', false, 0)}
-        {searchButtonFace('فیلترها', 'tune', true, 12)}
+        {searchButtonFace('فیلتر\u200cها', 'tune', false, 0)}
+        {searchButtonFace('فیلتر\u200cها', 'tune', true, 12)}
       </>,
     );
     const badges = [...host.querySelectorAll('[data-part=badge]')].map((b) => b.textContent);
