@@ -9,6 +9,47 @@ export async function useScope(context: BrowserContext, info: TestInfo, prefix: 
 
 export const DEMO_KEYS = { free: '7K4D2F9B', premium: 'A1B2C3D4', ended: '99887766' } as const;
 
+/** The demo accounts' user ids and keys (dev/service/catalogue.mjs). */
+export const DEMO_ACCOUNTS = {
+  free: { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' },
+  ended: { id: '7003', key: 'c0ffee00c0ffee00c0ffee00c0ffee00' },
+} as const;
+
+/** Stores a signed-in account as the login screen would, before the application starts. */
+export async function storeSignedIn(page: Page, account: { id: string; key: string }): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  await page.evaluate((a) => {
+    localStorage.clear();
+    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: a.id }));
+    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: a.key }));
+    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: a.id }));
+  }, account);
+}
+
+/**
+ * Opens the application with the kids lock switched on, owned by an account, and the parent code
+ * Up, Down, Left, Right. The preferences are written before the application starts, the code
+ * digest computed by the application's own store (so the salt is the build's).
+ */
+export async function openWithKidsLock(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  const stored = await page.evaluate(async () => {
+    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
+    const { settings } = await import('/src/config/settings.ts' as string);
+    return {
+      'kx.KIDS_LOCK_ON': JSON.stringify({ t: 'bool', v: true }),
+      'kx.KIDS_LOCK_CODE': JSON.stringify({ t: 'string', v: fnv1aHex(settings.kidsLockSalt + 'UDLR') }),
+      'kx.KIDS_LOCK_OWNER': JSON.stringify({ t: 'string', v: 'acc' }),
+    };
+  });
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.goto('/');
+}
+
 export const home = (page: Page) => page.locator('[data-screen="home-v2"]');
 export const login = (page: Page) => page.locator('[data-screen="login"]');
 const selectedItem = (page: Page) => page.locator('.kx-nav-bar [data-focused="true"]').first();

@@ -1,25 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openBarItem, useScope } from './account_helpers';
+import { DEMO_ACCOUNTS, openBarItem, storeSignedIn, useScope } from './account_helpers';
 
 // The download settings page over the page's in-page download engine, opened from the Downloads
 // page's top bar and driven by the keys.
-
-const FREE = { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'dl-settings');
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await page.evaluate((a) => {
-    localStorage.clear();
-    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: a.id }));
-    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: a.key }));
-    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: a.id }));
-  }, FREE);
-}
+const signIn = (page: Page): Promise<void> => storeSignedIn(page, DEMO_ACCOUNTS.free);
 
 /** The engine's own settings, as it would answer the host's "settings" call. */
 async function engineSettings(page: Page): Promise<Record<string, unknown>> {

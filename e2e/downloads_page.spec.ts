@@ -1,25 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openBarItem, useScope } from './account_helpers';
+import { DEMO_ACCOUNTS, openBarItem, storeSignedIn, useScope } from './account_helpers';
 
 // The Downloads page over the page's in-page download engine, signed in as a demo account. The
 // jobs are put on the engine from the page, in the states each test needs.
-
-const FREE = { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'dl-page');
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await page.evaluate((a) => {
-    localStorage.clear();
-    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: a.id }));
-    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: a.key }));
-    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: a.id }));
-  }, FREE);
-}
+const signIn = (page: Page): Promise<void> => storeSignedIn(page, DEMO_ACCOUNTS.free);
 
 interface Job {
   type: 'movie' | 'tvseries';

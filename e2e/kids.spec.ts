@@ -1,30 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openWithKidsLock } from './account_helpers';
 
 // The parent code typed with the arrow keys: Up, Down, Left, Right.
 const CODE = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
 const WRONG = ['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'];
 
-/**
- * Opens the application with the kids lock switched on and owned by an account. The preferences
- * are written before the application starts, the code digest computed by the application's own
- * store (so the salt is the build's).
- */
+/** Opens the application with the kids lock engaged: it starts on the profile picker. */
 async function openLocked(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  const stored = await page.evaluate(async () => {
-    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
-    const { settings } = await import('/src/config/settings.ts' as string);
-    return {
-      'kx.KIDS_LOCK_ON': JSON.stringify({ t: 'bool', v: true }),
-      'kx.KIDS_LOCK_CODE': JSON.stringify({ t: 'string', v: fnv1aHex(settings.kidsLockSalt + 'UDLR') }),
-      'kx.KIDS_LOCK_OWNER': JSON.stringify({ t: 'string', v: 'acc' }),
-    };
-  });
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, stored);
-  await page.goto('/');
+  await openWithKidsLock(page);
   await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 10_000 });
 }
 

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, storeSignedIn } from './account_helpers';
 
 // The personal hub and its lists, signed in as a demo account. The accounts' lists live in the
 // demo service for the whole run, so a test that changes a list puts it back at the end.
 
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
-const FREE = { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
-const ENDED = { id: '7003', key: 'c0ffee00c0ffee00c0ffee00c0ffee00' };
+const { free: FREE, ended: ENDED } = DEMO_ACCOUNTS;
 
 let scope = '';
 test.beforeEach(async ({ context }, info) => {
@@ -13,17 +13,7 @@ test.beforeEach(async ({ context }, info) => {
   await context.setExtraHTTPHeaders({ 'x-kx-test': scope });
 });
 
-/** Stores a signed-in account as the login screen would, before the application starts. */
-async function signIn(page: Page, account: { id: string; key: string }): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await page.evaluate((a) => {
-    localStorage.clear();
-    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: a.id }));
-    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: a.key }));
-    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: a.id }));
-  }, account);
-}
+const signIn = storeSignedIn;
 
 async function service(page: Page, endpoint: string, account: { id: string; key: string }, form: Record<string, string> = {}) {
   const r = await page.request.post(`/aapi/tv1/${endpoint}`, {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
-import { DEMO_KEYS, finishTour, home, openBarItem, openHome, typeOnKeyboard, useScope } from './account_helpers';
+import { DEMO_KEYS, finishTour, home, openBarItem, openHome, openWithKidsLock, typeOnKeyboard, useScope } from './account_helpers';
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'settings');
@@ -263,21 +263,7 @@ test('the server row steps to another server, and leaving the settings sends it 
 });
 
 test('with the kids profile on, its row opens the kids menu, which can go to the kids section', async ({ page }) => {
-  await page.goto('/e2e/harness/index.html');
-  const stored = await page.evaluate(async () => {
-    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
-    const { settings } = await import('/src/config/settings.ts' as string);
-    return {
-      'kx.KIDS_LOCK_ON': JSON.stringify({ t: 'bool', v: true }),
-      'kx.KIDS_LOCK_CODE': JSON.stringify({ t: 'string', v: fnv1aHex(settings.kidsLockSalt + 'UDLR') }),
-      'kx.KIDS_LOCK_OWNER': JSON.stringify({ t: 'string', v: 'acc' }),
-    };
-  });
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, stored);
-  await page.goto('/');
+  await openWithKidsLock(page);
   // the general profile, with the parent code
   await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 15_000 });
   await page.keyboard.press('ArrowLeft');
