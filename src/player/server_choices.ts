@@ -9,9 +9,13 @@ export interface ServerChoice {
   readonly nameFa: string;
 }
 
+/** The names of the two built-in servers, data centres 1 and 2. */
+export const FIXED_SERVERS_NAME = 'سرور\u200cهای ثابت';
+export const CLOUD_SERVERS_NAME = 'سرور\u200cهای ابری';
+
 const BUILT_IN: readonly ServerChoice[] = Object.freeze([
-  { id: 1, nameFa: 'سرور\u200cهای ثابت' },
-  { id: 2, nameFa: 'سرور\u200cهای ابری' },
+  { id: 1, nameFa: FIXED_SERVERS_NAME },
+  { id: 2, nameFa: CLOUD_SERVERS_NAME },
 ]);
 
 /** At most this many choices are offered. */

@@ -10,10 +10,11 @@ import type { PrefEntry, Preferences } from '../../platform/prefs';
 import type { ApiResult } from '../../api/api_result';
 import type { RestReply } from '../../api/api_rest';
 import { prefText } from '../../api/app_session';
+import { CLOUD_SERVERS_NAME, FIXED_SERVERS_NAME } from '../../player/server_choices';
 
 export const SERVER_TEXT = {
-  fixed: 'سرور\u200cهای ثابت',
-  cloud: 'سرور\u200cهای ابری',
+  fixed: FIXED_SERVERS_NAME,
+  cloud: CLOUD_SERVERS_NAME,
   numbered: (n: number) => `سرور ${faDigits(n)}`,
   pendingNote: 'وقتی از تنظیمات برگردی، ذخیره می\u200cشه.',
   changed: 'سرور عوض شد، حالا پخش رو امتحان کن',
