@@ -72,11 +72,11 @@ test('a signed-out user sees the subtitle, adult and downloads rows and the vers
   await expect(dialog(page)).toHaveCount(0);
   await expect(adultPill(page)).toHaveAttribute('data-on', 'true');
 
-  // the subtitle row opens a page that says it is not built yet; Back comes back to the settings
+  // the subtitle row opens its screen; Back comes back to the settings
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Enter');
   const subtitles = page.locator('[data-screen="subtitle-settings"]');
-  await expect(subtitles).toContainText('این صفحه هنوز ساخته نشده.');
+  await expect(subtitles).toBeFocused();
   const keys = await CdpKeys.open(page);
   await keys.goBack();
   await expect(subtitles).toHaveCount(0);
@@ -312,4 +312,39 @@ test('the subtitle preview paints its scene and draws the sample in the style, s
   await expect(page.locator('.kx-subtitle-preview-plate')).toHaveText('زیرنویس خاموشه');
   await expect(page.locator('.kx-subtitle-preview-cue')).toHaveCSS('opacity', '0.35');
   await expect(page.locator('.kx-subtitle-preview-cue')).not.toContainText('오늘');
+});
+
+test('the subtitle screen changes the style live, keeps it, and the settings row shows it', async ({ page }) => {
+  await openSettings(page);
+  await page.keyboard.press('Enter');
+  const screen = page.locator('[data-screen="subtitle-settings"]');
+  await expect(screen).toBeFocused();
+  const card = (i: number) => screen.locator(`.kx-setting-card[data-row="subtitle-${String(i)}"]`);
+  const hint = screen.locator('.kx-subtitle-settings-hint');
+  await expect(card(0)).toHaveAttribute('data-focused', 'true');
+  await expect(hint).toContainText('خاموش باشه، فیلم\u200cها بدون زیرنویس شروع می\u200cشن.');
+
+  // the text colour: white → red, in the row and the preview at once
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(card(2)).toHaveAttribute('data-focused', 'true');
+  await expect(card(2)).toContainText('سفید');
+  const cue = screen.locator('.kx-subtitle-preview-cue');
+  const before = await cue.innerHTML();
+  await page.keyboard.press('ArrowLeft');
+  await expect(card(2)).toContainText('قرمز');
+  await expect.poll(() => cue.innerHTML()).not.toBe(before);
+
+  // with the second subtitle off, Down from its switch goes to the reset row
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+  await expect(card(6)).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('ArrowDown');
+  await expect(card(9)).toHaveAttribute('data-focused', 'true');
+
+  // Back writes the change at once; the settings row and a fresh start show it
+  const keys = await CdpKeys.open(page);
+  await keys.goBack();
+  await expect(screen).toHaveCount(0);
+  await expect(row(page, 'subtitle')).toContainText('متن قرمز');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kx.subtitle_color'))).toContain('2');
 });

@@ -98,10 +98,12 @@ const ICONS: Record<SettingsRowKey, ReactNode> = {
 // ---- the screens the rows open ----
 
 /** The screen a row opens; the ones not built yet are least forms that say so. */
-async function screenFor(key: SettingsScreenKey): Promise<ReactNode> {
+async function screenFor(key: SettingsScreenKey, onStyleSaved: (style: SubtitleStyle) => void): Promise<ReactNode> {
   switch (key) {
-    case 'subtitle':
-      return <LeastForm name="subtitle-settings" title="زیرنویس" />;
+    case 'subtitle': {
+      const { SubtitleSettingsScreen } = await import('./subtitle_settings');
+      return <SubtitleSettingsScreen onSaved={onStyleSaved} />;
+    }
     case 'server':
       return <LeastForm name="server-choice" title={SETTINGS_ROWS.server.title} />;
     case 'downloads': {
@@ -140,7 +142,7 @@ function rowElement(refs: ScreenRefs, index: number): HTMLElement | null {
   return refs.list?.querySelector<HTMLElement>(`[data-row-index="${index}"]`) ?? null;
 }
 
-function appDeps(refs: ScreenRefs): SettingsDeps {
+function appDeps(refs: ScreenRefs, onStyleSaved: (style: SubtitleStyle) => void): SettingsDeps {
   const nav = (): Navigator => refs.route?.navigator ?? refs.nav;
   const ctx = (): Route | Navigator => refs.route ?? refs.nav;
   return {
@@ -190,7 +192,7 @@ function appDeps(refs: ScreenRefs): SettingsDeps {
     kidsMenu: () => KidsLockFlows.settingsMenu(ctx()),
     kidsTurnOn: () => KidsLockFlows.settingsTurnOn(ctx()),
     open: async (key) => {
-      const screen = await screenFor(key);
+      const screen = await screenFor(key, onStyleSaved);
       if (!refs.live) return;
       await nav().push(settingRoute(screen));
     },
@@ -237,7 +239,10 @@ export function Settings(): ReactElement {
   const route = useRoute();
   const [node] = useState(() => new FocusNode({ debugLabel: 'settings' }));
   const refs = useRef<ScreenRefs>({ live: true, route, nav, node, scroller: null, list: null });
-  const [c] = useState(() => new SettingsController(appDeps(refs.current)));
+  const [c] = useState(() => {
+    const controller: SettingsController = new SettingsController(appDeps(refs.current, (style) => controller.styleSaved(style)));
+    return controller;
+  });
   const rows = useValue(c.rows);
   const screen = useScreenSize();
 

@@ -336,6 +336,12 @@ export class SettingsController {
     if (d.mounted()) await this.init();
   }
 
+  /** The subtitle screen saved a style: the row shows it. */
+  styleSaved(style: SubtitleStyle): void {
+    this._styleLoaded = true;
+    this.style.value = style;
+  }
+
   /** A tap on a server segment or card. */
   pickServer(position: number): void {
     this.deps.focus();
