@@ -219,6 +219,26 @@ describe('TitleSeasons', () => {
     expect(nodes[SECTION_EPISODES]!.hasFocus).toBe(true);
   });
 
+  it('a refresh fetches the shown season again and shows it only while no other season was chosen', async () => {
+    const asked = scriptEpisodes();
+    const { c } = page();
+    const t = title();
+    c.apply(t, TitlePlayback.fromTitle('1', t), true);
+    const deferred = title({ episodes_deferred: true, episodes: [] });
+    const shown: number[] = [];
+    c.state.addListener(() => shown.push(c.selectedSeason));
+    void c.refreshShown(deferred);
+    c.pick(2); // season 3 while the refresh is out
+    asked[0]!.answer(true);
+    asked[1]!.answer(true);
+    await flush();
+    expect(asked.map((a) => a.season)).toEqual([1, 3]);
+    expect(c.state.value).toMatchObject({ selectedSeason: 3, seasonLoad: 0 });
+    expect(shown.every((s) => s === 3)).toBe(true);
+    await c.refreshShown(title()); // episodes that came with the reply: no fetch
+    expect(asked).toHaveLength(2);
+  });
+
   it('a reply dropped by an unmounted page leaves the state alone', async () => {
     const asked = scriptEpisodes();
     const { c, host } = page();

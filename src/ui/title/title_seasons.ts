@@ -209,6 +209,20 @@ export class TitleSeasons {
     if (this.focusEpisodes) this._afterFrame(() => this.tryFocusEpisodes());
   }
 
+  /**
+   * A silent refresh of the page also fetches the shown season again when the title's episodes
+   * come apart from it; the list is shown only while no other selection was made meanwhile.
+   */
+  async refreshShown(reply: TitleV2): Promise<void> {
+    const playback = this._playback;
+    const season = this.selectedSeason;
+    if (!playback || !reply.info.series || !reply.episodesDeferred || season < 0 || this.seasonLoad !== 0) return;
+    const seq = this.seasonSeq;
+    await playback.episodesFor(season, true);
+    if (!this.host.mounted() || seq !== this.seasonSeq || season !== this.selectedSeason) return;
+    this._set({});
+  }
+
   /** The episodes of the shown season arrived by another way (a play fetched them). */
   episodesArrived(season: number): void {
     if (season === this.selectedSeason && this._playback?.cached(season) != null) this._set({ seasonLoad: 0 });

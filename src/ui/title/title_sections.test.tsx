@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isValidElement, type ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../api/api_result';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { TitleEpisodes, TitleV2 } from '../../model/v2/title';
@@ -9,7 +10,9 @@ import { FocusNode } from '../../platform/focus';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { dispatchKeyPress, keyPressOf, type KeyPhase } from '../../platform/keys';
 import { BackKeyGuard } from '../../tv/back_key_guard';
-import { TitleParentalSection } from './title_about_sections';
+import { KidsLock } from '../../api/kids_lock';
+import { Keyword, Person } from '../../model/v2/title';
+import { openPerson, openTag, TitleParentalSection } from './title_about_sections';
 import { TitleEpisodesSection } from './title_episodes_section';
 import type { TitlePagePort } from './title_page_port';
 import { TitlePlayback, TitleRepo } from './title_playback';
@@ -35,6 +38,7 @@ afterEach(() => {
   host.remove();
   TitleRepo._resetForTests();
   BackKeyGuard.backConsumed = false;
+  vi.restoreAllMocks();
 });
 
 describe('parental warning card', () => {
@@ -100,5 +104,51 @@ describe('episodes block', () => {
     expect(focused.dataset.mark).toBe('2');
     expect(focused.querySelector('.kx-episode-status')?.textContent).toBe('ادامه از ۱:۰۰');
     expect(focused.textContent).toContain('دوبله');
+  });
+});
+
+describe('openers', () => {
+  function recorder() {
+    const said: string[] = [];
+    const pushed: ReactElement[] = [];
+    const p: TitlePagePort = {
+      ...page,
+      say: (t) => void said.push(t),
+      push: async (build) => {
+        const el = build();
+        if (isValidElement(el)) pushed.push(el);
+        return null;
+      },
+    };
+    /** The screen inside the on-demand wrapper. */
+    const screen = (i: number) => (pushed[i]!.props as { children: ReactElement }).children;
+    return { p, said, pushed, screen };
+  }
+  const person = (id: string) => Person.fromJson(json({ id, name: 'Min-ji Park', image_url: 'https://img.test/p.jpg' }));
+  const tag = Keyword.fromJson(json({ id: '33', name: 'Detective', name_fa: '' }));
+
+  it('a person opens the person page with the role note of a director; a malformed id only says so', () => {
+    vi.spyOn(KidsLock, 'locked', 'get').mockReturnValue(false);
+    const { p, said, pushed, screen } = recorder();
+    openPerson(p, { person: person('504'), director: true });
+    openPerson(p, { person: person('0504'), director: false });
+    openPerson(p, { person: person('5a'), director: false });
+    expect(pushed).toHaveLength(1);
+    expect(screen(0).props).toEqual({ id: '504', name: 'Min-ji Park', imageUrl: 'https://img.test/p.jpg', note: 'کارگردان' });
+    expect(said).toEqual(['فهرست کارهای این نفر در دسترس نیست', 'فهرست کارهای این نفر در دسترس نیست']);
+  });
+
+  it('a tag opens the search with only the keyword given; switched off it says so; in the kids profile nothing opens', () => {
+    vi.spyOn(KidsLock, 'locked', 'get').mockReturnValue(false);
+    const { p, said, pushed, screen } = recorder();
+    openTag(p, [tag], 0, true);
+    openTag(p, [tag], 3, true);
+    openTag(p, [tag], 0, false);
+    expect(screen(0).props).toEqual({ genre: '', country: '', label: '', type: '', kw: '33', kwName: 'Detective' });
+    expect(said).toEqual(['جست\u200cوجو با برچسب الان در دسترس نیست']);
+    vi.spyOn(KidsLock, 'locked', 'get').mockReturnValue(true);
+    openTag(p, [tag], 0, true);
+    openPerson(p, { person: person('504'), director: false });
+    expect([pushed.length, said.length]).toEqual([1, 1]);
   });
 });
