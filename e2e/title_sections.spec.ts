@@ -91,3 +91,23 @@ test('a person of the people row from a catalogue title shows their own titles',
   await expect(person.locator('.kx-person-note')).toHaveText('کارگردان');
   await expect(person).toHaveAttribute('data-count', '3');
 });
+
+test('back from the player on an episode of another season: that season shows and its episode takes the focus', async ({ page, context }, info) => {
+  await useScope(context, info, 'tsec-return');
+  await openView(page, 'title-sections');
+  await expect(episodes(page)).toHaveAttribute('data-season', '1');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedIn(page, '.kx-title-people')).toBe(true);
+  // the player covers the page; it hands back season 2 episode 3, then pops to the page
+  await page.evaluate(() => (window.__h.handles.pushBlank as () => void)());
+  await expect(page.locator('[data-blank-route]')).toHaveCount(1);
+  await page.evaluate(() => {
+    (window.__h.handles.seasons as { onPlayerReturn(s: number, e: number): void }).onPlayerReturn(2, 3);
+    (window.__h.handles.pop as () => void)();
+  });
+  await expect(episodes(page)).toHaveAttribute('data-season', '2');
+  await expect.poll(() => focusedIn(page, '.kx-title-episodes')).toBe(true);
+  await expect(page.locator('.kx-episode-card[data-focused]')).toHaveAttribute('data-episode', '3');
+  await expect(page.locator('.kx-season-card[data-selected]')).toHaveAttribute('data-season', '2');
+});
