@@ -53,7 +53,7 @@ export const PEOPLE_TEXTS = {
   directors: 'کارگردان',
   cast: 'بازیگر\u200cها',
   director: 'کارگردان',
-  closed: 'فهرست کارهای این نفر در دسترس نیست',
+  closed: 'فهرست کار\u200cهای این نفر در دسترس نیست',
 } as const;
 
 // ---- parental warning ----

@@ -21,7 +21,7 @@ import { OrigSubMark } from './title_section_views';
 import { TvPill, TvPillRow } from './title_widgets';
 
 export const EPISODES_TEXTS = {
-  loading: 'دارم قسمت\u200cها رو میارم...',
+  loading: 'دارم قسمت\u200cها رو می\u200cارم...',
   failed: 'قسمت\u200cها باز نشد، دوباره امتحان کن',
   none: 'برای این فصل هنوز قسمتی نیومده',
   specials: 'قسمت\u200cهای ویژه',

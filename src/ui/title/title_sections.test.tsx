@@ -135,7 +135,7 @@ describe('openers', () => {
     openPerson(p, { person: person('5a'), director: false });
     expect(pushed).toHaveLength(1);
     expect(screen(0).props).toEqual({ id: '504', name: 'Min-ji Park', imageUrl: 'https://img.test/p.jpg', note: 'کارگردان' });
-    expect(said).toEqual(['فهرست کارهای این نفر در دسترس نیست', 'فهرست کارهای این نفر در دسترس نیست']);
+    expect(said).toEqual(['فهرست کار\u200cهای این نفر در دسترس نیست', 'فهرست کار\u200cهای این نفر در دسترس نیست']);
   });
 
   it('a tag opens the search with only the keyword given; switched off it says so; in the kids profile nothing opens', () => {
