@@ -22,7 +22,8 @@ type NoProps = Record<string, never>;
 
 /** The screens the toolkit opens, each with the props it is opened with. */
 export interface ScreenProps {
-  search: NoProps;
+  /** Every prefill is optional: a keyword (`kw`, its display text `kwName`) and the rest. */
+  search: { genre?: string; country?: string; label?: string; type?: string; kw?: string; kwName?: string };
   settings: NoProps;
   login: { refusalText: string; allowUser: ((userId: string) => boolean) | null; showTour: boolean };
   profile: NoProps;
@@ -34,6 +35,7 @@ export interface ScreenProps {
   continue: { card: CwCard };
   movie: { movie: Poster };
   serie: { serie: Poster };
+  person: { id: string; name: string; imageUrl: string; note: string };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -18,6 +18,7 @@ export const screenTable: ScreenTable = {
   continue: async () => (await import('./title/continue_loader')).ContinueLoader,
   movie: async () => (await import('./movie/movie')).Movie,
   serie: async () => (await import('./serie/serie')).Serie,
+  person: async () => (await import('./person/person_screen')).PersonScreen,
 };
 
 export const flowTable: FlowTable = {

@@ -7,6 +7,9 @@ export interface SearchV2ScreenProps {
   label?: string;
   keywordId?: string;
   keywordName?: string;
+  /** A keyword filter: the keyword's id and its display text. */
+  kw?: string;
+  kwName?: string;
   type?: string;
   tvstatus?: string;
   sort?: string;
