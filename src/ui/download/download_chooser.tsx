@@ -68,7 +68,10 @@ function ChooserView({ title, season, episodes }: { title: DlTitle; season: numb
   );
   const { ref, node } = useFocusNode({ debugLabel: 'dl-chooser', autofocus: true, onKey: (p) => c.onKey(p) });
   useEffect(() => node.addListener(() => node.hasFocus && c.onFocusGained()), [c, node]);
-  useEffect(() => () => c.dispose(), [c]);
+  useEffect(() => {
+    c.mount();
+    return () => c.dispose();
+  }, [c]);
   const s = useValue(c.state);
   useValue(DownloadManager.rows);
   const width = Math.min(620, Math.max(380, 0.52 * screen.width));

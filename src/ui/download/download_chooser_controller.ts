@@ -62,6 +62,11 @@ export class DownloadChooserController {
     if (!this._disposed) this.state.value = { ...this.s, ...patch };
   }
 
+  /** The view is mounted (again, after a development remount). */
+  mount(): void {
+    this._disposed = false;
+  }
+
   dispose(): void {
     this._disposed = true;
   }

@@ -151,6 +151,7 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
   const hasFocus = useHasFocus(node);
   useLayoutEffect(() => c.onFocusChange(hasFocus), [c, hasFocus]);
   useEffect(() => {
+    c.mount();
     void c.load();
     return () => c.dispose();
   }, [c]);

@@ -177,6 +177,11 @@ export class DownloadSheetController {
     return !this._disposed;
   }
 
+  /** The view is mounted (again, after a development remount). */
+  mount(): void {
+    this._disposed = false;
+  }
+
   dispose(): void {
     this._disposed = true;
     if (this._noteTimer !== null) clearTimeout(this._noteTimer);

@@ -108,6 +108,7 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
   const hasFocus = useHasFocus(node);
   useLayoutEffect(() => c.onFocusChange(hasFocus), [c, hasFocus]);
   useEffect(() => {
+    c.mount();
     c.start();
     return () => c.dispose();
   }, [c]);

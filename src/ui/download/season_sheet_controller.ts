@@ -204,6 +204,11 @@ export class SeasonSheetController {
     return !this._disposed && !this._closing && this.view.routeActive();
   }
 
+  /** The view is mounted (again, after a development remount). */
+  mount(): void {
+    this._disposed = false;
+  }
+
   dispose(): void {
     this._disposed = true;
     if (this._noteTimer !== null) clearTimeout(this._noteTimer);
