@@ -229,3 +229,30 @@ test('an episode queued from its sheet can be watched while it downloads', async
     .poll(() => engine<number>(page, 'return e.openStreams.length;'), { timeout: 10_000 })
     .toBe(1);
 });
+
+test('the link for a phone shows the granted addresses only as QR codes, one pill per address', async ({ page }) => {
+  await storeSignedIn(page, PREMIUM);
+  await openHome(page);
+  const grants = postsTo(page, 'download_grant');
+  await openSheet(page, 'film', '1001', 'کوه آبی');
+  await focusFirstOpenFile(page);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('.kx-dl-link');
+  await expect(dialog).toBeVisible();
+  expect(grants).toHaveLength(1);
+  const code = dialog.locator('.kx-dl-link-code');
+  await expect(code).toHaveAttribute('data-target', 'فایل');
+  await expect(code.locator('svg')).toBeVisible();
+  // the addresses are never written out as text
+  expect(await dialog.textContent()).not.toContain('http');
+  await page.keyboard.press('ArrowLeft');
+  await expect(code).toHaveAttribute('data-target', 'لینک کمکی');
+  await expect(code.locator('svg')).toBeVisible();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+  // on the closing pill the code of the file shows again; OK there closes the dialog
+  await expect(code).toHaveAttribute('data-target', 'فایل');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(sheet(page)).toBeFocused();
+});

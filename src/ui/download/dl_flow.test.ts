@@ -151,7 +151,7 @@ describe('DlFree', () => {
 });
 
 describe('link targets', () => {
-  it('the file, the spare address (or its absence), each subtitle address once, then close', () => {
+  it('the file, the spare address (or its absence), each web subtitle address once, then close', () => {
     const g = grantReply({
       outcome: 'granted',
       download_url: 'https://d/f',
@@ -161,7 +161,9 @@ describe('link targets', () => {
         { label: '', language: 'English', srt_url: 'https://s/2' },
         { lang_code: 'ar', srt_url: 'https://s/3' },
         { label: 'هیچ', srt_url: '' },
+        { label: 'نشانی دیگر', srt_url: 'javascript:alert(1)' },
       ],
+      download_url_alt: 'file:///sdcard/x.mp4',
     }).model;
     const t = dlLinkTargets(g);
     expect(t.map((x) => [x.label, x.url, x.emptyText])).toEqual([

@@ -23,15 +23,21 @@ export interface LinkTarget {
 export const LINK_CLOSE = 'بستن';
 export const LINK_NO_ALT = 'لینک کمکی برای این فایل نیست.';
 
+/** Only plain web addresses are offered to a phone. */
+function webOnly(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : '';
+}
+
 /** The targets of a grant, in pill order; the last one closes the dialog. */
 export function dlLinkTargets(grant: DownloadGrant): LinkTarget[] {
+  const alt = webOnly(grant.downloadUrlAlt);
   const out: LinkTarget[] = [
-    { label: 'فایل', url: grant.downloadUrl, emptyText: '' },
-    { label: 'لینک کمکی', url: grant.downloadUrlAlt, emptyText: grant.downloadUrlAlt === '' ? LINK_NO_ALT : '' },
+    { label: 'فایل', url: webOnly(grant.downloadUrl), emptyText: '' },
+    { label: 'لینک کمکی', url: alt, emptyText: alt === '' ? LINK_NO_ALT : '' },
   ];
   const taken = new Set<string>();
   for (const s of grant.subtitles) {
-    if (s.srtUrl === '' || taken.has(s.srtUrl)) continue;
+    if (webOnly(s.srtUrl) === '' || taken.has(s.srtUrl)) continue;
     taken.add(s.srtUrl);
     const name = s.label.trim() !== '' ? s.label.trim() : s.language.trim() !== '' ? s.language.trim() : s.langCode;
     out.push({ label: 'زیرنویس ' + name, url: s.srtUrl, emptyText: '' });
