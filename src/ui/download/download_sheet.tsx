@@ -188,7 +188,7 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
         <SheetStateView s={s} onPress={() => { focusNow(); c.press(0, 0); }} />
       ) : (
         <DlWheel controller={scroller} style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
-          <div ref={setList} className="kx-dl-sheet-list" style={{ overflowY: 'hidden', minHeight: 0, flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
+          <div ref={setList} className="kx-dl-sheet-list" style={{ position: 'relative', overflowY: 'hidden', minHeight: 0, flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
             {s.noteKind !== '' && (
               <TvTap onHover={() => { c.hoverLine(0); focusNow(); }} onTap={() => { focusNow(); c.press(0, 0); }}>
                 <div ref={keep(0)}>

@@ -168,7 +168,7 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
     const firstCaption = !target ? SEASON_ALL : target.state === 'done' ? DlCopy.playEpisode(target.season, target.episode) : DlCopy.watchEpisode(target.season, target.episode);
     body = (
       <DlWheel controller={scroller} style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
-        <div ref={setList} className="kx-dl-season-list" style={{ overflowY: 'hidden', minHeight: 0, flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
+        <div ref={setList} className="kx-dl-season-list" style={{ position: 'relative', overflowY: 'hidden', minHeight: 0, flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
           {noteKind !== '' && (
             <TvTap onHover={() => { c.hover(0); focusNow(); }} onTap={() => { focusNow(); c.press(0); }}>
               <div ref={keep(0)}>
