@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_KEY } from './credentials.mjs';
 import { startDemoService } from './testing.mjs';
 
 let demo;
@@ -48,5 +49,24 @@ describe('test scopes', () => {
   it('refuse a malformed scope id', async () => {
     expect((await check({ 'x-kx-test': 'a b' })).status).toBe(400);
     expect((await control('POST', '/__control/reset', undefined, 'x'.repeat(65))).status).toBe(400);
+  });
+});
+
+describe('the allowance in test scopes', () => {
+  const headers = (scope) => ({ 'API-KEY': API_KEY, 'x-kx-test': scope });
+  const free = { user_id: '7001', user_key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
+  const grant = async (scope, lid) =>
+    (await (await demo.v2('download_grant', { ...free, videos_id: '1001', video_file_id: lid, confirm: '1' }, headers(scope))).json());
+  const pointsIn = async (scope) =>
+    (await (await demo.v2('title_downloads', { ...free, videos_id: '1001', season: '0', episode: '0' }, headers(scope))).json()).access.points_left;
+
+  it('is spent per scope, so tests on the same account do not take each other\'s points', async () => {
+    const files = (await (await demo.v2('title_downloads', { ...free, videos_id: '1001', season: '0', episode: '0' }, headers('pa'))).json()).items[0].versions
+      .flatMap((v) => v.items)
+      .filter((f) => f.dl_ok);
+    const before = await pointsIn('pa');
+    expect((await grant('pa', files[0].lid)).outcome).toBe('granted');
+    expect(await pointsIn('pa')).toBeLessThan(before);
+    expect(await pointsIn('pb')).toBe(before);
   });
 });

@@ -3,11 +3,11 @@ import qrcode from 'qrcode-generator';
 
 /**
  * The QR symbol for `text` as rows of dark (true) and light modules: byte mode with the text's
- * UTF-8 bytes, error correction level M, the smallest version that fits. Throws a RangeError
- * when the text is too long for any version.
+ * UTF-8 bytes, error correction level M unless another is asked for, the smallest version that
+ * fits. Throws a RangeError when the text is too long for any version.
  */
-export function qrMatrix(text: string): boolean[][] {
-  const qr = qrcode(0, 'M');
+export function qrMatrix(text: string, level: 'L' | 'M' | 'Q' | 'H' = 'M'): boolean[][] {
+  const qr = qrcode(0, level);
   // the encoder keeps only the low eight bits of each character: give it one per UTF-8 byte
   const bytes = new TextEncoder().encode(text);
   let binary = '';
@@ -54,17 +54,19 @@ export interface QrViewProps {
   light?: string;
   /** Light modules around the symbol; the standard asks for four. */
   quietZone?: number;
+  /** Error correction level; M when left out. */
+  level?: 'L' | 'M' | 'Q' | 'H';
 }
 
 /** Draws the QR symbol of `text` as a crisp SVG; draws nothing when the text cannot be encoded. */
-export function QrView({ text, size, dark = '#000000', light = '#ffffff', quietZone = 4 }: QrViewProps) {
+export function QrView({ text, size, dark = '#000000', light = '#ffffff', quietZone = 4, level = 'M' }: QrViewProps) {
   const matrix = useMemo(() => {
     try {
-      return qrMatrix(text);
+      return qrMatrix(text, level);
     } catch {
       return null;
     }
-  }, [text]);
+  }, [text, level]);
   const path = useMemo(() => (matrix ? qrPath(matrix, quietZone) : ''), [matrix, quietZone]);
   if (!matrix) return null;
   const extent = matrix.length + 2 * quietZone;

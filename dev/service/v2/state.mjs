@@ -1,7 +1,10 @@
 // What the demo service remembers per account while it runs: the allowance and its spent points,
 // the personal lists, watch progress, ratings, comment votes and posts, the chosen server. It lives
-// in memory, one set per service instance, and POST /__control/reset forgets it.
+// in memory, one set per service instance, and POST /__control/reset forgets it. A request that
+// names a test scope spends the allowance of that scope: each browser test starts with a full
+// budget, whatever the tests running beside it spend on the same demo account.
 import { accountById, demoAccounts, titleById } from '../catalogue.mjs';
+import { scopeIdOf } from '../faults.mjs';
 
 /** The daily free budget and what one unit costs. */
 export const POINTS = 12;
@@ -100,6 +103,30 @@ export function stateOf(service) {
   return state;
 }
 
+/** The parts of an account's state that are the allowance, kept per test scope. */
+const ALLOWANCE_KEYS = new Set(['pointsLeft', 'resetAt', 'opened', 'downloaded']);
+const scopedAllowances = new WeakMap();
+
+/** The account as one test scope sees it: its own allowance, everything else shared. */
+function scopedAccount(state, scopeId, acc) {
+  let byScope = scopedAllowances.get(state);
+  if (!byScope) scopedAllowances.set(state, (byScope = new Map()));
+  const key = `${scopeId}\u0000${acc.account.userId}`;
+  let allowance = byScope.get(key);
+  if (!allowance) {
+    allowance = { pointsLeft: POINTS, resetAt: acc.resetAt, opened: new Set(), downloaded: new Set() };
+    byScope.set(key, allowance);
+  }
+  return new Proxy(acc, {
+    get: (target, k) => (ALLOWANCE_KEYS.has(k) ? allowance[k] : target[k]),
+    set: (target, k, v) => {
+      if (ALLOWANCE_KEYS.has(k)) allowance[k] = v;
+      else target[k] = v;
+      return true;
+    },
+  });
+}
+
 /**
  * Who sent a request: { kind: "guest" } without credentials, { kind: "bad" } for an unknown id or a
  * wrong key, { kind: "user", account, acc } for a demo account (acc is its running state, with the
@@ -111,7 +138,10 @@ export function who(ctx) {
   if (userId === '' && userKey === '') return { kind: 'guest' };
   const account = accountById(userId);
   if (!account || userKey !== account.userKey) return { kind: 'bad' };
-  const acc = stateOf(ctx.service).accounts.get(userId);
+  const state = stateOf(ctx.service);
+  const scopeId = ctx.req ? scopeIdOf(ctx.req) : null;
+  const own = state.accounts.get(userId);
+  const acc = scopeId === null ? own : scopedAccount(state, scopeId, own);
   renew(acc);
   return { kind: 'user', account, acc };
 }
