@@ -108,6 +108,7 @@ export class PlayerWatchdog {
     s._recoveryTried = false;
     s._recovery.linkLookups = 0;
     s._lastSeekAt = null;
+    s._dlCardShown = false;
     this._playedMs = 0;
     this._playingSince = null;
   }
