@@ -114,3 +114,22 @@ test('the settings panel moves the play to another server, for this play only', 
   // the account's stored choice is untouched
   expect(await stored()).toEqual(storedBefore);
 });
+
+test('a segment refused while playing is repaired in place with a fresh link', async ({ page }) => {
+  const lookups = countRequests(page, '/aapi/tv1/title_stream');
+  await openContinueCard(page);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(60.5);
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'stream_segment', fault: { http: 403, times: 1 } } });
+  // a jump ahead needs segments that are not loaded yet
+  await page.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = 150));
+  await expect.poll(() => lookups.count, { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(151);
+  await expect(page.locator('[data-player-card]')).toHaveCount(0);
+  const relinks = await page.evaluate(async () => {
+    const { installedPlayerHost } = (await import('/src/host/player_host.ts' as string)) as typeof import('../src/host/player_host');
+    return (installedPlayerHost()?.calls ?? []).filter((c) => c.method === 'relink').map((c) => (c.args as { url: string }).url);
+  });
+  expect(relinks).toHaveLength(1);
+  expect(relinks[0]).toContain('/media/stream/1/');
+});
