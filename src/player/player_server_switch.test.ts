@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { prefs } from '../platform/prefs';
+import { defaultAppPorts } from './player_app_ports';
 import { flush, item, playerHarness, S, source, started, stream } from './player_screen_harness';
 import type { PlayerScreenState } from './player_screen_state';
 
@@ -49,6 +51,25 @@ describe('when switching is offered', () => {
     expect(s._server.currentDc()).toBe(1);
     s._streamDc = 2;
     expect(s._server.currentDc()).toBe(2);
+  });
+});
+
+describe('the stored server', () => {
+  it.each([
+    ['an int, as the start-up and the settings store it', async () => prefs().setInt('STREAM_DC', 1), 1],
+    ['the settings’ own key first', async () => (await prefs().setInt('STREAM_DC', 0), await prefs().setInt('selected_server_index', 1)), 1],
+    ['integer text', async () => prefs().setString('STREAM_DC', ' 1 '), 1],
+    ['anything else', async () => prefs().setString('STREAM_DC', 'x'), undefined],
+  ])('is read from %s', async (_n, store, want) => {
+    await store();
+    expect(await defaultAppPorts().serverIndex()).toBe(want);
+  });
+
+  it('gives the screen the account’s server at start', async () => {
+    await prefs().setInt('STREAM_DC', 1);
+    const s = h.make({}, { app: defaultAppPorts() });
+    await started(h, s);
+    expect(s._savedDc).toBe(2);
   });
 });
 
