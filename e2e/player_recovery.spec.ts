@@ -133,3 +133,29 @@ test('a segment refused while playing is repaired in place with a fresh link', a
   expect(relinks).toHaveLength(1);
   expect(relinks[0]).toContain('/media/stream/1/');
 });
+
+test('no picture 30 s after the open brings the stall card; another server from it plays', async ({ page }) => {
+  test.setTimeout(90_000);
+  const lookups = countRequests(page, '/aapi/tv1/title_stream');
+  await openContinueCard(page);
+  // a progressive file whose answer never comes: the media element waits without an error
+  await page.request.post('/__control/values', { headers: scoped(), data: { streamFormat: 'mp4' } });
+  await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'stream', fault: { delay: 60_000, times: 1 } } });
+  await page.keyboard.press('Enter');
+  const card = page.locator('[data-player-card="stall"]');
+  await expect(card).toBeVisible({ timeout: 45_000 });
+  await expect(card.locator('[data-card-title]')).toHaveText('پخش کند شده؟');
+  await expect(card.locator('[data-option]')).toHaveText(['⇄ابری', '⇄سرور آلمان', '⧗صبر می\u200cکنم']);
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText('سرور عوض شد: ابری (فقط برای همین پخش)')).toBeVisible({ timeout: 15_000 });
+  expect(lookups.count).toBe(1);
+  const opens = await hostOpens(page);
+  // the same file on the other server, at the same place
+  expect(opens.map((o) => [o.url.replace(/^https?:\/\/[^/]+\/media\/stream\/(\d+)\/\d+\//, '$1:'), o.startMs])).toEqual([
+    ['1:video.mp4', 60_000],
+    ['2:video.mp4', 60_000],
+  ]);
+  expect(new Set(opens.map((o) => o.url.split('/').at(-2))).size).toBe(1);
+  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+});
