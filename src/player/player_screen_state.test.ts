@@ -94,6 +94,8 @@ beforeEach(async () => {
   setPrefsBackend(new MemoryBackend());
   AppSession._resetForTest();
   AppFlags._resetForTest();
+  // the home echo switches the server switch off here; the switch has tests of its own
+  AppFlags.applyHomeEcho({ status: 'success', server_switch_enabled: '0' });
   const p = prefs();
   await p.setBool('LOGGED_USER', true);
   await p.setString('ID_USER', 'u1@acc@p');

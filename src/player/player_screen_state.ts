@@ -14,6 +14,11 @@ import { PlayerItem, type PlayerSource, type SubtitleOption, type SavedSubtitleF
 import { fmtTime, whereOf } from './player_texts';
 import { PANEL_FITS, PANEL_SPEEDS, panelNote, panelRows, panelStartRow, panelStep, panelTitle, type PanelInputs, type PanelRow, type PanelRowKind } from './player_panels';
 import { VelotraPlayerError, VelotraSubtitle, videoFitByName, type VelotraPlayerController, type VelotraPlayerValue, type VelotraVideoFit } from './velotra_player';
+import { defaultAppPorts, type PlayerAppPorts } from './player_app_ports';
+import { PlayerCards, type PlayerCardView } from './player_cards';
+import { PlayerRecovery } from './player_recovery';
+import { PlayerServerSwitch } from './player_server_switch';
+import { HINT_AMBER, PlayerWatchdog } from './player_watchdog';
 
 // ---- ports ---------------------------------------------------------------------------------------
 
@@ -37,6 +42,9 @@ export interface PlayerReporter {
 /** The answer of a "title_stream" lookup that the screen uses. */
 export interface PlayerStream {
   readonly status: string;
+  readonly reason?: string;
+  /** The file the answer is for ("video_file_id"); absent or "" when it names none. */
+  readonly fileId?: string;
   readonly url: string;
   readonly dc: number;
   /** The stream's own subtitle tracks, already as options; null when it lists none. */
@@ -75,6 +83,8 @@ export interface PlayerPorts {
   readonly focus: () => void;
   /** Leaves the player for the title's page; null when the opener offers none. */
   readonly openTitle: ((item: PlayerItem) => void) | null;
+  /** Flags, account, servers and local copies for the watchdog, recovery and server switch. */
+  readonly app?: PlayerAppPorts;
 }
 
 export interface PlayerScreenParams {
@@ -150,6 +160,12 @@ export interface PlayerSnapshot {
   readonly panelAnimate: boolean;
   readonly hintText: string;
   readonly hintWhere: number;
+  /** ARGB colour of the banner's mark when it is not a where-hint. */
+  readonly hintColor: number;
+  /** Every option card that is up, bottom to top. */
+  readonly cards: readonly PlayerCardView[];
+  /** The server named in the status line; "" when switching is not offered. */
+  readonly serverName: string;
   /** A card is open (error, stall, download, next episode, free question). */
   readonly cardOpen: boolean;
 }
@@ -204,8 +220,8 @@ export class PlayerScreenState {
   readonly _seekTarget = new ValueNotifier<number | null>(null);
 
   readonly _controller: VelotraPlayerController;
-  private readonly _now: () => number;
-  private _mounted = false;
+  readonly _now: () => number;
+  _mounted = false;
   private _started0 = false;
   _released = false;
   private _disposed = false;
@@ -275,6 +291,7 @@ export class PlayerScreenState {
   _hintText = '';
   /** Which where-hint the banner shows (0 online, 1 download stream, 2 local file; -1 another hint). */
   _hintWhere = -1;
+  _hintColor = HINT_AMBER;
   _hintTimer: ReturnType<typeof setTimeout> | null = null;
   _seekSteps = 0;
   _seekTimer: ReturnType<typeof setTimeout> | null = null;
@@ -291,15 +308,26 @@ export class PlayerScreenState {
   _lastSave: number;
   _lastAhead = 0;
 
+  // option cards and the concerns that own them
+  readonly _cards = new PlayerCards();
+  readonly _app: PlayerAppPorts;
+  readonly _recovery: PlayerRecovery;
+  readonly _watchdog: PlayerWatchdog;
+  readonly _server: PlayerServerSwitch;
+
   constructor(
     readonly params: PlayerScreenParams,
-    private readonly ports: PlayerPorts,
+    readonly ports: PlayerPorts,
   ) {
     this._controller = ports.controller;
     this._now = ports.now ?? (() => clock.now());
     this._item = params.item;
     this._reporter = ports.reporter(params.item, 0);
     this._lastSave = this._now();
+    this._app = ports.app ?? defaultAppPorts();
+    this._recovery = new PlayerRecovery(this);
+    this._watchdog = new PlayerWatchdog(this);
+    this._server = new PlayerServerSwitch(this);
     this.snapshot = new ValueNotifier(this._makeSnapshot());
   }
 
@@ -332,8 +360,7 @@ export class PlayerScreenState {
     try {
       this._subscribed = (await p.getString('NEW_SUBSCRIBE_ENABLED')) === 'TRUE';
       this._fit = videoFitByName(await p.getString('KX_PLAYER_FIT')) ?? 'contain';
-      const raw = (await p.getString('selected_server_index')) ?? (await p.getString('STREAM_DC')) ?? '0';
-      const index = /^\s*-?\d+\s*$/.test(raw) ? Number(raw) : 0;
+      const index = (await this._app.serverIndex()) ?? 0;
       this._savedDc = index + 1 >= 1 && index + 1 <= 2 ? index + 1 : 1;
     } catch {
       // unreadable preferences keep the defaults
@@ -375,6 +402,7 @@ export class PlayerScreenState {
     this._endReported = false;
     this._position = 0;
     this._duration = 0;
+    this._watchdog.stallsThisItem = 0;
     this._nextItem = null;
     this._barDragging = false;
     this._cancelSeekTimer();
@@ -699,6 +727,7 @@ export class PlayerScreenState {
         this._recoveryTried = false;
         this._refresh();
       }
+      if (this._isDl && !this._watchdog.greenExplained) void this._watchdog.explainGreenOnce();
     }
     if (this._wasPlaying && !v.isPlaying && !v.isEnded && !v.isBuffering && v.error === null) {
       void this._reporter.send('pause', this._position, this._duration);
@@ -716,6 +745,7 @@ export class PlayerScreenState {
       this._syncWake(false);
     }
     this._lastAhead = v.bufferedAhead;
+    this._watchdog.playClock(v.isPlaying);
     if (v.isPlaying && this._now() - this._lastSave >= SAVE_EVERY_MS) this._saveLocal();
     if (v.isEnded && !this._endReported) {
       this._endReported = true;
@@ -830,18 +860,19 @@ export class PlayerScreenState {
   // ---- extension points of the watchdog, errors, next episode ---------------------------------
 
   _tickWatchdog(): void {
-    // stall detection runs here
+    this._watchdog.tick();
   }
 
   _resetWatchdog(): void {
-    // the watchdog's counters restart here
+    this._watchdog.reset();
   }
 
   /** Shows the hint banner for 10 s; a new hint replaces the old one at once. */
-  _showHint(text: string, where: number): void {
+  _showHint(text: string, where: number, color = HINT_AMBER): void {
     if (this._hintTimer !== null) clearTimeout(this._hintTimer);
     this._hintText = text;
     this._hintWhere = where;
+    this._hintColor = color;
     this._refresh();
     this._hintTimer = setTimeout(() => {
       this._hintTimer = null;
@@ -855,15 +886,11 @@ export class PlayerScreenState {
   }
 
   _onLinkRefused(_http: number): void {
-    // Without a fresh-link lookup the host is told there is no fresh address at once.
-    if (!this._mounted || this._released || this._liveToken !== this._openToken || !this._frameSinceOpen) return;
-    void this._controller.relink('');
+    void this._recovery.onLinkRefused();
   }
 
   async _onError(error: VelotraPlayerError): Promise<void> {
-    if (this._released || this._controller.value.error !== error) return;
-    this._showError(error);
-    return Promise.resolve();
+    await this._recovery.onError(error);
   }
 
   _showError(error: VelotraPlayerError): void {
@@ -878,42 +905,58 @@ export class PlayerScreenState {
   }
 
   get _errorText(): string {
-    if (this._sources.length === 0) return PlayerText.noFile;
-    const e = this._shownError ?? this._controller.value.error;
-    if (e === null) return PlayerText.generic;
-    if (e.code === 'NO_SOURCE') return PlayerText.noFile;
-    if (e.isDecoder) return PlayerText.decoder;
-    if (e.isHttp && e.http === 403) return PlayerText.expired;
-    if (e.isNetwork) return PlayerText.network;
-    return PlayerText.generic;
+    return this._recovery.errorText();
   }
 
   _errorOptions(): PlayerBtn[] {
-    const out: PlayerBtn[] = [];
-    if (this._sources.length > 0 && this._shownError?.code !== 'NO_SOURCE') out.push({ key: 'retry', label: PlayerText.retry, icon: 'refresh', side: false });
-    out.push({ key: 'exit', label: PlayerText.exit, icon: 'close', side: false });
-    return out;
-  }
-
-  /** A pointer pick of the error card's option `i`. */
-  _pickErrorOption(i: number): void {
-    if (this._released || !this._errorShown) return;
-    this.ports.focus();
-    const options = this._errorOptions();
-    const k = Math.min(Math.max(i, 0), options.length - 1);
-    if (k !== this._errorOption) {
-      this._errorOption = k;
-      this._refresh();
-    }
-    const o = options[k];
-    if (o) void this._errorAction(o.key);
+    return this._recovery.errorOptions();
   }
 
   async _errorAction(key: string): Promise<void> {
-    this._errorShown = false;
+    await this._recovery.errorAction(key);
+  }
+
+  /** A pointer pick of option `i` of the card `key` (only the active card takes it). */
+  _pickOption(key: string, i: number): void {
+    if (this._released) return;
+    if (this._cards.active()?.key !== key) return;
+    this.ports.focus();
+    this._cards.pick(key, i, () => this._refresh());
+  }
+
+  /** A pointer hover on option `i` of the card `key`. */
+  _hoverOption(key: string, i: number): void {
+    if (this._released) return;
+    if (!this._cards.hover(key, i)) return;
     this._refresh();
-    if (key === 'retry') await this._reopen(this._position);
-    else if (key === 'exit') this.ports.nav.maybePop();
+    this.ports.focus();
+  }
+
+  // ---- hooks of the download-stream and free-allowance concerns ------------------------------
+
+  /** The error card's text for a download stream. */
+  _dlErrorText(_error: VelotraPlayerError | null): string {
+    return PlayerText.generic;
+  }
+
+  /** A download stream may move to the online file. */
+  _canPlayOnline(): boolean {
+    return false;
+  }
+
+  /** Moves a download stream to the online file; true when the player switched. */
+  async _playOnline(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  /** A new free grant for a free-allowance file whose unit is already open; null when none. */
+  async _regrant(_source: PlayerSource): Promise<{ url: string; subtitles: SubtitleOption[] | null } | null> {
+    return Promise.resolve(null);
+  }
+
+  /** The watchdog's check of a download stream. */
+  _tickDownload(_value: VelotraPlayerValue): void {
+    // the download card opens here
   }
 
   _toast(text: string): void {
@@ -1032,9 +1075,9 @@ export class PlayerScreenState {
       fit: this._fit,
       sources: this._sources,
       index: this._index,
-      servers: [],
-      currentDc: 0,
-      hasKey: this.ports.session.signedIn,
+      servers: this._server.canSwitch ? this._server.choices().map((c) => ({ id: c.id, name: c.nameFa })) : [],
+      currentDc: this._server.currentDc(),
+      hasKey: this._app.account.hasKey,
     };
   }
 
@@ -1103,6 +1146,9 @@ export class PlayerScreenState {
           void this._reporter.send('switch', this._position, this._duration);
           await this._openSource(r.value, this._position);
         }
+        break;
+      case 'server':
+        await this._server.switchServer(r.value);
         break;
       case 'sub1':
       case 'sub2': {
@@ -1217,17 +1263,9 @@ export class PlayerScreenState {
   }
 
   private _modeKey(key: PlayerKey, repeat: boolean): void {
-    if (this._errorShown) {
-      const options = this._errorOptions();
-      const clampOpt = (i: number) => Math.min(Math.max(i, 0), options.length - 1);
-      if (key === 'back') this.ports.nav.maybePop();
-      else if (key === 'left' || key === 'right') {
-        this._errorOption = clampOpt(this._errorOption + (key === 'left' ? 1 : -1));
-        this._refresh();
-      } else if (key === 'ok' && !repeat) {
-        const o = options[clampOpt(this._errorOption)];
-        if (o) void this._errorAction(o.key);
-      }
+    const card = this._cards.active();
+    if (card !== null) {
+      this._cards.onKey(card, key, repeat, () => this._refresh());
       return;
     }
     if (this._cardOpen) return;
@@ -1486,6 +1524,8 @@ export class PlayerScreenState {
       errorText: this._errorShown ? this._errorText : '',
       errorOptions: this._errorShown ? this._errorOptions() : [],
       errorOption: this._errorOption,
+      cards: this._cards.views(),
+      serverName: this._server.canSwitch ? this._app.servers.nameOf(this._server.currentDc()) : '',
       sidePanel: this._sidePanel,
       panelTitle: panelTitle(this._sidePanel),
       panelNote: panelNote(this._sidePanel, this._panelInputs),
@@ -1495,6 +1535,7 @@ export class PlayerScreenState {
       panelAnimate: this._panelAnimate,
       hintText: this._hintText,
       hintWhere: this._hintWhere,
+      hintColor: this._hintColor,
       cardOpen: this._cardOpen,
     };
   }

@@ -13,7 +13,7 @@ export interface ServerChoice {
 export const FIXED_SERVERS_NAME = 'سرور\u200cهای ثابت';
 export const CLOUD_SERVERS_NAME = 'سرور\u200cهای ابری';
 
-const BUILT_IN: readonly ServerChoice[] = Object.freeze([
+export const BUILT_IN_SERVERS: readonly ServerChoice[] = Object.freeze([
   { id: 1, nameFa: FIXED_SERVERS_NAME },
   { id: 2, nameFa: CLOUD_SERVERS_NAME },
 ]);
@@ -30,7 +30,7 @@ function textOf(v: unknown): string {
 }
 
 function builtInName(id: number): string | undefined {
-  return BUILT_IN.find((c) => c.id === id)?.nameFa;
+  return BUILT_IN_SERVERS.find((c) => c.id === id)?.nameFa;
 }
 
 function fallbackName(id: number): string {
@@ -48,7 +48,7 @@ export class ServerChoices {
   static get all(): readonly ServerChoice[] {
     if (ServerChoices._stream.length > 0) return ServerChoices._stream;
     if (ServerChoices._home.length > 0) return ServerChoices._home;
-    return BUILT_IN;
+    return BUILT_IN_SERVERS;
   }
 
   static nameOf(id: number): string {

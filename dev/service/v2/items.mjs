@@ -232,9 +232,9 @@ export const namedCountries = (t) => (t.countries ?? []).map((s) => ({ slug: s, 
  * The playable files of a unit grouped by audio (`VersionBucket` maps). On the free plan each
  * file says whether the allowance covers it ("free_ok"); other viewers get no such key. A paid
  * account gets each file's signed address from server `signDc`; everybody else gets "" and
- * asks for a grant or a stream.
+ * asks for a grant or a stream. The addresses follow the values' stream format.
  */
-export function versionBuckets(origin, files, { freePlan, signDc = 0 }) {
+export function versionBuckets(origin, files, { freePlan, signDc = 0, values }) {
   return BUCKET_ORDER.filter((b) => files.some((f) => f.bucket === b)).map((bucket) => ({
     bucket,
     items: files
@@ -244,7 +244,7 @@ export function versionBuckets(origin, files, { freePlan, signDc = 0 }) {
         quality: f.quality,
         size_mb: Math.round(f.sizeMb),
         group: f.group,
-        url: signDc ? streamUrl(origin, f, signDc) : '',
+        url: signDc ? streamUrl(origin, f, signDc, values) : '',
         subtitles: subtitleJson(origin, f),
         ...(freePlan ? { free_ok: freeQuality(f.quality) } : {}),
       })),

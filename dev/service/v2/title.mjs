@@ -29,7 +29,7 @@ function episodeJson(ctx, w, t, season, episode) {
     sub_other: (t.subs ?? []).some((c) => c !== 'fa'),
     watched: w.kind === 'user' && w.acc.watched.has(key),
     default_lid: defaultFile(files, freePlan)?.lid ?? '',
-    versions: versionBuckets(ctx.origin, files, { freePlan, signDc: signDcOf(w) }),
+    versions: versionBuckets(ctx.origin, files, { freePlan, signDc: signDcOf(w), values: ctx.values }),
     free_open: w.kind === 'user' && w.acc.opened.has(key),
   };
 }
@@ -85,7 +85,7 @@ export const titleV2 = v2('title_v2', (ctx) => {
     trailer: t.released === false
       ? { available: true, url: `${ctx.origin}/media/hls/index.m3u8` }
       : { available: false, url: '' },
-    versions: versionBuckets(ctx.origin, filmFiles, { freePlan: isFree(w), signDc: signDcOf(w) }),
+    versions: versionBuckets(ctx.origin, filmFiles, { freePlan: isFree(w), signDc: signDcOf(w), values: ctx.values }),
     default_lid: defaultFile(filmFiles, isFree(w))?.lid ?? '',
     seasons: series ? seasonInfos(acc, t) : [],
     season_selected: season,

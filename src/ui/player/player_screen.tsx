@@ -27,6 +27,12 @@ import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineTex
 import { ProgressReporter } from '../../player/progress_reporter';
 import { ResumeStore } from '../../player/resume_store';
 import { ServerChoices } from '../../player/server_choices';
+import { defaultAppPorts, type PlayerAppPorts } from '../../player/player_app_ports';
+import type { PlayerCardView } from '../../player/player_cards';
+import { apiRest } from '../../api/api_rest';
+import { prefText } from '../../api/app_session';
+import { setStreamServer } from '../setting/server_choice';
+import { LocalPlay } from '../download/local_play';
 import { VelotraPlayerController, type VelotraPlayerValue } from '../../player/velotra_player';
 import { VelotraVideoView } from '../../player/velotra_video_view';
 import { BackKeyGuard } from '../../tv/back_key_guard';
@@ -101,6 +107,29 @@ const downloadsPort: PlayerPorts['downloads'] = {
   holdForPlayback: (online) => DownloadManager.holdForPlayback(online),
 };
 
+/** The application's side of the watchdog, recovery and server switch: local copies and the account call. */
+function appPorts(): PlayerAppPorts {
+  return {
+    ...defaultAppPorts(),
+    setAccountServer: async (position) => {
+      const store = prefs();
+      const token = prefText(await store.getEntry('TOKEN_USER')) ?? '';
+      return setStreamServer((form) => apiRest.changeStreamServer(form), AppSession.userId, token, position);
+    },
+    local: {
+      doneEpisode: (videosId, season, episode) => DownloadManager.doneEpisode(videosId, season, episode),
+      rows: () => DownloadManager.rows.value,
+      canStream: (row) => LocalPlay.canStream(row),
+      streamSource: (row) => LocalPlay.streamItemOf(row, []).sources[0] ?? null,
+      fileSource: async (row) => {
+        const file = await DownloadManager.localFile(row.id);
+        return file ? (LocalPlay.itemOf(row, file).sources[0] ?? null) : null;
+      },
+    },
+    downloadsEnabled: () => DownloadManager.enabled,
+  };
+}
+
 /** The state object of one screen, wired to the application. */
 export function makePlayerState(props: PlayerScreenProps, env: { route: () => Route | null; focus: () => void; controller?: VelotraPlayerController }): PlayerScreenState {
   const ports: PlayerPorts = {
@@ -123,7 +152,7 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
     titleStream: async (videosId, fileId, dc) => {
       const reply = await AppApiV2.titleStream(videosId, fileId, dc);
       const m = reply.model;
-      return { status: reply.result.status, url: m.url, dc: m.dc, subtitles: TitlePlayback.subtitleOptions(m.subtitles), servers: m.servers };
+      return { status: reply.result.status, reason: reply.result.reason, fileId: m.videoFileId, url: m.url, dc: m.dc, subtitles: TitlePlayback.subtitleOptions(m.subtitles), servers: m.servers };
     },
     rememberStream: (servers) => ServerChoices.rememberStream(servers),
     downloads: downloadsPort,
@@ -146,6 +175,7 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
           if (r) TitleNav.openFromPlayer(r, item);
         }
       : null,
+    app: appPorts(),
   };
   return new PlayerScreenState(props, ports);
 }
@@ -160,6 +190,12 @@ const SPIN_CSS =
 
 function hex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+}
+
+/** A CSS colour of an ARGB number, alpha included. */
+function argb(c: number): string {
+  const a = Math.floor(c / 0x1000000) & 0xff;
+  return `rgba(${String((c >> 16) & 0xff)},${String((c >> 8) & 0xff)},${String(c & 0xff)},${(a / 255).toFixed(3)})`;
 }
 
 const PictureLayer = memo(function PictureLayer({ controller, ratio, fit }: { controller: VelotraPlayerController; ratio: number | null; fit: PlayerSnapshot['fit'] }): ReactElement {
@@ -361,6 +397,13 @@ const GLYPHS: Readonly<Record<string, string>> = {
   subtitles: '▤',
   video_collection: '▦',
   movie: '▣',
+  refresh: '↻',
+  close: '✕',
+  swap: '⇄',
+  wifi: '◠',
+  sd_storage: '▭',
+  trending_down: '↘',
+  hourglass: '⧗',
 };
 
 function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap: PlayerSnapshot; focusable: boolean }): ReactElement {
@@ -444,7 +487,7 @@ function ControlsLayer({ state, snap }: { state: PlayerScreenState; snap: Player
         )}
       </div>
       <div style={{ flex: 1 }} />
-      <StatusLine state={state} snap={snap} serverName="" />
+      <StatusLine state={state} snap={snap} serverName={snap.serverName} />
       <div style={{ margin: '6px 0 12px' }}>
         <ProgressBar state={state} focused={snap.focusRow === 0 && focusable} mouse isDl={source?.isDownloadStream ?? false} />
       </div>
@@ -463,28 +506,37 @@ function SeekLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
   );
 }
 
-function ErrorCard({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
-  const focused = Math.min(Math.max(snap.errorOption, 0), snap.errorOptions.length - 1);
+/**
+ * One option card: title, text and a wrapping row of options, for every card of the screen
+ * (stall, download, error, next episode, free question). Only the active card takes the pointer.
+ */
+function OptionCard({ state, card }: { state: PlayerScreenState; card: PlayerCardView }): ReactElement {
   return (
-    <div data-player-error="" style={{ ...FILL, background: 'rgba(0,0,0,0.667)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div dir="rtl" data-card="error" style={{ width: 560, padding: 24, borderRadius: 14, background: '#1b1b1f' }}>
-        <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>{'پخش متوقف شد'}</div>
-        <div data-player-error-text="" style={{ fontSize: 14, lineHeight: 1.7, marginBottom: 16 }}>
-          {snap.errorText}
+    <div data-player-card={card.key} style={{ ...FILL, background: card.dim === null ? undefined : argb(card.dim), display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: card.dim === null ? 'none' : undefined }}>
+      <div dir="rtl" data-card={card.key} style={{ width: 560, padding: 24, borderRadius: 14, background: '#1b1b1f', pointerEvents: 'auto' }}>
+        <div data-card-title="" style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>
+          {card.title}
+        </div>
+        <div data-card-text="" style={{ fontSize: 14, lineHeight: 1.7, marginBottom: 16, whiteSpace: 'pre-line' }}>
+          {card.text}
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
-          {snap.errorOptions.map((o, i) => (
+          {card.options.map((o, i) => (
             <div
               key={o.key}
               data-option={o.key}
-              data-focused={i === focused ? '' : undefined}
+              data-focused={i === card.focused ? '' : undefined}
+              onPointerMove={(e) => {
+                if (TvPointer.accept(e)) state._hoverOption(card.key, i);
+              }}
               onClick={(e) => {
                 e.stopPropagation();
-                state._pickErrorOption(i);
+                state._pickOption(card.key, i);
               }}
-              style={{ padding: '8px 16px', borderRadius: 18, fontSize: 15, fontWeight: 700, cursor: 'pointer', background: i === focused ? RED : 'rgba(255,255,255,0.13)' }}
+              style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 16px', borderRadius: 18, fontSize: 15, fontWeight: 700, cursor: 'pointer', background: i === card.focused ? RED : 'rgba(255,255,255,0.13)' }}
             >
-              {o.label}
+              <span aria-hidden>{GLYPHS[o.icon] ?? '•'}</span>
+              <span>{o.label}</span>
             </div>
           ))}
         </div>
@@ -495,7 +547,7 @@ function ErrorCard({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
 
 function HintBanner({ snap }: { snap: PlayerSnapshot }): ReactElement {
   const colors = ['#FFFFFF', '#2C7BE5', '#3DDC84'];
-  const color = colors[snap.hintWhere] ?? hex(0xfff5c518);
+  const color = colors[snap.hintWhere] ?? hex(snap.hintColor);
   return (
     <div data-player-hint="" style={{ position: 'absolute', left: 80, right: 80, top: snap.controlsShown ? 96 : 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 20, background: 'rgba(0,0,0,0.65)', fontSize: 15, lineHeight: 1.6 }}>
@@ -593,7 +645,9 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       {snap.controlsShown && <ControlsLayer state={state} snap={snap} />}
       {snap.hintText !== '' && <HintBanner snap={snap} />}
       {snap.sidePanel !== 'none' && <SidePanel state={state} snap={snap} />}
-      {snap.errorShown && <ErrorCard state={state} snap={snap} />}
+      {snap.cards.map((card) => (
+        <OptionCard key={card.key} state={state} card={card} />
+      ))}
     </div>
   );
 }

@@ -65,6 +65,18 @@ export function setStreamAccepted(reply: RestReply | null): boolean {
   return body === '200' || /\D200$/.test(body);
 }
 
+/**
+ * The first-generation account-wide change of the stream server (position from 0): the stored user
+ * token goes in the key field ("token" only when none is stored); true only when the service took it.
+ */
+export async function setStreamServer(change: (form: Record<string, string>) => Promise<RestReply | null>, userId: string, token: string, position: number): Promise<boolean> {
+  try {
+    return setStreamAccepted(await change({ key: token !== '' ? token : 'token', user: userId, server: String(position) }));
+  } catch {
+    return false;
+  }
+}
+
 export class ServerChoice {
   readonly names = new ValueNotifier<readonly string[]>([SERVER_TEXT.fixed, SERVER_TEXT.cloud]);
   readonly index = new ValueNotifier(0);
@@ -182,13 +194,7 @@ export class ServerChoice {
       if (result?.disabled) p.flags.latch(SERVER_SWITCH_FLAG);
     }
 
-    let accepted = false;
-    try {
-      const reply = await p.changeStreamServer({ key: token !== '' ? token : 'token', user: userId, server: String(position) });
-      accepted = setStreamAccepted(reply);
-    } catch {
-      accepted = false;
-    }
+    const accepted = await setStreamServer((form) => p.changeStreamServer(form), userId, token, position);
     if (accepted) {
       store.setInt('selected_server_index', position).catch(() => undefined);
       p.toast(SERVER_TEXT.changed, true);
