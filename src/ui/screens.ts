@@ -16,6 +16,8 @@ export const screenTable: ScreenTable = {
   page: async () => (await import('./pages/page_v2')).PageV2Screen,
   title: async () => (await import('./title/title_v2_page')).TitleV2Page,
   continue: async () => (await import('./title/continue_loader')).ContinueLoader,
+  comments: async () => (await import('./title/title_comments_screen')).TitleCommentsScreen,
+  commentWrite: async () => (await import('./title/title_comment_write')).TitleCommentWriteScreen,
   movie: async () => (await import('./movie/movie')).Movie,
   serie: async () => (await import('./serie/serie')).Serie,
 };
