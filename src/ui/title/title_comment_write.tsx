@@ -4,7 +4,7 @@
  * Opened only through `TitleCommentWriteScreen.open`, which signs the user in first and answers
  * whether a comment was posted. The text is sent as typed (trimmed) and drawn as text.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
@@ -25,7 +25,7 @@ import { TvPill, TvPillRow } from './title_widgets';
 export type TitleCommentWriteScreenProps = WriteProps;
 
 /** A plain page route without a transition, for the login screen and the writer. */
-function plainRoute<T>(build: () => ReactElement, name: string) {
+function plainRoute<T>(build: () => ReactNode, name: string) {
   return pageRoute<T>(build, { name });
 }
 
@@ -57,27 +57,35 @@ function writeDeps(nav: () => Navigator): WriteDeps {
 
 const signedIn = (): boolean => AppSession.userId !== '' && AppSession.userKey !== '';
 
+export interface WriteOpenOptions {
+  /** The caller's view is still there. */
+  alive?: () => boolean;
+  /** Pushes a screen on a plain route and answers its pop result; by default onto `nav`. */
+  push?: (build: () => ReactNode) => Promise<unknown>;
+}
+
 export const TitleCommentWriteScreen = Object.assign(WriteScreenView, {
   /**
-   * Signs the user in when needed, then opens the writer on `nav`; true only when a comment or
-   * reply was posted. `alive` tells whether the caller's view is still there.
+   * Signs the user in when needed, then opens the writer; true only when a comment or reply was
+   * posted. The login screen and the writer go through `push` when it is given.
    */
   async open(
     nav: Navigator,
     title: string,
     videosId: string,
     { parentId = '0', replyTo = '', replyText = '' }: { parentId?: string; replyTo?: string; replyText?: string } = {},
-    alive: () => boolean = () => true,
+    { alive = () => true, push }: WriteOpenOptions = {},
   ): Promise<boolean> {
+    const show = push ?? ((build: () => ReactNode) => nav.push(plainRoute(build, 'comment-write')));
     await AppSession.ensureLoaded();
     if (!signedIn() && alive()) {
-      await pushLoginOn(nav);
+      const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: true });
+      await (push ? push(() => login) : nav.push(plainRoute(() => login, 'login')));
       await AppSession.reload();
     }
     if (!signedIn() || !alive()) return false;
     const page = await Screens.element('commentWrite', { title, videosId, parentId, replyTo, replyText });
-    const posted = await nav.push<boolean>(plainRoute(() => page, 'comment-write'));
-    return posted === true;
+    return (await show(() => page)) === true;
   },
 });
 
