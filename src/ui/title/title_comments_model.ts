@@ -169,8 +169,10 @@ export class TitleCommentsModel {
 
   /** Starts the first load; the view is attached for good. */
   start(view: CommentsViewPort): void {
+    const started = this._view !== null;
     this._view = view;
-    void this.load({ reset: true });
+    // a view attached again (a remount) keeps what was loaded
+    if (!started) void this.load({ reset: true });
   }
 
   dispose(): void {
