@@ -23,6 +23,7 @@ import { cssColor, faDigits, tvBg, tvFont, whiteAt } from '../../tv/tv_theme';
 import { CommentText, titleTextDirection } from './comment_text';
 import { CommentIcon, CommentNote, CommentPlate, CommentStateView, DIM } from './comment_views';
 import { TitleCommentWriteScreen } from './title_comment_write';
+import { TitleRepo } from './title_playback';
 import {
   CHIP_DOWN,
   CHIP_REPLY,
@@ -49,7 +50,7 @@ export async function pushLogin(nav: Navigator): Promise<void> {
 /** The service, session and screens of the running application. */
 export function commentsDeps(nav: () => Navigator): CommentsDeps {
   return {
-    comments: (videosId, sort, page) => AppApiV2.titleComments(videosId, { sort, page }),
+    comments: (videosId, sort, page) => TitleRepo.comments(videosId, { sort, page }),
     replies: (videosId, commentId, page, sort) => AppApiV2.titleCommentReplies(videosId, commentId, page, sort),
     vote: (videosId, commentId, value) => AppApiV2.titleCommentVote(videosId, commentId, value),
     write: (r) => TitleCommentWriteScreen.open(nav(), r.title, r.videosId, { parentId: r.parentId, replyTo: r.replyTo, replyText: r.replyText }),
@@ -286,12 +287,19 @@ function CommentList({ model, node, scroll, lineEls, w, h }: ListProps): ReactEl
     >
       <div style={{ position: 'relative', paddingBottom: 0.12 * h }}>
         {lines.map((line, i) => (
-          <LineTile key={lineKey(line, i)} model={model} index={i} line={line} w={w} version={model.version.value} lineEls={lineEls} />
+          <LineTile key={lineKey(line, i)} model={model} index={i} line={line} w={w} look={lineLook(model, line)} lineEls={lineEls} />
         ))}
         {tail}
       </div>
     </div>
   );
+}
+
+/** What a line draws beyond its comment: a tile renders again only when this changes. */
+function lineLook(model: TitleCommentsModel, line: CommentLine): string {
+  const c = line.comment;
+  if (!c) return `${line.thread.loadingReplies}|${line.thread.repliesFailed}|${line.thread.hidden}`;
+  return `${model.masked(c)}|${model.score(c)}|${model.myVote(c)}|${model.actions(c).join()}|${model.authors.get(c.parent) ?? ''}`;
 }
 
 function lineKey(line: CommentLine, i: number): string {
@@ -303,8 +311,8 @@ interface TileProps {
   index: number;
   line: CommentLine;
   w: number;
-  /** The model's version: a tile draws masking, votes and replies state from it. */
-  version: number;
+  /** The masking, votes, chips and replies state the tile draws (`lineLook`). */
+  look: string;
   lineEls: { current: (HTMLElement | null)[] };
 }
 
@@ -339,7 +347,7 @@ const LineTile = memo(
       </div>
     );
   },
-  (a, b) => a.index === b.index && a.line === b.line && a.w === b.w && a.version === b.version,
+  (a, b) => a.index === b.index && a.line.comment === b.line.comment && a.line.thread === b.line.thread && a.w === b.w && a.look === b.look,
 );
 
 function MoreLine({ thread, focused }: { thread: CommentThread; focused: boolean }): ReactElement {
