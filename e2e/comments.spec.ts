@@ -123,3 +123,60 @@ test('the writer refuses a leading space silently and shows the length note past
   await expect(writer).toHaveCount(0);
   await expect(screen(page)).toBeVisible();
 });
+
+test('the comment cards of the title page open the comments screen on the chosen comment; the collection tile of this very title opens nothing', async ({ page }) => {
+  await storeSignedIn(page, DEMO_ACCOUNTS.free);
+  await page.goto('/e2e/harness/index.html?view=comment-sections&id=1001');
+  const cards = page.locator('[data-section="9"] .kx-comment-card');
+  await expect(cards).toHaveCount(5);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-card')))).toEqual(['comment', 'comment', 'comment', 'all', 'write']);
+  await expect(cards.nth(3)).toHaveText('همه دیدگاه\u200cها (۶)');
+  await expect(cards.nth(1)).toContainText('این دیدگاه داستان رو لو می\u200cده');
+  await expect(cards.nth(1)).not.toContainText('زنده');
+  await expect(cards.nth(0)).toHaveAttribute('data-focused', 'true');
+
+  await page.keyboard.press('ArrowLeft');
+  await expect(cards.nth(1)).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  await expect(screen(page)).toBeVisible();
+  await expect(line(page, '9004')).toHaveAttribute('data-focused', 'true');
+  await expect(line(page, '9004')).toHaveAttribute('data-masked', 'true');
+  await page.keyboard.press('Escape');
+  await expect(screen(page)).toHaveCount(0);
+  await expect(cards.nth(1)).toHaveAttribute('data-focused', 'true');
+
+  await page.keyboard.press('ArrowDown');
+  const own = page.locator('[data-section="10"] .kx-card').first();
+  await expect(own).toContainText('همین');
+  const pushes = await page.evaluate(() => window.__h.log.filter((e) => e === 'push').length);
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__h.log.filter((e) => e === 'push').length)).toBe(pushes);
+});
+
+test('the more-replies line brings the rest of a thread, a reply to a reply names whom it answers, and a hover focuses without scrolling', async ({ page }) => {
+  await openComments(page);
+  const more = page.locator('.kx-more-replies').first();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await expect(more).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  // the first new reply takes the focus; the nested one names the author it answers
+  await expect(line(page, '21003')).toHaveAttribute('data-focused', 'true');
+  await expect(line(page, '21005')).toContainText('در جواب شیرین');
+  await expect(line(page, '21004')).not.toContainText('در جواب');
+  await expect(more).toHaveText('نمایش ۴ پاسخ دیگه');
+
+  const offset = () => list(page).evaluate((el) => el.scrollTop);
+  await expect.poll(offset).toBeGreaterThan(0);
+  // the glide to the focused line has ended
+  let before = -1;
+  await expect.poll(async () => before === (before = await offset())).toBe(true);
+  const box = await line(page, '21004').boundingBox();
+  if (!box) throw new Error('line 21004 is not laid out');
+  // the first hover after a key only anchors the pointer; a real move focuses
+  await page.mouse.move(box.x + 40, box.y + 10);
+  await page.mouse.move(box.x + 80, box.y + 12);
+  await expect(line(page, '21004')).toHaveAttribute('data-focused', 'true');
+  await expect(line(page, '21003')).not.toHaveAttribute('data-focused', 'true');
+  expect(await offset()).toBe(before);
+});
