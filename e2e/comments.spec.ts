@@ -4,9 +4,15 @@ import { DEMO_ACCOUNTS, home, storeSignedIn, useScope } from './account_helpers'
 // The film 1002 has 64 threads in the demo service (seven pages of ten), spoilers, questions with
 // the moderators' answers, low-scored comments and one thread of fourteen replies.
 
+let scope = '';
 test.beforeEach(async ({ context }, info) => {
-  await useScope(context, info, 'comments');
+  scope = await useScope(context, info, 'comments');
 });
+
+async function fault(page: Page, path: string, f: unknown): Promise<void> {
+  const r = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path, fault: f } });
+  expect(r.ok()).toBe(true);
+}
 
 const screen = (page: Page) => page.locator('[data-screen="comments"]');
 const list = (page: Page) => page.locator('[data-comments-list]');
@@ -14,7 +20,7 @@ const line = (page: Page, id: string) => page.locator(`.kx-comment[data-comment=
 const focusedLine = (page: Page) => page.locator('.kx-comment[data-focused="true"], .kx-more-replies[data-focused="true"]');
 
 /** Signed in as the free demo account, the comments screen of 1002 opened through the screen table. */
-async function openComments(page: Page, props: { canWrite?: boolean; focusId?: string } = {}): Promise<void> {
+async function openComments(page: Page, props: { canWrite?: boolean; focusId?: string; failing?: boolean } = {}): Promise<void> {
   await storeSignedIn(page, DEMO_ACCOUNTS.free);
   await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
@@ -25,6 +31,7 @@ async function openComments(page: Page, props: { canWrite?: boolean; focusId?: s
     void window.__kx?.navigator()?.push(pageRoute(() => el, { name: 'comments' }));
   }, { canWrite: props.canWrite ?? true, focusId: props.focusId ?? '' });
   await expect(screen(page)).toBeVisible();
+  if (props.failing) return;
   await expect(list(page)).toBeFocused();
 }
 
@@ -179,4 +186,19 @@ test('the more-replies line brings the rest of a thread, a reply to a reply name
   await expect(line(page, '21004')).toHaveAttribute('data-focused', 'true');
   await expect(line(page, '21003')).not.toHaveAttribute('data-focused', 'true');
   expect(await offset()).toBe(before);
+});
+
+test('a first page that fails shows the retry view under the head row; a retry brings the list', async ({ page }) => {
+  await fault(page, 'title_comments', 500);
+  await openComments(page, { failing: true });
+  await expect(page.locator('.kx-comments-message')).toHaveText('دیدگاه\u200cها الان باز نشد');
+  // the head row keeps the focus; Down reaches the retry pills
+  await expect(page.locator('[data-comments-head] .kx-pill-row')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  const retry = page.locator('.kx-pill-row', { has: page.locator('.kx-pill', { hasText: 'دوباره امتحان کن' }) });
+  await expect(retry).toBeFocused();
+  await page.request.delete('/__control/faults?path=title_comments', { headers: { 'x-kx-test': scope }, data: {} });
+  await page.keyboard.press('Enter');
+  await expect(list(page)).toBeFocused();
+  await expect(line(page, '20001')).toHaveAttribute('data-focused', 'true');
 });

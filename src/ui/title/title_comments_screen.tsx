@@ -306,6 +306,12 @@ function lineKey(line: CommentLine, i: number): string {
   return line.comment ? (line.comment.id !== '' ? 'c' + line.comment.id : 'i' + i) : 'm' + line.thread.root.id + ':' + i;
 }
 
+/**
+ * Lines away from the view are neither laid out nor painted; each keeps the size it last had
+ * (a guess before it was first shown), so offsets of the lines passed by stay exact.
+ */
+const OFFSCREEN_SKIP: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' };
+
 interface TileProps {
   model: TitleCommentsModel;
   index: number;
@@ -332,7 +338,7 @@ const LineTile = memo(
     const m = 0.05 * w;
     if (!line.comment) {
       return (
-        <div ref={keep} data-line={index} data-more="" style={{ padding: `5px ${m}px 5px ${m}px`, paddingInlineStart: m + 32 }}>
+        <div ref={keep} data-line={index} data-more="" style={{ ...OFFSCREEN_SKIP, padding: `5px ${m}px 5px ${m}px`, paddingInlineStart: m + 32 }}>
           <TvTap onHover={onHover} onTap={onTap} style={{ display: 'inline-block' }}>
             <MoreLine thread={line.thread} focused={focused} />
           </TvTap>
@@ -340,7 +346,7 @@ const LineTile = memo(
       );
     }
     return (
-      <div ref={keep} data-line={index} style={{ padding: '5px 0' }}>
+      <div ref={keep} data-line={index} style={{ ...OFFSCREEN_SKIP, padding: '5px 0' }}>
         <TvTap onHover={onHover} onTap={onTap}>
           <CommentBox model={model} index={index} comment={line.comment} focused={focused} chip={chip} m={m} />
         </TvTap>
