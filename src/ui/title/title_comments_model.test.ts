@@ -349,6 +349,29 @@ describe('chips, votes and writing', () => {
     expect(t.comments.calls.map((c) => c.args[2])).toEqual([1, 1]);
   });
 
+  it('after a wheel scroll a key other than Up, Down or Back brings the focused line back, once, only when it left the view', async () => {
+    const t = await ready();
+    let inView = false;
+    t.view.lineInView = () => inView;
+    t.view.scrolls.length = 0;
+    t.model.wheeled = true;
+    t.model.onListKey(press('Escape'));
+    expect(t.view.scrolls).toEqual([]);
+    t.model.onListKey(press('ArrowLeft'));
+    expect(t.view.scrolls).toEqual([[0, 0, false]]);
+    t.model.onListKey(press('ArrowLeft'));
+    expect(t.view.scrolls).toHaveLength(1);
+    // a wheel that left the line in view only clears the mark
+    t.model.wheeled = true;
+    inView = true;
+    t.model.onListKey(press('Enter'));
+    expect([t.view.scrolls.length, t.model.wheeled]).toEqual([1, false]);
+    // near the end of a wheel scroll the next page is asked for
+    t.model.wheeled = true;
+    t.model.onScrollEnd(100, 540);
+    expect(t.comments.calls).toHaveLength(2);
+  });
+
   it('Up on the first line goes to the head row and leaves no line highlighted', async () => {
     const t = await ready();
     t.model.onListKey(press('ArrowUp'));

@@ -256,7 +256,7 @@ function CommentList({ model, node, scroll, lineEls, w, h }: ListProps): ReactEl
         if (endTimer !== null) clearTimeout(endTimer);
         endTimer = setTimeout(() => {
           endTimer = null;
-          model.onScrollEnd(s.maxOffset - s.offset, el.clientHeight);
+          model.onScrollEnd(s.maxOffset - s.offset, screenH.current);
         }, 120);
       };
       el.addEventListener('wheel', onWheel, { passive: false });
@@ -270,6 +270,8 @@ function CommentList({ model, node, scroll, lineEls, w, h }: ListProps): ReactEl
     },
     [ref, model, scroll],
   );
+  const screenH = useRef(h);
+  screenH.current = h;
   const lines = model.lines;
   lineEls.current.length = lines.length;
   const m = 0.05 * w;
