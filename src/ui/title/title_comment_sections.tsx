@@ -251,7 +251,7 @@ export function TitlePosterRowSection({ node, onUp, onDown, page, id, items, vid
     <div data-section={id}>
       <TvRow
         focusNode={node}
-        title={id === SECTION_COLLECTION ? 'مجموعه' : 'پیشنهادهای مشابه'}
+        title={id === SECTION_COLLECTION ? 'مجموعه' : 'پیشنهاد\u200cهای مشابه'}
         itemCount={items.length}
         itemWidth={tile}
         height={tile * 1.5 + 30}
