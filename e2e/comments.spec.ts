@@ -125,10 +125,12 @@ test('the writer refuses a leading space silently and shows the length note past
   await expect(page.locator('.kx-comment-note')).toHaveText('بیشتر از ۱۰۰۰ حرف نمی\u200cشه نوشت');
   await expect(page.locator('.kx-write-counter')).toHaveText('۱۰۰۰ از ۱۰۰۰');
 
-  // Back leaves without sending; the comments screen is there again
+  // Back leaves without sending and keeps the text as a draft for the next writer of this title
   await page.keyboard.press('Escape');
   await expect(writer).toHaveCount(0);
-  await expect(screen(page)).toBeVisible();
+  await expect(page.locator('[data-comments-head] .kx-pill-row')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-write-counter')).toHaveText('۱۰۰۰ از ۱۰۰۰');
 });
 
 test('the comment cards of the title page open the comments screen on the chosen comment; the collection tile of this very title opens nothing', async ({ page }) => {
@@ -201,4 +203,36 @@ test('a first page that fails shows the retry view under the head row; a retry b
   await page.keyboard.press('Enter');
   await expect(list(page)).toBeFocused();
   await expect(line(page, '20001')).toHaveAttribute('data-focused', 'true');
+});
+
+test('a link word is refused before any request; a comment is sent as typed and waits for moderation', async ({ page }) => {
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/title_comment_post')) posts.push(new URLSearchParams(r.postData() ?? '').get('text') ?? '');
+  });
+  await openComments(page);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-keyboard')).toBeFocused();
+  await page.keyboard.type('see HTTP://x <b>');
+  // past the keyboard's left edge to the options row, then the send pill
+  const options = page.locator('[data-write-options] .kx-pill-row');
+  for (let i = 0; i < 16 && !(await options.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowLeft');
+  await expect(options).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-comment-note')).toHaveText('تو دیدگاه نمی\u200cشه لینک گذاشت. «http» و «script» رو از متنت بردار.');
+  expect(posts).toEqual([]);
+
+  // letters typed while the options row has focus go back to the keyboard
+  for (let i = 0; i < 'HTTP://x <b>'.length; i++) await page.keyboard.press('Backspace');
+  await expect(page.locator('.kx-write-text')).toHaveText('see |');
+  await page.keyboard.type('<b>ok</b>');
+  for (let i = 0; i < 16 && !(await options.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="comment-write"]')).toHaveCount(0);
+  expect(posts).toEqual(['see <b>ok</b>']);
+  await expect(page.locator('.kx-comment-note')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
 });
