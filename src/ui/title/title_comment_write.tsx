@@ -19,7 +19,7 @@ import { TvKeyboard, TvKeyboardState } from '../../tv/tv_keyboard';
 import { cssColor, faDigits, tvBg, tvFont, whiteAt } from '../../tv/tv_theme';
 import { CommentText, titleTextDirection } from './comment_text';
 import { CommentNote, DIM } from './comment_views';
-import { COMMENT_MAX_UNITS, COMMENT_WARN_UNITS, CommentWriteModel, units, type WriteDeps, type WriteProps } from './title_comment_write_model';
+import { COMMENT_MAX_UNITS, COMMENT_WARN_UNITS, CommentPosts, CommentWriteModel, units, type WriteDeps, type WriteProps } from './title_comment_write_model';
 import { TvPill, TvPillRow } from './title_widgets';
 
 export type TitleCommentWriteScreenProps = WriteProps;
@@ -85,7 +85,11 @@ export const TitleCommentWriteScreen = Object.assign(WriteScreenView, {
     }
     if (!signedIn() || !alive()) return false;
     const page = await Screens.element('commentWrite', { title, videosId, parentId, replyTo, replyText });
-    return (await show(() => page)) === true;
+    const before = CommentPosts.count;
+    const result = await show(() => page);
+    // a `push` that does not hand back the pop result still tells a post by the count, as it
+    // stands when the writer has closed (a post that ends after Back does not count)
+    return result === true || (push !== undefined && CommentPosts.count !== before);
   },
 });
 

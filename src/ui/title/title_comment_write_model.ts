@@ -39,6 +39,9 @@ export const WriteNotes = {
 /** Drafts of the run, by "account:videos id:parent id"; never stored. */
 const drafts = new Map<string, string>();
 
+/** Comments posted in this run; an opener that cannot see the writer's result compares it. */
+export const CommentPosts = { count: 0 };
+
 export const CommentDrafts = {
   get(key: string): string | undefined {
     return drafts.get(key);
@@ -219,6 +222,7 @@ export class CommentWriteModel {
     const reply = await this._deps.post(this.props.videosId, s, this.isReply ? this.props.parentId : '0', this.spoiler);
     if (reply.ok) {
       this.posted = true;
+      CommentPosts.count += 1;
       drafts.delete(key);
     }
     const view = this._view;
