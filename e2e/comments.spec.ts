@@ -236,3 +236,25 @@ test('a link word is refused before any request; a comment is sent as typed and 
   expect(posts).toEqual(['see <b>ok</b>']);
   await expect(page.locator('.kx-comment-note')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
 });
+
+test('the write card of the title page posts through the page and the page says the comment waits for moderation', async ({ page }) => {
+  await storeSignedIn(page, DEMO_ACCOUNTS.free);
+  await page.goto('/e2e/harness/index.html?view=comment-sections&id=1004&noResult=1');
+  const cards = page.locator('[data-section="9"] .kx-comment-card');
+  await expect(cards).toHaveCount(3);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-card')))).toEqual(['comment', 'all', 'write']);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(cards.nth(2)).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-keyboard')).toBeFocused();
+  await expect(page.locator('.kx-write-heading')).toHaveText('نوشتن دیدگاه');
+  await page.keyboard.type('good one');
+  const options = page.locator('[data-write-options] .kx-pill-row');
+  for (let i = 0; i < 16 && !(await options.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="comment-write"]')).toHaveCount(0);
+  await expect(page.locator('[data-page-note]')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
+  await expect(cards.nth(2)).toHaveAttribute('data-focused', 'true');
+});

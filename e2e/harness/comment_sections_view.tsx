@@ -1,7 +1,7 @@
 // Test-only: the title page's last three sections (comments, collection, similar) of the title
 // ?id= as the demo service answers it, stacked in page order, with a small stand-in for the page:
 // Up and Down move between the present sections, `push` opens a plain page route and answers its
-// pop result, `say` shows the note in [data-page-note].
+// pop result (nothing with ?noResult=1), `say` shows the note in [data-page-note].
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../src/api/adult_gate';
 import { FocusNode } from '../../src/platform/focus';
@@ -59,7 +59,9 @@ export function CommentSectionsView({ params }: { params: URLSearchParams }): Re
     say: (text) => setNote(text),
     push: (build: () => ReactNode) => {
       record('push');
-      return nav.push(pageRoute(build));
+      const popped = nav.push(pageRoute(build));
+      // ?noResult=1: a page whose push hands back nothing of the popped screen
+      return params.get('noResult') === '1' ? popped.then(() => undefined) : popped;
     },
     openLogin: async () => {},
     isActive: () => route?.isActive ?? true,
