@@ -258,3 +258,17 @@ test('the write card of the title page posts through the page and the page says 
   await expect(page.locator('[data-page-note]')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
   await expect(cards.nth(2)).toHaveAttribute('data-focused', 'true');
 });
+
+test('the wheel scrolls the list by itself; the next key other than Up or Down brings the focused line back', async ({ page }) => {
+  await openComments(page);
+  const offset = () => list(page).evaluate((el) => el.scrollTop);
+  const box = await list(page).boundingBox();
+  if (!box) throw new Error('the list is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 900);
+  await expect.poll(offset).toBeGreaterThan(800);
+  await expect(line(page, '20001')).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(offset).toBe(0);
+  await expect(line(page, '20001').locator('.kx-chip[data-selected="true"]')).toHaveAttribute('data-chip', '1');
+});

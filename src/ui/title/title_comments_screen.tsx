@@ -247,11 +247,12 @@ function CommentList({ model, node, scroll, lineEls, w, h }: ListProps): ReactEl
       scroll.current = s;
       let endTimer: ReturnType<typeof setTimeout> | null = null;
       const onWheel = (e: WheelEvent): void => {
+        // any turn of the wheel marks the list; only one that can move it is taken from the page
+        model.wheeled = true;
         if (e.deltaY === 0) return;
         const target = Math.min(s.maxOffset, Math.max(0, s.offset + e.deltaY));
         if (Math.abs(target - s.offset) < 0.5) return;
         e.preventDefault();
-        model.wheeled = true;
         s.jumpTo(target);
         if (endTimer !== null) clearTimeout(endTimer);
         endTimer = setTimeout(() => {
