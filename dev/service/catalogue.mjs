@@ -297,7 +297,36 @@ export const comments = [
   { id: '9012', videos_id: 1003, parent: '9011', author: 'نرگس', days: 1, score: 4, text: 'فصل دوم حتی بهتره.' },
   { id: '9013', videos_id: 1003, parent: '0', author: 'پیمان', days: 4, score: 7, text: 'قاتل همون همسایه است.', spoiler: true },
   { id: '9021', videos_id: 1004, parent: '0', author: 'کیان', days: 0, score: 5, text: 'قسمت بعد کی پخش می\u200cشه؟', question: true },
+  ...manyComments(1002),
 ];
+
+/**
+ * Enough comments on one title for paging: 64 threads (seven pages of ten), spoilers, questions with
+ * the moderators' answers, low-scored ones, a Latin text, a long one, and one thread of 14 replies
+ * (two pages) with replies to replies. `inline` replies come with the main pages too.
+ */
+function manyComments(videosId) {
+  const names = ['نیما', 'سارا', 'امید', 'لیلا', 'بهرام', 'مهسا', 'کاوه', 'شیرین', ''];
+  const lines = ['داستان آرومی داشت.', 'بازی\u200cها خوب بود.', 'موسیقی متن رو دوست داشتم.', 'پایانش غافلگیرم کرد.', 'یه بار دیگه هم می\u200cبینمش.'];
+  const out = [];
+  for (let n = 1; n <= 64; n++) {
+    const id = String(20000 + n);
+    const c = { id, videos_id: videosId, parent: '0', author: names[n % names.length], days: n % 30, score: 70 - n, text: `${lines[n % lines.length]} (${n})` };
+    if (n % 7 === 3) Object.assign(c, { spoiler: true, text: `آخرش معلوم می\u200cشه ناخدا خودش گنج رو برده (${n})` });
+    if (n % 9 === 4) Object.assign(c, { question: true, text: `کسی می\u200cدونه فیلم\u200cبرداری کجا بوده؟ (${n})`, answer: 'در جزیره\u200cی هرمز.' });
+    if (n % 11 === 6) Object.assign(c, { collapsed: true, score: -6 });
+    if (n === 5) c.text = 'A calm film with a great score.';
+    if (n === 8) c.text = lines.join(' ').repeat(6);
+    out.push(c);
+  }
+  const root = '20001';
+  for (let r = 1; r <= 14; r++) {
+    const parent = r > 1 && r % 5 === 0 ? String(21000 + r - 1) : root;
+    out.push({ id: String(21000 + r), videos_id: videosId, parent, author: names[(r + 3) % names.length], days: 1, score: 20 - r, text: `پاسخ ${r} به این بحث`, inline: r <= 2 });
+  }
+  out.push({ id: '21100', videos_id: videosId, parent: '20002', author: 'پرستو', days: 2, score: 1, text: 'من هم همین فکر رو می\u200cکنم.', inline: true });
+  return out;
+}
 
 // Demo accounts: a signed-in request carries user_id and user_key as form fields. `plan` is
 // "free" (the daily allowance counts points), "premium" or "locked" (the free period is over).

@@ -15,6 +15,7 @@ import { DlDialogView } from './dl_dialog_view';
 import { SearchPanelsView } from './search_panels_view';
 import { DlPageBenchView } from './dl_page_bench_view';
 import { TitleSectionsView } from './title_sections_view';
+import { CommentSectionsView } from './comment_sections_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -34,4 +35,5 @@ export const views: Record<string, HarnessView> = {
   'search-panels': (p) => <SearchPanelsView params={p} />,
   'bench-downloads': (p) => <DlPageBenchView params={p} />,
   'title-sections': (p) => <TitleSectionsView params={p} />,
+  'comment-sections': (p) => <CommentSectionsView params={p} />,
 };

@@ -33,6 +33,8 @@ export interface ScreenProps {
   page: { pageKey: string; second: string };
   title: { item: AppItem; season: number | null; episode: number; initial: V2Reply<TitleV2> | null };
   continue: { card: CwCard };
+  comments: { videosId: string; title: string; total: number; canWrite: boolean; focusId: string };
+  commentWrite: { title: string; videosId: string; parentId: string; replyTo: string; replyText: string };
   movie: { movie: Poster };
   serie: { serie: Poster };
   person: { id: string; name: string; imageUrl: string; note: string };

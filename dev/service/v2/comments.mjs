@@ -20,11 +20,24 @@ function scoreOf(service, c) {
 }
 
 const timeOf = (service, c) => stateOf(service).startSec - c.days * 86_400;
-const repliesOf = (c) => comments.filter((x) => x.parent === c.id);
+const byId = new Map(comments.map((c) => [c.id, c]));
+const childrenOf = (c) => comments.filter((x) => x.parent === c.id);
+
+/** 0 for the first comment of a thread, 1 for a reply to it, 2 for a reply to a reply… */
+function depthOf(c) {
+  let depth = 0;
+  for (let p = byId.get(c.parent); p && depth < 32; p = byId.get(p.parent)) depth += 1;
+  return depth;
+}
+
+/** Every reply under a comment, each one followed by its own replies, in the order asked. */
+function repliesOf(ctx, c, sort = 'new') {
+  return sorted(ctx, childrenOf(c), sort).flatMap((r) => [r, ...repliesOf(ctx, r, sort)]);
+}
 
 /** A comment (`CommentV2` map) as this viewer sees it. */
 export function commentJson(ctx, w, c) {
-  const depth = c.parent === '0' ? 0 : 1;
+  const depth = depthOf(c);
   return {
     id: c.id,
     parent: c.parent,
@@ -38,7 +51,7 @@ export function commentJson(ctx, w, c) {
     score: scoreOf(ctx.service, c),
     my_vote: w.kind === 'user' ? (w.acc.votes.get(c.id) ?? 0) : 0,
     answer: c.answer ?? '',
-    replies: repliesOf(c).length,
+    replies: repliesOf(ctx, c).length,
     collapsed: Boolean(c.collapsed),
   };
 }
@@ -55,8 +68,11 @@ export function rootsOf(ctx, videosId, sort) {
   return sorted(ctx, comments.filter((c) => c.videos_id === videosId && c.parent === '0'), sort);
 }
 
-function listing(ctx, w, list, page, sort, extra) {
+function listing(ctx, w, list, page, sort, extra, withInline = false) {
   const totalPages = Math.ceil(list.length / PER_PAGE);
+  const shown = list.slice((page - 1) * PER_PAGE, page * PER_PAGE);
+  // a main page carries a thread's first replies when the service marks them so
+  const items = withInline ? shown.flatMap((c) => [c, ...repliesOf(ctx, c, sort).filter((r) => r.inline)]) : shown;
   return ok({
     user_valid: w.kind === 'user',
     sort,
@@ -66,7 +82,7 @@ function listing(ctx, w, list, page, sort, extra) {
     total_pages: totalPages,
     votes_enabled: true,
     ...extra,
-    items: list.slice((page - 1) * PER_PAGE, page * PER_PAGE).map((c) => commentJson(ctx, w, c)),
+    items: items.map((c) => commentJson(ctx, w, c)),
   });
 }
 
@@ -79,7 +95,7 @@ export const titleComments = v2('title_comments', (ctx) => {
   if (page === null) return fail('bad_input');
   const sort = sortOf(ctx.form.sort);
   const roots = rootsOf(ctx, t.id, sort);
-  return listing(ctx, who(ctx), roots, page, sort, { roots_total: roots.length });
+  return listing(ctx, who(ctx), roots, page, sort, { roots_total: roots.length }, true);
 });
 
 export const titleCommentReplies = v2('title_comment_replies', (ctx) => {
@@ -90,7 +106,7 @@ export const titleCommentReplies = v2('title_comment_replies', (ctx) => {
   if (page === null) return fail('bad_input');
   const sort = sortOf(ctx.form.sort);
   const w = who(ctx);
-  return listing(ctx, w, sorted(ctx, repliesOf(parent), sort), page, sort, {
+  return listing(ctx, w, repliesOf(ctx, parent, sort), page, sort, {
     comment_id: parent.id,
     comment: commentJson(ctx, w, parent),
   });
@@ -103,7 +119,7 @@ export const titleCommentPost = v2('title_comment_post', (ctx) => {
   const t = showOf(form.videos_id);
   if (!t || t.released === false) return fail('not_found');
   const parent = form.parent ?? '0';
-  if (parent !== '0' && !comments.some((c) => c.id === parent && c.videos_id === t.id && c.parent === '0')) {
+  if (parent !== '0' && !comments.some((c) => c.id === parent && c.videos_id === t.id)) {
     return fail('not_found');
   }
   const text = (form.text ?? '').trim();

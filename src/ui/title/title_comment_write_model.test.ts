@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResult, V2Reply } from '../../api/api_result';
+import { CommentPostResult } from '../../model/v2/title';
+import { decodeJson, type JsonMap } from '../../platform/json';
+import type { KeyPress } from '../../platform/keys';
+import { CommentDrafts, CommentWriteModel, WriteNotes, dropLastCodePoint, type WriteDeps, type WriteViewPort } from './title_comment_write_model';
+
+function postReply(status = 'success', reason = '') {
+  const m = decodeJson(JSON.stringify({ status, reason })) as JsonMap;
+  return new V2Reply(new ApiResult(status, reason, m, 200), CommentPostResult.fromJson(m));
+}
+
+function press(key: string, character: string | null, phase: 'down' | 'up' = 'down'): KeyPress {
+  return { key, phase, character, androidCode: null, shift: false, alt: false, ctrl: false, meta: false } as KeyPress;
+}
+
+function setup({ parentId = '0', userId = '7001' } = {}) {
+  let answer: (r: V2Reply<CommentPostResult>) => void = () => {};
+  const session = { userId, userKey: 'k', keyGeneration: 1, reload: vi.fn(async () => {}), account: (id: string) => id };
+  const deps: WriteDeps = {
+    post: vi.fn(() => new Promise<V2Reply<CommentPostResult>>((r) => (answer = r))),
+    login: vi.fn(async () => {}),
+    session,
+    latch: vi.fn(),
+  };
+  const view = { active: true, closed: [] as boolean[], focused: 0, typed: 0 };
+  const port: WriteViewPort = {
+    isActive: () => view.active,
+    close: (p) => void view.closed.push(p),
+    focusKeyboard: () => void (view.focused += 1),
+    noteTyped: () => void (view.typed += 1),
+  };
+  const model = new CommentWriteModel({ title: 'راز دریا', videosId: '1002', parentId, replyTo: '', replyText: '' }, deps);
+  model.attach(port);
+  const type = (s: string) => {
+    for (const ch of s) model.insert(ch);
+  };
+  return { model, deps, session, view, type, answer: (r: V2Reply<CommentPostResult>) => answer(r) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  CommentDrafts._clearForTests();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('typing', () => {
+  it('refuses a leading or doubled space or non-joiner silently', () => {
+    const t = setup();
+    t.type(' \u200c');
+    expect(t.model.typedText.value).toBe('');
+    t.type('سلام  \u200cخوب');
+    expect(t.model.typedText.value).toBe('سلام خوب');
+    expect(t.model.noteText.value).toBe('');
+  });
+
+  it('caps the text at 1000 UTF-16 units with a note, a two-unit character included', () => {
+    const t = setup();
+    t.model.typedText.value = 'a'.repeat(998);
+    t.model.insert('😀');
+    expect(t.model.typedText.value.length).toBe(1000);
+    t.model.typedText.value = 'a'.repeat(999);
+    t.model.insert('😀');
+    expect(t.model.noteText.value).toBe(WriteNotes.tooLong);
+    t.model.insert('b');
+    expect(t.model.typedText.value.length).toBe(1000);
+    t.model.insert('c');
+    expect(t.model.typedText.value.length).toBe(1000);
+    vi.advanceTimersByTime(5000);
+    expect(t.model.noteText.value).toBe('');
+  });
+
+  it('backspace removes a whole code point', () => {
+    expect(dropLastCodePoint('ab😀')).toBe('ab');
+    expect(dropLastCodePoint('ab')).toBe('a');
+    expect(dropLastCodePoint('')).toBe('');
+  });
+
+  it('hardware typing on the options row: pad digits are ignored, letters and backspace go to the keyboard', () => {
+    const t = setup();
+    expect(t.model.typeFromOptions(press('Digit1', '1'))).toBe(false);
+    expect(t.model.typeFromOptions(press('Digit1', '۱'))).toBe(false);
+    expect(t.model.typeFromOptions(press('Backspace', null))).toBe(false);
+    expect(t.model.typeFromOptions(press('KeyA', 'a'))).toBe(true);
+    expect(t.model.typeFromOptions(press('KeyB', 'b', 'up'))).toBe(false);
+    expect(t.model.typeFromOptions(press('Backspace', null))).toBe(true);
+    expect([t.model.typedText.value, t.view.focused, t.view.typed]).toEqual(['', 2, 2]);
+  });
+});
+
+describe('sending', () => {
+  it.each(['http', 'HTTPS://x', 'a Script b', 'description'])('refuses %j before any request', async (text) => {
+    const t = setup();
+    t.type(text);
+    await t.model.send();
+    expect(t.model.noteText.value).toBe(WriteNotes.linkWords);
+    expect(t.deps.post).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed text once, closes with true on success and keeps no draft', async () => {
+    const t = setup({ parentId: '55' });
+    t.model.typedText.value = '  خوب بود  ';
+    t.model.onOption(0);
+    void t.model.send();
+    void t.model.send();
+    expect(t.deps.post).toHaveBeenCalledTimes(1);
+    expect(t.deps.post).toHaveBeenCalledWith('1002', 'خوب بود', '55', true);
+    expect(t.model.sending).toBe(true);
+    t.answer(postReply());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.view.closed).toEqual([true]);
+    t.model.dispose();
+    expect(CommentDrafts.size).toBe(0);
+  });
+
+  it.each([
+    ['disabled', '', '0', WriteNotes.disabled],
+    ['error', 'throttled', '0', WriteNotes.slowDown],
+    ['error', 'not_found', '9', WriteNotes.replyGone],
+    ['error', 'not_found', '0', WriteNotes.titleClosed],
+    ['error', 'links', '0', WriteNotes.links],
+    ['error', 'limit', '0', WriteNotes.limit],
+    ['error', 'bad_input', '0', WriteNotes.badInput],
+    ['error', 'timeout', '0', WriteNotes.timeout],
+    ['error', 'server', '0', WriteNotes.failed],
+  ])('a post answered %s/%s (parent %s) says its note and keeps the text', async (status, reason, parentId, note) => {
+    const t = setup({ parentId });
+    t.type('متن');
+    const sent = t.model.send();
+    t.answer(postReply(status, reason));
+    await sent;
+    expect([t.model.noteText.value, t.model.typedText.value, t.model.sending, t.view.closed]).toEqual([note, 'متن', false, []]);
+    if (status === 'disabled') expect(t.deps.latch).toHaveBeenCalledWith('title');
+  });
+
+  it('"no_key" signs in again and asks to send again only when a new key came', async () => {
+    const t = setup();
+    t.type('متن');
+    vi.mocked(t.deps.login).mockImplementation(async () => {
+      t.session.keyGeneration = 2;
+    });
+    let sent = t.model.send();
+    t.answer(postReply('error', 'no_key'));
+    await sent;
+    expect(t.model.noteText.value).toBe(WriteNotes.sendAgain);
+    vi.mocked(t.deps.login).mockImplementation(async () => {});
+    sent = t.model.send();
+    t.answer(postReply('error', 'no_key'));
+    await sent;
+    expect([t.model.noteText.value, t.model.typedText.value]).toEqual([WriteNotes.loginAgain, 'متن']);
+  });
+
+  it('leaving while a post runs keeps the draft, and a success afterwards removes it without closing anything', async () => {
+    const t = setup();
+    t.type('متن');
+    const sent = t.model.send();
+    t.view.active = false;
+    t.model.dispose();
+    expect(CommentDrafts.get('7001:1002:0')).toBe('متن');
+    t.answer(postReply());
+    await sent;
+    expect(CommentDrafts.size).toBe(0);
+    expect(t.view.closed).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  it('keep the untrimmed text per account, title and parent; spaces only remove it; another account drops them', () => {
+    const a = setup();
+    a.type('سلام ');
+    a.model.dispose();
+    expect(setup().model.typedText.value).toBe('سلام ');
+    expect(setup({ parentId: '3' }).model.typedText.value).toBe('');
+    const b = setup();
+    b.model.typedText.value = '   ';
+    b.model.dispose();
+    expect(CommentDrafts.get('7001:1002:0')).toBeUndefined();
+    const c = setup();
+    c.type('x');
+    c.model.dispose();
+    setup({ userId: '7002' });
+    expect(CommentDrafts.size).toBe(0);
+  });
+});
