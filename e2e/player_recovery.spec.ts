@@ -1,7 +1,8 @@
 // The player's recovery and server switch in the real application, on real media of the demo
 // service: a film played from the home's continue row by the premium account.
 import { expect, test, type Page } from '@playwright/test';
-import { home, storeSignedIn, useScope } from './account_helpers';
+import { home, openBarItem, storeSignedIn, useScope } from './account_helpers';
+import { CdpKeys } from './cdp_keys';
 
 let scope = '';
 test.beforeEach(async ({ context }, info) => {
@@ -158,4 +159,31 @@ test('no picture 30 s after the open brings the stall card; another server from 
   ]);
   expect(new Set(opens.map((o) => o.url.split('/').at(-2))).size).toBe(1);
   await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+});
+
+test('a server chosen in the settings for the account is the one the next play streams from', async ({ page }) => {
+  const playlists = countRequests(page, '/index.m3u8');
+  await openContinueCard(page);
+  // up to the hero, then the top bar's settings
+  for (let i = 0; i < 6 && !(await page.locator('.kx-hero-controls').evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('ArrowUp');
+  await openBarItem(page, 'settings');
+  const settings = page.locator('[data-screen="settings"]');
+  await expect(settings).toBeFocused();
+  const server = page.locator('.kx-settings .kx-setting-card[data-row="server"]');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowLeft');
+  await expect(server.locator('[data-chosen="true"]')).toHaveText('سرور\u200cهای ابری');
+  const keys = await CdpKeys.open(page);
+  await keys.goBack();
+  await expect(page.locator('.kx-toast')).toHaveText('سرور عوض شد، حالا پخش رو امتحان کن');
+
+  await expect(home(page)).toBeVisible();
+  for (let i = 0; i < 4; i++) {
+    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(60.5);
+  expect(playlists.urls.at(-1)).toContain('/media/stream/2/');
 });
