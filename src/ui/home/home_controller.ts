@@ -28,10 +28,6 @@ export const HOME_EXIT_MS = 4000;
 /** A home row with this id leaves the details pane alone. */
 export const UNFOCUSED_ROW_ID = -3;
 
-/** The rows' fixed extents: a row 223 high, tiles 146 wide (136 and a margin of 5 each side), 40 before the first. */
-export const HOME_ROW_HEIGHT = 223;
-export const TILE_EXTENT = 146;
-export const TILE_LEADING = 40;
 
 export interface HomeDeps extends LegacyFrameDeps {
   getHomeData(): Promise<RestResult<RestHome>>;
@@ -260,9 +256,9 @@ export class HomeController extends LegacyFrame<HomeState> {
 
   // ---- pointer ----
 
-  /** A tap on a tile: its title page, the cursor stays. */
-  openPoster(poster: Poster): void {
-    this.push(titlePage(poster), { transition: true });
+  /** A tap on a tile (with the page transition) or on a details button (without): its title page; the cursor stays. */
+  openPoster(poster: Poster, transition = true): void {
+    this.push(titlePage(poster), { transition });
   }
 
   // ---- Back ----

@@ -245,6 +245,37 @@ export abstract class LegacyFrame<S extends LegacyFrameState = LegacyFrameState>
     this.deps.nav.replaceAll(target);
   }
 
+  /**
+   * A tapped slot of the navigation bar (after the bar's delay): the screen that is open is not
+   * opened again, except the personal list, which starts afresh.
+   */
+  navTap(slot: number, currentPage: number): void {
+    switch (slot) {
+      case NAV_SEARCH:
+        this.push({ screen: 'search' });
+        break;
+      case NAV_HOME:
+        if (currentPage !== NAV_HOME) this.replaceAll({ screen: 'homeV2' });
+        break;
+      case NAV_MOVIES:
+        if (currentPage !== NAV_MOVIES) this.replace({ screen: 'movies' });
+        break;
+      case NAV_SERIES:
+        if (currentPage !== NAV_SERIES) this.replace({ screen: 'series' });
+        break;
+      case NAV_MY_LIST:
+        if (this.login.loggedIn) this.replace({ screen: 'myList' });
+        else this.pushResumable({ screen: 'login' });
+        break;
+      case NAV_SETTINGS:
+        this.push({ screen: 'settings' });
+        break;
+      case NAV_PROFILE:
+        this.pushResumable({ screen: this.login.loggedIn ? 'profile' : 'login' });
+        break;
+    }
+  }
+
   // ---- common moves ----
 
   /** Right on the navigation bar: towards slot 0. */
