@@ -43,7 +43,7 @@ describe('browser grid', () => {
     expect(rowCounts(12)).toEqual([6, 6]);
   });
 
-  it('starts on its own slot with "همه ژانر ها" and "created", page 0', async () => {
+  it('starts on its own slot with all genres and "created", page 0', async () => {
     const s = await started(setup({ kind: SERIES_KIND }));
     expect(s.at()).toEqual([-2, 3]);
     expect(s.list).toHaveBeenCalledWith(0, 'created', 0);

@@ -28,7 +28,7 @@ import type { LegacyKey } from '../legacy/legacy_keys';
 import { alignedOffset, easeInOutQuart, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
 
 export const ORDER_KEYS = ['created', 'dubbed', 'rating', 'imdb', 'title', 'year'] as const;
-export const ALL_GENRES = 'همه ژانر ها';
+export const ALL_GENRES = 'همه ژانر\u200cها';
 export const COLUMNS = 6;
 /** Where the drop-down brings its row, from the top of its list. */
 export const GENRE_LIST_ALIGNMENT = 0.43;
@@ -375,6 +375,11 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     this.redraw();
     if (this.kind.tileTap === 'now') this.push(this.kind.page(poster), { transition: true });
     else this.after(SERIES_TILE_TAP_MS, () => this.push(this.kind.page(poster)));
+  }
+
+  /** The details' button: the series page for a series, else the movie page, without a transition. */
+  handleDetailsTap(poster: Poster): void {
+    this.push(titlePage(poster));
   }
 
   tapUpArrow(): void {
