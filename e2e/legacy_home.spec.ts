@@ -55,6 +55,20 @@ test('the home shows its slides and genre rows, and each row keeps its own posit
   expect(await pos(page)).toBe('0,2');
 });
 
+test('a row scrolls to bring the focused poster to its middle, and the rows to the focused row', async ({ page }) => {
+  await openLegacyHome(page);
+  const list = page.locator('[data-row="0"] [data-row-list]');
+  const count = await page.evaluate(() => document.querySelectorAll('[data-row="0"] [data-tile]').length);
+  expect(count).toBeGreaterThan(6);
+  await press(page, 'ArrowDown', 'ArrowDown', ...Array(5).fill('ArrowLeft'));
+  await expect.poll(() => pos(page)).toBe('0,5');
+  // right to left: the row runs towards negative scrollLeft; item 5's leading edge (40 + 5 × 146) to the middle (480)
+  await expect.poll(() => list.evaluate((el) => Math.round(-el.scrollLeft))).toBe(40 + 5 * 146 - 480);
+  await expect(page.locator('[data-row="0"] [data-focused="true"]')).toBeInViewport();
+  await press(page, 'ArrowDown');
+  await expect.poll(() => page.locator('[data-rows]').evaluate((el) => el.scrollTop)).toBe(223);
+});
+
 test('Back below the bar goes to "خانه"; on the bar a second Back within 4 s leaves', async ({ page }) => {
   await page.clock.install();
   await openLegacyHome(page);
@@ -88,4 +102,17 @@ test('the bar opens the movie list in place of the home', async ({ page }) => {
   await press(page, 'ArrowLeft', 'Enter');
   await expect(page.locator('[data-screen="movies-v1"]')).toBeVisible();
   expect(await page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
+});
+
+test('a tap on a bar slot marks it at once and opens its screen 200 ms later; "خانه" on the home does nothing', async ({ page }) => {
+  await openLegacyHome(page);
+  const home = page.locator('[data-nav-bar] [data-slot="1"]');
+  await home.click();
+  await page.waitForTimeout(400);
+  await expect(screen(page)).toBeVisible();
+  const movies = page.locator('[data-nav-bar] [data-slot="2"]');
+  await movies.click();
+  await expect(movies).toHaveAttribute('data-under', 'true');
+  await expect(page.locator('[data-screen="movies-v1"]')).toBeVisible();
+  await expect(screen(page)).toHaveCount(0);
 });

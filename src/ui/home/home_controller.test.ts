@@ -239,6 +239,32 @@ describe('first-generation home: OK', () => {
   });
 });
 
+describe('navigation bar taps', () => {
+  it.each([
+    [0, false, ['push:search']],
+    [1, false, []],
+    [2, false, ['replace:movies']],
+    [3, false, ['replace:series']],
+    [4, false, ['push:login']],
+    [4, true, ['replace:myList']],
+    [5, false, ['push:settings']],
+    [6, false, ['push:login']],
+    [6, true, ['push:profile']],
+  ])('slot %d (logged in: %s) on the home opens %j', async (slot, loggedIn, want) => {
+    const s = await started(setup({ loggedIn }));
+    s.home.navTap(slot, 1);
+    expect(s.n.names()).toEqual(want);
+  });
+
+  it('the personal list opens itself afresh; the browsers do not open themselves', async () => {
+    const s = await started(setup({ loggedIn: true }));
+    s.home.navTap(4, 4);
+    s.home.navTap(2, 2);
+    s.home.navTap(1, 2);
+    expect(s.n.names()).toEqual(['replace:myList', 'replaceAll:homeV2']);
+  });
+});
+
 describe('first-generation home: Back', () => {
   it('twice on the bar within 4 s leaves the application; 5 s apart it hints twice', async () => {
     const s = await started(setup());
