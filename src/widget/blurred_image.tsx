@@ -73,23 +73,43 @@ export interface BlurredImageProps {
   blurSigmaX?: number;
   blurSigmaY?: number;
   opacity: number;
+  /** A new picture fades in over the previous one in this time (none when left out). */
+  crossFadeMs?: number;
 }
 
-export const BlurredImage = memo(function BlurredImage({ imageUrl, immediate, blurSigmaX = 5, opacity }: BlurredImageProps): ReactElement {
+const FADE_KEYFRAMES =
+  '@keyframes kx-blur-in { from { opacity: 0; } to { opacity: 1; } } @keyframes kx-blur-out { from { opacity: 1; } to { opacity: 0; } }';
+
+export const BlurredImage = memo(function BlurredImage({ imageUrl, immediate, blurSigmaX = 5, opacity, crossFadeMs }: BlurredImageProps): ReactElement {
   const [f] = useState(() => new BlurFollower());
   useEffect(() => {
     f.follow(imageUrl, immediate);
   }, [f, imageUrl, immediate]);
   useEffect(() => () => f.dispose(), [f]);
   const picture = useValue(f.picture);
+  // the picture shown before the current one, under it while it fades in
+  const [shown, setShown] = useState<{ current: string | null; previous: string | null }>({ current: null, previous: null });
+  if (shown.current !== picture) setShown({ current: picture, previous: shown.current });
   if (picture === null) return <div data-blurred="" style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  const pad = 2 * blurSigmaX;
+  const img = (src: string, fade: 'in' | 'out' | null): ReactElement => (
+    <div key={src} style={{ position: 'absolute', inset: 0, animation: fade ? `kx-blur-${fade} ${crossFadeMs}ms linear forwards` : undefined }}>
+      <img
+        src={src}
+        alt=""
+        style={{
+          position: 'absolute', inset: -pad, width: `calc(100% + ${2 * pad}px)`, height: `calc(100% + ${2 * pad}px)`, objectFit: 'cover',
+          filter: `blur(${blurSigmaX}px)`, opacity,
+        }}
+      />
+    </div>
+  );
+  const fading = crossFadeMs !== undefined && shown.previous !== null && shown.previous !== picture;
   return (
     <div data-blurred={picture} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
-      <img
-        src={picture}
-        alt=""
-        style={{ position: 'absolute', inset: -2 * blurSigmaX, width: `calc(100% + ${4 * blurSigmaX}px)`, height: `calc(100% + ${4 * blurSigmaX}px)`, objectFit: 'cover', filter: `blur(${blurSigmaX}px)`, opacity }}
-      />
+      {fading && <style>{FADE_KEYFRAMES}</style>}
+      {fading && img(shown.previous as string, 'out')}
+      {img(picture, fading ? 'in' : null)}
     </div>
   );
 });

@@ -30,12 +30,14 @@ const SHADES: CSSProperties = {
   background: 'linear-gradient(to left, #000, rgba(0,0,0,0) 60%), linear-gradient(to top, #000, rgba(0,0,0,0) 66%)',
 };
 
-/** A layer that fades in over 500 ms whenever its address changes. */
+/** The cross-fading layer: a new picture fades in over 500 ms; no address fades to black. */
 function CrossFade({ url }: { url: string | null }): ReactElement {
+  const [last, setLast] = useState(url);
+  if (url !== null && url !== last) setLast(url);
   return (
-    <div key={url ?? ''} data-crossfade={url ?? ''} style={{ position: 'absolute', inset: 0, animation: 'kx-home-fade 500ms linear' }}>
-      <style>{'@keyframes kx-home-fade { from { opacity: 0; } to { opacity: 1; } }'}</style>
-      {url ? <BlurredImage imageUrl={url} immediate={false} opacity={0.5} /> : <div style={{ position: 'absolute', inset: 0, background: '#000' }} />}
+    <div data-crossfade={url ?? ''} style={{ position: 'absolute', inset: 0 }}>
+      {last !== null && <BlurredImage imageUrl={last} immediate={false} opacity={0.5} crossFadeMs={500} />}
+      <div style={{ position: 'absolute', inset: 0, background: '#000', opacity: url === null ? 1 : 0, transition: 'opacity 500ms' }} />
     </div>
   );
 }
