@@ -65,6 +65,9 @@ test('a row scrolls to bring the focused poster to its middle, and the rows to t
   // right to left: the row runs towards negative scrollLeft; item 5's leading edge (40 + 5 × 146) to the middle (480)
   await expect.poll(() => list.evaluate((el) => Math.round(-el.scrollLeft))).toBe(40 + 5 * 146 - 480);
   await expect(page.locator('[data-row="0"] [data-focused="true"]')).toBeInViewport();
+  // the blurred backdrop follows the focused poster's cover once it has stayed 2 s
+  const cover = await page.locator('[data-details-poster]').getAttribute('data-details-poster');
+  await expect(page.locator(`[data-backdrop] [data-blurred$="/media/thumb/${cover}.png"] img`).first()).toBeAttached({ timeout: 6_000 });
   await press(page, 'ArrowDown');
   await expect.poll(() => page.locator('[data-rows]').evaluate((el) => el.scrollTop)).toBe(223);
 });

@@ -45,6 +45,11 @@ export class BlurFollower {
     }, BLUR_SETTLE_MS);
   }
 
+  /** Ends a pending wait; a blur already started still finishes. */
+  cancel(): void {
+    this._cancel();
+  }
+
   dispose(): void {
     this._disposed = true;
     this._cancel();
@@ -82,10 +87,11 @@ const FADE_KEYFRAMES =
 
 export const BlurredImage = memo(function BlurredImage({ imageUrl, immediate, blurSigmaX = 5, opacity, crossFadeMs }: BlurredImageProps): ReactElement {
   const [f] = useState(() => new BlurFollower());
+  // a pending wait ends with the address or the view (a development remount follows again)
   useEffect(() => {
     f.follow(imageUrl, immediate);
+    return () => f.cancel();
   }, [f, imageUrl, immediate]);
-  useEffect(() => () => f.dispose(), [f]);
   const picture = useValue(f.picture);
   // the picture shown before the current one, under it while it fades in
   const [shown, setShown] = useState<{ current: string | null; previous: string | null }>({ current: null, previous: null });
