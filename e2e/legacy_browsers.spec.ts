@@ -92,3 +92,36 @@ test('the series browser: Back from the grid climbs to the bar, and on the bar o
   await expect(page.locator('[data-screen="home-v1"]')).toBeFocused();
   expect(await page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
 });
+
+test('the pointer: the genre button, the drop-down rows and outside, an order button, a tile and the details button', async ({ page }) => {
+  const browser = await openBrowser(page, 2);
+  const dialog = page.locator('[data-genres-dialog]');
+  await page.locator('[data-filter="0"]').click();
+  await expect(dialog).toBeVisible();
+  // the radio mark takes its tap and does nothing; outside the panel closes
+  await page.locator('[data-genre-row="1"] span').last().click();
+  await page.waitForTimeout(400);
+  await expect(dialog).toBeVisible();
+  await page.locator('[data-dialog-outside]').click();
+  await expect(dialog).toHaveCount(0);
+  await page.locator('[data-filter="0"]').click();
+  await page.locator('[data-genre-row="1"]').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-filter="0"]')).not.toContainText('همه ژانر\u200cها');
+
+  await page.locator('[data-filter="5"]').click();
+  await expect(page.locator('[data-filter="5"]')).toHaveAttribute('data-applied', 'true');
+  expect(await browser.getAttribute('data-pos')).toBe('-1,5');
+  await expect(browser).toHaveAttribute('data-load', 'shown');
+
+  const tile = page.locator('[data-grid] [data-tile]').nth(1);
+  const id = await tile.getAttribute('data-tile');
+  await tile.click();
+  await expect(page.locator('[data-legacy-page="movie"]')).toHaveAttribute('data-poster-id', id ?? '');
+  await page.keyboard.press('Escape');
+  await expect(browser).toBeFocused();
+  expect(await browser.getAttribute('data-pos')).toBe('0,1');
+
+  await page.locator('[data-details-mini] [data-open-button]').click();
+  await expect(page.locator('[data-legacy-page]')).toHaveAttribute('data-poster-id', id ?? '');
+});
