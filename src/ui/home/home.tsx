@@ -2,7 +2,7 @@
  * The first-generation home: the view of `HomeController`. The second-generation home hands over
  * to it when the service switches that home off, so it is then the only screen on the stack.
  */
-import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { apiRest, restReaders, restRequests } from '../../api/api_rest';
 import type { Genre, Poster } from '../../model/poster';
 import { ScrollController } from '../../platform/scroll';
@@ -81,6 +81,8 @@ export function Home(): ReactElement {
   const under = s.posY >= 0 ? (s.rows[s.posY]?.posters[s.posX] ?? null) : null;
   const fadeUrl = s.posY < 0 ? (s.slides[s.currentSlide]?.image ?? null) : (under?.cover ?? null);
   const openDetails = useCallback((p: Poster) => c.openPoster(p, false), [c]);
+  const details = useMemo(() => <MovieShortDetailWidget poster={s.focusedPoster} onOpen={openDetails} />, [s.focusedPoster, openDetails]);
+  const onSlot = useCallback((slot: number) => c.navTap(slot, NAV_HOME), [c]);
   return (
     <div ref={focus.ref} dir="rtl" lang="fa" data-screen="home-v1" data-pos={`${s.posY},${s.posX}`} data-load={s.load} style={SCREEN}>
       <div style={BACKDROP} data-backdrop="">
@@ -101,7 +103,7 @@ export function Home(): ReactElement {
           posY={s.posY}
           currentIndex={s.currentSlide}
           slides={s.slides}
-          details={<MovieShortDetailWidget poster={s.focusedPoster} onOpen={openDetails} />}
+          details={details}
           onOpen={openDetails}
           screenHeight={H}
         />
@@ -109,7 +111,7 @@ export function Home(): ReactElement {
       {s.load === 'loading' && <HomeLoadingWidget />}
       {s.load === 'failed' && <LegacyErrorView highlighted={s.posY === -1} onTap={() => c.tapTryAgain()} />}
       {s.load === 'shown' && <HomeRows c={c} rows={s.rows} posY={s.posY} posX={s.posX} />}
-      <NavigationWidget posY={s.posY} posX={s.posX} currentPage={NAV_HOME} profileImage={s.login.image} loggedIn={s.login.loggedIn} onSlot={(slot) => c.navTap(slot, NAV_HOME)} />
+      <NavigationWidget posY={s.posY} posX={s.posX} currentPage={NAV_HOME} profileImage={s.login.image} loggedIn={s.login.loggedIn} onSlot={onSlot} />
     </div>
   );
 }
