@@ -200,13 +200,13 @@ test('a switched-off home hands over to the first-generation home for the rest o
   expect(homeCalls).toHaveLength(1);
 });
 
-test('the first-generation home says it is not built yet, and Back leaves only on a second press within 4 s', async ({ page }) => {
+test('the first-generation home shows its rows, and Back leaves only on a second press within 4 s', async ({ page }) => {
   await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 'disabled' } });
   await page.clock.install();
   await page.goto('/');
   const legacy = page.locator('[data-screen="home-v1"]');
   await expect(legacy).toBeFocused({ timeout: 15_000 });
-  await expect(legacy).toContainText('این صفحه هنوز ساخته نشده.');
+  await expect(legacy.locator('[data-row]').first()).toBeVisible();
   await expect(legacy).toContainText('خانه');
 
   const toast = page.locator('.kx-toast');

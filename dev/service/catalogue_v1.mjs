@@ -213,6 +213,7 @@ export function channelJson(origin, c) {
 /** Sort keys of the first-generation lists; an unknown key keeps the catalogue order. */
 const ORDERS = {
   created: (x) => x.added ?? 0,
+  dubbed: (x) => ((x.audio ?? []).includes('dubbed') ? 0 : 1),
   year: (x) => -(x.year ?? 0),
   imdb: (x) => -Number(x.imdb || 0),
   rating: (x) => -Number(x.score ?? x.rating ?? 0),
@@ -227,9 +228,10 @@ export function ordered(list, order) {
 }
 
 /** One page (from 0) of a list; an unparsable page is empty. */
-export function page(list, pageText) {
+export function page(list, pageText, size = PAGE_SIZE) {
   const n = /^\d{1,6}$/.test(String(pageText)) ? Number(pageText) : -1;
-  return n < 0 ? [] : list.slice(n * PAGE_SIZE, (n + 1) * PAGE_SIZE);
+  const per = Number.isInteger(size) && size > 0 ? size : PAGE_SIZE;
+  return n < 0 ? [] : list.slice(n * per, (n + 1) * per);
 }
 
 /** Ids of a joined path segment ("1,2,3"); items that are not integers are ignored. */

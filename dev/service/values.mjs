@@ -35,6 +35,8 @@ export function defaultValues() {
 
     // Titles per page of "me_list_items" (small values make the personal lists page in tests).
     meListPerPage: 12,
+    // Titles per page of the first-generation movie, series and personal lists by filters.
+    v1ListPerPage: 12,
   };
 }
 

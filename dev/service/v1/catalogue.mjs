@@ -14,9 +14,9 @@ function byGenre(list, genreId) {
 }
 
 function filtered(series) {
-  return ({ params, origin }) => {
+  return ({ params, origin, values }) => {
     const list = byGenre(posterTitles().filter((t) => isSeries(t) === series), params.genre);
-    return page(ordered(list, params.order), params.page).map((t) => posterJson(origin, t));
+    return page(ordered(list, params.order), params.page, values.v1ListPerPage).map((t) => posterJson(origin, t));
   };
 }
 
@@ -47,9 +47,9 @@ export const catalogueRoutes = [
 
   // The saved titles of the user, films and series together. The key is not checked: the
   // first-generation forms send a placeholder.
-  v1('GET', '/mylistadv/:user/:key/filters/:genre/:order/:page/', ({ params, origin, service }) => {
+  v1('GET', '/mylistadv/:user/:key/filters/:genre/:order/:page/', ({ params, origin, service, values }) => {
     const list = byGenre(savedTitles(service, params.user), params.genre);
-    return page(ordered(list, params.order), params.page).map((t) => posterJson(origin, t));
+    return page(ordered(list, params.order), params.page, values.v1ListPerPage).map((t) => posterJson(origin, t));
   }, { name: 'v1_mylistadv' }),
 
   // Titles sharing a genre with the given ones; with no ids, the most viewed.

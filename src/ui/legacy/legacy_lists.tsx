@@ -1,24 +1,22 @@
 /**
- * The first-generation list screens that second-generation screens hand over to when the service
- * switches them off: the movie list, the series list and the personal list. In their first form
- * each says that it is not built yet; Back leaves it as the real screen's would.
+ * The first-generation list screens: the movie browser, the series browser and the personal
+ * list. Second-generation screens hand over to them when the service switches those off.
  */
 import type { ReactElement } from 'react';
-import { LeastForm } from '../least_form';
+import { MOVIES_KIND, MY_LIST_KIND, SERIES_KIND } from '../movie/browser_controller';
+import { BrowserScreen } from '../movie/browser_view';
 
-const NOT_BUILT = 'این صفحه هنوز ساخته نشده';
-
-/** The first-generation movie list. */
+/** The first-generation movie browser. */
 export function Movies(): ReactElement {
-  return <LeastForm name={`${NOT_BUILT} (فیلم\u200cها)`} screen="movies-v1" />;
+  return <BrowserScreen kind={MOVIES_KIND} screen="movies-v1" />;
 }
 
-/** The first-generation series list. */
+/** The first-generation series browser. */
 export function Series(): ReactElement {
-  return <LeastForm name={`${NOT_BUILT} (سریال\u200cها)`} screen="series-v1" />;
+  return <BrowserScreen kind={SERIES_KIND} screen="series-v1" />;
 }
 
 /** The first-generation personal list. */
 export function MyListNew(): ReactElement {
-  return <LeastForm name={`${NOT_BUILT} (لیست من)`} screen="my-list-v1" />;
+  return <BrowserScreen kind={MY_LIST_KIND} screen="my-list-v1" />;
 }
