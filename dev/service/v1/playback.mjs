@@ -4,7 +4,7 @@ import { isSeries, seasonsJson, sourcesFor, subtitlesJson, titleOf } from '../ca
 import { episodesOf } from '../catalogue.mjs';
 import { text } from '../reply.mjs';
 import { v1 } from '../router.mjs';
-import { stateOf } from '../v2/state.mjs';
+import { accountStateFor } from '../v2/state.mjs';
 
 export const playbackRoutes = [
   // Form: key, user, id, type "poster". A series or an unknown title has no files of its own.
@@ -33,12 +33,13 @@ export const playbackRoutes = [
   }, { name: 'v1_subtitles_by_episode' }),
 
   // Form: key, user, server (counted from 0). The body "200" acknowledges the change.
-  v1('POST', '/user/set_stream/', ({ form, values, service }) => {
+  v1('POST', '/user/set_stream/', (ctx) => {
+    const { form, values } = ctx;
     const server = /^\d{1,2}$/.test(form.server ?? '') ? Number(form.server) : -1;
     const known = server >= 0 && server < (Array.isArray(values.streamServers) ? values.streamServers.length : 0);
     if (!form.user || !form.key || !known) return text('400');
     // kept with the account, as the second-generation call keeps it (counted from 1)
-    const acc = stateOf(service).accounts.get(form.user);
+    const acc = accountStateFor(ctx, form.user);
     if (acc) acc.server = server + 1;
     return text('200');
   }, { name: 'v1_user_set_stream' }),

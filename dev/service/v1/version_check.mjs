@@ -2,13 +2,13 @@
 // Replies {"data": {...}} with exact JSON types: texts stay texts, stream_dc is an integer.
 import { accountById } from '../catalogue.mjs';
 import { v1 } from '../router.mjs';
-import { stateOf } from '../v2/state.mjs';
+import { accountStateFor } from '../v2/state.mjs';
 
 const BY_ACCOUNT = 'account';
 
 export function versionCheckData({ values, req, params, service }) {
   // the account's own server choice (kept from 1) as a position from 0, once it has made one
-  const chosen = service ? (stateOf(service).accounts.get(params?.uid ?? '')?.server ?? 0) : 0;
+  const chosen = service ? (accountStateFor({ service, req }, params?.uid ?? '')?.server ?? 0) : 0;
   const premium = accountById(params?.uid ?? '')?.plan === 'premium';
   const pick = (value, ifPremium, otherwise) => (value === BY_ACCOUNT ? (premium ? ifPremium : otherwise) : value);
   return {

@@ -103,18 +103,18 @@ export function stateOf(service) {
   return state;
 }
 
-/** The parts of an account's state that are the allowance, kept per test scope. */
-const ALLOWANCE_KEYS = new Set(['pointsLeft', 'resetAt', 'opened', 'downloaded']);
+/** The parts of an account's state kept per test scope: the allowance, the chosen server and what was watched. */
+const ALLOWANCE_KEYS = new Set(['pointsLeft', 'resetAt', 'opened', 'downloaded', 'server', 'progress']);
 const scopedAllowances = new WeakMap();
 
-/** The account as one test scope sees it: its own allowance, everything else shared. */
+/** The account as one test scope sees it: its own allowance, server and progress, everything else shared. */
 function scopedAccount(state, scopeId, acc) {
   let byScope = scopedAllowances.get(state);
   if (!byScope) scopedAllowances.set(state, (byScope = new Map()));
   const key = `${scopeId}\u0000${acc.account.userId}`;
   let allowance = byScope.get(key);
   if (!allowance) {
-    allowance = { pointsLeft: POINTS, resetAt: acc.resetAt, opened: new Set(), downloaded: new Set() };
+    allowance = { pointsLeft: POINTS, resetAt: acc.resetAt, opened: new Set(), downloaded: new Set(), server: acc.server, progress: new Map(acc.progress) };
     byScope.set(key, allowance);
   }
   return new Proxy(acc, {
@@ -138,12 +138,18 @@ export function who(ctx) {
   if (userId === '' && userKey === '') return { kind: 'guest' };
   const account = accountById(userId);
   if (!account || userKey !== account.userKey) return { kind: 'bad' };
-  const state = stateOf(ctx.service);
-  const scopeId = ctx.req ? scopeIdOf(ctx.req) : null;
-  const own = state.accounts.get(userId);
-  const acc = scopeId === null ? own : scopedAccount(state, scopeId, own);
+  const acc = accountStateFor(ctx, userId);
   renew(acc);
   return { kind: 'user', account, acc };
+}
+
+/** The running state of a demo account as the request's test scope sees it; undefined for an unknown id. */
+export function accountStateFor(ctx, userId) {
+  const state = stateOf(ctx.service);
+  const own = state.accounts.get(userId);
+  if (!own) return undefined;
+  const scopeId = ctx.req ? scopeIdOf(ctx.req) : null;
+  return scopeId === null ? own : scopedAccount(state, scopeId, own);
 }
 
 function renew(acc) {
