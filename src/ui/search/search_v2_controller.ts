@@ -143,6 +143,7 @@ export class SearchV2Controller {
   private _lastExact = '';
 
   private _alive = true;
+  private _started = false;
   private readonly _start: ReturnType<typeof searchStartOf>;
 
   constructor(
@@ -158,8 +159,17 @@ export class SearchV2Controller {
 
   // ---------------------------------------------------------------- start and end
 
-  /** Runs once the view is mounted. */
-  start(): void {
+  /** The view is mounted (again, under StrictMode): the first call starts the screen; gives the release. */
+  start(): () => void {
+    this._alive = true;
+    if (!this._started) {
+      this._started = true;
+      this._begin();
+    }
+    return () => this.dispose();
+  }
+
+  private _begin(): void {
     this.ready = this._prepare();
     if (AppFlags.latched('search') || (AppFlags.echoedAt !== null && AppFlags.value('search_enabled') !== '1')) {
       this.legacy = true;
