@@ -17,7 +17,12 @@ const countBy = (pick) => shows.filter(pick).length;
 
 // Names written with the Arabic kaf and yeh (ك, ي) beside the Persian ones: the client merges them
 // into one choice with both slugs.
-const VARIANT_GENRES = [{ slug: 'comedy-classic', name_fa: '\u0643\u0645\u062f\u064a', count: 1 }];
+// Two genres without titles yet, so a user can reach the limit of ten chosen genres.
+const VARIANT_GENRES = [
+  { slug: 'comedy-classic', name_fa: '\u0643\u0645\u062f\u064a', count: 1 },
+  { slug: 'music', name_fa: 'موزیکال', count: 0 },
+  { slug: 'war', name_fa: 'جنگی', count: 0 },
+];
 const VARIANT_COUNTRIES = [{ slug: 'korea', name_fa: '\u0643\u0631\u0647 \u062c\u0646\u0648\u0628\u064a', count: 1 }];
 
 // The text "آرشیو" (or "archive") pages through 300 made-up titles, with a second page that only repeats the
