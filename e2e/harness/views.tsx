@@ -14,6 +14,7 @@ import { ListGridView } from './list_grid_view';
 import { DlDialogView } from './dl_dialog_view';
 import { SearchPanelsView } from './search_panels_view';
 import { DlPageBenchView } from './dl_page_bench_view';
+import { SearchScreenView } from './search_screen_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -32,4 +33,5 @@ export const views: Record<string, HarnessView> = {
   'dl-dialog': (p) => <DlDialogView params={p} />,
   'search-panels': (p) => <SearchPanelsView params={p} />,
   'bench-downloads': (p) => <DlPageBenchView params={p} />,
+  'search-screen': (p) => <SearchScreenView params={p} />,
 };
