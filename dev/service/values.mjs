@@ -35,6 +35,8 @@ export function defaultValues() {
 
     // Titles per page of "me_list_items" (small values make the personal lists page in tests).
     meListPerPage: 12,
+    // Titles per page of "home_section_items" (small values make the section screen page in tests).
+    sectionPerPage: 12,
   };
 }
 
