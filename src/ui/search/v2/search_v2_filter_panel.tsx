@@ -8,6 +8,7 @@ import type { ValueNotifier } from '../../../platform/observable';
 import { Curves } from '../../../platform/scroll';
 import { useFocusNode } from '../../../platform/use_focus_node';
 import { BackKeyGuard } from '../../../tv/back_key_guard';
+import { fittedFontSize } from '../../../tv/text_fit';
 import { Glyph } from '../../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
 import { cssColor, tvIsBack, tvIsOk, whiteAt } from '../../../tv/tv_theme';
@@ -121,7 +122,12 @@ const LineView = memo(function LineView({ model, index, focusNode, top, unit }: 
           {lit && !isYear && <Glyph name="check" size={14} />}
           {c.kind === 'expand' && <Glyph name="chevronDown" size={14} />}
           {c.kind === 'retry' && <SearchIcon name="refresh" size={14} />}
-          <span dir={c.ltr ? 'ltr' : undefined} style={{ overflow: 'hidden', textOverflow: 'clip' }}>{label}</span>
+          <span
+            dir={c.ltr ? 'ltr' : undefined}
+            style={{ overflow: 'hidden', fontSize: fittedFontSize(label, 14, look.fontWeight, Math.max(0, w - 20 - (lit || isFocused || c.kind === 'expand' || c.kind === 'retry' ? 18 : 0) - (editing ? 26 : 0))) }}
+          >
+            {label}
+          </span>
           {isFocused && isYear && !editing && <span aria-hidden="true">✎</span>}
           {editing && (
             <span
