@@ -3,6 +3,7 @@ import { AdultGate } from '../../api/adult_gate';
 import { ApiResult, V2Reply } from '../../api/api_result';
 import type { SearchV2Request } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
+import { AppSession } from '../../api/app_session';
 import { SearchFilters, SearchPage, SearchSuggest } from '../../model/v2/search';
 import type { JsonMap } from '../../platform/json';
 import type { KeyPress } from '../../platform/keys';
@@ -285,6 +286,47 @@ describe('paging', () => {
     s.ctl.onChip(s.ctl.results!.chips[0]!);
     expect(s.ctl.results).toBeNull();
     expect(s.ctl.ui.value).toBe('typing');
+  });
+});
+
+describe('after a change of text or login', () => {
+  it.each([
+    ['without facets, erasing below two letters goes back to the idle panel', {}, 'idle'],
+    ['with a facet, the results stay', { genre: 'drama' }, 'results'],
+  ])('%s', async (_, args: SearchV2Args, mode) => {
+    const s = setup(args);
+    s.ctl.start();
+    await s.flush();
+    s.ctl.setText('کو');
+    s.ctl.submit();
+    await s.flush();
+    expect(s.ctl.mode).toBe('results');
+    s.ctl.backspace();
+    expect(s.ctl.mode).toBe(mode);
+  });
+
+  it('drops adult suggestions and runs the search again after a logout closed the adult gate', async () => {
+    const gate = vi.spyOn(AdultGate, 'allows').mockReturnValue(true);
+    vi.spyOn(AdultGate, 'enabled', 'get').mockReturnValue(true);
+    const s = setup();
+    s.ctl.start();
+    await s.flush();
+    s.suggests.splice(0);
+    s.ctl.setText('ab');
+    await vi.advanceTimersByTimeAsync(350);
+    s.suggests.shift()!.resolve(reply(SearchSuggest.fromJson, { items: [item('1'), item('2', { adult: 1 })] }));
+    await s.flush();
+    s.ctl.submit();
+    s.searches.shift()!.resolve(page(['1', { ...item('2'), adult: 1 }]));
+    await s.flush();
+    expect(s.ctl.suggestions).toHaveLength(2);
+    gate.mockImplementation((adult) => !adult);
+    vi.spyOn(AdultGate, 'enabled', 'get').mockReturnValue(false);
+    vi.spyOn(AppSession, 'keyGeneration', 'get').mockReturnValue(99);
+    const runs = s.calls.filter((c) => c.startsWith('search:')).length;
+    await s.ctl.afterTitle();
+    expect(s.ctl.suggestions.map((i) => i.videosId)).toEqual(['1']);
+    expect(s.calls.filter((c) => c.startsWith('search:'))).toHaveLength(runs + 1);
   });
 });
 

@@ -152,6 +152,8 @@ export class SearchV2Controller {
     private readonly _api: SearchScreenApi = AppApiV2,
   ) {
     this._start = searchStartOf(args);
+    // known before the first paint, so nothing of this screen shows when search is off
+    this.legacy = AppFlags.latched('search') || (AppFlags.echoedAt !== null && AppFlags.value('search_enabled') !== '1');
     this.label = this._start.label;
     this.kwName = this._start.kwName;
     this.hints = this._start.hints;
@@ -171,8 +173,7 @@ export class SearchV2Controller {
 
   private _begin(): void {
     this.ready = this._prepare();
-    if (AppFlags.latched('search') || (AppFlags.echoedAt !== null && AppFlags.value('search_enabled') !== '1')) {
-      this.legacy = true;
+    if (this.legacy) {
       this._host.afterFrame(() => {
         if (this._alive) this._host.openLegacy();
       });
