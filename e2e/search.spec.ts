@@ -133,7 +133,11 @@ test('filters: a genre and a year range re-run the search, the eleventh genre is
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-filter-row="year"] [data-editing="1"]')).toHaveCount(1);
   await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('Enter');
+  // Back ends the edit and leaves neither the panel nor the filter layout
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-filter-row="year"] [data-editing="1"]')).toHaveCount(0);
+  await expect(screen(page)).toHaveAttribute('data-ui', 'filters');
+  await expect(panel(page, 'filters')).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect(page.locator('[data-search-side="filters"] [data-search-buttons]')).toBeFocused();
   const before = searches.length;

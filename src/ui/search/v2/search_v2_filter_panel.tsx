@@ -95,11 +95,18 @@ const LineView = memo(function LineView({ model, index, focusNode, top, unit }: 
     const look = editing ? LOOKS.editing : isFocused ? LOOKS.focused : lit ? LOOKS.lit : LOOKS.other;
     const color = !editing && !isFocused && !lit && c.kind === 'info' ? whiteAt(0.4) : look.color;
     const label = isYear ? yearLabel(c.kind as 'yearFrom' | 'yearTo', year) : c.label;
-    const onWheel = editing
-      ? (e: React.WheelEvent) => {
-        if (e.deltaY === 0) return;
-        e.stopPropagation();
-        model.stepYear(e.deltaY < 0 ? 1 : -1);
+    // a wheel turn over the edited year steps it and is not passed on to the list
+    const wheelRef = editing
+      ? (el: HTMLDivElement | null) => {
+        if (!el) return;
+        const on = (e: WheelEvent): void => {
+          if (e.deltaY === 0) return;
+          e.preventDefault();
+          e.stopPropagation();
+          model.stepYear(e.deltaY < 0 ? 1 : -1);
+        };
+        el.addEventListener('wheel', on, { passive: false });
+        return () => el.removeEventListener('wheel', on);
       }
       : undefined;
     return (
@@ -116,7 +123,7 @@ const LineView = memo(function LineView({ model, index, focusNode, top, unit }: 
           data-on={lit ? '1' : '0'}
           data-focused={isFocused ? '1' : '0'}
           data-editing={editing ? '1' : '0'}
-          onWheel={onWheel}
+          ref={wheelRef}
           style={{ display: 'flex', alignItems: 'center', gap: 4, width: '100%', justifyContent: 'center', height: '100%' }}
         >
           {lit && !isYear && <Glyph name="check" size={14} />}
