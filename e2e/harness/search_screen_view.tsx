@@ -1,6 +1,6 @@
 // Test-only: the whole search screen over a service stand-in that answers at once or after a short
 // delay: hot terms for an empty text, eight titles for any other, and one page of ?n results (300
-// by default) for every search.
+// by default) for every search. ?genre opens it prefilled with that genre, searching at once.
 import { useState, type ReactElement } from 'react';
 import { ApiResult, V2Reply } from '../../src/api/api_result';
 import { SearchFilters, SearchPage, SearchSuggest } from '../../src/model/v2/search';
@@ -40,5 +40,5 @@ function stand(params: URLSearchParams): SearchScreenApi {
 
 export function SearchScreenView({ params }: { params: URLSearchParams }): ReactElement {
   const [api] = useState(() => stand(params));
-  return <SearchV2Screen api={api} />;
+  return <SearchV2Screen api={api} genre={params.get('genre') ?? ''} />;
 }
