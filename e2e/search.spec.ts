@@ -178,3 +178,17 @@ test('with search switched off, the first-generation search takes over', async (
   await page.keyboard.press('Escape');
   await expect(home(page)).toBeVisible();
 });
+
+test('opened with a genre, the screen browses its results at once and the keyboard never takes the focus', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __kbFocused: boolean }).__kbFocused = false;
+    document.addEventListener('focusin', (e) => {
+      if ((e.target as Element).classList?.contains('kx-keyboard')) (window as unknown as { __kbFocused: boolean }).__kbFocused = true;
+    });
+  });
+  await page.goto('/e2e/harness/index.html?view=search-screen&genre=drama&n=40');
+  await expect(panel(page, 'results')).toBeFocused();
+  await expect(screen(page)).toHaveAttribute('data-ui', 'browse');
+  await expect(page.locator('[data-results-count]')).toHaveText('۴۰ عنوان پیدا شد');
+  expect(await page.evaluate(() => (window as unknown as { __kbFocused: boolean }).__kbFocused)).toBe(false);
+});

@@ -157,6 +157,14 @@ export class SearchV2Controller {
     this.label = this._start.label;
     this.kwName = this._start.kwName;
     this.hints = this._start.hints;
+    if (!this.legacy) {
+      // known before the first paint too: a prefilled screen opens on its results, not the keyboard
+      this.filters = this._start.filters.cleaned;
+      this.initialFilters = this.filters;
+      this.kw = this._start.kw;
+      this.startedWithQuery = !this.currentQuery('').isEmpty;
+      if (this.startedWithQuery) this.ui.value = 'browse';
+    }
   }
 
   // ---------------------------------------------------------------- start and end
@@ -179,16 +187,9 @@ export class SearchV2Controller {
       });
       return;
     }
-    this.filters = this._start.filters.cleaned;
-    this.initialFilters = this.filters;
-    this.kw = this._start.kw;
     this.vocab = SearchVocab.current;
     this._updateCanSubmit();
-    this.startedWithQuery = !this.currentQuery('').isEmpty;
-    if (this.startedWithQuery) {
-      this.ui.value = 'browse';
-      this.startSearch('', true);
-    }
+    if (this.startedWithQuery) this.startSearch('', true);
     void this.ready.then(() => {
       if (!this._alive || this.legacy) return;
       this._bumpLeft();
