@@ -15,9 +15,9 @@ const TRENDS = ['شهر باران', { term: 'کوه آبی' }, { term: 'انی�
 
 const countBy = (pick) => shows.filter(pick).length;
 
-// Names written with the Arabic kaf and yeh (ك, ي) beside the Persian ones: the client merges them
-// into one choice with both slugs.
-// Two genres without titles yet, so a user can reach the limit of ten chosen genres.
+// Entries beyond the catalogue's: names written with the Arabic kaf and yeh (ك, ي) beside the
+// Persian ones, which the client merges into one choice with both slugs, and two genres without
+// titles yet, so a user can reach the limit of ten chosen genres.
 const VARIANT_GENRES = [
   { slug: 'comedy-classic', name_fa: '\u0643\u0645\u062f\u064a', count: 1 },
   { slug: 'music', name_fa: 'موزیکال', count: 0 },
@@ -25,8 +25,9 @@ const VARIANT_GENRES = [
 ];
 const VARIANT_COUNTRIES = [{ slug: 'korea', name_fa: '\u0643\u0631\u0647 \u062c\u0646\u0648\u0628\u064a', count: 1 }];
 
-// The text "آرشیو" (or "archive") pages through 300 made-up titles, with a second page that only repeats the
-// first and a third whose titles are all adult, so paging past pages that add nothing shows.
+// The text "آرشیو" (or "archive") pages through 300 made-up titles, with a second page that only
+// repeats the first and a third whose titles are all adult, so paging past pages that add nothing
+// shows.
 const ARCHIVE_TEXT = 'آرشیو';
 const ARCHIVE_SIZE = 300;
 const archiveCard = (i, origin, adult = false) => appItem(shows[i % shows.length], origin, {
