@@ -37,6 +37,8 @@ export function defaultValues() {
     meListPerPage: 12,
     // Titles per page of the first-generation movie, series and personal lists by filters.
     v1ListPerPage: 12,
+    // Titles per page of "home_section_items" (small values make the section screen page in tests).
+    sectionPerPage: 12,
   };
 }
 

@@ -16,6 +16,7 @@ import { SearchPanelsView } from './search_panels_view';
 import { DlPageBenchView } from './dl_page_bench_view';
 import { TitleSectionsView } from './title_sections_view';
 import { CommentSectionsView } from './comment_sections_view';
+import { SearchScreenView } from './search_screen_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -36,4 +37,5 @@ export const views: Record<string, HarnessView> = {
   'bench-downloads': (p) => <DlPageBenchView params={p} />,
   'title-sections': (p) => <TitleSectionsView params={p} />,
   'comment-sections': (p) => <CommentSectionsView params={p} />,
+  'search-screen': (p) => <SearchScreenView params={p} />,
 };

@@ -127,13 +127,14 @@ export const homeSectionItems = v2('home_section_items', (ctx) => {
   const facets = readFacets(form);
   const list = sectionTitles(section).filter((t) => passes(t, facets));
   const sorted = facets.sort === '' ? list : sortTitles(list, facets.sort, '');
-  const p = pageOf(sorted, page);
+  const perPage = Number.isInteger(ctx.values.sectionPerPage) && ctx.values.sectionPerPage > 0 ? ctx.values.sectionPerPage : 12;
+  const p = pageOf(sorted, page, perPage);
   return ok({
     grid_page: gridPage,
     slug: section.slug,
     title_fa: section.title_fa,
     page: p.page,
-    per_page: 12,
+    per_page: perPage,
     total: p.total,
     total_pages: p.total_pages,
     applied: appliedJson(facets),

@@ -88,7 +88,7 @@ interface ResultCellProps {
 const ResultCell = memo(function ResultCell({ item, index, focused, width, onHover, onTap }: ResultCellProps): ReactElement {
   return (
     <TvTap onHover={() => onHover(index)} onTap={() => onTap(index)}>
-      <div data-result={index} data-focused={focused ? '1' : undefined}>
+      <div data-result={index} data-videos-id={item.videosId} data-focused={focused ? '1' : undefined}>
         <PosterCard item={item} focused={focused} width={width} />
       </div>
     </TvTap>
