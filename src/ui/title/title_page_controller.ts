@@ -374,7 +374,7 @@ export class TitlePageController {
   pills: { readonly index: number; jumpTo(i: number): void } | null = null;
 
   private _mounted = false;
-  private _disposed = false;
+  private _started = false;
   private _offRows: (() => void) | null = null;
   private readonly _frames = new Set<() => void>();
 
@@ -406,25 +406,31 @@ export class TitlePageController {
 
   // ---- life cycle ----
 
-  /** The page starts: once. */
-  start(): void {
-    if (this._mounted || this._disposed) return;
+  /**
+   * The page is shown: the first time it starts loading. Answers the undo, run when the view
+   * leaves (a view attached again at once, as in a development remount, starts again).
+   */
+  start(): () => void {
     this._mounted = true;
-    const { episode, season } = this.params;
-    if (episode > 0) {
-      this.wantSeason = season ?? -1;
-      this.wantEpisode = episode;
-      this.focusEpisodes = true;
+    if (!this._started) {
+      this._started = true;
+      const { episode, season } = this.params;
+      if (episode > 0) {
+        this.wantSeason = season ?? -1;
+        this.wantEpisode = episode;
+        this.focusEpisodes = true;
+      }
+      this._initial = this.params.initial;
+      this.syncMarks();
+      void this._load();
     }
-    this._initial = this.params.initial;
-    this.syncMarks();
+    this._offRows?.();
     this._offRows = this.d.downloads.listen(this.onDlRows);
-    void this._load();
+    return () => this.dispose();
   }
 
   dispose(): void {
     this._mounted = false;
-    this._disposed = true;
     this._offRows?.();
     this._offRows = null;
     this.hush();

@@ -238,6 +238,18 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
     return controller;
   });
   useLayoutEffect(() => c.start(), [c]);
+  // the focus nodes go with the page once its view has left for good
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useEffect(
+    () => () => {
+      queueMicrotask(() => {
+        if (rootRef.current?.isConnected) return;
+        for (const n of bits.nodes) n.dispose();
+        bits.stateNode.dispose();
+      });
+    },
+    [bits],
+  );
 
   // registered with the title opener while the page is on a route
   useEffect(() => {
@@ -254,7 +266,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
   useValue(c.version);
   const phase = c.phase;
   return (
-    <div className="kx-title-page" data-title-page={item.videosId} data-phase={phase} dir="rtl" lang="fa" style={PAGE}>
+    <div ref={rootRef} className="kx-title-page" data-title-page={item.videosId} data-phase={phase} dir="rtl" lang="fa" style={PAGE}>
       <div style={{ position: 'absolute', inset: 0, background: cssColor(tvBg) }}>
         <PosterBackdrop item={phase === 1 ? c.pageItem : null} />
       </div>
