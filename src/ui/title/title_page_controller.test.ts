@@ -550,4 +550,28 @@ describe('action pills', () => {
     c.listType = 1;
     expect(c.actionPill(3).label).toBe('بعداً می\u200cبینم');
   });
+
+  it('notes a premium-only version pick with its suffix and plays that lid next; a sheet asking for login opens the login', async () => {
+    const f = fake();
+    const c = await open(f);
+    await answer(f, titleReply(film({
+      premium: true,
+      versions: [{ bucket: 'original', items: [
+        { lid: '11', quality: '720p', url: 'https://cdn.test/11.m3u8' },
+        { lid: '12', quality: '1080p', url: 'https://cdn.test/12.m3u8', free_ok: false },
+      ] }],
+    })));
+    const { TitlePlayback: TP } = await import('./title_playback');
+    f.deps.dialogs.versions = async (buckets) => TP.flatten(buckets)[1] ?? null;
+    await c.openVersions();
+    expect(c.noteText.value).toBe('زبان اصلی 1080p انتخاب شد، ولی این کیفیت مخصوص اشتراک ویژه\u200cست');
+    c.onMain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.played.map((p) => p.sources[p.index]?.url)).toEqual(['https://cdn.test/12.m3u8']);
+
+    f.deps.dialogs.downloadSheet = async () => 'login';
+    await c.openDownload();
+    expect(f.calls).toContain('login');
+  });
 });
+
