@@ -412,7 +412,8 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
     </div>
   );
   return (
-    <div ref={box} className="kx-title-info" style={{ display: 'flex', flexDirection: 'column', gap: 10, minHeight: 0 }}>
+    <div ref={box} className="kx-title-info" style={{ display: 'flex', flexDirection: 'column', gap: 10, height: '100%', minHeight: 0 }}>
+      <FitHeight>
       <div className="kx-title-name" style={{ fontSize: 28, fontWeight: 800, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {main}
       </div>
@@ -449,6 +450,7 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
         ) : (
           synopsisText
         ))}
+      </FitHeight>
       {t.info.series && c.doneCount > 0 && (
         <div style={{ color: cssColor(0xff1e9e5a), fontSize: 13 }}>{`${faDigits(c.doneCount)} قسمت از این سریال رو دانلود کردی`}</div>
       )}
@@ -466,6 +468,36 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
           fontSize={15}
           gap={10}
         />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Scales its column down as a whole, anchored at the top of the start side, when it is taller than
+ * the room left to it; it is laid out at the room's width.
+ */
+function FitHeight({ children }: { children: ReactNode }): ReactElement {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const room = o.clientHeight;
+    const need = i.offsetHeight;
+    const next = need > room && room > 0 ? room / need : 1;
+    if (Math.abs(next - scale) > 0.001) setScale(next);
+  }, [children, scale]);
+  return (
+    <div ref={outer} style={{ flex: '0 1 auto', minHeight: 0, overflow: 'hidden' }}>
+      <div
+        ref={inner}
+        className="kx-title-fit"
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'top right' }}
+      >
+        {children}
       </div>
     </div>
   );
