@@ -16,7 +16,7 @@ import { buildApp, findChromium, flag, keyDown, keyUp, loadAverage, median, numb
 const runs = numberArg('runs', 5);
 const CPU_SLOWDOWN = numberArg('cpu', 4);
 const AIM_MS = 300;
-const AIM_HEAP = 0.1;
+const AIM_HEAP_PCT = 10;
 const OPENS = 11;
 
 if (!flag('no-build')) buildApp();
@@ -46,6 +46,7 @@ function probe() {
 }
 
 async function heapMB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -125,8 +126,8 @@ try {
     await fctx.close();
   }
   await browser.close();
-  const growth = heapAfter.map((a, i) => a / heapBefore[i] - 1);
-  const warmGrowth = heapAfter.map((a, i) => a / heapWarm[i] - 1);
+  const growth = heapAfter.map((a, i) => (a / heapBefore[i] - 1) * 100);
+  const warmGrowth = heapAfter.map((a, i) => (a / heapWarm[i] - 1) * 100);
   const result = {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -136,12 +137,12 @@ try {
       before: stats(heapBefore),
       afterFirstPage: stats(heapWarm),
       afterTenMore: stats(heapAfter),
-      growthFromBefore: stats(growth),
-      growthOverTenPages: stats(warmGrowth),
+      growthFromBeforePct: stats(growth),
+      growthOverTenPagesPct: stats(warmGrowth),
     },
     loadAverage: loadAverage(),
-    aim: { okToInfoMs: AIM_MS, heapGrowth: AIM_HEAP },
-    withinAim: median(later) < AIM_MS && median(warmGrowth) <= AIM_HEAP,
+    aim: { okToInfoMs: AIM_MS, heapGrowthPct: AIM_HEAP_PCT },
+    withinAim: median(later) < AIM_MS && median(warmGrowth) <= AIM_HEAP_PCT,
   };
   writeResult('title_page.json', result);
   console.log(JSON.stringify(result, null, 2));
