@@ -5,11 +5,12 @@ import { DlRow } from '../../download/dl_models';
 import { FreePlayResult, type FreeTarget } from '../../free/free_play';
 import { FreeAccess } from '../../model/v2/free_access';
 import { AppItem } from '../../model/v2/items';
-import { TitleV2 } from '../../model/v2/title';
+import { TitleEpisodes, TitleV2 } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import type { PlayerItem } from '../../player/player_models';
 import { Section, TitlePageController, titleLayout, type TitlePageDeps } from './title_page_controller';
-import type { TitlePlayback } from './title_playback';
+
+import { TitleRepo, type TitlePlayback } from './title_playback';
 
 // ---- fixtures ----
 
@@ -189,6 +190,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  TitleRepo._resetForTests();
 });
 
 // ---- loading and states ----
@@ -572,6 +574,39 @@ describe('action pills', () => {
     f.deps.dialogs.downloadSheet = async () => 'login';
     await c.openDownload();
     expect(f.calls).toContain('login');
+  });
+
+  it('shows only the last season chosen when an earlier season answers last', async () => {
+    const f = fake();
+    const pending = new Map<number, (r: V2Reply<TitleEpisodes>) => void>();
+    TitleRepo.episodes = (_vid, season) => new Promise((resolve) => pending.set(season, resolve));
+    const c = await open(f, SERIES_ITEM);
+    await answer(f, titleReply(series({ seasons: [{ season: 1 }, { season: 2 }, { season: 3 }], episodes: [] , episodes_deferred: true })));
+    expect(c.seasonLoad).toBe(1);
+    void c._loadSeason(2);
+    void c._loadSeason(3);
+    const eps = (season: number) => AppApiV2._wrap(new ApiResult('success', '', json({ status: 'success', episodes: [{ season, episode: 1 }] }), 200), TitleEpisodes.fromJson);
+    pending.get(3)?.(eps(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.selectedSeason, c.seasonLoad]).toEqual([3, 0]);
+    pending.get(2)?.(eps(2));
+    pending.get(1)?.(AppApiV2._wrap(new ApiResult('error', 'timeout', {}, 0), TitleEpisodes.fromJson));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.selectedSeason, c.seasonLoad]).toEqual([3, 0]);
+  });
+
+  it('turns to "not available" when adult titles were switched off during a change of account', async () => {
+    const f = fake();
+    f.adult.enabled = true;
+    const c = await open(f);
+    await answer(f, titleReply(film({ title: { title: 'X', adult: true } })));
+    expect(c.phase).toBe(1);
+    f.adult.enabled = false;
+    f.session.keyGeneration = 5;
+    c.afterSubScreen();
+    expect(c.phase).toBe(3);
+    expect(c.reply).toBeNull();
+    expect(f.titles).toHaveLength(0);
   });
 });
 
