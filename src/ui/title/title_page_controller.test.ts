@@ -9,7 +9,6 @@ import { TitleEpisodes, TitleV2 } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import type { PlayerItem } from '../../player/player_models';
 import { Section, TitlePageController, titleLayout, type TitlePageDeps } from './title_page_controller';
-
 import { TitleRepo, type TitlePlayback } from './title_playback';
 
 // ---- fixtures ----
