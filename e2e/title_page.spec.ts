@@ -110,3 +110,24 @@ test('home → OK on a card shows the information block with the title, and Up/D
   await expect(info.locator('.kx-title-name')).not.toHaveText('');
   await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
 });
+
+test('a synopsis longer than four lines is a card whose "more" opens the whole text, left to right for English', async ({ page }) => {
+  await openHome(page);
+  await openTitle(page, '1007');
+  await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
+  const card = titlePage(page).locator('.kx-focus-card');
+  await expect(card).toContainText('بیشتر');
+  await page.keyboard.press('ArrowUp');
+  await expect(card).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('.kx-text-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.kx-text-dialog-body')).toHaveAttribute('dir', 'ltr');
+  await expect(dialog.locator('.kx-text-dialog-body')).toContainText('whom to leave on the platform.');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(card).toBeFocused();
+  // Up from the card reaches the chips row above it
+  await page.keyboard.press('ArrowUp');
+  await expect(titlePage(page).locator('.kx-title-info [data-pill-row]').first()).toBeFocused();
+});
