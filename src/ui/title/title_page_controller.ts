@@ -22,6 +22,7 @@ import { Named, type CommentV2, type EpisodeV2, type Keyword, type Person, type 
 import { ValueNotifier } from '../../platform/observable';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import { faDigits } from '../../tv/tv_theme';
+import type { TitlePagePort } from './title_page_port';
 import { TitlePlayback, TitleText, type VersionChoice } from './title_playback';
 
 // ---- texts ----
@@ -889,9 +890,9 @@ export class TitlePageController {
   }
 
   /** What the page gives its body sections. */
-  readonly port = {
+  readonly port: TitlePagePort = {
     say: (text: string): void => this.say(text),
-    push: (build: () => unknown): Promise<unknown> => this.push(build),
+    push: (build) => this.push(build),
     openLogin: (): Promise<void> => this.openLogin(),
     isActive: (): boolean => this._mounted && this.d.route.isCurrent,
     go: (id: number, step: 1 | -1): void => this.go(id, step),
