@@ -73,7 +73,7 @@ for (const key of Object.keys(TITLES)) {
     // the page replaced the whole stack
     expect(await page.evaluate(() => window.__kx?.navigator()?.routes.length)).toBe(1);
     await page.keyboard.press('Enter');
-    await expect(page.locator(`.kx-title-page[data-title-page="${want.id}"]`)).toBeFocused();
+    await expect(page.locator(`.kx-title-page[data-title-page="${want.id}"] .kx-title-actions [data-pill-row]`)).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.locator('.kx-title-page')).toHaveCount(0);
     await expect.poll(() => focusedBlock(page)).toBe(`row:${want.row}`);

@@ -112,7 +112,11 @@ export const titles = [
     type: 'movie', year: 2017, genres: ['crime', 'drama'], countries: ['france'], imdb: '7.9', imdb_votes: 40210,
     score: '7.7', score_votes: 880, runtime: 121, age: '+15', age_cat: 'adult', quality: '1080p',
     audio: ['original'], subs: ['fa', 'en'],
-    description: 'A detective boards the last night train to Lyon, where every passenger hides a motive.',
+    description: 'A detective boards the last night train to Lyon, where every passenger hides a motive. '
+      + 'Between Paris and the border the lights fail twice, a letter goes missing from the mail car and the conductor '
+      + 'swears that one compartment was empty when the train left. By the time the snow stops the line, the detective '
+      + 'has three confessions, two alibis that cannot both be true and a single ticket punched for a station that closed '
+      + 'years ago. Before dawn she has to decide whom to trust, and whom to leave on the platform.',
     description_lang: 'en', directors: [504], cast: [[505, 'Inspector Roy']], keywords: [33],
     parental: ['خشونت', 'کلمات نامناسب'], views: 5100, added: 30, updated: 12,
   },

@@ -1,20 +1,23 @@
 /**
- * What a section of the ready title page may ask of the page that shows it: the bottom note line,
- * opening a screen on top, the login, whether the page still stands, and the section-to-section
- * focus moves and reveals.
+ * What a body section of the title page may ask of its page. Each section below the header is
+ * one component that takes `{ node, onUp?, onDown, page }` plus its own data, where `page` is
+ * this port.
  */
 import type { ReactNode } from 'react';
 
 export interface TitlePagePort {
-  /** The one-line note at the bottom of the page; a new text replaces the shown one. */
+  /** Shows a one-line note at the bottom of the page for 4 s, replacing any earlier one. */
   say(text: string): void;
-  /** Opens a screen on top of the page on a plain route; resolves when it is popped. */
+  /**
+   * Opens a screen on a plain page route without transition and waits until it closes; then the
+   * page reloads itself when the account changed meanwhile. Answers the route's result.
+   */
   push(build: () => ReactNode): Promise<unknown>;
-  /** Opens the login screen for this page and reloads what the new account changes. */
+  /** The page's sign-in action. */
   openLogin(): Promise<void>;
-  /** The page is mounted and its route active; checked after every wait. */
+  /** The page is mounted and its route is the current one. */
   isActive(): boolean;
-  /** Moves the focus from section `id` to its neighbour in the order. */
+  /** Moves the focus from section `id` to its neighbour in the page's order. */
   go(id: number, step: 1 | -1): void;
   /** Scrolls section `id` into view. */
   reveal(id: number): void;

@@ -1,29 +1,54 @@
 /**
- * The second-generation title page, in its first form: it loads the title, shows its name,
- * registers itself with the title opener for the time it is open, takes the episode that the
- * player ended on, and hands over to the first-generation page when the service has switched
- * the title page off.
+ * The second-generation title page: a thin view over `TitlePageController`.
+ *
+ * The ready page is one vertical body that only code scrolls (and the pointer wheel): the header
+ * (information block and poster, sections 0 to 2) and below it the sections 3 to 11, each wrapped
+ * in its own element so that it can be scrolled into view. The sections below the header are
+ * plugged in through `bodySection`: one component per id that takes its focus node, its up and
+ * down moves, the page's port (`TitlePagePort`) and its own data.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { Fragment, lazy, memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import type { V2Reply } from '../../api/api_result';
-import { TitleRepo } from './title_playback';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { DownloadManager } from '../../download/download_manager';
+import { FreeCopy, FreeOfferBadge, FreePointsChip } from '../../free/free_copy';
+import { FreePlay } from '../../free/free_play';
+import { FreeStore } from '../../free/free_store';
 import type { AppItem } from '../../model/v2/items';
 import type { TitleV2 } from '../../model/v2/title';
+import { FocusNode } from '../../platform/focus';
+import { addGlobalKeyHandler } from '../../platform/keys';
+import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
-import { useFocusNode } from '../../platform/use_focus_node';
+import { Curves, ScrollController } from '../../platform/scroll';
+import { useScreenSize } from '../../platform/screen_size';
+import { afterNextFrame } from '../../platform/time';
+import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
+import { PosterBackdrop } from '../../tv/poster_backdrop';
+import { PosterImage } from '../../tv/poster_card';
+import { ScorePlates } from '../../tv/score_plates';
+import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
-import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
-import { NotBuiltNote } from '../least_form';
+import { cssColor, faDigits, tvBg, whiteAt } from '../../tv/tv_theme';
+import { DlChoiceDialog } from '../download/dl_dialogs';
+import { LocalPlay } from '../download/local_play';
+import { ListPicker } from '../me/list_picker_dialog';
+import { KidsLockFlows } from '../profile/kids_lock_flows';
+import { SubscribeDialog, TextDialog, VersionsDialog } from './title_dialogs';
+import {
+  Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,
+} from './title_page_controller';
+import type { TitlePagePort } from './title_page_port';
+import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
+import { TitleFocusCard, TitleNote, TitlePlate, TitleStateView, TitleWheel, TvPill, TvPillRow, type TvPillRowState } from './title_widgets';
 
 export interface TitleV2PageProps {
   item: AppItem;
-  /** The season to show; none for the service's choice. */
+  /** The season to show; none for the page's own choice. */
   season?: number | null;
   /** The episode to focus; 0 for none. */
   episode?: number;
@@ -31,120 +56,491 @@ export interface TitleV2PageProps {
   initial?: V2Reply<TitleV2> | null;
 }
 
-/** The page's states: loading, shown, not found, failed, and hidden (an adult or non-kids title). */
-export type TitlePageState = 'loading' | 'ready' | 'notFound' | 'error' | 'hidden';
+// ---- the sections below the header ----
 
-/** What a title reply leads to: a state of the page, or the first-generation page. */
-export function titleReplyOutcome(reply: V2Reply<TitleV2>, hasDownloads: boolean): TitlePageState | 'legacy' {
-  const { status, reason } = reply.result;
-  if (status === 'success') return 'ready';
-  if (reason === 'timeout' || reason === 'network') return 'error';
-  if ((reason === 'http' || reason === 'empty') && status !== 'disabled' && hasDownloads) return 'error';
-  if (status === 'disabled' || reason === 'busy' || reason === 'server' || !reply.answered) return 'legacy';
-  if (reason === 'not_found') return 'notFound';
-  return 'error';
+/** What a body section gets. */
+export interface TitleSectionProps {
+  node: FocusNode;
+  onUp?: () => void;
+  onDown: () => void;
+  page: TitlePagePort;
+  controller: TitlePageController;
 }
 
-const PAGE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: cssColor(tvBg),
-  color: '#fff',
-  outline: 'none',
-  padding: '8cqh 5cqw',
-  boxSizing: 'border-box',
-};
-const NAME: CSSProperties = { fontSize: 34, fontWeight: 800, lineHeight: 1.4 };
-const SUB: CSSProperties = { marginTop: 8, fontSize: 16, color: whiteAt(0.6) };
+/**
+ * The body sections 3 to 11, each its own component; an id that answers null is not on the page
+ * (it is left out of the order as well).
+ */
+export function bodySection(id: number, props: TitleSectionProps): ReactElement | null {
+  void id;
+  void props;
+  return null;
+}
+
+/** Whether a component is plugged in for body section `id`. */
+function plugged(id: number, c: TitlePageController, nodes: readonly FocusNode[]): boolean {
+  if (id <= Section.actions) return true;
+  return bodySection(id, { node: nodes[id] as FocusNode, onDown: () => {}, page: c.port, controller: c }) !== null;
+}
+
+// ---- wiring ----
+
+interface PageBits {
+  nav: () => Navigator;
+  route: () => Route | null;
+  nodes: readonly FocusNode[];
+  stateNode: FocusNode;
+  scroll: () => ScrollController | null;
+  sectionEls: Map<number, HTMLElement>;
+}
+
+function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
+  const nav = b.nav;
+  const ctx = (): Route | Navigator => b.route() ?? nav();
+  const freeCtx = (): { navigator: Navigator | null; readonly isActive: boolean } => {
+    const r = b.route();
+    return { navigator: nav(), get isActive() { return r?.isActive ?? true; } };
+  };
+  return {
+    session: AppSession,
+    adult: AdultGate,
+    kids: {
+      get locked() {
+        return KidsLock.locked;
+      },
+      guard: () => KidsLockFlows.guard(ctx()),
+    },
+    flags: AppFlags,
+    versionPrefs: VersionPrefs,
+    lastStop: () => ProgressReporter.lastStop,
+    title: (videosId, season) => TitleRepo.title(videosId, season),
+    downloads: {
+      rows: () => DownloadManager.rows.value,
+      get enabled() {
+        return DownloadManager.enabled;
+      },
+      listen: (fn) => DownloadManager.rows.addListener(fn),
+    },
+    canStream: (row) => LocalPlay.canStream(row),
+    free: {
+      access: () => FreeStore.access.value,
+      isFreeCaller: (access, premium) => FreePlay.isFreeCaller({ access, premium }),
+      shouldShowEnded: (access) => FreeStore.shouldShowEnded(access),
+      markEndedShown: (access) => FreeStore.markEndedShown(access),
+      play: (target, pressed) => FreePlay.play(freeCtx(), target, pressed),
+    },
+    play: (playItem, model) => TitlePlayback.play(nav(), playItem, model),
+    local: {
+      play: (row, startSec) => LocalPlay.play(freeCtx() as { navigator: Navigator | null; isActive: boolean }, row, startSec),
+      stream: (row, refresher, startSec) => LocalPlay.stream(freeCtx() as { navigator: Navigator | null; isActive: boolean }, row, refresher, startSec),
+      get playCount() {
+        return LocalPlay.playCount;
+      },
+    },
+    dialogs: {
+      subscribe: () => SubscribeDialog.show(nav()),
+      ended: async () => (await import('../../free/free_dialogs')).FreeDialogs.ended(nav()),
+      versions: (buckets, currentLid) => VersionsDialog.show(nav(), buckets, currentLid),
+      text: (title, text, ltr) => TextDialog.show(nav(), title, text, ltr),
+      choice: (choices, title, body) => DlChoiceDialog.show(nav(), choices, { title, body }),
+      listPicker: (current, videosId) => ListPicker.show(ctx(), current, videosId),
+      downloadSheet: async (title) => (await (await import('../download/download_sheet')).DownloadSheet.show(nav(), title)) ?? '',
+      downloadChooser: async (episodes, season, title) => (await (await import('../download/download_chooser')).DownloadChooser.show(nav(), episodes, season, title)) ?? '',
+    },
+    openDownloads: async (videosId) => (await import('../download/downloads_screen')).DownloadsScreen.open(nav(), -1, videosId),
+    pushLogin: async () => {
+      const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: true });
+      await nav().push(pageRoute(() => login));
+    },
+    pushPage: (build) => nav().push(pageRoute(() => build() as ReactNode)),
+    openSearch: (prefill) => () => <SearchLater prefill={prefill} />,
+    toLegacy: () => {
+      const r = b.route();
+      if (r && r.isActive) void nav().replace(r, TitleNav.route(TitleNav.legacyPage(item)));
+    },
+    maybePop: () => void nav().maybePop(),
+    route: {
+      get exists() {
+        return b.route() !== null;
+      },
+      get isActive() {
+        return b.route()?.isActive ?? true;
+      },
+      get isCurrent() {
+        return b.route()?.isCurrent ?? true;
+      },
+    },
+    afterFrame: afterNextFrame,
+    focus: {
+      section: (id) => b.nodes[id]?.requestFocus(),
+      focusedSection: () => b.nodes.findIndex((n) => n.hasFocus),
+      state: () => b.stateNode.requestFocus(),
+    },
+    body: {
+      get attached() {
+        const s = b.scroll();
+        return s !== null && s.element.isConnected;
+      },
+      get offset() {
+        return b.scroll()?.offset ?? 0;
+      },
+      get maxOffset() {
+        return b.scroll()?.maxOffset ?? 0;
+      },
+      get viewport() {
+        return b.scroll()?.element.clientHeight ?? 0;
+      },
+      jumpTo: (px) => b.scroll()?.jumpTo(px),
+      animateTo: (px, ms) => void b.scroll()?.animateTo(px, ms, Curves.easeOut),
+      sectionBox: (id) => {
+        const el = b.sectionEls.get(id);
+        return el && el.isConnected ? { top: el.offsetTop, height: el.offsetHeight } : null;
+      },
+    },
+  };
+}
+
+/** The search screen, prefilled, once its code has arrived. */
+const LazySearch = lazy(async () => ({ default: (await import('../search/search_v2')).SearchV2Screen }));
+
+function SearchLater({ prefill }: { prefill: Parameters<TitlePageDeps['openSearch']>[0] }): ReactElement {
+  return (
+    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: cssColor(tvBg) }} />}>
+      <LazySearch {...prefill} />
+    </Suspense>
+  );
+}
+
+// ---- the page ----
+
+const PAGE: CSSProperties = { position: 'absolute', inset: 0, color: '#fff', outline: 'none', overflow: 'hidden' };
 
 export function TitleV2Page({ item, season = null, episode = 0, initial = null }: TitleV2PageProps): ReactElement {
   const nav = useNavigator();
   const route = useRoute();
-  const [state, setState] = useState<TitlePageState>('loading');
-  const [title, setTitle] = useState<TitleV2 | null>(null);
-  const [unit, setUnit] = useState({ season: season ?? -1, episode });
-  const mounted = useRef(false);
-  const initialReply = useRef(initial);
-  const { ref, node } = useFocusNode({ debugLabel: 'title-page', autofocus: true });
+  const navRef = useRef(nav);
+  const routeRef = useRef(route);
+  useLayoutEffect(() => {
+    navRef.current = nav;
+    routeRef.current = route;
+  });
+  const [bits] = useState<PageBits>(() => ({
+    nav: () => navRef.current,
+    route: () => routeRef.current,
+    nodes: Array.from({ length: SECTION_COUNT }, (_, id) => new FocusNode({ debugLabel: `title-section-${id}` })),
+    stateNode: new FocusNode({ debugLabel: 'title-state' }),
+    scroll: () => null,
+    sectionEls: new Map(),
+  }));
+  const [c] = useState(() => {
+    const controller = new TitlePageController({ item, season, episode, initial }, pageDeps(bits, item));
+    controller.plugged = (id) => plugged(id, controller, bits.nodes);
+    return controller;
+  });
+  useLayoutEffect(() => c.start(), [c]);
+  // the focus nodes go with the page once its view has left for good
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useEffect(
+    () => () => {
+      queueMicrotask(() => {
+        if (rootRef.current?.isConnected) return;
+        for (const n of bits.nodes) n.dispose();
+        bits.stateNode.dispose();
+      });
+    },
+    [bits],
+  );
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Registered while the page is open.
+  // registered with the title opener while the page is on a route
   useEffect(() => {
     if (!route) return;
-    TitleNav.attach(item.videosId, route, (s, e) => {
-      if (s < 0 || !mounted.current || !route.isActive) return;
-      setUnit({ season: s, episode: e });
-      node.requestFocus();
-    });
+    TitleNav.attach(item.videosId, route, (s, e) => c.onPlayerReturn(s, e));
     return () => TitleNav.detach(route);
-  }, [route, item.videosId, node]);
+  }, [route, item.videosId, c]);
 
-  useEffect(() => {
+  useEffect(() => addGlobalKeyHandler((press) => {
+    c.onAnyKey(press.phase);
+    return false;
+  }), [c]);
+
+  useValue(c.version);
+  const phase = c.phase;
+  return (
+    <div ref={rootRef} className="kx-title-page" data-title-page={item.videosId} data-phase={phase} dir="rtl" lang="fa" style={PAGE}>
+      <div style={{ position: 'absolute', inset: 0, background: cssColor(tvBg) }}>
+        <PosterBackdrop item={phase === 1 ? c.pageItem : null} />
+      </div>
+      {phase === 1 && c.reply ? <Ready c={c} bits={bits} /> : <StateLayer c={c} node={bits.stateNode} />}
+      <div style={{ position: 'absolute', insetInline: 0, bottom: 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+        <TitleNote text={c.noteText} />
+      </div>
+    </div>
+  );
+}
+
+function StateLayer({ c, node }: { c: TitlePageController; node: FocusNode }): ReactElement {
+  const view = c.stateView();
+  if (!view) {
+    return (
+      <div className="kx-title-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="kx-spinner" style={{ width: 36, height: 36, boxSizing: 'border-box', borderRadius: '50%', border: `3px solid ${whiteAt(0.2)}`, borderTopColor: '#fff', animation: 'kx-spin 0.9s linear infinite' }} />
+      </div>
+    );
+  }
+  const pills = view.pills.map((p) => new TvPill(p.label, { primary: p.primary }));
+  return <TitleStateView key={`${c.phase}:${view.message}`} message={view.message} focusNode={node} pills={pills} onSelect={(i) => view.pills[i]?.run()} />;
+}
+
+function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactElement {
+  const screen = useScreenSize();
+  const L = titleLayout(screen.width, screen.height);
+  const scroller = useRef<ScrollController | null>(null);
+  bits.scroll = () => scroller.current;
+  const setScroller = (el: HTMLDivElement | null): (() => void) | void => {
+    if (!el) return;
+    const s = new ScrollController(el);
+    scroller.current = s;
+    return () => {
+      s.dispose();
+      if (scroller.current === s) scroller.current = null;
+    };
+  };
+  const keep = (id: number) => (el: HTMLDivElement | null): void => {
+    if (el) bits.sectionEls.set(id, el);
+    else bits.sectionEls.delete(id);
+  };
+  const body: ReactNode[] = [];
+  for (let id = Section.seasons; id <= Section.similar; id++) {
+    const el = bodySection(id, { node: bits.nodes[id] as FocusNode, onUp: () => c.go(id, -1), onDown: () => c.go(id, 1), page: c.port, controller: c });
+    if (!el) continue;
+    const gap = id === Section.seasons ? 18 : id === Section.episodes ? 16 : 26;
+    const rowSection = id === 3 || id === 4 || id >= 8;
+    body.push(
+      <div key={id} ref={keep(id)} data-section={id} style={{ marginTop: gap, padding: rowSection ? 0 : `0 ${L.margin}px` }}>
+        {el}
+      </div>,
+    );
+  }
+  return (
+    <TitleWheel controller={() => scroller.current} onScrolled={() => c.onWheeled()}>
+      <div ref={setScroller} className="kx-title-body" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <div style={{ position: 'relative', paddingTop: L.top, paddingBottom: L.bottom }}>
+          <div style={{ height: L.header, margin: `0 ${L.margin}px`, display: 'flex', flexDirection: 'row', gap: 28 }}>
+            <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <Info c={c} bits={bits} L={L} />
+            </div>
+            <div style={{ position: 'relative', flex: 'none', width: L.poster, height: 1.5 * L.poster, borderRadius: 10, overflow: 'hidden', background: cssColor(0xff24252b) }}>
+              {c.pageItem && <PosterImage item={c.pageItem} width={L.poster} fit="cover" />}
+            </div>
+          </div>
+          {body.map((b, i) => <Fragment key={i}>{b}</Fragment>)}
+        </div>
+      </div>
+    </TitleWheel>
+  );
+}
+
+// ---- the information block ----
+
+const SYNOPSIS: CSSProperties = { fontSize: 14, lineHeight: 1.7, fontWeight: 300 };
+const DIM = whiteAt(0.62);
+
+function hashCode(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** Whether the text takes more than four lines at `width`, in the synopsis style. */
+function overflowsFourLines(text: string, ltr: boolean, width: number, font: string): boolean {
+  const probe = document.createElement('div');
+  probe.dir = ltr ? 'ltr' : 'rtl';
+  Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', left: '0', top: '0', width: `${Math.max(40, width)}px`, fontSize: '14px', lineHeight: '1.7', fontWeight: '300', fontFamily: font, whiteSpace: 'normal', overflowWrap: 'break-word' });
+  probe.textContent = text;
+  document.body.appendChild(probe);
+  const long = probe.scrollHeight > 4 * 14 * 1.7 + 1;
+  probe.remove();
+  return long;
+}
+
+function useSynopsisMeasure(c: TitlePageController, text: string, ltr: boolean, width: number, probeHost: () => HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (text === '') {
+      c.setSynopsis('', false);
+      return;
+    }
+    const key = `${Math.round(width)}|${ltr ? 1 : 0}|${text.length}|${hashCode(text)}`;
+    if (!c.synopsisDue(key)) return;
     let live = true;
-    const alive = (): boolean => live && (route?.isActive ?? true);
-    void (async () => {
-      await ProgressReporter.lastStop;
-      await AdultGate.ensureLoaded();
-      await AppSession.ensureLoaded();
-      if (!alive()) return;
-      if (item.adult && !AdultGate.enabled) {
-        setState('hidden');
-        return;
-      }
-      const given = initialReply.current;
-      initialReply.current = null;
-      const reply = given ?? (await TitleRepo.title(item.videosId, season !== null && season >= 0 ? season : null));
-      if (!alive()) return;
-      if (reply.disabled) AppFlags.latch('title');
-      const outcome = titleReplyOutcome(reply, DownloadManager.ofTitle(item.videosId).length > 0);
-      if (outcome === 'legacy') {
-        if (KidsLock.locked || !route?.isActive) {
-          setState('error');
-          return;
-        }
-        void nav.replace(route, TitleNav.route(TitleNav.legacyPage(item)));
-        return;
-      }
-      if (outcome === 'ready' && reply.model.info.adult && !AdultGate.enabled) {
-        setState('hidden');
-        return;
-      }
-      if (outcome === 'ready') setTitle(reply.model);
-      setState(outcome);
-    })();
+    const measure = (): void => {
+      if (!live || !c.synopsisDue(key)) return;
+      const host = probeHost();
+      const font = host ? getComputedStyle(host).fontFamily : 'iransans';
+      c.setSynopsis(key, overflowsFourLines(text, ltr, width, font));
+    };
+    if (typeof document !== 'undefined' && document.fonts?.status !== 'loaded') void document.fonts.ready.then(measure);
+    else measure();
     return () => {
       live = false;
     };
-  }, [item, season, nav, route]);
+  }, [c, text, ltr, width, probeHost]);
+}
 
-  const name = title?.info.displayTitle || item.displayTitle;
+function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: TitleLayout }): ReactElement {
+  const t = c.reply as TitleV2;
+  const info = t.info;
+  const main = info.displayTitle;
+  const facts = [info.year > 0 ? faDigits(info.year) : '', info.runtime > 0 ? `${faDigits(info.runtime)} دقیقه` : '', info.quality].filter((x) => x !== '');
+  const ltr = info.descriptionLang === 'en';
+  const box = useRef<HTMLDivElement | null>(null);
+  const [probeHost] = useState(() => () => box.current);
+  useSynopsisMeasure(c, info.description, ltr, L.infoWidth - 16, probeHost);
+  const pillsRef = useRef<TvPillRowState | null>(null);
+  useLayoutEffect(() => {
+    c.pills = pillsRef.current;
+  });
+  const ids = c.actionIds();
+  c.pillIds = ids;
+  const pills = ids.map((id) => {
+    const p = c.actionPill(id);
+    return new TvPill(p.label, { primary: p.primary, active: p.active });
+  });
+  const chipPills = [...c.chips, ...c.countries].map((n) => new TvPill(n.name));
+  const synopsisText = (
+    <div dir={ltr ? 'ltr' : 'rtl'} className="kx-synopsis" style={{ ...SYNOPSIS, color: DIM, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      {info.description}
+    </div>
+  );
   return (
-    <div
-      ref={ref}
-      dir="rtl"
-      lang="fa"
-      className="kx-title-page"
-      data-title-page={item.videosId}
-      data-state={state}
-      data-season={unit.season}
-      data-episode={unit.episode}
-      style={PAGE}
-    >
-      <div className="kx-title-name" style={NAME}>
-        {name}
+    <div ref={box} className="kx-title-info" style={{ display: 'flex', flexDirection: 'column', gap: 10, height: '100%', minHeight: 0 }}>
+      <FitHeight>
+      <div className="kx-title-name" style={{ fontSize: 28, fontWeight: 800, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {main}
       </div>
-      {title && title.info.title !== '' && title.info.title !== name && (
-        <div dir="ltr" style={{ ...SUB, textAlign: 'right' }}>
-          {title.info.title}
+      {info.title !== '' && info.title !== main && (
+        <div dir="ltr" className="kx-title-second" style={{ color: DIM, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right' }}>
+          {info.title}
         </div>
       )}
-      <NotBuiltNote style={{ marginTop: 16 }} />
+      {facts.length > 0 && <div className="kx-title-facts" style={{ color: DIM, fontSize: 14, whiteSpace: 'pre' }}>{facts.join('  •  ')}</div>}
+      <Plates c={c} t={t} />
+      {info.lowQuality && (
+        <div className="kx-low-quality" style={{ background: 'rgba(245,158,11,0.14)', color: cssColor(0xffffd27d), borderRadius: 8, padding: '6px 10px', fontSize: 13 }}>
+          {'⚠ '}
+          {info.quality !== '' ? `این نسخه با کیفیت ${info.quality} منتشر شده. تصویر و صدا ممکنه ضعیف باشه.` : 'کیفیت این نسخه پایینه. تصویر و صدا ممکنه ضعیف باشه.'}
+        </div>
+      )}
+      {chipPills.length > 0 && (
+        <TvPillRow focusNode={bits.nodes[Section.chips] as FocusNode} pills={chipPills} onSelect={(i) => c.openChip(i)} onDown={() => c.go(Section.chips, 1)} initialIndex={0} height={34} fontSize={13} gap={8} />
+      )}
+      {info.description !== '' &&
+        (c.synopsisLong ? (
+          <TitleFocusCard
+            focusNode={bits.nodes[Section.synopsis] as FocusNode}
+            onOpen={() => c.openSynopsis()}
+            onUp={() => c.go(Section.synopsis, -1)}
+            onDown={() => c.go(Section.synopsis, 1)}
+            builder={(focused) => (
+              <div style={{ borderRadius: 10, padding: '6px 8px', background: focused ? 'rgba(229,9,20,0.16)' : 'transparent', boxShadow: focused ? `inset 0 0 0 1.5px ${cssColor(0xffe50914)}` : 'none' }}>
+                {synopsisText}
+                <div style={{ fontSize: 13, fontWeight: 700, color: focused ? '#fff' : cssColor(0xffe50914) }}>بیشتر</div>
+              </div>
+            )}
+          />
+        ) : (
+          synopsisText
+        ))}
+      </FitHeight>
+      {t.info.series && c.doneCount > 0 && (
+        <div style={{ color: cssColor(0xff1e9e5a), fontSize: 13 }}>{`${faDigits(c.doneCount)} قسمت از این سریال رو دانلود کردی`}</div>
+      )}
+      <FreeLine c={c} t={t} />
+      <div className="kx-title-actions">
+        <TvPillRow
+          ref={pillsRef}
+          focusNode={bits.nodes[Section.actions] as FocusNode}
+          pills={pills}
+          onSelect={(i) => c.onPill(i)}
+          onUp={() => c.go(Section.actions, -1)}
+          onDown={() => c.go(Section.actions, 1)}
+          initialIndex={0}
+          height={46}
+          fontSize={15}
+          gap={10}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Scales its column down as a whole, anchored at the top of the start side, when it is taller than
+ * the room left to it; it is laid out at the room's width.
+ */
+function FitHeight({ children }: { children: ReactNode }): ReactElement {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const room = o.clientHeight;
+    const need = i.offsetHeight;
+    const next = need > room && room > 0 ? room / need : 1;
+    if (Math.abs(next - scale) > 0.001) setScale(next);
+  }, [children, scale]);
+  return (
+    <div ref={outer} style={{ flex: '0 1 auto', minHeight: 0, overflow: 'hidden' }}>
+      <div
+        ref={inner}
+        className="kx-title-fit"
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'top right' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const Plates = memo(function Plates({ c, t }: { c: TitlePageController; t: TitleV2 }): ReactElement | null {
+  const info = t.info;
+  const out: ReactNode[] = [];
+  if (info.userScore > 0) out.push(<Fragment key="s">{ScorePlates.velotraBadge(info.score, info.scoreVotes)}</Fragment>);
+  if (info.imdbScore > 0) out.push(<Fragment key="i">{ScorePlates.imdbBadge(info.imdb, info.imdbVotes)}</Fragment>);
+  const age = ageLabel(info.age);
+  if (age !== '') out.push(<TitlePlate key="a" text={age} background={0xff24252b} color={0xffffffff} ltr={!/[\u0600-\u06FF]/.test(age)} />);
+  if (c.hasParental()) {
+    const adult = info.adult || t.parental.adultTitle;
+    out.push(<TitlePlate key="p" text={adult ? 'هشدار والدین • ۱۸+' : 'هشدار والدین'} background={0x1ff59e0b} color={0xffffd27d} />);
+  }
+  if (info.dubbed) out.push(<TitlePlate key="d" text="دوبله" background={0xff1e9e5a} color={0xffffffff} />);
+  if (info.subfa) out.push(<TitlePlate key="f" text="زیرنویس" background={0xff2c7be5} color={0xffffffff} />);
+  if (c._hasOrigSub(t)) out.push(<TitlePlate key="c" text="CC" background={0xffc8912b} color={0xffffffff} ltr />);
+  const status = info.tvStatus === 'airing' ? ['درحال پخش', 0xffe50914] : info.tvStatus === 'between' ? ['فصل بعد در راه', 0xff24252b] : info.tvStatus === 'ended' ? ['پایان یافته', 0xff24252b] : null;
+  if (status) out.push(<TitlePlate key="t" text={status[0] as string} background={status[1] as number} color={0xffffffff} />);
+  if (out.length === 0) return null;
+  return <div className="kx-title-plates" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>{out}</div>;
+});
+
+function FreeLine({ c, t }: { c: TitlePageController; t: TitleV2 }): ReactElement | null {
+  useValue(FreeStore.access);
+  if (t.premium || AppSession.userId === '' || AppSession.userKey === '' || !t.userValid) return null;
+  const a = c._free();
+  if (a.isLocked) {
+    if (!a.endedRecently) return null;
+    return <div className="kx-free-line" style={{ color: cssColor(0xffffb74d), fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{'ⓘ دوره\u200cی رایگان تلویزیون تموم شد'}</div>;
+  }
+  if (!c._freeCaller(t)) return null;
+  const cta = c.cta();
+  const hint = cta.kind === 3 || cta.kind === 4 ? FreeCopy.playHint(a, cta.kind === 3, c._ctaOpen(cta)) : '';
+  return (
+    <div className="kx-free-line" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <div style={{ maxWidth: '60%', display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
+        <FreeOfferBadge access={a} />
+        <FreePointsChip access={a} />
+      </div>
+      {hint !== '' && <div className="kx-free-hint" style={{ marginInlineStart: 10, fontSize: 13, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: DIM }}>{hint}</div>}
     </div>
   );
 }

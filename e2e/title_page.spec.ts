@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, home, openHome, storeSignedIn, useScope } from './account_helpers';
+
+let scope = '';
+test.beforeEach(async ({ context }, info) => {
+  scope = await useScope(context, info, 'title');
+});
+
+const PREMIUM = { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const FILM = '1002';
+
+const titlePage = (page: Page) => page.locator('.kx-title-page');
+const mainPill = (page: Page) => titlePage(page).locator('.kx-title-actions [data-pill="0"]');
+
+async function fault(page: Page, path: string, value: unknown): Promise<void> {
+  const r = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path, fault: value } });
+  expect(r.ok()).toBe(true);
+}
+
+/** Opens a title through the title opener, as a card does. */
+async function openTitle(page: Page, videosId: string, type = 'movie'): Promise<void> {
+  await page.evaluate(
+    async ({ videosId, type }) => {
+      const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
+      const { AppItem } = await import('/src/model/v2/items.ts' as string);
+      void TitleNav.open(window.__kx?.navigator(), AppItem.fromJson({ videos_id: videosId, type }));
+    },
+    { videosId, type },
+  );
+}
+
+/** Notes the items the title playback hands the player. */
+async function recordPlays(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { TitlePlayback } = await import('/src/ui/title/title_playback.ts' as string);
+    const play = TitlePlayback.play;
+    const w = window as unknown as { __kxPlays: unknown[] };
+    w.__kxPlays = [];
+    TitlePlayback.play = (nav: unknown, item: { videosId: string; index: number; sources: { url: string }[] }, model: unknown) => {
+      w.__kxPlays.push({ videosId: item.videosId, url: item.sources[item.index]?.url ?? '' });
+      return play(nav, item, model);
+    };
+  });
+}
+
+test('the main button of a film: sign in when signed out, the cost for a free account, plain play for premium', async ({ page }) => {
+  await openHome(page);
+  await openTitle(page, FILM);
+  await expect(mainPill(page)).toHaveText('ورود');
+  await expect(titlePage(page).locator('.kx-free-line')).toHaveCount(0);
+
+  await storeSignedIn(page, PREMIUM);
+  await openHome(page);
+  await openTitle(page, FILM);
+  await expect(mainPill(page)).toHaveText('پخش');
+  await expect(titlePage(page).locator('.kx-free-line')).toHaveCount(0);
+
+  await storeSignedIn(page, DEMO_ACCOUNTS.free);
+  await openHome(page);
+  await openTitle(page, FILM);
+  await expect(mainPill(page)).toHaveText(/^پخش رایگان • [۰-۹]+ امتیاز$/);
+  await expect(titlePage(page).locator('.kx-free-line .kx-free-points')).toBeVisible();
+  await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
+  await recordPlays(page);
+  await page.keyboard.press('Enter');
+  // the allowance gate asks the service for a grant, and the player opens on the granted address
+  await expect(page.locator('[data-screen="player"]')).toBeVisible({ timeout: 15_000 });
+  const plays = await page.evaluate(() => (window as unknown as { __kxPlays: Array<{ videosId: string; url: string }> }).__kxPlays);
+  expect(plays).toHaveLength(1);
+  expect(plays[0]?.videosId).toBe(FILM);
+  expect(plays[0]?.url).toMatch(/^https?:\/\//);
+});
+
+test('failures: not found, a dead network, and the hand-over to the first-generation page on "disabled"', async ({ page }) => {
+  await openHome(page);
+  await fault(page, 'title_v2', { status: 'error', reason: 'not_found' });
+  await openTitle(page, FILM);
+  await expect(titlePage(page).locator('.kx-title-state-message')).toHaveText('این عنوان پیدا نشد');
+  await expect(titlePage(page).locator('[data-pill-row]')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(titlePage(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+
+  await fault(page, 'title_v2', 'disabled');
+  await openTitle(page, FILM);
+  await expect(page.locator('.kx-title-page')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().length)).toBe(2);
+  await expect(page.getByText('این صفحه هنوز ساخته نشده.')).toBeVisible();
+  // latched for the rest of the run: the next title opens the first-generation page at once
+  expect(await page.evaluate(async () => (await import('/src/api/app_flags.ts' as string)).AppFlags.latched('title'))).toBe(true);
+});
+
+test('a reply that times out shows that the page did not open, and the retry opens it', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openHome(page);
+  await fault(page, 'title_v2', { delay: 25_000, times: 1 });
+  await openTitle(page, FILM);
+  await expect(titlePage(page).locator('.kx-title-state-message')).toHaveText('این صفحه الان باز نشد', { timeout: 30_000 });
+  await expect(titlePage(page).locator('[data-pill="0"]')).toHaveText('دوباره امتحان کن');
+  await page.keyboard.press('Enter');
+  await expect(titlePage(page).locator('.kx-title-info')).toBeVisible();
+});
+
+test('home → OK on a card shows the information block with the title, and Up/Down stay on the pills of a plain film', async ({ page }) => {
+  await openHome(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const info = titlePage(page).locator('.kx-title-info');
+  await expect(info).toBeVisible();
+  await expect(info.locator('.kx-title-name')).not.toHaveText('');
+  await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
+});
+
+test('a synopsis longer than four lines is a card whose "more" opens the whole text, left to right for English', async ({ page }) => {
+  await openHome(page);
+  await openTitle(page, '1007');
+  await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
+  const card = titlePage(page).locator('.kx-focus-card');
+  await expect(card).toContainText('بیشتر');
+  await page.keyboard.press('ArrowUp');
+  await expect(card).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('.kx-text-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.kx-text-dialog-body')).toHaveAttribute('dir', 'ltr');
+  await expect(dialog.locator('.kx-text-dialog-body')).toContainText('whom to leave on the platform.');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(card).toBeFocused();
+  // Up from the card reaches the chips row above it
+  await page.keyboard.press('ArrowUp');
+  await expect(titlePage(page).locator('.kx-title-info [data-pill-row]').first()).toBeFocused();
+});
