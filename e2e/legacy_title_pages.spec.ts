@@ -166,3 +166,20 @@ test('a series page: a season chosen shows its episodes, and an episode plays on
   await expect(serie).toBeFocused({ timeout: 10_000 });
   await expect(serie).toHaveAttribute('data-selected-season', String(target));
 });
+
+test('a cast tile opens the actor page with the full-size photo and the titles row, and Back returns', async ({ page }) => {
+  await signIn(page, ACCOUNTS.free);
+  const movie = await openTitle(page, 2);
+  await expect(movie.locator('[data-cast-tile]').first()).toBeVisible();
+  await press(page, 'ArrowDown', 'Enter');
+  const actor = page.locator('[data-screen="actor-v1"]');
+  await expect(actor).toBeFocused();
+  await expect(actor).toHaveAttribute('data-loading', 'false');
+  await expect(actor.locator('[data-row="1"]')).toContainText('Filmography');
+  await expect(actor.locator('[data-row="1"] [data-tile]').first()).toHaveAttribute('data-focused', 'true');
+  const photo = await actor.locator('img').first().getAttribute('src');
+  expect(photo).toMatch(/\/media\/poster\/\d+\.png$/);
+  await press(page, 'Escape');
+  await expect(movie).toBeFocused();
+  await expect(movie).toHaveAttribute('data-pos', '1,0');
+});
