@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { poster, press } from '../legacy/legacy_fakes';
 import { fakeTitleDeps, reply, settle, SIGNED_IN, SIGNED_OUT } from '../movie/title_page_fakes';
 import { SerieController } from './serie_controller';
@@ -19,6 +19,8 @@ function open(user = SIGNED_IN, seasons: unknown = SEASONS) {
   return { ...f, c };
 }
 const keys = (c: SerieController, ...names: string[]) => names.forEach((k) => c.handleKey(press(k)));
+
+afterEach(() => vi.useRealTimers());
 
 describe('series page', () => {
   it('asks a logged-out user to log in at once, with a plain push, and asks nothing of the list', async () => {
@@ -77,6 +79,21 @@ describe('series page', () => {
     keys(c, 'Enter', 'Enter');
     expect(c.state.value.dialogShown).toBe(true);
     expect(played).toHaveLength(0);
+  });
+
+  it('taps move the cursor at once and act later: a season after 200 ms, an episode after 250 ms', async () => {
+    vi.useFakeTimers();
+    const { c } = open();
+    await vi.runOnlyPendingTimersAsync();
+    c.tapSeason(1);
+    expect([c.posY, c.posX, c.selectedSeason]).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(c.selectedSeason).toBe(1);
+    c.tapEpisode(2);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(c.state.value.dialogShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.state.value).toMatchObject({ dialogShown: true, target: { season: 1, episode: 2 } });
   });
 
   it('texts: the genre line begins with two blanks; episode 100 is drawn smaller', () => {
