@@ -172,7 +172,8 @@ export function castJson(origin, t) {
       name: p.name,
       type,
       role,
-      image: posterUrl(origin, t.id),
+      // the thumbnail; without "uploads/cache/actor_thumb/" it is the full-size picture
+      image: `${origin}/media/uploads/cache/actor_thumb/poster/${t.id}.png`,
       born: p.born ?? '',
       height: '',
       bio: p.bio ?? '',

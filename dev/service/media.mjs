@@ -99,5 +99,7 @@ export const mediaRoutes = [
   ...streamRoutes,
   route('GET', '/media/poster/:file', image('poster'), { name: 'poster' }),
   route('GET', '/media/thumb/:file', image('thumb'), { name: 'thumb' }),
+  // cast thumbnails of the first-generation service: the full-size picture's address with its cache folder
+  route('GET', '/media/uploads/cache/actor_thumb/poster/:file', image('poster'), { name: 'actor_thumb' }),
   route('GET', '/media/*path', staticFile, { name: 'media' }),
 ];

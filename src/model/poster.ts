@@ -51,6 +51,11 @@ export class Poster extends recordOf<PosterFields>() {
     return this.genres.map((g) => `  ${g.title}`).join('');
   }
 
+  /** Puts a new source list in place of this record's (its holders see the new one). */
+  replaceSources(sources: Source[]): void {
+    (this as { sources: Source[] }).sources = sources;
+  }
+
   static fromJson(m: JsonMap): Poster {
     const genres = Strict.mapsOrEmpty(m, 'genres', Genre.fromJson);
     const sources = playableSources(m, 'sources', false);

@@ -1,42 +1,71 @@
 /**
- * The first-generation movie page, in its least form: the film's names over the page's
- * background and the line that says the page is not built yet. Back leaves it.
+ * The first-generation movie page: the view of `MovieController` (movie_controller.ts). Opened
+ * by every first-generation screen that shows posters and by the title opener while the
+ * second-generation title page is switched off. Back leaves it (after the overlay and the
+ * sources dialog).
  */
-import type { CSSProperties, ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import type { Poster } from '../../model/poster';
-import { useFocusNode } from '../../platform/use_focus_node';
-import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
-import { NotBuiltNote } from '../least_form';
+import type { ScrollController } from '../../platform/scroll';
+import { useValue } from '../../platform/use_observable';
+import { sourcesScrollTarget } from '../dialogs/sources_dialog';
+import { useLegacyScreen } from '../legacy/legacy_open';
+import { MOVIE_ITEM_HEIGHTS, MovieController } from './movie_controller';
+import { MoviesWidget } from './movies_widget';
+import { RelatedLoadingWidget } from './related_loading_widget';
+import { moviePersianSize, movieTitleSize, TITLE_TEXTS } from './title_page_controller';
+import { ButtonRow, CastRow, commonButtons, PageList, PAGE_STYLE, TitleBackdrop, TitleHeader, TitleLayers, useTitleDeps, type ButtonSpec } from './title_page_view';
 
-const PAGE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: cssColor(tvBg),
-  color: '#fff',
-  outline: 'none',
-  padding: '8cqh 5cqw',
-  boxSizing: 'border-box',
-};
+export const RELATED_MOVIES = 'فیلم های مرتبط';
 
-/** The names of a first-generation title: the Persian one first, the original under it when it differs. */
-export function LegacyTitleHeader({ poster, kind }: { poster: Poster | null; kind: 'movie' | 'serie' }): ReactElement {
-  const { ref } = useFocusNode({ debugLabel: `legacy-${kind}`, autofocus: true });
-  const persian = poster?.titlePersian ?? '';
-  const original = poster?.title ?? '';
-  const name = persian !== '' ? persian : original;
-  return (
-    <div ref={ref} dir="rtl" lang="fa" className="kx-legacy-page" data-legacy-page={kind} data-poster-id={poster?.id ?? 0} style={PAGE}>
-      <div style={{ fontSize: 30, fontWeight: 800, lineHeight: 1.4 }}>{name}</div>
-      {original !== '' && original !== name && (
-        <div dir="ltr" style={{ marginTop: 8, fontSize: 16, color: whiteAt(0.6), textAlign: 'right' }}>
-          {original}
-        </div>
-      )}
-      <NotBuiltNote style={{ marginTop: 16 }} />
-    </div>
-  );
+/** The genre line of the movie page: each title after one blank. */
+export function movieGenreLine(p: Poster): string {
+  return p.genres.map((g) => ` ${g.title}`).join('');
 }
 
-export function Movie({ movie = null }: { movie?: Poster | null }): ReactElement {
-  return <LegacyTitleHeader poster={movie} kind="movie" />;
+export function Movie({ movie }: { movie: Poster }): ReactElement {
+  const titleDeps = useTitleDeps();
+  const { c, focus } = useLegacyScreen((deps) => new MovieController(titleDeps(deps), movie, sourcesScrollTarget), 'movie-v1');
+  const s = useValue(c.state);
+  const [genreLine] = useState(() => movieGenreLine(movie));
+  const onRelatedScroller = useCallback((_row: number, ctl: ScrollController | null) => {
+    if (ctl) c.rowLists.set(2, ctl);
+    else c.rowLists.delete(2);
+  }, [c]);
+  const onTapPoster = useCallback((p: Poster) => c.openPoster(p), [c]);
+  const buttons: ButtonSpec[] = [{ label: TITLE_TEXTS.play, icon: 'playLeft', busy: s.linksLoading }, ...commonButtons(s)];
+  return (
+    <div
+      ref={focus.ref}
+      dir="rtl"
+      lang="fa"
+      data-screen="movie-v1"
+      data-legacy-page="movie"
+      data-poster-id={movie.id}
+      data-pos={`${s.posY},${s.posX}`}
+      data-in-list={s.inList}
+      data-list-busy={s.listBusy}
+      style={PAGE_STYLE}
+    >
+      <TitleBackdrop cover={movie.cover} />
+      <PageList c={c} heights={MOVIE_ITEM_HEIGHTS}>
+        <TitleHeader
+          poster={movie}
+          titleSize={movieTitleSize(movie.title)}
+          persianSize={moviePersianSize(movie.titlePersian)}
+          genreLine={genreLine}
+          buttons={<ButtonRow buttons={buttons} posY={s.posY} posX={s.posX} onTap={(i) => c.tapButton(i)} />}
+        />
+        <CastRow c={c} cast={s.cast} loading={s.castLoading} posX={s.posX} posY={s.posY} rowIndex={1} />
+        <div style={{ height: MOVIE_ITEM_HEIGHTS[2] }}>
+          {s.relatedLoading ? (
+            <RelatedLoadingWidget />
+          ) : (
+            <MoviesWidget title={RELATED_MOVIES} posters={s.related} rowIndex={2} onRow={s.posY === 2} focusedX={s.posY === 2 ? s.posX : -1} small onScroller={onRelatedScroller} onTap={onTapPoster} />
+          )}
+        </div>
+      </PageList>
+      <TitleLayers c={c} s={s} />
+    </div>
+  );
 }
