@@ -18,6 +18,13 @@ export const screenTable: ScreenTable = {
   continue: async () => (await import('./title/continue_loader')).ContinueLoader,
   movie: async () => (await import('./movie/movie')).Movie,
   serie: async () => (await import('./serie/serie')).Serie,
+  searchV1: async () => (await import('./search/search')).Search,
+  channels: async () => (await import('./channel/channels')).Channels,
+  channel: async () => (await import('./channel/channel_page')).ChannelPage,
+  comments: async () => (await import('./comment/comments')).Comments,
+  commentAdd: async () => (await import('./comment/comment_add')).CommentAdd,
+  reviews: async () => (await import('./review/reviews')).Reviews,
+  reviewAdd: async () => (await import('./review/review_add')).ReviewAdd,
 };
 
 export const flowTable: FlowTable = {
