@@ -55,7 +55,7 @@ test('typed on its keyboard, the search shows one row of results and a result op
   await expect(search).toHaveAttribute('data-load', 'shown');
   await expect(page.locator('[data-keyboard]')).toHaveCount(0);
   await expect(search).toHaveAttribute('data-count', '2');
-  await expect(page.locator('[data-results] [data-row-focused="true"]')).toContainText('فیلم ها و سریال ها');
+  await expect(page.locator('[data-results] [data-row-focused="true"]')).toContainText('فیلم\u200cها و سریال\u200cها');
   // item 0 at the right: Left goes on to the second result
   await page.keyboard.press('ArrowLeft');
   await expect(search).toHaveAttribute('data-pos', '0,1');

@@ -15,7 +15,7 @@ import { LegacyFrame, titlePage, type LegacyFrameDeps, type LegacyFrameState } f
 import { rawKey, SEARCH_OK_CODES, type LegacyKey } from '../legacy/legacy_keys';
 import { IndexScroller } from '../legacy/legacy_scroll';
 
-export const RESULTS_TITLE = 'فیلم ها و سریال ها';
+export const RESULTS_TITLE = 'فیلم\u200cها و سریال\u200cها';
 
 export interface SearchDeps extends LegacyFrameDeps {
   search(text: string): Promise<RestResult<Poster[]>>;
