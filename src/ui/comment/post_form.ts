@@ -87,7 +87,7 @@ export abstract class PostForm<S extends PostFormState> extends LegacyFrame<S> {
   protected tryAgain(): void {}
 
   override handleKey(press: KeyPress): boolean {
-    this.deps.log?.(`Focus Node 0 ${press.key}`);
+    if (press.phase === 'down') this.deps.log?.(`Focus Node 0 ${press.key}`);
     // The text field's action key (the next-field action): back to the screen's key target.
     if (press.key === 'Tab' && press.phase !== 'up') {
       if (this.fieldFocused) this.fieldAction();
