@@ -89,11 +89,14 @@ test('from the home’s bar: a category and a country chosen, the grid pages fur
   const cdp = await CdpKeys.open(page);
   await select(cdp);
   await expect(page.locator('[data-sources-dialog]')).toBeVisible();
+  // the dialog and the player are built elsewhere: until then they say so
+  await expect(page.locator('[data-sources-dialog] [data-not-built]')).toBeVisible();
   await select(cdp);
   await expect(page.locator('[data-sources-dialog]')).toHaveCount(0);
   const player = page.locator('[data-screen="video-player-v1"]');
   await expect(player).toBeVisible();
   await expect(player).toHaveAttribute('data-start', '0');
+  await expect(player.locator('[data-not-built]')).toBeVisible();
   await press(page, 'Escape');
   await expect(channel).toBeFocused();
   await expect(page.locator('[data-sources-dialog]')).toHaveCount(0);
