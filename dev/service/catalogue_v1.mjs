@@ -39,9 +39,31 @@ export function titleOf(id) {
   return posterTitles().find((t) => t.id === n) ?? null;
 }
 
+/**
+ * Regional channels of the first-generation channel list beside the catalogue's own, so the
+ * browser's grid has more than one row and pages; each is drawn with a catalogue channel's picture.
+ */
+const regionalChannels = [
+  ['News Tehran', 'خبر تهران', [1], [1], 3.6, 2001],
+  ['News Istanbul', 'خبر استانبول', [1], [2], 3.2, 2005],
+  ['Football TV', 'فوتبال', [2], [1], 4.4, 2002],
+  ['Volleyball TV', 'والیبال', [2], [2], 3.5, 2002],
+  ['Cartoon Box', 'کارتون', [3], [1], 4.6, 2003],
+  ['Wild Docs', 'حیات وحش', [4], [3], 4.0, 2004],
+  ['History Docs', 'تاریخ', [4], [3], 3.8, 2004],
+  ['Pop Music', 'موسیقی پاپ', [5], [2], 3.1, 2005],
+  ['Classic Music', 'موسیقی کلاسیک', [5], [3], 4.3, 2005],
+].map(([title, title_persian, categories, countries, rating, picture], i) => ({
+  id: 2101 + i, title, title_persian, categories, countries, rating, picture, kind: 'live', comment: true, classification: null,
+  website: null, year: 2010 + i, description: `${title_persian}: پخش زنده شبانه\u200cروزی.`,
+}));
+
+/** Every live channel of the first-generation paths. */
+export const v1Channels = [...channels, ...regionalChannels];
+
 export function channelOf(id) {
   const n = Number(id);
-  return channels.find((c) => c.id === n) ?? null;
+  return v1Channels.find((c) => c.id === n) ?? null;
 }
 
 export function genresOf(t) {
@@ -189,11 +211,33 @@ export function countriesJson(origin) {
   return channelCountries.map((c) => ({ id: int(c.id), title: c.title, image: thumbUrl(origin, c.channel) }));
 }
 
+/**
+ * A channel's sources: the live-like HLS stream; the first channel also a direct file and an
+ * embedded page, the second a subscribers' stream first.
+ */
+// A channel's sources say whether they are dubbed, as the sources dialog needs to draw them.
+const channelSource = (id, fields) => source(id, { dub: false, ...fields });
+
+function channelSources(origin, c) {
+  const live = channelSource(c.id * 10 + 1, { type: 'm3u8', title: 'پخش زنده', quality: '720p', url: hlsUrl(origin), ratio: null });
+  if (c.id === channels[0]?.id) {
+    return [
+      live,
+      channelSource(c.id * 10 + 2, { type: 'mp4', title: 'پخش وب', quality: '480p', url: videoUrl(origin), ratio: null }),
+      channelSource(c.id * 10 + 3, { type: 'embed', title: 'صفحه\u200cی پخش', quality: null, url: `${origin}/media/sample.mp4#embed`, ratio: null }),
+    ];
+  }
+  if (c.id === channels[1]?.id) {
+    return [channelSource(c.id * 10 + 4, { type: 'm3u8', title: 'پخش ویژه', quality: '1080p', premium: '2', url: hlsUrl(origin), ratio: null }), live];
+  }
+  return [live];
+}
+
 export function channelJson(origin, c) {
   return {
     countries: countriesJson(origin).filter((x) => c.countries.includes(x.id)),
     categories: categoriesJson().filter((x) => c.categories.includes(x.id)),
-    sources: [source(c.id * 10 + 1, { type: 'm3u8', title: 'پخش زنده', quality: '720p', url: hlsUrl(origin), ratio: null })],
+    sources: channelSources(origin, c),
     id: int(c.id),
     title: c.title_persian,
     type: 'channel',
@@ -206,7 +250,7 @@ export function channelJson(origin, c) {
     classification: c.classification ?? null,
     duration: null,
     rating: typeof c.rating === 'number' && c.rating !== 0 ? dec(c.rating) : 0,
-    image: thumbUrl(origin, c.id),
+    image: thumbUrl(origin, c.picture ?? c.id),
     website: c.website ?? null,
   };
 }

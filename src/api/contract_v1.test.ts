@@ -52,7 +52,7 @@ const cases: Case[] = [
   row('getHomeData', [], 'v1_first', R.home, ({ slides, homeList }) => {
     expect(slides.map((s) => s.titlePersian)).toEqual(['کوه آبی', 'راز دریا', 'ایستگاه سئول', 'شهر باران', 'جنگل سبز', 'شبکه خبر']);
     expect(slides.map((s) => [s.poster !== null, s.channel !== null])).toEqual([...Array(5).fill([true, false]), [false, true]]);
-    expect(slides[5]?.channel?.sources.length).toBe(1);
+    expect(slides[5]?.channel?.sources.map((x) => x.type)).toEqual(['m3u8', 'mp4', 'embed']);
     expect(homeList.find((g) => g.title === 'انیمیشن')?.posters.map((p) => p.id)).toEqual([1005, 1016, 1006, 1017]);
   }),
   row('getGenres', [], 'v1_genre_all', R.genres, (genres) => {
@@ -102,15 +102,15 @@ const cases: Case[] = [
     expect(list[0]?.image).toMatch(/\/media\/thumb\/2001\.png$/);
   }),
   row('getChannelsByFilters', [1, 0, 'rating', 0], 'v1_channel_by_filters', R.channels, (channels) => {
-    expect(channels.map((c) => c.id)).toEqual([2003, 2002, 2001]);
-    const sport = channels[1]!;
+    expect(channels.map((c) => c.id)).toEqual([2003, 2105, 2002, 2103, 2001, 2101]);
+    const sport = channels[2]!;
     expect(sport.getCategoriesList()).toBe(' • ورزشی');
     expect(sport.countries.map((c) => c.title)).toEqual(['ایران']);
-    expect(sport.sources[0]?.type).toBe('m3u8');
+    expect(sport.sources.map((x) => [x.type, x.premium])).toEqual([['m3u8', '2'], ['m3u8', '1']]);
     expect(sport).toMatchObject({ title: 'ورزش پلاس', comment: true, rating: 4.5, website: null, classification: 'G' });
   }),
   row('getChannelsByCategories', [[4]], 'v1_channel_random', R.channels, (channels) => {
-    expect(channels.map((c) => [c.title, c.website])).toEqual([['مستند', 'https://example.com/docs']]);
+    expect(channels.map((c) => [c.title, c.website])).toEqual([['مستند', 'https://example.com/docs'], ['حیات وحش', null], ['تاریخ', null]]);
   }),
   row('getCommentsByPoster', [1001], 'v1_comments_by_poster', R.comments, (comments) => {
     expect(comments.map((c) => [c.content, c.enabled])).toEqual([

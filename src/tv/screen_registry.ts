@@ -12,6 +12,7 @@
  */
 import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { V2Reply } from '../api/api_result';
+import type { Channel } from '../model/channel';
 import type { Poster } from '../model/poster';
 import type { AppItem, CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
@@ -38,6 +39,14 @@ export interface ScreenProps {
   movie: { movie: Poster };
   serie: { serie: Poster };
   person: { id: string; name: string; imageUrl: string; note: string };
+  /** The first-generation search (the second-generation search hands over to it). */
+  searchV1: NoProps;
+  channels: NoProps;
+  channel: { channel: Channel };
+  legacyComments: { input: { id: number; type: string; title: string; image: string; canComment: boolean } };
+  commentAdd: { item: { id: number; type: string; image: string } };
+  reviews: { input: { id: number; type: string; title: string; image: string } };
+  reviewAdd: { item: { id: number; type: string; image: string } };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -21,6 +21,13 @@ export const screenTable: ScreenTable = {
   movie: async () => (await import('./movie/movie')).Movie,
   serie: async () => (await import('./serie/serie')).Serie,
   person: async () => (await import('./person/person_screen')).PersonScreen,
+  searchV1: async () => (await import('./search/search')).Search,
+  channels: async () => (await import('./channel/channels')).Channels,
+  channel: async () => (await import('./channel/channel_page')).ChannelPage,
+  legacyComments: async () => (await import('./comment/comments')).Comments,
+  commentAdd: async () => (await import('./comment/comment_add')).CommentAdd,
+  reviews: async () => (await import('./review/reviews')).Reviews,
+  reviewAdd: async () => (await import('./review/review_add')).ReviewAdd,
 };
 
 export const flowTable: FlowTable = {

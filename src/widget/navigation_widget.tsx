@@ -21,7 +21,15 @@ export interface NavigationWidgetProps {
   loggedIn: boolean;
   /** A tapped slot, after its delay. */
   onSlot?: (slot: number) => void;
+  /** The bar's direction: right to left but on the left-to-right channel browser. */
+  dir?: 'rtl' | 'ltr';
+  /** The home's extra slot 7 at the far end, the way into the live channels. */
+  liveSlot?: boolean;
 }
+
+/** The label of the home's way into the live channels. */
+export const LIVE_SLOT_LABEL = 'پخش زنده';
+export const NAV_LIVE = 7;
 
 const PILLS: ReadonlyArray<readonly [number, string]> = [
   [1, 'خانه'],
@@ -59,7 +67,7 @@ const PILL: CSSProperties = {
   cursor: 'pointer',
 };
 
-export const NavigationWidget = memo(function NavigationWidget({ posY, posX, currentPage, profileImage, loggedIn, onSlot }: NavigationWidgetProps): ReactElement {
+export const NavigationWidget = memo(function NavigationWidget({ posY, posX, currentPage, profileImage, loggedIn, onSlot, dir = 'rtl', liveSlot = false }: NavigationWidgetProps): ReactElement {
   // the bar's own copy of the cursor while a tap waits
   const [tapped, setTapped] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -89,7 +97,7 @@ export const NavigationWidget = memo(function NavigationWidget({ posY, posX, cur
     : { background: under(0) ? whiteAt(0.24) : 'transparent', color: under(0) ? '#fff' : whiteAt(0.6) };
 
   return (
-    <div dir="rtl" className="kx-legacy-nav" data-nav-bar="" data-shown={posY < 0} style={{ ...BAR, top: posY < 0 ? 0 : -100 }}>
+    <div dir={dir} className="kx-legacy-nav" data-nav-bar="" data-shown={posY < 0} style={{ ...BAR, top: posY < 0 ? 0 : -100 }}>
       <img src="/assets/images/logo.png" alt="" width={100} style={{ display: 'block', height: 'auto', marginInlineEnd: 10 }} />
       <div data-slot={0} data-under={under(0)} data-current={searchCurrent} onClick={() => tap(0)} style={{ ...PILL, ...searchLook }}>
         <LegacyIcon name="search" size={16} />
@@ -122,6 +130,11 @@ export const NavigationWidget = memo(function NavigationWidget({ posY, posX, cur
       >
         <NetImage src={profileImage} width="100%" height="100%" fit="cover" />
       </div>
+      {liveSlot && (
+        <div data-slot={NAV_LIVE} data-under={under(NAV_LIVE)} onClick={() => tap(NAV_LIVE)} style={{ ...PILL, background: under(NAV_LIVE) ? whiteAt(0.24) : 'transparent' }}>
+          {LIVE_SLOT_LABEL}
+        </div>
+      )}
     </div>
   );
 });

@@ -1,7 +1,6 @@
 // First-generation live channels: the category and country lists, the filtered channel list and
 // related channels.
-import { categoriesJson, channelJson, countriesJson, idList, matchesId, ordered, page } from '../catalogue_v1.mjs';
-import { channels } from '../catalogue.mjs';
+import { categoriesJson, channelJson, countriesJson, idList, matchesId, ordered, page, v1Channels as channels } from '../catalogue_v1.mjs';
 import { v1 } from '../router.mjs';
 
 export const channelRoutes = [
@@ -9,9 +8,10 @@ export const channelRoutes = [
   v1('GET', '/country/all/', ({ origin }) => countriesJson(origin), { name: 'v1_country_all' }),
 
   // "0" for every category or country.
-  v1('GET', '/channel/by/filters/tv/:category/:country/:page/:order/', ({ params, origin }) => {
+  // Pages of the value `v1ListPerPage`.
+  v1('GET', '/channel/by/filters/tv/:category/:country/:page/:order/', ({ params, origin, values }) => {
     const list = channels.filter((c) => matchesId(params.category, c.categories) && matchesId(params.country, c.countries));
-    return page(ordered(list, params.order), params.page).map((c) => channelJson(origin, c));
+    return page(ordered(list, params.order), params.page, values.v1ListPerPage).map((c) => channelJson(origin, c));
   }, { name: 'v1_channel_by_filters' }),
 
   v1('GET', '/channel/random/:ids/', ({ params, origin }) => {

@@ -111,7 +111,7 @@ export function Home(): ReactElement {
       {s.load === 'loading' && <HomeLoadingWidget />}
       {s.load === 'failed' && <LegacyErrorView highlighted={s.posY === -1} onTap={() => c.tapTryAgain()} />}
       {s.load === 'shown' && <HomeRows c={c} rows={s.rows} posY={s.posY} posX={s.posX} />}
-      <NavigationWidget posY={s.posY} posX={s.posX} currentPage={NAV_HOME} profileImage={s.login.image} loggedIn={s.login.loggedIn} onSlot={onSlot} />
+      <NavigationWidget posY={s.posY} posX={s.posX} currentPage={NAV_HOME} profileImage={s.login.image} loggedIn={s.login.loggedIn} onSlot={onSlot} liveSlot />
     </div>
   );
 }

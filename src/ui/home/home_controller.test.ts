@@ -108,8 +108,9 @@ describe('first-generation home: moves', () => {
     const s = await started(setup());
     s.keys('ArrowRight', 'ArrowRight');
     expect(s.at()).toEqual([-2, 0]);
+    // the home's bar ends at its slot 7, the way into the live channels
     s.keys(...Array(9).fill('ArrowLeft'));
-    expect(s.at()).toEqual([-2, 6]);
+    expect(s.at()).toEqual([-2, 7]);
     s.keys('ArrowDown', 'ArrowDown', 'ArrowRight');
     expect(s.at()).toEqual([0, 0]);
     s.keys(...Array(6).fill('ArrowLeft'));
@@ -198,6 +199,15 @@ describe('first-generation home: OK', () => {
     const s = await started(setup({ loggedIn: true }));
     s.keys('ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'Enter', 'ArrowLeft', 'ArrowLeft', 'Enter');
     expect(s.n.names()).toEqual(['replace:myList', 'push:profile']);
+  });
+
+  it('past the profile picture the bar has the way into the live channels; Right comes back', async () => {
+    const s = await started(setup());
+    s.keys(...Array(7).fill('ArrowLeft'));
+    expect(s.home.posX).toBe(7);
+    s.keys('Enter', 'ArrowRight');
+    expect(s.n.names()).toEqual(['push:channels']);
+    expect(s.home.posX).toBe(6);
   });
 
   it('the carousel opens the slide poster\'s page (series page for "serie"); a channel slide does nothing', async () => {

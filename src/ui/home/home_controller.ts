@@ -12,6 +12,7 @@ import {
   NAV_HOME,
   NAV_MOVIES,
   NAV_MY_LIST,
+  NAV_LIVE,
   NAV_PROFILE,
   NAV_SEARCH,
   NAV_SERIES,
@@ -175,6 +176,11 @@ export class HomeController extends LegacyFrame<HomeState> {
   }
 
   private _left(): void {
+    // past the profile picture: the way into the live channels
+    if (this.posY === -2 && this.posX === NAV_PROFILE) {
+      this.posX = NAV_LIVE;
+      return;
+    }
     if (this.load === 'failed') return this.failedMove('left');
     if (this.posY === -2) return this.navLeft();
     if (this.posY === -1) {
@@ -204,6 +210,7 @@ export class HomeController extends LegacyFrame<HomeState> {
     this._goToMyList();
     this._goToSettings();
     this._goToProfile();
+    if (this._onBar(NAV_LIVE)) this.push({ screen: 'channels' });
     this.tryAgain();
     this._goToMovieDetail();
   }

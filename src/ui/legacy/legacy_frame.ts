@@ -12,6 +12,7 @@
  */
 import type { RestResult } from '../../api/api_rest';
 import type { Poster } from '../../model/poster';
+import type { ChannelTarget } from '../channel/channel_targets';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { logicalKey, type LegacyKey } from './legacy_keys';
@@ -32,7 +33,8 @@ export const LOGGED_OUT: LegacyLogin = { loggedIn: false, image: PROFILE_ASSET }
 /** A screen a first-generation screen opens. */
 export type LegacyTarget =
   | { readonly screen: 'search' | 'settings' | 'login' | 'profile' | 'homeV2' | 'home' | 'movies' | 'series' | 'myList' }
-  | { readonly screen: 'movie' | 'serie'; readonly poster: Poster };
+  | { readonly screen: 'movie' | 'serie'; readonly poster: Poster }
+  | ChannelTarget;
 
 /** The title page of a poster: the series page for the type "serie", else the movie page. */
 export function titlePage(poster: Poster): LegacyTarget {
@@ -85,6 +87,8 @@ export const NAV_MY_LIST = 4;
 export const NAV_SETTINGS = 5;
 export const NAV_PROFILE = 6;
 export const NAV_LAST = 6;
+/** The home's extra slot beyond the profile picture: the live channels. */
+export const NAV_LIVE = 7;
 
 const HANDLED_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Select']);
 
@@ -272,6 +276,9 @@ export abstract class LegacyFrame<S extends LegacyFrameState = LegacyFrameState>
         break;
       case NAV_PROFILE:
         this.pushResumable({ screen: this.login.loggedIn ? 'profile' : 'login' });
+        break;
+      case NAV_LIVE:
+        this.push({ screen: 'channels' });
         break;
     }
   }

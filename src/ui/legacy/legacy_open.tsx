@@ -14,19 +14,15 @@ import { useDisposeOnLeave } from '../../platform/use_dispose';
 import { useFocusNode, type FocusNodeBinding } from '../../platform/use_focus_node';
 import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
-import { LeastForm } from '../least_form';
 import { LOGGED_OUT, PROFILE_ASSET, type LegacyFrame, type LegacyFrameDeps, type LegacyLogin, type LegacyTarget } from './legacy_frame';
-
-/** The first-generation search, until it is built: it says so, and Back leaves it. */
-function LegacySearch(): ReactNode {
-  return <LeastForm name="search-v1" title="جستجو" />;
-}
 
 /** The screen a target names. */
 export async function screenOf(target: LegacyTarget): Promise<ReactNode> {
   switch (target.screen) {
-    case 'search':
-      return <LegacySearch />;
+    case 'search': {
+      const { Search } = await import('../search/search');
+      return <Search />;
+    }
     case 'settings':
       return navScreens.settings();
     case 'login':
@@ -55,6 +51,16 @@ export async function screenOf(target: LegacyTarget): Promise<ReactNode> {
       return Screens.element('movie', { movie: target.poster });
     case 'serie':
       return Screens.element('serie', { serie: target.poster });
+    case 'channels':
+    case 'channel':
+    case 'comments':
+    case 'commentAdd':
+    case 'reviews':
+    case 'reviewAdd':
+    case 'channelPlayer': {
+      const { channelScreenOf } = await import('../channel/channel_screens');
+      return channelScreenOf(target);
+    }
   }
 }
 
