@@ -5,6 +5,7 @@ import { ViewGuard } from './platform/view_guard';
 import { BackKeyGuard } from './tv/back_key_guard';
 import { tvFont } from './tv/tv_theme';
 import { Splash } from './ui/pages/splash';
+import { namedRoutes } from './shell/named_routes';
 import './shell/fonts.css';
 import './shell/app.css';
 
@@ -13,10 +14,6 @@ export const appLocale = 'en-US';
 
 const home = (): ReactElement => <Splash />;
 
-/** The routes that can be opened by name. */
-export const namedRoutes = {
-  '/splash': home,
-} as const;
 
 /** The root view: the theme's font, the root navigator inside the Back fallback, and the toast. */
 export function MyApp(): ReactElement {
