@@ -87,7 +87,8 @@ test('from the home’s bar: a category and a country chosen, the grid pages fur
   const channel = page.locator('[data-screen="channel-v1"]');
   await expect(channel).toBeFocused();
   const cdp = await CdpKeys.open(page);
-  await select(cdp);
+  // a keyboard's Enter is the centre key too
+  await press(page, 'Enter');
   await expect(page.locator('[data-sources-dialog]')).toBeVisible();
   await expect(page.locator('[data-sources-dialog] [data-source-row]').first()).toBeVisible();
   await select(cdp);

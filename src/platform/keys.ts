@@ -56,7 +56,9 @@ const ANDROID_CODES: Readonly<Record<string, number>> = {
   ArrowRight: AndroidKey.dpadRight,
   Select: AndroidKey.dpadCenter,
   Space: AndroidKey.space,
-  Enter: AndroidKey.enter,
+  // A remote's centre key reaches a web view as Enter, which a browser cannot tell from a
+  // keyboard's Enter: both are the centre key, so raw-key screens take OK from either.
+  Enter: AndroidKey.dpadCenter,
   Escape: AndroidKey.escape,
   NumpadEnter: AndroidKey.numpadEnter,
   Tab: 61,

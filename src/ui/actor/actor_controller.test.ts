@@ -15,7 +15,7 @@ function open(body: unknown, status = 200) {
 }
 
 describe('actor page', () => {
-  it('starts on the titles row; raw keys move (repeats too) and only the centre key opens', async () => {
+  it('starts on the titles row; raw keys move (repeats too) and the centre key opens', async () => {
     const { c, nav } = open([posterJson(1), posterJson(2, 'serie')]);
     await settle();
     expect([c.posY, c.posX, c.state.value.loading]).toEqual([1, 0, false]);
@@ -23,9 +23,9 @@ describe('actor page', () => {
     expect(c.posX).toBe(1);
     c.handleKey(press('ArrowLeft'));
     expect(c.posX).toBe(1);
-    c.handleKey(press('Enter'));
+    c.handleKey(press('NumpadEnter'));
     expect(nav.names()).toEqual([]);
-    c.handleKey(press('Select'));
+    c.handleKey(press('Enter'));
     expect(nav.calls[0]?.target).toMatchObject({ screen: 'serie' });
     c.handleKey(press('ArrowDown'));
     expect(c.posY).toBe(1);

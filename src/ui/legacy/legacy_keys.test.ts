@@ -33,7 +33,7 @@ describe('raw intake', () => {
     ['ArrowLeft', 'left', 'left'],
     ['ArrowRight', 'right', 'right'],
     ['Select', 'ok', 'ok'],
-    ['Enter', null, 'ok'],
+    ['Enter', 'ok', 'ok'],
     ['Space', null, 'ok'],
     ['NumpadEnter', null, null],
     ['GoBack', null, null],
