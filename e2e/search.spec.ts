@@ -173,7 +173,7 @@ test('a searched term is among the recent terms the next time', async ({ page })
 test('with search switched off, the first-generation search takes over', async ({ page }) => {
   await page.request.post('/__control/faults', { data: { path: 'search_filters', fault: 'disabled' } });
   await openSearch(page).catch(() => undefined);
-  await expect(page.locator('[data-screen="legacy-search"]')).toBeVisible();
+  await expect(page.locator('[data-screen="search-v1"]')).toBeVisible();
   await expect(screen(page)).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(home(page)).toBeVisible();

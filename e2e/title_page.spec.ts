@@ -85,7 +85,7 @@ test('failures: not found, a dead network, and the hand-over to the first-genera
   await openTitle(page, FILM);
   await expect(page.locator('.kx-title-page')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().length)).toBe(2);
-  await expect(page.getByText('این صفحه هنوز ساخته نشده.')).toBeVisible();
+  await expect(page.locator('[data-legacy-page="movie"]')).toBeVisible();
   // latched for the rest of the run: the next title opens the first-generation page at once
   expect(await page.evaluate(async () => (await import('/src/api/app_flags.ts' as string)).AppFlags.latched('title'))).toBe(true);
 });
