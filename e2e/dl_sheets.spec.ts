@@ -242,12 +242,18 @@ async function insideList(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
+/** Whether a one-line text is as tall as its line (a squeezed one cuts the letters' tails). */
+const unsqueezed = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => el.clientHeight > 0 && el.scrollHeight <= el.clientHeight);
+
 test('while a download runs and repaints the sheets, a move still brings the focused line into sight', async ({ page }) => {
   await storeSignedIn(page, PREMIUM);
   await openHome(page);
   await engine(page, 'e.setSpeed(64 * 1024);');
   await openSheet(page, 'film', '1001', 'کوه آبی');
   await focusFirstOpenFile(page);
+  // the sheet is as tall as it may be: its list shrinks, the title's line does not
+  expect(await unsqueezed(page, '.kx-dl-sheet .kx-dl-sheet-subtitle')).toBe(true);
   await page.keyboard.press('Enter');
   await expect(sheet(page).locator('.kx-dl-queued-note')).toBeVisible();
   // the running job repaints the sheet many times a second; Down to the last line scrolls the list to it
@@ -266,6 +272,7 @@ test('while a download runs and repaints the sheets, a move still brings the foc
   for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(season.locator('.kx-dl-queued-note')).toBeVisible();
+  expect(await unsqueezed(page, '.kx-dl-season .kx-dl-sheet-subtitle')).toBe(true);
   await expect(season.locator('.kx-dl-season-start .kx-dl-button')).toHaveCount(2);
   await expect.poll(() => insideList(page, '.kx-dl-season .kx-dl-season-start')).toBe(true);
 });

@@ -92,7 +92,7 @@ function ChooserView({ title, season, episodes }: { title: DlTitle; season: numb
   return (
     <DlPanel width={width} className="kx-dl-chooser" panelRef={ref}>
       <div style={{ fontSize: 18, fontWeight: 700 }}>دانلود</div>
-      {title.title !== '' && <div style={{ ...ONE_LINE, marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
+      {title.title !== '' && <div style={{ ...ONE_LINE, flex: 'none', marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
       <div style={{ height: 14, flex: 'none' }} />
       <DlWheel controller={scroller}>
         <div ref={setList} className="kx-dl-chooser-list" style={{ height: boxHeight, overflowY: 'hidden' }}>

@@ -186,7 +186,7 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
         <div style={{ flex: '1 1 auto', fontSize: 18, fontWeight: 700 }}>دانلود</div>
         {s.access && <FreePointsChip access={s.access} />}
       </div>
-      {subtitle !== '' && <div className="kx-dl-sheet-subtitle" style={{ ...ONE_LINE, marginTop: 4, fontSize: 13, opacity: 0.7 }}>{subtitle}</div>}
+      {subtitle !== '' && <div className="kx-dl-sheet-subtitle" style={{ ...ONE_LINE, flex: 'none', marginTop: 4, fontSize: 13, opacity: 0.7 }}>{subtitle}</div>}
       <div style={{ height: 14, flex: 'none' }} />
       {!s.data ? (
         <SheetStateView s={s} onPress={() => { focusNow(); c.press(0, 0); }} />

@@ -239,7 +239,7 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
         <div style={{ flex: '1 1 auto', fontSize: 18, fontWeight: 700 }}>{DlCopy.seasonTitle(season)}</div>
         {s.access && <FreePointsChip access={s.access} />}
       </div>
-      {title.title !== '' && <div style={{ ...ONE_LINE, marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
+      {title.title !== '' && <div className="kx-dl-sheet-subtitle" style={{ ...ONE_LINE, flex: 'none', marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
       <div style={{ height: 14, flex: 'none' }} />
       {body}
       {s.noteText !== '' && (
