@@ -230,6 +230,53 @@ test('an episode queued from its sheet can be watched while it downloads', async
     .toBe(1);
 });
 
+/** Whether the element's box lies inside the box of the scroller around it. */
+async function insideList(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    const list = el?.closest('.kx-dl-sheet-list, .kx-dl-season-list');
+    if (!el || !list) return false;
+    const a = el.getBoundingClientRect();
+    const b = list.getBoundingClientRect();
+    return a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+  }, selector);
+}
+
+/** Whether a one-line text is as tall as its line (a squeezed one cuts the letters' tails). */
+const unsqueezed = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => el.clientHeight > 0 && el.scrollHeight <= el.clientHeight);
+
+test('while a download runs and repaints the sheets, a move still brings the focused line into sight', async ({ page }) => {
+  await storeSignedIn(page, PREMIUM);
+  await openHome(page);
+  await engine(page, 'e.setSpeed(64 * 1024);');
+  await openSheet(page, 'film', '1001', 'کوه آبی');
+  await focusFirstOpenFile(page);
+  // the sheet is as tall as it may be: its list shrinks, the title's line does not
+  expect(await unsqueezed(page, '.kx-dl-sheet .kx-dl-sheet-subtitle')).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(sheet(page).locator('.kx-dl-queued-note')).toBeVisible();
+  // the running job repaints the sheet many times a second; Down to the last line scrolls the list to it
+  await engine(page, 'setInterval(() => e.tick(), 10);');
+  const count = await fileLines(page).count();
+  for (let i = 1; i < count; i++) await page.keyboard.press('ArrowDown');
+  await expect(fileLines(page).last()).toHaveAttribute('data-focused', 'true');
+  await expect.poll(() => insideList(page, '.kx-dl-sheet .kx-dl-file[data-focused="true"]')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+
+  // the season's start line, with its two buttons after the batch, stays in sight under the note
+  await openSheet(page, 'season', '1014', 'رود هان', 1);
+  const season = page.locator('.kx-dl-season');
+  await expect(season.locator('.kx-dl-season-start')).toBeVisible({ timeout: 10_000 });
+  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(season.locator('.kx-dl-queued-note')).toBeVisible();
+  expect(await unsqueezed(page, '.kx-dl-season .kx-dl-sheet-subtitle')).toBe(true);
+  await expect(season.locator('.kx-dl-season-start .kx-dl-button')).toHaveCount(2);
+  await expect.poll(() => insideList(page, '.kx-dl-season .kx-dl-season-start')).toBe(true);
+});
+
 test('the link for a phone shows the granted addresses only as QR codes, one pill per address', async ({ page }) => {
   await storeSignedIn(page, PREMIUM);
   await openHome(page);

@@ -3,7 +3,7 @@
  * has any, and each episode, whose line plays or watches its download at once when it can. Its
  * logic is `DownloadChooserController`; the lines follow the engine's rows live.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { DlRow, DlTitle } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { DL_ACTIVE_STATES, DlCopy } from '../../download/dl_text';
@@ -76,22 +76,23 @@ function ChooserView({ title, season, episodes }: { title: DlTitle; season: numb
   useValue(DownloadManager.rows);
   const width = Math.min(620, Math.max(380, 0.52 * screen.width));
   const boxHeight = Math.min(c.count * CHOOSER_LINE, 0.62 * screen.height);
-  const setList = (el: HTMLDivElement | null): (() => void) | void => {
+  // A stable ref: a new one each render would replace the scroller (and stop its animation) on every repaint.
+  const setList = useCallback((el: HTMLDivElement | null): (() => void) | void => {
     if (!el) return;
     const sc = new ScrollController(el, { offset: 0 });
     scroller.current = sc;
     return () => {
-      sc.stop();
-      scroller.current = null;
+      sc.dispose();
+      if (scroller.current === sc) scroller.current = null;
     };
-  };
+  }, []);
   const focusNow = (): void => TvPointer.focus(node);
   const lines: ReactElement[] = [];
   for (let i = 0; i < c.count; i++) lines.push(<ChooserLine key={i} c={c} i={i} focused={s.line === i} col={s.col} onFocus={focusNow} />);
   return (
     <DlPanel width={width} className="kx-dl-chooser" panelRef={ref}>
       <div style={{ fontSize: 18, fontWeight: 700 }}>دانلود</div>
-      {title.title !== '' && <div style={{ ...ONE_LINE, marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
+      {title.title !== '' && <div style={{ ...ONE_LINE, flex: 'none', marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
       <div style={{ height: 14, flex: 'none' }} />
       <DlWheel controller={scroller}>
         <div ref={setList} className="kx-dl-chooser-list" style={{ height: boxHeight, overflowY: 'hidden' }}>

@@ -4,7 +4,7 @@
  * `DownloadSheetController`; this view draws its state and hands it the route, the focus and the
  * list's scroll position. Each file line follows its own row of the engine.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
@@ -158,18 +158,22 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
   const s = useValue(c.state);
   const width = Math.min(860, Math.max(420, 0.62 * screen.width));
   const subtitle = sheetSubtitle(title, season, episode);
-  const setList = (el: HTMLDivElement | null): (() => void) | void => {
-    if (!el) return;
-    const sc = new ScrollController(el, { offset: 0 });
-    scroller.current = sc;
-    const onWheel = (): void => c.userScrolled();
-    el.addEventListener('wheel', onWheel, { passive: true });
-    return () => {
-      el.removeEventListener('wheel', onWheel);
-      sc.stop();
-      scroller.current = null;
-    };
-  };
+  // A stable ref: a new one each render would replace the scroller (and stop its animation) on every repaint.
+  const setList = useCallback(
+    (el: HTMLDivElement | null): (() => void) | void => {
+      if (!el) return;
+      const sc = new ScrollController(el, { offset: 0 });
+      scroller.current = sc;
+      const onWheel = (): void => c.userScrolled();
+      el.addEventListener('wheel', onWheel, { passive: true });
+      return () => {
+        el.removeEventListener('wheel', onWheel);
+        sc.dispose();
+        if (scroller.current === sc) scroller.current = null;
+      };
+    },
+    [c],
+  );
   const keep = (line: number) => (el: HTMLElement | null) => {
     if (el) lineEls.current.set(line, el);
     else lineEls.current.delete(line);
@@ -182,7 +186,7 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
         <div style={{ flex: '1 1 auto', fontSize: 18, fontWeight: 700 }}>دانلود</div>
         {s.access && <FreePointsChip access={s.access} />}
       </div>
-      {subtitle !== '' && <div className="kx-dl-sheet-subtitle" style={{ ...ONE_LINE, marginTop: 4, fontSize: 13, opacity: 0.7 }}>{subtitle}</div>}
+      {subtitle !== '' && <div className="kx-dl-sheet-subtitle" style={{ ...ONE_LINE, flex: 'none', marginTop: 4, fontSize: 13, opacity: 0.7 }}>{subtitle}</div>}
       <div style={{ height: 14, flex: 'none' }} />
       {!s.data ? (
         <SheetStateView s={s} onPress={() => { focusNow(); c.press(0, 0); }} />

@@ -3,7 +3,7 @@
  * and one button that queues every missing episode in one batch; then the first episode of the
  * batch to play or watch, and the Downloads page. Its logic is `SeasonSheetController`.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
@@ -121,18 +121,22 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
     if (el) lineEls.current.set(line, el);
     else lineEls.current.delete(line);
   };
-  const setList = (el: HTMLDivElement | null): (() => void) | void => {
-    if (!el) return;
-    const sc = new ScrollController(el, { offset: 0 });
-    scroller.current = sc;
-    const onWheel = (): void => c.userScrolled();
-    el.addEventListener('wheel', onWheel, { passive: true });
-    return () => {
-      el.removeEventListener('wheel', onWheel);
-      sc.stop();
-      scroller.current = null;
-    };
-  };
+  // A stable ref: a new one each render would replace the scroller (and stop its animation) on every repaint.
+  const setList = useCallback(
+    (el: HTMLDivElement | null): (() => void) | void => {
+      if (!el) return;
+      const sc = new ScrollController(el, { offset: 0 });
+      scroller.current = sc;
+      const onWheel = (): void => c.userScrolled();
+      el.addEventListener('wheel', onWheel, { passive: true });
+      return () => {
+        el.removeEventListener('wheel', onWheel);
+        sc.dispose();
+        if (scroller.current === sc) scroller.current = null;
+      };
+    },
+    [c],
+  );
   const noteKind = c.noteKind;
   const noteLines = noteKind === '' ? 0 : 1;
   const selected = c.selected;
@@ -235,7 +239,7 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
         <div style={{ flex: '1 1 auto', fontSize: 18, fontWeight: 700 }}>{DlCopy.seasonTitle(season)}</div>
         {s.access && <FreePointsChip access={s.access} />}
       </div>
-      {title.title !== '' && <div style={{ ...ONE_LINE, marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
+      {title.title !== '' && <div className="kx-dl-sheet-subtitle" style={{ ...ONE_LINE, flex: 'none', marginTop: 4, fontSize: 13, opacity: 0.7 }}>{title.title}</div>}
       <div style={{ height: 14, flex: 'none' }} />
       {body}
       {s.noteText !== '' && (
