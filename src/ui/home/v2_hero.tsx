@@ -206,7 +206,7 @@ function Facts({ item, heroH }: { item: AppItem; heroH: number }): ReactElement 
           <Plate plate={badge} />
         </div>
       )}
-      <div className="kx-hero-title" style={{ color: '#fff', fontSize: 28, fontWeight: 700, lineHeight: 1.3, alignSelf: 'stretch', ...(titleLines > 1 ? clamp(2) : ONE_LINE) }}>
+      <div className="kx-hero-title" style={{ color: '#fff', fontSize: 28, fontWeight: 700, lineHeight: 1.45, alignSelf: 'stretch', ...(titleLines > 1 ? clamp(2) : ONE_LINE) }}>
         {item.displayTitle}
       </div>
       {original !== '' && (
