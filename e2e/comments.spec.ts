@@ -107,7 +107,7 @@ test('the writer refuses a leading space silently and shows the length note past
 
   await page.keyboard.press('Space');
   await expect(page.locator('.kx-write-placeholder')).toBeVisible();
-  await expect(page.locator('.kx-comment-note')).toHaveCount(0);
+  await expect(page.locator('.kx-title-note')).toHaveCount(0);
 
   await page.keyboard.type('a'.repeat(40));
   await page.evaluate(() => {
@@ -120,9 +120,9 @@ test('the writer refuses a leading space silently and shows the length note past
   });
   await expect(page.locator('.kx-write-counter')).toHaveText('۱۰۰۰ از ۱۰۰۰');
   await expect(page.locator('.kx-write-counter')).toHaveAttribute('data-warn', 'true');
-  await expect(page.locator('.kx-comment-note')).toHaveCount(0);
+  await expect(page.locator('.kx-title-note')).toHaveCount(0);
   await page.keyboard.type('c');
-  await expect(page.locator('.kx-comment-note')).toHaveText('بیشتر از ۱۰۰۰ حرف نمی\u200cشه نوشت');
+  await expect(page.locator('.kx-title-note')).toHaveText('بیشتر از ۱۰۰۰ حرف نمی\u200cشه نوشت');
   await expect(page.locator('.kx-write-counter')).toHaveText('۱۰۰۰ از ۱۰۰۰');
 
   // Back leaves without sending and keeps the text as a draft for the next writer of this title
@@ -193,7 +193,7 @@ test('the more-replies line brings the rest of a thread, a reply to a reply name
 test('a first page that fails shows the retry view under the head row; a retry brings the list', async ({ page }) => {
   await fault(page, 'title_comments', 500);
   await openComments(page, { failing: true });
-  await expect(page.locator('.kx-comments-message')).toHaveText('دیدگاه\u200cها الان باز نشد');
+  await expect(page.locator('.kx-title-state-message')).toHaveText('دیدگاه\u200cها الان باز نشد');
   // the head row keeps the focus; Down reaches the retry pills
   await expect(page.locator('[data-comments-head] .kx-pill-row')).toBeFocused();
   await page.keyboard.press('ArrowDown');
@@ -223,7 +223,7 @@ test('a link word is refused before any request; a comment is sent as typed and 
   await expect(options).toBeFocused();
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Enter');
-  await expect(page.locator('.kx-comment-note')).toHaveText('تو دیدگاه نمی\u200cشه لینک گذاشت. «http» و «script» رو از متنت بردار.');
+  await expect(page.locator('.kx-title-note')).toHaveText('تو دیدگاه نمی\u200cشه لینک گذاشت. «http» و «script» رو از متنت بردار.');
   expect(posts).toEqual([]);
 
   // letters typed while the options row has focus go back to the keyboard
@@ -234,7 +234,7 @@ test('a link word is refused before any request; a comment is sent as typed and 
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="comment-write"]')).toHaveCount(0);
   expect(posts).toEqual(['see <b>ok</b>']);
-  await expect(page.locator('.kx-comment-note')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
+  await expect(page.locator('.kx-title-note')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
 });
 
 test('the write card of the title page posts through the page and the page says the comment waits for moderation', async ({ page }) => {

@@ -15,11 +15,12 @@ import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
 import { TvRow } from '../../tv/tv_row';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
-import { CommentText, titleTextDirection } from './comment_text';
+import { CommentText } from './comment_text';
 import { CommentIcon } from './comment_views';
 import {
   commentCardAction, commentCardCount, commentCardWidth, posterTileWidth, showAllCard, type CommentCardsInput,
 } from './title_comment_cards';
+import { titleTextDirection } from './title_section_views';
 import type { TitlePagePort } from './title_page_port';
 
 /** Section ids of these rows. */

@@ -329,9 +329,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
         <PosterBackdrop item={phase === 1 ? c.pageItem : null} />
       </div>
       {phase === 1 && c.reply ? <Ready c={c} bits={bits} /> : <StateLayer c={c} node={bits.stateNode} />}
-      <div style={{ position: 'absolute', insetInline: 0, bottom: 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-        <TitleNote text={c.noteText} />
-      </div>
+      <TitleNote text={c.noteText} bottom={28} />
     </div>
   );
 }
@@ -494,6 +492,7 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
       {info.description !== '' &&
         (c.synopsisLong ? (
           <TitleFocusCard
+            className="kx-focus-card"
             focusNode={bits.nodes[Section.synopsis] as FocusNode}
             onOpen={() => c.openSynopsis()}
             onUp={() => c.go(Section.synopsis, -1)}
