@@ -8,7 +8,6 @@ import { Suspense, useCallback, type CSSProperties, type ReactElement } from 're
 import { KidsLock } from '../../api/kids_lock';
 import type { AppItem } from '../../model/v2/items';
 import type { CommentV2 } from '../../model/v2/title';
-import type { FocusNode } from '../../platform/focus';
 import { useNavigator } from '../../platform/navigator_view';
 import { PosterCard } from '../../tv/poster_card';
 import { Screens } from '../../tv/screen_registry';
@@ -21,7 +20,7 @@ import {
   commentCardAction, commentCardCount, commentCardWidth, posterTileWidth, showAllCard, type CommentCardsInput,
 } from './title_comment_cards';
 import { titleTextDirection } from './title_section_views';
-import type { TitlePagePort } from './title_page_port';
+import type { TitleSectionBase } from './title_page_port';
 
 /** Section ids of these rows. */
 export const SECTION_COMMENTS = 9;
@@ -30,17 +29,10 @@ export const SECTION_SIMILAR = 11;
 
 export const POSTED_NOTE = 'دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.';
 
-/** What every section of the page gets. */
-export interface TitleSectionProps {
-  node: FocusNode;
-  onUp?: () => void;
-  onDown: () => void;
-  page: TitlePagePort;
-}
 
 // ---- comments row ----
 
-export interface CommentsSectionProps extends TitleSectionProps {
+export interface CommentsSectionProps extends TitleSectionBase {
   videosId: string;
   /** The display title (the Persian one when there is one). */
   title: string;
@@ -177,7 +169,7 @@ function CommentCard({ index, focused, width, input }: { index: number; focused:
 
 // ---- poster rows ----
 
-export interface PosterRowSectionProps extends TitleSectionProps {
+export interface PosterRowSectionProps extends TitleSectionBase {
   /** 10 for the collection, 11 for similar titles. */
   id: typeof SECTION_COLLECTION | typeof SECTION_SIMILAR;
   items: readonly AppItem[];

@@ -28,6 +28,7 @@ import { canWriteComments, commentCardCount, posterTileWidth } from './title_com
 import type { TitlePagePort } from './title_page_port';
 import { TitlePlayback, TitleText, type VersionChoice } from './title_playback';
 import { TitleSeasons, type SeasonLoad } from './title_seasons';
+import { NoteLine } from './title_note';
 
 // ---- texts ----
 
@@ -361,9 +362,9 @@ export class TitlePageController {
   readonly picked = new Map<string, string>();
   synopsisLong = false;
   synopsisKey = '';
+  private readonly _note = new NoteLine(NOTE_MS);
   /** The bottom note line; "" hides it. */
-  readonly noteText = new ValueNotifier('');
-  private _noteTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly noteText = this._note.text;
   wheeled = false;
   doneCount = 0;
   hasStreamRow = false;
@@ -677,18 +678,11 @@ export class TitlePageController {
   // ---- note line and state views ----
 
   hush(): void {
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._noteTimer = null;
-    this.noteText.value = '';
+    this._note.hush();
   }
 
   say(text: string): void {
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this.noteText.value = text;
-    this._noteTimer = setTimeout(() => {
-      this._noteTimer = null;
-      this.noteText.value = '';
-    }, NOTE_MS);
+    this._note.say(text);
   }
 
   show(phase: number): void {

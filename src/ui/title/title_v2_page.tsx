@@ -45,7 +45,7 @@ import { TitleEpisodesSection } from './title_episodes_section';
 import {
   Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
-import type { TitlePagePort } from './title_page_port';
+import type { TitleSectionBase } from './title_page_port';
 import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
 import { TitleFocusCard } from './title_section_views';
@@ -64,11 +64,7 @@ export interface TitleV2PageProps {
 // ---- the sections below the header ----
 
 /** What a body section gets. */
-export interface TitleSectionProps {
-  node: FocusNode;
-  onUp?: () => void;
-  onDown: () => void;
-  page: TitlePagePort;
+export interface TitleSectionProps extends TitleSectionBase {
   controller: TitlePageController;
   /** The body's layout at the screen's size. */
   layout: TitleLayout;
