@@ -107,7 +107,7 @@ test('the writer refuses a leading space silently and shows the length note past
 
   await page.keyboard.press('Space');
   await expect(page.locator('.kx-write-placeholder')).toBeVisible();
-  await expect(page.locator('.kx-comment-note')).toHaveCount(0);
+  await expect(page.locator('.kx-title-note')).toHaveCount(0);
 
   await page.keyboard.type('a'.repeat(40));
   await page.evaluate(() => {
@@ -120,9 +120,9 @@ test('the writer refuses a leading space silently and shows the length note past
   });
   await expect(page.locator('.kx-write-counter')).toHaveText('۱۰۰۰ از ۱۰۰۰');
   await expect(page.locator('.kx-write-counter')).toHaveAttribute('data-warn', 'true');
-  await expect(page.locator('.kx-comment-note')).toHaveCount(0);
+  await expect(page.locator('.kx-title-note')).toHaveCount(0);
   await page.keyboard.type('c');
-  await expect(page.locator('.kx-comment-note')).toHaveText('بیشتر از ۱۰۰۰ حرف نمی\u200cشه نوشت');
+  await expect(page.locator('.kx-title-note')).toHaveText('بیشتر از ۱۰۰۰ حرف نمی\u200cشه نوشت');
   await expect(page.locator('.kx-write-counter')).toHaveText('۱۰۰۰ از ۱۰۰۰');
 
   // Back leaves without sending and keeps the text as a draft for the next writer of this title
@@ -133,15 +133,25 @@ test('the writer refuses a leading space silently and shows the length note past
   await expect(page.locator('.kx-write-counter')).toHaveText('۱۰۰۰ از ۱۰۰۰');
 });
 
-test('the comment cards of the title page open the comments screen on the chosen comment; the collection tile of this very title opens nothing', async ({ page }) => {
+test('the comment cards of a film\u2019s page open the comments screen on the chosen comment; the collection tile of this very title opens nothing', async ({ page }) => {
+  // home → the top row's second card, the film 1001
   await storeSignedIn(page, DEMO_ACCOUNTS.free);
-  await page.goto('/e2e/harness/index.html?view=comment-sections&id=1001');
-  const cards = page.locator('[data-section="9"] .kx-comment-card');
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  const block = () => page.evaluate(() => document.activeElement?.closest('[data-block]')?.getAttribute('data-block') ?? '');
+  for (let i = 0; i < 5 && (await block()) !== 'row:top'; i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(block).toBe('row:top');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  const title = page.locator('[data-title-page="1001"]');
+  await expect(title.locator('.kx-title-actions [data-pill-row]')).toBeFocused();
+  const cards = title.locator('[data-section="9"] .kx-comment-card');
   await expect(cards).toHaveCount(5);
   expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-card')))).toEqual(['comment', 'comment', 'comment', 'all', 'write']);
   await expect(cards.nth(3)).toHaveText('همه دیدگاه\u200cها (۶)');
   await expect(cards.nth(1)).toContainText('این دیدگاه داستان رو لو می\u200cده');
   await expect(cards.nth(1)).not.toContainText('زنده');
+  for (let i = 0; i < 8 && (await cards.nth(0).getAttribute('data-focused')) !== 'true'; i++) await page.keyboard.press('ArrowDown');
   await expect(cards.nth(0)).toHaveAttribute('data-focused', 'true');
 
   await page.keyboard.press('ArrowLeft');
@@ -155,12 +165,14 @@ test('the comment cards of the title page open the comments screen on the chosen
   await expect(cards.nth(1)).toHaveAttribute('data-focused', 'true');
 
   await page.keyboard.press('ArrowDown');
-  const own = page.locator('[data-section="10"] .kx-card').first();
+  const own = title.locator('[data-section="10"] .kx-card').first();
   await expect(own).toContainText('همین');
-  const pushes = await page.evaluate(() => window.__h.log.filter((e) => e === 'push').length);
+  const inCollection = () => page.evaluate(() => document.activeElement?.closest('[data-section="10"]') != null);
+  await expect.poll(inCollection).toBe(true);
   await page.keyboard.press('Enter');
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => window.__h.log.filter((e) => e === 'push').length)).toBe(pushes);
+  await expect(page.locator('[data-title-page]')).toHaveCount(1);
+  expect(await inCollection()).toBe(true);
 });
 
 test('the more-replies line brings the rest of a thread, a reply to a reply names whom it answers, and a hover focuses without scrolling', async ({ page }) => {
@@ -193,7 +205,7 @@ test('the more-replies line brings the rest of a thread, a reply to a reply name
 test('a first page that fails shows the retry view under the head row; a retry brings the list', async ({ page }) => {
   await fault(page, 'title_comments', 500);
   await openComments(page, { failing: true });
-  await expect(page.locator('.kx-comments-message')).toHaveText('دیدگاه\u200cها الان باز نشد');
+  await expect(page.locator('.kx-title-state-message')).toHaveText('دیدگاه\u200cها الان باز نشد');
   // the head row keeps the focus; Down reaches the retry pills
   await expect(page.locator('[data-comments-head] .kx-pill-row')).toBeFocused();
   await page.keyboard.press('ArrowDown');
@@ -223,7 +235,7 @@ test('a link word is refused before any request; a comment is sent as typed and 
   await expect(options).toBeFocused();
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Enter');
-  await expect(page.locator('.kx-comment-note')).toHaveText('تو دیدگاه نمی\u200cشه لینک گذاشت. «http» و «script» رو از متنت بردار.');
+  await expect(page.locator('.kx-title-note')).toHaveText('تو دیدگاه نمی\u200cشه لینک گذاشت. «http» و «script» رو از متنت بردار.');
   expect(posts).toEqual([]);
 
   // letters typed while the options row has focus go back to the keyboard
@@ -234,7 +246,7 @@ test('a link word is refused before any request; a comment is sent as typed and 
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="comment-write"]')).toHaveCount(0);
   expect(posts).toEqual(['see <b>ok</b>']);
-  await expect(page.locator('.kx-comment-note')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
+  await expect(page.locator('.kx-title-note')).toHaveText('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
 });
 
 test('the write card of the title page posts through the page and the page says the comment waits for moderation', async ({ page }) => {

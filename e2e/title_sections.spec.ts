@@ -1,12 +1,85 @@
 import { expect, test, type Page } from '@playwright/test';
-import { useScope } from './account_helpers';
+import { home, storeSignedIn, useScope } from './account_helpers';
 import { openView, takeLog } from './harness/page_helpers';
 
 // The seasons, episodes and people sections of series 1003 (two seasons of three episodes, people
-// 501, 503, 510 and the dubbing crew 511) in the view harness, against the demo service.
+// 501, 503, 510), on the title page opened from the home and, for what the page cannot easily
+// reach (a held season reply, the dubbing crew 511 with many titles, a return from the player
+// to another season), in the view harness, against the demo service.
+
+const PREMIUM = { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 
 const episodes = (page: Page) => page.locator('.kx-title-episodes');
 const focusedIn = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
+/** The body section holding the focus on the title page: its id, or -1. */
+const focusedSection = (page: Page) =>
+  page.evaluate(() => Number(document.activeElement?.closest('.kx-title-body [data-section]')?.getAttribute('data-section') ?? -1));
+
+/** Home → OK on the first card of the top row (series 1003). */
+async function openSeriesFromHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  // a signed-in home may start with rows of its own; the top row's first card is 1003
+  const block = () => page.evaluate(() => document.activeElement?.closest('[data-block]')?.getAttribute('data-block') ?? '');
+  for (let i = 0; i < 5 && (await block()) !== 'row:top'; i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(block).toBe('row:top');
+  await page.keyboard.press('Enter');
+  const title = page.locator('[data-title-page="1003"]');
+  await expect(title.locator('.kx-title-info')).toBeVisible();
+  await expect(title.locator('.kx-title-actions [data-pill-row]')).toBeFocused();
+}
+
+test('the series page from the home: seasons, Down through the sections, another season, an episode played and Back to it', async ({ page, context }, info) => {
+  await useScope(context, info, 'tsec-page');
+  await storeSignedIn(page, PREMIUM);
+  await openSeriesFromHome(page);
+  const title = page.locator('[data-title-page="1003"]');
+  await expect(title.locator('.kx-title-name')).toHaveText('شهر باران');
+  await expect(title.locator('.kx-season-card')).toHaveCount(2);
+  await expect(episodes(page)).toHaveAttribute('data-state', 'shown');
+
+  // Down walks the body sections in order and stops at the last
+  const seen: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedSection(page)).toBeGreaterThan(seen.at(-1) ?? 2);
+    seen.push(await focusedSection(page));
+    if (seen.at(-1) === 11) break;
+  }
+  expect(seen).toEqual([3, 4, 5, 6, 7, 8, 9, 11]);
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedSection(page)).toBe(11);
+  // the last section was scrolled into view
+  await expect(title.locator('.kx-title-body [data-section="11"]').first()).toBeInViewport();
+
+  for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedSection(page)).toBe(3);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(episodes(page)).toHaveAttribute('data-season', '2');
+  await expect(episodes(page)).toHaveAttribute('data-state', 'shown');
+  await expect(episodes(page)).toContainText('قسمت‌های فصل ۲');
+
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedSection(page)).toBe(4);
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.kx-episode-card[data-focused]')).toHaveAttribute('data-episode', '2');
+  await page.keyboard.press('Enter');
+  const player = page.locator('[data-screen="player"]');
+  await expect(player).toBeVisible({ timeout: 15_000 });
+  await expect(player).toContainText('فصل ۲');
+
+  // Back shows the controls first, then leaves the player
+  for (let i = 0; i < 3 && (await player.count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await expect(player).toHaveCount(0);
+  await expect.poll(() => focusedSection(page)).toBe(4);
+  await expect(episodes(page)).toHaveAttribute('data-season', '2');
+  await expect(page.locator('.kx-episode-card[data-focused]')).toHaveAttribute('data-episode', '2');
+});
 
 test('choosing another season loads its episodes; OK on an episode plays that one', async ({ page, context }, info) => {
   await useScope(context, info, 'tsec');
@@ -77,19 +150,22 @@ test('the person page from the people row lists the person\u2019s titles page by
   await expect(page.locator('[data-title-page]')).toBeVisible();
 });
 
-test('a person of the people row from a catalogue title shows their own titles', async ({ page, context }, info) => {
+test('a person of the people row of the title page shows their own titles', async ({ page, context }, info) => {
   await useScope(context, info, 'tsec-person2');
-  await openView(page, 'title-sections', 'id=1003');
-  await expect(episodes(page)).toHaveAttribute('data-state', 'shown');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
+  await openSeriesFromHome(page);
+  for (let i = 0; i < 8 && !(await focusedIn(page, '.kx-title-people')); i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedIn(page, '.kx-title-people')).toBe(true);
   await expect(page.locator('.kx-person-cell[data-focused]')).toHaveAttribute('data-person', '501');
   await expect(page.locator('.kx-person-cell[data-focused]')).toContainText('کارگردان');
   await page.keyboard.press('Enter');
   const person = page.locator('[data-screen="person"]');
   await expect(person).toHaveAttribute('data-state', 'content');
+  await expect(person.locator('.kx-person-name')).toHaveText('بهرام صالحی');
   await expect(person.locator('.kx-person-note')).toHaveText('کارگردان');
   await expect(person).toHaveAttribute('data-count', '3');
+  await page.keyboard.press('Escape');
+  await expect(person).toHaveCount(0);
+  await expect.poll(() => focusedIn(page, '.kx-title-people')).toBe(true);
 });
 
 test('back from the player on an episode of another season: that season shows and its episode takes the focus', async ({ page, context }, info) => {

@@ -14,9 +14,8 @@ import {
   SECTION_SIMILAR,
   TitleCommentsSection,
   TitlePosterRowSection,
-  canWriteComments,
-  commentCardCount,
 } from '../../src/ui/title/title_comment_sections';
+import { canWriteComments, commentCardCount } from '../../src/ui/title/title_comment_cards';
 import type { TitlePagePort } from '../../src/ui/title/title_page_port';
 import { TitleRepo } from '../../src/ui/title/title_playback';
 import { record } from './probe';

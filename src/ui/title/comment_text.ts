@@ -1,6 +1,6 @@
 /**
- * The comment texts that the title page's comments row and the comments screens share, and the
- * writing direction of a free text. Every number is written in Persian digits.
+ * The comment texts that the title page's comments row and the comments screens share. Every
+ * number is written in Persian digits.
  */
 import { clock } from '../../platform/time';
 import { faDigits } from '../../tv/tv_theme';
@@ -34,16 +34,3 @@ export const CommentText = {
     return n < 1 ? 'همه دیدگاه\u200cها' : 'همه دیدگاه\u200cها (' + faDigits(n) + ')';
   },
 };
-
-/**
- * The direction of a free text: its first Arabic-script letter makes it right to left, its first
- * Latin letter left to right; a text with neither reads right to left.
- */
-export function titleTextDirection(text: string): 'rtl' | 'ltr' {
-  for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 0;
-    if ((c >= 0x600 && c <= 0x6ff) || (c >= 0xfb50 && c <= 0xfeff)) return 'rtl';
-    if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0xc0 && c <= 0x24f)) return 'ltr';
-  }
-  return 'rtl';
-}

@@ -1,58 +1,10 @@
 /**
- * Small views of the comments screens: the bottom note line, the failure view with its pills, a
- * coloured text badge, and the icons of the comment rows and chips. Every service text they get
- * is drawn as text.
+ * Small views of the comments screens: a coloured text badge and the icons of the comment rows
+ * and chips (the note line and the failure view are the title pages' own `TitleNote` and
+ * `TitleStateView`). Every service text they get is drawn as text.
  */
-import { memo, type CSSProperties, type ReactElement } from 'react';
-import type { FocusNode } from '../../platform/focus';
-import type { ValueNotifier } from '../../platform/observable';
-import { useValue } from '../../platform/use_observable';
+import { type CSSProperties, type ReactElement } from 'react';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
-import { TvPill, TvPillRow } from './title_widgets';
-
-/** The one-line note; an empty text shows nothing. */
-export const CommentNote = memo(function CommentNote({ text, bottom }: { text: ValueNotifier<string>; bottom: number }): ReactElement | null {
-  const shown = useValue(text);
-  if (shown === '') return null;
-  return (
-    <div style={{ position: 'absolute', insetInline: 0, bottom, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 5 }}>
-      <div
-        className="kx-comment-note"
-        style={{ background: cssColor(0xee24252b), color: '#fff', fontSize: 14, padding: '8px 16px', borderRadius: 10, maxWidth: '80%' }}
-      >
-        {shown}
-      </div>
-    </div>
-  );
-});
-
-/** A centred message with a row of pills. */
-export function CommentStateView(props: {
-  message: string;
-  focusNode: FocusNode;
-  pills: readonly TvPill[];
-  onSelect: (i: number) => void;
-  onUp?: () => void;
-}): ReactElement {
-  return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18 }}>
-      <div className="kx-comments-message" style={{ fontSize: 17, color: '#fff', textAlign: 'center' }}>
-        {props.message}
-      </div>
-      <TvPillRow
-        focusNode={props.focusNode}
-        pills={props.pills}
-        onSelect={props.onSelect}
-        onUp={props.onUp}
-        initialIndex={0}
-        height={44}
-        fontSize={15}
-        gap={10}
-        autofocus
-      />
-    </div>
-  );
-}
 
 /** A coloured badge of one line. */
 export function CommentPlate({ text, background, color }: { text: string; background: number; color: string }): ReactElement {

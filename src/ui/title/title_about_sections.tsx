@@ -7,7 +7,6 @@
 import { Suspense, useCallback, useMemo, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { KidsLock } from '../../api/kids_lock';
 import type { Keyword, TitleV2 } from '../../model/v2/title';
-import type { FocusNode } from '../../platform/focus';
 import { useScreenSize } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
 import { Screens } from '../../tv/screen_registry';
@@ -29,7 +28,7 @@ import {
   tagText,
   type TitleCredit,
 } from './title_about';
-import type { TitlePagePort } from './title_page_port';
+import type { TitlePagePort, TitleSectionBase } from './title_page_port';
 import { titleSide } from './title_seasons_section';
 import { PersonPhoto, TitleFocusCard, TitleSectionHeader, titleTextDirection } from './title_section_views';
 import { TvPill, TvPillRow } from './title_widgets';
@@ -39,12 +38,6 @@ export const SECTION_RATE = 6;
 export const SECTION_TAGS = 7;
 export const SECTION_PEOPLE = 8;
 
-interface SectionBase {
-  node: FocusNode;
-  onUp?: () => void;
-  onDown: () => void;
-  page: TitlePagePort;
-}
 
 const LazySearch = Screens.lazy('search');
 const LazyPerson = Screens.lazy('person');
@@ -57,7 +50,7 @@ const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', text
 
 // ---- parental warning ----
 
-export interface TitleParentalSectionProps extends SectionBase {
+export interface TitleParentalSectionProps extends TitleSectionBase {
   title: TitleV2;
 }
 
@@ -134,7 +127,7 @@ export function TitleParentalSection({ node, onUp, onDown, page, title }: TitleP
 
 // ---- rating ----
 
-export interface TitleRateSectionProps extends SectionBase {
+export interface TitleRateSectionProps extends TitleSectionBase {
   title: TitleV2;
   videosId: string;
   /** The user's rating shown (0 when not rated). */
@@ -168,7 +161,7 @@ export function TitleRateSection(props: TitleRateSectionProps): ReactElement {
 
 // ---- tags ----
 
-export interface TitleTagsSectionProps extends SectionBase {
+export interface TitleTagsSectionProps extends TitleSectionBase {
   /** The page's keywords (non-empty id and text, allowed by the adult gate). */
   keywords: readonly Keyword[];
 }
@@ -202,7 +195,7 @@ export function TitleTagsSection({ node, onUp, onDown, page, keywords }: TitleTa
 
 // ---- people ----
 
-export interface TitlePeopleSectionProps extends SectionBase {
+export interface TitlePeopleSectionProps extends TitleSectionBase {
   /** Directors first, then the cast, each with a non-empty name. */
   credits: readonly TitleCredit[];
   side?: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CommentV2 } from '../../model/v2/title';
-import { canWriteComments, commentCardAction, commentCardCount, commentCardWidth, posterTileWidth } from './title_comment_sections';
+import { canWriteComments, commentCardAction, commentCardCount, commentCardWidth, posterTileWidth } from './title_comment_cards';
 
 const comment = (id: string) => CommentV2.fromJson({ id, parent: '0', text: 't' });
 const three = [comment('1'), comment('2'), comment('3')];

@@ -8,16 +8,19 @@ import { Suspense, useCallback, type CSSProperties, type ReactElement } from 're
 import { KidsLock } from '../../api/kids_lock';
 import type { AppItem } from '../../model/v2/items';
 import type { CommentV2 } from '../../model/v2/title';
-import type { FocusNode } from '../../platform/focus';
 import { useNavigator } from '../../platform/navigator_view';
 import { PosterCard } from '../../tv/poster_card';
 import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
 import { TvRow } from '../../tv/tv_row';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
-import { CommentText, titleTextDirection } from './comment_text';
+import { CommentText } from './comment_text';
 import { CommentIcon } from './comment_views';
-import type { TitlePagePort } from './title_page_port';
+import {
+  commentCardAction, commentCardCount, commentCardWidth, posterTileWidth, showAllCard, type CommentCardsInput,
+} from './title_comment_cards';
+import { titleTextDirection } from './title_section_views';
+import type { TitleSectionBase } from './title_page_port';
 
 /** Section ids of these rows. */
 export const SECTION_COMMENTS = 9;
@@ -26,66 +29,10 @@ export const SECTION_SIMILAR = 11;
 
 export const POSTED_NOTE = 'دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.';
 
-/** What every section of the page gets. */
-export interface TitleSectionProps {
-  node: FocusNode;
-  onUp?: () => void;
-  onDown: () => void;
-  page: TitlePagePort;
-}
-
-// ---- rules ----
-
-/** Writing is offered: not in kids mode, and neither the title nor the card is adult. */
-export function canWriteComments(titleAdult: boolean, itemAdult: boolean, kidsLocked: boolean = KidsLock.locked): boolean {
-  return !kidsLocked && !titleAdult && !itemAdult;
-}
-
-export interface CommentCardsInput {
-  total: number;
-  /** At most three shown on the page. */
-  comments: readonly CommentV2[];
-  canWrite: boolean;
-  kidsLocked?: boolean;
-}
-
-/** The all-comments card is shown. */
-export function showAllCard({ total, comments }: CommentCardsInput): boolean {
-  return total >= 1 || comments.length > 0;
-}
-
-/** The number of comment cards; section 9 is present when it is above 0. */
-export function commentCardCount(input: CommentCardsInput): number {
-  if (input.kidsLocked ?? KidsLock.locked) return 0;
-  return input.comments.length + (showAllCard(input) ? 1 : 0) + (input.canWrite ? 1 : 0);
-}
-
-/** What OK on card `index` does. */
-export type CommentCardAction = { kind: 'open'; focusId: string } | { kind: 'write' } | { kind: 'none' };
-
-export function commentCardAction(index: number, input: CommentCardsInput): CommentCardAction {
-  const n = input.comments.length;
-  const c = input.comments[index];
-  if (c) return { kind: 'open', focusId: c.id };
-  const all = showAllCard(input);
-  if (all && index === n) return { kind: 'open', focusId: '' };
-  if (index === n + (all ? 1 : 0) && input.canWrite) return { kind: 'write' };
-  return { kind: 'none' };
-}
-
-/** Width of a comment card from the page's inner width. */
-export function commentCardWidth(innerWidth: number): number {
-  return Math.min(360, Math.max(230, innerWidth / 3.4));
-}
-
-/** Width of a poster tile of the collection and similar rows. */
-export function posterTileWidth(innerWidth: number): number {
-  return Math.min(190, Math.max(96, innerWidth / 7.2));
-}
 
 // ---- comments row ----
 
-export interface CommentsSectionProps extends TitleSectionProps {
+export interface CommentsSectionProps extends TitleSectionBase {
   videosId: string;
   /** The display title (the Persian one when there is one). */
   title: string;
@@ -222,7 +169,7 @@ function CommentCard({ index, focused, width, input }: { index: number; focused:
 
 // ---- poster rows ----
 
-export interface PosterRowSectionProps extends TitleSectionProps {
+export interface PosterRowSectionProps extends TitleSectionBase {
   /** 10 for the collection, 11 for similar titles. */
   id: typeof SECTION_COLLECTION | typeof SECTION_SIMILAR;
   items: readonly AppItem[];

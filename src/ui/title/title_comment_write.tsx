@@ -17,10 +17,11 @@ import { useValue } from '../../platform/use_observable';
 import { Screens } from '../../tv/screen_registry';
 import { TvKeyboard, TvKeyboardState } from '../../tv/tv_keyboard';
 import { cssColor, faDigits, tvBg, tvFont, whiteAt } from '../../tv/tv_theme';
-import { CommentText, titleTextDirection } from './comment_text';
-import { CommentNote, DIM } from './comment_views';
+import { CommentText } from './comment_text';
+import { DIM } from './comment_views';
 import { COMMENT_MAX_UNITS, COMMENT_WARN_UNITS, CommentPosts, CommentWriteModel, units, type WriteDeps, type WriteProps } from './title_comment_write_model';
-import { TvPill, TvPillRow } from './title_widgets';
+import { titleTextDirection } from './title_section_views';
+import { TitleNote, TvPill, TvPillRow } from './title_widgets';
 
 export type TitleCommentWriteScreenProps = WriteProps;
 
@@ -219,7 +220,7 @@ function WriteScreenView(props: TitleCommentWriteScreenProps): ReactElement {
           />
         </div>
       </div>
-      <CommentNote text={model.noteText} bottom={24} />
+      <TitleNote text={model.noteText} bottom={24} />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { typedChar } from '../../tv/tv_keyboard_layout';
 import { faDigits } from '../../tv/tv_theme';
+import { NoteLine } from './title_note';
 
 export const COMMENT_MAX_UNITS = 1000;
 /** Above this many units the counter turns red. */
@@ -104,11 +105,12 @@ export function hasLinkWords(text: string): boolean {
 
 export class CommentWriteModel {
   readonly typedText: ValueNotifier<string>;
-  readonly noteText = new ValueNotifier('');
+  private readonly _note = new NoteLine(WRITE_NOTE_MS);
+  /** The bottom note line; "" hides it. */
+  readonly noteText = this._note.text;
   /** spoiler and sending, redrawn together. */
   readonly flags = new ValueNotifier({ spoiler: false, sending: false });
   posted = false;
-  private _noteTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   private _view: WriteViewPort | null = null;
 
@@ -154,8 +156,7 @@ export class CommentWriteModel {
       if (text.trim() !== '') drafts.set(this.draftKey, text);
       else drafts.delete(this.draftKey);
     }
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._noteTimer = null;
+    this._note.stop();
     this._view = null;
   }
 
@@ -277,12 +278,6 @@ export class CommentWriteModel {
   }
 
   say(text: string): void {
-    if (this._disposed) return;
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this.noteText.value = text;
-    this._noteTimer = setTimeout(() => {
-      this._noteTimer = null;
-      this.noteText.value = '';
-    }, WRITE_NOTE_MS);
+    if (!this._disposed) this._note.say(text);
   }
 }

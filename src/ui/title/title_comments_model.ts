@@ -12,6 +12,7 @@ import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import type { CommentsPage, CommentV2, CommentVoteResult } from '../../model/v2/title';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
+import { NoteLine } from './title_note';
 
 export const COMMENT_MAX_PAGES = 50;
 export const COMMENT_NOTE_MS = 4000;
@@ -149,7 +150,6 @@ export class TitleCommentsModel {
   private _resetSeq = 0;
   private _keyGen: number;
   private _disposed = false;
-  private _noteTimer: ReturnType<typeof setTimeout> | null = null;
   private _view: CommentsViewPort | null = null;
 
   /** Raised on every change that the screen draws (not the focused line or chip). */
@@ -157,7 +157,9 @@ export class TitleCommentsModel {
   /** The focused line while the list has focus, else −1. */
   readonly focusedLine = new ValueNotifier(-1);
   readonly chipIndex = new ValueNotifier(0);
-  readonly noteText = new ValueNotifier('');
+  private readonly _note = new NoteLine(COMMENT_NOTE_MS);
+  /** The bottom note line; "" hides it. */
+  readonly noteText = this._note.text;
 
   constructor(
     readonly props: CommentsProps,
@@ -177,8 +179,7 @@ export class TitleCommentsModel {
 
   dispose(): void {
     this._disposed = true;
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._noteTimer = null;
+    this._note.stop();
     this._view = null;
   }
 
@@ -452,13 +453,7 @@ export class TitleCommentsModel {
   }
 
   say(text: string): void {
-    if (this._disposed) return;
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this.noteText.value = text;
-    this._noteTimer = setTimeout(() => {
-      this._noteTimer = null;
-      this.noteText.value = '';
-    }, COMMENT_NOTE_MS);
+    if (!this._disposed) this._note.say(text);
   }
 
   // ---- focus and scrolling ----

@@ -20,8 +20,8 @@ import { useValue } from '../../platform/use_observable';
 import { Screens } from '../../tv/screen_registry';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvBg, tvFont, whiteAt } from '../../tv/tv_theme';
-import { CommentText, titleTextDirection } from './comment_text';
-import { CommentIcon, CommentNote, CommentPlate, CommentStateView, DIM } from './comment_views';
+import { CommentText } from './comment_text';
+import { CommentIcon, CommentPlate, DIM } from './comment_views';
 import { TitleCommentWriteScreen } from './title_comment_write';
 import { TitleRepo } from './title_playback';
 import {
@@ -35,7 +35,8 @@ import {
   type CommentsProps,
   type CommentsViewPort,
 } from './title_comments_model';
-import { TvPill, TvPillRow } from './title_widgets';
+import { titleTextDirection } from './title_section_views';
+import { TitleNote, TitleStateView, TvPill, TvPillRow } from './title_widgets';
 
 export type TitleCommentsScreenProps = CommentsProps;
 
@@ -152,7 +153,7 @@ export function TitleCommentsScreen(props: TitleCommentsScreenProps): ReactEleme
   let body: ReactElement;
   if (lines.length === 0 && model.loadFailed) {
     body = (
-      <CommentStateView
+      <TitleStateView
         message={'دیدگاه\u200cها الان باز نشد'}
         focusNode={nodes.state}
         pills={STATE_PILLS}
@@ -200,7 +201,7 @@ export function TitleCommentsScreen(props: TitleCommentsScreenProps): ReactEleme
         </div>
       </div>
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>{body}</div>
-      <CommentNote text={model.noteText} bottom={24} />
+      <TitleNote text={model.noteText} bottom={24} />
     </div>
   );
 }

@@ -17,7 +17,8 @@ import { TitlePlayback, TitleText, type VersionChoice } from './title_playback';
 import { useRoute } from '../../platform/navigator_view';
 import { QrView } from '../../platform/qr';
 import { cssColor, faDigits, tvAmber, tvIsOk, tvSurface, whiteAt } from '../../tv/tv_theme';
-import { OrigSubMark, TvPill, TvPillRow } from './title_widgets';
+import { OrigSubMark } from './title_section_views';
+import { TvPill, TvPillRow } from './title_widgets';
 
 export const TV_DIALOG_BARRIER = cssColor(0xcc000000);
 

@@ -7,13 +7,12 @@
  */
 import { useCallback, useMemo, type CSSProperties, type ReactElement } from 'react';
 import type { EpisodeV2, TitleV2 } from '../../model/v2/title';
-import type { FocusNode } from '../../platform/focus';
 import { useScreenSize } from '../../platform/screen_size';
 import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvRow, type TvRowState } from '../../tv/tv_row';
 import { cssColor, faDigits, tvBlue, tvGreen, tvLine, tvRed, whiteAt } from '../../tv/tv_theme';
-import type { TitlePagePort } from './title_page_port';
+import type { TitleSectionBase } from './title_page_port';
 import { TitleText } from './title_playback';
 import { SECTION_EPISODES, type TitleSeasons } from './title_seasons';
 import { titleSide } from './title_seasons_section';
@@ -122,11 +121,7 @@ function EpisodeCard({ reply, e, mark, focused }: { reply: TitleV2; e: EpisodeV2
 
 const LINE: CSSProperties = { height: 118, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, color: whiteAt(0.6) };
 
-export interface TitleEpisodesSectionProps {
-  node: FocusNode;
-  onUp?: () => void;
-  onDown: () => void;
-  page: TitlePagePort;
+export interface TitleEpisodesSectionProps extends TitleSectionBase {
   seasons: TitleSeasons;
   /** The applied title reply (resume point and tracking). */
   reply: TitleV2;

@@ -145,6 +145,7 @@ function fake(): Fake {
       listPicker: async () => 2,
       downloadSheet: async () => '',
       downloadChooser: async () => '',
+      rate: async () => null,
     },
     openDownloads: async () => {},
     pushLogin: () => { f.calls.push('login'); return f.login(); },
@@ -154,7 +155,7 @@ function fake(): Fake {
     maybePop: () => f.calls.push('pop'),
     route: f.route,
     afterFrame: (fn) => { const h = setTimeout(fn, 16); return () => clearTimeout(h); },
-    focus: { section: (id) => { f.focused = id; }, focusedSection: () => f.focused, state: () => { f.focused = -2; } },
+    focus: { section: (id) => { f.focused = id; }, node: () => null, focusedSection: () => f.focused, state: () => { f.focused = -2; } },
     body: {
       attached: true,
       get offset() { return f.body.offset; },
@@ -260,7 +261,7 @@ describe('loading', () => {
     const g = fake();
     const c = await open(g, SERIES_ITEM, { episode: 5 });
     expect(g.calls).toContain('title:43:null');
-    expect(c.wantSeason).toBe(-1);
+    expect(c.seasons.state.value.wantSeason).toBe(-1);
   });
 
   it('offers the local copies on the failure view', async () => {
@@ -428,22 +429,37 @@ describe('sections', () => {
     const f = fake();
     const c = await open(f);
     await answer(f, titleReply(film({ genres: [] })));
-    expect(c.sections()).toEqual([Section.actions]);
+    // a title without comments still has the write card
+    expect(c.sections()).toEqual([Section.actions, Section.comments]);
     c.go(Section.actions, -1);
-    c.go(Section.actions, 1);
     expect(f.focused).toBe(Section.actions);
+    c.go(Section.actions, 1);
+    c.go(Section.comments, 1);
+    expect(f.focused).toBe(Section.comments);
     c.setSynopsis('k', true);
     c.go(Section.actions, -1);
     expect(f.focused).toBe(Section.synopsis);
   });
 
-  it('leaves out a section that no view is plugged in for', async () => {
+  it('puts the rating, tags, people and comment cards of a film in order, and none of them in the kids profile', async () => {
+    const body = film({
+      people: { cast: [{ id: '1', name: 'علی' }], directors: [{ id: '2', name: '' }] },
+      keywords: [{ id: '5', name: 'Heist' }, { id: '', name: 'x' }],
+      title: { title: 'Dune', can_rate: true },
+      comments: { total: 2, items: [] },
+    });
     const f = fake();
     const c = await open(f);
-    c.plugged = (id) => id !== Section.people;
-    await answer(f, titleReply(film({ people: { cast: [{ id: '1', name: 'علی' }] }, can_rate: true })));
+    await answer(f, titleReply(body));
     expect(c.credits).toHaveLength(1);
-    expect(c.sections()).not.toContain(Section.people);
+    expect(c.keywords).toHaveLength(1);
+    expect(c.commentCards()).toBe(2); // the all-comments card and the write card
+    expect(c.sections()).toEqual([Section.actions, Section.rating, Section.tags, Section.people, Section.comments]);
+    const g = fake();
+    g.kids.locked = true;
+    const k = await open(g);
+    await answer(g, titleReply(body));
+    expect(k.sections()).toEqual([Section.actions]);
   });
 
   it('reveals a body section at 8 % of the view, the episodes by the seasons row, and the header by scrolling back only when scrolled', async () => {
@@ -582,8 +598,8 @@ describe('action pills', () => {
     const c = await open(f, SERIES_ITEM);
     await answer(f, titleReply(series({ seasons: [{ season: 1 }, { season: 2 }, { season: 3 }], episodes: [] , episodes_deferred: true })));
     expect(c.seasonLoad).toBe(1);
-    void c._loadSeason(2);
-    void c._loadSeason(3);
+    void c.seasons.loadSeason(2);
+    void c.seasons.loadSeason(3);
     const eps = (season: number) => AppApiV2._wrap(new ApiResult('success', '', json({ status: 'success', episodes: [{ season, episode: 1 }] }), 200), TitleEpisodes.fromJson);
     pending.get(3)?.(eps(3));
     await vi.advanceTimersByTimeAsync(0);

@@ -21,9 +21,14 @@ import { AppItem } from '../../model/v2/items';
 import { Named, type CommentV2, type EpisodeV2, type Keyword, type Person, type TitleV2, type VersionBucket } from '../../model/v2/title';
 import { ValueNotifier } from '../../platform/observable';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
+import type { FocusNode } from '../../platform/focus';
 import { faDigits } from '../../tv/tv_theme';
+import { hasParental, hasRate } from './title_about';
+import { canWriteComments, commentCardCount, posterTileWidth } from './title_comment_cards';
 import type { TitlePagePort } from './title_page_port';
 import { TitlePlayback, TitleText, type VersionChoice } from './title_playback';
+import { TitleSeasons, type SeasonLoad } from './title_seasons';
+import { NoteLine } from './title_note';
 
 // ---- texts ----
 
@@ -127,7 +132,7 @@ export function titleLayout(W: number, H: number): TitleLayout {
     inner,
     poster,
     infoWidth: Math.max(120, inner - 28 - poster),
-    tile: Math.min(190, Math.max(96, inner / 7.2)),
+    tile: posterTileWidth(inner),
   };
 }
 
@@ -221,6 +226,8 @@ export interface TitlePageParams {
 /** Where the page's focus goes: one node per section, and the state views' node. */
 export interface TitleFocusPort {
   section(id: number): void;
+  /** The focus node of a section, when the view has one. */
+  node(id: number): FocusNode | null;
   /** The section whose node holds the focus, or -1. */
   focusedSection(): number;
   state(): void;
@@ -282,6 +289,8 @@ export interface TitlePageDeps {
     listPicker(current: number, videosId: string): Promise<number | null>;
     downloadSheet(title: DlTitle): Promise<string>;
     downloadChooser(episodes: readonly number[], season: number, title: DlTitle): Promise<string>;
+    /** The rating dialog: a score from 1 to 10, or none when the user left. */
+    rate(current: number, heading: string): Promise<number | null>;
   };
   openDownloads(videosId: string): Promise<void>;
   /** Pushes the login screen and waits until it closes. */
@@ -339,11 +348,11 @@ export class TitlePageController {
   keywords: Keyword[] = [];
   credits: Credit[] = [];
   comments: CommentV2[] = [];
+  commentsTotal = 0;
+  /** Comments may be written here: not in the kids profile, neither the title nor its card adult. */
+  canWrite = false;
   listType = 0;
   myRating = 0;
-  selectedSeason = -1;
-  seasonLoad = 0;
-  seasonSeq = 0;
   busy = false;
   keyGen = 0;
   private _initial: V2Reply<TitleV2> | null;
@@ -353,21 +362,17 @@ export class TitlePageController {
   readonly picked = new Map<string, string>();
   synopsisLong = false;
   synopsisKey = '';
+  private readonly _note = new NoteLine(NOTE_MS);
   /** The bottom note line; "" hides it. */
-  readonly noteText = new ValueNotifier('');
-  private _noteTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly noteText = this._note.text;
   wheeled = false;
   doneCount = 0;
   hasStreamRow = false;
   dlMarks = new Map<string, number>();
   marksSig = '';
   pillIds: number[] = [];
-  parentalOpen = false;
-  wantSeason = -1;
-  wantEpisode = 0;
-  returns = 0;
-  focusEpisodes = false;
-  forceFocus = false;
+  /** The seasons and episodes of a series: the shown season, its load and the focus moves to the episodes. */
+  readonly seasons: TitleSeasons;
 
   /** Raised by every change the view draws. */
   readonly version = new ValueNotifier(0);
@@ -383,6 +388,23 @@ export class TitlePageController {
     this.params = params;
     this.d = deps;
     this._initial = null;
+    this.seasons = new TitleSeasons({
+      mounted: () => this._mounted,
+      isCurrent: () => !deps.route.exists || deps.route.isCurrent,
+      node: (id) => deps.focus.node(id),
+      reveal: (id) => this.reveal(id),
+      afterFrame: (fn) => this._afterFrame(fn),
+    });
+    // the rest of the page (main button, versions, order of the sections) follows the shown season
+    this.seasons.state.addListener(() => this._rebuild());
+  }
+
+  get selectedSeason(): number {
+    return this.seasons.selectedSeason;
+  }
+
+  get seasonLoad(): SeasonLoad {
+    return this.seasons.seasonLoad;
   }
 
   get mounted(): boolean {
@@ -415,12 +437,7 @@ export class TitlePageController {
     this._mounted = true;
     if (!this._started) {
       this._started = true;
-      const { episode, season } = this.params;
-      if (episode > 0) {
-        this.wantSeason = season ?? -1;
-        this.wantEpisode = episode;
-        this.focusEpisodes = true;
-      }
+      this.seasons.open(this.params.season, this.params.episode);
       this._initial = this.params.initial;
       this.syncMarks();
       void this._load();
@@ -457,8 +474,8 @@ export class TitlePageController {
     let reply = this._initial;
     this._initial = null;
     if (reply === null) {
-      const season = this.wantSeason >= 0 ? this.wantSeason : this.params.season;
-      reply = await d.title(item.videosId, season !== null && season >= 0 ? season : null);
+      const season = this.seasons.requestSeason;
+      reply = await d.title(item.videosId, season >= 0 ? season : null);
     }
     if (!this._live) return;
     const { status, reason } = reply.result;
@@ -534,6 +551,8 @@ export class TitlePageController {
       ...t.cast.filter((p) => p.name !== '').map((p) => new Credit(p, false)),
     ];
     this.comments = t.comments.filter((c) => c.id !== '' && !c.collapsed && c.text.trim() !== '').slice(0, 3);
+    this.commentsTotal = t.commentsTotal;
+    this.canWrite = canWriteComments(info.adult, item.adult, d.kids.locked);
     if (d.kids.locked) {
       this.chips = [];
       this.countries = [];
@@ -545,63 +564,20 @@ export class TitlePageController {
     }
     this.listType = t.listType;
     this.myRating = t.myRating;
-    let due = false;
-    if (info.series) {
-      const pb = this.playback;
-      if (first || !pb.hasSeason(this.selectedSeason)) this.selectedSeason = this._autoSeason(t);
-      due = this.selectedSeason >= 0 && (pb.cached(this.selectedSeason) === null || !pb.seasonFresh(this.selectedSeason));
-      if (!due) this.seasonLoad = 0;
-    }
     this.phase = 1;
+    this.seasons.apply(t, this.playback, first);
     this._rebuild();
-    if (due) void this._loadSeason(this.selectedSeason);
     this._afterFrame(() => {
       if (!this._mounted) return;
       const r = d.route;
       if (first || ((r.isCurrent || !r.exists) && !this.sectionFocused())) d.focus.section(Section.actions);
+      this.seasons.tryFocusEpisodes();
     });
   }
 
-  /** The season the page opens on; -1 when the series lists none. */
-  _autoSeason(t: TitleV2): number {
-    const pb = this.playback;
-    if (!pb || pb.seasons.length === 0) return -1;
-    const listed = (s: number): boolean => pb.hasSeason(s);
-    if (!t.episodesDeferred && listed(t.seasonSelected) && pb.cached(t.seasonSelected) !== null) return t.seasonSelected;
-    const want = this.wantSeason >= 0 ? this.wantSeason : (this.params.season ?? -1);
-    if (want >= 0 && listed(want)) return want;
-    const r = t.resume;
-    if (r.resumePosition > 0 && r.episode > 0 && listed(r.season)) return r.season;
-    if (t.tracking.nextEpisode > 0 && listed(t.tracking.nextSeason)) return t.tracking.nextSeason;
-    if (t.firstPlayableEpisode > 0 && listed(t.firstPlayableSeason)) return t.firstPlayableSeason;
-    if (listed(t.seasonSelected)) return t.seasonSelected;
-    return pb.seasons[0] ?? -1;
-  }
-
-  /** Fetches and shows a season's episodes; a result that a newer selection overtook is dropped. */
-  async _loadSeason(season: number, force = false): Promise<void> {
-    const pb = this.playback;
-    if (!pb) return;
-    const seq = ++this.seasonSeq;
-    this.selectedSeason = season;
-    this.seasonLoad = 1;
-    this._rebuild();
-    const list = await pb.episodesFor(season, force);
-    if (!this._mounted || seq !== this.seasonSeq) return;
-    this.seasonLoad = list === null ? 2 : 0;
-    if (list === null && season === this.wantSeason) this.focusEpisodes = false;
-    this._rebuild();
-  }
-
-  /** The player ended on this unit: the seasons and episodes rows are built anew around it. */
+  /** The player ended on this unit (season below 0 for a film). */
   onPlayerReturn(season: number, episode: number): void {
-    if (season < 0 || !this._mounted) return;
-    this.wantSeason = season;
-    this.wantEpisode = episode;
-    this.returns++;
-    this.focusEpisodes = true;
-    this.forceFocus = true;
-    this._rebuild();
+    this.seasons.onPlayerReturn(season, episode);
   }
 
   /** The failure view of state 4. */
@@ -667,13 +643,7 @@ export class TitlePageController {
         this.myRating = rating;
         this._rebuild();
       }
-      const pb = this.playback;
-      if (seasonToo && pb && this.reply?.info.series && reply.model.episodesDeferred && this.selectedSeason >= 0 && this.seasonLoad === 0) {
-        const seq = this.seasonSeq;
-        const s = this.selectedSeason;
-        await pb.episodesFor(s, true);
-        if (this._mounted && seq === this.seasonSeq && s === this.selectedSeason) this._rebuild();
-      }
+      if (seasonToo && this.reply) await this.seasons.refreshShown(this.reply);
       return true;
     }
     if (reply.result.status === 'disabled') d.flags.latch('title');
@@ -708,18 +678,11 @@ export class TitlePageController {
   // ---- note line and state views ----
 
   hush(): void {
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._noteTimer = null;
-    this.noteText.value = '';
+    this._note.hush();
   }
 
   say(text: string): void {
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this.noteText.value = text;
-    this._noteTimer = setTimeout(() => {
-      this._noteTimer = null;
-      this.noteText.value = '';
-    }, NOTE_MS);
+    this._note.say(text);
   }
 
   show(phase: number): void {
@@ -741,12 +704,8 @@ export class TitlePageController {
 
   // ---- sections ----
 
-  /** Whether a view is plugged in for section `id` (the view sets it). */
-  plugged: (id: number) => boolean = () => true;
-
   /** Whether section `id` is on the page now. */
   present(id: number): boolean {
-    if (!this.plugged(id)) return false;
     const t = this.reply;
     if (t === null) return id === Section.actions;
     switch (id) {
@@ -759,7 +718,7 @@ export class TitlePageController {
       case Section.seasons:
         return t.info.series && (this.playback?.seasons.length ?? 0) > 0;
       case Section.episodes:
-        return t.info.series && (this.playback?.seasons.length ?? 0) > 0 && this.episodesFocusable();
+        return t.info.series && (this.playback?.seasons.length ?? 0) > 0 && this.seasons.episodesFocusable();
       case Section.parental:
         return this.hasParental();
       case Section.rating:
@@ -780,24 +739,16 @@ export class TitlePageController {
   }
 
   hasParental(): boolean {
-    const t = this.reply;
-    return t !== null && (t.parental.show || t.info.adult);
+    return this.reply !== null && hasParental(this.reply);
   }
 
   hasRate(): boolean {
-    const t = this.reply;
-    return t !== null && !this.d.kids.locked && t.info.canRate && (!t.info.adult || t.info.canRateAdult);
+    return this.reply !== null && hasRate(this.reply.info, this.d.kids.locked);
   }
 
-  /** The comment cards: the comments, then the all-comments and write cards when there are comments to show. */
+  /** The comment cards: the comments shown, the all-comments card and the write card. */
   commentCards(): number {
-    return this.comments.length;
-  }
-
-  episodesFocusable(): boolean {
-    if (this.seasonLoad === 2) return true;
-    if (this.seasonLoad !== 0) return false;
-    return (this.playback?.cached(this.selectedSeason)?.length ?? 0) > 0;
+    return commentCardCount({ total: this.commentsTotal, comments: this.comments, canWrite: this.canWrite, kidsLocked: this.d.kids.locked });
   }
 
   sections(): number[] {
@@ -1088,10 +1039,7 @@ export class TitlePageController {
       if (!fresh) this.say(TitlePageText.wait);
       const list = await pb.episodesFor(season);
       if (!this._live) return;
-      if (!fresh && season === this.selectedSeason && list !== null) {
-        this.seasonLoad = 0;
-        this._rebuild();
-      }
+      if (!fresh && list !== null) this.seasons.episodesArrived(season);
       const e = episode >= 1 ? pb.findEpisode(season, episode) : (list?.[0] ?? null);
       if (!e) {
         this.say(list === null ? TitlePageText.episodesFailed : TitlePageText.episodeNotReady);
@@ -1345,6 +1293,18 @@ export class TitlePageController {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** The rating section's dialog. */
+  openRateDialog(current: number, heading: string): Promise<number | null> {
+    return this.d.dialogs.rate(current, heading);
+  }
+
+  /** The rating section stored a score: shown at once and kept over a refresh that ran meanwhile. */
+  onRated(rating: number): void {
+    this.myRating = rating;
+    this.localEdits++;
+    this._rebuild();
   }
 
   async openList(): Promise<void> {

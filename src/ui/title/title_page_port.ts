@@ -4,6 +4,7 @@
  * this port.
  */
 import type { ReactNode } from 'react';
+import type { FocusNode } from '../../platform/focus';
 
 export interface TitlePagePort {
   /** Shows a one-line note at the bottom of the page for 4 s, replacing any earlier one. */
@@ -21,4 +22,15 @@ export interface TitlePagePort {
   go(id: number, step: 1 | -1): void;
   /** Scrolls section `id` into view. */
   reveal(id: number): void;
+}
+
+/** What every body section of the page takes besides its own data. */
+export interface TitleSectionBase {
+  /** The page's focus node of the section's id. */
+  node: FocusNode;
+  /** The page's move to the previous section in its order. */
+  onUp?: () => void;
+  /** The page's move to the next section in its order. */
+  onDown: () => void;
+  page: TitlePagePort;
 }

@@ -6,12 +6,11 @@
 import { useCallback, useMemo, type CSSProperties, type ReactElement } from 'react';
 import { DlCopy } from '../../download/dl_text';
 import type { SeasonInfo } from '../../model/v2/title';
-import type { FocusNode } from '../../platform/focus';
 import { useScreenSize } from '../../platform/screen_size';
 import { useValue } from '../../platform/use_observable';
 import { TvRow } from '../../tv/tv_row';
 import { cssColor, faDigits, tvLine, tvRed, whiteAt } from '../../tv/tv_theme';
-import type { TitlePagePort } from './title_page_port';
+import type { TitleSectionBase } from './title_page_port';
 import { SECTION_SEASONS, type TitleSeasons } from './title_seasons';
 
 export const SEASONS_TEXTS = { title: 'فصل\u200cها', of: ' از ', episodes: ' قسمت', done: ' ✓' } as const;
@@ -55,11 +54,7 @@ function SeasonCard({ info, focused, selected }: { info: SeasonInfo; focused: bo
   );
 }
 
-export interface TitleSeasonsSectionProps {
-  node: FocusNode;
-  onUp?: () => void;
-  onDown: () => void;
-  page: TitlePagePort;
+export interface TitleSeasonsSectionProps extends TitleSectionBase {
   seasons: TitleSeasons;
   /** Inner padding of the row; the page's side margin by default. */
   side?: number;

@@ -4,7 +4,8 @@ import { decodeJson, type JsonMap } from '../../platform/json';
 import { rateStep, versionLabel, versionsStart } from './title_dialogs';
 import { ageLabel } from './title_page_controller';
 import { TitlePlayback } from './title_playback';
-import { cardKey, titleTextDirection, wheelTarget } from './title_widgets';
+import { focusCardKey, titleTextDirection } from './title_section_views';
+import { wheelTarget } from './title_widgets';
 
 describe('small views', () => {
   it.each([
@@ -17,13 +18,15 @@ describe('small views', () => {
   ])('writes %j %s', (text, dir) => expect(titleTextDirection(text)).toBe(dir));
 
   it('reads a focus card key: OK opens once, Up repeats, Back only on key-down, other keys pass', () => {
-    expect(cardKey('Enter', 'down', false)).toBe('open');
-    expect(cardKey('Enter', 'repeat', false)).toBe('pass');
-    expect(cardKey('ArrowUp', 'repeat', false)).toBe('up');
-    expect(cardKey('ArrowLeft', 'down', false)).toBe('eat');
-    expect(cardKey('Escape', 'down', true)).toBe('back');
-    expect(cardKey('Escape', 'up', true)).toBe('pass');
-    expect(cardKey('Digit1', 'down', false)).toBe('pass');
+    const run = (key: string, phase: 'down' | 'repeat' | 'up', hasBack: boolean) => focusCardKey(key, phase, hasBack);
+    expect(run('Enter', 'down', false)).toEqual({ run: 'open', consumed: true });
+    expect(run('Enter', 'repeat', false)).toEqual({ run: null, consumed: false });
+    expect(run('ArrowUp', 'repeat', false)).toEqual({ run: 'up', consumed: true });
+    expect(run('ArrowLeft', 'down', false)).toEqual({ run: null, consumed: true });
+    expect(run('Escape', 'down', true)).toEqual({ run: 'back', consumed: false });
+    expect(run('Escape', 'down', false)).toEqual({ run: null, consumed: false });
+    expect(run('Escape', 'up', true)).toEqual({ run: null, consumed: false });
+    expect(run('Digit1', 'down', false)).toEqual({ run: null, consumed: false });
   });
 
   it('moves the body by a wheel step of more than half a pixel, within its range', () => {

@@ -38,13 +38,18 @@ import { DlChoiceDialog } from '../download/dl_dialogs';
 import { LocalPlay } from '../download/local_play';
 import { ListPicker } from '../me/list_picker_dialog';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
-import { SubscribeDialog, TextDialog, VersionsDialog } from './title_dialogs';
+import { TitleParentalSection, TitlePeopleSection, TitleRateSection, TitleTagsSection } from './title_about_sections';
+import { TitleCommentsSection, TitlePosterRowSection } from './title_comment_sections';
+import { RateDialog, SubscribeDialog, TextDialog, VersionsDialog } from './title_dialogs';
+import { TitleEpisodesSection } from './title_episodes_section';
 import {
   Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
-import type { TitlePagePort } from './title_page_port';
+import type { TitleSectionBase } from './title_page_port';
 import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
-import { TitleFocusCard, TitleNote, TitlePlate, TitleStateView, TitleWheel, TvPill, TvPillRow, type TvPillRowState } from './title_widgets';
+import { TitleSeasonsSection } from './title_seasons_section';
+import { TitleFocusCard } from './title_section_views';
+import { TitleNote, TitlePlate, TitleStateView, TitleWheel, TvPill, TvPillRow, type TvPillRowState } from './title_widgets';
 
 export interface TitleV2PageProps {
   item: AppItem;
@@ -59,28 +64,79 @@ export interface TitleV2PageProps {
 // ---- the sections below the header ----
 
 /** What a body section gets. */
-export interface TitleSectionProps {
-  node: FocusNode;
-  onUp?: () => void;
-  onDown: () => void;
-  page: TitlePagePort;
+export interface TitleSectionProps extends TitleSectionBase {
   controller: TitlePageController;
+  /** The body's layout at the screen's size. */
+  layout: TitleLayout;
 }
 
 /**
- * The body sections 3 to 11, each its own component; an id that answers null is not on the page
- * (it is left out of the order as well).
+ * The body sections 3 to 11, each its own component; an id that answers null is not on the page.
+ * The controller's `present` keeps the order by the same rules (the episodes block shows with the
+ * seasons row; only its place in the order waits for episodes that can take the focus).
  */
 export function bodySection(id: number, props: TitleSectionProps): ReactElement | null {
-  void id;
-  void props;
-  return null;
-}
-
-/** Whether a component is plugged in for body section `id`. */
-function plugged(id: number, c: TitlePageController, nodes: readonly FocusNode[]): boolean {
-  if (id <= Section.actions) return true;
-  return bodySection(id, { node: nodes[id] as FocusNode, onDown: () => {}, page: c.port, controller: c }) !== null;
+  const { node, onUp, onDown, page, controller: c, layout: L } = props;
+  const t = c.reply;
+  if (!t) return null;
+  const base = { node, onUp, onDown, page };
+  switch (id) {
+    case Section.seasons:
+      return c.present(Section.seasons) ? <TitleSeasonsSection {...base} seasons={c.seasons} side={L.margin} /> : null;
+    case Section.episodes: {
+      if (!c.present(Section.seasons)) return null;
+      const cta = c.cta();
+      return (
+        <TitleEpisodesSection
+          {...base}
+          seasons={c.seasons}
+          reply={t}
+          dlMarks={c.dlMarks}
+          ctaEpisode={cta.kind === 4 ? { season: cta.season, episode: cta.episode } : null}
+          onEpisode={(e) => c.onEpisode(e)}
+          side={L.margin}
+        />
+      );
+    }
+    case Section.parental:
+      return c.hasParental() ? <TitleParentalSection {...base} title={t} /> : null;
+    case Section.rating:
+      return c.hasRate() ? (
+        <TitleRateSection
+          {...base}
+          title={t}
+          videosId={c.params.item.videosId}
+          myRating={c.myRating}
+          onRated={(rating) => c.onRated(rating)}
+          openRateDialog={(current, heading) => c.openRateDialog(current, heading)}
+          sitePlate={t.info.userScore > 0 ? ScorePlates.velotraBadge(t.info.score, t.info.scoreVotes) : undefined}
+        />
+      ) : null;
+    case Section.tags:
+      return c.keywords.length > 0 ? <TitleTagsSection {...base} keywords={c.keywords} /> : null;
+    case Section.people:
+      return c.credits.length > 0 ? <TitlePeopleSection {...base} credits={c.credits} side={L.margin} /> : null;
+    case Section.comments:
+      return c.commentCards() > 0 ? (
+        <TitleCommentsSection
+          {...base}
+          videosId={c.params.item.videosId}
+          title={t.info.displayTitle}
+          total={c.commentsTotal}
+          comments={c.comments}
+          canWrite={c.canWrite}
+          margin={L.margin}
+          innerWidth={L.inner}
+        />
+      ) : null;
+    case Section.collection:
+    case Section.similar: {
+      const items = id === Section.collection ? c.collection : c.similar;
+      return items.length > 0 ? <TitlePosterRowSection {...base} id={id} items={items} videosId={c.params.item.videosId} margin={L.margin} innerWidth={L.inner} /> : null;
+    }
+    default:
+      return null;
+  }
 }
 
 // ---- wiring ----
@@ -146,6 +202,7 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
       listPicker: (current, videosId) => ListPicker.show(ctx(), current, videosId),
       downloadSheet: async (title) => (await (await import('../download/download_sheet')).DownloadSheet.show(nav(), title)) ?? '',
       downloadChooser: async (episodes, season, title) => (await (await import('../download/download_chooser')).DownloadChooser.show(nav(), episodes, season, title)) ?? '',
+      rate: (current, heading) => RateDialog.show(nav(), current, heading),
     },
     openDownloads: async (videosId) => (await import('../download/downloads_screen')).DownloadsScreen.open(nav(), -1, videosId),
     pushLogin: async () => {
@@ -173,6 +230,7 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
     afterFrame: afterNextFrame,
     focus: {
       section: (id) => b.nodes[id]?.requestFocus(),
+      node: (id) => b.nodes[id] ?? null,
       focusedSection: () => b.nodes.findIndex((n) => n.hasFocus),
       state: () => b.stateNode.requestFocus(),
     },
@@ -232,11 +290,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
     scroll: () => null,
     sectionEls: new Map(),
   }));
-  const [c] = useState(() => {
-    const controller = new TitlePageController({ item, season, episode, initial }, pageDeps(bits, item));
-    controller.plugged = (id) => plugged(id, controller, bits.nodes);
-    return controller;
-  });
+  const [c] = useState(() => new TitlePageController({ item, season, episode, initial }, pageDeps(bits, item)));
   useLayoutEffect(() => c.start(), [c]);
   // the focus nodes go with the page once its view has left for good
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -271,9 +325,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
         <PosterBackdrop item={phase === 1 ? c.pageItem : null} />
       </div>
       {phase === 1 && c.reply ? <Ready c={c} bits={bits} /> : <StateLayer c={c} node={bits.stateNode} />}
-      <div style={{ position: 'absolute', insetInline: 0, bottom: 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-        <TitleNote text={c.noteText} />
-      </div>
+      <TitleNote text={c.noteText} bottom={28} />
     </div>
   );
 }
@@ -311,7 +363,7 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
   };
   const body: ReactNode[] = [];
   for (let id = Section.seasons; id <= Section.similar; id++) {
-    const el = bodySection(id, { node: bits.nodes[id] as FocusNode, onUp: () => c.go(id, -1), onDown: () => c.go(id, 1), page: c.port, controller: c });
+    const el = bodySection(id, { node: bits.nodes[id] as FocusNode, onUp: () => c.go(id, -1), onDown: () => c.go(id, 1), page: c.port, controller: c, layout: L });
     if (!el) continue;
     const gap = id === Section.seasons ? 18 : id === Section.episodes ? 16 : 26;
     const rowSection = id === 3 || id === 4 || id >= 8;
@@ -436,6 +488,7 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
       {info.description !== '' &&
         (c.synopsisLong ? (
           <TitleFocusCard
+            className="kx-focus-card"
             focusNode={bits.nodes[Section.synopsis] as FocusNode}
             onOpen={() => c.openSynopsis()}
             onUp={() => c.go(Section.synopsis, -1)}

@@ -6,6 +6,10 @@
  * reveals the focused pill inside its own scroller (which moves only by code), follows the reading
  * direction around it, and takes the pointer as well: a hover focuses a pill, a click selects it,
  * and while the pointer rests over a row wider than its room, paging arrows show at both ends.
+ *
+ * Also the plate, the state view, the note line and the wheel of the title pages; the section
+ * header, the focus card, the person photo, the "CC" mark and the writing direction of a text are
+ * in `title_section_views.tsx`.
  */
 import {
   memo,
@@ -25,13 +29,12 @@ import type { FocusNode } from '../../platform/focus';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { Curves, ScrollController } from '../../platform/scroll';
-import { boxWithin, pixelRatio } from '../../platform/screen_size';
+import { boxWithin } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
-import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
+import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
-import { BackKeyGuard } from '../../tv/back_key_guard';
-import { cssColor, tvGold, tvIsBack, tvIsOk, whiteAt } from '../../tv/tv_theme';
+import { cssColor, tvIsOk, whiteAt } from '../../tv/tv_theme';
 
 // ---- pills ----
 
@@ -570,100 +573,6 @@ function Arrow({ height, edge, pointsRight, onClick }: { height: number; edge: '
 
 // ---- small views of the title pages ----
 
-/** Right to left or left to right: the first letter of the Arabic or Latin block decides; right to left without one. */
-export function titleTextDirection(text: string): 'rtl' | 'ltr' {
-  for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 0;
-    if ((c >= 0x0600 && c <= 0x06ff) || (c >= 0xfb50 && c <= 0xfeff)) return 'rtl';
-    if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0xc0 && c <= 0x24f)) return 'ltr';
-  }
-  return 'rtl';
-}
-
-/** What a focus card does with a key: its callbacks, nothing, or let it pass. */
-export type CardKey = 'up' | 'down' | 'open' | 'back' | 'eat' | 'pass';
-
-export function cardKey(key: string, phase: 'down' | 'repeat' | 'up', back: boolean): CardKey {
-  if (phase === 'up') return 'pass';
-  switch (key) {
-    case 'ArrowUp':
-      return 'up';
-    case 'ArrowDown':
-      return 'down';
-    case 'ArrowLeft':
-    case 'ArrowRight':
-      return 'eat';
-  }
-  if (tvIsOk(key)) return phase === 'down' ? 'open' : 'pass';
-  if (back) return phase === 'down' ? 'back' : 'pass';
-  return 'pass';
-}
-
-/** A section's title, bright while its section has the focus. */
-export function TitleSectionHeader({ focusNode, title }: { focusNode: FocusNode; title: string }): ReactElement {
-  const focused = useHasFocus(focusNode);
-  return (
-    <div
-      className="kx-section-header"
-      style={{ fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: focused ? '#fff' : whiteAt(0.55) }}
-    >
-      {title}
-    </div>
-  );
-}
-
-export interface TitleFocusCardProps {
-  focusNode: FocusNode;
-  onOpen: () => void;
-  onUp: () => void;
-  onDown: () => void;
-  builder: (focused: boolean) => ReactNode;
-  /** Back on the card; true swallows the press. */
-  onBack?: (() => boolean) | null;
-}
-
-/** A focusable card that opens something. */
-export function TitleFocusCard({ focusNode, onOpen, onUp, onDown, builder, onBack = null }: TitleFocusCardProps): ReactElement {
-  const focused = useHasFocus(focusNode);
-  const onKey = (press: KeyPress): boolean => {
-    switch (cardKey(press.key, press.phase, tvIsBack(press.key))) {
-      case 'up':
-        onUp();
-        return true;
-      case 'down':
-        onDown();
-        return true;
-      case 'open':
-        onOpen();
-        return true;
-      case 'eat':
-        return true;
-      case 'back':
-        if (onBack?.() === true) {
-          BackKeyGuard.backConsumed = true;
-          return true;
-        }
-        return false;
-      default:
-        return false;
-    }
-  };
-  const { ref } = useFocusNode({ node: focusNode, onKey });
-  return (
-    <TvTap
-      onHover={() => TvPointer.focus(focusNode)}
-      onTap={() => {
-        TvPointer.focus(focusNode);
-        onOpen();
-      }}
-    >
-      <div ref={ref} className="kx-focus-card" data-focused={focused ? 'true' : undefined} style={{ outline: 'none' }}>
-        {builder(focused)}
-      </div>
-    </TvTap>
-  );
-}
-
 /** A coloured text badge on one line. */
 export function TitlePlate({ text, background, color, ltr = false }: { text: string; background: number; color: number; ltr?: boolean }): ReactElement {
   return (
@@ -684,28 +593,6 @@ export function TitlePlate({ text, background, color, ltr = false }: { text: str
       }}
     >
       {text}
-    </span>
-  );
-}
-
-/** "CC": subtitles in a language other than Persian. */
-export function OrigSubMark({ focused = false }: { focused?: boolean }): ReactElement {
-  return (
-    <span
-      dir="ltr"
-      className="kx-cc"
-      style={{
-        display: 'inline-block',
-        padding: '0 5px',
-        borderRadius: 4,
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: '16px',
-        border: `1px solid ${cssColor(focused ? 0xff8a5d12 : tvGold)}`,
-        color: cssColor(focused ? 0xff8a5d12 : tvGold),
-      }}
-    >
-      CC
     </span>
   );
 }
@@ -732,11 +619,14 @@ export function TitleStateView({ message, focusNode, pills, onSelect, onUp = nul
   );
 }
 
-/** The bottom note line; an empty text shows nothing. */
-export function TitleNote({ text }: { text: ValueNotifier<string> }): ReactElement | null {
+/**
+ * The bottom note line; an empty text shows nothing. With `bottom` it is centred in a strip that
+ * far above the bottom of its positioned parent (above the screen's other layers).
+ */
+export function TitleNote({ text, bottom }: { text: ValueNotifier<string>; bottom?: number }): ReactElement | null {
   const value = useValue(text);
   if (value === '') return null;
-  return (
+  const note = (
     <div
       className="kx-title-note"
       style={{ padding: '8px 16px', borderRadius: 10, background: 'rgba(20,21,26,0.92)', color: '#fff', fontSize: 14, lineHeight: 1.6, maxWidth: 640 }}
@@ -744,38 +634,10 @@ export function TitleNote({ text }: { text: ValueNotifier<string> }): ReactEleme
       {value}
     </div>
   );
-}
-
-const PERSON_ICON = (
-  <svg width="50%" height="50%" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-4.2 0-8 2.2-8 5v2h16v-2c0-2.8-3.8-5-8-5z" fill={whiteAt(0.45)} />
-  </svg>
-);
-
-/** A circular photo of a person with a red ring when focused; the fallback icon while it loads or when it fails. */
-export function PersonPhoto({ url, size, focused }: { url: string; size: number; focused: boolean }): ReactElement {
-  const [state, setState] = useState<'wait' | 'ok' | 'failed'>('wait');
-  const width = Math.round(size * pixelRatio());
-  const usable = url !== '' && state !== 'failed';
+  if (bottom === undefined) return note;
   return (
-    <div
-      className="kx-person-photo"
-      style={{ width: size, height: size, boxSizing: 'border-box', borderRadius: '50%', padding: 2, border: `2px solid ${focused ? cssColor(0xffe50914) : 'transparent'}` }}
-    >
-      <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden', background: cssColor(0xff24252b), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {PERSON_ICON}
-        {usable && (
-          <img
-            src={url}
-            alt=""
-            width={width}
-            decoding="async"
-            onLoad={() => setState('ok')}
-            onError={() => setState('failed')}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'ok' ? 1 : 0, transition: 'opacity 120ms' }}
-          />
-        )}
-      </div>
+    <div style={{ position: 'absolute', insetInline: 0, bottom, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 5 }}>
+      {note}
     </div>
   );
 }
