@@ -35,7 +35,12 @@ test('show-all opens the section; Down loads further pages; the filter screen ap
   const asked = pagesAsked(page);
   await openSection(page);
   await expect(page.locator('[data-section-title]')).not.toBeEmpty();
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  // each page holds half a row: Down asks for more as the cursor reaches the last row, once that
+  // row has arrived
+  for (let i = 0; i < 8 && !asked.some((f) => f.includes('page=3')); i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(250);
+  }
   await expect.poll(() => asked.filter((f) => f.includes('page=3')).length).toBeGreaterThan(0);
 
   // Up from the first row reaches the bar; its first entry opens the filter screen
