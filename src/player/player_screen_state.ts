@@ -14,6 +14,8 @@ import { PlayerItem, type PlayerSource, type SubtitleOption, type SavedSubtitleF
 import { fmtTime, whereOf } from './player_texts';
 import { PANEL_FITS, PANEL_SPEEDS, panelNote, panelRows, panelStartRow, panelStep, panelTitle, type PanelInputs, type PanelRow, type PanelRowKind } from './player_panels';
 import { VelotraPlayerError, VelotraSubtitle, videoFitByName, type VelotraPlayerController, type VelotraPlayerValue, type VelotraVideoFit } from './velotra_player';
+import { dlErrorText, PlayerDownloadCard, type PlayerDownloadActions } from './player_download_card';
+import { PlayerFreeNext, type PlayerFreePort } from './player_free_next';
 
 // ---- ports ---------------------------------------------------------------------------------------
 
@@ -37,6 +39,8 @@ export interface PlayerReporter {
 /** The answer of a "title_stream" lookup that the screen uses. */
 export interface PlayerStream {
   readonly status: string;
+  /** Why a lookup failed ("premium": the file needs a subscription); "" otherwise. */
+  readonly reason?: string;
   readonly url: string;
   readonly dc: number;
   /** The stream's own subtitle tracks, already as options; null when it lists none. */
@@ -75,6 +79,12 @@ export interface PlayerPorts {
   readonly focus: () => void;
   /** Leaves the player for the title's page; null when the opener offers none. */
   readonly openTitle: ((item: PlayerItem) => void) | null;
+  /** The allowance gate, the paywall and the allowance texts; without it free files do not open. */
+  readonly free?: PlayerFreePort | null;
+  /** The download engine's actions offered on the download card. */
+  readonly dlActions?: PlayerDownloadActions | null;
+  /** The title's subtitle tracks for sources that bring no list of their own. */
+  readonly titleSubtitles?: ((item: PlayerItem) => Promise<SubtitleOption[]>) | null;
 }
 
 export interface PlayerScreenParams {
@@ -115,6 +125,17 @@ export interface PlayerBtn {
   readonly side: boolean;
 }
 
+/** One option card as the view draws it (download card, next episode, allowance question). */
+export interface PlayerCardView {
+  readonly key: 'dl' | 'next' | 'ask';
+  readonly title: string;
+  readonly body: string;
+  readonly options: readonly PlayerBtn[];
+  readonly focus: number;
+  /** The picture is dimmed behind the card. */
+  readonly dim: boolean;
+}
+
 /** Lifecycle signals: a visibility change is "hidden"; only the host's own pause is "paused". */
 export type PlayerLifecycle = 'inactive' | 'hidden' | 'paused' | 'resumed';
 
@@ -152,6 +173,9 @@ export interface PlayerSnapshot {
   readonly hintWhere: number;
   /** A card is open (error, stall, download, next episode, free question). */
   readonly cardOpen: boolean;
+  readonly nextCard: PlayerCardView | null;
+  readonly askCard: PlayerCardView | null;
+  readonly dlCard: PlayerCardView | null;
 }
 
 // ---- constants -----------------------------------------------------------------------------------
@@ -205,7 +229,7 @@ export class PlayerScreenState {
 
   readonly _controller: VelotraPlayerController;
   private readonly _now: () => number;
-  private _mounted = false;
+  _mounted = false;
   private _started0 = false;
   _released = false;
   private _disposed = false;
@@ -291,12 +315,19 @@ export class PlayerScreenState {
   _lastSave: number;
   _lastAhead = 0;
 
+  /** The download card of a stream that is still downloading. */
+  readonly _dl: PlayerDownloadCard;
+  /** Free grants, the paywall, the allowance question and the next episode. */
+  readonly _free: PlayerFreeNext;
+
   constructor(
     readonly params: PlayerScreenParams,
-    private readonly ports: PlayerPorts,
+    readonly ports: PlayerPorts,
   ) {
     this._controller = ports.controller;
     this._now = ports.now ?? (() => clock.now());
+    this._dl = new PlayerDownloadCard(this, this._now, ports.dlActions ?? null);
+    this._free = new PlayerFreeNext(this, this._now, ports.free ?? null);
     this._item = params.item;
     this._reporter = ports.reporter(params.item, 0);
     this._lastSave = this._now();
@@ -353,13 +384,17 @@ export class PlayerScreenState {
   // ---- items -----------------------------------------------------------------------------------
 
   /** Leaves the current item for another (next episode, free grant). */
-  async _startItem(item: PlayerItem, _pressed = true): Promise<void> {
+  async _startItem(item: PlayerItem, pressed = true): Promise<void> {
+    const pending = this._free.takePending(item);
+    if (pending !== null) return this._free.startFree(item, pending, pressed);
+    this._free.stopCountdown();
     const v = this._controller.value;
     if (this._started && !v.isEnded) {
       void this._reporter.send('stop', v.position, v.duration);
       this._saveLocal();
     }
     this._nextItem = null;
+    this._free.nextGoesOnline = false;
     this._refresh();
     await this._loadItem(item);
   }
@@ -375,7 +410,7 @@ export class PlayerScreenState {
     this._endReported = false;
     this._position = 0;
     this._duration = 0;
-    this._nextItem = null;
+    this._free.clear();
     this._barDragging = false;
     this._cancelSeekTimer();
     this._seekTarget.value = null;
@@ -418,24 +453,23 @@ export class PlayerScreenState {
     return this._mounted && this.ports.nav.routeActive;
   }
 
-  /** Whether the source may open now (free allowance; the free-play concern narrows this). */
-  _canOpen(_source: PlayerSource): boolean {
-    return true;
+  /** Whether the source may open now; one without an address needs a grant or a subscription. */
+  _canOpen(source: PlayerSource): boolean {
+    return this._free.canOpen(source);
   }
 
-  /** A source without an address that the free allowance may grant; until that exists, no source. */
-  _freeFile(_source: PlayerSource): boolean {
-    return false;
+  /** A source without an address that the free allowance may grant. */
+  _freeFile(source: PlayerSource): boolean {
+    return this._free.freeFile(this._item, source);
   }
 
-  async _openFree(_index: number, _at: number): Promise<void> {
-    this._showError(new VelotraPlayerError('NO_SOURCE', 0, '', ''));
-    return Promise.resolve();
+  async _openFree(index: number, at: number): Promise<void> {
+    await this._free.openFree(index, at);
   }
 
-  /** A locked source without a subscription: the subscribe question, shown as a stopped play for now. */
-  _askSubscribe(_index: number, _at: number): void {
-    this._showError(new VelotraPlayerError('LOCKED', 0, '', ''));
+  /** A locked source without a subscription, or one nothing can grant: the subscribe dialog. */
+  _askSubscribe(index: number, at: number): void {
+    void this._free.askSubscribe(index, at);
   }
 
   /**
@@ -524,8 +558,33 @@ export class PlayerScreenState {
     this._closeStreams(source.downloadId);
     await this._controller.setSubtitles(this._subIndex, this._sub2Index);
     if (!this._mounted || token !== this._openToken) return;
+    if (source.subtitles === null && this._titleSubs === null && !item.isPreview) void this._lateTitleSubs(source, token);
     if (source.isDownloadStream) this._watchDownloadSubs(token);
     this._showControls(true);
+  }
+
+  /** The title's own tracks for a source without a list, added once they arrive. */
+  async _lateTitleSubs(source: PlayerSource, token: number): Promise<void> {
+    const lookup = this.ports.titleSubtitles;
+    if (!lookup) return;
+    let found: SubtitleOption[];
+    try {
+      found = await lookup(this._item);
+    } catch {
+      return;
+    }
+    if (!this._mounted || token !== this._openToken) return;
+    this._titleSubs = found;
+    const subs = this._subtitlesFor(source);
+    if (subs.length === 0 || this._subs.length > 0) return;
+    this._subs = subs;
+    await this._controller.addSubtitles(subs.map((s, i) => new VelotraSubtitle(s.url, `s${String(i)}`, s.code)));
+    if (this._mounted && token === this._openToken && !this._subsPicked) {
+      this._subIndex = this._autoSubtitle(source, subs);
+      this._sub2Index = this._autoSecond(subs, this._subIndex);
+      await this._controller.setSubtitles(this._subIndex, this._sub2Index);
+    }
+    this._refresh();
   }
 
   /** Opens the current source again at `at`; a reopen without a first frame keeps `_recoveryTried`. */
@@ -579,13 +638,13 @@ export class PlayerScreenState {
     return null;
   }
 
-  /** The download engine refused a stream; the download concern gives this its own card. */
-  _showDownloadRefusal(reason: string, _at: number): void {
-    this._showError(new VelotraPlayerError('DOWNLOAD', 0, '', reason));
+  /** The download engine refused a stream: the error card with the engine's reason. */
+  _showDownloadRefusal(reason: string, at: number): void {
+    this._dl.showRefusal(reason, at, (r) => this._showError(new VelotraPlayerError('DOWNLOAD', 0, '', r)));
   }
 
-  _noteOpen(_source: PlayerSource): void {
-    // the free allowance's snapshot per unit is taken here
+  _noteOpen(source: PlayerSource): void {
+    this._free.noteOpen(source);
   }
 
   // ---- subtitles -------------------------------------------------------------------------------
@@ -801,6 +860,7 @@ export class PlayerScreenState {
     if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
     if (this._dlSubsTimer !== null) clearInterval(this._dlSubsTimer);
     this._watchdogTimer = this._heartbeatTimer = this._dlSubsTimer = null;
+    this._free.stopCountdown();
     this._cancelSeekTimer();
     if (this._started) {
       const v = this._controller.value;
@@ -830,10 +890,15 @@ export class PlayerScreenState {
   // ---- extension points of the watchdog, errors, next episode ---------------------------------
 
   _tickWatchdog(): void {
+    if (this._isDl) {
+      this._dl.tick(this._controller.value);
+      return;
+    }
     // stall detection runs here
   }
 
   _resetWatchdog(): void {
+    this._dl.reset();
     // the watchdog's counters restart here
   }
 
@@ -850,8 +915,8 @@ export class PlayerScreenState {
     }, HINT_MS);
   }
 
-  _offerNext(_atEnd: boolean): void {
-    // the next-episode card opens here
+  _offerNext(atEnd: boolean): void {
+    void this._free.offerNext(atEnd);
   }
 
   _onLinkRefused(_http: number): void {
@@ -882,6 +947,7 @@ export class PlayerScreenState {
     const e = this._shownError ?? this._controller.value.error;
     if (e === null) return PlayerText.generic;
     if (e.code === 'NO_SOURCE') return PlayerText.noFile;
+    if (this._isDl || e.code === 'DOWNLOAD') return dlErrorText(e);
     if (e.isDecoder) return PlayerText.decoder;
     if (e.isHttp && e.http === 403) return PlayerText.expired;
     if (e.isNetwork) return PlayerText.network;
@@ -1217,6 +1283,10 @@ export class PlayerScreenState {
   }
 
   private _modeKey(key: PlayerKey, repeat: boolean): void {
+    if (this._nextItem !== null || this._ask !== null) {
+      this._free.key(key, repeat);
+      return;
+    }
     if (this._errorShown) {
       const options = this._errorOptions();
       const clampOpt = (i: number) => Math.min(Math.max(i, 0), options.length - 1);
@@ -1228,6 +1298,10 @@ export class PlayerScreenState {
         const o = options[clampOpt(this._errorOption)];
         if (o) void this._errorAction(o.key);
       }
+      return;
+    }
+    if (this._dlCardShown && !this._stallShown) {
+      this._dl.key(key, repeat);
       return;
     }
     if (this._cardOpen) return;
@@ -1496,6 +1570,9 @@ export class PlayerScreenState {
       hintText: this._hintText,
       hintWhere: this._hintWhere,
       cardOpen: this._cardOpen,
+      nextCard: this._free.nextView(),
+      askCard: this._nextItem === null ? this._free.askView() : null,
+      dlCard: this._cardOpen && !this._errorShown && !this._stallShown && this._nextItem === null && this._ask === null ? this._dl.view() : null,
     };
   }
 }

@@ -35,6 +35,8 @@ import { TitleNav } from '../../tv/title_nav';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
 import { TitlePlayback } from '../title/title_playback';
+import { PlayerCards } from './player_cards';
+import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 
 /** The episode after `item`, for the source now playing; null at the end of the series; rejects on a passing fault. */
 export type PlayerNext = (item: PlayerItem, source: PlayerSource) => Promise<PlayerItem | null>;
@@ -123,7 +125,7 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
     titleStream: async (videosId, fileId, dc) => {
       const reply = await AppApiV2.titleStream(videosId, fileId, dc);
       const m = reply.model;
-      return { status: reply.result.status, url: m.url, dc: m.dc, subtitles: TitlePlayback.subtitleOptions(m.subtitles), servers: m.servers };
+      return { status: reply.result.status, reason: reply.result.reason, url: m.url, dc: m.dc, subtitles: TitlePlayback.subtitleOptions(m.subtitles), servers: m.servers };
     },
     rememberStream: (servers) => ServerChoices.rememberStream(servers),
     downloads: downloadsPort,
@@ -146,6 +148,9 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
           if (r) TitleNav.openFromPlayer(r, item);
         }
       : null,
+    free: playerFreePort(env.route),
+    dlActions: playerDownloadActions(env.route),
+    titleSubtitles: playerTitleSubtitles,
   };
   return new PlayerScreenState(props, ports);
 }
@@ -594,6 +599,7 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       {snap.hintText !== '' && <HintBanner snap={snap} />}
       {snap.sidePanel !== 'none' && <SidePanel state={state} snap={snap} />}
       {snap.errorShown && <ErrorCard state={state} snap={snap} />}
+      <PlayerCards state={state} next={snap.nextCard} ask={snap.askCard} dl={snap.dlCard} />
     </div>
   );
 }
