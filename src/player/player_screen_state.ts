@@ -429,6 +429,9 @@ export class PlayerScreenState {
         this._toast(PlayerText.resume(fmtTime(stored)));
         start = stored;
       }
+    } else if (start > 0 && !item.isPreview) {
+      // a resume point handed in by the opener (continue watching, the title page) is told the same way
+      this._toast(PlayerText.resume(fmtTime(start)));
     }
     if (!this._mounted) return;
     if (this._sources.length === 0) {
