@@ -637,9 +637,13 @@ export function PlayerScreen(props: PlayerScreenProps): ReactElement {
     const life = appLifecycle();
     const offPage = life.addListener((s) => state.onLifecycle(s === 'paused' ? 'hidden' : 'resumed'));
     const offHost = life.addHostListener((s) => state.onLifecycle(s));
+    // leaving the route releases the player at once, so the stop report is out before the screen
+    // below looks at it (the dispose itself waits a turn)
+    const offRoute = routeRef.current?.subscribe({ didPop: () => state._release() });
     return () => {
       offPage();
       offHost();
+      offRoute?.();
       closing.current = setTimeout(() => {
         closing.current = undefined;
         state.dispose();
