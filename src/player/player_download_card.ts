@@ -240,6 +240,15 @@ export class PlayerDownloadCard {
     }
   }
 
+  /** An accepted hover over option `i` focuses it. */
+  hover(i: number): void {
+    const s = this.s;
+    if (s._released || !s._dlCardShown || s._nextItem !== null || s._ask !== null || s._errorShown || s._stallShown || i === this.option) return;
+    this.option = i;
+    s._refresh();
+    s.ports.focus();
+  }
+
   /** A pointer pick of option `i`. */
   pick(i: number): void {
     const options = this.options();

@@ -618,6 +618,18 @@ export class PlayerFreeNext {
     } else if (key === 'ok' && !repeat) this.askOk(ask);
   }
 
+  /** An accepted hover over option `i` of the active card focuses it. */
+  hover(card: 'next' | 'ask', i: number): void {
+    const s = this.s;
+    const active = s._nextItem !== null ? 'next' : s._ask !== null ? 'ask' : null;
+    const k = Math.min(Math.max(i, 0), 1);
+    if (s._released || active !== card || k === (card === 'next' ? this.nextOption : this.askOption)) return;
+    if (card === 'next') this.nextOption = k;
+    else this.askOption = k;
+    s._refresh();
+    s.ports.focus();
+  }
+
   /** A pointer pick of option `i` on the next-episode card or the question. */
   pick(card: 'next' | 'ask', i: number): void {
     const s = this.s;

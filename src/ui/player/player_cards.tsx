@@ -5,6 +5,7 @@
  */
 import type { CSSProperties, ReactElement } from 'react';
 import type { PlayerCardView, PlayerScreenState } from '../../player/player_screen_state';
+import { TvPointer } from '../../tv/tv_pointer';
 
 const ICONS: Readonly<Record<string, string>> = {
   download: '⤓',
@@ -21,6 +22,11 @@ const FILL: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', a
 function pick(state: PlayerScreenState, card: PlayerCardView, i: number): void {
   if (card.key === 'dl') state._dl.pick(i);
   else state._free.pick(card.key, i);
+}
+
+function hover(state: PlayerScreenState, card: PlayerCardView, i: number): void {
+  if (card.key === 'dl') state._dl.hover(i);
+  else state._free.hover(card.key, i);
 }
 
 export function PlayerOptionCard({ state, card }: { state: PlayerScreenState; card: PlayerCardView }): ReactElement {
@@ -41,6 +47,9 @@ export function PlayerOptionCard({ state, card }: { state: PlayerScreenState; ca
               key={o.key}
               data-option={o.key}
               data-focused={i === card.focus ? '' : undefined}
+              onPointerMove={(e) => {
+                if (TvPointer.accept(e)) hover(state, card, i);
+              }}
               onClick={(e) => {
                 e.stopPropagation();
                 pick(state, card, i);
