@@ -82,6 +82,15 @@ describe('the next episode', () => {
     expect(snap(s).item.episode).toBe(4);
   });
 
+  it('the countdown ends with the screen: no next episode opens after it closed', async () => {
+    const s = make({ item: episode(3), next: nextHook(episode(4)) }, { free: port });
+    await toTheEnd(s);
+    expect(snap(s).nextCard).not.toBeNull();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(20 * S);
+    expect(opened()).toHaveLength(1);
+  });
+
   it.each([
     ['Back', ['back']],
     ['"cancel"', ['left', 'ok']],
