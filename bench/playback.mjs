@@ -6,7 +6,8 @@
 //   counted; aim under 5 %), beside a floor that plays the same stream through the same hls.js
 //   build in a bare video element;
 // - key → next painted frame when a key brings the controls up, against a plain-DOM floor built
-//   in the same run that inserts the same controls markup over a playing video (aim within 1.25×).
+//   in the same run that inserts the same controls markup over the same stream playing through
+//   hls.js (aim within 1.25×). One uncounted press warms each page up.
 // Usage: node bench/playback.mjs [--runs 4] [--plays 3] [--keys 6] [--share-seconds 30] [--cpu 4] [--port 4622] [--no-build]
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -145,14 +146,16 @@ try {
         shares.push((busy1 - busy0) / (t1 - t0));
 
         // key → next frame when a key brings the controls up (they hide again 5 s later)
-        for (let k = 0; k < keysPerRun; k++) {
+        // one press to warm up (the first showing of the controls in this page), then the counted ones
+        for (let k = 0; k <= keysPerRun; k++) {
           await page.waitForFunction(() => document.querySelector('[data-screen="player"]')?.getAttribute('data-controls') === 'hidden', null, { timeout: 30_000, polling: 500 });
           await page.waitForTimeout(300);
           const before = await page.evaluate(() => window.__bench.samples.length);
           await keyDown(cdp, 'ArrowUp');
           await page.waitForFunction((n) => window.__bench.samples.length > n, before, { polling: 'raf' });
           await keyUp(cdp, 'ArrowUp');
-          appKeys.push(await page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]));
+          const sample = await page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]);
+          if (k > 0) appKeys.push(sample);
           if (floorMarkup === null) {
             await page.waitForSelector('[data-player-controls]');
             floorMarkup = await page.evaluate(() => ({
@@ -204,19 +207,20 @@ try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.addInitScript(keyFrameProbe);
-    await page.addInitScript((m) => (window.__floor = m), floorMarkup);
+    await page.addInitScript((f) => Object.assign(window, f), { __floor: floorMarkup, __streamUrl: await signedUrl(), __start: RESUME_S });
     await page.goto(`${base}/bench-player-floor.html`);
     await page.waitForFunction(() => window.__floorReady === true && document.getElementById('video').currentTime > 0.5, null, { timeout: 30_000 });
     await page.evaluate(() => document.fonts.ready);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    for (let k = 0; k < keysPerRun; k++) {
+    // one press to warm up, as on the player, then the counted ones
+    for (let k = 0; k <= keysPerRun; k++) {
       await page.waitForTimeout(800);
       const before = await page.evaluate(() => window.__bench.samples.length);
       await keyDown(cdp, 'ArrowUp');
       await page.waitForFunction((n) => window.__bench.samples.length > n, before, { polling: 'raf' });
       await keyUp(cdp, 'ArrowUp');
-      floorKeys.push(await page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]));
+      if (k > 0) floorKeys.push(await page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
