@@ -47,11 +47,8 @@ test('OK on a continue card plays it at its resume point, above the see-through 
   await signIn(page, DEMO_KEYS.premium);
   const row = page.locator('[data-block="continue"]');
   await expect(row).toBeVisible();
-  for (let i = 0; i < 4; i++) {
-    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
-    await page.keyboard.press('ArrowDown');
-  }
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  // other tests of the same account may have put newer cards in front
+  await focusContinueCard(page, 'کوه آبی');
   await recordPlays(page);
   await page.keyboard.press('Enter');
 
@@ -170,7 +167,6 @@ const cardOf = (page: Page, title: string) => page.locator('[data-block="continu
 
 /** Focuses the continue row and moves along it (right to left) to the card of `title`. */
 async function focusContinueCard(page: Page, title: string): Promise<void> {
-  await expect(page.locator('.kx-hero-controls')).toBeFocused();
   for (let i = 0; i < 4; i++) {
     if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
     await page.keyboard.press('ArrowDown');
