@@ -7,10 +7,10 @@
  * One per player screen; it reads and writes the screen's own fields (`_dlCardShown`, `_busy`,
  * `_sources` …) and keeps the card's focus, the viewer's "wait" and the starvation clock itself.
  */
-import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
 import { DlText } from '../download/dl_text';
 import type { PlayerSource } from './player_models';
+import { SERVER_SWITCH_FLAG } from './player_server_switch';
 import type { PlayerCard } from './player_cards';
 import type { PlayerBtn, PlayerScreenState, PlayerStream } from './player_screen_state';
 import type { VelotraDownload, VelotraPlayerError, VelotraPlayerValue } from './velotra_player';
@@ -218,9 +218,9 @@ export class PlayerDownloadCard {
   get canPlayOnline(): boolean {
     const s = this.s;
     const source = s._source;
-    if (source === null || !source.isDownloadStream || source.fileId <= 0 || AppSession.userId === '' || s._item.isPreview) return false;
+    if (source === null || !source.isDownloadStream || source.fileId <= 0 || s._app.account.userId === '' || s._item.isPreview) return false;
     if (s.params.refresher !== null) return true;
-    return s.ports.session.signedIn && !AppFlags.latched('server_switch_enabled');
+    return s.ports.session.signedIn && !s._app.flags.latched(SERVER_SWITCH_FLAG);
   }
 
   options(): PlayerBtn[] {
@@ -296,7 +296,7 @@ export class PlayerDownloadCard {
       }
       let grant = false;
       const titleStream = s.ports.titleStream;
-      if (match < 0 && s.ports.session.signedIn && !AppFlags.latched('server_switch_enabled') && titleStream !== null) {
+      if (match < 0 && s.ports.session.signedIn && !s._app.flags.latched(SERVER_SWITCH_FLAG) && titleStream !== null) {
         let stream: PlayerStream | null = null;
         try {
           stream = await titleStream(item.videosId, String(current.fileId), s._dcOverride ?? 0);
@@ -313,7 +313,7 @@ export class PlayerDownloadCard {
           candidates = [s._withStream(current, stream)];
           match = 0;
         } else if (stream !== null && stream.status === 'disabled') {
-          AppFlags.latch('server_switch_enabled');
+          s._app.flags.latch(SERVER_SWITCH_FLAG);
         } else if (stream !== null && stream.reason === 'premium') {
           if (s._free.freeUnit(item, current.fileId)) grant = true;
           else {
@@ -324,7 +324,7 @@ export class PlayerDownloadCard {
           }
         }
       }
-      if (candidates.length === 0 && AppFlags.latched('server_switch_enabled') && s._free.freeUnit(item, current.fileId)) grant = true;
+      if (candidates.length === 0 && s._app.flags.latched(SERVER_SWITCH_FLAG) && s._free.freeUnit(item, current.fileId)) grant = true;
       s._busy = false;
       s._refresh();
       if (!s._mounted || token !== s._openToken) return false;

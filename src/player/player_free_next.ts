@@ -15,8 +15,8 @@ import { debugLog } from '../platform/log';
 import { PlayerSource, type PlayerItem, type SubtitleOption } from './player_models';
 import type { PlayerCard } from './player_cards';
 import { PlayerText, type PlayerBtn, type PlayerScreenState, type PlayerStream } from './player_screen_state';
+import { SERVER_SWITCH_FLAG } from './player_server_switch';
 import { whereOf } from './player_texts';
-import { AppFlags } from '../api/app_flags';
 
 /** What a free play is for (the allowance gate's target, as the player builds it). */
 export interface PlayerFreeTarget {
@@ -231,7 +231,7 @@ export class PlayerFreeNext {
     if (source === undefined) return;
     const item = s._item;
     const titleStream = s.ports.titleStream;
-    if (!AppFlags.latched('server_switch_enabled') && titleStream !== null) {
+    if (!s._app.flags.latched(SERVER_SWITCH_FLAG) && titleStream !== null) {
       const token = s._openToken;
       const list = s._sources;
       const wasBusy = s._busy;
@@ -250,7 +250,7 @@ export class PlayerFreeNext {
         await s._openSource(index, at, true);
         return;
       }
-      if (stream !== null && stream.status === 'disabled') AppFlags.latch('server_switch_enabled');
+      if (stream !== null && stream.status === 'disabled') s._app.flags.latch(SERVER_SWITCH_FLAG);
     }
     const target = this.unitTarget(item, source);
     await this.grantFile(item, index, target, this.isOpen(target));

@@ -980,7 +980,7 @@ export class PlayerScreenState {
     this.ports.focus();
   }
 
-  // ---- hooks into the download-stream and free-allowance concerns ----------------------------
+  // ---- hooks of the download-stream and free-allowance concerns ------------------------------
 
   /** The error card's text for a download stream. */
   _dlErrorText(error: VelotraPlayerError | null): string {
