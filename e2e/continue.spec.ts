@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
-import { DEMO_KEYS, finishTour, home, openBarItem, openHome, typeOnKeyboard, useScope } from './account_helpers';
+import { DEMO_KEYS, finishTour, home, openBarItem, openHome, storeSignedIn, typeOnKeyboard, useScope } from './account_helpers';
 
 let scope = '';
 test.beforeEach(async ({ context }, info) => {
@@ -47,11 +47,8 @@ test('OK on a continue card plays it at its resume point, above the see-through 
   await signIn(page, DEMO_KEYS.premium);
   const row = page.locator('[data-block="continue"]');
   await expect(row).toBeVisible();
-  for (let i = 0; i < 4; i++) {
-    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
-    await page.keyboard.press('ArrowDown');
-  }
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  // other tests of the same account may have put newer cards in front
+  await focusContinueCard(page, 'کوه آبی');
   await recordPlays(page);
   await page.keyboard.press('Enter');
 
@@ -140,4 +137,106 @@ test('with the kids lock engaged a card of a title not for kids does not play: i
   await expect(page.locator('[data-title-page="1001"]')).toBeVisible();
   await expect.poll(async () => (await routeNames(page)).slice(-2, -1)).toEqual(['continue']);
   expect(await page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed ?? null)).toBeNull();
+});
+
+// ---- playing from the continue row with real media ----
+
+const STREAM_SECONDS = 240;
+
+/**
+ * The premium account stopped a unit at `position` of `duration` (the service counts a unit less
+ * than a minute from its end as watched, so a point near the stream's end claims a longer one).
+ */
+async function progressAt(page: Page, unit: { videosId: string; type: 'movie' | 'tvseries'; season: number; episode: number }, position: number, duration = STREAM_SECONDS): Promise<void> {
+  const reply = await page.request.post('/aapi/tv1/watch_progress', {
+    headers: { 'API-KEY': API_KEY, 'x-kx-test': scope },
+    form: { ...PREMIUM, videos_id: unit.videosId, type: unit.type, season: String(unit.season), episode: String(unit.episode), position: String(position), duration: String(duration), event: 'pause' },
+  });
+  expect(await reply.json()).toMatchObject({ status: 'success', saved: true });
+}
+
+async function openPremiumHome(page: Page): Promise<void> {
+  await storeSignedIn(page, { id: PREMIUM.user_id, key: PREMIUM.user_key });
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-block="continue"]')).toBeVisible();
+}
+
+/** The continue row's cell showing `title`, in row order. */
+const cardOf = (page: Page, title: string) => page.locator('[data-block="continue"] [data-cell]').filter({ hasText: title });
+
+/** Focuses the continue row and moves along it (right to left) to the card of `title`. */
+async function focusContinueCard(page: Page, title: string): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  // the newest card of the title comes first
+  await expect(cardOf(page, title).first()).toBeVisible();
+  const index = Number(await cardOf(page, title).first().getAttribute('data-cell'));
+  for (let i = 0; i < index; i++) await page.keyboard.press('ArrowLeft');
+}
+
+const player = (page: Page) => page.locator('[data-screen="player"]');
+const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+/** The watched share drawn on the continue card of `title`, in percent. */
+const cardShare = (page: Page, title: string) => cardOf(page, title).first().locator('[data-part="progress"] > div').evaluate((d: HTMLElement) => parseFloat(d.style.width));
+
+test('a continue card plays from its resume point with the toast; two Backs close it and the row shows the new position', async ({ page }) => {
+  // a film no other test plays
+  await progressAt(page, { videosId: '1007', type: 'movie', season: 0, episode: 0 }, 100);
+  await openPremiumHome(page);
+  expect(await cardShare(page, 'قطار شب')).toBe(42);
+  await focusContinueCard(page, 'قطار شب');
+  await page.keyboard.press('Enter');
+
+  await expect(player(page)).toBeFocused({ timeout: 10_000 });
+  await expect(page.getByText('از 01:40 ادامه می\u200cدیم. «از اول» توی دکمه\u200cهاست')).toBeVisible();
+  // the first frame, at the resume point, and the picture moves on
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.readyState >= 2)).toBe(true);
+  const t0 = await videoTime(page);
+  expect(t0).toBeGreaterThanOrEqual(99);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(115);
+
+  // Back with the controls hidden shows them and the exit hint; a second Back closes the player
+  await expect(player(page)).toHaveAttribute('data-controls', 'hidden', { timeout: 8_000 });
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+  await expect(page.getByText('برای خروج یه بار دیگه «بازگشت» رو بزن')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+  // the stop report came before the row was loaded again
+  await expect.poll(() => cardShare(page, 'قطار شب'), { timeout: 10_000 }).toBeGreaterThanOrEqual(48);
+});
+
+test('near the end of an episode the next-episode card counts down and the next episode starts', async ({ page }) => {
+  test.setTimeout(90_000);
+  await progressAt(page, { videosId: '1004', type: 'tvseries', season: 1, episode: 1 }, STREAM_SECONDS - 12, 600);
+  await openPremiumHome(page);
+  // the row holds the seeded card of the second episode too, after this one
+  await focusContinueCard(page, 'پرواز آخر');
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeFocused({ timeout: 10_000 });
+
+  const card = page.locator('[data-player-card="next"]');
+  await expect(card).toBeVisible({ timeout: 25_000 });
+  await expect(card.locator('[data-card-title]')).toHaveText('قسمت بعدی: فصل ۱ • قسمت ۲');
+  const body = card.locator('[data-card-text]');
+  await expect(body).toContainText(/تا [۰-۹]+ ثانیه دیگه شروع می\u200cشه\./);
+  const first = await body.textContent();
+  await expect(body).not.toHaveText(first ?? '', { timeout: 3_000 });
+  await expect(card.locator('[data-option][data-focused]')).toHaveText(/همین حالا پخش کن/);
+
+  // the countdown runs out: the next episode opens in the same player and plays from its start
+  await expect(card).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  expect(await videoTime(page)).toBeLessThan(60);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('[data-player-controls]')).toBeVisible();
+  await expect(page.locator('[data-player-controls] [data-player-title] + div')).toHaveText('فصل ۱ • قسمت ۲');
 });

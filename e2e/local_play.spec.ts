@@ -11,9 +11,9 @@ test.beforeEach(async ({ context }, info) => {
  * `LocalPlay.stream` or `LocalPlay.play` of its row on the root navigator, noting what the player
  * is handed (the player screen may not be the finished one).
  */
-async function startLocal(page: Page, how: 'stream' | 'play', ms: number): Promise<number> {
+async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused = false, url = 'https://cdn.example/e2e.mp4'): Promise<number> {
   return page.evaluate(
-    async ({ how, ms }) => {
+    async ({ how, ms, paused, url }) => {
       const load = (path: string) => import(/* @vite-ignore */ path);
       const { installedDownloadEngine } = (await load('/src/host/download_engine.ts')) as typeof import('../src/host/download_engine');
       const { DownloadManager } = (await load('/src/download/download_manager.ts')) as typeof import('../src/download/download_manager');
@@ -26,12 +26,13 @@ async function startLocal(page: Page, how: 'stream' | 'play', ms: number): Promi
           {
             videosId: 'v-e2e', type: 'movie', season: 0, episode: 0, lid: '4321', title: 'فیلم آزمایشی', poster: '', bucket: 'dubbed',
             quality: '720p', group: 1, format: 1, saveName: 'e2e', fileExt: 'mp4', folderName: 'e2e', sizeHint: 2 * 1048576,
-            subtitles: [], batchLabel: '', adult: false, url: 'https://cdn.example/e2e.mp4', urlAlt: '', expiresAt: 0, ipLocked: false,
+            subtitles: [], batchLabel: '', adult: false, url, urlAlt: '', expiresAt: 0, ipLocked: false,
           },
         ],
       }) as { result: string; ids: number[] };
       const id = reply.ids[0] as number;
       for (let t = 0; t < ms; t += 2000) engine.step(Math.min(2000, ms - t));
+      if (paused) engine.handle('pause', { id });
       await DownloadManager.refresh();
       const row = DownloadManager.rows.value.find((r) => r.id === id);
       if (!row) throw new Error('no row');
@@ -50,7 +51,7 @@ async function startLocal(page: Page, how: 'stream' | 'play', ms: number): Promi
       void (how === 'stream' ? LocalPlay.stream(nav, row) : LocalPlay.play(nav, row));
       return id;
     },
-    { how, ms },
+    { how, ms, paused, url },
   );
 }
 
@@ -84,4 +85,30 @@ test('a finished download plays from its file', async ({ page }) => {
   await expect.poll(() => routeCount(page)).toBe(2);
   const seen = (await noted(page)) as { url: string; fileId: number; trust: boolean };
   expect([seen.url.startsWith('kxdl://'), seen.url !== '', seen.fileId, seen.trust]).toEqual([false, true, 0, true]);
+});
+
+test('a stream whose download was paused waits on the download card, and "resume" moves the download on', async ({ page }) => {
+  await openHome(page);
+  // real media (the demo's 6 s film), paused by the viewer half a second in
+  const id = await startLocal(page, 'stream', 500, true, new URL('/media/sample.mp4', page.url()).href);
+  await expect.poll(() => routeCount(page)).toBe(2);
+  const rowState = () =>
+    page.evaluate(async (rowId) => {
+      const { DownloadManager } = (await import(/* @vite-ignore */ '/src/download/download_manager.ts' as string)) as typeof import('../src/download/download_manager');
+      await DownloadManager.refresh();
+      return DownloadManager.rows.value.find((r) => r.id === rowId)?.state ?? '';
+    }, id);
+  expect(await rowState()).toBe('paused_user');
+
+  // the picture runs out of downloaded bytes and waits: after a few seconds the card says why
+  const card = page.locator('[data-player-card="dl"]');
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await expect(card.locator('[data-card-title]')).toHaveText('دانلود متوقف شده');
+  await expect(card.locator('[data-card-text]')).toHaveText('دانلود این فایل نگه داشته شده. ادامه\u200cاش بده تا پخش هم ادامه پیدا کنه.');
+  await expect(card.locator('[data-option][data-focused]')).toHaveText(/ادامه دانلود/);
+  await expect(card.locator('[data-option]')).toHaveText([/ادامه دانلود/, /صبر می\u200cکنم/]);
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText('دانلود ادامه پیدا کرد')).toBeVisible();
+  await expect.poll(rowState).not.toBe('paused_user');
 });

@@ -2,7 +2,9 @@
  * The first-generation way into the common player. The older film, series and live-channel pages
  * describe what can be played with first-generation records (`Poster`, `Season`, `Episode`,
  * `Source`); `VideoPlayerModel` turns them into a `PlayerItem` with its next-episode and refresh
- * hooks, and `LegacyPlayer` holds the conversions and first-generation calls it needs.
+ * hooks, and `LegacyPlayer` holds the conversions and first-generation calls it needs, among
+ * them the title's subtitle tracks through the first-generation subtitle paths for items whose
+ * source brings no list of its own (every such call fails quietly).
  *
  * Web sources (type "youtube" or "embed") are never handed to the player.
  */
@@ -11,9 +13,13 @@ import { prefText } from '../api/app_session';
 import type { Poster, Season } from '../model/poster';
 import { Season as SeasonRecord } from '../model/poster';
 import { Source } from '../model/source';
-import { isJsonMap } from '../platform/json';
+import { printedText } from '../model/json_text';
+import type { SubtitleV2 } from '../model/v2/items';
+import { decodeUtf8 } from '../platform/http';
+import { decodeJson, isJsonMap, type JsonValue } from '../platform/json';
+import { debugLog } from '../platform/log';
 import { prefs } from '../platform/prefs';
-import { PlayerItem, PlayerSource } from './player_models';
+import { PlayerItem, PlayerSource, SubtitleOption } from './player_models';
 
 /** A source that opens outside the player. */
 export function isWebSource(source: Source): boolean {
@@ -38,6 +44,21 @@ const defaultApi: LegacyPlayerApi = {
   readPref: async (key) => prefText(await prefs().getEntry(key)),
 };
 
+/** The raw subtitle calls, replaceable in tests: null for no answer. */
+export interface LegacySubtitleApi {
+  byMovie(id: number): Promise<{ status: number; bytes: Uint8Array } | null>;
+  byEpisode(id: number, season: number, episode: number): Promise<{ status: number; bytes: Uint8Array } | null>;
+}
+
+const defaultSubtitleApi: LegacySubtitleApi = {
+  byMovie: (id) => apiRest.getSubtitlesByMovie(id),
+  byEpisode: (id, season, episode) => apiRest.getSubtitlesByEpisode(id, season, episode),
+};
+
+function text(v: JsonValue | undefined): string {
+  return v === undefined || v === null ? '' : printedText(v);
+}
+
 function idOf(videosId: string): number {
   if (!/^\d+$/.test(videosId)) return 0;
   const n = Number(videosId);
@@ -46,6 +67,48 @@ function idOf(videosId: string): number {
 
 export const LegacyPlayer = {
   api: defaultApi,
+  subtitleApi: defaultSubtitleApi,
+
+  /** A second-generation subtitle record as a track: language, then the dubbed and machine-made marks. */
+  fromV2(subtitle: SubtitleV2): SubtitleOption {
+    let label = subtitle.language;
+    if (subtitle.dubbed) label += ' (دوبله)';
+    if (subtitle.ai) label += ' (ماشینی)';
+    return new SubtitleOption({ url: subtitle.url, label, code: subtitle.langCode.toLowerCase(), dub: subtitle.dubbed });
+  },
+
+  /** The title's tracks through the first-generation paths; empty when there are none or the call fails. */
+  async subtitles(item: PlayerItem): Promise<SubtitleOption[]> {
+    const id = idOf(item.videosId);
+    if (id < 1 || item.isPreview) return [];
+    let reply: { status: number; bytes: Uint8Array } | null;
+    try {
+      reply = item.isSeries ? await LegacyPlayer.subtitleApi.byEpisode(id, item.season, item.episode) : await LegacyPlayer.subtitleApi.byMovie(id);
+    } catch {
+      return [];
+    }
+    if (reply === null || reply.status !== 200) return [];
+    const out: SubtitleOption[] = [];
+    try {
+      const body = decodeJson(decodeUtf8(reply.bytes, 'strict'));
+      if (!Array.isArray(body)) return out;
+      for (const group of body) {
+        if (!isJsonMap(group)) continue;
+        const entries = group.subtitles;
+        if (!Array.isArray(entries)) continue;
+        const label = typeof group.language === 'string' ? group.language : '';
+        const code = text(group.code).toLowerCase();
+        const dub = group.dub === true;
+        for (const e of entries) {
+          if (!isJsonMap(e) || e.url === undefined || e.url === null) continue;
+          out.push(new SubtitleOption({ url: text(e.url), label, code, dub }));
+        }
+      }
+    } catch (e) {
+      debugLog(`KX player: subtitle list unreadable: ${e instanceof Error ? e.name : 'error'}`);
+    }
+    return out;
+  },
 
   /** A first-generation source as a player source; its id is kept as the file id only when asked. */
   fromSource(source: Source, keepId: boolean): PlayerSource {

@@ -1,5 +1,6 @@
 /**
- * What the player's watchdog, recovery and server switch need of the rest of the application,
+ * What the player's watchdog, recovery and server switch (and, for the latched switch flag and
+ * the account, the download card and the free allowance) need of the rest of the application,
  * as one port. `defaultAppPorts` reads the application's own holders (flags, session, kids lock,
  * server list, preferences); the view adds the download engine's local copies and the
  * first-generation account call.

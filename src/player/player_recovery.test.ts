@@ -123,11 +123,12 @@ describe('automatic recovery', () => {
     expect(s.snapshot.value.errorShown).toBe(false);
     h.host.fail(n, 'ERROR_CODE_IO_UNSPECIFIED', 0, 'closed');
     await flush();
-    expect(options(s)).toEqual(['retry', 'exit']);
+    // the account is signed in and the file has an id, so the online copy is offered too
+    expect(options(s)).toEqual(['retry', 'online', 'exit']);
     s._errorShown = false;
     h.host.fail(n, 'ERROR_CODE_IO_UNSPECIFIED', 0, 'deleted');
     await flush();
-    expect(options(s)).toEqual(['exit']);
+    expect(options(s)).toEqual(['online', 'exit']);
     expect(h.titleStream).not.toHaveBeenCalled();
   });
 

@@ -163,7 +163,8 @@ export class PlayerRecovery {
     const s = this.s;
     if (s._sources.length === 0) return PlayerText.noFile;
     const e = s._shownError ?? s._controller.value.error;
-    if (s._isDl) return s._dlErrorText(e);
+    // a download stream, or a stream the download engine refused to open
+    if (s._isDl || e?.code === 'DOWNLOAD') return s._dlErrorText(e);
     if (e === null) return PlayerText.generic;
     // an address the player may not open is no source either
     if (e.code === 'NO_SOURCE') return PlayerText.noFile;

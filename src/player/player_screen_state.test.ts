@@ -123,6 +123,7 @@ describe('start-up and opening', () => {
     ['a plain film resumes with its toast', {}, 45 * S, ['از 00:45 ادامه می\u200cدیم. «از اول» توی دکمه\u200cهاست']],
     ['an adult item starts at 0', { isAdult: true }, 0, []],
     ['a preview starts at 0', { isPreview: true }, 0, []],
+    ['a start handed in by the opener is told too', { startAt: 30 * S }, 30 * S, ['از 00:30 ادامه می\u200cدیم. «از اول» توی دکمه\u200cهاست']],
   ])('%s', async (_name, fields, want, wantToasts) => {
     resume.set('1001:0:0', 45 * S);
     await started(make({ item: item(fields) }));

@@ -19,6 +19,8 @@ import { PlayerCards, type PlayerCardView } from './player_cards';
 import { PlayerRecovery } from './player_recovery';
 import { PlayerServerSwitch } from './player_server_switch';
 import { HINT_AMBER, PlayerWatchdog } from './player_watchdog';
+import { dlErrorText, PlayerDownloadCard, type PlayerDownloadActions } from './player_download_card';
+import { PlayerFreeNext, type PlayerFreePort } from './player_free_next';
 
 // ---- ports ---------------------------------------------------------------------------------------
 
@@ -42,6 +44,7 @@ export interface PlayerReporter {
 /** The answer of a "title_stream" lookup that the screen uses. */
 export interface PlayerStream {
   readonly status: string;
+  /** Why a lookup failed ("premium": the file needs a subscription); "" otherwise. */
   readonly reason?: string;
   /** The file the answer is for ("video_file_id"); absent or "" when it names none. */
   readonly fileId?: string;
@@ -85,6 +88,12 @@ export interface PlayerPorts {
   readonly openTitle: ((item: PlayerItem) => void) | null;
   /** Flags, account, servers and local copies for the watchdog, recovery and server switch. */
   readonly app?: PlayerAppPorts;
+  /** The allowance gate, the paywall and the allowance texts; without it free files do not open. */
+  readonly free?: PlayerFreePort | null;
+  /** The download engine's actions offered on the download card. */
+  readonly dlActions?: PlayerDownloadActions | null;
+  /** The title's subtitle tracks for sources that bring no list of their own. */
+  readonly titleSubtitles?: ((item: PlayerItem) => Promise<SubtitleOption[]>) | null;
 }
 
 export interface PlayerScreenParams {
@@ -314,6 +323,10 @@ export class PlayerScreenState {
   readonly _recovery: PlayerRecovery;
   readonly _watchdog: PlayerWatchdog;
   readonly _server: PlayerServerSwitch;
+  /** The download card of a stream that is still downloading. */
+  readonly _dl: PlayerDownloadCard;
+  /** Free grants, the paywall, the allowance question and the next episode. */
+  readonly _free: PlayerFreeNext;
 
   constructor(
     readonly params: PlayerScreenParams,
@@ -321,6 +334,8 @@ export class PlayerScreenState {
   ) {
     this._controller = ports.controller;
     this._now = ports.now ?? (() => clock.now());
+    this._dl = new PlayerDownloadCard(this, this._now, ports.dlActions ?? null);
+    this._free = new PlayerFreeNext(this, this._now, ports.free ?? null);
     this._item = params.item;
     this._reporter = ports.reporter(params.item, 0);
     this._lastSave = this._now();
@@ -380,13 +395,17 @@ export class PlayerScreenState {
   // ---- items -----------------------------------------------------------------------------------
 
   /** Leaves the current item for another (next episode, free grant). */
-  async _startItem(item: PlayerItem, _pressed = true): Promise<void> {
+  async _startItem(item: PlayerItem, pressed = true): Promise<void> {
+    const pending = this._free.takePending(item);
+    if (pending !== null) return this._free.startFree(item, pending, pressed);
+    this._free.stopCountdown();
     const v = this._controller.value;
     if (this._started && !v.isEnded) {
       void this._reporter.send('stop', v.position, v.duration);
       this._saveLocal();
     }
     this._nextItem = null;
+    this._free.nextGoesOnline = false;
     this._refresh();
     await this._loadItem(item);
   }
@@ -403,7 +422,7 @@ export class PlayerScreenState {
     this._position = 0;
     this._duration = 0;
     this._watchdog.stallsThisItem = 0;
-    this._nextItem = null;
+    this._free.clear();
     this._barDragging = false;
     this._cancelSeekTimer();
     this._seekTarget.value = null;
@@ -422,6 +441,9 @@ export class PlayerScreenState {
         this._toast(PlayerText.resume(fmtTime(stored)));
         start = stored;
       }
+    } else if (start > 0 && !item.isPreview) {
+      // a resume point handed in by the opener (continue watching, the title page) is told the same way
+      this._toast(PlayerText.resume(fmtTime(start)));
     }
     if (!this._mounted) return;
     if (this._sources.length === 0) {
@@ -446,24 +468,23 @@ export class PlayerScreenState {
     return this._mounted && this.ports.nav.routeActive;
   }
 
-  /** Whether the source may open now (free allowance; the free-play concern narrows this). */
-  _canOpen(_source: PlayerSource): boolean {
-    return true;
+  /** Whether the source may open now; one without an address needs a grant or a subscription. */
+  _canOpen(source: PlayerSource): boolean {
+    return this._free.canOpen(source);
   }
 
-  /** A source without an address that the free allowance may grant; until that exists, no source. */
-  _freeFile(_source: PlayerSource): boolean {
-    return false;
+  /** A source without an address that the free allowance may grant. */
+  _freeFile(source: PlayerSource): boolean {
+    return this._free.freeFile(this._item, source);
   }
 
-  async _openFree(_index: number, _at: number): Promise<void> {
-    this._showError(new VelotraPlayerError('NO_SOURCE', 0, '', ''));
-    return Promise.resolve();
+  async _openFree(index: number, at: number): Promise<void> {
+    await this._free.openFree(index, at);
   }
 
-  /** A locked source without a subscription: the subscribe question, shown as a stopped play for now. */
-  _askSubscribe(_index: number, _at: number): void {
-    this._showError(new VelotraPlayerError('LOCKED', 0, '', ''));
+  /** A locked source without a subscription, or one nothing can grant: the subscribe dialog. */
+  _askSubscribe(index: number, at: number): void {
+    void this._free.askSubscribe(index, at);
   }
 
   /**
@@ -552,8 +573,33 @@ export class PlayerScreenState {
     this._closeStreams(source.downloadId);
     await this._controller.setSubtitles(this._subIndex, this._sub2Index);
     if (!this._mounted || token !== this._openToken) return;
+    if (source.subtitles === null && this._titleSubs === null && !item.isPreview) void this._lateTitleSubs(source, token);
     if (source.isDownloadStream) this._watchDownloadSubs(token);
     this._showControls(true);
+  }
+
+  /** The title's own tracks for a source without a list, added once they arrive. */
+  async _lateTitleSubs(source: PlayerSource, token: number): Promise<void> {
+    const lookup = this.ports.titleSubtitles;
+    if (!lookup) return;
+    let found: SubtitleOption[];
+    try {
+      found = await lookup(this._item);
+    } catch {
+      return;
+    }
+    if (!this._mounted || token !== this._openToken) return;
+    this._titleSubs = found;
+    const subs = this._subtitlesFor(source);
+    if (subs.length === 0 || this._subs.length > 0) return;
+    this._subs = subs;
+    await this._controller.addSubtitles(subs.map((s, i) => new VelotraSubtitle(s.url, `s${String(i)}`, s.code)));
+    if (this._mounted && token === this._openToken && !this._subsPicked) {
+      this._subIndex = this._autoSubtitle(source, subs);
+      this._sub2Index = this._autoSecond(subs, this._subIndex);
+      await this._controller.setSubtitles(this._subIndex, this._sub2Index);
+    }
+    this._refresh();
   }
 
   /** Opens the current source again at `at`; a reopen without a first frame keeps `_recoveryTried`. */
@@ -607,13 +653,13 @@ export class PlayerScreenState {
     return null;
   }
 
-  /** The download engine refused a stream; the download concern gives this its own card. */
-  _showDownloadRefusal(reason: string, _at: number): void {
-    this._showError(new VelotraPlayerError('DOWNLOAD', 0, '', reason));
+  /** The download engine refused a stream: the error card with the engine's reason. */
+  _showDownloadRefusal(reason: string, at: number): void {
+    this._dl.showRefusal(reason, at, (r) => this._showError(new VelotraPlayerError('DOWNLOAD', 0, '', r)));
   }
 
-  _noteOpen(_source: PlayerSource): void {
-    // the free allowance's snapshot per unit is taken here
+  _noteOpen(source: PlayerSource): void {
+    this._free.noteOpen(source);
   }
 
   // ---- subtitles -------------------------------------------------------------------------------
@@ -831,6 +877,7 @@ export class PlayerScreenState {
     if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
     if (this._dlSubsTimer !== null) clearInterval(this._dlSubsTimer);
     this._watchdogTimer = this._heartbeatTimer = this._dlSubsTimer = null;
+    this._free.stopCountdown();
     this._cancelSeekTimer();
     if (this._started) {
       const v = this._controller.value;
@@ -865,6 +912,7 @@ export class PlayerScreenState {
 
   _resetWatchdog(): void {
     this._watchdog.reset();
+    this._dl.reset();
   }
 
   /** Shows the hint banner for 10 s; a new hint replaces the old one at once. */
@@ -881,8 +929,8 @@ export class PlayerScreenState {
     }, HINT_MS);
   }
 
-  _offerNext(_atEnd: boolean): void {
-    // the next-episode card opens here
+  _offerNext(atEnd: boolean): void {
+    void this._free.offerNext(atEnd);
   }
 
   _onLinkRefused(_http: number): void {
@@ -935,28 +983,28 @@ export class PlayerScreenState {
   // ---- hooks of the download-stream and free-allowance concerns ------------------------------
 
   /** The error card's text for a download stream. */
-  _dlErrorText(_error: VelotraPlayerError | null): string {
-    return PlayerText.generic;
+  _dlErrorText(error: VelotraPlayerError | null): string {
+    return dlErrorText(error);
   }
 
   /** A download stream may move to the online file. */
   _canPlayOnline(): boolean {
-    return false;
+    return this._dl.canPlayOnline;
   }
 
   /** Moves a download stream to the online file; true when the player switched. */
   async _playOnline(): Promise<boolean> {
-    return Promise.resolve(false);
+    return this._dl.playOnline();
   }
 
   /** A new free grant for a free-allowance file whose unit is already open; null when none. */
-  async _regrant(_source: PlayerSource): Promise<{ url: string; subtitles: SubtitleOption[] | null } | null> {
-    return Promise.resolve(null);
+  async _regrant(source: PlayerSource): Promise<{ url: string; subtitles: SubtitleOption[] | null } | null> {
+    return this._free.regrant(source);
   }
 
   /** The watchdog's check of a download stream. */
-  _tickDownload(_value: VelotraPlayerValue): void {
-    // the download card opens here
+  _tickDownload(value: VelotraPlayerValue): void {
+    this._dl.tick(value);
   }
 
   _toast(text: string): void {

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../platform/navigator_view';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
+import { LegacyPlayer } from '../../player/legacy_player';
 import { PlayerItem, PlayerSource } from '../../player/player_models';
 import { FakePlayerHost } from '../../player/player_test_fakes';
 import { ProgressReporter } from '../../player/progress_reporter';
@@ -38,8 +39,11 @@ describe('PlayerScreen', () => {
   let root: Root;
 
   beforeAll(() => BackKeyGuard.install());
+  const subtitleApi = LegacyPlayer.subtitleApi;
   beforeEach(() => {
     setPrefsBackend(new MemoryBackend());
+    // the film brings no subtitle list, so the screen asks the title's own: no answer here
+    LegacyPlayer.subtitleApi = { byMovie: () => Promise.resolve(null), byEpisode: () => Promise.resolve(null) };
     ProgressReporter.sender = () => Promise.resolve({ result: { status: 'success', reason: '' } });
     host = new FakePlayerHost().install();
     el = document.createElement('div');
@@ -47,6 +51,7 @@ describe('PlayerScreen', () => {
     root = createRoot(el);
   });
   afterEach(() => {
+    LegacyPlayer.subtitleApi = subtitleApi;
     host.uninstall();
     el.remove();
   });

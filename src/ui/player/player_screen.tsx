@@ -41,6 +41,7 @@ import { TitleNav } from '../../tv/title_nav';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
 import { TitlePlayback } from '../title/title_playback';
+import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 
 /** The episode after `item`, for the source now playing; null at the end of the series; rejects on a passing fault. */
 export type PlayerNext = (item: PlayerItem, source: PlayerSource) => Promise<PlayerItem | null>;
@@ -176,6 +177,9 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
         }
       : null,
     app: appPorts(),
+    free: playerFreePort(env.route),
+    dlActions: playerDownloadActions(env.route),
+    titleSubtitles: playerTitleSubtitles,
   };
   return new PlayerScreenState(props, ports);
 }
@@ -404,6 +408,8 @@ const GLYPHS: Readonly<Record<string, string>> = {
   sd_storage: '▭',
   trending_down: '↘',
   hourglass: '⧗',
+  download: '⤓',
+  login: '⎆',
 };
 
 function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap: PlayerSnapshot; focusable: boolean }): ReactElement {
@@ -510,7 +516,8 @@ function SeekLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
  * One option card: title, text and a wrapping row of options, for every card of the screen
  * (stall, download, error, next episode, free question). Only the active card takes the pointer.
  */
-function OptionCard({ state, card }: { state: PlayerScreenState; card: PlayerCardView }): ReactElement {
+/** One option card: title, text (line breaks kept, drawn as text) and its options; pointer to the state. */
+export function OptionCard({ state, card }: { state: PlayerScreenState; card: PlayerCardView }): ReactElement {
   return (
     <div data-player-card={card.key} style={{ ...FILL, background: card.dim === null ? undefined : argb(card.dim), display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: card.dim === null ? 'none' : undefined }}>
       <div dir="rtl" data-card={card.key} style={{ width: 560, padding: 24, borderRadius: 14, background: '#1b1b1f', pointerEvents: 'auto' }}>
@@ -685,9 +692,13 @@ export function PlayerScreen(props: PlayerScreenProps): ReactElement {
     const life = appLifecycle();
     const offPage = life.addListener((s) => state.onLifecycle(s === 'paused' ? 'hidden' : 'resumed'));
     const offHost = life.addHostListener((s) => state.onLifecycle(s));
+    // leaving the route releases the player at once, so the stop report is out before the screen
+    // below looks at it (the dispose itself waits a turn)
+    const offRoute = routeRef.current?.subscribe({ didPop: () => state._release() });
     return () => {
       offPage();
       offHost();
+      offRoute?.();
       closing.current = setTimeout(() => {
         closing.current = undefined;
         state.dispose();

@@ -1,0 +1,261 @@
+// Measures playback on the production build talking to the demo service, in headless Chromium
+// with the CPU slowed four times:
+// - OK on a continue-watching card → the first video frame presented (median, p95);
+// - the page's share of main-thread time while a title plays with the controls hidden, over 30 s
+//   (renderer main-thread task time over wall time; decoding runs off the main thread and is not
+//   counted; aim under 5 %), beside a floor that plays the same stream through the same hls.js
+//   build in a bare video element;
+// - key → next painted frame when a key brings the controls up, against a plain-DOM floor built
+//   in the same run that inserts the same controls markup over the same stream playing through
+//   hls.js (aim within 1.25×). One uncounted press warms each page up.
+// Usage: node bench/playback.mjs [--runs 4] [--plays 3] [--keys 6] [--share-seconds 30] [--cpu 4] [--port 4622] [--no-build]
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, median, numberArg, root, serveDist, stats, writeResult } from './lib.mjs';
+
+const runs = numberArg('runs', 4);
+const plays = numberArg('plays', 3);
+const keysPerRun = numberArg('keys', 6);
+const SHARE_S = numberArg('share-seconds', 30);
+const CPU_SLOWDOWN = numberArg('cpu', 4);
+const port = numberArg('port', 4622);
+const base = `http://127.0.0.1:${port}`;
+const AIM_SHARE = 0.05;
+const AIM_RATIO = 1.25;
+const VIEWPORT = { width: 960, height: 540 };
+const ARGS = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
+
+// the demo service's premium account and the API key of the development profile
+const PREMIUM = { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
+const FILM = '1007';
+const RESUME_S = 100;
+
+const EXTRA_KEYS = {
+  Enter: { code: 'Enter', windowsVirtualKeyCode: 13 },
+  Escape: { code: 'Escape', windowsVirtualKeyCode: 27 },
+};
+const press = async (cdp, key) => {
+  await keyDown(cdp, key, EXTRA_KEYS[key] ?? {});
+  await keyUp(cdp, key);
+};
+
+if (!flag('no-build')) buildApp();
+copyFileSync(join(root, 'bench/player_floor.html'), join(root, 'dist/bench-player-floor.html'));
+copyFileSync(join(root, 'bench/player_share_floor.html'), join(root, 'dist/bench-player-share-floor.html'));
+copyFileSync(join(root, 'node_modules/hls.js/dist/hls.min.mjs'), join(root, 'dist/bench-hls.js'));
+
+/** The account stopped the film at the resume point (every run starts from the same card). */
+async function seed() {
+  const form = new URLSearchParams({ ...PREMIUM, videos_id: FILM, type: 'movie', season: '0', episode: '0', position: String(RESUME_S), duration: '240', event: 'pause' });
+  const r = await fetch(`${base}/aapi/tv1/watch_progress`, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: form });
+  const body = await r.json();
+  if (body.status !== 'success') throw new Error(`progress not stored: ${JSON.stringify(body)}`);
+}
+
+/** In the page, before its scripts: the signed-in account, and the moment of the first presented frame after each OK. */
+function pageProbe(account) {
+  if (localStorage.getItem('kx.ID_USER') === null) {
+    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: account.user_id }));
+    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: account.user_key }));
+    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: account.user_id }));
+  }
+  const w = window;
+  w.__play = { okAt: null, frameAt: null };
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.repeat) w.__play = { okAt: e.timeStamp, frameAt: null };
+  }, { capture: true });
+  const watched = new WeakSet();
+  new MutationObserver(() => {
+    const v = document.querySelector('video');
+    if (!v || watched.has(v) || typeof v.requestVideoFrameCallback !== 'function') return;
+    watched.add(v);
+    const first = (now) => {
+      if (w.__play.okAt !== null && w.__play.frameAt === null) w.__play.frameAt = now;
+    };
+    v.requestVideoFrameCallback(first);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** A signed address of the film's first file, as the title reply gives it to a paid account. */
+async function signedUrl() {
+  const form = new URLSearchParams({ ...PREMIUM, videos_id: FILM, episodes_mode: 'auto' });
+  const r = await fetch(`${base}/aapi/tv1/title_v2`, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: form });
+  const body = await r.json();
+  const url = body.versions?.[0]?.items?.[0]?.url ?? '';
+  if (!/^https?:/.test(url)) throw new Error('no signed address in the title reply');
+  return url;
+}
+
+const inContinueRow = (page) => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null);
+const controls = (page) => page.evaluate(() => document.querySelector('[data-screen="player"]')?.getAttribute('data-controls') ?? null);
+
+async function metric(cdp, name) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === name)?.value ?? NaN;
+}
+
+const server = await serveDist(port);
+try {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ARGS });
+  const firstFrame = [];
+  const shares = [];
+  const appKeys = [];
+  let floorMarkup = null;
+  for (let run = 0; run < runs; run++) {
+    await seed();
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(keyFrameProbe);
+    await page.addInitScript(pageProbe, PREMIUM);
+    await page.goto(`${base}/`);
+    await page.waitForFunction(() => document.querySelector('[data-block="continue"] [data-cell]') !== null && document.activeElement?.closest('.kx-hero-controls') !== null, null, { timeout: 60_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (let p = 0; p < plays; p++) {
+      for (let i = 0; i < 4 && !(await inContinueRow(page)); i++) {
+        await press(cdp, 'ArrowDown');
+        await page.waitForTimeout(400);
+      }
+      if (!(await inContinueRow(page))) throw new Error('the continue row took no focus');
+      await page.waitForTimeout(500);
+      await press(cdp, 'Enter');
+      await page.waitForFunction(() => window.__play.frameAt !== null, null, { timeout: 60_000 });
+      firstFrame.push(await page.evaluate(() => window.__play.frameAt - window.__play.okAt));
+
+      if (p === 0) {
+        // main-thread share while it plays with the controls hidden
+        await page.waitForFunction(() => document.querySelector('[data-screen="player"]')?.getAttribute('data-controls') === 'hidden', null, { timeout: 30_000 });
+        await page.waitForTimeout(1000);
+        const t0 = await metric(cdp, 'Timestamp');
+        const busy0 = await metric(cdp, 'TaskDuration');
+        const v0 = await page.locator('video').evaluate((v) => v.currentTime);
+        await page.waitForTimeout(SHARE_S * 1000);
+        const t1 = await metric(cdp, 'Timestamp');
+        const busy1 = await metric(cdp, 'TaskDuration');
+        const v1 = await page.locator('video').evaluate((v) => v.currentTime);
+        if (v1 - v0 < SHARE_S * 0.8) throw new Error(`the title did not play on (${v0} → ${v1})`);
+        if ((await controls(page)) !== 'hidden') throw new Error('the controls came up while measuring');
+        shares.push((busy1 - busy0) / (t1 - t0));
+
+        // key → next frame when a key brings the controls up (they hide again 5 s later)
+        // one press to warm up (the first showing of the controls in this page), then the counted ones
+        for (let k = 0; k <= keysPerRun; k++) {
+          await page.waitForFunction(() => document.querySelector('[data-screen="player"]')?.getAttribute('data-controls') === 'hidden', null, { timeout: 30_000, polling: 500 });
+          await page.waitForTimeout(300);
+          const before = await page.evaluate(() => window.__bench.samples.length);
+          await keyDown(cdp, 'ArrowUp');
+          await page.waitForFunction((n) => window.__bench.samples.length > n, before, { polling: 'raf' });
+          await keyUp(cdp, 'ArrowUp');
+          const sample = await page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]);
+          if (k > 0) appKeys.push(sample);
+          if (floorMarkup === null) {
+            await page.waitForSelector('[data-player-controls]');
+            floorMarkup = await page.evaluate(() => ({
+              controls: document.querySelector('[data-player-controls]').outerHTML,
+              head: [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join(''),
+              font: getComputedStyle(document.querySelector('[data-screen="player"]')).fontFamily,
+            }));
+          }
+        }
+      }
+      // leave the player: one Back with the controls up, two when they hid
+      for (let i = 0; i < 3 && (await controls(page)) !== null; i++) {
+        await press(cdp, 'Escape');
+        await page.waitForTimeout(600);
+      }
+      if ((await controls(page)) !== null) throw new Error('the player did not close');
+      await page.waitForTimeout(1500);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    if (errors.length > 0) throw new Error(errors.join('; '));
+  }
+
+  // the floor of the share: the same stream through hls.js alone
+  const floorShares = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.addInitScript((f) => Object.assign(window, f), { __streamUrl: await signedUrl(), __start: RESUME_S });
+    await page.goto(`${base}/bench-player-share-floor.html`);
+    await page.waitForFunction(() => window.__floorReady === true && document.getElementById('video').currentTime > 0.5, null, { timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(6000);
+    const t0 = await metric(cdp, 'Timestamp');
+    const busy0 = await metric(cdp, 'TaskDuration');
+    await page.waitForTimeout(SHARE_S * 1000);
+    const t1 = await metric(cdp, 'Timestamp');
+    const busy1 = await metric(cdp, 'TaskDuration');
+    floorShares.push((busy1 - busy0) / (t1 - t0));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
+
+  // the floor of the key, in the same run, with the markup the application drew
+  const floorKeys = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.addInitScript(keyFrameProbe);
+    await page.addInitScript((f) => Object.assign(window, f), { __floor: floorMarkup, __streamUrl: await signedUrl(), __start: RESUME_S });
+    await page.goto(`${base}/bench-player-floor.html`);
+    await page.waitForFunction(() => window.__floorReady === true && document.getElementById('video').currentTime > 0.5, null, { timeout: 30_000 });
+    await page.evaluate(() => document.fonts.ready);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // one press to warm up, as on the player, then the counted ones
+    for (let k = 0; k <= keysPerRun; k++) {
+      await page.waitForTimeout(800);
+      const before = await page.evaluate(() => window.__bench.samples.length);
+      await keyDown(cdp, 'ArrowUp');
+      await page.waitForFunction((n) => window.__bench.samples.length > n, before, { polling: 'raf' });
+      await keyUp(cdp, 'ArrowUp');
+      if (k > 0) floorKeys.push(await page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
+  await browser.close();
+
+  const pct = (x) => Math.round(x * 1000) / 10;
+  const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+  const result = {
+    runs,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: '960x540',
+    okToFirstFrameMs: stats(firstFrame),
+    mainThreadSharePlaying: {
+      seconds: SHARE_S,
+      percent: shares.map(pct),
+      medianPercent: pct(median(shares)),
+      floorPercent: floorShares.map(pct),
+      floorMedianPercent: pct(median(floorShares)),
+      overFloorPercent: pct(median(shares) - median(floorShares)),
+    },
+    controlsKeyToPaintMs: {
+      app: stats(appKeys),
+      floor: stats(floorKeys),
+      medianRatio: ratio(median(appKeys), median(floorKeys)),
+      p95Ratio: ratio(stats(appKeys).p95, stats(floorKeys).p95),
+    },
+    loadAverage: loadAverage(),
+    aim: { mainThreadShare: AIM_SHARE, keyRatio: AIM_RATIO },
+    withinAim: median(shares) < AIM_SHARE && median(appKeys) <= AIM_RATIO * median(floorKeys),
+    // the in-page player's hls.js work is the browser stand-in's, not the client's
+    clientOverFloorWithinAim: median(shares) - median(floorShares) < AIM_SHARE && median(appKeys) <= AIM_RATIO * median(floorKeys),
+  };
+  writeResult(CPU_SLOWDOWN === 4 ? 'playback.json' : `playback-cpu${CPU_SLOWDOWN}.json`, result);
+  console.log(JSON.stringify(result, null, 2));
+} finally {
+  server.kill();
+}

@@ -1,0 +1,99 @@
+/**
+ * The player's ports into the screens' own services: the allowance gate with its paywall and
+ * texts, the download card's engine actions with the sign-in, and the title's subtitle lookup.
+ */
+import { AppApiV2 } from '../../api/app_api_v2';
+import { DownloadManager } from '../../download/download_manager';
+import { FreeCopy } from '../../free/free_copy';
+import { FreePlay, FreeTarget, type FreeContext } from '../../free/free_play';
+import type { Navigator, Route } from '../../platform/navigator';
+import type { PlayerDownloadActions } from '../../player/player_download_card';
+import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_next';
+import { Login } from '../auth/login';
+import { KidsLockFlows } from '../profile/kids_lock_flows';
+import { settingRoute } from '../setting/setting_route';
+import { SubscribeDialog } from '../title/title_dialogs';
+import { LegacyPlayer } from '../../player/legacy_player';
+
+function gateTarget(t: PlayerFreeTarget): FreeTarget {
+  return new FreeTarget({
+    videosId: t.videosId,
+    videoFileId: t.fileId,
+    isMovie: t.isMovie,
+    season: t.season,
+    episode: t.episode,
+    freeOpen: t.freeOpen,
+    access: t.access,
+    premium: t.premium,
+    needGrant: t.versionFree,
+    noMark: t.noMark,
+  });
+}
+
+function playerTarget(t: FreeTarget): PlayerFreeTarget {
+  return {
+    videosId: t.videosId,
+    fileId: t.videoFileId,
+    isMovie: t.isMovie,
+    season: t.season,
+    episode: t.episode,
+    freeOpen: t.freeOpen,
+    access: t.access,
+    premium: t.premium,
+    versionFree: t.needGrant,
+    noMark: t.noMark,
+  };
+}
+
+/** The allowance gate as the player uses it, on the screen's route. */
+export function playerFreePort(route: () => Route | null): PlayerFreePort {
+  const context = (): FreeContext => {
+    const r = route();
+    return { navigator: r?.navigator ?? null, isActive: r?.isActive ?? false };
+  };
+  return {
+    async play(target, interactive) {
+      const r = await FreePlay.play(context(), gateTarget(target), interactive);
+      return { go: r.isGo, url: r.url, subtitles: r.subtitles.filter((s) => s.url !== '').map((s) => LegacyPlayer.fromV2(s)), needsPress: r.needsPress };
+    },
+    isOpen: (target) => FreePlay.isOpen(gateTarget(target)),
+    isFreeCaller: () => FreePlay.isFreeCaller(),
+    async episodeTarget(next, source, start) {
+      const reply = await AppApiV2.titleEpisodes(next.videosId, next.season);
+      if (reply.result.status !== 'success') return start;
+      const m = reply.model;
+      const ep = m.episodes.find((e) => e.season === next.season && e.episode === next.episode);
+      if (ep === undefined) return start;
+      const lid = String(source.fileId);
+      const version = ep.versions.flatMap((b) => b.items).find((v) => v.lid === lid);
+      if (version !== undefined) return playerTarget(FreeTarget.episode(next.videosId, ep, version, m.access, next.isAdult, m.premium));
+      return { ...start, isMovie: false, season: next.season, episode: next.episode, freeOpen: ep.freeOpen, access: m.access, premium: m.premium, versionFree: true, noMark: next.isAdult };
+    },
+    async paywall() {
+      const nav: Navigator | null | undefined = route()?.navigator;
+      return nav ? SubscribeDialog.show(nav) : false;
+    },
+    texts: FreeCopy,
+  };
+}
+
+/** The engine's actions of the download card; the sign-in asks the parent code first when the kids lock is on. */
+export function playerDownloadActions(route: () => Route | null): PlayerDownloadActions {
+  return {
+    retry: (id) => DownloadManager.retry(id),
+    resume: (id) => DownloadManager.resume(id),
+    retryConfirmed: (id) => DownloadManager.retryConfirmed(id),
+    refresh: () => DownloadManager.refresh(),
+    rowListed: (id) => DownloadManager.rows.value.some((r) => r.id === id),
+    async login() {
+      const r = route();
+      const nav = r?.navigator;
+      if (!r || !nav) return;
+      if (!(await KidsLockFlows.guard(r))) return;
+      if (!r.isActive) return;
+      await nav.push(settingRoute(<Login showTour={false} />));
+    },
+  };
+}
+
+export const playerTitleSubtitles = (item: Parameters<typeof LegacyPlayer.subtitles>[0]) => LegacyPlayer.subtitles(item);
