@@ -138,9 +138,14 @@ test('a comment posted on a channel shows first in its list; a malformed reply s
   await expect(page.locator('[data-comment-row]').first()).toContainText('کانال خوبی است');
 
   await control(page, 'faults', { path: 'v1_comment_channel_add', fault: 'garbage' });
-  await press(page, 'ArrowRight', 'Enter', 'ArrowUp');
+  await press(page, 'ArrowRight', 'Enter');
+  await expect(form).toBeVisible();
+  await press(page, 'ArrowUp');
+  await expect(page.locator('[data-text-field]')).toBeFocused();
   await page.keyboard.type('x');
-  await press(page, 'Tab', 'Enter');
+  await press(page, 'Tab');
+  await expect(form).toHaveAttribute('data-pos', '1');
+  await press(page, 'Enter');
   await expect(page.locator('[data-error-box]')).toBeVisible();
   await expect(page.locator('[data-send]')).toBeVisible();
   await press(page, 'Escape');
