@@ -235,6 +235,45 @@ export async function openPage(browser, url, ready, { viewport, throttle, init =
   return { page, cdp, close, inspected };
 }
 
+/**
+ * Presses each key on an open page — down, then up once the page has measured that key's frame —
+ * first the warm-up keys, then after 400 ms the measured ones; gives the measured keys' samples.
+ * `down(key)` adds to a key's down event, `after(key)` runs once the key is up.
+ */
+export async function measureKeys(page, cdp, warmUp, measured, { down = () => ({}), after = async () => {} } = {}) {
+  const press = async (key, n) => {
+    await keyDown(cdp, key, down(key));
+    await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
+    await keyUp(cdp, key);
+    await after(key);
+  };
+  let n = 0;
+  for (const key of warmUp) await press(key, ++n);
+  await page.waitForTimeout(400);
+  const start = n;
+  for (const key of measured) await press(key, ++n);
+  const all = await page.evaluate(() => window.__bench.samples);
+  return all.slice(start);
+}
+
+/**
+ * `rounds` rounds of `run(name)` over the named pages, the order reversed every other round so
+ * that neither page always runs on a fresher browser; each page's samples, all rounds together.
+ */
+export async function alternateRounds(rounds, names, run, verbose = false) {
+  const samples = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) {
+      const got = await run(name);
+      samples[name].push(...got);
+      console.log(`round ${round + 1}, ${name}: median ${stats(got).median} ms`);
+      if (verbose) console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
+    }
+  }
+  return samples;
+}
+
 // ---- statistics and results ----
 
 export function percentile(values, p) {

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage, repeat, serveStatic, stats, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, buildHarness, findChromium, flag, loadAverage, measureKeys, numberArg, openPage, repeat, serveStatic, stats, writeResult } from './lib.mjs';
 
 const ROUNDS = numberArg('rounds', 3);
 const VERBOSE = flag('verbose');
@@ -28,19 +28,9 @@ const MEASURED = [...repeat('ArrowLeft', 5), ...repeat('ArrowRight', 5), ...repe
 
 async function runPage(browser, url, ready, templates = null) {
   const { page, cdp, close } = await openPage(browser, url, ready, { viewport: VIEWPORT, throttle: THROTTLE, init: templates ? [[(t) => (window.__kxTemplates = t), templates]] : [] });
-  const press = async (key, n) => {
-    await keyDown(cdp, key);
-    await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
-    await keyUp(cdp, key);
-  };
-  let n = 0;
-  for (const key of WARM_UP) await press(key, ++n);
-  await page.waitForTimeout(400);
-  const start = n;
-  for (const key of MEASURED) await press(key, ++n);
-  const all = await page.evaluate(() => window.__bench.samples);
+  const got = await measureKeys(page, cdp, WARM_UP, MEASURED);
   await close();
-  return all.slice(start);
+  return got;
 }
 
 // ---- main ----

@@ -13,7 +13,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage, repeat, root, serveStatic, stats, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, alternateRounds, buildHarness, findChromium, flag, loadAverage, measureKeys, numberArg, openPage, repeat, root, serveStatic, stats, writeResult } from './lib.mjs';
 
 const ROUNDS = numberArg('rounds', 3);
 const VERBOSE = flag('verbose');
@@ -26,19 +26,9 @@ const MEASURED = [...ALONG, ...ALONG, ...repeat('ArrowLeft', 2), ...repeat('Arro
 
 async function runPage(browser, url, ready) {
   const { page, cdp, close } = await openPage(browser, url, ready, { viewport: VIEWPORT, throttle: THROTTLE });
-  const press = async (key, n) => {
-    await keyDown(cdp, key);
-    await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
-    await keyUp(cdp, key);
-  };
-  let n = 0;
-  for (const key of WARM_UP) await press(key, ++n);
-  await page.waitForTimeout(400);
-  const start = n;
-  for (const key of MEASURED) await press(key, ++n);
-  const all = await page.evaluate(() => window.__bench.samples);
+  const got = await measureKeys(page, cdp, WARM_UP, MEASURED);
   await close();
-  return all.slice(start);
+  return got;
 }
 
 const dist = mkdtempSync(join(tmpdir(), 'search-results-'));
@@ -73,16 +63,7 @@ try {
     react: { url: reactUrl, ready: resultsReady },
     plain: { url: `${base}/plain_screen_results.html`, ready: () => window.__benchReady === true },
   };
-  const samples = { react: [], plain: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? ['plain', 'react'] : ['react', 'plain'];
-    for (const name of order) {
-      const got = await runPage(browser, pages[name].url, pages[name].ready);
-      samples[name].push(...got);
-      console.log(`round ${round + 1}, ${name}: median ${stats(got).median} ms`);
-      if (VERBOSE) console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
-    }
-  }
+  const samples = await alternateRounds(ROUNDS, ['plain', 'react'], (name) => runPage(browser, pages[name].url, pages[name].ready), VERBOSE);
   const react = stats(samples.react);
   const plain = stats(samples.plain);
   const ratio = { median: Math.round((react.median / plain.median) * 100) / 100, p95: Math.round((react.p95 / plain.p95) * 100) / 100 };

@@ -16,7 +16,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, KEYS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage, root, serveStatic, stats, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, KEYS, alternateRounds, buildHarness, findChromium, flag, loadAverage, measureKeys, numberArg, openPage, root, serveStatic, stats, writeResult } from './lib.mjs';
 
 const ROUNDS = numberArg('rounds', 3);
 const VERBOSE = flag('verbose');
@@ -30,21 +30,14 @@ const MEASURED = Array.from({ length: 5 }, () => PATTERN).flat();
 
 async function runPage(browser, url, ready, prepare) {
   const { page, cdp, close } = await openPage(browser, url, ready, { viewport: VIEWPORT, throttle: THROTTLE });
-  const press = async (key, n) => {
-    await keyDown(cdp, key, key === 'Enter' ? { text: '\r' } : {});
-    await page.waitForFunction((count) => window.__bench.samples.length >= count, n, { polling: 'raf' });
-    await keyUp(cdp, key);
-    if (key === 'Enter') await page.waitForTimeout(400);
-  };
-  let n = 0;
-  if (prepare) for (const key of ['Enter', 'Enter']) await press(key, ++n);
-  for (const key of WARM_UP) await press(key, ++n);
-  await page.waitForTimeout(400);
-  const start = n;
-  for (const key of MEASURED) await press(key, ++n);
-  const all = await page.evaluate(() => window.__bench.samples);
+  const got = await measureKeys(page, cdp, [...(prepare ? ['Enter', 'Enter'] : []), ...WARM_UP], MEASURED, {
+    down: (key) => (key === 'Enter' ? { text: '\r' } : {}),
+    after: async (key) => {
+      if (key === 'Enter') await page.waitForTimeout(400);
+    },
+  });
   await close();
-  return all.slice(start);
+  return got;
 }
 
 /** The screen's style sheets and its markup with two letters typed and eight suggestions shown. */
@@ -86,16 +79,7 @@ try {
     react: { url: reactUrl, ready: keyboardReady, prepare: true },
     plain: { url: `${base}/plain_typing.html`, ready: () => window.__benchReady === true, prepare: false },
   };
-  const samples = { react: [], plain: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? ['plain', 'react'] : ['react', 'plain'];
-    for (const name of order) {
-      const got = await runPage(browser, pages[name].url, pages[name].ready, pages[name].prepare);
-      samples[name].push(...got);
-      console.log(`round ${round + 1}, ${name}: median ${stats(got).median} ms`);
-      if (VERBOSE) console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
-    }
-  }
+  const samples = await alternateRounds(ROUNDS, ['plain', 'react'], (name) => runPage(browser, pages[name].url, pages[name].ready, pages[name].prepare), VERBOSE);
   const react = stats(samples.react);
   const plain = stats(samples.plain);
   const ratio = { median: Math.round((react.median / plain.median) * 100) / 100, p95: Math.round((react.p95 / plain.p95) * 100) / 100 };

@@ -10,6 +10,7 @@ import { NavigationWidget } from '../../widget/navigation_widget';
 import { LegacyErrorView } from '../legacy/legacy_error_view';
 import type { LegacyFrameDeps } from '../legacy/legacy_frame';
 import { useLegacyScreen } from '../legacy/legacy_open';
+import { useVerticalList } from '../legacy/use_vertical_list';
 import { OpenButton } from '../movie/movie_short_detail_widget';
 import { CHANNEL_COLUMNS, CHANNEL_ORDER_LABELS, CHANNELS_PAGE_SLOT, ChannelsController, FIRST_ORDER_POS } from './channels_controller';
 import {
@@ -97,16 +98,7 @@ const GridRow = memo(function GridRow({ c, row, channels, focusedX }: { c: Chann
 const Grid = memo(function Grid({ c, channels, posY, posX, height }: { c: ChannelsController; channels: readonly Channel[]; posY: number; posX: number; height: number }): ReactElement {
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const rows = Math.ceil(channels.length / CHANNEL_COLUMNS);
-  useEffect(() => {
-    if (!el) return;
-    const ctl = new ScrollController(el, { axis: 'vertical', offset: 0 });
-    ctl.setExtents({ viewport: height, content: rows * GRID_ROW + H / 2 });
-    c.scroller.setVertical(ctl, { item: GRID_ROW, viewport: height });
-    return () => {
-      c.scroller.setVertical(null, { item: GRID_ROW, viewport: height });
-      ctl.dispose();
-    };
-  }, [c, el, rows, height]);
+  useVerticalList(el, c.scroller, { rows, item: GRID_ROW, viewport: height, tail: H / 2 });
   const built: ReactElement[] = [];
   for (let r = 0; r < rows; r++) {
     built.push(

@@ -23,7 +23,7 @@ import {
   type LegacyFrameState,
 } from '../legacy/legacy_frame';
 import type { LegacyKey } from '../legacy/legacy_keys';
-import { alignedOffset, easeInOutQuart, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
+import { alignedOffset, easeInOutQuart, gridRowCounts, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
 
 export const CHANNEL_ORDER_KEYS = ['created', 'views', 'rating', 'title'] as const;
 export const CHANNEL_ORDER_LABELS = ['Newest', 'Views', 'Rating', 'Title'] as const;
@@ -61,9 +61,7 @@ export interface ChannelsState extends LegacyFrameState {
 }
 
 export function channelRowCounts(n: number): number[] {
-  const out: number[] = [];
-  for (let r = 0; r * CHANNEL_COLUMNS < n; r++) out.push(Math.min(CHANNEL_COLUMNS, n - r * CHANNEL_COLUMNS));
-  return out;
+  return gridRowCounts(n, CHANNEL_COLUMNS);
 }
 
 const allCategory = (): Category => new Category({ id: 0, title: ALL_CATEGORIES });

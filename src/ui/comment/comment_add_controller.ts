@@ -56,17 +56,13 @@ export class CommentAddController extends PostForm<CommentAddState> {
       return;
     }
     this.emptyMark = false;
-    this.post = 'sending';
-    this.redraw();
-    const user = await this.form.readUser();
-    if (this.disposed) return;
-    await this.send({
+    await this.sendAs((user) => ({
       key: user.key,
       user: user.id,
       id: String(this.item.id),
       comment: base64Utf8(this.text),
       type: this.item.type,
-    });
+    }));
   }
 
   /** Whether the post goes to the channel's or the title's comments. */

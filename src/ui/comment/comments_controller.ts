@@ -5,7 +5,6 @@
  * closes, as does a return to the foreground.
  */
 import type { Comment } from '../../model/comment';
-import type { KeyPress } from '../../platform/keys';
 import type { ItemRef } from '../channel/channel_targets';
 import type { LegacyKey } from '../legacy/legacy_keys';
 import { ItemList, type ItemListDeps, type ItemListState } from './item_list';
@@ -35,13 +34,6 @@ export class CommentsController extends ItemList<Comment, CommentsState> {
 
   protected snapshot(): CommentsState {
     return this.listState();
-  }
-
-  override handleKey(press: KeyPress): boolean {
-    if (press.phase === 'down') this.deps.log?.(`Focus Node 0 ${press.key}`);
-    const handled = super.handleKey(press);
-    if (press.phase === 'down') this.logCursor();
-    return handled;
   }
 
   protected onKeyOf(key: LegacyKey): void {

@@ -5,6 +5,7 @@
  * count for nothing, so overlapping loads never show an entry twice.
  */
 import type { RestResult } from '../../api/api_rest';
+import type { KeyPress } from '../../platform/keys';
 import { LegacyFrame, type LegacyFrameDeps, type LegacyFrameState } from '../legacy/legacy_frame';
 import { alignedOffset, easeInOutQuart, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
 
@@ -66,6 +67,14 @@ export abstract class ItemList<T, S extends ItemListState<T>> extends LegacyFram
     if (!list || this.load !== 'shown' || this.entries.length === 0) return;
     const row = Math.min(this.posY, this.entries.length - 1);
     void list.target.animateTo(alignedOffset(row, this.alignment, list.extents), LIST_SCROLL_MS, easeInOutQuart);
+  }
+
+  /** A key, with the press and the cursor it leaves written to the log. */
+  override handleKey(press: KeyPress): boolean {
+    if (press.phase === 'down') this.deps.log?.(`Focus Node 0 ${press.key}`);
+    const handled = super.handleKey(press);
+    if (press.phase === 'down') this.logCursor();
+    return handled;
   }
 
   protected logCursor(): void {

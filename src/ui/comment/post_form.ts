@@ -110,6 +110,15 @@ export abstract class PostForm<S extends PostFormState> extends LegacyFrame<S> {
   /** The field's action key. */
   abstract fieldAction(): void;
 
+  /** Reads the signed-in user, then sends the fields made for them; the progress shows from the start. */
+  protected async sendAs(fields: (user: FormUser) => Record<string, string | undefined>): Promise<void> {
+    this.post = 'sending';
+    this.redraw();
+    const user = await this.form.readUser();
+    if (this.disposed) return;
+    await this.send(fields(user));
+  }
+
   /** Sends the fields; the progress shows until the reply (or the time-out) ends it. */
   protected async send(fields: Record<string, string | undefined>): Promise<void> {
     this.post = 'sending';

@@ -3,10 +3,11 @@
  * with one row per genre. It has no keys and no state: its owner moves the cursor row, scrolls
  * the list and applies the choice; the panel only draws and reports taps.
  */
-import { memo, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useState, type CSSProperties, type ReactElement } from 'react';
 import type { Genre } from '../../model/poster';
 import { ScrollController, windowRange } from '../../platform/scroll';
 import type { ListExtents } from '../legacy/legacy_scroll';
+import { useDialogList } from './use_dialog_list';
 
 export const GENRES_TITLE = 'انتخاب ژانر';
 export const GENRE_ROW_HEIGHT = 44;
@@ -50,19 +51,7 @@ const LAYER: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba
 
 export function GenresDialog({ genres, visible, focusedIndex, selectedIndex, onScroller, onClose, onSelect }: GenresDialogProps): ReactElement | null {
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const [offset, setOffset] = useState(0);
-  useEffect(() => {
-    if (!list) return;
-    const c = new ScrollController(list, { axis: 'vertical', offset: 0 });
-    c.setExtents({ viewport: PANEL_LIST_HEIGHT, content: genres.length * GENRE_ROW_HEIGHT });
-    const off = c.addListener((o) => setOffset(o));
-    onScroller(c);
-    return () => {
-      off();
-      onScroller(null);
-      c.dispose();
-    };
-  }, [list, genres.length, onScroller]);
+  const offset = useDialogList(list, PANEL_LIST_HEIGHT, genres.length * GENRE_ROW_HEIGHT, onScroller);
   if (!visible) return null;
   const { start, end } = windowRange({ count: genres.length, extent: GENRE_ROW_HEIGHT, viewport: PANEL_LIST_HEIGHT, offset, overscan: 3 });
   const rows: ReactElement[] = [];

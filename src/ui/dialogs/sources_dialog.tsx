@@ -8,11 +8,12 @@
  *
  * Its owner keeps the list's highlight in view with `sourcesScrollTarget(sources, index)`.
  */
-import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import type { Source } from '../../model/source';
 import { ScrollController } from '../../platform/scroll';
 import { TitleIcon } from '../movie/title_icons';
 import { SOURCE_ROW_HEIGHT, SourceWidget, sourceRowView } from '../player/source_widget';
+import { useDialogList } from './use_dialog_list';
 
 export const SOURCES_TITLE = 'نوع نسخه را انتخاب کنید';
 const SCREEN_W = 960;
@@ -64,21 +65,9 @@ const LAYER: CSSProperties = { position: 'absolute', inset: 0, zIndex: 30, backg
 
 function SourcesList({ sources, focusedIndex, onScroller, onSelect }: Omit<SourcesDialogProps, 'visible' | 'onClose'>): ReactElement {
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const [offset, setOffset] = useState(0);
   const tops = useMemo(() => sourceRowTops(sources), [sources]);
   const content = useMemo(() => sourcesContentHeight(sources), [sources]);
-  useEffect(() => {
-    if (!list) return;
-    const c = new ScrollController(list, { axis: 'vertical', offset: 0 });
-    c.setExtents({ viewport: SOURCES_LIST_HEIGHT, content });
-    const off = c.addListener((o) => setOffset(o));
-    onScroller(c);
-    return () => {
-      off();
-      onScroller(null);
-      c.dispose();
-    };
-  }, [list, content, onScroller]);
+  const offset = useDialogList(list, SOURCES_LIST_HEIGHT, content, onScroller);
   const rows: ReactElement[] = [];
   sources.forEach((s, i) => {
     const top = tops[i] as number;

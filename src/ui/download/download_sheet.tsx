@@ -4,7 +4,7 @@
  * `DownloadSheetController`; this view draws its state and hands it the route, the focus and the
  * list's scroll position. Each file line follows its own row of the engine.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
@@ -17,13 +17,13 @@ import { faDigits } from '../../platform/fa_digits';
 import type { Navigator, Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { useScreenSize } from '../../platform/screen_size';
-import { ScrollController } from '../../platform/scroll';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { meToast } from '../me/me_common';
 import { SubscribeDialog } from '../title/title_dialogs';
 import { DlChoiceDialog, DlPanel, DlWheel, showDlDialog } from './dl_dialogs';
+import { useSheetLines, useSheetList } from './dl_sheet_lines';
 import {
   DL_GREEN,
   DL_RED_LIGHT,
@@ -128,23 +128,13 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
   const nav = useNavigator();
   const route = useRoute();
   const screen = useScreenSize();
-  const scroller = useRef<ScrollController | null>(null);
-  const lineEls = useRef(new Map<number, HTMLElement>());
+  const lines = useSheetLines();
   const [c] = useState(
     () =>
       new DownloadSheetController(title, season, episode, appDeps(() => route?.navigator ?? nav), {
         routeActive: () => route?.isActive ?? true,
         finish: (result) => finishDlRoute(route, result),
-        reveal: (line) =>
-          void requestAnimationFrame(() => {
-            const el = lineEls.current.get(line);
-            const sc = scroller.current;
-            if (!el || !sc) return;
-            const box = sc.element;
-            const target = el.offsetTop - (box.clientHeight - el.offsetHeight) / 2;
-            const clamped = Math.max(0, Math.min(box.scrollHeight - box.clientHeight, target));
-            if (Math.abs(clamped - sc.offset) >= 1) void sc.animateTo(clamped, 120);
-          }),
+        reveal: lines.reveal,
       }),
   );
   const { ref, node } = useFocusNode({ debugLabel: 'dl-sheet', autofocus: true, onKey: (p) => c.onKey(p) });
@@ -158,26 +148,8 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
   const s = useValue(c.state);
   const width = Math.min(860, Math.max(420, 0.62 * screen.width));
   const subtitle = sheetSubtitle(title, season, episode);
-  // A stable ref: a new one each render would replace the scroller (and stop its animation) on every repaint.
-  const setList = useCallback(
-    (el: HTMLDivElement | null): (() => void) | void => {
-      if (!el) return;
-      const sc = new ScrollController(el, { offset: 0 });
-      scroller.current = sc;
-      const onWheel = (): void => c.userScrolled();
-      el.addEventListener('wheel', onWheel, { passive: true });
-      return () => {
-        el.removeEventListener('wheel', onWheel);
-        sc.dispose();
-        if (scroller.current === sc) scroller.current = null;
-      };
-    },
-    [c],
-  );
-  const keep = (line: number) => (el: HTMLElement | null) => {
-    if (el) lineEls.current.set(line, el);
-    else lineEls.current.delete(line);
-  };
+  const setList = useSheetList(lines, c);
+  const { keep, scroller } = lines;
   const focusNow = (): void => TvPointer.focus(node);
 
   return (

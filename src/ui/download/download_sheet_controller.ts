@@ -8,9 +8,7 @@ import type { V2Reply } from '../../api/api_result';
 import type { DlEnqueueRequest, DlEnqueueResult, DlRow, DlTitle } from '../../download/dl_models';
 import type { DlFileV2, DlUnitV2, DownloadGrant, TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
-import type { KeyPress } from '../../platform/keys';
-import { ValueNotifier } from '../../platform/observable';
-import { tvIsOk } from '../../tv/tv_theme';
+import { DlSheetBase, type DlSheetView } from './dl_sheet_base';
 import { DL_LIST_FAILED, DL_NOT_ACTIVE_YET, DL_OFFLINE, DL_RELOGIN, DL_UNAVAILABLE, DlFlow } from './dl_flow';
 
 export const SHEET_QUEUED = 'به صف اضافه شد';
@@ -20,10 +18,7 @@ export const SHEET_DOWNLOADS = 'دانلود\u200cها';
 export const SHEET_OPTIONS = 'گزینه\u200cها';
 /** How long a freshly queued file ignores OK on its play button. */
 export const JUST_QUEUED_MS = 800;
-/** How long the queued note stays. */
-export const NOTE_MS = 6000;
-
-export type SheetResult = 'login' | undefined;
+export { NOTE_MS, type SheetResult } from './dl_sheet_base';
 
 export interface FileLine {
   unit: DlUnitV2;
@@ -66,14 +61,7 @@ export interface DownloadSheetDeps {
 }
 
 /** What the sheet asks of its view. */
-export interface DownloadSheetView {
-  /** The sheet's route is still in the navigator. */
-  routeActive(): boolean;
-  /** Ends the sheet's route: popped with the result when it is the top one, else removed. */
-  finish(result: SheetResult): void;
-  /** Scrolls the focused line (file line or note line) into view after the next frame. */
-  reveal(line: number): void;
-}
+export type DownloadSheetView = DlSheetView;
 
 export type NoteKind = '' | 'relogin' | 'ended' | 'locked';
 
@@ -126,14 +114,8 @@ export function sheetSubTexts(file: DlFileV2): string[] {
   return out;
 }
 
-export class DownloadSheetController {
-  readonly state: ValueNotifier<SheetState>;
+export class DownloadSheetController extends DlSheetBase<SheetState> {
   private _gen = 0;
-  private _closing = false;
-  private _disposed = false;
-  private _opening = false;
-  private _userScrolled = false;
-  private _noteTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _pressedAt = new Map<string, number>();
 
   constructor(
@@ -141,56 +123,34 @@ export class DownloadSheetController {
     readonly season: number,
     readonly episode: number,
     private readonly deps: DownloadSheetDeps,
-    private readonly view: DownloadSheetView,
+    view: DownloadSheetView,
   ) {
-    this.state = new ValueNotifier<SheetState>({
-      state: 0,
-      data: null,
-      lines: [],
-      noteKind: '',
-      line: 0,
-      col: 0,
-      busy: new Set(),
-      grantedOnce: false,
-      access: null,
-      noteText: '',
-      hasFocus: false,
-    });
+    super(
+      {
+        state: 0,
+        data: null,
+        lines: [],
+        noteKind: '',
+        line: 0,
+        col: 0,
+        busy: new Set(),
+        grantedOnce: false,
+        access: null,
+        noteText: '',
+        hasFocus: false,
+      },
+      deps,
+      view,
+    );
   }
 
-  private get s(): SheetState {
-    return this.state.value;
-  }
-
-  private _set(patch: Partial<SheetState>): void {
-    if (this._disposed) return;
-    const next = { ...this.s, ...patch };
+  protected override settle(next: SheetState): SheetState {
     next.noteKind = this._noteKindOf(next);
-    this.state.value = next;
-  }
-
-  get live(): boolean {
-    return !this._disposed && !this._closing && this.view.routeActive();
+    return next;
   }
 
   get mounted(): boolean {
     return !this._disposed;
-  }
-
-  /** The view is mounted (again, after a development remount). */
-  mount(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._noteTimer = null;
-  }
-
-  /** The allowance that counts: the sheet's own, else the app-wide one. */
-  get free(): FreeAccess {
-    return this.s.access ?? this.deps.appAccess();
   }
 
   // ---- loading ----
@@ -275,42 +235,16 @@ export class DownloadSheetController {
 
   // ---- focus, keys, pointer ----
 
-  onFocusChange(hasFocus: boolean): void {
-    if (hasFocus) this._opening = false;
-    if (hasFocus !== this.s.hasFocus) this._set({ hasFocus });
+  protected sideKey(key: 'ArrowLeft' | 'ArrowRight'): void {
+    const line = this.s.line;
+    const n = this.colsOf(line);
+    const to = this.colAt(line) + (key === 'ArrowLeft' ? 1 : -1);
+    if (to >= 0 && to < n) this._set({ col: to });
   }
 
-  userScrolled(): void {
-    this._userScrolled = true;
-  }
-
-  onKey(press: KeyPress): boolean {
-    if (press.phase === 'up') return false;
-    const key = press.key;
-    const arrow = key === 'ArrowUp' || key === 'ArrowDown' || key === 'ArrowLeft' || key === 'ArrowRight';
-    const ok = tvIsOk(key);
-    if (!arrow && !ok) return false;
-    if (this._userScrolled) {
-      this._userScrolled = false;
-      this.view.reveal(this.s.line);
-    }
-    const s = this.s;
-    if (key === 'ArrowUp' || key === 'ArrowDown') {
-      const to = s.line + (key === 'ArrowUp' ? -1 : 1);
-      if (to >= 0 && to < this.lineCount) {
-        this._set({ line: to, col: 0 });
-        this.view.reveal(to);
-      }
-      return true;
-    }
-    if (key === 'ArrowLeft' || key === 'ArrowRight') {
-      const n = this.colsOf(s.line);
-      const to = this.colAt(s.line) + (key === 'ArrowLeft' ? 1 : -1);
-      if (to >= 0 && to < n) this._set({ col: to });
-      return true;
-    }
-    if (press.phase === 'down' && this.lineCount > 0) void this.activate(s.line, this.colAt(s.line));
-    return true;
+  protected okKey(): void {
+    const line = this.s.line;
+    void this.activate(line, this.colAt(line));
   }
 
   hoverLine(line: number): void {
@@ -528,21 +462,5 @@ export class DownloadSheetController {
     await this.load();
     const data = this.s.data;
     if (!this._disposed && data && !data.premium) this.deps.toast(DL_NOT_ACTIVE_YET);
-  }
-
-  showNote(text: string): void {
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._set({ noteText: text });
-    this.view.reveal(this.s.line);
-    this._noteTimer = setTimeout(() => {
-      this._noteTimer = null;
-      if (!this._disposed) this._set({ noteText: '' });
-    }, NOTE_MS);
-  }
-
-  close(result: SheetResult): void {
-    if (this._closing || this._disposed) return;
-    this._closing = true;
-    this.view.finish(result);
   }
 }

@@ -3,7 +3,7 @@
  * and one button that queues every missing episode in one batch; then the first episode of the
  * batch to play or watch, and the Downloads page. Its logic is `SeasonSheetController`.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
@@ -16,7 +16,6 @@ import { faDigits } from '../../platform/fa_digits';
 import type { Navigator } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { useScreenSize } from '../../platform/screen_size';
-import { ScrollController } from '../../platform/scroll';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
@@ -24,6 +23,7 @@ import { meToast } from '../me/me_common';
 import { SubscribeDialog } from '../title/title_dialogs';
 import { DL_AMBER, DL_NEAR_BLACK, DL_RED_DARK, DL_RED_LIGHT, DlBucketHeader, dlBucketLook, DlButton, DlIcon, DlNoteBox, DlQueuedNote, DlSpinner } from './dl_common';
 import { DlPanel, DlWheel, showDlDialog } from './dl_dialogs';
+import { useSheetLines, useSheetList } from './dl_sheet_lines';
 import {
   DL_BUY,
   DL_EMPTY,
@@ -85,23 +85,13 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
   const nav = useNavigator();
   const route = useRoute();
   const screen = useScreenSize();
-  const scroller = useRef<ScrollController | null>(null);
-  const lineEls = useRef(new Map<number, HTMLElement>());
+  const lines = useSheetLines();
   const [c] = useState(
     () =>
       new SeasonSheetController(title, season, appDeps(() => route?.navigator ?? nav), {
         routeActive: () => route?.isActive ?? true,
         finish: (result) => finishDlRoute(route, result),
-        reveal: (line) =>
-          void requestAnimationFrame(() => {
-            const el = lineEls.current.get(line);
-            const sc = scroller.current;
-            if (!el || !sc) return;
-            const box = sc.element;
-            const target = el.offsetTop - (box.clientHeight - el.offsetHeight) / 2;
-            const clamped = Math.max(0, Math.min(box.scrollHeight - box.clientHeight, target));
-            if (Math.abs(clamped - sc.offset) >= 1) void sc.animateTo(clamped, 120);
-          }),
+        reveal: lines.reveal,
       }),
   );
   const { ref, node } = useFocusNode({ debugLabel: 'dl-season', autofocus: true, onKey: (p) => c.onKey(p) });
@@ -117,26 +107,8 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
   useValue(DownloadManager.rows);
   const width = Math.min(780, Math.max(400, 0.56 * screen.width));
   const focusNow = (): void => TvPointer.focus(node);
-  const keep = (line: number) => (el: HTMLElement | null) => {
-    if (el) lineEls.current.set(line, el);
-    else lineEls.current.delete(line);
-  };
-  // A stable ref: a new one each render would replace the scroller (and stop its animation) on every repaint.
-  const setList = useCallback(
-    (el: HTMLDivElement | null): (() => void) | void => {
-      if (!el) return;
-      const sc = new ScrollController(el, { offset: 0 });
-      scroller.current = sc;
-      const onWheel = (): void => c.userScrolled();
-      el.addEventListener('wheel', onWheel, { passive: true });
-      return () => {
-        el.removeEventListener('wheel', onWheel);
-        sc.dispose();
-        if (scroller.current === sc) scroller.current = null;
-      };
-    },
-    [c],
-  );
+  const { keep, scroller } = lines;
+  const setList = useSheetList(lines, c);
   const noteKind = c.noteKind;
   const noteLines = noteKind === '' ? 0 : 1;
   const selected = c.selected;

@@ -9,11 +9,9 @@ import type { DlEnqueueRequest, DlEnqueueResult, DlRow, DlStoreInfo, DlTitle } f
 import { DlCopy } from '../../download/dl_text';
 import type { DlComboV2, DlFileV2, DlUnitV2, TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
-import type { KeyPress } from '../../platform/keys';
-import { ValueNotifier } from '../../platform/observable';
-import { tvIsOk } from '../../tv/tv_theme';
 import { DL_ALREADY, DL_NOT_ACTIVE_YET, DL_UNAVAILABLE, DlFlow } from './dl_flow';
-import { JUST_QUEUED_MS, NOTE_MS, type NoteKind, type SheetResult } from './download_sheet_controller';
+import { DlSheetBase, type DlSheetView } from './dl_sheet_base';
+import { JUST_QUEUED_MS, type NoteKind } from './download_sheet_controller';
 
 export interface Combo {
   combo: DlComboV2;
@@ -59,11 +57,7 @@ export interface SeasonSheetDeps {
   now(): number;
 }
 
-export interface SeasonSheetView {
-  routeActive(): boolean;
-  finish(result: SheetResult): void;
-  reveal(line: number): void;
-}
+export type SeasonSheetView = DlSheetView;
 
 export interface SeasonState {
   state: number;
@@ -160,63 +154,34 @@ export function comboSize(c: DlComboV2): number {
   return DlFlow.sizeOf(c);
 }
 
-export class SeasonSheetController {
-  readonly state: ValueNotifier<SeasonState>;
+export class SeasonSheetController extends DlSheetBase<SeasonState> {
   private _gen = 0;
-  private _closing = false;
-  private _disposed = false;
-  private _opening = false;
-  private _userScrolled = false;
   private _queuedAt: number | null = null;
-  private _noteTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly title: DlTitle,
     readonly season: number,
     private readonly deps: SeasonSheetDeps,
-    private readonly view: SeasonSheetView,
+    view: SeasonSheetView,
   ) {
-    this.state = new ValueNotifier<SeasonState>({
-      state: 0,
-      data: null,
-      combos: [],
-      selectedId: '',
-      access: null,
-      spaceLine: '',
-      hasFocus: false,
-      starting: false,
-      line: 0,
-      col: 0,
-      noteText: '',
-      queuedIds: [],
-    });
-  }
-
-  private get s(): SeasonState {
-    return this.state.value;
-  }
-
-  private _set(patch: Partial<SeasonState>): void {
-    if (!this._disposed) this.state.value = { ...this.s, ...patch };
-  }
-
-  get live(): boolean {
-    return !this._disposed && !this._closing && this.view.routeActive();
-  }
-
-  /** The view is mounted (again, after a development remount). */
-  mount(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._noteTimer = null;
-  }
-
-  get free(): FreeAccess {
-    return this.s.access ?? this.deps.appAccess();
+    super(
+      {
+        state: 0,
+        data: null,
+        combos: [],
+        selectedId: '',
+        access: null,
+        spaceLine: '',
+        hasFocus: false,
+        starting: false,
+        line: 0,
+        col: 0,
+        noteText: '',
+        queuedIds: [],
+      },
+      deps,
+      view,
+    );
   }
 
   start(): void {
@@ -310,43 +275,16 @@ export class SeasonSheetController {
     return rows.find((r) => r.state === 'done' || this.deps.canStream(r)) ?? null;
   }
 
-  onFocusChange(hasFocus: boolean): void {
-    if (hasFocus) this._opening = false;
-    if (hasFocus !== this.s.hasFocus) this._set({ hasFocus });
-  }
-
-  userScrolled(): void {
-    this._userScrolled = true;
-  }
-
-  onKey(press: KeyPress): boolean {
-    if (press.phase === 'up') return false;
-    const key = press.key;
-    const arrow = key === 'ArrowUp' || key === 'ArrowDown' || key === 'ArrowLeft' || key === 'ArrowRight';
-    const ok = tvIsOk(key);
-    if (!arrow && !ok) return false;
-    if (this._userScrolled) {
-      this._userScrolled = false;
-      this.view.reveal(this.s.line);
-    }
+  protected sideKey(key: 'ArrowLeft' | 'ArrowRight'): void {
     const s = this.s;
-    if (key === 'ArrowUp' || key === 'ArrowDown') {
-      const to = s.line + (key === 'ArrowUp' ? -1 : 1);
-      if (to >= 0 && to < this.lineCount) {
-        this._set({ line: to, col: 0 });
-        this.view.reveal(to);
-      }
-      return true;
+    if (s.line === this.startLine && s.queuedIds.length > 0) {
+      const to = s.col + (key === 'ArrowLeft' ? 1 : -1);
+      if (to >= 0 && to <= 1) this._set({ col: to });
     }
-    if (key === 'ArrowLeft' || key === 'ArrowRight') {
-      if (s.line === this.startLine && s.queuedIds.length > 0) {
-        const to = s.col + (key === 'ArrowLeft' ? 1 : -1);
-        if (to >= 0 && to <= 1) this._set({ col: to });
-      }
-      return true;
-    }
-    if (press.phase === 'down' && this.lineCount > 0) void this.activate(s.line);
-    return true;
+  }
+
+  protected okKey(): void {
+    void this.activate(this.s.line);
   }
 
   hover(line: number, col = 0): void {
@@ -467,21 +405,5 @@ export class SeasonSheetController {
 
   async buy(): Promise<void> {
     if ((await this.deps.subscribe()) && !this._disposed) await this.load();
-  }
-
-  showNote(text: string): void {
-    if (this._noteTimer !== null) clearTimeout(this._noteTimer);
-    this._set({ noteText: text });
-    this.view.reveal(this.s.line);
-    this._noteTimer = setTimeout(() => {
-      this._noteTimer = null;
-      if (!this._disposed) this._set({ noteText: '' });
-    }, NOTE_MS);
-  }
-
-  close(result: SheetResult): void {
-    if (this._closing || this._disposed) return;
-    this._closing = true;
-    this.view.finish(result);
   }
 }

@@ -2,7 +2,7 @@
  * The first-generation home: the view of `HomeController`. The second-generation home hands over
  * to it when the service switches that home off, so it is then the only screen on the stack.
  */
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { apiRest, restReaders, restRequests } from '../../api/api_rest';
 import type { Genre, Poster } from '../../model/poster';
 import { ScrollController } from '../../platform/scroll';
@@ -14,6 +14,7 @@ import { SlideWidget } from '../../widget/slide_widget';
 import { LegacyErrorView } from '../legacy/legacy_error_view';
 import { NAV_HOME } from '../legacy/legacy_frame';
 import { useLegacyScreen } from '../legacy/legacy_open';
+import { useVerticalList } from '../legacy/use_vertical_list';
 import { MovieShortDetailWidget } from '../movie/movie_short_detail_widget';
 import { MoviesWidget, ROW_HEIGHT, rowExtents } from '../movie/movies_widget';
 import { HomeController } from './home_controller';
@@ -45,16 +46,7 @@ function CrossFade({ url }: { url: string | null }): ReactElement {
 const HomeRows = memo(function HomeRows({ c, rows, posY, posX }: { c: HomeController; rows: readonly Genre[]; posY: number; posX: number }): ReactElement {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const height = posY < 0 ? H / 2 - 70 : H / 2;
-  useEffect(() => {
-    if (!list) return;
-    const ctl = new ScrollController(list, { axis: 'vertical', offset: 0 });
-    ctl.setExtents({ viewport: H / 2, content: rows.length * ROW_HEIGHT + H / 2 });
-    c.scroller.setVertical(ctl, { item: ROW_HEIGHT, viewport: H / 2 });
-    return () => {
-      c.scroller.setVertical(null, { item: ROW_HEIGHT, viewport: H / 2 });
-      ctl.dispose();
-    };
-  }, [c, list, rows.length]);
+  useVerticalList(list, c.scroller, { rows: rows.length, item: ROW_HEIGHT, viewport: H / 2, tail: H / 2 });
   const onScroller = useCallback((row: number, ctl: ScrollController | null) => c.scroller.setRow(row, ctl, rowExtents(W)), [c]);
   const onTap = useCallback((p: Poster) => c.openPoster(p), [c]);
   return (

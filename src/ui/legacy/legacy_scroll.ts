@@ -40,6 +40,13 @@ interface Bound {
   extents: ListExtents;
 }
 
+/** The tile counts of the rows of a grid of `n` tiles, `columns` to a full row. */
+export function gridRowCounts(n: number, columns: number): number[] {
+  const out: number[] = [];
+  for (let r = 0; r * columns < n; r++) out.push(Math.min(columns, n - r * columns));
+  return out;
+}
+
 export interface IndexScrollerOptions {
   /** Where a row's focused item comes to, a fraction of the row's visible width from its leading edge. */
   alignment: number;

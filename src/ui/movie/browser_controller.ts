@@ -25,7 +25,7 @@ import {
   type LegacyTarget,
 } from '../legacy/legacy_frame';
 import type { LegacyKey } from '../legacy/legacy_keys';
-import { alignedOffset, easeInOutQuart, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
+import { alignedOffset, easeInOutQuart, gridRowCounts, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
 
 export const ORDER_KEYS = ['created', 'dubbed', 'rating', 'imdb', 'title', 'year'] as const;
 export const ALL_GENRES = 'همه ژانر\u200cها';
@@ -76,9 +76,7 @@ export interface BrowserState extends LegacyFrameState {
 
 /** The tile counts of the grid rows for `n` titles. */
 export function rowCounts(n: number): number[] {
-  const out: number[] = [];
-  for (let r = 0; r * COLUMNS < n; r++) out.push(Math.min(COLUMNS, n - r * COLUMNS));
-  return out;
+  return gridRowCounts(n, COLUMNS);
 }
 
 export class BrowserController extends LegacyFrame<BrowserState> {

@@ -16,6 +16,7 @@ import { GENRE_LIST_EXTENTS, GenresDialog } from '../dialogs/genres_dialog';
 import { LegacyErrorView } from '../legacy/legacy_error_view';
 import type { LegacyFrameDeps } from '../legacy/legacy_frame';
 import { useLegacyScreen } from '../legacy/legacy_open';
+import { useVerticalList } from '../legacy/use_vertical_list';
 import { BrowserController, COLUMNS, MOVIES_KIND, SERIES_KIND, type BrowserKind, type ListCall } from './browser_controller';
 import { MovieLoadingWidget } from './movie_loading_widget';
 import { MovieShortDetailMiniWidget } from './movie_short_detail_mini_widget';
@@ -130,16 +131,7 @@ const GridRow = memo(function GridRow({ c, row, titles, focusedX, onScroller }: 
 const Grid = memo(function Grid({ c, titles, posY, posX, height }: { c: BrowserController; titles: readonly Poster[]; posY: number; posX: number; height: number }): ReactElement {
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const rows = Math.ceil(titles.length / COLUMNS);
-  useEffect(() => {
-    if (!el) return;
-    const ctl = new ScrollController(el, { axis: 'vertical', offset: 0 });
-    ctl.setExtents({ viewport: height, content: rows * GRID_ROW + H / 2 });
-    c.scroller.setVertical(ctl, { item: GRID_ROW, viewport: height });
-    return () => {
-      c.scroller.setVertical(null, { item: GRID_ROW, viewport: height });
-      ctl.dispose();
-    };
-  }, [c, el, rows, height]);
+  useVerticalList(el, c.scroller, { rows, item: GRID_ROW, viewport: height, tail: H / 2 });
   const onScroller = useCallback((row: number, ctl: ScrollController | null) => c.scroller.setRow(row, ctl, rowExtents(W)), [c]);
   // rows near the cursor only
   const from = Math.max(0, posY - 2);

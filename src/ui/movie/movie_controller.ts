@@ -36,12 +36,8 @@ export class MovieController extends TitlePageController<MovieState> {
   protected readonly castRow = 1;
   protected readonly dialogScrollMs = 500;
 
-  constructor(
-    deps: TitlePageDeps,
-    poster: Poster,
-    private readonly dialogOffsetOf: (sources: readonly Source[], index: number) => number = () => 0,
-  ) {
-    super(deps, poster);
+  constructor(deps: TitlePageDeps, poster: Poster, dialogOffsetOf?: (sources: readonly Source[], index: number) => number) {
+    super(deps, poster, dialogOffsetOf);
     this.redraw();
   }
 
@@ -51,10 +47,6 @@ export class MovieController extends TitlePageController<MovieState> {
 
   protected dialogSources(): readonly Source[] {
     return this.poster.sources;
-  }
-
-  protected dialogOffset(index: number): number {
-    return this.dialogOffsetOf(this.poster.sources, index);
   }
 
   protected firstLoad(): void {
@@ -94,11 +86,6 @@ export class MovieController extends TitlePageController<MovieState> {
     if (sources.length === 0) return;
     if (this.lockedFor(sources[this.chosen])) this.overlayShown = true;
     else this.dialogShown = true;
-  }
-
-  protected tapPlay(): void {
-    this.goToPlayer();
-    this.redraw();
   }
 
   protected playChosen(source: Source): void {

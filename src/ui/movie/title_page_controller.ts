@@ -147,6 +147,8 @@ export abstract class TitlePageController<S extends TitlePageState> extends Lega
   protected constructor(
     protected readonly page: TitlePageDeps,
     readonly poster: Poster,
+    /** The offset of the dialog list that shows a row of the given sources. */
+    private readonly dialogOffsetOf: (sources: readonly Source[], index: number) => number = () => 0,
   ) {
     super(page, { posY: 0, posX: 0 });
   }
@@ -157,8 +159,8 @@ export abstract class TitlePageController<S extends TitlePageState> extends Lega
   protected abstract readonly castRow: number;
   /** How long the dialog's list takes to follow the highlight. */
   protected abstract readonly dialogScrollMs: number;
-  /** The offset of the dialog list that shows a row. */
-  protected abstract dialogOffset(index: number): number;
+  /** The play button of row 0 (OK on it, or its tap). */
+  abstract goToPlayer(): void;
   /** Plays the chosen source on the player (not a web source). */
   protected abstract playChosen(source: Source): void;
 
@@ -351,7 +353,7 @@ export abstract class TitlePageController<S extends TitlePageState> extends Lega
     if (key === 'up' && this.highlight > 0) this.highlight -= 1;
     else if (key === 'down' && this.highlight < count - 1) this.highlight += 1;
     else if (key === 'ok') this.openSource();
-    if (this.dialogShown) void this.dialogList?.animateTo(this.dialogOffset(this.highlight), this.dialogScrollMs, easeInOutQuart);
+    if (this.dialogShown) void this.dialogList?.animateTo(this.dialogOffsetOf(this.dialogSources(), this.highlight), this.dialogScrollMs, easeInOutQuart);
     return true;
   }
 
@@ -371,7 +373,10 @@ export abstract class TitlePageController<S extends TitlePageState> extends Lega
   }
 
   /** The play button's tap, after its delay. */
-  protected abstract tapPlay(): void;
+  protected tapPlay(): void {
+    this.goToPlayer();
+    this.redraw();
+  }
 
   tapCast(index: number): void {
     this.posY = this.castRow;

@@ -74,16 +74,12 @@ export class ReviewAddController extends PostForm<ReviewAddState> {
 
   async addReview(): Promise<void> {
     if (this.posY !== 2 || this.sending) return;
-    this.post = 'sending';
-    this.redraw();
-    const user = await this.form.readUser();
-    if (this.disposed) return;
-    await this.send({
+    await this.sendAs((user) => ({
       key: user.key,
       user: user.id,
       [isChannel(this.item.type) ? 'channel' : 'poster']: String(this.item.id),
       review: this.text,
       value: this.rating.toFixed(1),
-    });
+    }));
   }
 }

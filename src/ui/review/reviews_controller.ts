@@ -1,6 +1,5 @@
 /** The first-generation review list of a channel or a title: the reviews newest first, Up and Down through them. */
 import type { Review } from '../../model/comment';
-import type { KeyPress } from '../../platform/keys';
 import type { ItemRef } from '../channel/channel_targets';
 import { ItemList, type ItemListDeps, type ItemListState } from '../comment/item_list';
 import type { LegacyKey } from '../legacy/legacy_keys';
@@ -24,13 +23,6 @@ export class ReviewsController extends ItemList<Review, ReviewsState> {
 
   protected snapshot(): ReviewsState {
     return this.listState();
-  }
-
-  override handleKey(press: KeyPress): boolean {
-    if (press.phase === 'down') this.deps.log?.(`Focus Node 0 ${press.key}`);
-    const handled = super.handleKey(press);
-    if (press.phase === 'down') this.logCursor();
-    return handled;
   }
 
   protected onKeyOf(key: LegacyKey): void {

@@ -54,12 +54,8 @@ export class SerieController extends TitlePageController<SerieState> {
   protected readonly castRow = 3;
   protected readonly dialogScrollMs = 100;
 
-  constructor(
-    deps: TitlePageDeps,
-    poster: Poster,
-    private readonly dialogOffsetOf: (sources: readonly Source[], index: number) => number = () => 0,
-  ) {
-    super(deps, poster);
+  constructor(deps: TitlePageDeps, poster: Poster, dialogOffsetOf?: (sources: readonly Source[], index: number) => number) {
+    super(deps, poster, dialogOffsetOf);
     this.redraw();
   }
 
@@ -69,10 +65,6 @@ export class SerieController extends TitlePageController<SerieState> {
 
   protected dialogSources(): readonly Source[] {
     return this.targetSources;
-  }
-
-  protected dialogOffset(index: number): number {
-    return this.dialogOffsetOf(this.targetSources, index);
   }
 
   protected firstLoad(): void {
@@ -129,11 +121,6 @@ export class SerieController extends TitlePageController<SerieState> {
   goToPlayerEpisode(): void {
     if (this.posY !== 2) return;
     this.openDialogFor(this.selectedSeason, this.posX);
-  }
-
-  protected tapPlay(): void {
-    this.goToPlayer();
-    this.redraw();
   }
 
   protected playChosen(source: Source): void {

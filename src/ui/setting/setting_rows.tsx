@@ -5,7 +5,7 @@
  * when its own focused state or its own picked value changes, so a move of the selection renders
  * exactly the row left and the row entered.
  */
-import { memo, useCallback, useRef, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
 import type { Listenable, ValueNotifier } from '../../platform/observable';
 import { Curves, ScrollController } from '../../platform/scroll';
 import { TvTap } from '../../tv/tv_pointer';
@@ -341,6 +341,43 @@ export function SettingAdultWidget(p: SettingAdultWidgetProps): ReactElement {
 }
 
 // ---- reveal ----
+
+/** Where a settings screen keeps its list and the list's scroller while they are on screen. */
+export interface SettingListRefs {
+  scroller: ScrollController | null;
+  list: HTMLElement | null;
+}
+
+/** The row of a given index in a screen's list, or null while the list or the row is not drawn. */
+export function settingRowElement(refs: SettingListRefs, index: number): HTMLElement | null {
+  return refs.list?.querySelector<HTMLElement>(`[data-row-index="${index}"]`) ?? null;
+}
+
+/**
+ * The ref callback of a settings screen's scrolling list: gives the list a scroller, keeps both in
+ * `refs` while it is mounted and tells the controller of each scroll the user makes himself.
+ */
+export function useSettingList(
+  refs: RefObject<SettingListRefs>,
+  controller: { onUserScroll(): void },
+): (el: HTMLDivElement | null) => (() => void) | void {
+  return useCallback(
+    (el: HTMLDivElement | null): (() => void) | void => {
+      if (!el) return;
+      const s = new ScrollController(el);
+      refs.current.scroller = s;
+      refs.current.list = el;
+      const off = s.addUserScrollListener(() => controller.onUserScroll());
+      return () => {
+        off();
+        s.dispose();
+        if (refs.current.scroller === s) refs.current.scroller = null;
+        refs.current.list = null;
+      };
+    },
+    [refs, controller],
+  );
+}
 
 /** The scroll offset that centres a row which is not fully visible, or null when it is (within 1 px). */
 export function settingRevealTarget(rowTop: number, rowHeight: number, viewport: number, offset: number): number | null {

@@ -5,7 +5,7 @@
  * wires it to the application and draws it. Each row renders only when its own focus or value
  * changes (`SettingLine`).
  */
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { AppFlags } from '../../api/app_flags';
 import { AppApi } from '../../api/app_api';
@@ -35,7 +35,7 @@ import { meToast } from '../me/me_common';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { FeatureTour } from '../tour/feature_tour';
 import { PinDialog } from './pin_dialog';
-import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute } from './setting_rows';
+import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute, settingRowElement, useSettingList } from './setting_rows';
 import { SERVER_TEXT } from './server_choice';
 import { SETTINGS_TEXT, SettingsController, type SettingsDeps, type SettingsRowKey, type SettingsScreenKey } from './settings_controller';
 import { subtitleSummary } from './subtitle_copy';
@@ -138,10 +138,6 @@ interface ScreenRefs {
   list: HTMLElement | null;
 }
 
-function rowElement(refs: ScreenRefs, index: number): HTMLElement | null {
-  return refs.list?.querySelector<HTMLElement>(`[data-row-index="${index}"]`) ?? null;
-}
-
 function appDeps(refs: ScreenRefs, onStyleSaved: (style: SubtitleStyle) => void): SettingsDeps {
   const nav = (): Navigator => refs.route?.navigator ?? refs.nav;
   const ctx = (): Route | Navigator => refs.route ?? refs.nav;
@@ -203,14 +199,14 @@ function appDeps(refs: ScreenRefs, onStyleSaved: (style: SubtitleStyle) => void)
     scrollToRow: (index) => {
       afterNextFrame(() => {
         const s = refs.scroller;
-        const row = rowElement(refs, index);
+        const row = settingRowElement(refs, index);
         if (!refs.live || !s || !row) return;
         const target = row.offsetTop + row.offsetHeight / 2 - s.element.clientHeight / 2;
         const clamped = Math.max(0, Math.min(s.maxOffset, target));
         if (Math.abs(clamped - s.offset) > 0.5) void s.animateTo(clamped, 120, Curves.easeOut);
       });
     },
-    revealRow: (index) => settingReveal(rowElement(refs, index), refs.scroller),
+    revealRow: (index) => settingReveal(settingRowElement(refs, index), refs.scroller),
     server: {
       prefs,
       session: {
@@ -264,22 +260,7 @@ export function Settings(): ReactElement {
   const onKey: KeyHandler = (press) => c.onKey(press.key, press.phase, tvIsOk(press.key));
   const { ref } = useFocusNode({ node, onKey, autofocus: true });
 
-  const setList = useCallback(
-    (el: HTMLDivElement | null): (() => void) | void => {
-      if (!el) return;
-      const s = new ScrollController(el);
-      refs.current.scroller = s;
-      refs.current.list = el;
-      const off = s.addUserScrollListener(() => c.onUserScroll());
-      return () => {
-        off();
-        s.dispose();
-        if (refs.current.scroller === s) refs.current.scroller = null;
-        refs.current.list = null;
-      };
-    },
-    [c],
-  );
+  const setList = useSettingList(refs, c);
 
   const hover = (key: SettingsRowKey): void => {
     c.hoverRow(key);

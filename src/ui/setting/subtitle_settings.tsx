@@ -3,7 +3,7 @@
  * preview and the selected row's hint. Back is the application's: it closes the screen, and what
  * is still pending is written then.
  */
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { faDigits } from '../../platform/fa_digits';
 import { FocusNode, type KeyHandler } from '../../platform/focus';
 import { useRoute } from '../../platform/navigator_view';
@@ -15,7 +15,7 @@ import { useValue } from '../../platform/use_observable';
 import { SUBTITLE_TEXT_COLORS, SubtitleStyle } from '../../tv/subtitle_style';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { SettingCard, SettingChoice, SettingColors, SettingLine, SettingOnOff, settingReveal } from './setting_rows';
+import { SettingCard, SettingChoice, SettingColors, SettingLine, SettingOnOff, settingReveal, settingRowElement, useSettingList } from './setting_rows';
 import { SubtitleCopy } from './subtitle_copy';
 import { SizeBar, SubtitlePreview, Swatch, backgroundSwatch } from './subtitle_preview';
 import { SUBTITLE_ROW_COUNT, SUBTITLE_SETTINGS_TEXT, SubRow, SubtitleSettingsController } from './subtitle_settings_controller';
@@ -31,10 +31,6 @@ interface Refs {
   live: boolean;
   scroller: ScrollController | null;
   list: HTMLElement | null;
-}
-
-function rowElement(refs: Refs, index: number): HTMLElement | null {
-  return refs.list?.querySelector<HTMLElement>(`[data-row-index="${index}"]`) ?? null;
 }
 
 /** What makes a row draw again: its own value, for rows 7 and 8 with the second subtitle's switch. */
@@ -84,14 +80,14 @@ export function SubtitleSettingsScreen({ onSaved }: SubtitleSettingsScreenProps)
           afterNextFrame(() => {
             const r = refs.current;
             const s = r.scroller;
-            const row = rowElement(r, index);
+            const row = settingRowElement(r, index);
             if (!r.live || !s || !row || c.selected.value !== index) return;
             const target = row.offsetTop + row.offsetHeight / 2 - s.element.clientHeight / 2;
             const clamped = Math.max(0, Math.min(s.maxOffset, target));
             if (Math.abs(clamped - s.offset) > 0.5) void s.animateTo(clamped, 120, Curves.easeOut);
           });
         },
-        revealRow: (index) => settingReveal(rowElement(refs.current, index), refs.current.scroller),
+        revealRow: (index) => settingReveal(settingRowElement(refs.current, index), refs.current.scroller),
       }),
   );
   const style = useValue(c.style);
@@ -118,22 +114,7 @@ export function SubtitleSettingsScreen({ onSaved }: SubtitleSettingsScreenProps)
   const onKey: KeyHandler = (press) => c.onKey(press.key, press.phase, tvIsOk(press.key));
   const { ref } = useFocusNode({ node, onKey, autofocus: true });
 
-  const setList = useCallback(
-    (el: HTMLDivElement | null): (() => void) | void => {
-      if (!el) return;
-      const s = new ScrollController(el);
-      refs.current.scroller = s;
-      refs.current.list = el;
-      const off = s.addUserScrollListener(() => c.onUserScroll());
-      return () => {
-        off();
-        s.dispose();
-        if (refs.current.scroller === s) refs.current.scroller = null;
-        refs.current.list = null;
-      };
-    },
-    [c],
-  );
+  const setList = useSettingList(refs, c);
 
   const focusFromPointer = (): void => {
     if (!node.hasFocus) node.requestFocus();
