@@ -211,6 +211,12 @@ test('a continue card plays from its resume point with the toast; two Backs clos
   await expect(home(page)).toBeVisible();
   // the stop report came before the row was loaded again
   await expect.poll(() => cardShare(page, 'قطار شب'), { timeout: 10_000 }).toBeGreaterThanOrEqual(48);
+  // what the service heard of this play (after the report this test made itself): one start, one
+  // stop at the position the picture reached, nothing more in so short a play
+  const heard = (await (await page.request.get('/__control/progress', { headers: { 'x-kx-test': scope } })).json()) as { reports: { videos_id: string; event: string; position: string }[] };
+  const play = heard.reports.filter((r) => r.videos_id === '1007').slice(1);
+  expect(play.map((r) => r.event)).toEqual(['start', 'stop']);
+  expect(Number(play[1]?.position)).toBeGreaterThanOrEqual(115);
 });
 
 test('near the end of an episode the next-episode card counts down and the next episode starts', async ({ page }) => {

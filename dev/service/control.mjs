@@ -5,7 +5,8 @@
 //   GET    /__control/values              → the current values
 //   POST   /__control/values  {key: value} merges values ({"$json": "12.0"} writes exact JSON text)
 //   DELETE /__control/values              back to the defaults
-//   POST   /__control/reset               clears every fault and resets every value
+//   POST   /__control/reset               clears every fault, resets every value and forgets the reports
+//   GET    /__control/progress            → {"reports": [...]}: the "watch_progress" reports received
 // Every call that changes state (POST, DELETE) must have the content type application/json, with or
 // without a body, so a page of another origin cannot make it with a plain form or a simple request.
 // A request that names a test scope (header "x-kx-test" or cookie "kxtest", see faults.mjs) reads
@@ -13,6 +14,7 @@
 import { HttpError, readJson, requireJsonType } from './http.mjs';
 import { empty } from './reply.mjs';
 import { route } from './router.mjs';
+import { clearProgressLog, progressLog } from './v2/playback.mjs';
 
 const control = (method, path, handler) => route(method, path, handler, { name: `control ${method} ${path}`, control: true });
 
@@ -39,9 +41,11 @@ export const controlRoutes = [
     service.scopeFor(req).resetValues();
     return empty(204);
   }),
+  control('GET', '/__control/progress', ({ req, service }) => ({ reports: progressLog(service, req) })),
   control('POST', '/__control/reset', ({ req, service }) => {
     requireJsonType(req);
     service.scopeFor(req).reset();
+    clearProgressLog(service, req);
     return empty(204);
   }),
 ];

@@ -70,3 +70,20 @@ describe('the allowance in test scopes', () => {
     expect(await pointsIn('pb')).toBe(before);
   });
 });
+
+describe('the watch-progress reports in test scopes', () => {
+  const premium = { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+  const report = (scope, position, event) =>
+    demo.v2('watch_progress', { ...premium, videos_id: '1001', type: 'movie', season: '0', episode: '0', position, duration: '6720', event }, { 'API-KEY': API_KEY, 'x-kx-test': scope });
+
+  it('are logged per scope, read back and forgotten on a reset', async () => {
+    await report('wa', '600', 'pause');
+    await report('wa', '610', 'stop');
+    await report('wb', '50', 'start');
+    const log = (await control('GET', '/__control/progress', undefined, 'wa')).body.reports;
+    expect(log.map((r) => [r.videos_id, r.position, r.event])).toEqual([['1001', '600', 'pause'], ['1001', '610', 'stop']]);
+    expect((await control('GET', '/__control/progress', undefined, 'wb')).body.reports).toHaveLength(1);
+    await control('POST', '/__control/reset', undefined, 'wa');
+    expect((await control('GET', '/__control/progress', undefined, 'wa')).body.reports).toEqual([]);
+  });
+});

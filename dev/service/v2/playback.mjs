@@ -1,5 +1,6 @@
 // The playback road: title_stream (a signed stream address of one file), watch_progress (where
 // the viewer is) and user_server_set (the server the account prefers).
+import { scopeIdOf } from '../faults.mjs';
 import { v2 } from '../router.mjs';
 import { countOf, fail, generatedAt, noKey, ok, showOf } from './common.mjs';
 import { fileByLid, hasUnit, isSeries, SERVERS, serversJson, streamUrl, subtitleJson } from './items.mjs';
@@ -49,7 +50,34 @@ const SECONDS = /^\d{1,5}$/;
 /** A report this close to the end marks the unit watched. */
 const END_MARGIN_S = 60;
 
+/** The last reports of each test scope (the service's own under ""), newest last. */
+const progressLogs = new WeakMap();
+const PROGRESS_LOG_MAX = 500;
+
+function progressLogFor(service, req) {
+  let byScope = progressLogs.get(service);
+  if (!byScope) progressLogs.set(service, (byScope = new Map()));
+  const id = (req ? scopeIdOf(req) : null) ?? '';
+  let log = byScope.get(id);
+  if (!log) byScope.set(id, (log = []));
+  return log;
+}
+
+/** The "watch_progress" reports the requester's scope has received: {at, user, videos_id, season, episode, position, duration, event}. */
+export function progressLog(service, req) {
+  return [...progressLogFor(service, req)];
+}
+
+/** Forgets the reports of the requester's scope (the control endpoint's reset). */
+export function clearProgressLog(service, req) {
+  progressLogFor(service, req).length = 0;
+}
+
 export const watchProgress = v2('watch_progress', (ctx) => {
+  const { form: f } = ctx;
+  const log = progressLogFor(ctx.service, ctx.req);
+  log.push({ at: Date.now(), user: f.user_id ?? '', videos_id: f.videos_id ?? '', season: f.season ?? '', episode: f.episode ?? '', position: f.position ?? '', duration: f.duration ?? '', event: f.event ?? '' });
+  if (log.length > PROGRESS_LOG_MAX) log.splice(0, log.length - PROGRESS_LOG_MAX);
   const w = who(ctx);
   if (w.kind !== 'user') return noKey();
   const { form } = ctx;
