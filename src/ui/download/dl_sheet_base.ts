@@ -1,14 +1,17 @@
 /**
  * What the one-title and the whole-season download sheets share: the published state and its
  * life (mounted again after a development remount, nothing published once disposed), the timed
- * note, the close that finishes the route once, and the keys — Up and Down step through the
- * lines, a scroll by the wheel is undone by the next key (the focused line comes back into view),
- * Left and Right and OK are each sheet's own.
+ * note, the close that finishes the route once, the keys — Up and Down step through the lines,
+ * a scroll by the wheel is undone by the next key (the focused line comes back into view), Left
+ * and Right and OK are each sheet's own — and what follows a file the allowance locks: its dialog,
+ * then the paywall or a fresh look at the files.
  */
+import type { TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { tvIsOk } from '../../tv/tv_theme';
+import { DL_NOT_ACTIVE_YET } from './dl_flow';
 
 /** How long the queued note stays. */
 export const NOTE_MS = 6000;
@@ -31,6 +34,22 @@ export interface DlSheetState {
   noteText: string;
   hasFocus: boolean;
   access: FreeAccess | null;
+  /** The title's files as last loaded. */
+  data: TitleDownloads | null;
+}
+
+/** What a sheet reaches of the application for the shared rules. */
+export interface DlSheetApp {
+  appAccess(): FreeAccess;
+  /** The allowance's dialogs; each answers 1 for the paywall, 2 for a fresh look, else 0. */
+  free: {
+    limit(access: FreeAccess | null): Promise<number>;
+    quality(access: FreeAccess | null): Promise<number>;
+    ended(access: FreeAccess | null, live: () => boolean): Promise<number>;
+  };
+  /** The paywall: true when a subscription may have been bought. */
+  subscribe(): Promise<boolean>;
+  toast(text: string): void;
 }
 
 export abstract class DlSheetBase<S extends DlSheetState> {
@@ -44,7 +63,7 @@ export abstract class DlSheetBase<S extends DlSheetState> {
 
   protected constructor(
     first: S,
-    private readonly app: { appAccess(): FreeAccess },
+    private readonly app: DlSheetApp,
     protected readonly view: DlSheetView,
   ) {
     this.state = new ValueNotifier<S>(first);
@@ -56,6 +75,8 @@ export abstract class DlSheetBase<S extends DlSheetState> {
   protected abstract sideKey(key: 'ArrowLeft' | 'ArrowRight'): void;
   /** OK on the focused line (there is one). */
   protected abstract okKey(): void;
+  /** Loads the title's files again. */
+  abstract load(): Promise<void>;
 
   protected get s(): S {
     return this.state.value;
@@ -139,5 +160,40 @@ export abstract class DlSheetBase<S extends DlSheetState> {
     if (this._closing || this._disposed) return;
     this._closing = true;
     this.view.finish(result);
+  }
+
+  /** A locked file was chosen: the dialog of its reason, then what the user picked there. */
+  async locked(reason: string): Promise<void> {
+    switch (reason) {
+      case 'login':
+        this.close('login');
+        return;
+      case 'points':
+        return this.afterFree(await this.app.free.limit(this.s.access));
+      case 'quality':
+        return this.afterFree(await this.app.free.quality(this.s.access));
+      case 'premium':
+        return this.afterFree(await this.app.free.ended(this.s.access, () => this.live));
+      default:
+        return this.buy();
+    }
+  }
+
+  async afterFree(code: number): Promise<void> {
+    if (!this.live) return;
+    if (code === 1) await this.buy();
+    else if (code === 2) await this.recheck();
+  }
+
+  /** Looks at the files again; says so when the subscription is not active yet. */
+  async recheck(): Promise<void> {
+    await this.load();
+    const data = this.s.data;
+    if (!this._disposed && data && !data.premium) this.app.toast(DL_NOT_ACTIVE_YET);
+  }
+
+  /** The paywall, then the files again when a subscription may have been bought. */
+  async buy(): Promise<void> {
+    if ((await this.app.subscribe()) && !this._disposed) await this.load();
   }
 }

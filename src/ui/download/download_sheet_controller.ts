@@ -9,7 +9,7 @@ import type { DlEnqueueRequest, DlEnqueueResult, DlRow, DlTitle } from '../../do
 import type { DlFileV2, DlUnitV2, DownloadGrant, TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
 import { DlSheetBase, type DlSheetView } from './dl_sheet_base';
-import { DL_LIST_FAILED, DL_NOT_ACTIVE_YET, DL_OFFLINE, DL_RELOGIN, DL_UNAVAILABLE, DlFlow } from './dl_flow';
+import { DL_LIST_FAILED, DL_OFFLINE, DL_RELOGIN, DL_UNAVAILABLE, DlFlow } from './dl_flow';
 
 export const SHEET_QUEUED = 'به صف اضافه شد';
 export const SHEET_QUEUED_WATCH = 'به صف اضافه شد. اگه بخوای، همین حالا هم می\u200cتونی ببینیش.';
@@ -272,7 +272,7 @@ export class DownloadSheetController extends DlSheetBase<SheetState> {
     const fl = this.fileAt(line);
     if (!fl) {
       if (s.noteKind === 'relogin') this.close('login');
-      else if (s.noteKind !== '') await this._buy();
+      else if (s.noteKind !== '') await this.buy();
       return;
     }
     const row = this.deps.ofLid(fl.file.lid);
@@ -430,37 +430,5 @@ export class DownloadSheetController extends DlSheetBase<SheetState> {
     this._pressedAt.set(fl.file.lid, this.deps.now());
     const row = this.deps.ofLid(fl.file.lid);
     this.showNote(row && this.deps.canStream(row) ? SHEET_QUEUED_WATCH : SHEET_QUEUED);
-  }
-
-  async locked(reason: string): Promise<void> {
-    switch (reason) {
-      case 'login':
-        this.close('login');
-        return;
-      case 'points':
-        return this.afterFree(await this.deps.free.limit(this.s.access));
-      case 'quality':
-        return this.afterFree(await this.deps.free.quality(this.s.access));
-      case 'premium':
-        return this.afterFree(await this.deps.free.ended(this.s.access, () => this.live));
-      default:
-        return this._buy();
-    }
-  }
-
-  async afterFree(code: number): Promise<void> {
-    if (!this.live) return;
-    if (code === 1) await this._buy();
-    else if (code === 2) await this._recheck();
-  }
-
-  private async _buy(): Promise<void> {
-    if ((await this.deps.subscribe()) && !this._disposed) await this.load();
-  }
-
-  private async _recheck(): Promise<void> {
-    await this.load();
-    const data = this.s.data;
-    if (!this._disposed && data && !data.premium) this.deps.toast(DL_NOT_ACTIVE_YET);
   }
 }

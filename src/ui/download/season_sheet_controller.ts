@@ -9,7 +9,7 @@ import type { DlEnqueueRequest, DlEnqueueResult, DlRow, DlStoreInfo, DlTitle } f
 import { DlCopy } from '../../download/dl_text';
 import type { DlComboV2, DlFileV2, DlUnitV2, TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
-import { DL_ALREADY, DL_NOT_ACTIVE_YET, DL_UNAVAILABLE, DlFlow } from './dl_flow';
+import { DL_ALREADY, DL_UNAVAILABLE, DlFlow } from './dl_flow';
 import { DlSheetBase, type DlSheetView } from './dl_sheet_base';
 import { JUST_QUEUED_MS, type NoteKind } from './download_sheet_controller';
 
@@ -373,37 +373,5 @@ export class SeasonSheetController extends DlSheetBase<SeasonState> {
   async querySpace(): Promise<void> {
     const info = await this.deps.storeInfo();
     if (info && !this._disposed && info.total > 0) this._set({ spaceLine: DlCopy.spaceLine(info.free, info.total) });
-  }
-
-  async locked(reason: string): Promise<void> {
-    switch (reason) {
-      case 'login':
-        this.close('login');
-        return;
-      case 'points':
-        return this.afterFree(await this.deps.free.limit(this.s.access));
-      case 'quality':
-        return this.afterFree(await this.deps.free.quality(this.s.access));
-      case 'premium':
-        return this.afterFree(await this.deps.free.ended(this.s.access, () => this.live));
-      default:
-        return this.buy();
-    }
-  }
-
-  async afterFree(code: number): Promise<void> {
-    if (!this.live) return;
-    if (code === 1) await this.buy();
-    else if (code === 2) await this.recheck();
-  }
-
-  async recheck(): Promise<void> {
-    await this.load();
-    const data = this.s.data;
-    if (!this._disposed && data && !data.premium) this.deps.toast(DL_NOT_ACTIVE_YET);
-  }
-
-  async buy(): Promise<void> {
-    if ((await this.deps.subscribe()) && !this._disposed) await this.load();
   }
 }
