@@ -90,9 +90,6 @@ export function SubtitleSettingsScreen({ onSaved }: SubtitleSettingsScreenProps)
         revealRow: (index) => settingReveal(settingRowElement(refs.current, index), refs.current.scroller),
       }),
   );
-  const style = useValue(c.style);
-  const selected = useValue(c.selected);
-  const resetDone = useValue(c.resetDone);
   const screen = useScreenSize();
 
   useEffect(() => {
@@ -147,7 +144,6 @@ export function SubtitleSettingsScreen({ onSaved }: SubtitleSettingsScreenProps)
     flexDirection: 'column',
     outline: 'none',
   };
-  const hint = resetDone && selected === SubRow.reset ? SUBTITLE_SETTINGS_TEXT.resetDone : (SUBTITLE_SETTINGS_TEXT.hints[selected] ?? '');
   return (
     <div ref={ref} className="kx-subtitle-settings" data-screen="subtitle-settings" dir="rtl" lang="fa" style={page}>
       <div style={{ fontSize: 26, fontWeight: 700, marginBottom: 16, flex: 'none' }}>{SUBTITLE_SETTINGS_TEXT.title}</div>
@@ -177,12 +173,27 @@ export function SubtitleSettingsScreen({ onSaved }: SubtitleSettingsScreenProps)
           ))}
         </div>
         <div style={{ width: column, flex: 'none' }}>
-          <SubtitlePreview style={style} screen={screen} width={column} />
-          <div className="kx-subtitle-settings-hint" style={{ marginTop: 14, fontSize: 14, lineHeight: 1.7, color: whiteAt(0.7) }}>
-            {hint}
-          </div>
+          <LivePreview c={c} screen={screen} width={column} />
+          <Hint c={c} />
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The preview, drawn again only when the style changes. */
+function LivePreview({ c, screen, width }: { c: SubtitleSettingsController; screen: { width: number; height: number }; width: number }): ReactElement {
+  const style = useValue(c.style);
+  return <SubtitlePreview style={style} screen={screen} width={width} />;
+}
+
+/** The selected row's hint, drawn again only when the selection or the reset mark changes. */
+function Hint({ c }: { c: SubtitleSettingsController }): ReactElement {
+  useValue(c.selected);
+  useValue(c.resetDone);
+  return (
+    <div className="kx-subtitle-settings-hint" style={{ marginTop: 14, fontSize: 14, lineHeight: 1.7, color: whiteAt(0.7) }}>
+      {c.hint()}
     </div>
   );
 }
