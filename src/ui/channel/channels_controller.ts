@@ -23,7 +23,7 @@ import {
   type LegacyFrameState,
 } from '../legacy/legacy_frame';
 import type { LegacyKey } from '../legacy/legacy_keys';
-import { alignedOffset, easeInOutQuart, gridRowCounts, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
+import { alignedOffset, easeInOutQuart, gridRowCounts, gridUpDown, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
 
 export const CHANNEL_ORDER_KEYS = ['created', 'views', 'rating', 'title'] as const;
 export const CHANNEL_ORDER_LABELS = ['Newest', 'Views', 'Rating', 'Title'] as const;
@@ -221,7 +221,7 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
     }
   }
 
-  private _move(key: LegacyKey): void {
+  private _move(key: Exclude<LegacyKey, 'ok'>): void {
     const y = this.posY;
     const rows = this.rows;
     if (key === 'left' || key === 'right') {
@@ -232,32 +232,13 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
       if (y >= 0) this._intoGrid();
       return;
     }
-    if (key === 'up') {
-      if (y === -2) return this.bump();
-      if (y === -1) {
-        this.posY = -2;
-        this.posX = CHANNELS_PAGE_SLOT;
-      } else if (y === 0) {
-        this.posY = -1;
-        this.posX = 0;
-      } else {
-        this.posY -= 1;
-        this._intoGrid();
-      }
-      return;
-    }
-    // down
-    if (y === -2) {
-      this.posY = -1;
-      this.posX = 0;
-    } else {
-      const next = rows[y + 1];
-      if (next === undefined) return this.bump();
-      this.posY = y + 1;
-      this.posX = Math.min(this.posX, next - 1);
-      this._intoGrid();
-    }
-    if (rows.length === this.posY + 3) void this.loadMore();
+    // up or down
+    const to = gridUpDown(key, y, this.posX, rows, CHANNELS_PAGE_SLOT);
+    if (to === null) return this.bump();
+    this.posY = to.posY;
+    this.posX = to.posX;
+    if (to.posY >= 0) this._intoGrid();
+    if (key === 'down' && rows.length === this.posY + 3) void this.loadMore();
   }
 
   private _intoGrid(): void {

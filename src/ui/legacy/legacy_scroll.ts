@@ -47,6 +47,25 @@ export function gridRowCounts(n: number, columns: number): number[] {
   return out;
 }
 
+/**
+ * Up or Down on a screen of a navigation bar (row -2), a filter bar (row -1) and a grid whose
+ * rows hold `rows[y]` items: the cursor after the move (Up onto the bar lands on the screen's own
+ * slot `barSlot`, onto the filter bar on its first box; Down into a shorter row keeps to its last
+ * item), or null when there is nowhere to go.
+ */
+export function gridUpDown(key: 'up' | 'down', posY: number, posX: number, rows: readonly number[], barSlot: number): { posY: number; posX: number } | null {
+  if (key === 'up') {
+    if (posY === -2) return null;
+    if (posY === -1) return { posY: -2, posX: barSlot };
+    if (posY === 0) return { posY: -1, posX: 0 };
+    return { posY: posY - 1, posX };
+  }
+  if (posY === -2) return { posY: -1, posX: 0 };
+  const next = rows[posY + 1];
+  if (next === undefined) return null;
+  return { posY: posY + 1, posX: Math.min(posX, next - 1) };
+}
+
 export interface IndexScrollerOptions {
   /** Where a row's focused item comes to, a fraction of the row's visible width from its leading edge. */
   alignment: number;

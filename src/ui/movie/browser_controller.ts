@@ -25,7 +25,7 @@ import {
   type LegacyTarget,
 } from '../legacy/legacy_frame';
 import type { LegacyKey } from '../legacy/legacy_keys';
-import { alignedOffset, easeInOutQuart, gridRowCounts, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
+import { alignedOffset, easeInOutQuart, gridRowCounts, gridUpDown, IndexScroller, type IndexScrollTarget, type ListExtents } from '../legacy/legacy_scroll';
 
 export const ORDER_KEYS = ['created', 'dubbed', 'rating', 'imdb', 'title', 'year'] as const;
 export const ALL_GENRES = 'همه ژانر\u200cها';
@@ -205,7 +205,7 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     if (this.dialogOpen) this._scrollGenreList(this.dialogIndex);
   }
 
-  private _move(key: LegacyKey): void {
+  private _move(key: Exclude<LegacyKey, 'ok'>): void {
     const rows = this.rows;
     const y = this.posY;
     if (key === 'right') {
@@ -221,32 +221,13 @@ export class BrowserController extends LegacyFrame<BrowserState> {
       if (y >= 0) this._intoGrid();
       return;
     }
-    if (key === 'up') {
-      if (y === -2) return this.bump();
-      if (y === -1) {
-        this.posY = -2;
-        this.posX = this.kind.slot;
-      } else if (y === 0) {
-        this.posY = -1;
-        this.posX = 0;
-      } else {
-        this.posY -= 1;
-        this._intoGrid();
-      }
-      return;
-    }
-    // down
-    if (y === -2) {
-      this.posY = -1;
-      this.posX = 0;
-    } else {
-      const next = rows[y + 1];
-      if (next === undefined) return this.bump();
-      this.posY = y + 1;
-      this.posX = Math.min(this.posX, next - 1);
-      this._intoGrid();
-    }
-    if (rows.length === this.posY + 3) void this.loadMore();
+    // up or down
+    const to = gridUpDown(key, y, this.posX, rows, this.kind.slot);
+    if (to === null) return this.bump();
+    this.posY = to.posY;
+    this.posX = to.posX;
+    if (to.posY >= 0) this._intoGrid();
+    if (key === 'down' && rows.length === this.posY + 3) void this.loadMore();
   }
 
   private _intoGrid(): void {
