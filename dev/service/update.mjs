@@ -1,6 +1,9 @@
-// The application's update package and the signer it is checked against:
+// The application's update package:
 //   GET /update/velotra-tv.apk   the package, with Content-Length and byte ranges (route "update")
-//   GET /update/signer.json      {"signer": SHA-256 hex of the signing key} (route "update-signer")
+//
+// The client trusts the signing key by a digest built into it (`updateSignerSha256` of the
+// development settings), never by anything this service says, so the demo's own signing key is a
+// fixed one, derived from a seed text below; `signerDigest()` is the digest the client holds.
 //
 // A package is
 //   "VLTRAPK1" | manifest length (u32, big-endian) | manifest (UTF-8 JSON) |
@@ -12,9 +15,10 @@
 //
 // The value "updateFault" makes the package wrong in one way: "broken" (a payload byte changed
 // after signing), "wrong_app" (another package name), "old_version" (version code 30, the
-// installed one) or "bad_signature" (signed with another key). A connection dropped midway is the
+// installed one), "older" (a sound package whose version code is one below the offered one) or
+// "bad_signature" (signed with another key). A connection dropped midway is the
 // fault {"cut": bytes} on the route "update" (see faults.mjs).
-import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { createECDH, createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
 import { HttpError } from './http.mjs';
 import { bytes } from './reply.mjs';
 import { route } from './router.mjs';
@@ -22,13 +26,28 @@ import { route } from './router.mjs';
 export const PACKAGE_MAGIC = 'VLTRAPK1';
 export const PACKAGE_NAME = 'org.velotra.androidtv';
 export const PAYLOAD_BYTES = 3 * 1024 * 1024;
-export const UPDATE_FAULTS = ['broken', 'wrong_app', 'old_version', 'bad_signature'];
+export const UPDATE_FAULTS = ['broken', 'wrong_app', 'old_version', 'older', 'bad_signature'];
+
+const SIGNING_SEED = 'velotra demo update signing key';
 
 let keys = null;
 
+/** The demo's fixed P-256 key pair: its private scalar is the SHA-256 of the seed text. */
+function seededPair(seed) {
+  const d = createHash('sha256').update(seed).digest();
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(d);
+  const point = ecdh.getPublicKey();
+  const privateKey = createPrivateKey({
+    format: 'jwk',
+    key: { kty: 'EC', crv: 'P-256', d: d.toString('base64url'), x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+  });
+  return { privateKey, publicKey: createPublicKey(privateKey) };
+}
+
 function signingKeys() {
   keys ??= {
-    own: generateKeyPairSync('ec', { namedCurve: 'P-256' }),
+    own: seededPair(SIGNING_SEED),
     other: generateKeyPairSync('ec', { namedCurve: 'P-256' }),
   };
   return keys;
@@ -73,7 +92,7 @@ export function buildPackage(versionCode, versionName, fault = null) {
   const manifest = Buffer.from(
     JSON.stringify({
       package: fault === 'wrong_app' ? 'org.example.tvplayer' : PACKAGE_NAME,
-      versionCode: fault === 'old_version' ? 30 : versionCode,
+      versionCode: fault === 'old_version' ? 30 : fault === 'older' ? versionCode - 1 : versionCode,
       versionName: String(versionName),
       signer: spki(pair).toString('base64'),
       payloadSha256: body.sha256,
@@ -105,5 +124,4 @@ export const updateRoutes = [
       bytes(buildPackage(Number(values.versionCode), String(values.versionName), values.updateFault ?? null), 'application/vnd.android.package-archive'),
     { name: 'update' },
   ),
-  route('GET', '/update/signer.json', () => ({ signer: signerDigest() }), { name: 'update-signer' }),
 ];

@@ -1,6 +1,6 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PACKAGE_MAGIC, PAYLOAD_BYTES } from './update.mjs';
+import { PACKAGE_MAGIC, PAYLOAD_BYTES, signerDigest } from './update.mjs';
 import { startDemoService } from './testing.mjs';
 
 let demo;
@@ -38,8 +38,9 @@ describe('the update package', () => {
     expect(createHash('sha256').update(p.payload).digest('hex')).toBe(p.manifest.payloadSha256);
     const key = createPublicKey({ key: Buffer.from(p.manifest.signer, 'base64'), format: 'der', type: 'spki' });
     expect(verify('sha256', p.manifestBytes, { key, dsaEncoding: 'ieee-p1363' }, p.signature)).toBe(true);
-    const { signer } = await (await fetch(`${demo.base}/update/signer.json`)).json();
-    expect(createHash('sha256').update(Buffer.from(p.manifest.signer, 'base64')).digest('hex')).toBe(signer);
+    // signed by the demo's fixed key, whose digest the client's development settings trust
+    expect(createHash('sha256').update(Buffer.from(p.manifest.signer, 'base64')).digest('hex')).toBe(signerDigest());
+    expect(signerDigest()).toBe('57981ca1b3f7045ddabf16975e76bcff05c6eac836701216aa3edc841b5c4b62');
 
     const part = await fetch(`${demo.base}/update/velotra-tv.apk`, { headers: { Range: 'bytes=1000-' } });
     expect(part.status).toBe(206);
@@ -51,6 +52,7 @@ describe('the update package', () => {
     ['broken', (p) => createHash('sha256').update(p.payload).digest('hex') !== p.manifest.payloadSha256],
     ['wrong_app', (p) => p.manifest.package !== 'org.velotra.androidtv'],
     ['old_version', (p) => p.manifest.versionCode === 30],
+    ['older', (p) => p.manifest.versionCode === 30],
   ])('the fault %s makes the package wrong in that one way', async (fault, wrong) => {
     await demo.values({ versionCode: 31, updateFault: fault });
     const p = parse(Buffer.from(await (await fetch(`${demo.base}/update/velotra-tv.apk`)).arrayBuffer()));

@@ -33,6 +33,7 @@ describe('settings', () => {
     expect(s.siteDomain).toMatch(/^[a-z0-9.-]+$/);
     expect(s.configMirrors.map((m) => new URL(reveal(m)).hostname)).toContain(s.pinnedMirrorHost);
     expect(s.pinnedMirrorSha1).toMatch(/^[0-9a-f]{40}$/);
+    expect(s.updateSignerSha256).toMatch(/^[0-9a-f]{64}$/);
     expect(s.allowLoopbackHttp).toBe(false);
   });
 

@@ -39,6 +39,11 @@ export interface Settings {
   readonly versionName: string;
   /** Whether plain-http service bases are accepted for loopback hosts. */
   readonly allowLoopbackHttp: boolean;
+  /**
+   * SHA-256 (lower-case hex) of the public key (SPKI DER) that signs this application's update
+   * files; the in-page installer trusts only this key.
+   */
+  readonly updateSignerSha256: string;
 }
 
 /** Where the development profile finds the demo service when there is no page (unit tests, tools). */
@@ -69,6 +74,7 @@ const production: Settings = {
   pinnedMirrorSha1: '24699c37fe890e259ce9da8705ef494c23b3e52e',
   qrImageBase: 'https://api.qrserver.com',
   allowLoopbackHttp: false,
+  updateSignerSha256: 'c1d8e0b6a4f27395e8a1c0d7b3f64e29a5d1c8b7e60f3a94d2b7c5e18a0f6d3b',
 };
 
 /** Writes a text in the stored obscured form: one leading character, then base64url (padded) of its UTF-8 bytes. */
@@ -94,6 +100,8 @@ function development(origin: string): Settings {
     pinnedMirrorSha1: production.pinnedMirrorSha1,
     qrImageBase: base,
     allowLoopbackHttp: true,
+    // the demo service's update signing key (dev/service/update.mjs)
+    updateSignerSha256: '57981ca1b3f7045ddabf16975e76bcff05c6eac836701216aa3edc841b5c4b62',
   };
 }
 

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeSettings } from '../config/settings';
 import { InstallerStandIn, PACKAGE_MAGIC, usableUpdateAddress, verifyPackage } from './installer';
 
 // The installer against the demo service's real package: downloaded over loopback, verified with
-// WebCrypto against the signer the service publishes.
+// WebCrypto against the signer digest built into the development settings.
 
 interface DemoService {
   base: string;
@@ -14,19 +15,17 @@ interface DemoService {
 
 const testingModule = '../../dev/service/testing.mjs';
 let demo: DemoService;
-let signer = '';
+const signer = makeSettings('development').updateSignerSha256;
 
 beforeAll(async () => {
   const testing = (await import(/* @vite-ignore */ testingModule)) as { startDemoService(): Promise<DemoService> };
   demo = await testing.startDemoService();
-  const doc = (await (await fetch(`${demo.base}/update/signer.json`)).json()) as { signer: string };
-  signer = doc.signer;
 });
 afterAll(() => demo.close());
 afterEach(() => demo.reset());
 
 function installer(options: Partial<ConstructorParameters<typeof InstallerStandIn>[0]> = {}): InstallerStandIn {
-  return new InstallerStandIn({ trustedSigner: signer, allowLoopbackHttp: true, retrySeconds: 0, permission: true, ...options });
+  return new InstallerStandIn({ installedCode: 30, trustedSigner: signer, allowLoopbackHttp: true, retrySeconds: 0, permission: true, ...options });
 }
 
 async function run(inst: InstallerStandIn, url = `${demo.base}/update/velotra-tv.apk`): Promise<string[]> {
@@ -59,8 +58,30 @@ describe('verification of the downloaded package', () => {
     await demo.values({ versionCode: 31 });
     expect(await run(installer({ installedCode: 31 }))).toEqual(['downloading', 'verifying', 'failed:old_version']);
     expect(await run(installer({ trustedSigner: 'ab'.repeat(32) }))).toEqual(['downloading', 'verifying', 'failed:bad_signature']);
-    // the signer could not be learnt: nothing is trusted
-    expect(await run(installer({ trustedSigner: () => Promise.reject(new Error('offline')) }))).toEqual(['downloading', 'verifying', 'failed:bad_signature']);
+    expect(await run(installer({ trustedSigner: '' }))).toEqual(['downloading', 'verifying', 'failed:bad_signature']);
+  });
+
+  it('installs only the version it was offered: a sound, signed build older than the offer is a bad file', async () => {
+    // offered 33, the server sends a signed 32, which is still above the installed 30
+    await demo.values({ versionCode: 33, updateFault: 'older' });
+    const inst = installer();
+    inst.handle('start', { url: `${demo.base}/update/velotra-tv.apk`, versionCode: 33, versionName: '2.1.4' });
+    await inst.done;
+    expect(inst.report).toMatchObject({ state: 'failed', reason: 'bad_file' });
+    // the same file is taken when it is what was offered
+    const offered32 = installer();
+    offered32.handle('start', { url: `${demo.base}/update/velotra-tv.apk`, versionCode: 32, versionName: '2.1.3' });
+    await offered32.done;
+    expect(offered32.report.state).toBe('ready');
+  });
+
+  it('keeps only its newest calls and events', () => {
+    const inst = installer();
+    for (let i = 0; i < 1000; i++) inst.emit({ state: 'downloading', bytes: i });
+    for (let i = 0; i < 1000; i++) inst.handle('resumed', null);
+    expect(inst.events.length).toBeLessThanOrEqual(200);
+    expect(inst.events.at(-1)).toEqual({ state: 'downloading', bytes: 999 });
+    expect(inst.calls.length).toBeLessThanOrEqual(200);
   });
 
   it('finds a damaged layout a bad file', async () => {

@@ -8,16 +8,18 @@
  *   - the layout: magic, manifest, signature and payload, and the payload's SHA-256 as the
  *     manifest states it (else "bad_file");
  *   - the manifest's package name is this application's (else "wrong_app");
- *   - its version code is above the installed one (else "old_version");
+ *   - its version code is above the installed one (else "old_version") and is the one that
+ *     "start" was offered (else "bad_file": an older signed build is not the update asked for);
  *   - its signing key is the installed application's (SHA-256 of the key against the trusted
- *     signer digest), and the key's ECDSA P-256 signature over the manifest holds (else
- *     "bad_signature").
+ *     signer digest, a build setting, never learnt from a server), and the key's ECDSA P-256
+ *     signature over the manifest holds (else "bad_signature").
  * A file that fails any check is dropped and never reaches "ready". The received bytes are only
  * hashed and parsed here; nothing of them is ever run or loaded. "install" cannot replace the
  * running page: it ends in "installing", and `onInstall` may show that end state.
  */
+import { settings } from '../config/settings';
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
-import { isJsonMap } from '../platform/json';
+import { isJsonMap, numberOf } from '../platform/json';
 
 export const INSTALLER_METHOD_CHANNEL = 'org.velotra.androidtv/updater';
 export const INSTALLER_EVENT_CHANNEL = 'org.velotra.androidtv/updater/events';
@@ -38,11 +40,14 @@ export type InstallerReport = {
   reason: string;
 };
 
+/** How many calls, events and fetches the stand-in keeps for tests (the newest ones). */
+export const INSTALLER_LOG_LIMIT = 200;
+
 export interface InstallerOptions {
   /** Version code of the installed application. */
-  readonly installedCode?: number;
-  /** SHA-256 hex of the installed application's signing key, or how to learn it. */
-  readonly trustedSigner: string | (() => Promise<string>);
+  readonly installedCode: number;
+  /** SHA-256 hex of the installed application's signing key. */
+  readonly trustedSigner: string;
   /** Whether the device already lets the application install applications. */
   readonly permission?: boolean;
   /** What "openInstallSettings" answers. */
@@ -88,10 +93,11 @@ async function sha256(data: Uint8Array): Promise<string> {
 }
 
 /**
- * Checks a received package against the installed application: its package name, a version code
- * above `installedCode`, and a signature by the key whose SHA-256 is `trustedSigner`.
+ * Checks a received package against the installed application and the offer: its package name, a
+ * version code above `installedCode` and equal to `offeredCode` (when one was offered), and a
+ * signature by the key whose SHA-256 is `trustedSigner`.
  */
-export async function verifyPackage(file: Uint8Array, installedCode: number, trustedSigner: string): Promise<VerifyResult> {
+export async function verifyPackage(file: Uint8Array, installedCode: number, trustedSigner: string, offeredCode?: number): Promise<VerifyResult> {
   const bad = { ok: false, reason: 'bad_file' } as const;
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   if (file.length < 14) return bad;
@@ -115,6 +121,7 @@ export async function verifyPackage(file: Uint8Array, installedCode: number, tru
   if ((await sha256(file.subarray(payloadAt))) !== payloadSha256.toLowerCase()) return bad;
   if (pkg !== APP_PACKAGE) return { ok: false, reason: 'wrong_app' };
   if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode <= installedCode) return { ok: false, reason: 'old_version' };
+  if (offeredCode !== undefined && versionCode !== offeredCode) return bad;
   const key = base64Bytes(signer);
   if (!key || trustedSigner === '' || (await sha256(key)) !== trustedSigner.toLowerCase()) return { ok: false, reason: 'bad_signature' };
   try {
@@ -147,12 +154,18 @@ export function usableUpdateAddress(text: string, allowLoopbackHttp: boolean): b
 
 class Stop extends Error {}
 
+/** Appends to a log that keeps only its newest `INSTALLER_LOG_LIMIT` entries. */
+function keep<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > INSTALLER_LOG_LIMIT) log.splice(0, log.length - INSTALLER_LOG_LIMIT);
+}
+
 export class InstallerStandIn {
-  /** Every method call received, in order. */
+  /** The newest method calls received, in order. */
   readonly calls: InstallerCall[] = [];
-  /** Every event sent, in order. */
+  /** The newest events sent, in order. */
   readonly events: unknown[] = [];
-  /** Every fetch made: the address and the Range header (null for none). */
+  /** The newest fetches made: the address and the Range header (null for none). */
   readonly fetches: { url: string; range: string | null }[] = [];
 
   private readonly _sinks = new Set<EventSink>();
@@ -162,6 +175,8 @@ export class InstallerStandIn {
   private _drop = false;
   private _permission: boolean;
   private _versionName = '';
+  /** The version code that the running job was offered, when "start" gave one. */
+  private _offeredCode: number | undefined;
   private _fault: 'no_installer' | null = null;
   private readonly _installedCode: number;
   private readonly _bps: number;
@@ -172,7 +187,7 @@ export class InstallerStandIn {
   done: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: InstallerOptions) {
-    this._installedCode = options.installedCode ?? 30;
+    this._installedCode = options.installedCode;
     this._permission = options.permission ?? false;
     this._bps = options.bytesPerSecond ?? 0;
     this._retrySeconds = options.retrySeconds ?? 3;
@@ -223,18 +238,20 @@ export class InstallerStandIn {
 
   /** Sends any event as it is, well-formed or not. */
   emit(event: unknown): void {
-    this.events.push(event);
+    keep(this.events, event);
     for (const sink of [...this._sinks]) sink.success(event);
   }
 
   handle(method: string, args: unknown): unknown {
-    this.calls.push({ method, args });
+    keep(this.calls, { method, args });
     switch (method) {
       case 'start': {
         if (!isJsonMap(args)) throw new PlatformError('bad_args', 'start takes {url, versionCode, versionName}');
         this._stopJob();
         const url = typeof args.url === 'string' ? args.url : '';
         this._versionName = typeof args.versionName === 'string' ? args.versionName : '';
+        const offered = numberOf(args.versionCode);
+        this._offeredCode = offered !== undefined && Number.isSafeInteger(offered) ? offered : undefined;
         this._report = { state: 'downloading', bytes: 0, total: -1, speed: 0, retryIn: 0, reason: '' };
         const job = ++this._job;
         this.done = this._run(job, url).catch((e: unknown) => {
@@ -304,7 +321,7 @@ export class InstallerStandIn {
       this._abort = abort;
       this._drop = false;
       const range = received > 0 ? `bytes=${String(received)}-` : null;
-      this.fetches.push({ url, range });
+      keep(this.fetches, { url, range });
       const before = received;
       try {
         const reply = await this._fetch(url, { headers: range ? { Range: range } : {}, signal: abort.signal, cache: 'no-store', credentials: 'omit' });
@@ -388,14 +405,7 @@ export class InstallerStandIn {
       at += c.length;
     }
     chunks.length = 0;
-    let signer: string;
-    try {
-      signer = typeof this.options.trustedSigner === 'string' ? this.options.trustedSigner : await this.options.trustedSigner();
-    } catch {
-      signer = '';
-    }
-    this._live(job);
-    const result = await verifyPackage(file, this._installedCode, signer);
+    const result = await verifyPackage(file, this._installedCode, this.options.trustedSigner, this._offeredCode);
     this._live(job);
     if (!result.ok) return this._set(job, { state: 'failed', reason: result.reason });
     if (result.versionName !== '') this._versionName = result.versionName;
@@ -406,13 +416,6 @@ export class InstallerStandIn {
 // ---- installation ------------------------------------------------------------------------------
 
 let installed: InstallerStandIn | undefined;
-
-/** The signer digest that the demo service publishes for the installed application. */
-async function publishedSigner(): Promise<string> {
-  const reply = await fetch(new URL('/update/signer.json', location.origin), { cache: 'no-store', credentials: 'omit' });
-  const doc: unknown = await reply.json();
-  return isJsonMap(doc) && typeof doc.signer === 'string' && /^[0-9a-f]{64}$/.test(doc.signer) ? doc.signer : '';
-}
 
 /** Shows over the page that the installation would start here (a browser cannot replace the page). */
 function showInstallEnd(versionName: string | null): void {
@@ -441,7 +444,8 @@ function showInstallEnd(versionName: string | null): void {
 export function installInstallerStandIn(options: Partial<InstallerOptions> = {}): InstallerStandIn {
   if (installed) return installed;
   installed = new InstallerStandIn({
-    trustedSigner: publishedSigner,
+    installedCode: settings.versionCode,
+    trustedSigner: settings.updateSignerSha256,
     permission: true,
     bytesPerSecond: 1536 * 1024,
     onInstall: showInstallEnd,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
+import { JsonNumber } from '../platform/json';
 import { AppUpdater, UPDATER_EVENT_CHANNEL, UPDATER_METHOD_CHANNEL, UpdateState } from './app_updater';
 
 const flush = async () => {
@@ -14,6 +15,10 @@ describe('UpdateState', () => {
     [{ state: 7, bytes: 30, total: 20, reason: 'bad_file', other: 1 }, ['7', 30, 20, 0, 0, 'bad_file'], 1],
     [{ bytes: 10, total: 0 }, ['idle', 10, 0, 0, 0, ''], 0],
     [{ bytes: 25, total: 100 }, ['idle', 25, 100, 0, 0, ''], 0.25],
+    // a state or reason that is not text, a number or a truth value is absent
+    [{ state: { name: 'ready' }, reason: ['network'] }, ['idle', 0, -1, 0, 0, ''], 0],
+    [{ state: Object.create(null) as object, reason: { toString: 5 } }, ['idle', 0, -1, 0, 0, ''], 0],
+    [{ state: new JsonNumber('3'), reason: true }, ['3', 0, -1, 0, 0, 'true'], 0],
   ])('reads %j tolerantly', (map, fields, fraction) => {
     const s = UpdateState.fromMap(map);
     expect([s.state, s.bytes, s.total, s.speed, s.retryIn, s.reason]).toEqual(fields);
@@ -77,6 +82,10 @@ describe('AppUpdater', () => {
     await flush();
     expect(heard).toBe(3);
     expect(u.status.value).toMatchObject({ state: 'verifying', bytes: 3, total: 3 });
+    // a report whose state and reason are maps still replaces the state, with those fields absent
+    sinks[0]?.success({ state: Object.create(null) as object, reason: { code: 'x' }, bytes: 9 });
+    await flush();
+    expect(u.status.value).toMatchObject({ state: 'idle', bytes: 9, reason: '' });
   });
 
   it('stores the unavailable state when a command fails, once, and leaves the state alone for a failed cancel', async () => {
@@ -104,6 +113,7 @@ describe('AppUpdater', () => {
     [null, 'settings_missing'],
     ['security', 'security'],
     ['opened', 'opened'],
+    [{ page: 'app' }, 'settings_missing'],
   ])('openInstallSettings answered with %j gives %j without touching the state', async (answer, result) => {
     reply = () => answer;
     const u = AppUpdater.instance;

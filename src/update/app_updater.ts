@@ -4,7 +4,7 @@
  * `UpdateState`. One instance per process; its event subscription, once opened, is kept.
  */
 import { EventChannel, MethodChannel, type EventSubscription } from '../platform/channels';
-import { isJsonMap, numberOf } from '../platform/json';
+import { isJsonMap, JsonNumber, numberOf } from '../platform/json';
 import { ValueNotifier, type ValueListenable } from '../platform/observable';
 
 export const UPDATER_METHOD_CHANNEL = 'org.velotra.androidtv/updater';
@@ -21,9 +21,13 @@ function whole(v: unknown, fallback: number): number {
   return n === undefined ? fallback : Math.trunc(n) || 0;
 }
 
+/** A text as it is, a number or a truth value in its text form; anything else is absent. */
 function textOr(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  if (typeof v === 'boolean') return String(v);
+  const n = numberOf(v);
+  if (n !== undefined) return v instanceof JsonNumber ? v.text : String(n);
+  return fallback;
 }
 
 /** One report of the installer; immutable. */
@@ -119,7 +123,7 @@ export class AppUpdater {
   async openInstallSettings(): Promise<InstallSettingsReply> {
     try {
       const reply = await this._methods.invoke<unknown>('openInstallSettings');
-      return reply === null || reply === undefined ? 'settings_missing' : String(reply);
+      return textOr(reply, 'settings_missing');
     } catch {
       return 'settings_missing';
     }
