@@ -4,7 +4,7 @@ import { decodeUtf8 } from '../platform/http';
 import { decodeJson, isJsonMap } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { prefs, type Preferences } from '../platform/prefs';
-import { apiRest, type RestReply } from './api_rest';
+import { apiRest, parseUrl, validBase, type RestReply } from './api_rest';
 import { replyText } from './api_result';
 import { SecureHttp, type ConfigClient } from './secure_http';
 
@@ -19,17 +19,7 @@ const RACE_GRACE_MS = 1_000;
 /** How long a stored base that answered waits for the race before it is used. */
 const STORED_WAIT_MS = 2_000;
 
-/** Hosts on which a plain-http base is accepted, when the build allows it (the demo service). */
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The URL of a text, or null when it is none. */
-export function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
+export { parseUrl };
 
 /** A decimal or hexadecimal integer literal; anything else counts as 0. */
 function integerOf(text: string): number {
@@ -89,12 +79,7 @@ export const apiConfig = {
    * builds that allow it), whose path contains `marker` when one is given.
    */
   _validBase(text: string, marker: string, allowLoopbackHttp: boolean = settings.allowLoopbackHttp): boolean {
-    const url = parseUrl(text);
-    if (!url || url.host === '') return false;
-    const secure = url.protocol === 'https:';
-    const loopback = url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname);
-    if (!secure && !loopback) return false;
-    return marker === '' || url.pathname.includes(marker);
+    return validBase(text, marker, allowLoopbackHttp);
   },
 
   /** An obscured field: one arbitrary character, then base64url of UTF-8 text. "" when it is not one. */

@@ -11,7 +11,6 @@ import { Subscription } from '../model/subscription';
 import { decodeUtf8, httpRequest, type HttpOutcome } from '../platform/http';
 import { decodeJson, isJsonMap, numberOf, type JsonMap, type JsonValue } from '../platform/json';
 import { debugLog } from '../platform/log';
-import { apiConfig } from './api_config';
 import { replyText, type FailureReason } from './api_result';
 
 /** The raw HTTP reply of a first-generation request; callers test the code and decode the body. */
@@ -59,13 +58,42 @@ export function isBareHost(text: string): boolean {
   return host.split('.').every((label) => /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(label));
 }
 
+/** Hosts on which a plain-http base is accepted, when the build allows it (the demo service). */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The URL of a text, or null when it is none. */
+export function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A usable service base: a URL with a host, over https (plain http only for loopback hosts in
+ * builds that allow it), whose path contains `marker` when one is given.
+ */
+export function validBase(text: string, marker: string, allowLoopbackHttp: boolean = settings.allowLoopbackHttp): boolean {
+  const url = parseUrl(text);
+  if (!url || url.host === '') return false;
+  const secure = url.protocol === 'https:';
+  const loopback = url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !loopback) return false;
+  return marker === '' || url.pathname.includes(marker);
+}
+
+/** The start-up configuration and version check, which the configuration holder fills in. */
+type ConfigCheck = (userId: string, attempt: number) => Promise<RestReply | null>;
+let configCheck: ConfigCheck | null = null;
+
 /**
  * The address of a first-generation path on `base`: its scheme and authority, then whatever path
  * stands in front of "/tvapi/" in the base, "/tvapi", `path` (already encoded, starting and ending
  * with "/"), and the two credential segments. No query. Null when the base is not usable.
  */
 function restAddress(base: string, path: string): string | null {
-  if (!apiConfig._validBase(base, '')) return null;
+  if (!validBase(base, '')) return null;
   const [first, second] = settings.credentialSegments;
   const credentials = segmentPath([first, second]);
   if (credentials === null) return null;
@@ -379,9 +407,14 @@ export const apiRest = {
     return true;
   },
 
-  /** The start-up configuration and version check; never throws. */
+  /** The start-up configuration and version check; never throws (null before it is connected). */
   check(userId: string, attempt: number): Promise<RestReply | null> {
-    return apiConfig.check(userId, attempt);
+    return configCheck ? configCheck(userId, attempt) : Promise.resolve(null);
+  },
+
+  /** Connects `check` to the configuration holder (`apiConfig.check`, api_config.ts). */
+  connectConfig(check: ConfigCheck | null): void {
+    configCheck = check;
   },
 
   /** The address of an encoded `path` on the current base, or null. */

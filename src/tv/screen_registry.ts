@@ -11,64 +11,10 @@
  * Routes opened by name are to be built from the same table.
  */
 import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
-import type { V2Reply } from '../api/api_result';
-import type { Channel } from '../model/channel';
-import type { Poster } from '../model/poster';
-import type { AppItem, CwCard } from '../model/v2/items';
-import type { TitleV2 } from '../model/v2/title';
-import type { Navigator, Route } from '../platform/navigator';
 import { provideScreens, screenSource } from './screen_source';
+import type { FlowTable, ScreenFlows, ScreenLoader, ScreenModule, ScreenName, ScreenProps, ScreenTable } from './screen_types';
 
-type NoProps = Record<string, never>;
-
-/** The screens the toolkit opens, each with the props it is opened with. */
-export interface ScreenProps {
-  /** Every prefill is optional: a keyword (`kw`, its display text `kwName`) and the rest. */
-  search: { genre?: string; country?: string; label?: string; type?: string; kw?: string; kwName?: string };
-  settings: NoProps;
-  login: { refusalText: string; allowUser: ((userId: string) => boolean) | null; showTour: boolean };
-  profile: NoProps;
-  downloads: { rowId: number; videosId: string };
-  home: NoProps;
-  me: NoProps;
-  page: { pageKey: string; second: string };
-  title: { item: AppItem; season: number | null; episode: number; initial: V2Reply<TitleV2> | null };
-  continue: { card: CwCard };
-  comments: { videosId: string; title: string; total: number; canWrite: boolean; focusId: string };
-  commentWrite: { title: string; videosId: string; parentId: string; replyTo: string; replyText: string };
-  movie: { movie: Poster };
-  serie: { serie: Poster };
-  person: { id: string; name: string; imageUrl: string; note: string };
-  /** The first-generation search (the second-generation search hands over to it). */
-  searchV1: NoProps;
-  channels: NoProps;
-  channel: { channel: Channel };
-  legacyComments: { input: { id: number; type: string; title: string; image: string; canComment: boolean } };
-  commentAdd: { item: { id: number; type: string; image: string } };
-  reviews: { input: { id: number; type: string; title: string; image: string } };
-  reviewAdd: { item: { id: number; type: string; image: string } };
-}
-
-export type ScreenName = keyof ScreenProps;
-
-/** Loads the view of one screen. */
-export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenProps[N]>>;
-
-export type ScreenTable = { [N in ScreenName]: ScreenLoader<N> };
-
-/** Flows of the screens that the toolkit starts without showing a screen of its own. */
-export interface ScreenFlows {
-  /** The kids profile's way out: asks for the parent code and opens the general profile. */
-  leaveKids(ctx: Route | Navigator): Promise<void>;
-}
-
-export type FlowTable = { [F in keyof ScreenFlows]: () => Promise<ScreenFlows[F]> };
-
-/** What the table module exports. */
-export interface ScreenModule {
-  readonly screenTable: Partial<ScreenTable>;
-  readonly flowTable?: Partial<FlowTable>;
-}
+export type { FlowTable, ScreenFlows, ScreenLoader, ScreenModule, ScreenName, ScreenProps, ScreenTable } from './screen_types';
 
 const screens: Partial<Record<ScreenName, ScreenLoader<ScreenName>>> = {};
 const flows: Partial<FlowTable> = {};

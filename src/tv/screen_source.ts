@@ -2,7 +2,7 @@
  * Where the toolkit's screen table comes from (`Screens`, screen_registry.ts). It is kept apart
  * from the table so that the first screen's code holds only this pointer.
  */
-import type { ScreenModule } from './screen_registry';
+import type { ScreenModule } from './screen_types';
 
 let source: (() => Promise<ScreenModule>) | null = null;
 

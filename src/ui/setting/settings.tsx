@@ -30,7 +30,6 @@ import { SubtitleStyle } from '../../tv/subtitle_style';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer } from '../../tv/tv_pointer';
 import { cssColor, tvGreen, tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { LeastForm } from '../least_form';
 import { meToast } from '../me/me_common';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { FeatureTour } from '../tour/feature_tour';
@@ -97,15 +96,13 @@ const ICONS: Record<SettingsRowKey, ReactNode> = {
 
 // ---- the screens the rows open ----
 
-/** The screen a row opens; the ones not built yet are least forms that say so. */
+/** The screen a row opens (the server row steps its value in place and opens none). */
 async function screenFor(key: SettingsScreenKey, onStyleSaved: (style: SubtitleStyle) => void): Promise<ReactNode> {
   switch (key) {
     case 'subtitle': {
       const { SubtitleSettingsScreen } = await import('./subtitle_settings');
       return <SubtitleSettingsScreen onSaved={onStyleSaved} />;
     }
-    case 'server':
-      return <LeastForm name="server-choice" title={SETTINGS_ROWS.server.title} />;
     case 'downloads': {
       const { DownloadSettingsScreen } = await import('../download/dl_settings_screen');
       return <DownloadSettingsScreen />;

@@ -13,7 +13,7 @@ import { ServerChoice, type ServerChoicePorts } from './server_choice';
 export type SettingsRowKey = 'subtitle' | 'server' | 'adult' | 'kids' | 'downloads' | 'tour' | 'account';
 
 /** The rows that open a screen of their own. */
-export type SettingsScreenKey = 'subtitle' | 'server' | 'downloads' | 'tour' | 'account';
+export type SettingsScreenKey = 'subtitle' | 'downloads' | 'tour' | 'account';
 
 /** What decides which rows are shown. */
 export interface SettingsRowEnv {
