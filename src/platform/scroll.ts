@@ -109,6 +109,20 @@ export class ScrollController {
     return this._frame !== null;
   }
 
+  /**
+   * Reads the offset from the element again and answers it. The browser clamps a scroller's
+   * position itself when its content shrinks, and tells of it only with a later scroll event; a
+   * caller that measures the layout anyway uses this to measure against where the content is.
+   */
+  syncOffset(): number {
+    const now = this._readOffset();
+    if (now !== this._offset) {
+      this._offset = now;
+      this._emit(this.programmatic ? 'program' : 'user');
+    }
+    return now;
+  }
+
   /** Moves at once (clamped), stopping any animation. */
   jumpTo(px: number): void {
     this.stop();

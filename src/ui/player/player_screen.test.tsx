@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../platform/navigator_view';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
+import { _setStage, LOGICAL_SCREEN } from '../../platform/screen_size';
 import { LegacyPlayer } from '../../player/legacy_player';
 import { PlayerItem, PlayerSource } from '../../player/player_models';
 import { FakePlayerHost } from '../../player/player_test_fakes';
@@ -74,6 +75,30 @@ describe('PlayerScreen', () => {
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(host.callsOf('dispose')).toHaveLength(1);
+  });
+
+  it.each([
+    // a film has one side button (settings): compact below 760 px
+    [700, false, 300],
+    [960, true, 307.2],
+    [1600, true, 460],
+  ])('on a screen %i px wide: the side button\'s label shown %s, the side panel %f px wide', async (width, labelled, panel) => {
+    _setStage({ width, height: Math.round((width * 9) / 16) }, 1);
+    try {
+      act(() =>
+        root.render(BackKeyGuard.wrap(<NavigatorView navigatorKey={BackKeyGuard.navigatorKey} home={() => <PlayerScreen item={film} next={null} refresher={null} trustLocalFiles={false} offerTitle={false} />} />)),
+      );
+      await settle();
+      const settings = document.querySelector('[data-player-button="settings"]') as HTMLElement;
+      expect(settings.querySelector('span[dir="rtl"]') !== null).toBe(labelled);
+      act(() => settings.click());
+      await settle();
+      const side = document.querySelector('[data-player-panel]') as HTMLElement;
+      expect(parseFloat(side.style.width)).toBeCloseTo(panel, 5);
+      act(() => root.unmount());
+    } finally {
+      _setStage(LOGICAL_SCREEN, 1);
+    }
   });
 
   it.each([

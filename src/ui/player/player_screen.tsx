@@ -15,7 +15,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { pageRoute, type Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
-import { stageScale } from '../../platform/screen_size';
+import { stageScale, useScreenSize } from '../../platform/screen_size';
 import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
@@ -416,7 +416,8 @@ function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap:
   const buttons = snap.buttons;
   const focusedIndex = focusable && snap.focusRow === 1 ? state._buttonIndex(buttons) : -1;
   const sideCount = buttons.filter((b) => b.side).length;
-  const compact = 960 < (sideCount >= 3 ? 900 : 760);
+  const screen = useScreenSize();
+  const compact = screen.width < (sideCount >= 3 ? 900 : 760);
   const firstSide = buttons.findIndex((b) => b.side);
   return (
     <div data-player-buttons="" dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 10, direction: 'ltr' }}>
@@ -566,12 +567,16 @@ function HintBanner({ snap }: { snap: PlayerSnapshot }): ReactElement {
 }
 
 const PANEL_ROW_H = 52;
-const PANEL_WIDTH = Math.min(Math.max(960 * 0.32, 300), 460);
+/** The side panel's width on a screen `width` wide. */
+function panelWidth(width: number): number {
+  return Math.min(Math.max(width * 0.32, 300), 460);
+}
 
 function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
   const list = useRef<HTMLDivElement | null>(null);
   const { panelRow, panelTop, panelAnimate } = snap;
   const panel = snap.sidePanel;
+  const screen = useScreenSize();
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const el = list.current;
@@ -586,7 +591,7 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
       data-player-panel={panel}
       dir="rtl"
       onClick={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: PANEL_WIDTH, display: 'flex', flexDirection: 'column', padding: '24px 16px', background: 'rgba(16,16,20,0.96)' }}
+      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: panelWidth(screen.width), display: 'flex', flexDirection: 'column', padding: '24px 16px', background: 'rgba(16,16,20,0.96)' }}
     >
       <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 8 }}>{snap.panelTitle}</div>
       {snap.panelNote !== '' && <div data-player-panel-note="" style={{ fontSize: 13, lineHeight: 1.7, color: 'rgba(255,255,255,0.7)', marginBottom: 8 }}>{snap.panelNote}</div>}

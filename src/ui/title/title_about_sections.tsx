@@ -85,9 +85,10 @@ export function TitleParentalSection({ node, onUp, onDown, page, title }: TitleP
             style={{
               padding: 14,
               borderRadius: 10,
-              background: focused ? '#fff' : 'rgba(255, 183, 77, 0.08)',
-              border: `1.5px solid ${focused ? '#fff' : cssColor(tvAmber)}`,
-              color: focused ? '#111' : '#fff',
+              // the page's focus look for its cards: a dark red fill with a red border
+              background: focused ? 'rgba(229,9,20,0.16)' : 'rgba(255, 183, 77, 0.08)',
+              border: `1.5px solid ${cssColor(focused ? tvRed : tvAmber)}`,
+              color: '#fff',
             }}
           >
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -95,7 +96,7 @@ export function TitleParentalSection({ node, onUp, onDown, page, title }: TitleP
                 ⚠
               </span>
               {facts.adult && <span style={{ padding: '0 6px', borderRadius: 4, background: cssColor(tvRed), color: '#fff', fontSize: 12, fontWeight: 700 }}>{ParentalText.adultBadge}</span>}
-              <span className="kx-parental-headline" style={{ ...ONE_LINE, minWidth: 0, color: focused ? '#8a5a00' : cssColor(tvAmber), fontSize: 15, fontWeight: 700 }}>
+              <span className="kx-parental-headline" style={{ ...ONE_LINE, minWidth: 0, color: cssColor(tvAmber), fontSize: 15, fontWeight: 700 }}>
                 {facts.headline}
               </span>
               {subjects.length > 0 && (
@@ -111,11 +112,11 @@ export function TitleParentalSection({ node, onUp, onDown, page, title }: TitleP
                     </span>
                   ))}
                 </div>
-                <div style={{ marginTop: 8, fontSize: 13, color: focused ? '#444' : whiteAt(0.7) }}>{ParentalText.foot(series)}</div>
+                <div style={{ marginTop: 8, fontSize: 13, color: whiteAt(0.7) }}>{ParentalText.foot(series)}</div>
               </>
             )}
-            {open && facts.adult && <div style={{ marginTop: 8, fontSize: 13, color: focused ? '#444' : whiteAt(0.7) }}>{ParentalText.adultBody(series)}</div>}
-            <div className="kx-parental-hint" style={{ marginTop: 8, fontSize: 12, color: focused ? '#111' : whiteAt(0.55) }}>
+            {open && facts.adult && <div style={{ marginTop: 8, fontSize: 13, color: whiteAt(0.7) }}>{ParentalText.adultBody(series)}</div>}
+            <div className="kx-parental-hint" style={{ marginTop: 8, fontSize: 12, color: focused ? '#fff' : whiteAt(0.55) }}>
               {parentalHint(open, subjects.length > 0)}
             </div>
           </div>

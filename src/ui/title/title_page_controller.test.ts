@@ -237,6 +237,24 @@ describe('loading', () => {
     expect(d.reply).toBeNull();
   });
 
+  it.each([
+    ['disabled', failed('disabled', '')],
+    ['busy', failed('error', 'busy')],
+    ['server', failed('error', 'server')],
+    ['http', failed('error', 'http', 503)],
+  ])('never hands an adult title over to the first-generation page once the gate has closed (%s)', async (_name, reply) => {
+    const f = fake();
+    f.adult.enabled = true;
+    const adult = AppItem.fromJson(json({ videos_id: '9', type: 'movie', adult: '1' }));
+    const c = await open(f, adult);
+    // the gate closes while the request is out
+    f.adult.enabled = false;
+    await answer(f, reply);
+    expect(f.calls).not.toContain('legacy');
+    expect(c.phase).toBe(3);
+    expect(c.stateView()?.message).toBe('این عنوان در دسترس نیست');
+  });
+
   it('shows an adult title with the gate off as unavailable without asking; uses an initial reply once, and a retry always asks', async () => {
     const f = fake();
     const adult = AppItem.fromJson(json({ videos_id: '9', type: 'movie', adult: '1' }));

@@ -498,6 +498,12 @@ export class TitlePageController {
       this.show(4);
       return;
     }
+    // the first-generation pages know no adult gate: an adult title the gate does not allow
+    // stays here, as the title opener keeps it on this page
+    if (!this.d.adult.allows(this.params.item.adult)) {
+      this.show(3);
+      return;
+    }
     this.d.toLegacy();
   }
 

@@ -17,6 +17,7 @@ import { DownloadManager } from '../../download/download_manager';
 import { FreeCopy, FreeOfferBadge, FreePointsChip } from '../../free/free_copy';
 import { FreePlay } from '../../free/free_play';
 import { FreeStore } from '../../free/free_store';
+import type { FreeAccess } from '../../model/v2/free_access';
 import type { AppItem } from '../../model/v2/items';
 import type { TitleV2 } from '../../model/v2/title';
 import { FocusNode } from '../../platform/focus';
@@ -28,6 +29,7 @@ import { useScreenSize } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
+import { useFitScale } from '../../tv/fit_scale';
 import { PosterBackdrop } from '../../tv/poster_backdrop';
 import { PosterImage } from '../../tv/poster_card';
 import { ScorePlates } from '../../tv/score_plates';
@@ -576,6 +578,22 @@ const Plates = memo(function Plates({ c, t }: { c: TitlePageController; t: Title
   return <div className="kx-title-plates" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>{out}</div>;
 });
 
+/** The allowance's badge and points chip in a box of at most 60 % of the line, scaled down to fit it. */
+function FreeBadges({ access }: { access: FreeAccess }): ReactElement {
+  const { outer, inner, scale } = useFitScale([access]);
+  return (
+    <div ref={outer} className="kx-free-badges" style={{ maxWidth: '60%', flex: 'none', minWidth: 0, overflow: 'hidden' }}>
+      <div
+        ref={inner}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, width: 'max-content', transformOrigin: 'right center', ...(scale < 1 ? { transform: `scale(${scale})` } : null) }}
+      >
+        <FreeOfferBadge access={access} />
+        <FreePointsChip access={access} />
+      </div>
+    </div>
+  );
+}
+
 function FreeLine({ c, t }: { c: TitlePageController; t: TitleV2 }): ReactElement | null {
   useValue(FreeStore.access);
   if (t.premium || AppSession.userId === '' || AppSession.userKey === '' || !t.userValid) return null;
@@ -589,10 +607,7 @@ function FreeLine({ c, t }: { c: TitlePageController; t: TitleV2 }): ReactElemen
   const hint = cta.kind === 3 || cta.kind === 4 ? FreeCopy.playHint(a, cta.kind === 3, c._ctaOpen(cta)) : '';
   return (
     <div className="kx-free-line" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <div style={{ maxWidth: '60%', display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-        <FreeOfferBadge access={a} />
-        <FreePointsChip access={a} />
-      </div>
+      <FreeBadges access={a} />
       {hint !== '' && <div className="kx-free-hint" style={{ marginInlineStart: 10, fontSize: 13, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: DIM }}>{hint}</div>}
     </div>
   );

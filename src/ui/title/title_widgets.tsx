@@ -299,7 +299,9 @@ export class TvPillRowCore implements TvPillRowState {
       const viewWidth = scroll.element.offsetWidth;
       if (viewWidth <= 0) return;
       const box = boxWithin(el, scroll.element);
-      const offset = scroll.offset;
+      // where the strip is now: a move that narrows the pills (the focused one is bold) may have
+      // pulled the end of the range back since the last scroll event
+      const offset = scroll.syncOffset();
       const start = scroll.rtl ? viewWidth - box.right + offset : box.left + offset;
       const end = scroll.rtl ? viewWidth - box.left + offset : box.right + offset;
       const target = revealTarget(offset, start, end, scroll.element.clientWidth, scroll.maxOffset);
