@@ -93,6 +93,19 @@ describe('the channel page', () => {
     expect(s.f.deps.log).toHaveBeenCalledWith('Could not launch data:text/html,x');
   });
 
+  it('logs an address that could not be opened without its query, fragment or credentials', async () => {
+    const website = 'https://user:pw@site.test/live?token=S3CR3T#now';
+    const sources = [source(1, { type: 'youtube', url: "https://y.test/watch?v=(1)&sig=S3CR3T'" })];
+    const s = await started(setup({ ch: channel(1, { website, sources }) }));
+    s.d.openUrl.mockResolvedValue(false);
+    s.keys(K.right, K.ok);
+    s.keys(K.left, K.ok, K.ok);
+    await vi.runAllTimersAsync();
+    expect(s.d.openUrl).toHaveBeenCalledTimes(2);
+    expect(s.f.deps.log).toHaveBeenCalledWith('Could not launch https://site.test/live');
+    expect(s.f.deps.log).toHaveBeenCalledWith('Could not launch https://y.test/watch');
+  });
+
   it('a premium source shows the overlay without a subscription and plays with one; Back hides the overlay, then the dialog', async () => {
     const premium = [source(1, { premium: '2' }), source(2, { premium: '3' })];
     const s = await started(setup({ ch: channel(1, { sources: premium }) }));
