@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestResult } from '../../api/api_rest';
 import { Category } from '../../model/channel';
-import type { KeyPress } from '../../platform/keys';
+import { keyPressOf, type KeyPress } from '../../platform/keys';
 import { failed, fakeFrameDeps, fakeNav, ok } from '../legacy/legacy_fakes';
 import { channel, channels, source } from './channel_fakes';
 import { ChannelDetailController } from './channel_detail_controller';
 
 const raw = (code: number, phase: KeyPress['phase'] = 'down'): KeyPress => ({ key: `k${code}`, phase, character: null, androidCode: code, shift: false, alt: false, ctrl: false, meta: false });
-const K = { up: 19, down: 20, left: 21, right: 22, ok: 23, enter: 66 } as const;
+const K = { up: 19, down: 20, left: 21, right: 22, ok: 23 } as const;
+/** A key-down as the key pipeline builds it from a keyboard event. */
+const keyboard = (key: string, code: string): KeyPress =>
+  keyPressOf({ key, code, shiftKey: false, altKey: false, ctrlKey: false, metaKey: false } as KeyboardEvent, 'down');
 
 function setup({ ch = channel(1), logged = true, subscription = 'FALSE', related = ok(channels(3, 10)) as RestResult<ReturnType<typeof channels>>, toggle = null as null | (() => Promise<RestResult<boolean>>) } = {}) {
   const n = fakeNav(2);
@@ -60,11 +63,14 @@ describe('the channel page', () => {
     expect(s.at()).toEqual([1, 0]);
     s.keys(K.right, K.up);
     expect(s.at()).toEqual([0, 0]);
-    // raw keys: a repeat counts, a keyboard Enter (66) is not OK here
+    // raw keys: a repeat counts; the numeric pad's Enter is not OK here, a keyboard's Enter is
     s.c.handleKey(raw(K.right, 'repeat'));
     expect(s.at()).toEqual([0, 1]);
-    s.keys(K.left, K.enter);
+    s.keys(K.left);
+    s.c.handleKey(keyboard('Enter', 'NumpadEnter'));
     expect(s.c.dialogShown).toBe(false);
+    s.c.handleKey(keyboard('Enter', 'Enter'));
+    expect(s.c.dialogShown).toBe(true);
   });
 
   it('plays a chosen source on the player without the outside kinds; those go to the URL opener', async () => {
