@@ -191,3 +191,27 @@ test('a review with four stars and a text is posted once and shows in the list',
   await expect(first.locator('[data-rating-text]')).toHaveText('4.0/5');
   await expect(first).toContainText('Great news channel');
 });
+
+test('the channel page shows the rating as the service gives it, and a keyboard’s Enter does what OK does', async ({ page }) => {
+  // every channel of the browser rated 4.25
+  await page.route('**/tvapi/channel/by/filters/**', async (route) => {
+    const response = await route.fetch();
+    const channels = (await response.json()) as { rating: number }[];
+    await route.fulfill({ response, json: channels.map((c) => ({ ...c, rating: 4.25 })) });
+  });
+  await openChannels(page);
+  await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+  const channel = page.locator('[data-screen="channel-v1"]');
+  await expect(channel).toBeFocused();
+  await expect(page.locator('[data-channel-rating]')).toHaveText('4.25');
+  // Enter on "Play Channel" shows the sources
+  await press(page, 'Enter');
+  await expect(page.locator('[data-sources-dialog]')).toBeVisible();
+  await press(page, 'Escape');
+  await expect(page.locator('[data-sources-dialog]')).toHaveCount(0);
+  // Enter on "Comments" opens them
+  await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+  await expect(channel).toHaveAttribute('data-pos', '0,4');
+  await press(page, 'Enter');
+  await expect(page.locator('[data-screen="comments-v1"]')).toBeFocused();
+});

@@ -179,6 +179,11 @@ test('a cast tile opens the actor page with the full-size photo and the titles r
   await expect(actor.locator('[data-row="1"] [data-tile]').first()).toHaveAttribute('data-focused', 'true');
   const photo = await actor.locator('img').first().getAttribute('src');
   expect(photo).toMatch(/\/media\/poster\/\d+\.png$/);
+  // a keyboard's Enter is OK here too: it opens the title under the cursor
+  await press(page, 'Enter');
+  await expect(page.locator('[data-screen="movie-v1"], [data-screen="serie-v1"]').last()).toBeFocused();
+  await press(page, 'Escape');
+  await expect(actor).toBeFocused();
   await press(page, 'Escape');
   await expect(movie).toBeFocused();
   await expect(movie).toHaveAttribute('data-pos', '1,0');

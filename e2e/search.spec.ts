@@ -192,3 +192,18 @@ test('opened with a genre, the screen browses its results at once and the keyboa
   await expect(page.locator('[data-results-count]')).toHaveText('۴۰ عنوان پیدا شد');
   expect(await page.evaluate(() => (window as unknown as { __kbFocused: boolean }).__kbFocused)).toBe(false);
 });
+
+test('the remote’s digits, asterisk and number sign do not type while the results have the focus; a letter does', async ({ page }) => {
+  await page.goto('/e2e/harness/index.html?view=search-screen&genre=drama&n=40');
+  const results = panel(page, 'results');
+  await expect(results).toBeFocused();
+  for (const key of ['5', 'Numpad7', 'Shift+Digit8', 'Shift+Digit3', 'NumpadMultiply']) {
+    await page.keyboard.press(key);
+    await expect(results).toBeFocused();
+    await expect(screen(page)).toHaveAttribute('data-ui', 'browse');
+  }
+  // nothing of those keys was typed: the first letter is the whole text
+  await page.keyboard.press('b');
+  await expect(page.locator('.kx-keyboard')).toBeFocused();
+  await expect(page.locator('[data-search-text]')).toHaveText('b');
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, debugLog, flushLog, setLogSink } from './log';
+import { captureLog, debugLog, flushLog, redactAddress, redactAddresses, setLogSink } from './log';
 
 afterEach(() => vi.useRealTimers());
 
@@ -25,5 +25,38 @@ describe('debugLog', () => {
     debugLog('KX a');
     expect(cap.lines).toEqual(['KX a']);
     cap.restore();
+  });
+});
+
+describe('addresses in log lines', () => {
+  it.each([
+    ['a query with parentheses', 'GET https://cdn.test/a.m3u8?range=(0,9)&sig=S3CR3T failed', 'GET https://cdn.test/a.m3u8 failed'],
+    ['a query with an apostrophe', "open https://cdn.test/v.mp4?name=it's&sig=S3CR3T: 403", 'open https://cdn.test/v.mp4 403'],
+    ['a JSON-escaped address', '{"url":"https:\\/\\/cdn.test\\/live\\/a.m3u8?exp=1&sig=S3CR3T","code":403}', '{"url":"https:\\/\\/cdn.test\\/live\\/a.m3u8","code":403}'],
+    ['a JSON-escaped quote ends the query', '{\\"u\\":\\"https:\\/\\/cdn.test\\/a?sig=S3CR3T\\"}', '{\\"u\\":\\"https:\\/\\/cdn.test\\/a\\"}'],
+    ['a scheme-relative address', 'segment //edge.cdn.test/live/7.ts?sig=S3CR3T timed out', 'segment //edge.cdn.test/live/7.ts timed out'],
+    ['a relative address', 'HTTP 403 for /seg-00012.ts?sig=S3CR3T&exp=9', 'HTTP 403 for /seg-00012.ts'],
+    ['a bare file name with a query', 'retrying seg-3.ts?token=S3CR3T', 'retrying seg-3.ts'],
+    ['a fragment', 'subtitle https://cdn.test/s.vtt#key=S3CR3T failed', 'subtitle https://cdn.test/s.vtt failed'],
+    ['credentials', 'auth https://user:S3CR3T@cdn.test/a and //u:S3CR3T@edge.test/b?x=1', 'auth https://cdn.test/a and //edge.test/b'],
+    ['an address in quotes or brackets', "tried 'https://a.test/x?sig=S3CR3T' (https://b.test/y?sig=S3CR3T)", "tried 'https://a.test/x' (https://b.test/y)"],
+    ['a message in brackets', 'PlatformError(IO, cannot read https://cdn.test/x.m3u8?p=(1)&sig=S3CR3T)', 'PlatformError(IO, cannot read https://cdn.test/x.m3u8)'],
+    ['several addresses', 'GET http://a.test/x?sig=S3CR3T failed; retry "https://b.test/y?k=S3CR3T"', 'GET http://a.test/x failed; retry "https://b.test/y"'],
+  ])('%s', (_, message, expected) => {
+    const out = redactAddresses(message);
+    expect(out).toBe(expected);
+    expect(out).not.toContain('S3CR3T');
+  });
+
+  it('leaves text without addresses as it is', () => {
+    for (const text of ['kxdl://12 and no address', 'Retry? yes (2 of 3)', 'subtitle #3 of 4', 'دوباره؟', "it's 4.5 / 5"]) {
+      expect(redactAddresses(text)).toBe(text);
+    }
+  });
+
+  it('redacts one whole address, whatever its query holds', () => {
+    expect(redactAddress('https://user:pw@cdn.test:8443/a/b.m3u8?exp=1&q="a b"&sig=2#t=3')).toBe('https://cdn.test:8443/a/b.m3u8');
+    expect(redactAddress('https:\\/\\/u:p@cdn.test\\/a?sig=1')).toBe('https:\\/\\/cdn.test\\/a');
+    expect(redactAddress('/seg.ts?sig=1')).toBe('/seg.ts');
   });
 });

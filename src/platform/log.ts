@@ -65,3 +65,77 @@ export function captureLog(): { lines: string[]; restore: () => void } {
     },
   };
 }
+
+// ---- addresses in log lines ----
+//
+// An address loses what makes it secret before it is logged: the query (where a signed stream or
+// download address carries its signature and expiry), the fragment and any user name or password.
+// Scheme, host and path stay, so a line still says what failed. Addresses come in every form a
+// host message may hold: absolute, JSON-escaped ("https:\/\/…"), scheme-relative ("//host/…") and
+// relative ("/seg.ts?…", "seg.ts?…").
+
+/**
+ * One token: a run of characters that cannot end an address, then from the first "?" or "#" on,
+ * the query and fragment, which run to a blank, a double quote or an angle bracket (also an
+ * escaped quote \" inside JSON text); a query may hold parentheses and apostrophes.
+ */
+const TOKEN = /([^\s"'<>()[\]{}?#]+)((?:[?#](?:[^\s"<>\\]|\\(?!"))*)?)/g;
+/** The authority after the first "//" (or "\/\/"), up to the next slash. */
+const AUTHORITY = /^(.*?(?:\/\/|\\\/\\\/))([^/\\]*)(.*)$/;
+const SCHEME = /(^|[^a-z0-9+.-])[a-z][a-z0-9+.-]*:(?:\/\/|\\\/\\\/)/i;
+const OPENERS: Readonly<Record<string, string>> = { "'": "'", ')': '(', ']': '[', '}': '{' };
+
+function count(text: string, ch: string): number {
+  return text.split(ch).length - 1;
+}
+
+/**
+ * The closing marks at the end of a query that the query did not open: they close a quote or a
+ * bracket around the address (or around the message's part that holds it), so they stay.
+ */
+function closersAfter(tail: string): string {
+  let rest = tail;
+  let kept = '';
+  for (;;) {
+    const ch = rest.charAt(rest.length - 1);
+    const opener = OPENERS[ch];
+    if (opener === undefined) return kept;
+    const body = rest.slice(0, -1);
+    const open = ch === "'" ? count(body, "'") % 2 === 1 : count(body, opener) > count(body, ch);
+    if (open) return kept;
+    kept = ch + kept;
+    rest = body;
+  }
+}
+
+function withoutUserInfo(head: string): string {
+  const m = AUTHORITY.exec(head);
+  if (!m) return head;
+  const authority = m[2] ?? '';
+  const at = authority.lastIndexOf('@');
+  return at < 0 ? head : (m[1] ?? '') + authority.slice(at + 1) + (m[3] ?? '');
+}
+
+/** A scheme or a "//" authority; else, before a query, a path with a slash or a file name. */
+function isAddressLike(head: string, hasQuery: boolean): 'authority' | 'path' | null {
+  if (SCHEME.test(head) || head.startsWith('//') || head.startsWith('\\/\\/')) return 'authority';
+  if (!hasQuery) return null;
+  if (head.includes('/') || /\.[a-z0-9]{1,5}$/i.test(head)) return 'path';
+  return null;
+}
+
+/** One address (the whole text is the address) without its query, fragment and user information. */
+export function redactAddress(address: string): string {
+  const cut = address.search(/[?#]/);
+  const head = cut >= 0 ? address.slice(0, cut) : address;
+  return isAddressLike(head, false) === 'authority' ? withoutUserInfo(head) : head;
+}
+
+/** The text with every address in it redacted. */
+export function redactAddresses(text: string): string {
+  return text.replace(TOKEN, (token: string, head: string, tail: string) => {
+    const kind = isAddressLike(head, tail !== '');
+    if (kind === null) return token;
+    return (kind === 'authority' ? withoutUserInfo(head) : head) + closersAfter(tail);
+  });
+}

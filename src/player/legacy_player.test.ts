@@ -36,12 +36,13 @@ describe('VideoPlayerModel items', () => {
     expect(new VideoPlayerModel({ sources: [a, b], selected: 9, poster: p }).item().index).toBe(0);
   });
 
-  it('a trailer has the preview line, no hooks and no file ids; a live channel plays as "0"', () => {
+  it('a trailer has the preview line, no hooks and no file ids; a live channel plays as "0" without file ids', () => {
     const props = new VideoPlayerModel({ sources: [src(5)], selected: 0, poster: poster(7), isTrailer: true }).screenProps();
     expect([props.item.episodeLine, props.item.isPreview, props.item.sources[0]?.fileId]).toEqual([PREVIEW_LINE, true, 0]);
     expect([props.next, props.refresher]).toEqual([null, null]);
-    const live = new VideoPlayerModel({ sources: [src(8)], selected: 0 }).screenProps();
-    expect([live.item.videosId, live.item.title, live.next]).toEqual(['0', '', null]);
+    const live = new VideoPlayerModel({ sources: [src(8), src(9)], selected: 1 }).screenProps();
+    expect([live.item.videosId, live.item.title, live.next, live.item.index]).toEqual(['0', '', null, 1]);
+    expect(live.item.sources.map((s) => s.fileId)).toEqual([0, 0]);
     expect(live.refresher).not.toBeNull();
     // nothing given: nothing to play
     expect(new VideoPlayerModel({}).item().sources).toEqual([]);

@@ -227,7 +227,8 @@ export class VideoPlayerModel {
     const poster = this.params.poster ?? null;
     let episodeLine = season && episode ? `${season.title} • ${episode.title}` : '';
     if (isTrailer) episodeLine = PREVIEW_LINE;
-    const keepId = !episodeMode && !isTrailer;
+    // a film's sources are files of the title; a live channel (no poster) has no title files
+    const keepId = !episodeMode && !isTrailer && poster !== null;
     return new PlayerItem({
       videosId: String(poster?.id ?? 0),
       isSeries: episodeMode && season !== undefined && episode !== undefined,

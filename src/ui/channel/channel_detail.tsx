@@ -6,13 +6,13 @@
 import { useCallback, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
 import { apiRest, restReaders, restRequests } from '../../api/api_rest';
 import type { Channel } from '../../model/channel';
+import { printDouble } from '../../model/json_text';
 import type { Source } from '../../model/source';
 import { NetImage } from '../../platform/images';
 import { prefs } from '../../platform/prefs';
 import type { ScrollController } from '../../platform/scroll';
 import { openUrl } from '../../platform/url_opener';
 import { useValue } from '../../platform/use_observable';
-import { ratingText } from '../comment/item_list';
 import { StarBar } from '../comment/comment_layout';
 import { readFormUser, readLoggedUser } from '../comment/form_ties';
 import type { LegacyFrameDeps } from '../legacy/legacy_frame';
@@ -105,7 +105,7 @@ export function ChannelDetail({ channel, ports }: { channel: Channel; ports: Cha
               <div style={{ flex: 4 }}>
                 <div data-channel-title="" style={{ fontSize: 20, fontWeight: 900 }}>{ch.title}</div>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, fontSize: 13 }}>
-                  <span data-channel-rating="">{ratingText(ch.rating)}</span>
+                  <span data-channel-rating="">{printDouble(ch.rating)}</span>
                   <StarBar value={ch.rating} size={15} gap={2} />
                   {ch.countries.map((co) => (
                     <span key={co.id} style={{ display: 'inline-flex', alignItems: 'center' }}>

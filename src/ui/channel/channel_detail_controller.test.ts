@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestResult } from '../../api/api_rest';
 import { Category } from '../../model/channel';
-import type { KeyPress } from '../../platform/keys';
+import { keyPressOf, type KeyPress } from '../../platform/keys';
 import { failed, fakeFrameDeps, fakeNav, ok } from '../legacy/legacy_fakes';
 import { channel, channels, source } from './channel_fakes';
 import { ChannelDetailController } from './channel_detail_controller';
 
 const raw = (code: number, phase: KeyPress['phase'] = 'down'): KeyPress => ({ key: `k${code}`, phase, character: null, androidCode: code, shift: false, alt: false, ctrl: false, meta: false });
-const K = { up: 19, down: 20, left: 21, right: 22, ok: 23, enter: 66 } as const;
+const K = { up: 19, down: 20, left: 21, right: 22, ok: 23 } as const;
+/** A key-down as the key pipeline builds it from a keyboard event. */
+const keyboard = (key: string, code: string): KeyPress =>
+  keyPressOf({ key, code, shiftKey: false, altKey: false, ctrlKey: false, metaKey: false } as KeyboardEvent, 'down');
 
 function setup({ ch = channel(1), logged = true, subscription = 'FALSE', related = ok(channels(3, 10)) as RestResult<ReturnType<typeof channels>>, toggle = null as null | (() => Promise<RestResult<boolean>>) } = {}) {
   const n = fakeNav(2);
@@ -60,11 +63,14 @@ describe('the channel page', () => {
     expect(s.at()).toEqual([1, 0]);
     s.keys(K.right, K.up);
     expect(s.at()).toEqual([0, 0]);
-    // raw keys: a repeat counts, a keyboard Enter (66) is not OK here
+    // raw keys: a repeat counts; the numeric pad's Enter is not OK here, a keyboard's Enter is
     s.c.handleKey(raw(K.right, 'repeat'));
     expect(s.at()).toEqual([0, 1]);
-    s.keys(K.left, K.enter);
+    s.keys(K.left);
+    s.c.handleKey(keyboard('Enter', 'NumpadEnter'));
     expect(s.c.dialogShown).toBe(false);
+    s.c.handleKey(keyboard('Enter', 'Enter'));
+    expect(s.c.dialogShown).toBe(true);
   });
 
   it('plays a chosen source on the player without the outside kinds; those go to the URL opener', async () => {
@@ -91,6 +97,19 @@ describe('the channel page', () => {
     expect(s.d.openUrl).not.toHaveBeenCalled();
     expect(s.f.deps.log).toHaveBeenCalledWith('Could not launch javascript:alert(1)');
     expect(s.f.deps.log).toHaveBeenCalledWith('Could not launch data:text/html,x');
+  });
+
+  it('logs an address that could not be opened without its query, fragment or credentials', async () => {
+    const website = 'https://user:pw@site.test/live?token=S3CR3T#now';
+    const sources = [source(1, { type: 'youtube', url: "https://y.test/watch?v=(1)&sig=S3CR3T'" })];
+    const s = await started(setup({ ch: channel(1, { website, sources }) }));
+    s.d.openUrl.mockResolvedValue(false);
+    s.keys(K.right, K.ok);
+    s.keys(K.left, K.ok, K.ok);
+    await vi.runAllTimersAsync();
+    expect(s.d.openUrl).toHaveBeenCalledTimes(2);
+    expect(s.f.deps.log).toHaveBeenCalledWith('Could not launch https://site.test/live');
+    expect(s.f.deps.log).toHaveBeenCalledWith('Could not launch https://y.test/watch');
   });
 
   it('a premium source shows the overlay without a subscription and plays with one; Back hides the overlay, then the dialog', async () => {

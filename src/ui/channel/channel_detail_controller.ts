@@ -9,6 +9,7 @@ import type { RestResult } from '../../api/api_rest';
 import type { Channel } from '../../model/channel';
 import type { Source } from '../../model/source';
 import type { KeyPress } from '../../platform/keys';
+import { redactAddress } from '../../platform/log';
 import { parseOpenableUrl } from '../../platform/url_opener';
 import type { FormUser } from '../comment/post_form';
 import { LegacyFrame, type LegacyFrameDeps, type LegacyFrameState } from '../legacy/legacy_frame';
@@ -284,7 +285,7 @@ export class ChannelDetailController extends LegacyFrame<ChannelDetailState> {
 
   private async _launch(url: string): Promise<void> {
     const opened = parseOpenableUrl(url) !== null && (await this.cd.openUrl(url));
-    if (!opened) this.deps.log?.(`Could not launch ${url}`);
+    if (!opened) this.deps.log?.(`Could not launch ${redactAddress(url)}`);
   }
 
   /** A tap on a source row: it becomes the dialog's row, and 200 ms later it is chosen. */

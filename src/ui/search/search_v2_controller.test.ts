@@ -6,7 +6,7 @@ import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { SearchFilters, SearchPage, SearchSuggest } from '../../model/v2/search';
 import type { JsonMap } from '../../platform/json';
-import type { KeyPress } from '../../platform/keys';
+import { keyPressOf, type KeyPress } from '../../platform/keys';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { SearchV2Controller, type SearchArea, type SearchScreenApi, type SearchV2Args } from './search_v2_controller';
 import { SearchVocab } from './v2/search_v2_data';
@@ -17,8 +17,9 @@ const reply = <T>(parse: (m: JsonMap) => T, m: JsonMap, status = 'success', reas
   new V2Reply(new ApiResult(status, reason, { status, reason, ...m }, 200), parse({ status, reason, ...m }));
 const page = (ids: (string | JsonMap)[], m: JsonMap = {}) =>
   reply(SearchPage.fromJson, { page: 1, total: 50, total_pages: 9, applied: {}, items: ids.map((i) => (typeof i === 'string' ? item(i) : i)), ...m });
-const press = (key: string, character: string | null = null, phase: KeyPress['phase'] = 'down'): KeyPress =>
-  ({ key, phase, character, androidCode: null, shift: false, alt: false, ctrl: false, meta: false });
+/** A key-down as the key pipeline builds it from a keyboard event's key and code. */
+const press = (key: string, code = '', shift = false): KeyPress =>
+  keyPressOf({ key, code, shiftKey: shift, altKey: false, ctrlKey: false, metaKey: false } as KeyboardEvent, 'down');
 
 type Pending<T> = { resolve: (v: T) => void; arg: unknown };
 
@@ -105,18 +106,42 @@ describe('the text', () => {
     expect(ctl.text.value).toBe('a');
   });
 
-  it('types from a panel but never from the remote digits, and Backspace there needs a text', async () => {
+  it('types from a panel, and Backspace there needs a text', async () => {
     const s = setup();
     s.ctl.start();
     await s.flush();
     s.focus('pills');
-    expect(s.ctl.typeFromElsewhere(press('Backspace'))).toBe(false);
-    expect(s.ctl.typeFromElsewhere(press('5', '5'))).toBe(false);
-    expect(s.ctl.typeFromElsewhere(press('ب', 'ب'))).toBe(true);
+    expect(s.ctl.typeFromElsewhere(press('Backspace', 'Backspace'))).toBe(false);
+    expect(s.ctl.typeFromElsewhere(press('ب', 'KeyF'))).toBe(true);
     expect([s.ctl.text.value, s.host.focused()]).toEqual(['ب', 'keyboard']);
     s.focus('pills');
-    expect(s.ctl.typeFromElsewhere(press('Backspace'))).toBe(true);
+    expect(s.ctl.typeFromElsewhere(press('Backspace', 'Backspace'))).toBe(true);
     expect(s.ctl.text.value).toBe('');
+  });
+
+  it.each([
+    ['5', 'Digit5', false],
+    ['۵', 'Digit5', false],
+    ['0', '', false],
+    ['7', 'Numpad7', false],
+    ['*', 'Digit8', true],
+    ['#', 'Digit3', true],
+    ['*', 'NumpadMultiply', false],
+    ['*', 'NumpadStar', false],
+    ['#', 'NumpadHash', false],
+    ['*', '', false],
+    ['#', '', false],
+  ])('the remote key %j (code %j) does not type from a panel nor ask for suggestions', async (key, code, shift) => {
+    const s = setup();
+    s.ctl.start();
+    await s.flush();
+    s.ctl.setText('ab');
+    await vi.advanceTimersByTimeAsync(1000);
+    s.calls.length = 0;
+    s.focus('pills');
+    expect(s.ctl.typeFromElsewhere(press(key, code, shift))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.ctl.text.value, s.host.focused(), s.calls]).toEqual(['ab', 'pills', []]);
   });
 });
 

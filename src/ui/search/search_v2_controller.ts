@@ -72,8 +72,17 @@ const PAGE_LIMIT = 100;
 const EMPTY_STREAK = 3;
 const ZWNJ = '\u200c';
 const CONTENT: readonly SearchArea[] = ['pills', 'suggest', 'results'];
-/** The remote's number-pad keys, which never type while the focus is outside the keyboard. */
-const REMOTE_CHAR_KEYS = new Set(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '#']);
+/**
+ * The remote's number-pad keys (digits 0 to 9, asterisk and number sign), which never type while
+ * the focus is outside the keyboard. The key pipeline names a digit by its physical key
+ * ('Digit5', 'Numpad5'); the asterisk and number sign come as the keypad's own keys, or, from a
+ * remote whose key has no physical code, as an unidentified key that types '*' or '#'.
+ */
+function isRemoteCharKey(press: KeyPress): boolean {
+  if (/^(Digit|Numpad)[0-9]$/.test(press.key)) return true;
+  if (press.key === 'NumpadStar' || press.key === 'NumpadHash' || press.key === 'NumpadMultiply') return true;
+  return press.key === 'Unidentified' && (press.character === '*' || press.character === '#');
+}
 
 /** The start of a screen opened with `args`: the cleaned facets, keyword and label hints. */
 export function searchStartOf(args: SearchV2Args): { filters: SearchFilterSet; kw: string; kwName: string; label: string; hints: Map<string, string> } {
@@ -319,7 +328,7 @@ export class SearchV2Controller {
   typeFromElsewhere(press: KeyPress): boolean {
     if (this.legacy || this.ui.value === 'filters') return false;
     const c = typedChar(press);
-    if (c !== null && REMOTE_CHAR_KEYS.has(press.key)) return false;
+    if (c !== null && isRemoteCharKey(press)) return false;
     if (c === null && (press.phase === 'up' || press.key !== 'Backspace' || this.text.value === '')) return false;
     this.toKeyboard();
     if (c === null) this.backspace();
