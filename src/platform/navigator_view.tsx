@@ -112,6 +112,13 @@ export function NavigatorView(props: NavigatorViewProps): ReactElement {
 function settleFocus(route: Route): void {
   const scopeEl = route.focusScope.element;
   if (!scopeEl) return;
+  // Bring the style up to date from the route's own element before focusing into it. A route
+  // that was just uncovered still counts as content-hidden to the browser until its style is
+  // recomputed, and a focus call on a node inside it updates the style only along the way to
+  // that node; when a stylesheet left the page in the same commit (a popped screen's own
+  // <style>), Chromium then kept the route's hidden style for good: nothing painted, the focus
+  // refused, and every later pop uncovering another invisible route.
+  void getComputedStyle(scopeEl).visibility;
   const active = document.activeElement;
   if (active && scopeEl.contains(active)) return;
   const last = route.focusScope.lastFocused;
