@@ -184,7 +184,7 @@ test('an old PIN is asked on a keypad that shows only dots, accepted once, and r
   expect(await page.evaluate(() => localStorage.getItem('kx.ADULT_TV_PIN'))).toBeNull();
 });
 
-test('a signed-in user sees every row; the kids row needs an account id', async ({ page }) => {
+test('a signed-in user sees every row; the kids row switches the kids profile on with a new parent code', async ({ page }) => {
   await openHome(page);
   await openBarItem(page, 'login');
   await typeOnKeyboard(page, DEMO_KEYS.free);
@@ -201,14 +201,26 @@ test('a signed-in user sees every row; the kids row needs an account id', async 
   await page.keyboard.press('ArrowDown');
   await expect(row(page, 'server')).toHaveAttribute('data-focused', 'true');
 
-  // the demo account's id carries no account part, which the kids profile is kept for
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect(kids).toHaveAttribute('data-focused', 'true');
   await page.keyboard.press('Enter');
-  await expect(page.locator('.kx-toast')).toHaveText('اول وارد حسابت شو.');
+  await expect(dialog(page)).toContainText('یه رمز والدین با دکمه\u200cهای جهت بساز');
+  await typeCode(page, CODE);
+  await expect(dialog(page)).toContainText('همون رمز رو یه بار دیگه بزن');
+  await typeCode(page, CODE);
   await expect(dialog(page)).toHaveCount(0);
-  await expect(settings(page)).toBeFocused();
+  await expect(page.locator('.kx-toast')).toHaveText('پروفایل کودک روشن شد؛ از دفعه\u200cی بعد برنامه با انتخاب پروفایل باز می\u200cشه.');
+  await expect(kids).toContainText('روشنه. برای رفتن به بخش کودک، عوض کردن رمز یا خاموش کردنش تأیید رو بزن.');
+  await expect(kids.locator('.kx-setting-onoff')).toHaveAttribute('data-on', 'true');
+  await expect(kids).toHaveAttribute('data-focused', 'true');
+  // the lock belongs to the signed-in account
+  const owner = await page.evaluate(() => (JSON.parse(localStorage.getItem('kx.KIDS_LOCK_OWNER') ?? 'null') as { v?: unknown } | null)?.v);
+  expect(owner).toBe('demo1');
+
+  // the next start asks who is watching
+  await page.goto('/');
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 15_000 });
 });
 
 test('the server row steps to another server, and leaving the settings sends it once with a toast', async ({ page }) => {
