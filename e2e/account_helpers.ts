@@ -11,8 +11,8 @@ export const DEMO_KEYS = { free: '7K4D2F9B', premium: 'A1B2C3D4', ended: '998877
 
 /** The demo accounts' user ids and keys (dev/service/catalogue.mjs). */
 export const DEMO_ACCOUNTS = {
-  free: { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' },
-  ended: { id: '7003', key: 'c0ffee00c0ffee00c0ffee00c0ffee00' },
+  free: { id: '7001@demo1@tv', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' },
+  ended: { id: '7003@demo3@tv', key: 'c0ffee00c0ffee00c0ffee00c0ffee00' },
 } as const;
 
 /** Stores a signed-in account as the login screen would, before the application starts. */

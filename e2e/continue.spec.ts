@@ -7,7 +7,7 @@ test.beforeEach(async ({ context }, info) => {
   scope = await useScope(context, info, 'continue');
 });
 
-const PREMIUM = { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const PREMIUM = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
 
 /** The premium account stopped the film 1001 ten minutes in. */

@@ -118,3 +118,61 @@ test('a kids lock whose store cannot be read opens on the picker; once readable 
   await expect(page.locator('.kx-arrow-code')).toHaveCount(0);
   await expect(page.locator('.kx-profile-picker')).toHaveCount(0);
 });
+
+/** Pushes the screen `name` by name through the screen table, as the toolkit opens screens. */
+function pushByName(page: Page, name: string, props: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    async ([n, p]) => {
+      const { Screens } = await import('/src/tv/screen_registry.ts' as string);
+      const { pageRoute } = await import('/src/platform/navigator.ts' as string);
+      const el = await Screens.element(n, p);
+      void window.__kx?.navigator()?.push(pageRoute(() => el, { name: n }));
+    },
+    [name, props] as const,
+  );
+}
+
+test('with the kids lock engaged, a screen the kids profile never shows refuses when opened by name', async ({ page }) => {
+  await openLocked(page);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeVisible();
+  const poster = { id: 1001, title: 'x', type: 'movie' };
+  const screens: [string, Record<string, unknown>][] = [
+    ['search', {}],
+    ['searchV1', {}],
+    ['person', { id: '501', name: 'x', imageUrl: '', note: '' }],
+    ['comments', { videosId: '1001', title: 'x', total: 0, canWrite: false, focusId: '' }],
+    ['commentWrite', { title: 'x', videosId: '1001', parentId: '', replyTo: '', replyText: '' }],
+    ['movie', { movie: poster }],
+    ['serie', { serie: poster }],
+    ['legacyComments', { input: { id: 1001, type: 'movie', title: 'x', image: '', canComment: true } }],
+    ['commentAdd', { item: { id: 1001, type: 'movie', image: '' } }],
+    ['reviews', { input: { id: 1001, type: 'movie', title: 'x', image: '' } }],
+    ['reviewAdd', { item: { id: 1001, type: 'movie', image: '' } }],
+  ];
+  for (const [name, props] of screens) {
+    await pushByName(page, name, props);
+    await expect.poll(() => routeCount(page), { message: name }).toBe(1);
+  }
+  await expect(page.locator('.kx-toast')).toHaveCount(0);
+
+  // the Downloads page says why
+  await pushByName(page, 'downloads', { rowId: -1, videosId: '' });
+  await expect(page.locator('.kx-toast')).toHaveText('دانلود\u200cها توی بخش کودک باز نمی\u200cشه');
+  await expect.poll(() => routeCount(page)).toBe(1);
+  await expect(page.locator('[data-screen="downloads"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="page-v2"][data-page="kids"]')).toBeVisible();
+});
+
+test('in the general profile the same screens open by name', async ({ page }) => {
+  await openLocked(page);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await typeCode(page, CODE);
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible();
+  await pushByName(page, 'downloads', { rowId: -1, videosId: '' });
+  await expect(page.locator('[data-screen="downloads"]')).toBeVisible();
+  expect(await routeCount(page)).toBe(2);
+  await pushByName(page, 'person', { id: '501', name: 'x', imageUrl: '', note: '' });
+  await expect(page.locator('[data-screen="person"]')).toBeVisible();
+});

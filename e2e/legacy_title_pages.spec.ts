@@ -14,8 +14,8 @@ async function control(page: Page, data: object): Promise<void> {
 }
 
 const ACCOUNTS = {
-  free: { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910', subscription: 'FALSE' },
-  premium: { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', subscription: 'TRUE' },
+  free: { id: '7001@demo1@tv', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910', subscription: 'FALSE' },
+  premium: { id: '7002@demo2@tv', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', subscription: 'TRUE' },
 } as const;
 
 /** Signed in as the login leaves it: the account, the first-generation key and the subscription state. */

@@ -57,7 +57,7 @@ test('a wrong key shows its line; with the second-generation login switched off 
   await expect(home(page)).toBeVisible();
   await expect(page.locator('.kx-nav-bar [data-key="me"]')).toHaveCount(1);
   const stored = await page.evaluate(() => ({ id: localStorage.getItem('kx.ID_USER'), key: localStorage.getItem('kx.USER_KEY') }));
-  expect(stored.id).toContain('7002');
+  expect(stored.id).toContain('7002@demo2@tv');
   // the first-generation login carries no request key
   expect(stored.key).toBeNull();
 });
@@ -65,7 +65,7 @@ test('a wrong key shows its line; with the second-generation login switched off 
 test('a fresh key from the phone page signs in once; the tour offers what the account can use', async ({ page, context }) => {
   const phone = await context.newPage();
   await phone.goto('/panel/apps?type=new-tv');
-  await phone.locator('[data-account="7001"]').click();
+  await phone.locator('[data-account="7001@demo1@tv"]').click();
   const key = (await phone.locator('[data-connect-key]').getAttribute('data-connect-key')) as string;
   expect(key).toMatch(/^[0-9ABCDEFHK]{8}$/);
   await phone.close();

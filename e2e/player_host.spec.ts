@@ -27,7 +27,7 @@ async function signed(page: Page, { dc = 1, format = 'hls' }: { dc?: number; for
   await page.request.post('/__control/values', { headers: scoped(), data: { streamFormat: format } });
   const r = await page.request.post('/aapi/tv1/title_stream', {
     headers: { ...scoped(), 'API-KEY': 'h3vq9tpl7wsxmb2ecj4ufagd' },
-    form: { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001', video_file_id: LID, dc: String(dc) },
+    form: { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001', video_file_id: LID, dc: String(dc) },
   });
   const body = (await r.json()) as { url: string };
   return body.url;

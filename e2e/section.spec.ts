@@ -78,3 +78,25 @@ test('show-all opens the section; Down loads further pages; the filter screen ap
   await expect(filtersScreen(page)).toHaveCount(0);
   await expect(section(page)).toHaveAttribute('data-stage', 'empty');
 });
+
+test('a section that cannot be listed shows why, with the state\'s own symbol', async ({ page, context }, info) => {
+  const scope = await useScope(context, info, 'section-states');
+  const cases = [
+    { fault: { status: 'error', reason: 'server' }, stage: 'error', glyph: 'cloudOff', buttons: ['دوباره امتحان کن', 'برگشت'] },
+    { fault: 'disabled', stage: 'off', glyph: 'cloudOff', title: 'این صفحه الان باز نشد', buttons: ['برگشت'] },
+    { fault: { status: 'error', reason: 'not_found' }, stage: 'empty', glyph: 'inbox', title: 'تو این بخش فعلا چیزی نداریم', buttons: ['برگشت'] },
+  ];
+  for (const c of cases) {
+    const r = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path: 'home_section_items', fault: c.fault } });
+    expect(r.ok()).toBe(true);
+    await openHome(page);
+    await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(section(page)).toHaveAttribute('data-stage', c.stage);
+    const icon = section(page).locator('[data-part="icon"] [data-glyph]');
+    await expect(icon).toHaveAttribute('data-glyph', c.glyph);
+    if (c.title) await expect(section(page)).toContainText(c.title);
+    for (const b of c.buttons) await expect(section(page)).toContainText(b);
+  }
+});

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
-import { DEMO_KEYS, finishTour, home, openBarItem, openHome, openWithKidsLock, typeOnKeyboard, useScope } from './account_helpers';
+import { DEMO_ACCOUNTS, DEMO_KEYS, finishTour, home, openBarItem, openHome, openWithKidsLock, storeSignedIn, typeOnKeyboard, useScope } from './account_helpers';
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'settings');
@@ -184,7 +184,7 @@ test('an old PIN is asked on a keypad that shows only dots, accepted once, and r
   expect(await page.evaluate(() => localStorage.getItem('kx.ADULT_TV_PIN'))).toBeNull();
 });
 
-test('a signed-in user sees every row; the kids row needs an account id', async ({ page }) => {
+test('a signed-in user sees every row; the kids row switches the kids profile on with a new parent code', async ({ page }) => {
   await openHome(page);
   await openBarItem(page, 'login');
   await typeOnKeyboard(page, DEMO_KEYS.free);
@@ -201,14 +201,26 @@ test('a signed-in user sees every row; the kids row needs an account id', async 
   await page.keyboard.press('ArrowDown');
   await expect(row(page, 'server')).toHaveAttribute('data-focused', 'true');
 
-  // the demo account's id carries no account part, which the kids profile is kept for
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect(kids).toHaveAttribute('data-focused', 'true');
   await page.keyboard.press('Enter');
-  await expect(page.locator('.kx-toast')).toHaveText('اول وارد حسابت شو.');
+  await expect(dialog(page)).toContainText('یه رمز والدین با دکمه\u200cهای جهت بساز');
+  await typeCode(page, CODE);
+  await expect(dialog(page)).toContainText('همون رمز رو یه بار دیگه بزن');
+  await typeCode(page, CODE);
   await expect(dialog(page)).toHaveCount(0);
-  await expect(settings(page)).toBeFocused();
+  await expect(page.locator('.kx-toast')).toHaveText('پروفایل کودک روشن شد؛ از دفعه\u200cی بعد برنامه با انتخاب پروفایل باز می\u200cشه.');
+  await expect(kids).toContainText('روشنه. برای رفتن به بخش کودک، عوض کردن رمز یا خاموش کردنش تأیید رو بزن.');
+  await expect(kids.locator('.kx-setting-onoff')).toHaveAttribute('data-on', 'true');
+  await expect(kids).toHaveAttribute('data-focused', 'true');
+  // the lock belongs to the signed-in account
+  const owner = await page.evaluate(() => (JSON.parse(localStorage.getItem('kx.KIDS_LOCK_OWNER') ?? 'null') as { v?: unknown } | null)?.v);
+  expect(owner).toBe('demo1');
+
+  // the next start asks who is watching
+  await page.goto('/');
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 15_000 });
 });
 
 test('the server row steps to another server, and leaving the settings sends it once with a toast', async ({ page }) => {
@@ -347,4 +359,38 @@ test('the subtitle screen changes the style live, keeps it, and the settings row
   await expect(screen).toHaveCount(0);
   await expect(row(page, 'subtitle')).toContainText('متن قرمز');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('kx.subtitle_color'))).toContain('2');
+});
+
+test.describe('in a 1920 × 1080 window', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('after the list was scrolled by the wheel, the next key brings the selected row back to the middle', async ({ page }) => {
+    await storeSignedIn(page, DEMO_ACCOUNTS.free);
+    await openSettings(page);
+    await expect.poll(() => rowKeys(page)).toContain('account');
+    const list = page.locator('.kx-settings .kx-settings-list');
+    const downloads = row(page, 'downloads');
+    for (let i = 0; i < 8 && (await downloads.getAttribute('data-focused')) !== 'true'; i++) await page.keyboard.press('ArrowDown');
+    await expect(downloads).toHaveAttribute('data-focused', 'true');
+    /** How far the row's middle is from the list's middle, in logical pixels (the stage's scale is 2). */
+    const offCentre = async (): Promise<number> => {
+      const [l, r] = await Promise.all([list.boundingBox(), downloads.boundingBox()]);
+      if (!l || !r) return NaN;
+      return Math.abs(r.y + r.height / 2 - (l.y + l.height / 2)) / 2;
+    };
+    await expect.poll(offCentre).toBeLessThan(2);
+
+    // the wheel takes the list back to its top, where the row is not fully shown
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await offCentre()).toBeGreaterThan(20);
+
+    // Left does nothing on this row but bring it back, centred
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(offCentre).toBeLessThan(2);
+    await expect(downloads).toHaveAttribute('data-focused', 'true');
+  });
 });

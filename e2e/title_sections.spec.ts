@@ -7,7 +7,7 @@ import { openView, takeLog } from './harness/page_helpers';
 // reach (a held season reply, the dubbing crew 511 with many titles, a return from the player
 // to another season), in the view harness, against the demo service.
 
-const PREMIUM = { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const PREMIUM = { id: '7002@demo2@tv', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 
 const episodes = (page: Page) => page.locator('.kx-title-episodes');
 const focusedIn = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.closest(s) != null, selector);

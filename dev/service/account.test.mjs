@@ -21,28 +21,28 @@ const v1Login = (code) =>
 describe('connection keys', () => {
   it('the phone page lists the demo accounts and issues a fresh key that signs in once', async () => {
     const list = await (await fetch(`${demo.base}/panel/apps?type=new-tv`)).text();
-    expect(list).toContain('data-account="7001"');
-    const key = await freshKey('7002');
+    expect(list).toContain('data-account="7001@demo1@tv"');
+    const key = await freshKey('7002@demo2@tv');
     expect(key).toMatch(/^[0-9ABCDEFHK]{8}$/);
     const first = await (await demo.v2('login', { login_code: key.toLowerCase(), device: 'TV' })).json();
-    expect(first).toMatchObject({ status: 'success', user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' });
+    expect(first).toMatchObject({ status: 'success', user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' });
     const again = await (await demo.v2('login', { login_code: key, device: 'TV' })).json();
     expect(again).toMatchObject({ status: 'error', reason: 'bad_code' });
   });
 
   it('the first-generation login takes fixed and fresh keys and refuses others', async () => {
-    expect(await v1Login('7K4D2F9B')).toMatchObject({ code: 200, data: { enabled: true, id: '7001' } });
-    const key = await freshKey('7003');
-    expect(await v1Login(key)).toMatchObject({ code: 200, data: { id: '7003' } });
+    expect(await v1Login('7K4D2F9B')).toMatchObject({ code: 200, data: { enabled: true, id: '7001@demo1@tv' } });
+    const key = await freshKey('7003@demo3@tv');
+    expect(await v1Login(key)).toMatchObject({ code: 200, data: { id: '7003@demo3@tv' } });
     expect((await v1Login(key)).code).toBe(404);
     expect((await v1Login('12345678')).code).toBe(404);
   });
 
   it('the version check answers by account unless a value is set', async () => {
     const check = async (uid) => (await (await fetch(demo.v1Url(`/version/check/0/${uid}/`))).json()).data;
-    expect(await check('7002')).toMatchObject({ subscription: 'TRUE', subscription_remain: 25, valid: '1403/05/01' });
-    expect(await check('7001')).toMatchObject({ subscription: 'FALSE', subscription_remain: 0, valid: '-' });
+    expect(await check('7002@demo2@tv')).toMatchObject({ subscription: 'TRUE', subscription_remain: 25, valid: '1403/05/01' });
+    expect(await check('7001@demo1@tv')).toMatchObject({ subscription: 'FALSE', subscription_remain: 0, valid: '-' });
     await demo.values({ subscription: 'FALSE' });
-    expect((await check('7002')).subscription).toBe('FALSE');
+    expect((await check('7002@demo2@tv')).subscription).toBe('FALSE');
   });
 });

@@ -337,7 +337,7 @@ function manyComments(videosId) {
 // loginCode is the TV connection key that signs in to the account (digits and A B C D E F H K).
 export const demoAccounts = [
   {
-    userId: '7001', userKey: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910', plan: 'free', loginCode: '7K4D2F9B',
+    userId: '7001@demo1@tv', userKey: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910', plan: 'free', loginCode: '7K4D2F9B',
     name: 'کاربر نمایشی', email: 'demo@example.com',
     lists: { 1002: 1, 1011: 1, 1003: 2, 1004: 2, 1007: 3, 1010: 4 },
     // [videos id, season, episode, position s, duration s, days ago]
@@ -345,11 +345,11 @@ export const demoAccounts = [
     watched: [[1003, 1, 1], [1004, 1, 1], [1004, 1, 2], [1004, 1, 3]],
   },
   {
-    userId: '7002', userKey: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', plan: 'premium', loginCode: 'A1B2C3D4',
+    userId: '7002@demo2@tv', userKey: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', plan: 'premium', loginCode: 'A1B2C3D4',
     name: 'کاربر ویژه', email: 'premium@example.com', lists: { 1001: 1 }, progress: [[1004, 1, 2, 600, 2700, 3]], watched: [[1004, 1, 1]],
   },
   {
-    userId: '7003', userKey: 'c0ffee00c0ffee00c0ffee00c0ffee00', plan: 'locked', loginCode: '99887766',
+    userId: '7003@demo3@tv', userKey: 'c0ffee00c0ffee00c0ffee00c0ffee00', plan: 'locked', loginCode: '99887766',
     name: 'کاربر دوره تمام شده', email: 'ended@example.com', lists: {}, progress: [], watched: [],
   },
 ];

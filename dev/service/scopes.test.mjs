@@ -54,7 +54,7 @@ describe('test scopes', () => {
 
 describe('the allowance in test scopes', () => {
   const headers = (scope) => ({ 'API-KEY': API_KEY, 'x-kx-test': scope });
-  const free = { user_id: '7001', user_key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
+  const free = { user_id: '7001@demo1@tv', user_key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
   const grant = async (scope, lid) =>
     (await (await demo.v2('download_grant', { ...free, videos_id: '1001', video_file_id: lid, confirm: '1' }, headers(scope))).json());
   const pointsIn = async (scope) =>
@@ -72,7 +72,7 @@ describe('the allowance in test scopes', () => {
 });
 
 describe('the watch-progress reports in test scopes', () => {
-  const premium = { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+  const premium = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
   const report = (scope, position, event) =>
     demo.v2('watch_progress', { ...premium, videos_id: '1001', type: 'movie', season: '0', episode: '0', position, duration: '6720', event }, { 'API-KEY': API_KEY, 'x-kx-test': scope });
 

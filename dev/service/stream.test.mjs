@@ -71,12 +71,12 @@ describe('signed streams', () => {
 
   it('title_stream signs an address on the asked data centre in the chosen form', async () => {
     await demo.values({ streamFormat: 'mp4' });
-    const r = await demo.v2('title_stream', { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001', video_file_id: LID, dc: '3' });
+    const r = await demo.v2('title_stream', { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001', video_file_id: LID, dc: '3' });
     const body = await r.json();
     expect(body.url).toMatch(new RegExp(`/media/stream/3/${LID}/video\\.mp4\\?exp=\\d+&sig=[0-9a-f]{16}$`));
     expect((await fetch(body.url, { headers: { Range: 'bytes=0-0' } })).status).toBe(206);
     // the addresses a paid account gets with the title follow the same form
-    const title = await (await demo.v2('title_v2', { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001' })).json();
+    const title = await (await demo.v2('title_v2', { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90', videos_id: '1001' })).json();
     const urls = title.versions.flatMap((b) => b.items.map((i) => i.url));
     expect(urls.length).toBeGreaterThan(0);
     expect(urls.every((u) => /\/video\.mp4\?exp=/.test(u))).toBe(true);

@@ -14,7 +14,7 @@ declare global {
 }
 
 const GIB = 1073741824;
-const ACCOUNT = { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
+const ACCOUNT = { id: '7001@demo1@tv', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
 
 function item(i: number): Record<string, unknown> {
   const series = i % 3 === 0;

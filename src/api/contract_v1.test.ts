@@ -35,7 +35,7 @@ interface Case {
   check: (value: never) => void;
 }
 
-const USER = '7001';
+const USER = '7001@demo1@tv';
 const form = (id: string, type = 'poster') => ({ key: 'token', user: USER, id, type });
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -159,7 +159,7 @@ const cases: Case[] = [
   row('addReviewChannel', [{ key: 'token', user: USER, channel: '2003', review: '', value: '5' }], 'v1_rate_channel_add', R.ack, (ack) => {
     expect(ack.accepted).toBe(true);
   }),
-  row('getSubscriptions', [{ id: '7002', key: 'token' }], 'v1_subscription_user', R.subscriptions, (rows) => {
+  row('getSubscriptions', [{ id: '7002@demo2@tv', key: 'token' }], 'v1_subscription_user', R.subscriptions, (rows) => {
     expect(rows.map((r) => [r.date, r.bonus])).toEqual([['1403/04/01', 3], ['1402/10/15', 0], ['-', 0]]);
     expect(rows[0]?.charge).toMatch(/30 روز، معتبر تا 1403\/05\/01/);
   }),

@@ -38,9 +38,9 @@ const testingModule = '../../dev/service/testing.mjs';
 const routesModule = '../../dev/service/routes.mjs';
 
 // The demo accounts (dev/service/catalogue.mjs).
-const FREE = { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910', code: '7K4D2F9B' };
-const PREMIUM = { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
-const LOCKED = { id: '7003', key: 'c0ffee00c0ffee00c0ffee00c0ffee00' };
+const FREE = { id: '7001@demo1@tv', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910', code: '7K4D2F9B' };
+const PREMIUM = { id: '7002@demo2@tv', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const LOCKED = { id: '7003@demo3@tv', key: 'c0ffee00c0ffee00c0ffee00c0ffee00' };
 
 // Files: the last digit names the variant (4 source language 480p, 5 720p; 1 dubbed 480p).
 const FILM = '1001';

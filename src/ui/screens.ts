@@ -1,11 +1,13 @@
 /**
  * The application's screens and flows for the toolkit's screen table (`Screens`,
  * src/tv/screen_registry.ts), which the shell points here. Every screen is imported on demand, so
- * none of them is part of the first screen's code.
+ * none of them is part of the first screen's code. The screens that the kids profile never shows
+ * come behind the kids check (kids_refusal.tsx), however they are opened by name.
  */
-import type { FlowTable, ScreenTable } from '../tv/screen_registry';
+import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
+import { kidsGuarded } from './kids_refusal';
 
-export const screenTable: ScreenTable = {
+const loaders: ScreenTable = {
   search: async () => (await import('./search/search_v2')).SearchV2Screen,
   settings: async () => (await import('./setting/settings')).Settings,
   login: async () => (await import('./auth/login')).Login,
@@ -29,6 +31,17 @@ export const screenTable: ScreenTable = {
   reviews: async () => (await import('./review/reviews')).Reviews,
   reviewAdd: async () => (await import('./review/review_add')).ReviewAdd,
 };
+
+function guardAll(table: ScreenTable): ScreenTable {
+  const out: Partial<Record<ScreenName, ScreenLoader<ScreenName>>> = {};
+  for (const name of Object.keys(table) as ScreenName[]) {
+    const load = table[name] as ScreenLoader<ScreenName>;
+    out[name] = async () => kidsGuarded(name, await load());
+  }
+  return out as ScreenTable;
+}
+
+export const screenTable: ScreenTable = guardAll(loaders);
 
 export const flowTable: FlowTable = {
   leaveKids: async () => {

@@ -7,7 +7,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { AppSession } from '../../api/app_session';
-import { KidsLock } from '../../api/kids_lock';
 import type { DlRow } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { AppItem } from '../../model/v2/items';
@@ -21,7 +20,8 @@ import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, tvBg } from '../../tv/tv_theme';
-import { MeLoading, meRoute, meToast } from '../me/me_common';
+import { kidsRefuses } from '../kids_refusal';
+import { MeLoading, meRoute } from '../me/me_common';
 import { TvPill, TvPillRow } from '../title/title_widgets';
 import { DlChoiceDialog, DlWheel } from './dl_dialogs';
 import { DlRowActions } from './dl_row_actions';
@@ -43,8 +43,6 @@ export interface DownloadsScreenProps {
 
 /** The name of the page's route. */
 export const DOWNLOADS_ROUTE = 'downloads';
-
-export const DOWNLOADS_LOCKED_TEXT = 'دانلود\u200cها توی بخش کودک باز نمی\u200cشه';
 
 /** How far a row has come, as a whole percentage (100 once it is done). */
 export function rowPercent(row: DlRow): number {
@@ -318,10 +316,7 @@ function seriesWithRows(videosId: string): boolean {
  * engaged it shows why and opens nothing.
  */
 async function open(nav: Navigator, rowId = -1, videosId = ''): Promise<void> {
-  if (KidsLock.locked) {
-    meToast(DOWNLOADS_LOCKED_TEXT);
-    return;
-  }
+  if (kidsRefuses('downloads')) return;
   const series = seriesWithRows(videosId);
   const seriesVid = series ? videosId : '';
   const focusVid = series ? '' : videosId;

@@ -208,13 +208,13 @@ export function SectionScreen({ slug, gridPage, title }: SectionScreenProps): Re
   } else if (c.stage === 'error') {
     const [t, b] = V2Blocks.failCopy(c.reason, 'این بخش الان باز نشد');
     body = (
-      <V2StateView icon={<Glyph name="info" size={40} />} title={t} body={b} node={nodes.state} labels={['دوباره امتحان کن', 'برگشت']}
+      <V2StateView icon={<Glyph name="cloudOff" size={40} />} title={t} body={b} node={nodes.state} labels={['دوباره امتحان کن', 'برگشت']}
         onPressed={(i) => (i === 0 ? void c.load() : host.back())} onUp={up} />
     );
   } else if (c.stage === 'off') {
-    body = <V2StateView icon={<Glyph name="info" size={40} />} title="این صفحه الان باز نشد" body="بعدا دوباره سر بزن." node={nodes.state} labels={['برگشت']} onPressed={() => host.back()} />;
+    body = <V2StateView icon={<Glyph name="cloudOff" size={40} />} title="این صفحه الان باز نشد" body="بعدا دوباره سر بزن." node={nodes.state} labels={['برگشت']} onPressed={() => host.back()} />;
   } else if (c.filters.isEmpty) {
-    body = <V2StateView icon={<Glyph name="info" size={40} />} title="تو این بخش فعلا چیزی نداریم" node={nodes.state} labels={['برگشت']} onPressed={() => host.back()} onUp={up} />;
+    body = <V2StateView icon={<Glyph name="inbox" size={40} />} title="تو این بخش فعلا چیزی نداریم" node={nodes.state} labels={['برگشت']} onPressed={() => host.back()} onUp={up} />;
   } else {
     body = (
       <V2StateView

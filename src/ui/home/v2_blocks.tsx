@@ -7,6 +7,7 @@ import { AdultGate } from '../../api/adult_gate';
 import type { AppItem } from '../../model/v2/items';
 import type { HomeRow } from '../../model/v2/home';
 import { PosterCard } from '../../tv/poster_card';
+import { Glyph } from '../../tv/tv_glyphs';
 import { TvRow } from '../../tv/tv_row';
 import { V2Buttons, V2MoreCard, V2StateView } from './v2_controls';
 import type { V2Sizes } from './v2_page_geometry';
@@ -227,9 +228,5 @@ export const V2Blocks = {
 
 /** The icon of a message that the service could not be reached. */
 export function V2CloudOffIcon(): ReactElement {
-  return (
-    <svg width={44} height={44} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46A5.47 5.47 0 0 1 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73z" />
-    </svg>
-  );
+  return <Glyph name="cloudOff" size={44} />;
 }

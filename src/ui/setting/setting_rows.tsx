@@ -7,6 +7,7 @@
  */
 import { memo, useCallback, useRef, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
 import type { Listenable, ValueNotifier } from '../../platform/observable';
+import { boxWithin } from '../../platform/screen_size';
 import { Curves, ScrollController } from '../../platform/scroll';
 import { TvTap } from '../../tv/tv_pointer';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
@@ -402,14 +403,15 @@ export function settingReveal(row: HTMLElement | null | undefined, scroller?: Sc
   if (!row || !row.isConnected) return;
   const el = scroller?.element ?? scrollParent(row);
   if (!el) return;
-  const box = el.getBoundingClientRect();
-  const r = row.getBoundingClientRect();
-  if (box.height === 0 || r.height === 0) return;
+  // the row's box in the scroller's own (logical) pixels, so it mixes with the scroll offset
+  const r = boxWithin(row, el);
+  const viewport = el.clientHeight;
+  if (viewport === 0 || r.height === 0) return;
   let controller = scroller ?? controllers.get(el);
   if (!controller) {
     controller = new ScrollController(el);
     controllers.set(el, controller);
   }
-  const target = settingRevealTarget(r.top - box.top, r.height, box.height, controller.offset);
+  const target = settingRevealTarget(r.top, r.height, viewport, controller.offset);
   if (target !== null) void controller.animateTo(target, 120, Curves.easeOut);
 }

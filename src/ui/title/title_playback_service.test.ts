@@ -21,8 +21,8 @@ interface DemoService {
 // A plain JavaScript module of the demo service, loaded at run time.
 const testingModule = '../../../dev/service/testing.mjs';
 
-const FREE = { id: '7001', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
-const PREMIUM = { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const FREE = { id: '7001@demo1@tv', key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
+const PREMIUM = { id: '7002@demo2@tv', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 
 let demo: DemoService;
 let previous: HttpTransport;
