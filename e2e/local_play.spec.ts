@@ -8,7 +8,7 @@ test.beforeEach(async ({ context }, info) => {
 
 /**
  * Queues a film on the page's in-page download engine and runs it for `ms`; then starts
- * `LocalPlay.stream` or `LocalPlay.play` of its row on the root navigator, noting what the player
+ * `LocalPlay.stream` or `LocalPlay.play` of its row from the top route, noting what the player
  * is handed (the player screen may not be the finished one).
  */
 async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused = false, url = 'https://cdn.example/e2e.mp4'): Promise<number> {
@@ -46,9 +46,9 @@ async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused
           return ports.openPlayer(nav, props);
         },
       };
-      const nav = window.__kx?.navigator();
-      if (!nav) throw new Error('no navigator');
-      void (how === 'stream' ? LocalPlay.stream(nav, row) : LocalPlay.play(nav, row));
+      const route = window.__kx?.navigator()?.top;
+      if (!route) throw new Error('no route');
+      void (how === 'stream' ? LocalPlay.stream(route, row) : LocalPlay.play(route, row));
       return id;
     },
     { how, ms, paused, url },
