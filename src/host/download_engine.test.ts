@@ -456,3 +456,22 @@ describe('channels', () => {
     await expect(ch.invoke('list')).rejects.not.toBeInstanceOf(PlatformError);
   });
 });
+
+describe('what the engine keeps of its traffic', () => {
+  it('keeps only the latest calls and events of a long run, the newest last', () => {
+    const [id] = enqueue(item()).ids as [number];
+    engine.setSpeed(1024);
+    // ten thousand progress ticks and as many "list" calls
+    for (let i = 0; i < 10_000; i++) {
+      engine.step(100);
+      call('list');
+    }
+    expect(engine.events.length).toBeLessThanOrEqual(1000);
+    expect(engine.calls.length).toBeLessThanOrEqual(1000);
+    expect(engine.events.length).toBeGreaterThanOrEqual(500);
+    const last = engine.events[engine.events.length - 1] as { type: string; items: { id: number; bytes: number }[] };
+    expect(last.type).toBe('progress');
+    expect(last.items[0]).toMatchObject({ id, bytes: row(id).bytes });
+    expect(engine.calls[engine.calls.length - 1]?.method).toBe('list');
+  });
+});

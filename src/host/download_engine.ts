@@ -111,6 +111,14 @@ const ACTIVE = new Set(['running', 'refreshing', 'verifying']);
 const NETWORK_DROPS_TO_FAIL = 3;
 const NETWORK_RETRY_MS = 30_000;
 const MAX_STEP_MS = 5_000;
+/** How many of the latest calls and events the engine keeps for inspection. */
+export const LOG_KEEP = 500;
+
+/** Adds to a log, dropping its oldest half once it holds twice `LOG_KEEP`. */
+function record<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length >= 2 * LOG_KEEP) log.splice(0, log.length - LOG_KEEP);
+}
 
 function defaultRenewer(): LinkRenewer | null {
   return typeof fetch === 'function' ? serviceLinkRenewer() : null;
@@ -118,9 +126,12 @@ function defaultRenewer(): LinkRenewer | null {
 
 export class DownloadEngine {
   readonly clock: EngineClock;
-  /** Every method call received, in order (arguments as received; kept in memory only). */
+  /**
+   * The latest method calls received, in order (arguments as received; kept in memory only). Only
+   * the most recent ones are kept: between `LOG_KEEP` and twice that many.
+   */
   readonly calls: EngineCall[] = [];
-  /** Every event sent, in order. */
+  /** The latest events sent, in order, kept like `calls`. */
   readonly events: unknown[] = [];
 
   readonly methodChannel: string;
@@ -195,7 +206,7 @@ export class DownloadEngine {
   }
 
   private _emit(event: unknown): void {
-    this.events.push(event);
+    record(this.events, event);
     for (const sink of [...this._sinks]) sink.success(event);
   }
 
@@ -205,7 +216,7 @@ export class DownloadEngine {
 
   /** Answers one method call. */
   handle(method: string, rawArgs: unknown): unknown {
-    this.calls.push({ method, args: rawArgs });
+    record(this.calls, { method, args: rawArgs });
     const code = this._failNext.get(method);
     if (code !== undefined) {
       this._failNext.delete(method);
