@@ -3,11 +3,16 @@
  * page runs without a native bridge (a plain browser, the demo, tests). It speaks the downloads
  * method and event channels exactly, so the client cannot tell it from the host.
  *
- * Nothing is fetched: a transfer is a byte count that grows with time, driven by `step(ms)` (or by
- * the timer that `installDownloadEngine` starts). Jobs without a usable address ask the service for
- * a grant (see `dl_link_renewer.ts`). Files get virtual paths under their volume's root; the player
- * stand-in turns a path or a "kxdl://" address back into the job's web address with
+ * A transfer is a byte count that grows with time, driven by `step(ms)` (or by the timer that
+ * `installDownloadEngine` starts). Jobs without a usable address ask the service for a grant (see
+ * `dl_link_renewer.ts`). Files get virtual paths under their volume's root; the player stand-in
+ * turns a path or a "kxdl://" address back into an address it can play with
  * `resolveDownloadAddress`.
+ *
+ * With a storage (`dl_storage.ts`; the browser's IndexedDB once installed) the jobs are written
+ * down after every change and read back by the next page, and a transfer that has run its course
+ * fetches the file into the storage in pieces before the job is done. A finished file then plays
+ * from the storage (an object address of the page), also without the network.
  */
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { isJsonMap } from '../platform/json';
