@@ -22,14 +22,18 @@ async function downloadOnEngine(page: Page, item: Record<string, unknown>): Prom
         {
           videosId: 'v-e2e', type: 'movie', season: 0, episode: 0, lid: `e2e-${Date.now()}`, title: '', poster: '', bucket: 'dubbed',
           quality: '720p', group: 1, format: 1, saveName: 'e2e', fileExt: 'mp4', folderName: 'e2e', sizeHint: 2 * 1048576,
-          subtitles: [], batchLabel: '', adult: false, url: 'https://cdn.example/e2e.mp4', urlAlt: '', expiresAt: 0, ipLocked: false,
+          subtitles: [], batchLabel: '', adult: false, url: new URL('/media/sample.mp4', location.href).href, urlAlt: '', expiresAt: 0, ipLocked: false,
           ...fields,
         },
       ],
     }) as { result: string; ids: number[] };
     if (reply.result !== 'ok') throw new Error(`enqueue: ${reply.result}`);
     const id = reply.ids[0] as number;
-    for (let i = 0; i < 20 && engine.row(id)?.state !== 'done'; i++) engine.step(2000);
+    // the engine fetches the finished file into the page's storage before it is done
+    for (let i = 0; i < 40 && engine.row(id)?.state !== 'done'; i++) {
+      engine.step(2000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }, item);
 }
 

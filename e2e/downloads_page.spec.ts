@@ -254,3 +254,28 @@ test('signed out, the page asks for a login and shows no jobs', async ({ page })
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="login"]')).toBeVisible();
 });
+
+test('Back while a file is still being asked for leaves the player closed', async ({ page }) => {
+  const ids = await openHomeWithJobs(page, [MIXED[3] as Job]);
+  // the engine takes its time over the file
+  await page.evaluate(async () => {
+    const source = '/src/host/download_engine.ts';
+    const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    const engine = mod.installedDownloadEngine();
+    if (!engine) throw new Error('no engine');
+    const handle = engine.handle.bind(engine);
+    engine.handle = (method, args) =>
+      method === 'localFile' ? new Promise((resolve) => setTimeout(() => resolve(handle(method, args)), 1200)) : handle(method, args);
+  });
+  await openDownloads(page);
+  await expect(tile(page, `r:${ids[0]}`)).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  const menu = page.locator('.kx-dl-choice');
+  await expect(menu.locator('.kx-dl-choice-row').first()).toHaveText('پخش');
+  await page.keyboard.press('Enter');
+  await expect(menu).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="downloads"]')).toHaveCount(0);
+  await page.waitForTimeout(2000);
+  expect(await page.evaluate(() => window.__kx?.routeNames() ?? [])).not.toContain('player');
+});

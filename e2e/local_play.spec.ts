@@ -8,7 +8,7 @@ test.beforeEach(async ({ context }, info) => {
 
 /**
  * Queues a film on the page's in-page download engine and runs it for `ms`; then starts
- * `LocalPlay.stream` or `LocalPlay.play` of its row on the root navigator, noting what the player
+ * `LocalPlay.stream` or `LocalPlay.play` of its row from the top route, noting what the player
  * is handed (the player screen may not be the finished one).
  */
 async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused = false, url = 'https://cdn.example/e2e.mp4'): Promise<number> {
@@ -32,6 +32,11 @@ async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused
       }) as { result: string; ids: number[] };
       const id = reply.ids[0] as number;
       for (let t = 0; t < ms; t += 2000) engine.step(Math.min(2000, ms - t));
+      // a finished transfer is fetched into the page's storage before the job is done
+      for (let i = 0; i < 40 && engine.row(id)?.state === 'verifying'; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        engine.step(10);
+      }
       if (paused) engine.handle('pause', { id });
       await DownloadManager.refresh();
       const row = DownloadManager.rows.value.find((r) => r.id === id);
@@ -46,9 +51,9 @@ async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused
           return ports.openPlayer(nav, props);
         },
       };
-      const nav = window.__kx?.navigator();
-      if (!nav) throw new Error('no navigator');
-      void (how === 'stream' ? LocalPlay.stream(nav, row) : LocalPlay.play(nav, row));
+      const route = window.__kx?.navigator()?.top;
+      if (!route) throw new Error('no route');
+      void (how === 'stream' ? LocalPlay.stream(route, row) : LocalPlay.play(route, row));
       return id;
     },
     { how, ms, paused, url },
@@ -81,7 +86,7 @@ test('a running download plays as the engine\'s stream, released when the player
 
 test('a finished download plays from its file', async ({ page }) => {
   await openHome(page);
-  await startLocal(page, 'play', 40_000);
+  await startLocal(page, 'play', 40_000, false, new URL('/media/sample.mp4', page.url()).href);
   await expect.poll(() => routeCount(page)).toBe(2);
   const seen = (await noted(page)) as { url: string; fileId: number; trust: boolean };
   expect([seen.url.startsWith('kxdl://'), seen.url !== '', seen.fileId, seen.trust]).toEqual([false, true, 0, true]);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventChannel, MethodChannel, MissingHandlerError, PlatformError } from '../platform/channels';
 import { isSafeComponent } from './dl_paths';
 import type { LinkOutcome, LinkRequest } from './dl_link_renewer';
+import { memoryStorage } from './dl_storage';
 import { DownloadEngine, installDownloadEngine, installedDownloadEngine, manualClock, resolveDownloadAddress } from './download_engine';
 
 const MB = 1024 * 1024;
@@ -454,5 +455,99 @@ describe('channels', () => {
     e.uninstall();
     expect(resolveDownloadAddress('kxdl://1')).toBeUndefined();
     await expect(ch.invoke('list')).rejects.not.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('what the engine keeps of its traffic', () => {
+  it('keeps only the latest calls and events of a long run, the newest last', () => {
+    const [id] = enqueue(item()).ids as [number];
+    engine.setSpeed(1024);
+    // ten thousand progress ticks and as many "list" calls
+    for (let i = 0; i < 10_000; i++) {
+      engine.step(100);
+      call('list');
+    }
+    expect(engine.events.length).toBeLessThanOrEqual(1000);
+    expect(engine.calls.length).toBeLessThanOrEqual(1000);
+    expect(engine.events.length).toBeGreaterThanOrEqual(500);
+    const last = engine.events[engine.events.length - 1] as { type: string; items: { id: number; bytes: number }[] };
+    expect(last.type).toBe('progress');
+    expect(last.items[0]).toMatchObject({ id, bytes: row(id).bytes });
+    expect(engine.calls[engine.calls.length - 1]?.method).toBe('list');
+  });
+});
+
+describe('jobs and files kept in a storage', () => {
+  const FILE = new Uint8Array(5 * MB).map((_, i) => i % 251);
+  const served = async () =>
+    new Response(new Blob([FILE]).stream(), { status: 200, headers: { 'content-type': 'video/mp4', 'content-length': String(FILE.length) } });
+
+  async function runToEnd(e: DownloadEngine, id: number): Promise<void> {
+    for (let i = 0; i < 50 && ['queued', 'running', 'verifying'].includes(String(e.row(id)?.state)); i++) {
+      e.step(5000);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await e.saved();
+  }
+
+  it('a finished file comes back, whole and in pieces, in the engine of the next page', async () => {
+    const storage = memoryStorage();
+    const first = make({ storage, fetchFile: served });
+    engine = first;
+    call('configure', CONFIG);
+    const [id] = enqueue(item({ sizeHint: 2 * MB })).ids as [number];
+    await runToEnd(first, id);
+    expect(first.row(id)).toMatchObject({ state: 'done', bytes: FILE.length, total: FILE.length });
+    expect(storage.pieces.get(id)?.length).toBe(2);
+
+    const next = make({ storage, fetchFile: served });
+    await next.restore();
+    expect((next.handle('list', null) as Row[]).map((r) => [r.id, r.state, r.title])).toEqual([[id, 'done', 'فیلم']]);
+    const path = String(next.row(id)?.path);
+    expect(next.handle('localFile', { id })).toMatchObject({ path });
+    const blob = await storage.file(id, 'video/mp4');
+    expect(Buffer.from(await (blob as Blob).arrayBuffer()).equals(Buffer.from(FILE))).toBe(true);
+    // a new job does not take the id of a kept one
+    next.handle('configure', CONFIG);
+    const again = next.handle('enqueue', { items: [item({ lid: 'L2' })] }) as { ids: number[] };
+    expect(again.ids[0]).toBeGreaterThan(id);
+  });
+
+  it('a transfer broken by the page leaving waits in the queue; a deleted job leaves no file behind', async () => {
+    const storage = memoryStorage();
+    const first = make({ storage, fetchFile: served });
+    engine = first;
+    call('configure', CONFIG);
+    const [a, b] = enqueue(item({ sizeHint: 100 * MB }), item({ lid: 'L2', sizeHint: 2 * MB })).ids as [number, number];
+    first.step(1000);
+    expect(first.row(a)?.state).toBe('running');
+    call('moveFirst', { id: b });
+    call('pause', { id: a });
+    call('resume', { id: a });
+    first.step(10);
+    await first.saved();
+    const next = make({ storage, fetchFile: served });
+    await next.restore();
+    expect([next.row(a)?.state, next.row(b)?.state]).toEqual(['queued', 'queued']);
+    engine = next;
+    call('configure', CONFIG);
+    await runToEnd(next, b);
+    expect(storage.pieces.has(b)).toBe(true);
+    call('delete', { id: b });
+    await next.saved();
+    expect(storage.pieces.has(b)).toBe(false);
+    const third = make({ storage, fetchFile: served });
+    await third.restore();
+    expect(third.jobIds).toEqual([a]);
+  });
+
+  it('a storage that refuses for want of room stops the job for space', async () => {
+    const storage = memoryStorage(3 * MB);
+    engine = make({ storage, fetchFile: served });
+    call('configure', CONFIG);
+    const [id] = enqueue(item({ sizeHint: 2 * MB })).ids as [number];
+    await runToEnd(engine, id);
+    expect(row(id)).toMatchObject({ state: 'paused_space' });
+    expect(storage.pieces.has(id)).toBe(false);
   });
 });

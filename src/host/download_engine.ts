@@ -3,17 +3,23 @@
  * page runs without a native bridge (a plain browser, the demo, tests). It speaks the downloads
  * method and event channels exactly, so the client cannot tell it from the host.
  *
- * Nothing is fetched: a transfer is a byte count that grows with time, driven by `step(ms)` (or by
- * the timer that `installDownloadEngine` starts). Jobs without a usable address ask the service for
- * a grant (see `dl_link_renewer.ts`). Files get virtual paths under their volume's root; the player
- * stand-in turns a path or a "kxdl://" address back into the job's web address with
+ * A transfer is a byte count that grows with time, driven by `step(ms)` (or by the timer that
+ * `installDownloadEngine` starts). Jobs without a usable address ask the service for a grant (see
+ * `dl_link_renewer.ts`). Files get virtual paths under their volume's root; the player stand-in
+ * turns a path or a "kxdl://" address back into an address it can play with
  * `resolveDownloadAddress`.
+ *
+ * With a storage (`dl_storage.ts`; the browser's IndexedDB once installed) the jobs are written
+ * down after every change and read back by the next page, and a transfer that has run its course
+ * fetches the file into the storage in pieces before the job is done. A finished file then plays
+ * from the storage (an object address of the page), also without the network.
  */
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { isJsonMap } from '../platform/json';
 import { _b, _i, _s, asMap, DL_EVENT_CHANNEL, DL_METHOD_CHANNEL, DL_ROW_KEYS, type DlRowFields } from '../download/dl_models';
 import { isWebUrl, serviceLinkRenewer, type LinkConfig, type LinkOutcome, type LinkRenewer } from './dl_link_renewer';
 import { pathUnder, safeComponent, safeExtension } from './dl_paths';
+import { indexedDbStorage, isQuotaError, type DlStorage, type EngineSnapshot } from './dl_storage';
 
 export interface EngineClock {
   now(): number;
@@ -67,6 +73,10 @@ export interface DownloadEngineOptions {
   readonly defaultSize?: number;
   readonly methodChannel?: string;
   readonly eventChannel?: string;
+  /** Keeps the jobs and their files across page loads; none: page memory only. */
+  readonly storage?: DlStorage | null;
+  /** With a storage: a transfer that has run its course fetches the file into the storage. */
+  readonly fetchFile?: typeof fetch | null;
 }
 
 export interface EngineCall {
@@ -99,6 +109,14 @@ interface Job {
   renewToken: number;
   /** State before its volume was detached. */
   before?: { state: string; reason: string };
+  /** The file is in the engine's storage. */
+  stored: boolean;
+  /** Media type of the stored file. */
+  mime: string;
+  /** Page address of the stored file while the page lives ("" when none). */
+  fileUrl: string;
+  /** A fetch of the file into storage is under way. */
+  storing: boolean;
 }
 
 interface Volume extends VolumeSpec {
@@ -111,6 +129,18 @@ const ACTIVE = new Set(['running', 'refreshing', 'verifying']);
 const NETWORK_DROPS_TO_FAIL = 3;
 const NETWORK_RETRY_MS = 30_000;
 const MAX_STEP_MS = 5_000;
+/** Size of the pieces a stored file is written in. */
+const PIECE_BYTES = 4 * 1024 * 1024;
+/** Statuses after which the file's address is no good any more. */
+const LINK_STATUSES = new Set([401, 403, 404, 410]);
+/** How many of the latest calls and events the engine keeps for inspection. */
+export const LOG_KEEP = 500;
+
+/** Adds to a log, dropping its oldest half once it holds twice `LOG_KEEP`. */
+function record<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length >= 2 * LOG_KEEP) log.splice(0, log.length - LOG_KEEP);
+}
 
 function defaultRenewer(): LinkRenewer | null {
   return typeof fetch === 'function' ? serviceLinkRenewer() : null;
@@ -118,9 +148,12 @@ function defaultRenewer(): LinkRenewer | null {
 
 export class DownloadEngine {
   readonly clock: EngineClock;
-  /** Every method call received, in order (arguments as received; kept in memory only). */
+  /**
+   * The latest method calls received, in order (arguments as received; kept in memory only). Only
+   * the most recent ones are kept: between `LOG_KEEP` and twice that many.
+   */
   readonly calls: EngineCall[] = [];
-  /** Every event sent, in order. */
+  /** The latest events sent, in order, kept like `calls`. */
   readonly events: unknown[] = [];
 
   readonly methodChannel: string;
@@ -146,6 +179,11 @@ export class DownloadEngine {
   private _hold = false;
   private _attached = false;
   private _askedStorage = 0;
+  private readonly _storage: DlStorage | null;
+  private readonly _fetch: typeof fetch | null;
+  private _restoring: Promise<void> | null = null;
+  private _saveQueued = false;
+  private _saving: Promise<void> = Promise.resolve();
 
   constructor(options: DownloadEngineOptions = {}) {
     this.clock = options.clock ?? { now: () => Date.now() };
@@ -156,6 +194,8 @@ export class DownloadEngine {
     this._volumes = (options.volumes ?? DEFAULT_VOLUMES).map((v) => ({ ...v, free: v.free, mounted: true, writable: true }));
     this.methodChannel = options.methodChannel ?? DL_METHOD_CHANNEL;
     this.eventChannel = options.eventChannel ?? DL_EVENT_CHANNEL;
+    this._storage = options.storage ?? null;
+    this._fetch = this._storage ? (options.fetchFile ?? null) : null;
   }
 
   // ---- channels ------------------------------------------------------------------------------
@@ -163,7 +203,8 @@ export class DownloadEngine {
   /** Registers the engine as the handler of its two channels. */
   attach(): void {
     this._attached = true;
-    setMethodHandler(this.methodChannel, (method, args) => this.handle(method, args));
+    // Calls that come while the saved jobs are read back are answered once they are.
+    setMethodHandler(this.methodChannel, (method, args) => (this._restoring ? this._restoring.then(() => this.handle(method, args)) : this.handle(method, args)));
     setEventSource(this.eventChannel, (_args, sink) => {
       this._sinks.add(sink);
       return () => {
@@ -195,8 +236,222 @@ export class DownloadEngine {
   }
 
   private _emit(event: unknown): void {
-    this.events.push(event);
+    record(this.events, event);
     for (const sink of [...this._sinks]) sink.success(event);
+    this._persist();
+  }
+
+  // ---- storage -------------------------------------------------------------------------------
+
+  /** Writes the engine's state down once the current task is over (one write per burst of events). */
+  private _persist(): void {
+    const storage = this._storage;
+    if (!storage || this._saveQueued || this._restoring) return;
+    this._saveQueued = true;
+    queueMicrotask(() => {
+      this._saveQueued = false;
+      const snapshot = this._snapshot();
+      this._saving = this._saving.then(() => storage.save(snapshot)).catch(() => undefined);
+    });
+  }
+
+  /** Waits until every state write asked for so far is done. */
+  async saved(): Promise<void> {
+    await Promise.resolve();
+    await this._saving;
+  }
+
+  private _snapshot(): EngineSnapshot {
+    return {
+      version: 1,
+      nextId: this._nextId,
+      order: [...this._order],
+      settings: { ...this._settings },
+      volumes: this._volumes.map((v) => ({ id: v.id, free: v.free })),
+      jobs: this._order.flatMap((id) => {
+        const j = this._jobs.get(id);
+        if (!j) return [];
+        const { row, url, urlAlt, expiresAt, subs, userStart, networkDrops, before, stored, mime } = j;
+        return [{ row: { ...row }, url, urlAlt, expiresAt, subs: subs.map((x) => ({ ...x })), userStart, networkDrops, before: before ?? null, stored, mime }];
+      }),
+    };
+  }
+
+  /**
+   * Reads the jobs saved by an earlier page back in. A transfer that the page's end broke waits
+   * in the queue again; a finished file comes back from the storage, or is missing.
+   */
+  restore(): Promise<void> {
+    const storage = this._storage;
+    if (!storage) return Promise.resolve();
+    const run = (async () => {
+      let snap: EngineSnapshot | null = null;
+      try {
+        snap = await storage.load();
+      } catch {
+        snap = null;
+      }
+      if (snap && snap.version === 1 && Array.isArray(snap.jobs)) await this._apply(snap, storage);
+    })().finally(() => {
+      this._restoring = null;
+      this._persist();
+      if (this._jobs.size > 0) this._emitRows();
+    });
+    this._restoring = run;
+    return run;
+  }
+
+  private async _apply(snap: EngineSnapshot, storage: DlStorage): Promise<void> {
+    const settings = asMap(snap.settings);
+    if ('autoStart' in settings) this._settings.autoStart = _b(settings.autoStart);
+    if ('doneAlert' in settings) this._settings.doneAlert = _b(settings.doneAlert);
+    if ('maxFiles' in settings) this._settings.maxFiles = Math.min(8, Math.max(1, _i(settings.maxFiles)));
+    if ('connections' in settings) this._settings.connections = Math.min(16, Math.max(1, _i(settings.connections)));
+    if (this._volume(_s(settings.volumeId))) this._settings.volumeId = _s(settings.volumeId);
+    for (const raw of Array.isArray(snap.volumes) ? snap.volumes : []) {
+      const m = asMap(raw);
+      const v = this._volume(_s(m.id));
+      if (v) v.free = Math.max(0, Math.min(v.total, _i(m.free)));
+    }
+    for (const raw of snap.jobs as unknown[]) {
+      const m = asMap(raw);
+      const saved = asMap(m.row);
+      const row = {} as Record<string, unknown>;
+      for (const k of DL_ROW_KEYS) row[k] = saved[k];
+      const data = row as unknown as RowData;
+      if (typeof data.id !== 'number' || this._jobs.has(data.id)) continue;
+      const before = asMap(m.before);
+      const job: Job = {
+        row: data,
+        url: _s(m.url),
+        urlAlt: _s(m.urlAlt),
+        expiresAt: _i(m.expiresAt),
+        subs: (Array.isArray(m.subs) ? m.subs : []).map((x) => {
+          const sub = asMap(x);
+          return { langCode: _s(sub.langCode), label: _s(sub.label), url: _s(sub.url), path: _s(sub.path), saved: _b(sub.saved) };
+        }),
+        userStart: _b(m.userStart),
+        confirm: false,
+        networkDrops: _i(m.networkDrops),
+        renewToken: 0,
+        before: m.before ? { state: _s(before.state), reason: _s(before.reason) } : undefined,
+        stored: _b(m.stored),
+        mime: _s(m.mime),
+        fileUrl: '',
+        storing: false,
+      };
+      if (data.state === 'running' || data.state === 'refreshing') {
+        data.state = 'queued';
+        data.speed = 0;
+        data.etaSec = 0;
+      }
+      if (job.stored) {
+        let blob: Blob | null = null;
+        try {
+          blob = await storage.file(data.id, job.mime);
+        } catch {
+          blob = null;
+        }
+        if (blob) job.fileUrl = objectUrl(blob);
+        else {
+          job.stored = false;
+          if (data.state === 'done') {
+            data.state = 'missing';
+            data.reason = 'missing';
+          }
+        }
+      }
+      this._jobs.set(data.id, job);
+    }
+    const order = Array.isArray(snap.order) ? snap.order.map((id) => _i(id)) : [];
+    this._order = order.filter((id) => this._jobs.has(id));
+    for (const id of this._jobs.keys()) if (!this._order.includes(id)) this._order.push(id);
+    this._nextId = Math.max(_i(snap.nextId), ...[...this._jobs.keys()].map((id) => id + 1), 1);
+  }
+
+  /** Fetches a job's file into the storage; the job is done once all of it is there. */
+  private async _storeFile(j: Job): Promise<void> {
+    const storage = this._storage;
+    const fetchFn = this._fetch;
+    if (!storage || !fetchFn) return;
+    j.storing = true;
+    const id = j.row.id;
+    const gone = (): boolean => this._jobs.get(id) !== j || j.row.state !== 'verifying';
+    let outcome: 'done' | 'link' | 'network' | 'space';
+    try {
+      await storage.drop(id);
+      const res = await fetchFn(j.url, { cache: 'no-store' });
+      if (!res.ok || !res.body) {
+        outcome = LINK_STATUSES.has(res.status) ? 'link' : 'network';
+      } else {
+        j.mime = (res.headers.get('content-type') ?? '').split(';')[0]?.trim() || 'video/mp4';
+        const reader = res.body.getReader();
+        let parts: Uint8Array[] = [];
+        let held = 0;
+        let index = 0;
+        let total = 0;
+        const flush = async (): Promise<void> => {
+          if (held === 0) return;
+          await storage.putPiece(id, index++, new Blob(parts as BlobPart[]));
+          parts = [];
+          held = 0;
+        };
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (gone()) {
+            void reader.cancel().catch(() => undefined);
+            void storage.drop(id).catch(() => undefined);
+            return;
+          }
+          if (done) break;
+          total += value.byteLength;
+          for (let at = 0; at < value.byteLength; ) {
+            const take = Math.min(PIECE_BYTES - held, value.byteLength - at);
+            parts.push(value.subarray(at, at + take));
+            held += take;
+            at += take;
+            if (held >= PIECE_BYTES) await flush();
+          }
+        }
+        await flush();
+        j.row.total = total;
+        j.row.bytes = total;
+        outcome = 'done';
+      }
+    } catch (e) {
+      outcome = isQuotaError(e) ? 'space' : 'network';
+    } finally {
+      j.storing = false;
+    }
+    if (gone()) return;
+    if (outcome === 'done') {
+      let blob: Blob | null = null;
+      try {
+        blob = await storage.file(id, j.mime);
+      } catch {
+        blob = null;
+      }
+      if (gone()) return;
+      if (blob) {
+        j.stored = true;
+        if (j.fileUrl !== '') revokeUrl(j.fileUrl);
+        j.fileUrl = objectUrl(blob);
+        this._finish(j);
+      } else this._set(j, 'failed', 'corrupt');
+    } else {
+      void storage.drop(id).catch(() => undefined);
+      if (outcome === 'space') this._set(j, 'paused_space');
+      else if (outcome === 'link') this._set(j, 'failed', 'link');
+      else this._networkDrop(j);
+    }
+    this._emitRows();
+  }
+
+  private _finish(j: Job): void {
+    this._set(j, 'done');
+    j.row.finishedAt = this.clock.now();
+    this._streams.delete(j.row.id);
+    this._emit({ type: 'finished', id: j.row.id, title: j.row.title, adult: j.row.adult, lid: j.row.lid, videosId: j.row.videosId });
   }
 
   private _emitRows(): void {
@@ -205,7 +460,7 @@ export class DownloadEngine {
 
   /** Answers one method call. */
   handle(method: string, rawArgs: unknown): unknown {
-    this.calls.push({ method, args: rawArgs });
+    record(this.calls, { method, args: rawArgs });
     const code = this._failNext.get(method);
     if (code !== undefined) {
       this._failNext.delete(method);
@@ -587,6 +842,10 @@ export class DownloadEngine {
       confirm: false,
       networkDrops: 0,
       renewToken: 0,
+      stored: false,
+      mime: '',
+      fileUrl: '',
+      storing: false,
     };
   }
 
@@ -621,6 +880,9 @@ export class DownloadEngine {
     this._order = this._order.filter((id) => id !== j.row.id);
     this._streams.delete(j.row.id);
     this._renumber();
+    if (j.fileUrl !== '') revokeUrl(j.fileUrl);
+    j.fileUrl = '';
+    if (this._storage) void this._storage.drop(j.row.id).catch(() => undefined);
     // Room was made: jobs stopped for space may go on.
     for (const other of this._jobs.values()) if (other.row.state === 'paused_space') this._queue(other, false);
   }
@@ -738,6 +1000,7 @@ export class DownloadEngine {
       return j && j.url !== '' ? j.url : undefined;
     }
     for (const j of this._jobs.values()) {
+      if (j.row.path === address && j.fileUrl !== '') return j.fileUrl;
       if (j.row.path === address && j.url !== '') return j.url;
       const sub = j.subs.find((s) => s.saved && s.path === address);
       if (sub) return sub.url;
@@ -886,10 +1149,8 @@ export class DownloadEngine {
       const j = this._jobs.get(id);
       if (!j) continue;
       if (j.row.state === 'verifying') {
-        this._set(j, 'done');
-        j.row.finishedAt = now;
-        this._streams.delete(id);
-        this._emit({ type: 'finished', id, title: j.row.title, adult: j.row.adult, lid: j.row.lid, videosId: j.row.videosId });
+        if (!this._fetch) this._finish(j);
+        else if (!j.storing) void this._storeFile(j);
       } else if (j.row.state === 'waiting_quota' && j.row.retryAt > 0 && now >= j.row.retryAt) {
         this._queue(j, false);
       } else if (j.row.state === 'waiting_network' && this._online && now >= j.row.retryAt) {
@@ -1081,7 +1342,9 @@ let installed: InstalledEngine | undefined;
  */
 export function installDownloadEngine(options: InstallOptions = {}): InstalledEngine {
   if (installed) return installed;
-  const engine = new DownloadEngine(options) as InstalledEngine;
+  const storage = options.storage !== undefined ? options.storage : typeof indexedDB !== 'undefined' ? indexedDbStorage() : null;
+  const fetchFile = options.fetchFile !== undefined ? options.fetchFile : typeof fetch === 'function' ? (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) : null;
+  const engine = new DownloadEngine({ ...options, storage, fetchFile }) as InstalledEngine;
   const tickMs = options.tickMs ?? 500;
   const timer = tickMs > 0 ? setInterval(() => engine.tick(), tickMs) : undefined;
   engine.uninstall = () => {
@@ -1090,6 +1353,7 @@ export function installDownloadEngine(options: InstallOptions = {}): InstalledEn
     if (installed === engine) installed = undefined;
   };
   engine.attach();
+  void engine.restore();
   engine.tick();
   installed = engine;
   return engine;
@@ -1106,4 +1370,12 @@ export function installedDownloadEngine(): InstalledEngine | undefined {
  */
 export function resolveDownloadAddress(address: string): string | undefined {
   return installed?.resolve(address);
+}
+
+function objectUrl(blob: Blob): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : '';
+}
+
+function revokeUrl(url: string): void {
+  if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
 }

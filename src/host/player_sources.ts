@@ -1,8 +1,8 @@
 /**
  * What the in-page player may open, and the error codes it reports. The media element and the
  * subtitle loader get only http(s) addresses, the address behind a "kxdl://" download stream
- * that the download engine resolved, and the web address behind a file path that the engine
- * issued; anything else is refused and never reaches the media element or fetch.
+ * that the download engine resolved, and the web address (or, for a file the engine holds in the
+ * browser's storage, its object address) behind a file path that the engine issued; anything else is refused and never reaches the media element or fetch.
  *
  * A media element tells no HTTP status, so the codes are found here: hls.js gives the response
  * code of a failed load; a progressive source is probed with a one-byte range request.
@@ -30,6 +30,11 @@ export function isHttpAddress(text: string): boolean {
 
 const KXDL = /^kxdl:\/\/(\d{1,15})$/;
 
+/** The page address of a file that the engine holds in the browser's storage (an object address). */
+function isStoredFile(url: string): boolean {
+  return /^blob:https?:\/\/[^/]+\/[0-9a-f-]+$/i.test(url);
+}
+
 /** Checks an address given to the player ("media") or to the subtitle loader ("subtitle"). */
 export function playerAddress(address: string, use: 'media' | 'subtitle', resolve: DownloadResolver): PlayerAddress {
   if (isHttpAddress(address)) return { kind: 'web', url: address };
@@ -42,7 +47,7 @@ export function playerAddress(address: string, use: 'media' | 'subtitle', resolv
   // A plain absolute path (no scheme): only one that the engine issued.
   if (address.startsWith('/') && !address.startsWith('//')) {
     const url = resolve(address);
-    return url !== undefined && isHttpAddress(url) ? { kind: 'file', url } : { kind: 'refused', why: 'unknown_path' };
+    return url !== undefined && (isHttpAddress(url) || isStoredFile(url)) ? { kind: 'file', url } : { kind: 'refused', why: 'unknown_path' };
   }
   return { kind: 'refused', why: 'scheme' };
 }

@@ -10,10 +10,11 @@
 import { AppSession } from '../api/app_session';
 import { DlText } from '../download/dl_text';
 import type { PlayerSource } from './player_models';
+import { DL_STREAM_ERROR } from './player_texts';
 import { SERVER_SWITCH_FLAG } from './player_server_switch';
 import type { PlayerCard } from './player_cards';
 import type { PlayerBtn, PlayerScreenState, PlayerStream } from './player_screen_state';
-import type { VelotraDownload, VelotraPlayerError, VelotraPlayerValue } from './velotra_player';
+import type { VelotraDownload, VelotraPlayerValue } from './velotra_player';
 
 /** The download engine's actions that the card offers; `login` opens the sign-in (kids guard first) and completes when it closes. */
 export interface PlayerDownloadActions {
@@ -44,9 +45,9 @@ export const DlCardText = {
   premiumOnly: 'پخش آنلاین این فایل مخصوص مشترک\u200cهاست',
   wentOnline: 'آنلاین پخش می\u200cشه. دانلود بعد از بستن پخش ادامه پیدا می\u200cکنه',
   onlineFailed: 'پخش آنلاین الان ممکن نشد، کمی بعد دوباره امتحان کن',
-  closed: 'پخش از روی دانلود قطع شد. دوباره امتحان کن.',
-  decoder: 'این فایل روی این تلویزیون پخش نمی\u200cشه.',
-  unreadable: 'خوندن این دانلود ممکن نشد. دوباره امتحان کن.',
+  closed: DL_STREAM_ERROR.closed,
+  decoder: DL_STREAM_ERROR.decoder,
+  unreadable: DL_STREAM_ERROR.unreadable,
 } as const;
 
 const STARVE_MS = 4_000;
@@ -98,14 +99,7 @@ export function dlCardBody(d: VelotraDownload | null): string {
   }
 }
 
-/** The error card's text for a download stream. */
-export function dlErrorText(error: VelotraPlayerError | null): string {
-  const reason = error?.dl ?? '';
-  if (reason === 'closed') return DlCardText.closed;
-  if (reason === 'unavailable') return DlText.streamText('disabled');
-  if (reason === '') return error?.isDecoder ? DlCardText.decoder : DlCardText.unreadable;
-  return DlText.streamText(reason);
-}
+export { dlErrorText } from './player_texts';
 
 /**
  * The best match of `current` among `list`: the same file, else the same audio and quality, else

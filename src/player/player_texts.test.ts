@@ -52,5 +52,10 @@ describe('player texts', () => {
     [dl({ done: true }), 'کامل دانلود شده'],
     [dl({ perMille: 456, state: 'paused' }), 'دانلود متوقف شده، ۴۵٪ دانلود شده'],
     [dl({ perMille: 456 }), '۴۵٪ دانلود شده'],
+    // an engine error: the error sentence of a download stream
+    [dl({ perMille: 456, err: 'deleted' }), 'این دانلود پاک شد.'],
+    [dl({ perMille: 456, err: 'closed' }), 'پخش از روی دانلود قطع شد. دوباره امتحان کن.'],
+    [dl({ err: 'unavailable' }), 'دانلود الان در دسترس نیست.'],
+    [dl({ err: 'unmounted' }), 'حافظه USB جدا شد.'],
   ])('download status %#', (d, want) => expect(dlStatusText(d)).toBe(want));
 });

@@ -6,7 +6,7 @@
 import { DlText } from '../download/dl_text';
 import { faDigits } from '../platform/fa_digits';
 import type { PlayerSource } from './player_models';
-import type { VelotraDownload, VelotraPlayerValue } from './velotra_player';
+import { VelotraPlayerError, type VelotraDownload, type VelotraPlayerValue } from './velotra_player';
 
 /** Minutes and seconds, two digits each; from one hour on the unpadded hours first (05:03, 1:05:03). */
 export function fmtTime(ms: number): string {
@@ -75,10 +75,26 @@ export function statusLineText(value: VelotraPlayerValue, source: PlayerSource |
  * The status line of a download stream. A download error gives "" here; the download-stream card
  * words it.
  */
+/** The sentences of a download stream that broke or cannot be read. */
+export const DL_STREAM_ERROR = {
+  closed: 'پخش از روی دانلود قطع شد. دوباره امتحان کن.',
+  decoder: 'این فایل روی این تلویزیون پخش نمی\u200cشه.',
+  unreadable: 'خوندن این دانلود ممکن نشد. دوباره امتحان کن.',
+} as const;
+
+/** The error card's text for a download stream. */
+export function dlErrorText(error: VelotraPlayerError | null): string {
+  const reason = error?.dl ?? '';
+  if (reason === 'closed') return DL_STREAM_ERROR.closed;
+  if (reason === 'unavailable') return DlText.streamText('disabled');
+  if (reason === '') return error?.isDecoder ? DL_STREAM_ERROR.decoder : DL_STREAM_ERROR.unreadable;
+  return DlText.streamText(reason);
+}
+
 export function dlStatusText(download: VelotraDownload | null): string {
   if (download === null) return '';
   if (download.done) return 'کامل دانلود شده';
-  if (download.err !== '') return '';
+  if (download.err !== '') return dlErrorText(new VelotraPlayerError('DOWNLOAD', 0, '', download.err));
   const p = faDigits(Math.trunc(download.perMille / 10)) + '٪';
   if (!download.downloading) return `دانلود متوقف شده، ${p} دانلود شده`;
   if (download.bps < 1) return `${p} دانلود شده`;

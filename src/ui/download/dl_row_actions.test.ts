@@ -87,6 +87,7 @@ describe('running the codes against the engine', () => {
   let toasts: string[];
   let played: [string, number][];
   const nav = new Navigator({ initialRoutes: [pageRoute(() => null, { name: 'home' })] });
+  const here = { navigator: nav, isActive: true };
 
   function request(lid: string, sizeHint = 8 * MB): DlEnqueueRequest {
     return new DlEnqueueRequest({
@@ -134,49 +135,49 @@ describe('running the codes against the engine', () => {
   });
 
   it('pauses, resumes and moves a job first, the rows following each engine answer', async () => {
-    await DlRowActions.run(nav, 1, current(1), async () => undefined);
+    await DlRowActions.run(here, 1, current(1), async () => undefined);
     expect(current(1)).toMatchObject({ state: 'paused_user', reason: '' });
-    await DlRowActions.run(nav, 7, current(2), async () => undefined);
+    await DlRowActions.run(here, 7, current(2), async () => undefined);
     expect(engine.jobIds).toEqual([2, 1]);
-    await DlRowActions.run(nav, 2, current(1), async () => undefined);
+    await DlRowActions.run(here, 2, current(1), async () => undefined);
     expect(current(1).state).not.toBe('paused_user');
     expect(methods()).toEqual(['pause', 'moveFirst', 'resume']);
     expect(engine.calls.filter((c) => c.method === 'list')).toHaveLength(3);
   });
 
   it('asks before cancelling only past 100 MB, and before deleting always; a refusal sends nothing', async () => {
-    await DlRowActions.run(nav, 10, DlRow.fromMap({ ...current(1).toMap(), bytes: 104857600 }), async () => undefined);
+    await DlRowActions.run(here, 10, DlRow.fromMap({ ...current(1).toMap(), bytes: 104857600 }), async () => undefined);
     expect(questions).toEqual([]);
     expect(engine.row(1)).toBeUndefined();
 
     const big = DlRow.fromMap({ ...current(2).toMap(), bytes: 104857601 });
-    await DlRowActions.run(nav, 10, big, async () => undefined);
+    await DlRowActions.run(here, 10, big, async () => undefined);
     expect(questions).toEqual([CANCEL_QUESTION]);
     expect(state(2)).toBe('queued');
     answers = [true];
-    await DlRowActions.run(nav, 10, big, async () => undefined);
+    await DlRowActions.run(here, 10, big, async () => undefined);
     expect(engine.row(2)).toBeUndefined();
     expect(methods()).toEqual(['cancel', 'cancel']);
   });
 
   it('deletes and removes from the list after their questions', async () => {
-    await DlRowActions.run(nav, 11, current(1), async () => undefined);
+    await DlRowActions.run(here, 11, current(1), async () => undefined);
     expect(state(1)).toBe('queued');
     answers = [true];
-    await DlRowActions.run(nav, 11, current(1), async () => undefined);
+    await DlRowActions.run(here, 11, current(1), async () => undefined);
     answers = [true];
-    await DlRowActions.run(nav, 14, current(2), async () => undefined);
+    await DlRowActions.run(here, 14, current(2), async () => undefined);
     expect(questions).toEqual([DELETE_QUESTION, DELETE_QUESTION, FORGET_QUESTION]);
     expect(methods()).toEqual(['delete', 'delete']);
     expect(dm.rows.value).toEqual([]);
   });
 
   it('tells when no application takes the file, waits for the login, and streams the current copy', async () => {
-    await DlRowActions.run(nav, 12, current(1), async () => undefined);
+    await DlRowActions.run(here, 12, current(1), async () => undefined);
     expect(toasts).toEqual([NO_APP_TEXT]);
 
     let loggedIn = false;
-    await DlRowActions.run(nav, 4, current(1), async () => {
+    await DlRowActions.run(here, 4, current(1), async () => {
       await flush();
       loggedIn = true;
     });
@@ -187,8 +188,8 @@ describe('running the codes against the engine', () => {
     await engine.settled();
     await flush();
     expect(current(1).bytes).toBeGreaterThan(shown.bytes);
-    await DlRowActions.run(nav, 13, shown, async () => undefined);
-    await DlRowActions.run(nav, 6, shown, async () => undefined);
+    await DlRowActions.run(here, 13, shown, async () => undefined);
+    await DlRowActions.run(here, 6, shown, async () => undefined);
     expect(played).toEqual([
       ['stream', current(1).bytes],
       ['play', shown.bytes],
@@ -196,8 +197,8 @@ describe('running the codes against the engine', () => {
   });
 
   it('runs nothing for codes without an action, and does not fail when a callback does', async () => {
-    for (const code of [8, 9, 0, 99]) await DlRowActions.run(nav, code, current(1), async () => undefined);
-    await expect(DlRowActions.run(nav, 4, current(1), async () => Promise.reject(new Error('no login')))).resolves.toBeUndefined();
+    for (const code of [8, 9, 0, 99]) await DlRowActions.run(here, code, current(1), async () => undefined);
+    await expect(DlRowActions.run(here, 4, current(1), async () => Promise.reject(new Error('no login')))).resolves.toBeUndefined();
     expect(methods()).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { debugLog } from '../../platform/log';
 import type { Navigator } from '../../platform/navigator';
 import { meToast } from '../me/me_common';
 import { DlChoiceDialog } from './dl_dialogs';
-import { LocalPlay } from './local_play';
+import { LocalPlay, type LocalPlayContext } from './local_play';
 
 /** The action codes. */
 export const DlAction = {
@@ -67,8 +67,8 @@ export interface DlRowActionsDeps {
   confirm(nav: Navigator, body: string): Promise<boolean>;
   toast(text: string): void;
   canStream(row: DlRow): boolean;
-  play(nav: Navigator, row: DlRow, startSec: number): Promise<void>;
-  stream(nav: Navigator, row: DlRow): Promise<void>;
+  play(ctx: LocalPlayContext, row: DlRow, startSec: number): Promise<void>;
+  stream(ctx: LocalPlayContext, row: DlRow): Promise<void>;
 }
 
 const appDeps: DlRowActionsDeps = {
@@ -77,8 +77,8 @@ const appDeps: DlRowActionsDeps = {
   confirm: (nav, body) => DlChoiceDialog.confirm(nav, body),
   toast: meToast,
   canStream: (row) => LocalPlay.canStream(row),
-  play: (nav, row, startSec) => LocalPlay.play(nav, row, startSec),
-  stream: (nav, row) => LocalPlay.stream(nav, row, undefined, 0),
+  play: (ctx, row, startSec) => LocalPlay.play(ctx, row, startSec),
+  stream: (ctx, row) => LocalPlay.stream(ctx, row, undefined, 0),
 };
 
 export const DlRowActions = {
@@ -144,11 +144,16 @@ export const DlRowActions = {
   },
 
   /**
-   * Runs a code for a job; completes when the action and its refresh are done (the play actions
-   * when the player has closed). It does not fail: a refused question ends the action unsent.
+   * Runs a code for a job from the calling screen's route; completes when the action and its
+   * refresh are done (the play actions when the player has closed). It does not fail: a refused
+   * question ends the action unsent.
    */
-  async run(nav: Navigator, code: number, row: DlRow, login: () => Promise<unknown>): Promise<void> {
-    const { manager: m, confirm } = DlRowActions.deps;
+  async run(ctx: LocalPlayContext, code: number, row: DlRow, login: () => Promise<unknown>): Promise<void> {
+    const { manager: m } = DlRowActions.deps;
+    const ask = async (body: string): Promise<boolean> => {
+      const nav = ctx.navigator;
+      return nav !== null && DlRowActions.deps.confirm(nav, body);
+    };
     const id = row.id;
     try {
       switch (code) {
@@ -166,20 +171,20 @@ export const DlRowActions = {
           await login();
           return;
         case 6:
-          return await DlRowActions.deps.play(nav, row, 0);
+          return await DlRowActions.deps.play(ctx, row, 0);
         case 10:
-          if (row.bytes > CANCEL_ASK_BYTES && !(await confirm(nav, CANCEL_QUESTION))) return;
+          if (row.bytes > CANCEL_ASK_BYTES && !(await ask(CANCEL_QUESTION))) return;
           return await m.cancel(id);
         case 11:
-          if (await confirm(nav, DELETE_QUESTION)) await m.delete(id);
+          if (await ask(DELETE_QUESTION)) await m.delete(id);
           return;
         case 12:
           if (!(await m.openWith(id))) DlRowActions.deps.toast(NO_APP_TEXT);
           return;
         case 13:
-          return await DlRowActions.deps.stream(nav, DlRowActions._fresh(row));
+          return await DlRowActions.deps.stream(ctx, DlRowActions._fresh(row));
         case 14:
-          if (await confirm(nav, FORGET_QUESTION)) await m.delete(id);
+          if (await ask(FORGET_QUESTION)) await m.delete(id);
           return;
         default:
           return;

@@ -21,7 +21,7 @@ import { CHOOSER_LINE, DownloadChooserController, type DownloadChooserDeps } fro
 import { DownloadSheet, finishDlRoute } from './download_sheet';
 import type { SheetResult } from './download_sheet_controller';
 import { DownloadsScreen } from './downloads_screen';
-import { LocalPlay } from './local_play';
+import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
 import { SeasonDownloadSheet } from './season_download_sheet';
 
 export const CHOOSER_SERIES_DOWNLOADS = 'دانلود\u200cهای این سریال';
@@ -34,13 +34,13 @@ export const DownloadChooser = {
   },
 };
 
-function appDeps(nav: () => Navigator, title: DlTitle, season: number): DownloadChooserDeps {
+function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext, title: DlTitle, season: number): DownloadChooserDeps {
   return {
     rows: () => DownloadManager.rows.value,
     doneEpisode: (vid, s, e) => DownloadManager.doneEpisode(vid, s, e),
     canStream: (row) => LocalPlay.canStream(row),
     primary: (row) => DlRowActions.primary(row),
-    run: (code, row, login) => DlRowActions.run(nav(), code, row, login),
+    run: (code, row, login) => DlRowActions.run(ctx(), code, row, login),
     openSeason: () => SeasonDownloadSheet.show(nav(), title, season),
     openEpisode: (e) => DownloadSheet.show(nav(), title, { season, episode: e }),
     openDownloads: () => DownloadsScreen.open(nav(), -1, title.videosId),
@@ -56,7 +56,7 @@ function ChooserView({ title, season, episodes }: { title: DlTitle; season: numb
   const scroller = useRef<ScrollController | null>(null);
   const [c] = useState(
     () =>
-      new DownloadChooserController(title, season, episodes, appDeps(() => route?.navigator ?? nav, title, season), {
+      new DownloadChooserController(title, season, episodes, appDeps(() => route?.navigator ?? nav, () => playContext(route), title, season), {
         finish: (r) => finishDlRoute(route, r),
         afterFrame: (fn) => void requestAnimationFrame(() => fn()),
         scroll: () => {

@@ -61,7 +61,7 @@ import {
   type SheetResult,
   type SheetState,
 } from './download_sheet_controller';
-import { LocalPlay } from './local_play';
+import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
 import { DlBar } from './dl_tiles';
 import { DownloadsScreen } from './downloads_screen';
 
@@ -81,7 +81,7 @@ export function finishDlRoute(route: Route | null, result: unknown): void {
   else if (route.isActive) nav.removeRoute(route);
 }
 
-function appDeps(nav: () => Navigator): DownloadSheetDeps {
+function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext): DownloadSheetDeps {
   return {
     session: AppSession,
     titleDownloads: (vid, season, episode) => AppApiV2.titleDownloads(vid, { season, episode }),
@@ -99,7 +99,7 @@ function appDeps(nav: () => Navigator): DownloadSheetDeps {
       actionLabel: (c) => DlRowActions.actionLabel(c),
       stateLine: (row) => DlRowActions.stateLine(row),
       label: (row) => DlText.label(row),
-      run: (code, row, login) => DlRowActions.run(nav(), code, row, login),
+      run: (code, row, login) => DlRowActions.run(ctx(), code, row, login),
     },
     choose: (labels, title, body) => DlChoiceDialog.show(nav(), labels, { title, body }),
     openDownloads: (vid, rowId) => DownloadsScreen.open(nav(), rowId, vid),
@@ -131,7 +131,7 @@ function DownloadSheetView({ title, season, episode }: { title: DlTitle; season:
   const lines = useSheetLines();
   const [c] = useState(
     () =>
-      new DownloadSheetController(title, season, episode, appDeps(() => route?.navigator ?? nav), {
+      new DownloadSheetController(title, season, episode, appDeps(() => route?.navigator ?? nav, () => playContext(route)), {
         routeActive: () => route?.isActive ?? true,
         finish: (result) => finishDlRoute(route, result),
         reveal: lines.reveal,

@@ -25,6 +25,7 @@ import { MeLoading, meRoute } from '../me/me_common';
 import { TvPill, TvPillRow } from '../title/title_widgets';
 import { DlChoiceDialog, DlWheel } from './dl_dialogs';
 import { DlRowActions } from './dl_row_actions';
+import { playContext, type LocalPlayContext } from './local_play';
 import { DownloadSettingsScreen } from './dl_settings_screen';
 import { DlMessage, RowTile, SeriesTile, StoreCard } from './dl_tiles';
 import { DownloadNotices } from './download_notices';
@@ -77,7 +78,7 @@ const BAND_VIEW = 540;
 const BAND_MARGIN = 360;
 const HEADER: CSSProperties = { height: 44, display: 'flex', alignItems: 'center', fontSize: 16, fontWeight: 700, color: 'rgba(255, 255, 255, 0.85)' };
 
-function appDeps(nav: () => Navigator, close: () => void): DownloadsDeps {
+function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext, close: () => void): DownloadsDeps {
   return {
     manager: DownloadManager,
     session: AppSession,
@@ -85,7 +86,7 @@ function appDeps(nav: () => Navigator, close: () => void): DownloadsDeps {
     startNotices: () => DownloadNotices.start(),
     choose: (labels, title, body) => DlChoiceDialog.show(nav(), labels, { title, body }),
     confirm: (q) => DlChoiceDialog.confirm(nav(), q),
-    runAction: (code, row, login) => DlRowActions.run(nav(), code, row, login),
+    runAction: (code, row, login) => DlRowActions.run(ctx(), code, row, login),
     openTitle: (row) => {
       const item = AppItem.fromJson({
         videos_id: row.videosId,
@@ -118,6 +119,8 @@ function DownloadsScreenView({ rowId = -1, videosId = '', seriesVid = '', focusV
   const route = useRoute();
   const navRef = useRef(nav);
   navRef.current = nav;
+  const routeRef = useRef(route);
+  routeRef.current = route;
   const [nodes] = useState(() => ({
     bar: new FocusNode({ debugLabel: 'dl-bar' }),
     list: new FocusNode({ debugLabel: 'dl-list' }),
@@ -129,6 +132,7 @@ function DownloadsScreenView({ rowId = -1, videosId = '', seriesVid = '', focusV
       new DownloadsController(
         appDeps(
           () => navRef.current,
+          () => playContext(routeRef.current),
           () => {
             if (navRef.current.canPop()) void navRef.current.maybePop();
           },

@@ -15,6 +15,8 @@ const row = (fields: Record<string, unknown> = {}) =>
 const film = (fields: Record<string, unknown> = {}) => row({ id: 9, videosId: '77', type: 'movie', season: 0, episode: 0, title: 'Film', ...fields });
 
 const NAV = { push: () => Promise.resolve(undefined) } as unknown as Navigator;
+/** The calling screen, still there. */
+const HERE = { navigator: NAV, isActive: true };
 
 class Fake implements LocalPlayPorts {
   list: DlRow[] = [];
@@ -118,22 +120,22 @@ describe('player items of a job', () => {
 describe('playing from the file', () => {
   it('no file: the toast of its reason, nothing played', async () => {
     fake.failReason = 'not_ready';
-    await LocalPlay.play(NAV, row());
+    await LocalPlay.play(HERE, row());
     fake.failReason = 'gone';
-    await LocalPlay.play(NAV, row());
+    await LocalPlay.play(HERE, row());
     expect([fake.toasts, fake.opened.length, LocalPlay.playCount]).toEqual([[LOCAL_NOT_READY, LOCAL_MISSING], 0, 0]);
   });
 
   it('a film: trusted file, the title button, no next episode, no refresher; counted when closed', async () => {
     fake.files.set(9, localFile('/dl/f.mp4'));
-    await LocalPlay.play(NAV, film(), 40);
+    await LocalPlay.play(HERE, film(), 40);
     const p = fake.opened[0] as PlayerScreenProps;
     expect([p.item.startAt, p.next, p.refresher, p.trustLocalFiles, p.offerTitle, LocalPlay.playCount]).toEqual([40_000, null, null, true, true, 1]);
   });
 
   it('a series gets the hook and the refresher of a new online model named after the job', async () => {
     fake.files.set(7, localFile('/dl/e.mp4'));
-    await LocalPlay.play(NAV, row({ adult: true }));
+    await LocalPlay.play(HERE, row({ adult: true }));
     const p = fake.opened[0] as PlayerScreenProps;
     const m = fake.models[0] as TitlePlayback;
     expect([m.videosId, m.isSeries, m.title, m.titleFa, m.adult, p.refresher === m.refresh, typeof p.next]).toEqual([
@@ -152,7 +154,7 @@ describe('playing while it downloads', () => {
   it('opens the stream, plays kxdl and closes the stream after the player, even when it throws', async () => {
     fake.streamReply = { uri: 'http://127.0.0.1/s/7', subtitles: [{ path: '/dl/en.vtt', langCode: 'en', label: 'English' }] };
     fake.whilePlaying = () => expect(fake.closed).toEqual([]);
-    await LocalPlay.stream(NAV, row({ state: 'running' }), null, 12);
+    await LocalPlay.stream(HERE, row({ state: 'running' }), null, 12);
     const p = fake.opened[0] as PlayerScreenProps;
     expect([p.item.sources[0]?.url, p.item.startAt, p.item.sources[0]?.subtitles?.length, fake.closed, LocalPlay.playCount]).toEqual([
       'kxdl://7', 12_000, 1, [7], 1,
@@ -160,17 +162,17 @@ describe('playing while it downloads', () => {
     fake.whilePlaying = () => {
       throw new Error('player broke');
     };
-    await expect(LocalPlay.stream(NAV, row({ state: 'running' }))).rejects.toThrow('player broke');
+    await expect(LocalPlay.stream(HERE, row({ state: 'running' }))).rejects.toThrow('player broke');
     expect(fake.closed).toEqual([7, 7]);
   });
 
   it('a film stream has no hook and the refresher of a new film model; a given refresher wins', async () => {
-    await LocalPlay.stream(NAV, film({ state: 'running' }));
+    await LocalPlay.stream(HERE, film({ state: 'running' }));
     const p = fake.opened[0] as PlayerScreenProps;
     const m = fake.models[0] as TitlePlayback;
     expect([p.next, p.refresher === m.refresh, m.isSeries, m.videosId]).toEqual([null, true, false, '77']);
     const mine = async () => null;
-    await LocalPlay.stream(NAV, row({ state: 'running' }), mine);
+    await LocalPlay.stream(HERE, row({ state: 'running' }), mine);
     expect(fake.opened[1]?.refresher).toBe(mine);
   });
 
@@ -179,14 +181,14 @@ describe('playing while it downloads', () => {
     ['storage', [DlText.streamText('storage')]],
   ])('no stream (%s): its toast', async (reason, toasts) => {
     fake.streamReply = { uri: '', reason };
-    await LocalPlay.stream(NAV, row({ state: 'running' }));
+    await LocalPlay.stream(HERE, row({ state: 'running' }));
     expect([fake.toasts, fake.opened.length, fake.closed]).toEqual([toasts, 0, []]);
   });
 
   it('"done": plays from the file at the same start', async () => {
     fake.streamReply = { uri: '', reason: 'done' };
     fake.files.set(7, localFile('/dl/e.mp4'));
-    await LocalPlay.stream(NAV, row(), null, 30);
+    await LocalPlay.stream(HERE, row(), null, 30);
     expect([fake.opened[0]?.item.sources[0]?.url, fake.opened[0]?.item.startAt]).toEqual(['/dl/e.mp4', 30_000]);
   });
 
@@ -203,7 +205,7 @@ describe('the next episode', () => {
 
   async function hookOf(r: DlRow) {
     fake.files.set(r.id, localFile(`/dl/${r.id}.mp4`));
-    await LocalPlay.play(NAV, r);
+    await LocalPlay.play(HERE, r);
     const next = fake.opened.at(-1)?.next;
     if (!next) throw new Error('no hook');
     const item = LocalPlay.itemOf(r, localFile(`/dl/${r.id}.mp4`));

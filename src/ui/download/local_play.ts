@@ -19,8 +19,20 @@ import type { PlayerNext, PlayerRefresher, PlayerScreenProps } from '../player/p
 import { TitlePlayback, TitleText } from '../title/title_playback';
 import { meToast } from '../me/me_common';
 
-/** Where a play starts: a navigator, or a screen's route (which tells whether the screen is still there). */
-export type LocalPlayContext = Navigator | { readonly navigator: Navigator | null; readonly isActive: boolean };
+/**
+ * Where a play starts: the calling screen's route (a `Route` will do), which tells whether the
+ * screen is still there and holds the navigator the player goes on. A caller whose view has more
+ * to say about being mounted gives its own `isActive`.
+ */
+export interface LocalPlayContext {
+  readonly navigator: Navigator | null;
+  readonly isActive: boolean;
+}
+
+/** The play context of a screen's route; without a route the screen counts as gone. */
+export function playContext(route: LocalPlayContext | null | undefined): LocalPlayContext {
+  return route ?? { navigator: null, isActive: false };
+}
 
 export const LOCAL_NOT_READY = 'این فایل هنوز کامل دانلود نشده.';
 export const LOCAL_MISSING = 'فایلش پیدا نشد، شاید پاکش کردی.';
@@ -66,14 +78,6 @@ export const livePorts: LocalPlayPorts = {
 };
 
 const STREAMABLE: ReadonlySet<string> = new Set(['queued', 'running', 'refreshing', 'waiting_network']);
-
-function isNavigator(ctx: LocalPlayContext): ctx is Navigator {
-  return typeof (ctx as Navigator).push === 'function';
-}
-
-function navOf(ctx: LocalPlayContext): Navigator | null {
-  return isNavigator(ctx) ? ctx : ctx.navigator;
-}
 
 /** A whole number written in decimal digits; 0 for anything else. */
 function decimalOrZero(text: string): number {
@@ -155,9 +159,9 @@ export const LocalPlay = {
     });
   },
 
-  /** The calling screen is still mounted and its route active; a bare navigator always is. */
+  /** The calling screen is still mounted and its route active. */
   _stillThere(ctx: LocalPlayContext): boolean {
-    return isNavigator(ctx) ? true : ctx.isActive && ctx.navigator !== null;
+    return ctx.isActive && ctx.navigator !== null;
   },
 
   _online(row: DlRow): TitlePlayback | null {
@@ -180,7 +184,7 @@ export const LocalPlay = {
       ports.toast(reason === 'not_ready' ? LOCAL_NOT_READY : LOCAL_MISSING);
       return;
     }
-    const nav = navOf(ctx);
+    const nav = ctx.navigator;
     if (!LocalPlay._stillThere(ctx) || nav === null) return;
     const online = LocalPlay._online(row);
     await LocalPlay._openPlayer(nav, {
@@ -208,7 +212,7 @@ export const LocalPlay = {
       }
       return;
     }
-    const nav = navOf(ctx);
+    const nav = ctx.navigator;
     if (!LocalPlay._stillThere(ctx) || nav === null) {
       void ports.streamClose(row.id).catch(() => undefined);
       return;

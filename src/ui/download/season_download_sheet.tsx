@@ -40,7 +40,7 @@ import {
 import { finishDlRoute } from './download_sheet';
 import type { SheetResult } from './download_sheet_controller';
 import { DownloadsScreen } from './downloads_screen';
-import { LocalPlay } from './local_play';
+import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
 import { comboSize, SeasonSheetController, type Combo, type SeasonSheetDeps } from './season_sheet_controller';
 
 export const SEASON_ALL = 'دانلود همه';
@@ -53,7 +53,7 @@ export const SeasonDownloadSheet = {
   },
 };
 
-function appDeps(nav: () => Navigator): SeasonSheetDeps {
+function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext): SeasonSheetDeps {
   return {
     session: AppSession,
     titleDownloads: (vid, season, episode) => AppApiV2.titleDownloads(vid, { season, episode }),
@@ -65,8 +65,8 @@ function appDeps(nav: () => Navigator): SeasonSheetDeps {
     askStorageOnce: () => DlFlow.askStorageOnce(),
     appAccess: () => FreeStore.access.value,
     canStream: (row) => LocalPlay.canStream(row),
-    play: (row) => LocalPlay.play(nav(), row),
-    stream: (row) => LocalPlay.stream(nav(), row),
+    play: (row) => LocalPlay.play(ctx(), row),
+    stream: (row) => LocalPlay.stream(ctx(), row),
     openDownloads: (vid) => DownloadsScreen.open(nav(), -1, vid),
     free: {
       limit: (a) => DlFree.limit(nav(), a),
@@ -88,7 +88,7 @@ function SeasonSheetView({ title, season }: { title: DlTitle; season: number }):
   const lines = useSheetLines();
   const [c] = useState(
     () =>
-      new SeasonSheetController(title, season, appDeps(() => route?.navigator ?? nav), {
+      new SeasonSheetController(title, season, appDeps(() => route?.navigator ?? nav, () => playContext(route)), {
         routeActive: () => route?.isActive ?? true,
         finish: (result) => finishDlRoute(route, result),
         reveal: lines.reveal,

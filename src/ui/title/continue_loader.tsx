@@ -78,7 +78,7 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
           started: () => setStarted(true),
           doneEpisode: (id, season, episode) => DownloadManager.instance.doneEpisode(id, season, episode),
           play: (item, model) => TitlePlayback.play(nav, item, model),
-          playLocal: (row, startSec) => LocalPlay.play(route ?? nav, row, startSec),
+          playLocal: (row, startSec) => LocalPlay.play(context, row, startSec),
           openTitle: (item, season, initial) => nav.push(TitleNav.route(TitleNav.pageFor(item, { season, initial }))).then(() => undefined),
         });
         if (live) closeRef.current();

@@ -189,8 +189,8 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
     },
     play: (playItem, model) => TitlePlayback.play(nav(), playItem, model),
     local: {
-      play: (row, startSec) => LocalPlay.play(freeCtx() as { navigator: Navigator | null; isActive: boolean }, row, startSec),
-      stream: (row, refresher, startSec) => LocalPlay.stream(freeCtx() as { navigator: Navigator | null; isActive: boolean }, row, refresher, startSec),
+      play: (row, startSec) => LocalPlay.play(freeCtx(), row, startSec),
+      stream: (row, refresher, startSec) => LocalPlay.stream(freeCtx(), row, refresher, startSec),
       get playCount() {
         return LocalPlay.playCount;
       },

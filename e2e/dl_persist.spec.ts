@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, openBarItem, storeSignedIn, useScope } from './account_helpers';
+
+// A finished download lives in the browser's own storage: after a reload the Downloads page still
+// lists it, and it plays from there with the media server out of reach.
+
+test.beforeEach(async ({ context }, info) => {
+  await useScope(context, info, 'dl-persist');
+});
+
+async function openHome(page: Page): Promise<void> {
+  await storeSignedIn(page, DEMO_ACCOUNTS.free);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+}
+
+/** Downloads the demo's film file on the page's engine until it is done and written down. */
+async function downloadFilm(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const source = '/src/host/download_engine.ts';
+    const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    const engine = mod.installedDownloadEngine();
+    if (!engine) throw new Error('no engine');
+    const reply = engine.handle('enqueue', {
+      items: [
+        {
+          videosId: 'p1', type: 'movie', season: 0, episode: 0, lid: 'persist-1', title: 'فیلم ماندگار', poster: '', bucket: 'dubbed',
+          quality: '720p', group: 1, format: 1, saveName: 'persist', fileExt: 'mp4', folderName: 'e2e', sizeHint: 1048576,
+          subtitles: [], batchLabel: '', adult: false, url: new URL('/media/sample.mp4', location.href).href, urlAlt: '', expiresAt: 0, ipLocked: false,
+        },
+      ],
+    }) as { result: string; ids: number[] };
+    if (reply.result !== 'ok') throw new Error(`enqueue: ${reply.result}`);
+    const id = reply.ids[0] as number;
+    for (let i = 0; i < 60 && engine.row(id)?.state !== 'done'; i++) {
+      engine.step(2000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (engine.row(id)?.state !== 'done') throw new Error(`state ${String(engine.row(id)?.state)}`);
+    await engine.saved();
+
+    return id;
+  });
+}
+
+test('a finished download is still listed after a reload and plays without the network', async ({ page }) => {
+  await openHome(page);
+  const id = await downloadFilm(page);
+  await page.reload();
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  // the media server is out of reach from here on
+  const fetched: string[] = [];
+  await page.route('**/media/**', (route) => {
+    fetched.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await openBarItem(page, 'downloads');
+  const tile = page.locator(`.kx-dl-tile[data-unit="r:${id}"]`);
+  await expect(tile).toContainText('فیلم ماندگار');
+  await expect(tile.locator('.kx-dl-state')).toHaveText('آماده پخش');
+  await expect(tile).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  const menu = page.locator('.kx-dl-choice');
+  await expect(menu.locator('.kx-dl-choice-row').first()).toHaveText('پخش');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => window.__kx?.routeNames() ?? [])).toContain('player');
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
+  expect(fetched).toEqual([]);
+});
