@@ -64,6 +64,10 @@ describe('NetImage', () => {
     expect(has('ph')).toBe(false);
     expect(imageCache.has('https://cdn.example.com/a.jpg')).toBe(true);
     expect(imageCache.currentSizeBytes).toBe(200 * 300 * 4);
+    // what the cache keeps is not the page's element, so a closed page is not held by it
+    const kept = imageCache.holderOf('https://cdn.example.com/a.jpg') as HTMLImageElement | undefined;
+    expect(kept).not.toBe(el);
+    expect(kept?.isConnected ?? false).toBe(false);
   });
 
   it('shows a cached image at once, without placeholder or fade', () => {

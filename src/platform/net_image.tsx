@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
-import { imageCache, loadableImageUrl } from './image_cache';
+import { detachedImage, imageCache, loadableImageUrl } from './image_cache';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -101,7 +101,8 @@ function NetImageView({
   const imgSrc = fetchFresh ? blobUrl : href;
   const onLoad = (e: SyntheticEvent<HTMLImageElement>): void => {
     const img = e.currentTarget;
-    if (!noCache && href) imageCache.put(href, img.naturalWidth, img.naturalHeight, img);
+    // the cache keeps a detached copy, never this element: the element holds the page around it
+    if (!noCache && href) imageCache.put(href, img.naturalWidth, img.naturalHeight, fetchFresh ? undefined : detachedImage(href));
     setPhase((p) => (p === 'loading' ? (fadeMs > 0 ? 'fading' : 'done') : p));
   };
   const onError = (): void => {
