@@ -49,9 +49,13 @@ type Hls = HlsType;
 type HlsClass = typeof HlsType;
 
 let hlsClass: Promise<HlsClass> | null = null;
-/** hls.js is loaded when the first playlist is opened, not with the first screen. */
+/**
+ * hls.js is loaded when the first playlist is opened, not with the first screen. Its light build
+ * is enough: the playlists carry one audio rendition, subtitles are read by this stand-in itself,
+ * and nothing is encrypted.
+ */
 function loadHls(): Promise<HlsClass> {
-  hlsClass ??= import('hls.js').then((m) => m.default);
+  hlsClass ??= import('hls.js/light').then((m) => m.default);
   return hlsClass;
 }
 
