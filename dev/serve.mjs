@@ -5,6 +5,7 @@ import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverOptions } from './service/http.mjs';
 import { createDemoService } from './service/index.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -50,7 +51,7 @@ async function serveDist(req, res) {
 
 const service = createDemoService({ root });
 let client = serveDist;
-const server = http.createServer((req, res) => {
+const server = http.createServer(serverOptions, (req, res) => {
   // A service that throws at once must not take the server down with it.
   Promise.resolve().then(() => service.handle(req, res)).then((done) => {
     if (!done) return client(req, res);

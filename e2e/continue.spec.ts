@@ -141,13 +141,15 @@ test('with the kids lock engaged a card of a title not for kids does not play: i
 
 // ---- playing from the continue row with real media ----
 
-const STREAM_SECONDS = 240;
+/** Whole seconds of media the service plays: a film of 121 minutes, an episode of 50. */
+const FILM_1007_SECONDS = 121 * 60;
+const EPISODE_1004_SECONDS = 50 * 60;
 
 /**
  * The premium account stopped a unit at `position` of `duration` (the service counts a unit less
  * than a minute from its end as watched, so a point near the stream's end claims a longer one).
  */
-async function progressAt(page: Page, unit: { videosId: string; type: 'movie' | 'tvseries'; season: number; episode: number }, position: number, duration = STREAM_SECONDS): Promise<void> {
+async function progressAt(page: Page, unit: { videosId: string; type: 'movie' | 'tvseries'; season: number; episode: number }, position: number, duration: number): Promise<void> {
   const reply = await page.request.post('/aapi/tv1/watch_progress', {
     headers: { 'API-KEY': API_KEY, 'x-kx-test': scope },
     form: { ...PREMIUM, videos_id: unit.videosId, type: unit.type, season: String(unit.season), episode: String(unit.episode), position: String(position), duration: String(duration), event: 'pause' },
@@ -185,7 +187,7 @@ const cardShare = (page: Page, title: string) => cardOf(page, title).first().loc
 
 test('a continue card plays from its resume point with the toast; two Backs close it and the row shows the new position', async ({ page }) => {
   // a film no other test plays
-  await progressAt(page, { videosId: '1007', type: 'movie', season: 0, episode: 0 }, 100);
+  await progressAt(page, { videosId: '1007', type: 'movie', season: 0, episode: 0 }, 100, 240);
   await openPremiumHome(page);
   expect(await cardShare(page, 'قطار شب')).toBe(42);
   await focusContinueCard(page, 'قطار شب');
@@ -209,19 +211,57 @@ test('a continue card plays from its resume point with the toast; two Backs clos
   await expect(player(page)).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
   await expect(home(page)).toBeVisible();
-  // the stop report came before the row was loaded again
-  await expect.poll(() => cardShare(page, 'قطار شب'), { timeout: 10_000 }).toBeGreaterThanOrEqual(48);
   // what the service heard of this play (after the report this test made itself): one start, one
-  // stop at the position the picture reached, nothing more in so short a play
-  const heard = (await (await page.request.get('/__control/progress', { headers: { 'x-kx-test': scope } })).json()) as { reports: { videos_id: string; event: string; position: string }[] };
-  const play = heard.reports.filter((r) => r.videos_id === '1007').slice(1);
-  expect(play.map((r) => r.event)).toEqual(['start', 'stop']);
-  expect(Number(play[1]?.position)).toBeGreaterThanOrEqual(115);
+  // stop at the position the picture reached, of the film's whole length, nothing more in so short a play
+  const heard = async () => ((await (await page.request.get('/__control/progress', { headers: { 'x-kx-test': scope } })).json()) as { reports: { videos_id: string; event: string; position: string; duration: string }[] }).reports.filter((r) => r.videos_id === '1007').slice(1);
+  await expect.poll(async () => (await heard()).map((r) => r.event), { timeout: 10_000 }).toEqual(['start', 'stop']);
+  const stop = (await heard())[1];
+  expect(Number(stop?.position)).toBeGreaterThanOrEqual(115);
+  expect(Number(stop?.duration)).toBe(FILM_1007_SECONDS);
+  // the stop report came before the row was loaded again: the card shows the share of the new position
+  await expect.poll(() => cardShare(page, 'قطار شب'), { timeout: 10_000 }).toBe(Math.round((100 * Number(stop?.position)) / FILM_1007_SECONDS));
+});
+
+test.describe('a long film with its real length', () => {
+  for (const format of ['hls', 'mp4']) {
+    test(`resumes at its saved point and plays on from there; a seek near its end plays on (${format})`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await page.request.post('/__control/values', { headers: { 'x-kx-test': scope }, data: { streamFormat: format } });
+      await watchedSomeOf(page);
+      await openPremiumHome(page);
+      await focusContinueCard(page, 'کوه آبی');
+      await page.keyboard.press('Enter');
+
+      await expect(player(page)).toBeFocused({ timeout: 10_000 });
+      await expect(page.getByText('از 10:00 ادامه می\u200cدیم. «از اول» توی دکمه\u200cهاست')).toBeVisible();
+      await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+      const duration = () => page.locator('video').evaluate((v: HTMLVideoElement) => v.duration);
+      await expect.poll(duration).toBe(112 * 60);
+      const t0 = await videoTime(page);
+      expect(t0).toBeGreaterThanOrEqual(599);
+      expect(t0).toBeLessThan(610);
+      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(t0 + 2);
+
+      // a click on the progress bar at 97 % (the bar runs left to right) seeks near the end
+      await page.mouse.move(10, 10);
+      await page.mouse.move(200, 200);
+      const bar = page.locator('[data-player-controls] [data-player-bar] > div').first();
+      const box = await bar.boundingBox();
+      if (!box) throw new Error('no bar');
+      await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
+      const near = 0.97 * 112 * 60;
+      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(near - 30);
+      await expect(player(page)).toHaveAttribute('data-playing', '', { timeout: 10_000 });
+      const t1 = await videoTime(page);
+      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(t1 + 2);
+      expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.readyState >= 2)).toBe(true);
+    });
+  }
 });
 
 test('near the end of an episode the next-episode card counts down and the next episode starts', async ({ page }) => {
   test.setTimeout(90_000);
-  await progressAt(page, { videosId: '1004', type: 'tvseries', season: 1, episode: 1 }, STREAM_SECONDS - 12, 600);
+  await progressAt(page, { videosId: '1004', type: 'tvseries', season: 1, episode: 1 }, EPISODE_1004_SECONDS - 12, EPISODE_1004_SECONDS + 600);
   await openPremiumHome(page);
   // the row holds the seeded card of the second episode too, after this one
   await focusContinueCard(page, 'پرواز آخر');

@@ -67,7 +67,7 @@ const call = (page: Page, method: string, ...args: unknown[]) =>
 test('an HLS stream: first frame, advancing positions, its duration, and a seek that plays on from there', async ({ page }) => {
   await openView(page);
   await play(page, await signed(page, { dc: 2 }), 30_000);
-  await expect.poll(() => shown(page), { timeout: 15_000 }).toMatchObject({ firstFrameRendered: true, isPlaying: true, duration: 240_000 });
+  await expect.poll(() => shown(page), { timeout: 15_000 }).toMatchObject({ firstFrameRendered: true, isPlaying: true, duration: 6_720_000 });
   const first = (await shown(page)).position;
   expect(first).toBeGreaterThanOrEqual(29_000);
   await expect.poll(() => shown(page).then((v) => v.position)).toBeGreaterThan(first + 1000);

@@ -152,7 +152,7 @@ export function malform(reply, kind) {
     default:
       return reply;
   }
-  return { ...reply, body };
+  return { ...reply, body, source: undefined };
 }
 
 // ---- test scopes ----

@@ -7,16 +7,43 @@ export class HttpError extends Error {
   }
 }
 
-/** Reads the whole request body; more than `limit` bytes is an HTTP 413. */
-export async function readBody(req, limit = 256 * 1024) {
-  const chunks = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'body too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+/** The largest request body the service reads. */
+export const BODY_LIMIT = 256 * 1024;
+
+/**
+ * Options of the HTTP servers that carry the service: a request must bring its headers within
+ * 10 s and the whole of its body within 30 s, else it is answered 408 and its connection closed
+ * (checked every second).
+ */
+export const serverOptions = { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 };
+
+/**
+ * Reads the whole request body; more than `limit` bytes is an HTTP 413, thrown as soon as the
+ * declared length or the bytes received pass the limit. The rest of such a body is still read and
+ * dropped, so the connection is not reset under a client that sends all of it before reading the
+ * answer (the server's request time-out bounds how long that goes on).
+ */
+export function readBody(req, limit = BODY_LIMIT) {
+  const tooLarge = () => {
+    req.removeAllListeners('data');
+    req.on('data', () => {});
+    req.resume();
+    return new HttpError(413, 'body too large');
+  };
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) reject(tooLarge());
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', () => reject(new HttpError(400, 'request aborted')));
+    req.on('close', () => reject(new HttpError(400, 'request closed')));
+  });
 }
 
 /**

@@ -7,7 +7,7 @@ import * as catalogue from './catalogue.mjs';
 import { API_KEY, CREDENTIAL_SEGMENTS } from './credentials.mjs';
 import { createFaults, createScopes, malform, scopeIdOf } from './faults.mjs';
 import { HttpError, parseForm, readBody, sleep } from './http.mjs';
-import { applyRange, json, text, toReply } from './reply.mjs';
+import { applyRange, bodyLength, bodyPieces, json, text, toReply } from './reply.mjs';
 import { matchSegments } from './router.mjs';
 import { plainRoutes, servicePrefixes, v1Routes, v2Routes } from './routes.mjs';
 import { defaultValues, mergeValues } from './values.mjs';
@@ -80,6 +80,19 @@ function pick(routes, method, segments, extra) {
     allow ??= r.methods;
   }
   return allow ? { status: 405, allow, ...extra } : { status: 404, ...extra };
+}
+
+/** Waits until a response can take more, or is gone. */
+function drained(res) {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 /**
@@ -161,15 +174,28 @@ export function createDemoService({ extraRoutes = {} } = {}) {
     }
     if (reply === null || res.destroyed || res.writableEnded) return;
     if (reply.ranged) reply = applyRange(reply, req.headers.range);
-    const headers = { 'cache-control': 'no-store', ...reply.headers, 'content-length': String(reply.body.length) };
+    const length = bodyLength(reply);
+    const headers = { 'cache-control': 'no-store', ...reply.headers, 'content-length': String(length) };
     res.writeHead(reply.status, headers);
-    if (reply.cut !== undefined && req.method !== 'HEAD' && reply.cut < reply.body.length) {
-      // The connection breaks a moment after part of the body went out (a reader that has not taken
-      // everything by then loses the rest, as on a real network).
-      res.write(reply.body.subarray(0, reply.cut), () => setTimeout(() => res.destroy(), 250));
+    if (req.method === 'HEAD') {
+      res.end();
       return;
     }
-    res.end(req.method === 'HEAD' ? undefined : reply.body);
+    // A cut fault: the connection breaks a moment after part of the body went out (a reader that
+    // has not taken everything by then loses the rest, as on a real network).
+    const cut = reply.cut !== undefined && reply.cut < length ? reply.cut : null;
+    let sent = 0;
+    for (const piece of bodyPieces(reply)) {
+      const chunk = cut === null ? piece : piece.subarray(0, cut - sent);
+      sent += chunk.length;
+      if (cut !== null && sent >= cut) {
+        res.write(chunk, () => setTimeout(() => res.destroy(), 250));
+        return;
+      }
+      if (chunk.length > 0 && !res.write(chunk)) await drained(res);
+      if (res.destroyed) return;
+    }
+    res.end();
   }
 
   /** The reply of one request, or null when the connection was dropped. */

@@ -1,6 +1,7 @@
 // Replies of the demo service. A handler returns one of these, or any other value, which is sent as
 // JSON with HTTP 200. Bodies are kept whole in memory (everything served here is small), so faults
-// can rewrite them and ranges can be cut from them.
+// can rewrite them and ranges can be cut from them; the long media are the exception, generated
+// piece by piece as they are sent (`generated`).
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { jsonText } from './json.mjs';
@@ -26,6 +27,9 @@ export const contentTypes = {
  * @property {number} status
  * @property {Record<string, string>} headers
  * @property {Buffer} body
+ * @property {{ size: number, read: (start: number, end: number) => Iterable<Buffer> }} [source]
+ *   a generated body (then `body` is empty): its size and the bytes of a range, inclusive
+ * @property {[number, number]} [range]  the part of `source` to send, inclusive
  * @property {boolean} json    the body is a JSON document (body faults rewrite only these)
  * @property {boolean} ranged  the body may be served in byte ranges
  */
@@ -50,6 +54,31 @@ export function text(body, status = 200, type = 'text/plain; charset=utf-8') {
 
 export function bytes(body, type, status = 200, { ranged = true } = {}) {
   return make(status, { 'content-type': type }, body, { ranged });
+}
+
+/**
+ * A body generated as it is sent, served with byte ranges: `read(start, end)` yields the bytes
+ * start..end (inclusive) in pieces.
+ */
+export function generated(size, read, type) {
+  return { ...make(200, { 'content-type': type }, Buffer.alloc(0), { ranged: true }), source: { size, read } };
+}
+
+/** The length of a reply's body as it will be sent. */
+export function bodyLength(reply) {
+  if (!reply.source) return reply.body.length;
+  const [start, end] = reply.range ?? [0, reply.source.size - 1];
+  return Math.max(0, end - start + 1);
+}
+
+/** The pieces of a reply's body. */
+export function* bodyPieces(reply) {
+  if (!reply.source) {
+    yield reply.body;
+    return;
+  }
+  const [start, end] = reply.range ?? [0, reply.source.size - 1];
+  if (end >= start) yield* reply.source.read(start, end);
 }
 
 /** A reply with no body. */
@@ -78,9 +107,10 @@ export function toReply(value) {
  * ranges or a malformed header gets the whole body, as HTTP allows).
  */
 export function applyRange(reply, rangeHeader) {
-  const size = reply.body.length;
+  const size = reply.source ? reply.source.size : reply.body.length;
   const headers = { ...reply.headers, 'accept-ranges': 'bytes' };
   const whole = { ...reply, headers };
+  const unsatisfiable = () => ({ ...reply, status: 416, headers: { ...headers, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0), source: undefined });
   if (reply.status !== 200 || typeof rangeHeader !== 'string') return whole;
   const m = /^bytes=(\d*)-(\d*)$/.exec(rangeHeader.trim());
   if (!m || (m[1] === '' && m[2] === '')) return whole;
@@ -88,7 +118,7 @@ export function applyRange(reply, rangeHeader) {
   let end;
   if (m[1] === '') {
     const suffix = Number(m[2]);
-    if (suffix === 0) return { ...reply, status: 416, headers: { ...headers, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
+    if (suffix === 0) return unsatisfiable();
     start = Math.max(0, size - suffix);
     end = size - 1;
   } else {
@@ -96,13 +126,7 @@ export function applyRange(reply, rangeHeader) {
     end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
     if (m[2] !== '' && Number(m[2]) < start) return whole;
   }
-  if (start >= size) {
-    return { ...reply, status: 416, headers: { ...headers, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
-  }
-  return {
-    ...reply,
-    status: 206,
-    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}` },
-    body: reply.body.subarray(start, end + 1),
-  };
+  if (start >= size) return unsatisfiable();
+  const part = { ...reply, status: 206, headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}` } };
+  return reply.source ? { ...part, range: [start, end] } : { ...part, body: reply.body.subarray(start, end + 1) };
 }

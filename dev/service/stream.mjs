@@ -1,11 +1,14 @@
 // Signed stream addresses of the demo's files and the media behind them. Every file plays the same
-// six-second sample: as HLS, a playlist of `streamSeconds` that repeats the sample's three
-// two-second segments with their timestamps moved on (so the stream runs on without breaks and
-// can be sought anywhere), or as the progressive MP4 with byte ranges (`streamFormat: "mp4"`).
+// six-second sample, repeated to the length of its title (the catalogue's runtime; the value
+// `streamSeconds` sets another length for every file): as HLS, a playlist that repeats the sample's
+// three two-second segments with their timestamps moved on (so the stream runs on without breaks
+// and can be sought anywhere), or as a progressive MP4 with byte ranges (`streamFormat: "mp4"`),
+// a fragmented file whose fragments repeat the sample (mp4_loop.mjs). Downloads get the same MP4.
 //
 //   GET /media/stream/<dc>/<lid>/index.m3u8?exp=<unix s>&sig=<hex>   route name "stream"
 //   GET /media/stream/<dc>/<lid>/video.mp4?exp=…&sig=…                route name "stream"
 //   GET /media/stream/<dc>/<lid>/seg/<n>.ts?exp=…&sig=…               route name "stream_segment"
+//   GET /media/download/<lid>.mp4?exp=…&sig=…[&alt=1]                 route name "download_file"
 //
 // Each data centre (dc) has its own addresses. A wrong signature answers 403, an expired address
 // 410 (`streamTtl` seconds after signing); a fault on "stream" or "stream_segment" answers any
@@ -14,7 +17,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bytes, contentTypes, file, notFound, text } from './reply.mjs';
+import { titleById } from './catalogue.mjs';
+import { loopedMp4, readSample } from './mp4_loop.mjs';
+import { bytes, contentTypes, generated, notFound, text } from './reply.mjs';
 import { route } from './router.mjs';
 
 const mediaDir = fileURLToPath(new URL('./media/', import.meta.url));
@@ -35,9 +40,43 @@ export function signedStreamUrl(origin, lid, dc, values, nowSec = Math.floor(Dat
   return `${origin}/media/stream/${dc}/${lid}/${name}?exp=${exp}&sig=${streamSignature(dc, lid, exp)}`;
 }
 
-function secondsOf(values) {
-  const s = Math.trunc(Number(values?.streamSeconds ?? 240));
-  return Math.min(4 * 3600, Math.max(SEGMENT_S, Number.isFinite(s) ? s : 240));
+/** Length of a file's media when the catalogue gives none. */
+const FALLBACK_S = 240;
+const MAX_S = 4 * 3600;
+
+/**
+ * The length in seconds of the media of a file id: `streamSeconds` when set, else its title's
+ * runtime (minutes, of one episode for a series).
+ */
+export function mediaSeconds(lid, values) {
+  const set = values?.streamSeconds;
+  let s;
+  if (set !== null && set !== undefined) s = Math.trunc(Number(set));
+  else {
+    const t = titleById(Math.floor(Number(lid) / 100_000));
+    s = t && Number(t.runtime) > 0 ? Math.round(Number(t.runtime) * 60) : FALLBACK_S;
+  }
+  return Math.min(MAX_S, Math.max(SEGMENT_S, Number.isFinite(s) ? s : FALLBACK_S));
+}
+
+let sampleMp4 = null;
+const loopCache = new Map();
+
+/** The long MP4 of `seconds` (whole repetitions of the sample), kept for the lengths in use. */
+export function longMp4(seconds) {
+  let long = loopCache.get(seconds);
+  if (!long) {
+    sampleMp4 ??= readSample(readFileSync(join(mediaDir, 'sample.mp4')));
+    long = loopedMp4(sampleMp4, seconds);
+    if (loopCache.size >= 32) loopCache.delete(loopCache.keys().next().value);
+    loopCache.set(seconds, long);
+  }
+  return long;
+}
+
+function mp4Reply(seconds) {
+  const long = longMp4(seconds);
+  return generated(long.size, long.read, contentTypes['.mp4']);
 }
 
 /** Checks the address's signature and expiry; a reply when it fails, else null. */
@@ -131,8 +170,9 @@ function queryText(query) {
 async function streamFile(ctx) {
   const bad = refusal(ctx);
   if (bad) return bad;
-  if (ctx.params.file === 'index.m3u8') return bytes(playlist(secondsOf(ctx.values), queryText(ctx.query)), contentTypes['.m3u8'], 200, { ranged: false });
-  if (ctx.params.file === 'video.mp4') return file(join(mediaDir, 'sample.mp4'));
+  const seconds = mediaSeconds(ctx.params.lid, ctx.values);
+  if (ctx.params.file === 'index.m3u8') return bytes(playlist(seconds, queryText(ctx.query)), contentTypes['.m3u8'], 200, { ranged: false });
+  if (ctx.params.file === 'video.mp4') return mp4Reply(seconds);
   return notFound();
 }
 
@@ -140,11 +180,32 @@ function streamSegment(ctx) {
   const bad = refusal(ctx);
   if (bad) return bad;
   const m = /^(\d{1,5})\.ts$/.exec(ctx.params.file);
-  if (!m || Number(m[1]) >= Math.ceil(secondsOf(ctx.values) / SEGMENT_S)) return notFound();
+  if (!m || Number(m[1]) >= Math.ceil(mediaSeconds(ctx.params.lid, ctx.values) / SEGMENT_S)) return notFound();
   return bytes(segmentBytes(Number(m[1])), contentTypes['.ts']);
 }
 
+/** The signature of a download address (v2/grants.mjs signs them). */
+export function downloadSignature(lid, exp, alt) {
+  return createHash('sha256').update(`dl:${lid}:${exp}:${alt}`).digest('hex').slice(0, 16);
+}
+
+/** A download address of a file, valid until `exp` (unix seconds); `alt` is the second mirror's. */
+export function downloadFileUrl(origin, lid, exp, alt = false) {
+  return `${origin}/media/download/${lid}.mp4?exp=${exp}&sig=${downloadSignature(lid, exp, alt)}${alt ? '&alt=1' : ''}`;
+}
+
+function downloadFile({ params, query, values }) {
+  const m = /^(\d{6,10})\.mp4$/.exec(params.file);
+  if (!m) return notFound();
+  const exp = String(query.get('exp') ?? '');
+  const alt = query.get('alt') === '1';
+  if (!/^\d{1,12}$/.test(exp) || String(query.get('sig') ?? '') !== downloadSignature(m[1], exp, alt)) return text('bad signature\n', 403);
+  if (Number(exp) <= Math.floor(Date.now() / 1000)) return text('address expired\n', 410);
+  return mp4Reply(mediaSeconds(m[1], values));
+}
+
 export const streamRoutes = [
+  route('GET', '/media/download/:file', downloadFile, { name: 'download_file' }),
   route('GET', '/media/stream/:dc/:lid/seg/:file', streamSegment, { name: 'stream_segment' }),
   route('GET', '/media/stream/:dc/:lid/:file', streamFile, { name: 'stream' }),
 ];

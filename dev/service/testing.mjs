@@ -6,11 +6,13 @@
 //   await demo.close();
 import http from 'node:http';
 import { API_KEY, CREDENTIAL_SEGMENTS } from './credentials.mjs';
+import { serverOptions } from './http.mjs';
 import { createDemoService } from './index.mjs';
 
+/** `options.server` replaces some of the HTTP server's options (time-outs) for a test. */
 export async function startDemoService(options = {}) {
   const service = createDemoService(options);
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ ...serverOptions, ...options.server }, (req, res) => {
     Promise.resolve(service.handle(req, res)).then((done) => {
       if (!done) res.writeHead(404, { 'content-type': 'text/plain' }).end('not a service path\n');
     });

@@ -28,9 +28,10 @@ export function defaultValues() {
     streamServers: ['ثابت', 'ابری', 'سرور آلمان', 'سرور هلند'],
     user: '200',
     // Signed stream addresses (stream.mjs): HLS ("hls") or the progressive MP4 ("mp4"), the length
-    // of an HLS stream in seconds, and how long an address stays valid after signing.
+    // in seconds of every file's media (streams, downloads, subtitles; null: its title's runtime),
+    // and how long an address stays valid after signing.
     streamFormat: 'hls',
-    streamSeconds: 240,
+    streamSeconds: null,
     streamTtl: 6 * 3600,
 
     // Titles per page of "me_list_items" (small values make the personal lists page in tests).

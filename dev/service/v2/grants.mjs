@@ -7,9 +7,9 @@
 // file the allowance covers. A request that would leave too little for one more episode needs
 // confirm "1". Paid accounts are never charged; an account whose free period ended ("locked") is
 // refused.
-import { createHash } from 'node:crypto';
 import { seasonsOf } from '../catalogue.mjs';
 import { v2 } from '../router.mjs';
+import { downloadFileUrl } from '../stream.mjs';
 import { countOf, fail, generatedAt, ok, showOf } from './common.mjs';
 import {
   dlSubtitleJson, fileByLid, filesOf, hasUnit, isSeries, SERVERS, sizeMbJson, streamUrl, subtitleJson, unitsOf,
@@ -189,8 +189,7 @@ export const titleDownloads = v2('title_downloads', (ctx) => {
 
 function downloadUrl(origin, file, alt) {
   const exp = nowSec() + 12 * 3600;
-  const sig = createHash('sha256').update(`dl:${file.lid}:${exp}:${alt}`).digest('hex').slice(0, 16);
-  return { url: `${origin}/media/sample.mp4?dl=${file.lid}&exp=${exp}&sig=${sig}${alt ? '&alt=1' : ''}`, exp };
+  return { url: downloadFileUrl(origin, file.lid, exp, alt), exp };
 }
 
 export const downloadGrant = v2('download_grant', (ctx) => {

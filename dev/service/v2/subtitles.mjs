@@ -1,10 +1,11 @@
 // Subtitle files of the second-generation replies: GET /aapi/subs/<file id>.<language>.srt (or
-// .vtt). Cues run every four seconds over the whole stream (`streamSeconds`), in that language,
+// .vtt). Cues run every four seconds over the whole stream (`mediaSeconds`), in that language,
 // with some markup (italics, bold, a position override) that a player must strip. The Persian
 // track of a dubbed file has lines of its own; the Turkish file is broken (no cues at all), so a
 // failed subtitle can be tested.
 import { contentTypes, notFound, text } from '../reply.mjs';
 import { route } from '../router.mjs';
+import { mediaSeconds } from '../stream.mjs';
 import { fileByLid, subtitlesOf } from './items.mjs';
 
 const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
@@ -49,7 +50,7 @@ export const subtitleFile = route('GET', '/aapi/subs/:file', ({ params, values }
   const file = m ? fileByLid(m[1]) : null;
   const track = file ? subtitlesOf(file).find((s) => s.code === m[2]) : null;
   if (!track) return notFound();
-  return text(subtitleText(file.t, m[2], m[3], values.streamSeconds, track.dubbed), 200, contentTypes[`.${m[3]}`]);
+  return text(subtitleText(file.t, m[2], m[3], mediaSeconds(file.lid, values), track.dubbed), 200, contentTypes[`.${m[3]}`]);
 }, { name: 'subtitles' });
 
 export default [subtitleFile];
