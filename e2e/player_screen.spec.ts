@@ -220,7 +220,13 @@ test('at the end of an episode the next-episode card stands alone, without the c
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card.locator('[data-card-title]')).toHaveText('قسمت بعدی: فصل ۱ • قسمت 2');
   await expect(page.locator('[data-player-controls]')).toHaveCount(0);
-  await page.mouse.move(100, 100);
-  await page.mouse.move(400, 300);
+  // the media keys keep their meaning over the card: Stop brings the controls back, yet under
+  // the card they stay out of the picture
+  // (the remote's Stop key; Playwright's keyboard has no such key)
+  await page.evaluate(() => {
+    for (const type of ['keydown', 'keyup']) document.activeElement?.dispatchEvent(new KeyboardEvent(type, { key: 'MediaStop', code: 'MediaStop', keyCode: 86, bubbles: true }));
+  });
+  await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+  await expect(card).toBeVisible();
   await expect(page.locator('[data-player-controls]')).toHaveCount(0);
 });
