@@ -159,6 +159,31 @@ describe('the in-page player through the channel', () => {
     expect([ctl.value.cueText, ctl.value.cueText2]).toEqual(['سلام', '']);
   });
 
+  it('a subtitle answer over 4 MiB is not read to its end and counts as a failed track', async () => {
+    const cue = new TextEncoder().encode('1\n00:00:01,000 --> 00:00:03,000\nسلام\n\n');
+    const filler = new Uint8Array(1024 * 1024).fill(0x20);
+    let pulled = 0;
+    // a cue, then six megabytes of spaces: a valid file, only too large
+    const large = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(c) {
+            pulled += 1;
+            if (pulled > 7) c.close();
+            else c.enqueue(pulled === 1 ? cue : filler);
+          },
+        }),
+      );
+    answers.set('https://cdn.test/big.srt', large);
+    answers.set('https://cdn.test/stated.srt', () => new Response(cue, { headers: { 'content-length': String(5 * 1024 * 1024) } }));
+    const errors: number[] = [];
+    ctl.subtitleErrors.listen((i) => errors.push(i));
+    await opened('https://cdn.test/a.mp4', 0, [new VelotraSubtitle('https://cdn.test/big.srt', 's0', 'fa'), new VelotraSubtitle('https://cdn.test/stated.srt', 's1', 'fa')]);
+    await vi.waitFor(() => expect(errors).toEqual(expect.arrayContaining([0, 1])));
+    // the cue, four full megabytes and the one that crosses the line
+    expect(pulled).toBeLessThanOrEqual(7);
+  });
+
   it('a download stream reports "dl" every second in media milliseconds and waits at the end of what is downloaded', async () => {
     rows.set(4, { state: 'running', bytes: 250, total: 1000, speed: 4096, reason: '' });
     const v = await opened('kxdl://4');

@@ -43,7 +43,7 @@ import {
   type ErrorReport,
   type PlayerAddress,
 } from './player_sources';
-import { cueTextAt, parseSubtitles, type SubtitleCue } from './player_subtitles';
+import { cueTextAt, parseSubtitles, SUBTITLE_MAX_BYTES, type SubtitleCue } from './player_subtitles';
 
 type Hls = HlsType;
 type HlsClass = typeof HlsType;
@@ -93,7 +93,40 @@ function subtitleList(v: unknown): Track[] {
 }
 
 /** Decodes a subtitle file: UTF-8, else the Windows Arabic code page that older Persian files use. */
-function decodeSubtitle(bytes: ArrayBuffer): string {
+/**
+ * The body of a subtitle answer, or null when it is larger than a subtitle file can be: the
+ * stated length is believed when it says too much, and the reading stops at the cap either way.
+ */
+async function subtitleBytes(res: Response): Promise<Uint8Array | null> {
+  const body = res.body;
+  if (body === null) return new Uint8Array(0);
+  if (Number(res.headers.get('content-length') ?? 0) > SUBTITLE_MAX_BYTES) {
+    await body.cancel().catch(() => {});
+    return null;
+  }
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > SUBTITLE_MAX_BYTES) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+function decodeSubtitle(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -451,8 +484,12 @@ class PlayerInstance {
     if (address.kind === 'web' || address.kind === 'file') {
       try {
         const res = await this.host.fetchFn(address.url, { cache: 'no-store' });
-        if (res.ok) cues = parseSubtitles(decodeSubtitle(await res.arrayBuffer()));
-        else this.host.log(`subtitle ${index} answered HTTP ${res.status}`);
+        if (!res.ok) this.host.log(`subtitle ${index} answered HTTP ${res.status}`);
+        else {
+          const bytes = await subtitleBytes(res);
+          if (bytes === null) this.host.log(`subtitle ${index} is larger than ${SUBTITLE_MAX_BYTES} bytes`);
+          else cues = parseSubtitles(decodeSubtitle(bytes));
+        }
       } catch (e) {
         this.host.log(`subtitle ${index} failed: ${redactAddresses(String(e))}`);
       }
