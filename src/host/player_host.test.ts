@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VelotraPlayerController, VelotraSubtitle } from '../player/velotra_player';
+import { FakePlayerHost } from '../player/player_test_fakes';
 import { VideoSurfaces } from '../player/video_surface';
 import { PlayerHost, RELINK_WAIT_MS } from './player_host';
 
@@ -206,6 +207,29 @@ describe('the in-page player through the channel', () => {
     const n = eventsOf('dl').length;
     await settle(3000);
     expect(eventsOf('dl')).toHaveLength(n);
+  });
+
+  it('keeps only the newest events and calls: half an hour of play stays within some minutes of them', async () => {
+    const v = await opened('https://cdn.test/a.mp4');
+    media(v, { duration: 3600, readyState: 4, paused: false });
+    for (let s = 0; s < 1800; s++) {
+      media(v, { currentTime: s });
+      await settle(1000);
+      if (s % 2 === 0) await ctl.seekTo(s * 1000);
+    }
+    expect(host.events.length).toBeLessThanOrEqual(1000);
+    expect(host.events.at(-1)?.event).toMatchObject({ e: 'pos', ms: 1_799_000 });
+    expect(host.calls.length).toBeLessThanOrEqual(500);
+    expect(host.calls.at(-1)).toEqual({ method: 'seekTo', args: { id: ctl.value.textureId, ms: 1_798_000 } });
+    // what a test of the client asks the fake for stays there too
+    const fake = new FakePlayerHost('test/player-host-fake').install();
+    const other = new VelotraPlayerController({ channel: 'test/player-host-fake', log: () => {} });
+    await other.open('https://cdn.test/b.mp4', 0, []);
+    for (let i = 0; i < 1000; i++) await other.seekTo(i);
+    expect(fake.calls.length).toBeLessThanOrEqual(500);
+    expect(fake.callsOf('seekTo').at(-1)).toMatchObject({ ms: 999 });
+    await other.dispose();
+    fake.uninstall();
   });
 
   it('commands reach the element; dispose removes it and ends the events', async () => {

@@ -43,6 +43,7 @@ import {
   type ErrorReport,
   type PlayerAddress,
 } from './player_sources';
+import { pushRecent } from './recent_log';
 import { cueTextAt, parseSubtitles, SUBTITLE_MAX_BYTES, type SubtitleCue } from './player_subtitles';
 
 type Hls = HlsType;
@@ -211,7 +212,7 @@ class PlayerInstance {
 
   private _emit(event: Record<string, unknown>): void {
     if (this._disposed) return;
-    this.host.events.push({ id: this.id, event });
+    pushRecent(this.host.events, { id: this.id, event }, EVENTS_KEPT);
     for (const s of [...this.sinks]) s.success(event);
   }
 
@@ -633,7 +634,11 @@ export interface PlayerHostCall {
   readonly args: unknown;
 }
 
-/** The stand-in: instances by id, a call log and the events sent (for tests). */
+/** How many of the newest events and calls the stand-in keeps for tests (some minutes of play). */
+export const EVENTS_KEPT = 1000;
+export const CALLS_KEPT = 500;
+
+/** The stand-in: instances by id, and the newest calls and events sent (for tests). */
 export class PlayerHost {
   readonly calls: PlayerHostCall[] = [];
   readonly events: { id: number; event: Record<string, unknown> }[] = [];
@@ -675,7 +680,7 @@ export class PlayerHost {
 
   handle(method: string, rawArgs: unknown): unknown {
     const args = (typeof rawArgs === 'object' && rawArgs !== null ? rawArgs : {}) as Record<string, unknown>;
-    this.calls.push({ method, args: method === 'open' || method === 'relink' ? { ...args, url: redactAddresses(text(args.url)) } : args });
+    pushRecent(this.calls, { method, args: method === 'open' || method === 'relink' ? { ...args, url: redactAddresses(text(args.url)) } : args }, CALLS_KEPT);
     if (method === 'create') return { id: this._create() };
     const id = Math.trunc(numberOf(args.id) ?? -1);
     const inst = this.instances.get(id);

@@ -3,7 +3,11 @@
  * the ways "create" can answer, and `emit` to send any event to an instance's stream. No media.
  */
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
+import { pushRecent } from '../host/recent_log';
 import { PLAYER_CHANNEL, playerEventChannel } from './velotra_player';
+
+/** The newest calls kept, as the in-page player keeps them. */
+export const FAKE_CALLS_KEPT = 500;
 
 export type CreateMode = 'ok' | 'platform-error' | 'missing-handler' | 'minus-one' | 'deferred';
 
@@ -142,7 +146,7 @@ export class FakePlayerHost {
   }
 
   private _handle(method: string, args: Record<string, unknown>): unknown {
-    this.calls.push({ method, args });
+    pushRecent(this.calls, { method, args }, FAKE_CALLS_KEPT);
     const fail = this.failNext.get(method);
     if (fail !== undefined) {
       this.failNext.delete(method);
