@@ -3,7 +3,6 @@
  * the ways "create" can answer, and `emit` to send any event to an instance's stream. No media.
  */
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
-import { pushRecent } from '../host/recent_log';
 import { PLAYER_CHANNEL, playerEventChannel } from './velotra_player';
 
 /** The newest calls kept, as the in-page player keeps them. */
@@ -146,7 +145,8 @@ export class FakePlayerHost {
   }
 
   private _handle(method: string, args: Record<string, unknown>): unknown {
-    pushRecent(this.calls, { method, args }, FAKE_CALLS_KEPT);
+    this.calls.push({ method, args });
+    if (this.calls.length > FAKE_CALLS_KEPT) this.calls.splice(0, this.calls.length - FAKE_CALLS_KEPT);
     const fail = this.failNext.get(method);
     if (fail !== undefined) {
       this.failNext.delete(method);
