@@ -166,3 +166,67 @@ test('both subtitle languages show at once after choosing them in the panel, and
   await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => cueBlock.evaluate((d) => d.children.length), { timeout: 15_000 }).toBe(3);
 });
+
+test('the speed chip names a chosen speed in Persian, as the speed panel does', async ({ page }) => {
+  await openHome(page);
+  await play(page, await signed(page));
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('[data-chip="speed"]')).toHaveCount(0);
+  // settings, by keys: the speed entry, then down to 1.5
+  await page.keyboard.press('ArrowDown');
+  while ((await page.locator('[data-player-button][data-focused]').getAttribute('data-player-button')) !== 'settings') await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-player-panel="settings"] [data-panel-row="speedEntry"]')).toHaveAttribute('data-focused', '');
+  await page.keyboard.press('Enter');
+  const speeds = page.locator('[data-player-panel="speed"] [data-panel-row="speed"]');
+  await expect(speeds.locator('xpath=self::*[@data-focused]')).toHaveText(/عادی/);
+  for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowDown');
+  await expect(speeds.locator('xpath=self::*[@data-focused]')).toHaveText(/۱٫۵ برابر/);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-chip="speed"]')).toHaveText('۱٫۵ برابر');
+});
+
+test('at the end of an episode the next-episode card stands alone, without the controls under it', async ({ page }) => {
+  await openHome(page);
+  const url = await signed(page);
+  await page.evaluate(async ([address, modelsPath, screenPath]) => {
+    const models = (await import(/* @vite-ignore */ modelsPath)) as typeof import('../src/player/player_models');
+    const { playerRoute } = (await import(/* @vite-ignore */ screenPath)) as typeof import('../src/ui/player/player_screen');
+    const episode = (n: number) =>
+      new models.PlayerItem({
+        videosId: '1001',
+        isSeries: true,
+        season: 1,
+        episode: n,
+        title: 'Demo',
+        titleFa: 'سریال نمایشی',
+        episodeLine: `فصل ۱ • قسمت ${String(n)}`,
+        sources: [new models.PlayerSource({ url: address, quality: '480p', label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: 100100004, subtitles: [], sizeBytes: 0 })],
+        index: 0,
+        startAt: 0,
+        isPreview: false,
+        isAdult: false,
+        tag: null,
+      });
+    const nav = window.__kx?.navigator();
+    if (nav) void nav.push(playerRoute({ item: episode(1), next: () => Promise.resolve(episode(2)), refresher: null, trustLocalFiles: false, offerTitle: false }));
+  }, [url, '/src/player/player_models.ts', '/src/ui/player/player_screen.tsx'] as const);
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('[data-player-controls]')).toHaveCount(1);
+  // near the end, with the controls up (a press shows them), then the episode ends
+  await page.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 1.5));
+  await page.keyboard.press('ArrowUp');
+  const card = page.locator('[data-player-card="next"]');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card.locator('[data-card-title]')).toHaveText('قسمت بعدی: فصل ۱ • قسمت 2');
+  await expect(page.locator('[data-player-controls]')).toHaveCount(0);
+  // the media keys keep their meaning over the card: Stop brings the controls back, yet under
+  // the card they stay out of the picture
+  // (the remote's Stop key; Playwright's keyboard has no such key)
+  await page.evaluate(() => {
+    for (const type of ['keydown', 'keyup']) document.activeElement?.dispatchEvent(new KeyboardEvent(type, { key: 'MediaStop', code: 'MediaStop', keyCode: 86, bubbles: true }));
+  });
+  await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+  await expect(card).toBeVisible();
+  await expect(page.locator('[data-player-controls]')).toHaveCount(0);
+});

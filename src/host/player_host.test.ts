@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VelotraPlayerController, VelotraSubtitle } from '../player/velotra_player';
+import { FakePlayerHost } from '../player/player_test_fakes';
 import { VideoSurfaces } from '../player/video_surface';
 import { PlayerHost, RELINK_WAIT_MS } from './player_host';
 
@@ -159,6 +160,31 @@ describe('the in-page player through the channel', () => {
     expect([ctl.value.cueText, ctl.value.cueText2]).toEqual(['سلام', '']);
   });
 
+  it('a subtitle answer over 4 MiB is not read to its end and counts as a failed track', async () => {
+    const cue = new TextEncoder().encode('1\n00:00:01,000 --> 00:00:03,000\nسلام\n\n');
+    const filler = new Uint8Array(1024 * 1024).fill(0x20);
+    let pulled = 0;
+    // a cue, then six megabytes of spaces: a valid file, only too large
+    const large = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(c) {
+            pulled += 1;
+            if (pulled > 7) c.close();
+            else c.enqueue(pulled === 1 ? cue : filler);
+          },
+        }),
+      );
+    answers.set('https://cdn.test/big.srt', large);
+    answers.set('https://cdn.test/stated.srt', () => new Response(cue, { headers: { 'content-length': String(5 * 1024 * 1024) } }));
+    const errors: number[] = [];
+    ctl.subtitleErrors.listen((i) => errors.push(i));
+    await opened('https://cdn.test/a.mp4', 0, [new VelotraSubtitle('https://cdn.test/big.srt', 's0', 'fa'), new VelotraSubtitle('https://cdn.test/stated.srt', 's1', 'fa')]);
+    await vi.waitFor(() => expect(errors).toEqual(expect.arrayContaining([0, 1])));
+    // the cue, four full megabytes and the one that crosses the line
+    expect(pulled).toBeLessThanOrEqual(7);
+  });
+
   it('a download stream reports "dl" every second in media milliseconds and waits at the end of what is downloaded', async () => {
     rows.set(4, { state: 'running', bytes: 250, total: 1000, speed: 4096, reason: '' });
     const v = await opened('kxdl://4');
@@ -181,6 +207,29 @@ describe('the in-page player through the channel', () => {
     const n = eventsOf('dl').length;
     await settle(3000);
     expect(eventsOf('dl')).toHaveLength(n);
+  });
+
+  it('keeps only the newest events and calls: half an hour of play stays within some minutes of them', async () => {
+    const v = await opened('https://cdn.test/a.mp4');
+    media(v, { duration: 3600, readyState: 4, paused: false });
+    for (let s = 0; s < 1800; s++) {
+      media(v, { currentTime: s });
+      await settle(1000);
+      if (s % 2 === 0) await ctl.seekTo(s * 1000);
+    }
+    expect(host.events.length).toBeLessThanOrEqual(1000);
+    expect(host.events.at(-1)?.event).toMatchObject({ e: 'pos', ms: 1_799_000 });
+    expect(host.calls.length).toBeLessThanOrEqual(500);
+    expect(host.calls.at(-1)).toEqual({ method: 'seekTo', args: { id: ctl.value.textureId, ms: 1_798_000 } });
+    // what a test of the client asks the fake for stays there too
+    const fake = new FakePlayerHost('test/player-host-fake').install();
+    const other = new VelotraPlayerController({ channel: 'test/player-host-fake', log: () => {} });
+    await other.open('https://cdn.test/b.mp4', 0, []);
+    for (let i = 0; i < 1000; i++) await other.seekTo(i);
+    expect(fake.calls.length).toBeLessThanOrEqual(500);
+    expect(fake.callsOf('seekTo').at(-1)).toMatchObject({ ms: 999 });
+    await other.dispose();
+    fake.uninstall();
   });
 
   it('commands reach the element; dispose removes it and ends the events', async () => {

@@ -43,7 +43,8 @@ import {
   type ErrorReport,
   type PlayerAddress,
 } from './player_sources';
-import { cueTextAt, parseSubtitles, type SubtitleCue } from './player_subtitles';
+import { pushRecent } from './recent_log';
+import { cueTextAt, parseSubtitles, SUBTITLE_MAX_BYTES, type SubtitleCue } from './player_subtitles';
 
 type Hls = HlsType;
 type HlsClass = typeof HlsType;
@@ -97,7 +98,40 @@ function subtitleList(v: unknown): Track[] {
 }
 
 /** Decodes a subtitle file: UTF-8, else the Windows Arabic code page that older Persian files use. */
-function decodeSubtitle(bytes: ArrayBuffer): string {
+/**
+ * The body of a subtitle answer, or null when it is larger than a subtitle file can be: the
+ * stated length is believed when it says too much, and the reading stops at the cap either way.
+ */
+async function subtitleBytes(res: Response): Promise<Uint8Array | null> {
+  const body = res.body;
+  if (body === null) return new Uint8Array(0);
+  if (Number(res.headers.get('content-length') ?? 0) > SUBTITLE_MAX_BYTES) {
+    await body.cancel().catch(() => {});
+    return null;
+  }
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > SUBTITLE_MAX_BYTES) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+function decodeSubtitle(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -182,7 +216,7 @@ class PlayerInstance {
 
   private _emit(event: Record<string, unknown>): void {
     if (this._disposed) return;
-    this.host.events.push({ id: this.id, event });
+    pushRecent(this.host.events, { id: this.id, event }, EVENTS_KEPT);
     for (const s of [...this.sinks]) s.success(event);
   }
 
@@ -455,8 +489,12 @@ class PlayerInstance {
     if (address.kind === 'web' || address.kind === 'file') {
       try {
         const res = await this.host.fetchFn(address.url, { cache: 'no-store' });
-        if (res.ok) cues = parseSubtitles(decodeSubtitle(await res.arrayBuffer()));
-        else this.host.log(`subtitle ${index} answered HTTP ${res.status}`);
+        if (!res.ok) this.host.log(`subtitle ${index} answered HTTP ${res.status}`);
+        else {
+          const bytes = await subtitleBytes(res);
+          if (bytes === null) this.host.log(`subtitle ${index} is larger than ${SUBTITLE_MAX_BYTES} bytes`);
+          else cues = parseSubtitles(decodeSubtitle(bytes));
+        }
       } catch (e) {
         this.host.log(`subtitle ${index} failed: ${redactAddresses(String(e))}`);
       }
@@ -600,7 +638,11 @@ export interface PlayerHostCall {
   readonly args: unknown;
 }
 
-/** The stand-in: instances by id, a call log and the events sent (for tests). */
+/** How many of the newest events and calls the stand-in keeps for tests (some minutes of play). */
+export const EVENTS_KEPT = 1000;
+export const CALLS_KEPT = 500;
+
+/** The stand-in: instances by id, and the newest calls and events sent (for tests). */
 export class PlayerHost {
   readonly calls: PlayerHostCall[] = [];
   readonly events: { id: number; event: Record<string, unknown> }[] = [];
@@ -642,7 +684,7 @@ export class PlayerHost {
 
   handle(method: string, rawArgs: unknown): unknown {
     const args = (typeof rawArgs === 'object' && rawArgs !== null ? rawArgs : {}) as Record<string, unknown>;
-    this.calls.push({ method, args: method === 'open' || method === 'relink' ? { ...args, url: redactAddresses(text(args.url)) } : args });
+    pushRecent(this.calls, { method, args: method === 'open' || method === 'relink' ? { ...args, url: redactAddresses(text(args.url)) } : args }, CALLS_KEPT);
     if (method === 'create') return { id: this._create() };
     const id = Math.trunc(numberOf(args.id) ?? -1);
     const inst = this.instances.get(id);

@@ -72,6 +72,27 @@ describe('subtitle files', () => {
     expect(stripMarkup('  <b>a</b>  \n\n &#1587;&#x644;&amp;lt; ')).toBe('a\nسل&lt;');
   });
 
+  it.each([
+    ['a tag left open at a line break', 'a <b\nc> d', 'a <b\nc> d'],
+    ['an unclosed tag before a closed one', 'x < y <i>z</i>', 'x z'],
+    ['an override block among braces', '{{\\an8}top} {\\b1}bold', '{top} bold'],
+    ['an empty tag and an open brace', '<>a{b', 'a{b'],
+  ])('markup: %s', (_n, text, want) => {
+    expect(stripMarkup(text)).toBe(want);
+  });
+
+  it('markup of a long line of "<" or "{\\" is stripped in linear time', () => {
+    const line = '<'.repeat(1 << 15);
+    const blocks = '{\\'.repeat(1 << 14);
+    const t0 = performance.now();
+    expect(stripMarkup(line)).toBe(line);
+    expect(stripMarkup(`${line}>ok`)).toBe('ok');
+    expect(stripMarkup(blocks)).toBe(blocks);
+    expect(parseSubtitles(`1\n00:00:01,000 --> 00:00:02,000\n${line}\n`)).toEqual([{ start: 1000, end: 2000, text: line }]);
+    // a scan that starts again at each "<" takes seconds for each of these
+    expect(performance.now() - t0).toBeLessThan(500);
+  });
+
   it('overlapping cues show together, end is exclusive', () => {
     const cues = parseSubtitles(SRT);
     expect([cueTextAt(cues, 999), cueTextAt(cues, 1000), cueTextAt(cues, 3200), cueTextAt(cues, 5000)]).toEqual([

@@ -27,11 +27,38 @@ export function parseTimestamp(text: string): number {
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', lrm: '\u200e', rlm: '\u200f' };
 
+/** The most of a subtitle file that is read (a feature's subtitles take some 100 KB). */
+export const SUBTITLE_MAX_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Removes every span from `opener` to the nearest `closer` on the same line (a span left open at
+ * a line break stays as it is), in one pass: a scan that starts again at each opener would take
+ * quadratic time on a long line of openers.
+ */
+function removeSpans(text: string, opener: string, closer: string): string {
+  let out = '';
+  let kept = 0;
+  let open = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '\n') open = -1;
+    else if (open >= 0) {
+      if (c === closer) {
+        out += text.slice(kept, open);
+        kept = i + 1;
+        open = -1;
+      }
+    } else if (text.startsWith(opener, i)) {
+      open = i;
+      i += opener.length - 1;
+    }
+  }
+  return out + text.slice(kept);
+}
+
 /** Removes tags and override blocks, decodes entities, trims each line and drops empty ones. */
 export function stripMarkup(text: string): string {
-  const plain = text
-    .replace(/<[^>\n]*>/g, '')
-    .replace(/\{\\[^}\n]*\}/g, '')
+  const plain = removeSpans(removeSpans(text, '<', '>'), '{\\', '}')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, name: string) => {
       if (name.startsWith('#x') || name.startsWith('#X')) return safeChar(parseInt(name.slice(2), 16)) ?? all;
       if (name.startsWith('#')) return safeChar(parseInt(name.slice(1), 10)) ?? all;

@@ -243,7 +243,7 @@ describe('the subscribe dialog', () => {
 });
 
 describe('a refused address of a free file', () => {
-  it('an open unit is granted again through the gate and reopens at the position; a unit not open is not spent', async () => {
+  it('an open unit is granted again through the gate, as no press, and reopens at the position; a unit not open is not spent', async () => {
     port.free = true;
     port.open = true;
     port.answer = GO('https://media.example/e3.m3u8?sig=again');
@@ -255,7 +255,7 @@ describe('a refused address of a free file', () => {
     h.host.fail(id, 'ERROR_CODE_IO_BAD_HTTP_STATUS', 403);
     await flush();
     await flush();
-    expect(port.plays).toEqual([[expect.objectContaining({ fileId: '200101030' }), true]]);
+    expect(port.plays).toEqual([[expect.objectContaining({ fileId: '200101030' }), false]]);
     expect(h.host.callsOf('open').at(-1)).toMatchObject({ url: 'https://media.example/e3.m3u8?sig=again', startMs: 42 * S });
     expect(snap(s).errorShown).toBe(false);
 
@@ -268,5 +268,22 @@ describe('a refused address of a free file', () => {
     await flush();
     expect(port.plays).toHaveLength(1);
     expect(snap(t).errorShown).toBe(true);
+  });
+
+  it('no grant is asked while another screen is over the player; the refresher takes over', async () => {
+    port.free = true;
+    port.open = true;
+    port.answer = GO('https://media.example/e3.m3u8?sig=again');
+    const nav = { routeActive: true, canPop: () => true, maybePop: () => (h.pops += 1) };
+    const item = episode(3, { sources: [source('https://media.example/e3.m3u8?sig=old', { fileId: 200101030 })] });
+    const s = make({ item, refresher: () => Promise.resolve([source('https://media.example/e3.m3u8?sig=fresh', { fileId: 200101030 })]) }, { free: port, nav });
+    const id = await startedAt(s);
+    h.host.ready(id, 600 * S);
+    nav.routeActive = false;
+    h.host.fail(id, 'ERROR_CODE_IO_BAD_HTTP_STATUS', 403);
+    await flush();
+    await flush();
+    expect(port.plays).toEqual([]);
+    expect(opened().at(-1)).toBe('https://media.example/e3.m3u8?sig=fresh');
   });
 });

@@ -256,13 +256,18 @@ export class PlayerFreeNext {
     await this.grantFile(item, index, target, this.isOpen(target));
   }
 
-  /** A fresh grant for a free file whose unit is already open (its address was refused); null when none. */
+  /**
+   * A fresh grant for a free file whose unit is already open (its address was refused); null when
+   * none. Part of an automatic recovery: the gate runs as no press of the viewer, so it spends
+   * nothing, opens none of its dialogs and leaves the press gap alone.
+   */
   async regrant(source: PlayerSource): Promise<{ url: string; subtitles: SubtitleOption[] } | null> {
-    const item = this.s._item;
+    const s = this.s;
+    const item = s._item;
     if (this.port === null || !this.freeFile(item, source)) return null;
     const target = this.unitTarget(item, source);
-    if (!this.isOpen(target)) return null;
-    const result = await this.freePlay(target, true);
+    if (!this.isOpen(target) || !s._routeActive) return null;
+    const result = await this.port.play(target, false);
     return result.go && result.url !== '' ? { url: result.url, subtitles: [...result.subtitles] } : null;
   }
 

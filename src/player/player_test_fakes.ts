@@ -5,6 +5,9 @@
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { PLAYER_CHANNEL, playerEventChannel } from './velotra_player';
 
+/** The newest calls kept, as the in-page player keeps them. */
+export const FAKE_CALLS_KEPT = 500;
+
 export type CreateMode = 'ok' | 'platform-error' | 'missing-handler' | 'minus-one' | 'deferred';
 
 export interface FakeInstance {
@@ -143,6 +146,7 @@ export class FakePlayerHost {
 
   private _handle(method: string, args: Record<string, unknown>): unknown {
     this.calls.push({ method, args });
+    if (this.calls.length > FAKE_CALLS_KEPT) this.calls.splice(0, this.calls.length - FAKE_CALLS_KEPT);
     const fail = this.failNext.get(method);
     if (fail !== undefined) {
       this.failNext.delete(method);

@@ -47,9 +47,15 @@ function playerTarget(t: FreeTarget): PlayerFreeTarget {
 
 /** The allowance gate as the player uses it, on the screen's route. */
 export function playerFreePort(route: () => Route | null): PlayerFreePort {
+  // The gate asks whether the screen is still there after each of its waits, so `isActive` is
+  // read live: a viewer who left the player during a grant gets no dialog over the next screen.
   const context = (): FreeContext => {
-    const r = route();
-    return { navigator: r?.navigator ?? null, isActive: r?.isActive ?? false };
+    return {
+      navigator: route()?.navigator ?? null,
+      get isActive() {
+        return route()?.isActive ?? false;
+      },
+    };
   };
   return {
     async play(target, interactive) {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../platform/navigator_view';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
+import { Curves, ScrollController } from '../../platform/scroll';
 import { _setStage, LOGICAL_SCREEN } from '../../platform/screen_size';
 import { LegacyPlayer } from '../../player/legacy_player';
 import { PlayerItem, PlayerSource } from '../../player/player_models';
@@ -75,6 +76,40 @@ describe('PlayerScreen', () => {
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(host.callsOf('dispose')).toHaveLength(1);
+  });
+
+  it('a move in a side panel brings its row into view over 120 ms, easing out', async () => {
+    const quality = (q: number) => new PlayerSource({ url: `https://m/${String(q)}.mp4`, quality: `${String(q)}p`, label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: q, subtitles: null, sizeBytes: 0 });
+    const many = film.copyWith({ sources: [240, 360, 480, 540, 720, 900, 1080, 1440, 2160].map(quality) });
+    // no layout here: every element is 300 px high, so the list shows five rows of 52 and a bit
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    const animate = vi.spyOn(ScrollController.prototype, 'animateTo');
+    try {
+      act(() => root.render(BackKeyGuard.wrap(<NavigatorView navigatorKey={BackKeyGuard.navigatorKey} home={() => <PlayerScreen item={many} next={null} refresher={null} trustLocalFiles={false} offerTitle={false} />} />)));
+      await settle();
+      act(() => (document.querySelector('[data-player-button="settings"]') as HTMLElement).click());
+      await settle();
+      // rows: speed, fit, the "کیفیت" heading, then the nine qualities; the current one (row 3) has the focus
+      expect(document.querySelector('[data-panel-row][data-focused]')?.getAttribute('data-value')).toBe('0');
+      for (let i = 0; i < 2; i++) {
+        act(() => {
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown' }));
+          window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown' }));
+        });
+        await settle();
+      }
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 200));
+      });
+      expect(document.querySelector('[data-panel-row][data-focused]')?.getAttribute('data-value')).toBe('2');
+      // row 5 ends at 312 px: the list moves by 12
+      expect(animate.mock.calls).toEqual([[12, 120, Curves.easeOut]]);
+      expect((document.querySelector('[data-player-panel-list]') as HTMLElement).scrollTop).toBe(12);
+    } finally {
+      height.mockRestore();
+      animate.mockRestore();
+      act(() => root.unmount());
+    }
   });
 
   it.each([

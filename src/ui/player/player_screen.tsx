@@ -5,7 +5,7 @@
  * loading layer, the status line and the subtitle layer listen to the player's value, and each
  * redraws only when what it shows changed.
  */
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppSession } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
@@ -15,6 +15,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { pageRoute, type Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
+import { Curves, ScrollController } from '../../platform/scroll';
 import { stageScale, useScreenSize } from '../../platform/screen_size';
 import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
@@ -22,7 +23,7 @@ import { useValue } from '../../platform/use_observable';
 import { WakeLock } from '../../platform/wake_lock';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import { PlayerScreenState, type PlayerBtn, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
-import { panelScrollTarget } from '../../player/player_panels';
+import { panelScrollTarget, speedLabel } from '../../player/player_panels';
 import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { ResumeStore } from '../../player/resume_store';
@@ -486,7 +487,7 @@ function ControlsLayer({ state, snap }: { state: PlayerScreenState; snap: Player
           {item.episodeLine !== '' && <div style={{ fontSize: 15, color: 'rgba(255,255,255,0.75)', marginTop: 4 }}>{item.episodeLine}</div>}
         </div>
         {source !== null && !item.isPreview && <Chip {...WHERE_BADGES[whereOf(source)]} />}
-        {snap.speed !== 1.0 && <Chip icon="speed" text={faDigits(`${String(snap.speed)}x`)} />}
+        {snap.speed !== 1.0 && <Chip icon="speed" text={speedLabel(snap.speed)} />}
         {source !== null && !item.isPreview && (
           <div style={{ padding: '4px 10px', borderRadius: 8, background: source.dubbed ? '#1E9E5A' : '#2C7BE5', fontSize: 13, fontWeight: 700 }}>
             {(source.dubbed ? 'دوبله' : 'زبان اصلی') + ' ' + faDigits(source.quality)}
@@ -567,25 +568,41 @@ function HintBanner({ snap }: { snap: PlayerSnapshot }): ReactElement {
 }
 
 const PANEL_ROW_H = 52;
+/** A move inside a panel brings its row into view over this time, easing out. */
+const PANEL_REVEAL_MS = 120;
 /** The side panel's width on a screen `width` wide. */
 function panelWidth(width: number): number {
   return Math.min(Math.max(width * 0.32, 300), 460);
 }
 
 function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
-  const list = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<ScrollController | null>(null);
+  const setList = useCallback((el: HTMLDivElement | null) => {
+    if (el === null) return;
+    const c = new ScrollController(el, { offset: 0 });
+    scroller.current = c;
+    return () => {
+      c.dispose();
+      if (scroller.current === c) scroller.current = null;
+    };
+  }, []);
   const { panelRow, panelTop, panelAnimate } = snap;
   const panel = snap.sidePanel;
   const screen = useScreenSize();
+  const rowCount = snap.panelRows.length;
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const el = list.current;
-      if (el === null || el.clientHeight === 0) return;
-      const target = panelScrollTarget(panelTop, panelRow, el.scrollTop, el.clientHeight, el.scrollHeight - el.clientHeight, PANEL_ROW_H);
-      if (target !== el.scrollTop) el.scrollTo({ top: target, behavior: panelAnimate ? 'smooth' : 'instant' });
+      const c = scroller.current;
+      const viewport = c?.element.clientHeight ?? 0;
+      if (c === null || viewport === 0) return;
+      c.setExtents({ viewport, content: rowCount * PANEL_ROW_H });
+      const target = panelScrollTarget(panelTop, panelRow, c.offset, viewport, c.maxOffset, PANEL_ROW_H);
+      if (target === c.offset) return;
+      if (panelAnimate) void c.animateTo(target, PANEL_REVEAL_MS, Curves.easeOut);
+      else c.jumpTo(target);
     });
     return () => cancelAnimationFrame(frame);
-  }, [panel, panelRow, panelTop, panelAnimate]);
+  }, [panel, panelRow, panelTop, panelAnimate, rowCount]);
   return (
     <div
       data-player-panel={panel}
@@ -595,7 +612,7 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
     >
       <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 8 }}>{snap.panelTitle}</div>
       {snap.panelNote !== '' && <div data-player-panel-note="" style={{ fontSize: 13, lineHeight: 1.7, color: 'rgba(255,255,255,0.7)', marginBottom: 8 }}>{snap.panelNote}</div>}
-      <div ref={list} style={{ flex: 1, minHeight: 0, overflowY: 'hidden' }}>
+      <div ref={setList} data-player-panel-list="" style={{ flex: 1, minHeight: 0, overflowY: 'hidden' }}>
         {snap.panelRows.map((r, i) => {
           if (r.kind === 'head') {
             return (
@@ -654,7 +671,7 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       onClick={() => state._pictureTap(kind.current === 'touch')}
     >
       {!snap.controlsShown && <SeekLayer state={state} snap={snap} />}
-      {snap.controlsShown && <ControlsLayer state={state} snap={snap} />}
+      {snap.controlsShown && !snap.cards.some((c) => c.key === 'next' || c.key === 'ask') && <ControlsLayer state={state} snap={snap} />}
       {snap.hintText !== '' && <HintBanner snap={snap} />}
       {snap.sidePanel !== 'none' && <SidePanel state={state} snap={snap} />}
       {snap.cards.map((card) => (
