@@ -14,6 +14,7 @@
  * fetches the file into the storage in pieces before the job is done. A finished file then plays
  * from the storage (an object address of the page), also without the network.
  */
+import { pushRecent } from './recent_log';
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { isJsonMap } from '../platform/json';
 import { _b, _i, _s, asMap, DL_EVENT_CHANNEL, DL_METHOD_CHANNEL, DL_ROW_KEYS, type DlRowFields } from '../download/dl_models';
@@ -136,10 +137,8 @@ const LINK_STATUSES = new Set([401, 403, 404, 410]);
 /** How many of the latest calls and events the engine keeps for inspection. */
 export const LOG_KEEP = 500;
 
-/** Adds to a log, dropping its oldest half once it holds twice `LOG_KEEP`. */
 function record<T>(log: T[], entry: T): void {
-  log.push(entry);
-  if (log.length >= 2 * LOG_KEEP) log.splice(0, log.length - LOG_KEEP);
+  pushRecent(log, entry, LOG_KEEP);
 }
 
 function defaultRenewer(): LinkRenewer | null {

@@ -20,6 +20,7 @@
 import { settings } from '../config/settings';
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { isJsonMap, numberOf } from '../platform/json';
+import { pushRecent } from './recent_log';
 
 export const INSTALLER_METHOD_CHANNEL = 'org.velotra.androidtv/updater';
 export const INSTALLER_EVENT_CHANNEL = 'org.velotra.androidtv/updater/events';
@@ -154,10 +155,8 @@ export function usableUpdateAddress(text: string, allowLoopbackHttp: boolean): b
 
 class Stop extends Error {}
 
-/** Appends to a log that keeps only its newest `INSTALLER_LOG_LIMIT` entries. */
 function keep<T>(log: T[], entry: T): void {
-  log.push(entry);
-  if (log.length > INSTALLER_LOG_LIMIT) log.splice(0, log.length - INSTALLER_LOG_LIMIT);
+  pushRecent(log, entry, INSTALLER_LOG_LIMIT);
 }
 
 export class InstallerStandIn {
