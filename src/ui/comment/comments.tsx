@@ -15,8 +15,8 @@ import { CommentsController, type CommentsInput } from './comments_controller';
 import { listReaders, readLoggedUser } from './form_ties';
 
 export const HIDDEN_COMMENT = 'نظر توسط مدیر مخفی شده';
-export const COMMENTS_EMPTY_TITLE = 'هنوز هیچی اینجا نیست';
-export const COMMENTS_EMPTY_BODY = 'چیزی اینجا ثبت نشده هنوز انگار';
+export const COMMENTS_EMPTY_TITLE = 'هنوز هیچی این\u200cجا نیست';
+export const COMMENTS_EMPTY_BODY = 'چیزی این\u200cجا ثبت نشده هنوز انگار';
 export const ROW_EXTENT = 86;
 const STRIP = 50;
 const PANEL_LIST_EXTENTS: ListExtents = { item: ROW_EXTENT, viewport: 540 - STRIP };

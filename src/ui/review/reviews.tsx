@@ -15,8 +15,8 @@ import { useLegacyScreen } from '../legacy/legacy_open';
 import type { ListExtents } from '../legacy/legacy_scroll';
 import { ReviewsController, type ReviewsInput } from './reviews_controller';
 
-export const REVIEWS_EMPTY_TITLE = 'اینجا خالیه';
-export const REVIEWS_EMPTY_BODY = 'هنوز نظری اینجا ثبت نشده';
+export const REVIEWS_EMPTY_TITLE = 'این\u200cجا خالیه';
+export const REVIEWS_EMPTY_BODY = 'هنوز نظری این\u200cجا ثبت نشده';
 
 const SCREEN: CSSProperties = { position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none', color: '#fff' };
 
