@@ -133,7 +133,7 @@ test("a job's menu pauses and resumes it", async ({ page }) => {
   await page.keyboard.press('Enter');
   const menu = page.locator('.kx-dl-choice');
   await expect(menu.locator('.kx-dl-choice-title')).toHaveText('فیلم یک');
-  await expect(menu.locator('.kx-dl-choice-row')).toHaveText(['تماشا همزمان با دانلود', 'نگه داشتن', 'اول این رو بگیر', 'صفحه فیلم', 'لغو']);
+  await expect(menu.locator('.kx-dl-choice-row')).toHaveText(['تماشا هم\u200cزمان با دانلود', 'نگه داشتن', 'اول این رو بگیر', 'صفحه فیلم', 'لغو']);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(menu).toHaveCount(0);
@@ -141,7 +141,7 @@ test("a job's menu pauses and resumes it", async ({ page }) => {
   await expect(tile(page, `r:${id}`).locator('.kx-dl-state')).toHaveAttribute('data-state', 'paused_user');
   await expect(page.locator('.kx-dl-list')).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(menu.locator('.kx-dl-choice-row').first()).toHaveText('تماشا همزمان با دانلود');
+  await expect(menu.locator('.kx-dl-choice-row').first()).toHaveText('تماشا هم\u200cزمان با دانلود');
   await expect(menu.locator('.kx-dl-choice-row').nth(1)).toHaveText('ادامه');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');

@@ -146,7 +146,8 @@ test('no picture 30 s after the open brings the stall card; another server from 
   const card = page.locator('[data-player-card="stall"]');
   await expect(card).toBeVisible({ timeout: 45_000 });
   await expect(card.locator('[data-card-title]')).toHaveText('پخش کند شده؟');
-  await expect(card.locator('[data-option]')).toHaveText(['⇄ابری', '⇄سرور آلمان', '⧗صبر می\u200cکنم']);
+  await expect(card.locator('[data-option]')).toHaveText(['ابری', 'سرور آلمان', 'صبر می\u200cکنم']);
+  expect(await card.locator('[data-option] svg').evaluateAll((els) => els.map((e) => e.getAttribute('data-glyph')))).toEqual(['swap', 'swap', 'hourglass']);
   await page.keyboard.press('Enter');
   await expect(card).toHaveCount(0);
   await expect(page.getByText('سرور عوض شد: ابری (فقط برای همین پخش)')).toBeVisible({ timeout: 15_000 });

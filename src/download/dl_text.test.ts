@@ -90,7 +90,7 @@ describe('DlText of a job', () => {
     expect(DlText.failText('whatever')).toBe('دانلود کامل نشد');
     expect(DlText.streamText('unmounted')).toBe('حافظه USB جدا شد.');
     expect(DlText.streamText('confirm')).toBe('این آخرین سهم رایگان امروزته. از بخش دانلود\u200cها «ادامه» رو بزن.');
-    expect(DlText.streamText('not_resumable')).toBe('این فایل رو نمی\u200cشه همزمان با دانلود پخش کرد. صبر کن کامل بشه، یا آنلاین ببینش.');
+    expect(DlText.streamText('not_resumable')).toBe('این فایل رو نمی\u200cشه هم\u200cزمان با دانلود پخش کرد. صبر کن کامل بشه، یا آنلاین ببینش.');
     expect(DlText.streamText('gone')).toBe('این فایل دیگه در دسترس نیست.');
     expect(DlText.streamText('')).toBe('دانلود کامل نشد');
   });
@@ -113,7 +113,7 @@ describe('DlCopy', () => {
     expect(DlCopy.failedNotice('ماتریکس')).toBe('دانلود کامل نشد: ماتریکس');
     expect(DlCopy.episode(0, 2)).toBe('قسمت ویژه ۲');
     expect(DlCopy.playEpisode(1, 12)).toBe('پخش قسمت ۱۲');
-    expect(DlCopy.watchEpisode(1, 3)).toBe('تماشای قسمت ۳ همزمان با دانلود');
+    expect(DlCopy.watchEpisode(1, 3)).toBe('تماشای قسمت ۳ هم\u200cزمان با دانلود');
     expect(DlCopy.fileCount(12)).toBe('۱۲ فایل');
     expect(DlCopy.comboCount(8)).toBe('۸ قسمت');
     expect(DlCopy.seasonTitle(0)).toBe('دانلود قسمت\u200cهای ویژه');

@@ -53,7 +53,7 @@ const FAIL_TEXT: Readonly<Record<string, string>> = {
 const FAIL_OTHER = 'دانلود کامل نشد';
 
 const STREAM_TEXT: Readonly<Record<string, string>> = {
-  not_resumable: 'این فایل رو نمی\u200cشه همزمان با دانلود پخش کرد. صبر کن کامل بشه، یا آنلاین ببینش.',
+  not_resumable: 'این فایل رو نمی\u200cشه هم\u200cزمان با دانلود پخش کرد. صبر کن کامل بشه، یا آنلاین ببینش.',
   reset: 'دانلود این فایل از اول شروع شد. یک بار دیگه پخشش کن.',
   deleted: 'این دانلود پاک شد.',
   unmounted: 'حافظه USB جدا شد.',
@@ -159,7 +159,7 @@ export const DlCopy = {
 
   episode: (season: number, episode: number): string => (season < 1 ? 'قسمت ویژه ' : 'قسمت ') + faDigits(episode),
   playEpisode: (season: number, episode: number): string => 'پخش ' + DlCopy.episode(season, episode),
-  watchEpisode: (season: number, episode: number): string => 'تماشای ' + DlCopy.episode(season, episode) + ' همزمان با دانلود',
+  watchEpisode: (season: number, episode: number): string => 'تماشای ' + DlCopy.episode(season, episode) + ' هم\u200cزمان با دانلود',
   fileCount: (count: number): string => faDigits(count) + ' فایل',
   comboCount: (count: number): string => faDigits(count) + ' قسمت',
   seasonTitle: (season: number): string => (season < 1 ? 'دانلود قسمت\u200cهای ویژه' : 'دانلود فصل ' + faDigits(season)),

@@ -65,7 +65,7 @@ const keys = (s: PlayerScreenState) => card(s)?.options.map((o) => o.key) ?? nul
 
 describe('the download card', () => {
   it.each([
-    ['beyond the downloaded part while it runs', { st: 'running', far: true }, 'این قسمت هنوز دانلود نشده', 'روی این حافظه فقط تا جایی که دانلود شده می\u200cتونی جلو بری. دانلود به ترتیب جلو می\u200cره و به اینجا هم می\u200cرسه.', ['online', 'wait']],
+    ['beyond the downloaded part while it runs', { st: 'running', far: true }, 'این قسمت هنوز دانلود نشده', 'روی این حافظه فقط تا جایی که دانلود شده می\u200cتونی جلو بری. دانلود به ترتیب جلو می\u200cره و به این\u200cجا هم می\u200cرسه.', ['online', 'wait']],
     ['paused by the viewer', { st: 'paused_user' }, 'دانلود متوقف شده', 'دانلود این فایل نگه داشته شده. ادامه\u200cاش بده تا پخش هم ادامه پیدا کنه.', ['resume', 'online', 'wait']],
     ['the last free unit of the day', { st: 'paused_user', why: 'confirm' }, 'دانلود متوقف شده', 'این آخرین سهم رایگان امروزته. اگه می\u200cخوای بگیرمش، «ادامه با سهم رایگان» رو بزن.', ['confirm', 'online', 'wait']],
     ['a sign-in is needed', { st: 'paused_user', why: 'auth' }, 'دانلود متوقف شده', 'برای ادامه دانلود، یک بار دیگه وارد حسابت شو.', ['login', 'online', 'wait']],

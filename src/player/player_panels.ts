@@ -21,7 +21,7 @@ export interface PanelRow {
 
 export const PANEL_SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
 export const PANEL_FITS: readonly VelotraVideoFit[] = ['contain', 'zoom', 'stretch'];
-const FIT_WORDS: Record<VelotraVideoFit, string> = { contain: 'عادی', zoom: 'بزرگنمایی', stretch: 'کشیده' };
+const FIT_WORDS: Record<VelotraVideoFit, string> = { contain: 'عادی', zoom: 'بزرگ\u200cنمایی', stretch: 'کشیده' };
 
 export const PanelText = {
   off: 'خاموش',
@@ -36,7 +36,7 @@ export const PanelText = {
   titleSubtitle: 'زیرنویس',
   titleSettings: 'تنظیمات پخش',
   fitNote:
-    '«بزرگنمایی» تصویر رو تا بالا و پایین صفحه بزرگ می\u200cکنه و کمی از کناره\u200cها دیده نمی\u200cشه. «کشیده» کل تصویر رو می\u200cکشه تا صفحه پر بشه. این انتخاب روی همین تلویزیون می\u200cمونه.',
+    '«بزرگ\u200cنمایی» تصویر رو تا بالا و پایین صفحه بزرگ می\u200cکنه و کمی از کناره\u200cها دیده نمی\u200cشه. «کشیده» کل تصویر رو می\u200cکشه تا صفحه پر بشه. این انتخاب روی همین تلویزیون می\u200cمونه.',
   speedNote: 'صدا هم با همین سرعت پخش می\u200cشه و صدا\u200cها نازک یا کلفت نمی\u200cشن.',
   serverNoteKey: 'اگه پخش کنده، کیفیت پایین\u200cتر یا سرور دیگه رو امتحان کن. سرور فقط برای همین پخش عوض می\u200cشه.',
   serverNoteAccount: 'اگه پخش کنده، کیفیت پایین\u200cتر یا سرور دیگه رو امتحان کن. سرور حسابت عوض می\u200cشه.',

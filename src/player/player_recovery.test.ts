@@ -199,7 +199,7 @@ describe('the error card', () => {
     const n = await started(h, s);
     h.host.fail(n, HTTP, 500);
     await flush();
-    expect(card(s)?.options.find((o) => o.key === 'local')?.label).toBe('تماشا همزمان با دانلود');
+    expect(card(s)?.options.find((o) => o.key === 'local')?.label).toBe('تماشا هم\u200cزمان با دانلود');
   });
 
   it('the pointer acts only on the card that is active', async () => {

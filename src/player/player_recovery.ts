@@ -15,13 +15,13 @@ import type { DlRow } from '../download/dl_models';
 
 export const RecoveryText = {
   local: 'پخش از حافظه',
-  localStream: 'تماشا همزمان با دانلود',
+  localStream: 'تماشا هم\u200cزمان با دانلود',
   goTo: (name: string) => `برو روی ${name}`,
   quality: 'کیفیت دیگه',
   online: 'پخش آنلاین',
   noFile: 'فایلش پیدا نشد، شاید پاکش کردی.',
   fromMemory: 'از حافظه تلویزیون پخش می\u200cشه',
-  fromDownload: 'از روی دانلود پخش می\u200cشه و بقیه\u200cاش همزمان دانلود می\u200cشه',
+  fromDownload: 'از روی دانلود پخش می\u200cشه و بقیه\u200cاش هم\u200cزمان دانلود می\u200cشه',
 } as const;
 
 /** Refused or expired addresses that a fresh signature may cure. */

@@ -207,7 +207,7 @@ export const PlayerText = {
   retry: 'دوباره امتحان کن',
   exit: 'بیرون رفتن',
   whereOnline: 'آنلاین پخش می\u200cشه',
-  whereDl: 'همزمان با دانلود پخش می\u200cشه',
+  whereDl: 'هم\u200cزمان با دانلود پخش می\u200cشه',
   whereLocal: 'از حافظه پخش می\u200cشه، بدون مصرف اینترنت',
   whereOnlineOther: 'این قسمت روی تلویزیونت نیست، آنلاین پخش می\u200cشه',
 } as const;

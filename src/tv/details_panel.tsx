@@ -6,6 +6,7 @@ import { episodeCaption } from './poster_card';
 import { ScorePlates } from './score_plates';
 import { subtitleDirection, type TextDir } from './subtitle_style';
 import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
+import { glyphText } from './glyph_text';
 
 // ---- rules ----
 
@@ -208,7 +209,7 @@ function Facts({ item }: { item: AppItem }) {
         )}
       </div>
       <div data-part="facts" style={{ ...FACTS, maxWidth: '100%' }}>
-        {detailsFacts(item)}
+        {glyphText(detailsFacts(item))}
       </div>
       {plates.length > 0 && <Plates plates={plates} />}
     </div>

@@ -35,6 +35,7 @@ import { whenIdleAfterFrame } from './idle_task';
 import { TvPointer } from './tv_pointer';
 import { tvIsOk } from './tv_theme';
 import './tv_row.css';
+import { glyphText } from './glyph_text';
 
 // ---- rules ----
 
@@ -507,7 +508,7 @@ function RowHeader({ core, title, trailing, insets }: { core: TvRowCore; title: 
   const on = useValue(core.focusedIndex, (f) => f >= 0);
   return (
     <div style={{ ...HEADER_LINE, paddingLeft: insets.left, paddingRight: insets.right }}>
-      <div style={on ? TITLE_ON : TITLE_OFF}>{title}</div>
+      <div style={on ? TITLE_ON : TITLE_OFF}>{glyphText(title)}</div>
       {trailing != null && <div style={TRAILING}>{trailing}</div>}
     </div>
   );

@@ -5,6 +5,8 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useValue } from '../platform/use_observable';
 import { KEY_BACKSPACE, KEY_SPACE, KEY_SUBMIT, type CustomTVKeyboardModel } from './custom_tv_keyboard_model';
+import { Glyph } from '../tv/tv_glyphs';
+import { glyphText } from '../tv/glyph_text';
 
 const KEY_NATURAL = 80;
 
@@ -56,7 +58,7 @@ export function CustomTVKeyboard({ model, width = 400, height = 400 }: { model: 
                 onClick={() => model.tapKey(r, c)}
                 style={{ ...keyStyle(key, s.row === r && s.column === c), flex: shared ? '1 1 0' : '0 0 auto' }}
               >
-                {key === KEY_SPACE ? '\u2423' : key}
+                {key === KEY_SPACE ? <Glyph name="spaceBar" size={22} /> : glyphText(key)}
               </div>
             ))}
           </div>

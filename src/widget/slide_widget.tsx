@@ -12,6 +12,7 @@ import { faDigits, whiteAt } from '../tv/tv_theme';
 import { LegacyIcon } from './legacy_icons';
 import { PosterBadges } from './poster_badges';
 import { SLIDE_TURN_MS, type CarouselController } from './slide_carousel';
+import { glyphText } from '../tv/glyph_text';
 
 export const WATCH_LABEL = 'تماشا کنید';
 const TAP_DELAY_MS = 50;
@@ -41,7 +42,7 @@ export const SlideItemWidget = memo(function SlideItemWidget({ slide, onOpen }: 
         {p && <PosterBadges rating={p.rating} imdb={p.imdb} dubbed={p.dubbed} subtitle={p.subtitle} />}
         {ch && (
           <div style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 13, fontWeight: 900 }}>
-            <span style={{ whiteSpace: 'pre' }}>{`${ch.classification ?? ''} ${ch.getCategoriesList()}`}</span>
+            <span style={{ whiteSpace: 'pre' }}>{glyphText(`${ch.classification ?? ''} ${ch.getCategoriesList()}`)}</span>
             {ch.countries.map((c, i) => (
               <NetImage key={i} src={c.image} width={25} height={17} fit="cover" style={{ position: 'relative', flex: 'none' }} />
             ))}

@@ -15,6 +15,7 @@ import { RelatedLoadingWidget } from '../movie/related_loading_widget';
 import { TitleIcon } from '../movie/title_icons';
 import { PAGE_STYLE, useListScroller } from '../movie/title_page_view';
 import { ACTOR_ITEM_HEIGHTS, ActorController, actorPhoto, FILMOGRAPHY } from './actor_controller';
+import { glyphText } from '../../tv/glyph_text';
 
 export function ActorDetail({ actor }: { actor: Actor }): ReactElement {
   const { c, focus } = useLegacyScreen((deps) => new ActorController({ ...deps, getMoviesByActor: (id) => apiRest.send(restRequests.getMoviesByActor(id)) }, actor), 'actor-v1');
@@ -52,7 +53,7 @@ export function ActorDetail({ actor }: { actor: Actor }): ReactElement {
           </div>
           <div style={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: 6 }}>
             <div data-actor-name="" style={{ fontSize: 30, fontWeight: 900, textTransform: 'uppercase' }}>{actor.name}</div>
-            <div data-actor-line="" style={{ fontSize: 14, whiteSpace: 'pre' }}>{`${actor.type} •  ${actor.born}  •  ${actor.height} `}</div>
+            <div data-actor-line="" style={{ fontSize: 14, whiteSpace: 'pre' }}>{glyphText(`${actor.type} •  ${actor.born}  •  ${actor.height} `)}</div>
             <div data-actor-bio="" style={{ fontSize: 12, lineHeight: 1.5, color: 'rgba(255,255,255,0.6)', maxHeight: 110, overflow: 'hidden' }}>{actor.bio}</div>
           </div>
         </div>

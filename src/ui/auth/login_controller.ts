@@ -16,7 +16,7 @@ import { printNumber } from '../../model/json_text';
 
 export const LOGIN_TEXT = {
   title: 'اتصال تلویزیون به حساب ولوترا',
-  lead: 'کلید اتصال تلویزیون رو از سایت بگیر و اینجا بزن',
+  lead: 'کلید اتصال تلویزیون رو از سایت بگیر و این\u200cجا بزن',
   placeholder: '• • • • • • • •',
   submit: 'ورود',
   busy: 'کمی صبر کن...',

@@ -16,7 +16,7 @@ export const CHARGES_TEXT = {
   retry: 'دوباره امتحان کن',
   back: 'برگرد',
   emptyTitle: 'هنوز شارژی نداری',
-  emptyBody: 'هر بار که حسابت رو شارژ کنی، اینجا می\u200cبینیش.',
+  emptyBody: 'هر بار که حسابت رو شارژ کنی، این\u200cجا می\u200cبینیش.',
 } as const;
 
 export type ChargesStage = 'loading' | 'error' | 'empty' | 'list';

@@ -20,6 +20,8 @@ import { useLegacyScreen } from '../legacy/legacy_open';
 import type { ListExtents } from '../legacy/legacy_scroll';
 import { BUTTON_COMMENTS, BUTTON_MY_LIST, BUTTON_PLAY, BUTTON_RATE, BUTTON_REVIEWS, BUTTON_WEBSITE, ChannelDetailController } from './channel_detail_controller';
 import { channelRowExtents, ChannelsWidget, RelatedChannelLoadingWidget } from './channel_widgets';
+import { LegacyIcon, type LegacyIconName } from '../../widget/legacy_icons';
+import { glyphText, Separator } from '../../tv/glyph_text';
 
 export interface SourcesDialogViewProps {
   sources: readonly Source[];
@@ -44,7 +46,7 @@ export interface ChannelDetailPorts {
 
 const SCREEN: CSSProperties = { position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none', color: '#fff' };
 
-function Button({ x, lit, label, mark, wide, onTap }: { x: number; lit: boolean; label: string; mark: string; wide?: number; onTap: (x: number) => void }): ReactElement {
+function Button({ x, lit, label, mark, wide, onTap }: { x: number; lit: boolean; label: string; mark: LegacyIconName; wide?: number; onTap: (x: number) => void }): ReactElement {
   const square = wide !== undefined;
   return (
     <div
@@ -57,7 +59,7 @@ function Button({ x, lit, label, mark, wide, onTap }: { x: number; lit: boolean;
         background: lit ? '#fff' : 'rgba(255,255,255,0.3)', color: lit ? '#000' : '#fff', fontSize: 12, fontWeight: 700,
       }}
     >
-      <span aria-hidden>{mark}</span>
+      <LegacyIcon name={mark} size={16} />
       {(!square || lit) && <span data-label="">{label}</span>}
     </div>
   );
@@ -88,7 +90,7 @@ export function ChannelDetail({ channel, ports }: { channel: Channel; ports: Cha
   const ch = s.channel;
   const { SourcesDialogView, SubscribeOverlayView } = ports;
   const listLabel = s.listBusy ? 'Loading ...' : s.inList ? 'Remove from List' : 'Add to My List';
-  const listMark = s.listBusy ? '◌' : s.inList ? '⊗' : '⊕';
+  const listMark: LegacyIconName = s.listBusy ? 'ring' : s.inList ? 'removeCircle' : 'addCircle';
   return (
     <div ref={focus.ref} dir="ltr" data-screen="channel-v1" data-channel-id={ch.id} data-pos={`${s.posY},${s.posX}`} data-in-list={s.inList} data-list-busy={s.listBusy} style={SCREEN}>
       <div style={{ position: 'absolute', inset: 0, filter: 'blur(10px)' }}>
@@ -100,7 +102,7 @@ export function ChannelDetail({ channel, ports }: { channel: Channel; ports: Cha
           <div style={{ padding: '100px 50px 0' }}>
             <div style={{ display: 'flex', gap: 20 }}>
               <div style={{ flex: 1, height: 110, borderRadius: 10, overflow: 'hidden' }}>
-                <NetImage src={ch.image} width="100%" height="100%" fit="cover" errorFallback={<span style={{ fontSize: 30 }}>⚠</span>} />
+                <NetImage src={ch.image} width="100%" height="100%" fit="cover" errorFallback={<LegacyIcon name="warning" size={30} />} />
               </div>
               <div style={{ flex: 4 }}>
                 <div data-channel-title="" style={{ fontSize: 20, fontWeight: 900 }}>{ch.title}</div>
@@ -109,25 +111,25 @@ export function ChannelDetail({ channel, ports }: { channel: Channel; ports: Cha
                   <StarBar value={ch.rating} size={15} gap={2} />
                   {ch.countries.map((co) => (
                     <span key={co.id} style={{ display: 'inline-flex', alignItems: 'center' }}>
-                      {' • '}
+                      <Separator />
                       <NetImage src={co.image} width={25} height={16} fit="cover" />
                     </span>
                   ))}
                 </div>
-                <div style={{ fontSize: 12, marginTop: 6, whiteSpace: 'pre' }}>{` ${ch.classification ?? ''}  ${ch.getCategoriesList()}`}</div>
+                <div style={{ fontSize: 12, marginTop: 6, whiteSpace: 'pre' }}>{glyphText(` ${ch.classification ?? ''}  ${ch.getCategoriesList()}`)}</div>
               </div>
             </div>
             <div dir="auto" style={{ marginTop: 10, fontSize: 11, lineHeight: 1.5, color: 'rgba(255,255,255,0.6)' }}>{ch.description}</div>
             <div data-buttons="" style={{ display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
               <div style={{ display: 'flex', gap: 8 }}>
-                <Button x={BUTTON_PLAY} lit={on(BUTTON_PLAY)} label="Play Channel" mark="▶" onTap={tap} />
-                <Button x={BUTTON_WEBSITE} lit={on(BUTTON_WEBSITE)} label="Visit website" mark="🌐" onTap={tap} />
+                <Button x={BUTTON_PLAY} lit={on(BUTTON_PLAY)} label="Play Channel" mark="play" onTap={tap} />
+                <Button x={BUTTON_WEBSITE} lit={on(BUTTON_WEBSITE)} label="Visit website" mark="globe" onTap={tap} />
                 <Button x={BUTTON_MY_LIST} lit={on(BUTTON_MY_LIST)} label={listLabel} mark={listMark} onTap={tap} />
-                <Button x={BUTTON_RATE} lit={on(BUTTON_RATE)} label="Rate Channel" mark="⯪" onTap={tap} />
+                <Button x={BUTTON_RATE} lit={on(BUTTON_RATE)} label="Rate Channel" mark="starHalf" onTap={tap} />
               </div>
               <div style={{ display: 'flex', gap: 8 }}>
-                <Button x={BUTTON_COMMENTS} lit={on(BUTTON_COMMENTS)} label="Comments" mark="💬" wide={98} onTap={tap} />
-                <Button x={BUTTON_REVIEWS} lit={on(BUTTON_REVIEWS)} label="Reviews" mark="★" wide={88} onTap={tap} />
+                <Button x={BUTTON_COMMENTS} lit={on(BUTTON_COMMENTS)} label="Comments" mark="chat" wide={98} onTap={tap} />
+                <Button x={BUTTON_REVIEWS} lit={on(BUTTON_REVIEWS)} label="Reviews" mark="star" wide={88} onTap={tap} />
               </div>
             </div>
           </div>

@@ -8,6 +8,7 @@ import type { Category, Channel, Country } from '../../model/channel';
 import { NetImage } from '../../platform/images';
 import { ScrollController } from '../../platform/scroll';
 import type { ListExtents } from '../legacy/legacy_scroll';
+import { LegacyIcon } from '../../widget/legacy_icons';
 
 export const CHANNEL_TILE_WIDTH = 136;
 export const CHANNEL_TILE_MARGIN = 5;
@@ -40,8 +41,8 @@ export const ChannelWidget = memo(function ChannelWidget({ channel, focused, onT
         }}
       >
         {broken ? (
-          <span data-image-error="" style={{ color: '#fff', fontSize: 20 }}>
-            ⚠
+          <span data-image-error="" style={{ color: '#fff', display: 'flex' }}>
+            <LegacyIcon name="warning" size={20} />
           </span>
         ) : (
           <img src={channel.image} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 5, display: 'block' }} />

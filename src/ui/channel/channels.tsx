@@ -23,6 +23,7 @@ import {
   CHOICE_LIST_EXTENTS,
   CountriesDialog,
 } from './channel_widgets';
+import { LegacyIcon, type LegacyIconName } from '../../widget/legacy_icons';
 
 const W = 960;
 const H = 540;
@@ -31,7 +32,7 @@ const FILTER_BAR = 50;
 
 const SCREEN: CSSProperties = { position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none', color: '#fff' };
 
-const ORDER_ICONS = ['\u23F1', '\u{1F441}', '\u2BE8', 'T'];
+const ORDER_ICONS: readonly LegacyIconName[] = ['timer', 'eye', 'star', 'title'];
 
 const FilterBar = memo(function FilterBar({ c, posY, posX, orderPos, category, country }: { c: ChannelsController; posY: number; posX: number; orderPos: number; category: string; country: string }): ReactElement {
   const box = (lit: boolean): CSSProperties => ({
@@ -56,7 +57,7 @@ const FilterBar = memo(function FilterBar({ c, posY, posX, orderPos, category, c
           const lit = (posY === -1 && posX === k) || orderPos === k;
           return (
             <div key={k} data-filter={k} data-lit={lit} data-applied={orderPos === k} onClick={() => c.tapOrder(k)} style={box(lit)}>
-              <span aria-hidden>{ORDER_ICONS[i]}</span>
+              <LegacyIcon name={ORDER_ICONS[i] ?? 'title'} size={15} />
               <span>{label}</span>
             </div>
           );

@@ -1,6 +1,7 @@
 /** What the comment and review screens draw alike: the blurred backdrop, the heading block, the post form's panel parts and a star bar. */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { NetImage } from '../../platform/images';
+import { LegacyIcon } from '../../widget/legacy_icons';
 
 export function ItemBackdrop({ image }: { image: string }): ReactElement {
   return (
@@ -52,7 +53,7 @@ const BOX: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padd
 export function SendControl({ label, lit, onTap }: { label: string; lit: boolean; onTap: () => void }): ReactElement {
   return (
     <div data-send="" data-lit={lit} onClick={onTap} style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 4, cursor: 'pointer', background: lit ? '#fff' : 'rgba(255,255,255,0.2)', color: lit ? '#000' : '#fff', fontWeight: 700 }}>
-      <span aria-hidden>✓</span>
+      <LegacyIcon name="check" size={16} />
       <span>{label}</span>
     </div>
   );
@@ -70,7 +71,7 @@ export function Progress(): ReactElement {
 export function ErrorBox({ text }: { text: string }): ReactElement {
   return (
     <div data-error-box="" dir="auto" style={{ ...BOX, background: '#c62828', color: '#fff' }}>
-      <span aria-hidden>⚠</span>
+      <LegacyIcon name="warning" size={16} />
       <span>{text}</span>
     </div>
   );
@@ -79,7 +80,7 @@ export function ErrorBox({ text }: { text: string }): ReactElement {
 export function SentBox({ text }: { text: string }): ReactElement {
   return (
     <div data-sent-box="" dir="auto" style={{ ...BOX, background: '#2e7d32', color: '#fff' }}>
-      <span aria-hidden>✓</span>
+      <LegacyIcon name="check" size={16} />
       <span>{text}</span>
     </div>
   );

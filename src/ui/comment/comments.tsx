@@ -13,10 +13,11 @@ import type { ListExtents } from '../legacy/legacy_scroll';
 import { ItemBackdrop, Heading } from './comment_layout';
 import { CommentsController, type CommentsInput } from './comments_controller';
 import { listReaders, readLoggedUser } from './form_ties';
+import { LegacyIcon } from '../../widget/legacy_icons';
 
 export const HIDDEN_COMMENT = 'نظر توسط مدیر مخفی شده';
-export const COMMENTS_EMPTY_TITLE = 'هنوز هیچی اینجا نیست';
-export const COMMENTS_EMPTY_BODY = 'چیزی اینجا ثبت نشده هنوز انگار';
+export const COMMENTS_EMPTY_TITLE = 'هنوز هیچی این\u200cجا نیست';
+export const COMMENTS_EMPTY_BODY = 'چیزی این\u200cجا ثبت نشده هنوز انگار';
 export const ROW_EXTENT = 86;
 const STRIP = 50;
 const PANEL_LIST_EXTENTS: ListExtents = { item: ROW_EXTENT, viewport: 540 - STRIP };
@@ -37,7 +38,10 @@ function CommentWidget({ selected, comment }: { selected: boolean; comment: Comm
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Avatar src={comment.image} />
         <span style={{ fontWeight: 700, fontSize: 13, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{comment.user}</span>
-        <span style={{ fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>🕒 {comment.created}</span>
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>
+          <LegacyIcon name="clock" size={11} />
+          {comment.created}
+        </span>
       </div>
       <div data-comment-text="" style={{ fontSize: 12, marginTop: 6, color: comment.enabled ? '#fff' : 'rgba(255,255,255,0.5)' }}>
         {comment.enabled ? comment.content : HIDDEN_COMMENT}
@@ -49,9 +53,7 @@ function CommentWidget({ selected, comment }: { selected: boolean; comment: Comm
 export function PanelMessage({ title, body, name }: { title: string; body: string; name: string }): ReactElement {
   return (
     <div data-panel-view={name} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.7)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, padding: 16, textAlign: 'center' }}>
-      <span style={{ fontSize: 48 }} aria-hidden>
-        🚫
-      </span>
+      <LegacyIcon name="block" size={48} />
       <span style={{ fontWeight: 700 }}>{title}</span>
       <span style={{ fontSize: 12 }}>{body}</span>
     </div>
@@ -109,7 +111,7 @@ export function Comments({ input }: { input: CommentsInput }): ReactElement {
       </div>
       <div data-panel="" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 960 / 3, background: '#111' }}>
         <div data-count-strip="" style={{ height: STRIP, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', fontWeight: 700 }}>
-          <span aria-hidden>💬</span>
+          <LegacyIcon name="chat" size={18} />
           <span data-count-text="">{`${s.entries.length} نظر`}</span>
         </div>
         <div style={{ position: 'absolute', top: STRIP, left: 0, right: 0, bottom: 0 }}>

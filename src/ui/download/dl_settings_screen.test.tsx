@@ -40,7 +40,7 @@ it('words the rows, the capped files hint and each volume', async () => {
     { id: 'primary', label: '', kind: 'private', removable: false, total: 16 * GB, free: 8 * GB },
     { id: 'usb1', label: '', kind: 'path', removable: true, total: 0, free: 0 },
   ]);
-  expect(el.querySelector('.kx-dl-set-row[data-row="1"] .kx-dl-set-hint')?.textContent).toBe('الان حداکثر ۲ فایل همزمان گرفته می\u200cشه.');
+  expect(el.querySelector('.kx-dl-set-row[data-row="1"] .kx-dl-set-hint')?.textContent).toBe('الان حداکثر ۲ فایل هم\u200cزمان گرفته می\u200cشه.');
   expect(el.querySelector('.kx-dl-set-row[data-row="1"] .kx-dl-set-box[data-selected="true"]')?.textContent).toBe('۳');
   expect(el.querySelector('.kx-dl-set-row[data-row="2"] .kx-dl-set-box[data-selected="true"]')?.textContent).toBe('۸');
   expect(rowText(el, 0)).toContain('روشن');

@@ -194,7 +194,7 @@ function DownloadsScreenView({ rowId = -1, videosId = '', seriesVid = '', focusV
       <DlMessage
         icon="offlineDownload"
         title="هنوز چیزی دانلود نکردی"
-        body="از صفحه هر فیلم یا سریال، دکمه دانلود رو بزن تا بیاد اینجا."
+        body="از صفحه هر فیلم یا سریال، دکمه دانلود رو بزن تا بیاد این&zwnj;جا."
         buttons={NO_BUTTONS}
         onPressed={() => undefined}
         focusNode={nodes.message}

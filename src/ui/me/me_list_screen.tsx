@@ -29,7 +29,7 @@ import { ME_SECTIONS, MeListController, type MeListDeps } from './me_list_contro
 import { MeListGrid } from './me_list_grid';
 
 export const ME_LIST_TEXTS = {
-  emptyFirst: 'این لیست خالیه. عنوان\u200cهایی که تو این لیست بذاری، اینجا جمع می\u200cشن.',
+  emptyFirst: 'این لیست خالیه. عنوان\u200cهایی که تو این لیست بذاری، این\u200cجا جمع می\u200cشن.',
   emptyOther: 'تو این بخش چیزی نیست.',
   errorTitle: 'این لیست الان باز نشد',
   busyBody: 'کمی بعد دوباره امتحان کن',

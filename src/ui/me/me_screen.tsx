@@ -26,7 +26,7 @@ import { MeController, type MeDeps, type MeViewState } from './me_controller';
 import { MeHubBody } from './me_hub_body';
 
 export const ME_TEXTS = {
-  loginTitle: 'لیستت اینجا منتظرته',
+  loginTitle: 'لیستت این\u200cجا منتظرته',
   loginBody: 'وارد شو تا لیست\u200cها، قسمت بعدی و تقویم پخش سریال\u200cهات همه\u200cجا باهات باشه.',
   login: 'ورود',
   reloginTitle: 'برای دیدن لیست\u200cها و ادامه\u200cی تماشا، یه بار دیگه وارد حسابت شو',

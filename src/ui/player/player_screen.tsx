@@ -39,6 +39,8 @@ import { VelotraVideoView } from '../../player/velotra_video_view';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { SubtitleStyle, SubtitleView } from '../../tv/subtitle_style';
 import { TitleNav } from '../../tv/title_nav';
+import { Glyph, type GlyphName } from '../../tv/tv_glyphs';
+import { glyphText } from '../../tv/glyph_text';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
 import { TitlePlayback } from '../title/title_playback';
@@ -371,7 +373,7 @@ function StatusLine({ state, snap, serverName }: { state: PlayerScreenState; sna
   const text = useValue(state._controller, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)));
   return (
     <div data-player-status="" dir="rtl" style={{ height: 22, lineHeight: '22px', fontSize: 13, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden' }}>
-      {faDigits(text)}
+      {glyphText(faDigits(text))}
     </div>
   );
 }
@@ -387,31 +389,38 @@ function Chip({ icon, text, color = '#fff' }: { icon: string; text: string; colo
 
 const WHERE_BADGES = [
   { icon: 'wifi', text: 'پخش آنلاین', color: '#fff' },
-  { icon: 'downloading', text: 'همزمان با دانلود', color: '#2C7BE5' },
+  { icon: 'downloading', text: 'هم\u200cزمان با دانلود', color: '#2C7BE5' },
   { icon: 'sd_storage', text: 'پخش از حافظه', color: '#3DDC84' },
 ] as const;
 
-const GLYPHS: Readonly<Record<string, string>> = {
-  restart_alt: '⟲',
-  replay_10: '↺',
-  play_arrow: '▶',
-  pause: '❚❚',
-  forward_10: '↻',
-  skip_next: '⏭',
-  tune: '☰',
-  subtitles: '▤',
-  video_collection: '▦',
-  movie: '▣',
-  refresh: '↻',
-  close: '✕',
-  swap: '⇄',
-  wifi: '◠',
-  sd_storage: '▭',
-  trending_down: '↘',
-  hourglass: '⧗',
-  download: '⤓',
-  login: '⎆',
+/** The drawing of each button and option icon. */
+const ICONS: Readonly<Record<string, GlyphName>> = {
+  restart_alt: 'restart',
+  replay_10: 'replay',
+  play_arrow: 'play',
+  pause: 'pause',
+  forward_10: 'forward',
+  skip_next: 'skipNext',
+  tune: 'tune',
+  subtitles: 'subtitles',
+  video_collection: 'videoLibrary',
+  movie: 'movie',
+  refresh: 'refresh',
+  close: 'close',
+  swap: 'swap',
+  wifi: 'wifi',
+  sd_storage: 'sdStorage',
+  trending_down: 'trendingDown',
+  hourglass: 'hourglass',
+  download: 'download',
+  login: 'login',
 };
+
+function Icon({ name }: { name: string }): ReactElement {
+  const glyph = ICONS[name];
+  if (glyph === undefined) return <span aria-hidden style={{ width: 6, height: 6, borderRadius: 3, background: 'currentColor', flex: 'none' }} />;
+  return <Glyph name={glyph} size={18} />;
+}
 
 function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap: PlayerSnapshot; focusable: boolean }): ReactElement {
   const buttons = snap.buttons;
@@ -452,8 +461,8 @@ function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap:
                 border: `2px solid ${focused ? '#ff6b73' : 'transparent'}`,
               }}
             >
-              <span aria-hidden>{GLYPHS[b.icon] ?? '•'}</span>
-              {label && <span dir="rtl">{b.label}</span>}
+              <Icon name={b.icon} />
+              {label && <span dir="rtl">{glyphText(b.label)}</span>}
             </div>
           </div>
         );
@@ -484,7 +493,7 @@ function ControlsLayer({ state, snap }: { state: PlayerScreenState; snap: Player
           <div data-player-title="" style={{ fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {title}
           </div>
-          {item.episodeLine !== '' && <div style={{ fontSize: 15, color: 'rgba(255,255,255,0.75)', marginTop: 4 }}>{item.episodeLine}</div>}
+          {item.episodeLine !== '' && <div style={{ fontSize: 15, color: 'rgba(255,255,255,0.75)', marginTop: 4 }}>{glyphText(item.episodeLine)}</div>}
         </div>
         {source !== null && !item.isPreview && <Chip {...WHERE_BADGES[whereOf(source)]} />}
         {snap.speed !== 1.0 && <Chip icon="speed" text={speedLabel(snap.speed)} />}
@@ -524,7 +533,7 @@ export function OptionCard({ state, card }: { state: PlayerScreenState; card: Pl
     <div data-player-card={card.key} style={{ ...FILL, background: card.dim === null ? undefined : argb(card.dim), display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: card.dim === null ? 'none' : undefined }}>
       <div dir="rtl" data-card={card.key} style={{ width: 560, padding: 24, borderRadius: 14, background: '#1b1b1f', pointerEvents: 'auto' }}>
         <div data-card-title="" style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>
-          {card.title}
+          {glyphText(card.title)}
         </div>
         <div data-card-text="" style={{ fontSize: 14, lineHeight: 1.7, marginBottom: 16, whiteSpace: 'pre-line' }}>
           {card.text}
@@ -544,8 +553,8 @@ export function OptionCard({ state, card }: { state: PlayerScreenState; card: Pl
               }}
               style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 16px', borderRadius: 18, fontSize: 15, fontWeight: 700, cursor: 'pointer', background: i === card.focused ? RED : 'rgba(255,255,255,0.13)' }}
             >
-              <span aria-hidden>{GLYPHS[o.icon] ?? '•'}</span>
-              <span>{o.label}</span>
+              <Icon name={o.icon} />
+              <span>{glyphText(o.label)}</span>
             </div>
           ))}
         </div>
@@ -640,7 +649,7 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
               >
                 <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15, fontWeight: focused ? 700 : 400 }}>{r.kind === 'quality' ? faDigits(r.label) : r.label}</span>
                 {r.detail !== '' && <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}>{faDigits(r.detail)}</span>}
-                {r.current && <span aria-hidden>{'✓'}</span>}
+                {r.current && <Glyph name="check" size={18} />}
                 {(r.kind === 'speedEntry' || r.kind === 'fitEntry') && <span aria-hidden>{'‹'}</span>}
               </div>
             </div>

@@ -14,9 +14,10 @@ import type { LegacyFrameDeps } from '../legacy/legacy_frame';
 import { useLegacyScreen } from '../legacy/legacy_open';
 import type { ListExtents } from '../legacy/legacy_scroll';
 import { ReviewsController, type ReviewsInput } from './reviews_controller';
+import { LegacyIcon } from '../../widget/legacy_icons';
 
-export const REVIEWS_EMPTY_TITLE = 'اینجا خالیه';
-export const REVIEWS_EMPTY_BODY = 'هنوز نظری اینجا ثبت نشده';
+export const REVIEWS_EMPTY_TITLE = 'این\u200cجا خالیه';
+export const REVIEWS_EMPTY_BODY = 'هنوز نظری این\u200cجا ثبت نشده';
 
 const SCREEN: CSSProperties = { position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none', color: '#fff' };
 
@@ -27,7 +28,10 @@ function ReviewWidget({ selected, review }: { selected: boolean; review: Review 
         <Avatar src={review.image} />
         <span style={{ flex: 1, minWidth: 0 }}>
           <span style={{ display: 'block', fontWeight: 700, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{review.user}</span>
-          <span style={{ display: 'block', fontSize: 10, color: 'rgba(255,255,255,0.7)' }}>🕒 {review.created}</span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 3, fontSize: 10, color: 'rgba(255,255,255,0.7)' }}>
+            <LegacyIcon name="clock" size={10} />
+            {review.created}
+          </span>
         </span>
         <span data-rating-text="" style={{ fontSize: 12, fontWeight: 700 }}>{`${ratingText(review.rating)}/5`}</span>
         <StarBar value={roundTenth(review.rating)} size={12} />
@@ -58,7 +62,7 @@ export function Reviews({ input }: { input: ReviewsInput }): ReactElement {
       <Heading side="left" title={input.title} sub="Reviews List" />
       <div data-panel="" style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 960 / 3, background: '#111' }}>
         <div data-count-strip="" style={{ height: 50, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', fontWeight: 700 }}>
-          <span aria-hidden style={{ color: AMBER }}>★</span>
+          <LegacyIcon name="star" size={18} color={AMBER} />
           <span data-count-text="">{`${s.entries.length} Reviews`}</span>
         </div>
         <div style={{ position: 'absolute', top: 50, left: 0, right: 0, bottom: 0 }}>

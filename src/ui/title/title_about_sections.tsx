@@ -32,6 +32,7 @@ import type { TitlePagePort, TitleSectionBase } from './title_page_port';
 import { titleSide } from './title_seasons_section';
 import { PersonPhoto, TitleFocusCard, TitleSectionHeader, titleTextDirection } from './title_section_views';
 import { TvPill, TvPillRow } from './title_widgets';
+import { Glyph } from '../../tv/tv_glyphs';
 
 export const SECTION_PARENTAL = 5;
 export const SECTION_RATE = 6;
@@ -92,9 +93,7 @@ export function TitleParentalSection({ node, onUp, onDown, page, title }: TitleP
             }}
           >
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <span aria-hidden="true" style={{ color: cssColor(tvAmber), fontSize: 16 }}>
-                ⚠
-              </span>
+              <Glyph name="warning" size={16} color={cssColor(tvAmber)} />
               {facts.adult && <span style={{ padding: '0 6px', borderRadius: 4, background: cssColor(tvRed), color: '#fff', fontSize: 12, fontWeight: 700 }}>{ParentalText.adultBadge}</span>}
               <span className="kx-parental-headline" style={{ ...ONE_LINE, minWidth: 0, color: cssColor(tvAmber), fontSize: 15, fontWeight: 700 }}>
                 {facts.headline}

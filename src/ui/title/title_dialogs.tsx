@@ -19,6 +19,8 @@ import { QrView } from '../../platform/qr';
 import { cssColor, faDigits, tvAmber, tvIsOk, tvSurface, whiteAt } from '../../tv/tv_theme';
 import { OrigSubMark } from './title_section_views';
 import { TvPill, TvPillRow } from './title_widgets';
+import { Glyph } from '../../tv/tv_glyphs';
+import { glyphText } from '../../tv/glyph_text';
 
 export const TV_DIALOG_BARRIER = cssColor(0xcc000000);
 
@@ -252,13 +254,13 @@ export function VersionsDialogView({ buckets, currentLid }: { buckets: readonly 
                   }}
                 >
                   <span dir="auto" style={{ fontWeight: 700 }}>{versionLabel(c)}</span>
-                  {c.item.hasFreeOk && !c.item.freeOk && <span aria-label="lock" style={{ color: cssColor(tvAmber) }}>🔒</span>}
+                  {c.item.hasFreeOk && !c.item.freeOk && <Glyph name="lock" size={16} color={cssColor(tvAmber)} label="lock" />}
                   <span style={{ flex: 1, display: 'flex', gap: 8, alignItems: 'center', fontSize: 12 }}>
                     {subs.some((s) => s.isPersian) && <span>زیرنویس فارسی</span>}
                     {subs.some((s) => s.isOriginal) && <OrigSubMark focused={on} />}
                   </span>
                   {TitleText.size(c.item.sizeMb) !== '' && <span style={{ fontSize: 13 }}>{TitleText.size(c.item.sizeMb)}</span>}
-                  {current && <span style={{ color: cssColor(0xffe50914), fontWeight: 700 }}>✓</span>}
+                  {current && <span style={{ color: cssColor(0xffe50914), fontWeight: 700 }}>{glyphText('✓')}</span>}
                 </div>
               </TvTap>
             </div>

@@ -18,6 +18,7 @@ import { SECTION_EPISODES, type TitleSeasons } from './title_seasons';
 import { titleSide } from './title_seasons_section';
 import { OrigSubMark } from './title_section_views';
 import { TvPill, TvPillRow } from './title_widgets';
+import { glyphText } from '../../tv/glyph_text';
 
 export const EPISODES_TEXTS = {
   loading: 'دارم قسمت\u200cها رو می\u200cارم...',
@@ -98,7 +99,7 @@ function EpisodeCard({ reply, e, mark, focused }: { reply: TitleV2; e: EpisodeV2
         {mark >= 1 && <Glyph name={mark === 2 ? 'check' : 'offlineDownload'} size={16} color={iconColor} label={mark === 2 ? EPISODES_TEXTS.downloaded : EPISODES_TEXTS.downloading} />}
         {e.watched && (
           <span className="kx-episode-watched" style={{ marginInlineStart: mark >= 1 ? 4 : 0, color: cssColor(tvGreen), fontSize: 16, fontWeight: 700 }}>
-            ✓
+            {glyphText('✓')}
           </span>
         )}
       </div>

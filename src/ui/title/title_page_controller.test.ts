@@ -554,7 +554,7 @@ describe('action pills', () => {
     f.fireRows();
     // the view's rebuild, before the next frame
     expect(c.actionIds()).toEqual([0, 1, 2, 3, 5]);
-    expect(c.actionPill(1).label).toBe('تماشا همزمان با دانلود');
+    expect(c.actionPill(1).label).toBe('تماشا هم\u200cزمان با دانلود');
     c.pillIds = c.actionIds();
     await vi.advanceTimersByTimeAsync(20);
     expect(jumps).toEqual([2]);

@@ -43,7 +43,7 @@ export const TitlePageText = {
   retry: 'دوباره امتحان کن',
   downloadedEpisodes: 'قسمت\u200cهای دانلودشده',
   playLocal: 'پخش از حافظه',
-  watchLocal: 'تماشا همزمان با دانلود',
+  watchLocal: 'تماشا هم\u200cزمان با دانلود',
   wait: 'یه لحظه صبر کن...',
   notRefreshed: 'صفحه الان به\u200cروز نشد، کمی بعد دوباره امتحان کن',
   signIn: 'ورود',

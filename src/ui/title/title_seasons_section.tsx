@@ -12,6 +12,7 @@ import { TvRow } from '../../tv/tv_row';
 import { cssColor, faDigits, tvLine, tvRed, whiteAt } from '../../tv/tv_theme';
 import type { TitleSectionBase } from './title_page_port';
 import { SECTION_SEASONS, type TitleSeasons } from './title_seasons';
+import { glyphText } from '../../tv/glyph_text';
 
 export const SEASONS_TEXTS = { title: 'فصل\u200cها', of: ' از ', episodes: ' قسمت', done: ' ✓' } as const;
 
@@ -48,7 +49,7 @@ function SeasonCard({ info, focused, selected }: { info: SeasonInfo; focused: bo
   };
   return (
     <div className="kx-season-card" data-season={info.season} data-selected={selected ? 'true' : undefined} data-focused={focused ? 'true' : undefined} style={style}>
-      <div style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>{first}</div>
+      <div style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>{glyphText(first)}</div>
       {second !== '' && <div style={{ fontSize: 12, color: focused ? '#444' : whiteAt(0.7), whiteSpace: 'nowrap' }}>{second}</div>}
     </div>
   );

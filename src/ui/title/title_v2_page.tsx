@@ -35,6 +35,8 @@ import { PosterImage } from '../../tv/poster_card';
 import { ScorePlates } from '../../tv/score_plates';
 import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
+import { Glyph } from '../../tv/tv_glyphs';
+import { glyphText } from '../../tv/glyph_text';
 import { cssColor, faDigits, tvBg, whiteAt } from '../../tv/tv_theme';
 import { DlChoiceDialog } from '../download/dl_dialogs';
 import { LocalPlay } from '../download/local_play';
@@ -476,11 +478,11 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
           {info.title}
         </div>
       )}
-      {facts.length > 0 && <div className="kx-title-facts" style={{ color: DIM, fontSize: 14, whiteSpace: 'pre' }}>{facts.join('  •  ')}</div>}
+      {facts.length > 0 && <div className="kx-title-facts" style={{ color: DIM, fontSize: 14, whiteSpace: 'pre' }}>{glyphText(facts.join('  •  '))}</div>}
       <Plates c={c} t={t} />
       {info.lowQuality && (
         <div className="kx-low-quality" style={{ background: 'rgba(245,158,11,0.14)', color: cssColor(0xffffd27d), borderRadius: 8, padding: '6px 10px', fontSize: 13 }}>
-          {'⚠ '}
+          <Glyph name="warning" size={15} style={{ display: 'inline-block', verticalAlign: '-0.2em', marginInlineEnd: 6 }} />
           {info.quality !== '' ? `این نسخه با کیفیت ${info.quality} منتشر شده. تصویر و صدا ممکنه ضعیف باشه.` : 'کیفیت این نسخه پایینه. تصویر و صدا ممکنه ضعیف باشه.'}
         </div>
       )}
@@ -600,7 +602,12 @@ function FreeLine({ c, t }: { c: TitlePageController; t: TitleV2 }): ReactElemen
   const a = c._free();
   if (a.isLocked) {
     if (!a.endedRecently) return null;
-    return <div className="kx-free-line" style={{ color: cssColor(0xffffb74d), fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{'ⓘ دوره\u200cی رایگان تلویزیون تموم شد'}</div>;
+    return (
+      <div className="kx-free-line" style={{ display: 'flex', alignItems: 'center', gap: 4, color: cssColor(0xffffb74d), fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <Glyph name="info" size={15} />
+        {'دوره\u200cی رایگان تلویزیون تموم شد'}
+      </div>
+    );
   }
   if (!c._freeCaller(t)) return null;
   const cta = c.cta();

@@ -35,6 +35,7 @@ import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, tvIsOk, whiteAt } from '../../tv/tv_theme';
+import { glyphText } from '../../tv/glyph_text';
 
 // ---- pills ----
 
@@ -482,7 +483,7 @@ const PillCell = memo(function PillCell({ core, index, pill, focused, height, fo
         data-alert={pill.alert ? 'true' : undefined}
         style={pillStyle(pill, focused, height, fontSize)}
       >
-        {pill.label}
+        {glyphText(pill.label)}
       </div>
     </TvTap>
   );
@@ -594,7 +595,7 @@ export function TitlePlate({ text, background, color, ltr = false }: { text: str
         color: cssColor(color),
       }}
     >
-      {text}
+      {glyphText(text)}
     </span>
   );
 }

@@ -20,6 +20,7 @@ import { AppUpdater, type UpdateState } from '../../update/app_updater';
 import { UpdateScreenController } from '../../update/update_screen_controller';
 import { adviceOf, barOf, messageOf, numbersLine, UpdateText } from '../../update/update_texts';
 import { TvPill, TvPillRow, type TvPillRowState } from '../title/title_widgets';
+import { glyphText } from '../../tv/glyph_text';
 
 const PAGE: CSSProperties = {
   position: 'absolute',
@@ -136,11 +137,11 @@ export function UpdateScreen(): ReactElement {
         <img src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="" draggable={false} style={LOGO} />
         <div style={TITLE}>{UpdateText.title}</div>
         <div data-update-version="" style={VERSION}>
-          {faDigits(settings.versionName) + UpdateText.arrow + faDigits(offered)}
+          {glyphText(faDigits(settings.versionName) + UpdateText.arrow + faDigits(offered))}
         </div>
         <Bar state={s} />
         <div data-update-numbers="" style={NUMBERS}>
-          {numbers}
+          {glyphText(numbers)}
         </div>
         <div data-update-message="" style={{ ...MESSAGE, color: s.state === 'failed' ? '#FF3B46' : '#fff' }}>
           {messageOf(s)}

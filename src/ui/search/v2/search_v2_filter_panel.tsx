@@ -135,14 +135,14 @@ const LineView = memo(function LineView({ model, index, focusNode, top, unit }: 
           >
             {label}
           </span>
-          {isFocused && isYear && !editing && <span aria-hidden="true">✎</span>}
+          {isFocused && isYear && !editing && <Glyph name="edit" size={14} />}
           {editing && (
             <span
               data-year-steps=""
               style={{ width: 26, height: 36, display: 'flex', flexDirection: 'column', flex: 'none' }}
             >
-              <span style={{ flex: 1, textAlign: 'center' }} onClick={(e) => { e.stopPropagation(); model.stepYear(1); }}>▲</span>
-              <span style={{ flex: 1, textAlign: 'center' }} onClick={(e) => { e.stopPropagation(); model.stepYear(-1); }}>▼</span>
+              <span style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={(e) => { e.stopPropagation(); model.stepYear(1); }}><Glyph name="triangleUp" size={16} /></span>
+              <span style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={(e) => { e.stopPropagation(); model.stepYear(-1); }}><Glyph name="triangleDown" size={16} /></span>
             </span>
           )}
         </div>

@@ -16,6 +16,7 @@ import { searchWheel } from './search_v2_buttons';
 import { SearchIcon } from './search_v2_icons';
 import { _dirOf, _keepScroll, _scrollInto, _Watch, PanelScroll, useWatch } from './search_v2_panels';
 import { usePanelScroller, useMeasuredWidth } from './search_v2_scroller';
+import { glyphText } from '../../../tv/glyph_text';
 
 export const PILLS_EMPTY_TEXT = 'اسم فیلم یا سریال رو با صفحه\u200cکلید بنویس.';
 export const PILLS_HOT_TITLE = 'جست\u200cوجو\u200cهای داغ';
@@ -339,7 +340,7 @@ function SuggestRow({ item, lit }: { item: AppItem; lit: boolean }): ReactElemen
           {title}
         </div>
         <div style={FACTS}>
-          <span style={{ flex: 'none' }}>{suggestFacts(item)}</span>
+          <span style={{ flex: 'none' }}>{glyphText(suggestFacts(item))}</span>
           {item.hasScore && <span style={{ marginInlineStart: 8, flex: 'none' }}>{ScorePlates.velotra(item.score, 11)}</span>}
           {item.hasImdb && <span style={{ marginInlineStart: 6, flex: 'none' }}>{ScorePlates.imdb(item.imdb, 11)}</span>}
           {other && (

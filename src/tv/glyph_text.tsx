@@ -1,0 +1,71 @@
+/**
+ * A line of interface text drawn so that every character of it shows on the set.
+ *
+ * - The separator «•» is a small dot like the font's Persian zero «۰», so beside a number
+ *   («پخش رایگان • ۴ امتیاز») it would read as a digit of it. It is drawn larger, lighter and
+ *   set apart from its neighbours, and stays the same character in the text.
+ * - The few symbols that the interface font has no glyph for (a check mark, arrows, the return
+ *   and space keys) are drawn as inline symbols, each keeping its character as its title, so the
+ *   element's text is still the text that was given.
+ *
+ * A text without any of these characters is returned as it is.
+ */
+import { Fragment, memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { InlineGlyph, type GlyphName } from './tv_glyphs';
+
+export const SEPARATOR = '•';
+
+/** The symbols inside texts that the font lacks, and the glyph drawing each. */
+const SYMBOLS: Readonly<Record<string, GlyphName>> = {
+  '✓': 'check',
+  '←': 'arrowLeft',
+  '→': 'arrowRight',
+  '↵': 'keyboardReturn',
+  '␣': 'spaceBar',
+  '⚠': 'warning',
+};
+
+const SPECIAL = /[•✓←→↵␣⚠]/u;
+const PARTS = /([•✓←→↵␣⚠])/u;
+
+// Larger than the font's own dot and than «۰», lighter than the text, and with room on both sides.
+const SEPARATOR_STYLE: CSSProperties = {
+  display: 'inline-block',
+  fontSize: '1.3em',
+  lineHeight: 0,
+  verticalAlign: '-0.08em',
+  opacity: 0.55,
+  margin: '0 0.3em',
+};
+
+/** The separator dot on its own, for views that place it themselves. */
+export function Separator(): ReactElement {
+  return (
+    <span data-sep="" style={SEPARATOR_STYLE}>
+      {SEPARATOR}
+    </span>
+  );
+}
+
+/**
+ * `text` as it is drawn: the text itself when it holds none of these characters, else one inline
+ * element (so that it stays one item inside a flex box) holding the plain runs, separators and symbols.
+ */
+export function glyphText(text: string): ReactNode {
+  if (!SPECIAL.test(text)) return text;
+  return (
+    <span data-glyph-text="">
+      {text.split(PARTS).map((part, i) => {
+        if (part === SEPARATOR) return <Separator key={i} />;
+        const glyph = SYMBOLS[part];
+        if (glyph !== undefined) return <InlineGlyph key={i} name={glyph} text={part} />;
+        return part === '' ? null : <Fragment key={i}>{part}</Fragment>;
+      })}
+    </span>
+  );
+}
+
+/** `text` drawn as `glyphText` describes. */
+export const GlyphText = memo(function GlyphText({ text }: { text: string }): ReactElement {
+  return <>{glyphText(text)}</>;
+});
