@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../../platform/key_fakes';
 import { DlRow, DlStoreInfo } from '../../download/dl_models';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
@@ -90,7 +91,7 @@ async function ready(r: Rig): Promise<Rig> {
 
 const focusedKey = (r: Rig) => r.c.state.units[r.c.state.index]?.key;
 function press(key: string, phase: KeyPress['phase'] = 'down'): KeyPress {
-  return { key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false };
+  return keyPress(key, phase);
 }
 const down = press('ArrowDown');
 const up = press('ArrowUp');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult, V2Reply } from '../../api/api_result';
 import { CommentPostResult } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import type { KeyPress } from '../../platform/keys';
+import { pressOfEvent } from '../../platform/key_fakes';
 import { CommentDrafts, CommentWriteModel, WriteNotes, dropLastCodePoint, type WriteDeps, type WriteViewPort } from './title_comment_write_model';
 
 function postReply(status = 'success', reason = '') {
@@ -10,9 +10,8 @@ function postReply(status = 'success', reason = '') {
   return new V2Reply(new ApiResult(status, reason, m, 200), CommentPostResult.fromJson(m));
 }
 
-function press(key: string, character: string | null, phase: 'down' | 'up' = 'down'): KeyPress {
-  return { key, phase, character, androidCode: null, shift: false, alt: false, ctrl: false, meta: false } as KeyPress;
-}
+/** A key of a hardware keyboard: the character it types and its physical key. */
+const press = (key: string, code: string, phase: 'down' | 'up' = 'down') => pressOfEvent({ key, code }, phase);
 
 function setup({ parentId = '0', userId = '7001' } = {}) {
   let answer: (r: V2Reply<CommentPostResult>) => void = () => {};
@@ -78,12 +77,13 @@ describe('typing', () => {
 
   it('hardware typing on the options row: pad digits are ignored, letters and backspace go to the keyboard', () => {
     const t = setup();
-    expect(t.model.typeFromOptions(press('Digit1', '1'))).toBe(false);
-    expect(t.model.typeFromOptions(press('Digit1', '۱'))).toBe(false);
-    expect(t.model.typeFromOptions(press('Backspace', null))).toBe(false);
-    expect(t.model.typeFromOptions(press('KeyA', 'a'))).toBe(true);
-    expect(t.model.typeFromOptions(press('KeyB', 'b', 'up'))).toBe(false);
-    expect(t.model.typeFromOptions(press('Backspace', null))).toBe(true);
+    expect(t.model.typeFromOptions(press('1', 'Digit1'))).toBe(false);
+    expect(t.model.typeFromOptions(press('1', 'Numpad1'))).toBe(false);
+    expect(t.model.typeFromOptions(press('۱', 'Digit1'))).toBe(false);
+    expect(t.model.typeFromOptions(press('Backspace', 'Backspace'))).toBe(false);
+    expect(t.model.typeFromOptions(press('a', 'KeyA'))).toBe(true);
+    expect(t.model.typeFromOptions(press('b', 'KeyB', 'up'))).toBe(false);
+    expect(t.model.typeFromOptions(press('Backspace', 'Backspace'))).toBe(true);
     expect([t.model.typedText.value, t.view.focused, t.view.typed]).toEqual(['', 2, 2]);
   });
 });

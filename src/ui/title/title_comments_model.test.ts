@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../../platform/key_fakes';
 import { ApiResult, V2Reply } from '../../api/api_result';
 import { CommentsPage, CommentVoteResult } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
@@ -42,7 +43,7 @@ class Pending<T> {
 }
 
 function press(key: string, phase: 'down' | 'repeat' | 'up' = 'down'): KeyPress {
-  return { key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false } as KeyPress;
+  return keyPress(key, phase);
 }
 
 function setup({ canWrite = true, focusId = '', signedIn = true } = {}) {

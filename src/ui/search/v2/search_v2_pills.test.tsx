@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { keyPress } from '../../../platform/key_fakes';
 import { FocusNode } from '../../../platform/focus';
 import type { KeyPress } from '../../../platform/keys';
 import { fixtureItem } from '../../../tv/card_fixtures';
@@ -16,9 +17,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const press = (key: string, phase: 'down' | 'repeat' = 'down'): KeyPress => ({
-  key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false,
-});
+const press = (key: string, phase: 'down' | 'repeat' = 'down'): KeyPress => keyPress(key, phase);
 
 describe('idle panel rules', () => {
   it.each([[300, 2], [500, 2], [700, 3], [1000, 4]])('%i px wide holds %i pills a row', (w, n) => {
