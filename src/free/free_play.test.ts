@@ -175,7 +175,7 @@ describe('before any request', () => {
     await prefs().setBool('LOGGED_USER', false);
     await AppSession.reload();
     expect(named(await press(film()))).toBe('LOGIN');
-    expect(ui.toasts).toEqual([FreePlayText.relogin]);
+    expect(ui.toasts).toEqual(['برای تماشا، یک بار دیگه وارد حسابت شو.']);
   });
 
   it('takes the newer of the caller’s and the store’s allowance (the store on a tie)', async () => {
@@ -272,7 +272,7 @@ describe('the grant reply', () => {
     expect(named(await press(film()))).toBe('FAIL');
     expect(api.calls).toEqual(['play_grant v1 f1 confirm=0', 'play_grant v1 f1 confirm=1']);
     expect(ui.shown).toEqual(['lastUnit']);
-    expect(ui.toasts).toEqual([FreePlayText.failed]);
+    expect(ui.toasts).toEqual(['نشد، یه بار دیگه امتحان کن']);
   });
 
   it('a confirm that is then granted plays; an automatic confirm waits for a press', async () => {
@@ -300,7 +300,7 @@ describe('the grant reply', () => {
     api.grants = [failure(PlayGrant.fromJson, 'network')];
     expect(named(await auto(film()))).toBe('FAIL');
     expect(ui.shown).toEqual(['offline', 'offline']);
-    expect(ui.toasts).toEqual([FreePlayText.offline]);
+    expect(ui.toasts).toEqual(['به اینترنت وصل نیستی']);
   });
 
   it('stops without a dialog when the screen is gone before the reply', async () => {
@@ -447,7 +447,7 @@ describe('presses and concurrency', () => {
   it('an error inside the check fails with a message and frees the gate', async () => {
     api.grants = [];
     expect(named(await press(film()))).toBe('FAIL');
-    expect(ui.toasts).toEqual([FreePlayText.failed]);
+    expect(ui.toasts).toEqual(['نشد، یه بار دیگه امتحان کن']);
     expect(FreePlay.busy.value).toBe(false);
   });
 });

@@ -35,9 +35,9 @@ describe('the progress block', () => {
     const generic = 'دریافت نسخه\u200cی تازه الان ممکن نشد. کمی بعد دوباره امتحان کن.';
     for (const reason of ['unavailable', 'network', '', 'toString']) expect(messageOf(st('failed', { reason }))).toBe(generic);
     expect(messageOf(st('surprise'))).toBe('یه لحظه صبر کن…');
-    expect(adviceOf(st('need_permission'), '', false)).toBe(UpdateText.permissionAdvice);
+    expect(adviceOf(st('need_permission'), '', false)).toBe('توی تنظیمات، اجازه\u200cی نصب برنامه رو برای «Velotra TV» روشن کن و با دکمه\u200cی برگشت بیا همین\u200cجا.');
     expect(adviceOf(st('need_permission'), 'hint', false)).toBe('hint');
-    expect(adviceOf(st('ready'), '', true)).toBe(UpdateText.installBlockedAdvice);
+    expect(adviceOf(st('ready'), '', true)).toBe('اگه صفحه\u200cی نصب گفت نصب بسته\u200cست، توی تنظیمات امنیت دستگاه، نصب از منابع ناشناس رو روشن کن و دوباره «نصب» رو بزن.');
     expect(adviceOf(st('ready'), '', false)).toBe('');
     expect(adviceOf(st('installing'), 'hint', true)).toBe('');
   });

@@ -109,7 +109,7 @@ describe('typing', () => {
     const { c, calls } = harness();
     type(c, '1234567');
     await c.submit();
-    expect(c.view.value.error).toBe(LOGIN_TEXT.tooShort);
+    expect(c.view.value.error).toBe('کلید دست\u200cکم ۸ حرف داره، دوباره نگاهش کن');
     expect(calls).toEqual([]);
     c.backspace();
     expect(c.view.value.error).toBe('');
@@ -149,7 +149,7 @@ describe('submit', () => {
       id: '7001', salt: '0', token: 'token', name: 'کاربر', type: 'USER', username: 'کاربر', image: 'https://x/a.png',
       email: 'a@b.c', logged: true, subscribed: 'TRUE', valid: '1403/05/01', dc: 3, server: 3,
     });
-    expect(calls).toEqual([`saveKey 7001 ${KEY}`, 'configure', 'premiumForget', 'check 7001', 'premium 12', 'domain new.example', 'tour', `toast ${LOGIN_TEXT.welcome}`, 'close']);
+    expect(calls).toEqual([`saveKey 7001 ${KEY}`, 'configure', 'premiumForget', 'check 7001', 'premium 12', 'domain new.example', 'tour', `toast ${'خوش اومدی :) بزن بریم ...'}`, 'close']);
     expect(c.view.value.busy).toBe(true);
   });
 
@@ -228,7 +228,7 @@ describe('submit', () => {
     await store.setString('ID_USER', '9999');
     type(c, '7K4D2F9B');
     await c.submit();
-    expect(c.view.value.error).toBe(LOGIN_TEXT.kidsRefusal);
+    expect(c.view.value.error).toBe('این حساب همون حسابی نیست که پروفایل کودک رو روشن کرده.');
     expect(await store.getString('ID_USER')).toBe('9999');
     expect(calls).toEqual([]);
   });
@@ -237,7 +237,7 @@ describe('submit', () => {
     const a = harness({ tour: async () => true }, { showTour: false });
     type(a.c, '7K4D2F9B');
     await a.c.submit();
-    expect(a.calls.slice(-2)).toEqual([`toast ${LOGIN_TEXT.welcome}`, 'close']);
+    expect(a.calls.slice(-2)).toEqual([`toast ${'خوش اومدی :) بزن بریم ...'}`, 'close']);
     const b = harness({ tour: async () => true });
     type(b.c, '7K4D2F9B');
     await b.c.submit();

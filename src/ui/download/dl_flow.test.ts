@@ -3,7 +3,7 @@ import { DlEnqueueResult, DlTitle } from '../../download/dl_models';
 import { DlCopy, DlText } from '../../download/dl_text';
 import { FreeAccess } from '../../model/v2/free_access';
 import type { Navigator } from '../../platform/navigator';
-import { DL_ALREADY, DL_QUEUE_FULL, DL_RELOGIN, DL_UNAVAILABLE, DlFlow, DlFree, STORAGE_ASKED_KEY, type DlFlowDeps } from './dl_flow';
+import { DL_ALREADY, DL_QUEUE_FULL, DL_UNAVAILABLE, DlFlow, DlFree, STORAGE_ASKED_KEY, type DlFlowDeps } from './dl_flow';
 import { dlLinkShown, dlLinkTargets, LINK_NO_ALT } from './dl_link_dialog';
 import { downloadsReply, file, grantReply, unit } from './dl_sheet_fakes';
 
@@ -88,7 +88,7 @@ describe('DlFlow.afterEnqueue', () => {
   it('"no_account" tells the relogin sentence, then runs the callback', () => {
     const { log } = fakeDeps();
     DlFlow.afterEnqueue(DlEnqueueResult.fromMap({ result: 'no_account' }), () => log.push('callback'));
-    expect(log).toEqual(['toast:' + DL_RELOGIN, 'callback']);
+    expect(log).toEqual(['toast:' + 'برای دانلود، یک بار دیگه وارد حسابت شو.', 'callback']);
   });
 });
 

@@ -3,7 +3,7 @@ import type { RestResult } from '../../api/api_rest';
 import type { Poster } from '../../model/poster';
 import { keyPress, pressOfEvent } from '../../platform/key_fakes';
 import { failed, fakeFrameDeps, fakeNav, ok, poster } from '../legacy/legacy_fakes';
-import { RESULTS_TITLE, SearchController } from './search_controller';
+import { SearchController } from './search_controller';
 
 /** The remote's keys (its centre key reaches the page as Enter) and a keyboard's. */
 const K = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight', ok: 'Enter', select: 'Select', space: 'Space' } as const;
@@ -43,7 +43,7 @@ describe('the first-generation search', () => {
     expect(s.search).toHaveBeenCalledWith('AB');
     const st = s.c.state.value;
     expect([st.posY, st.posX, st.load, st.keyboardShown]).toEqual([0, 0, 'shown', false]);
-    expect(st.row?.title).toBe(RESULTS_TITLE);
+    expect(st.row?.title).toBe('فیلم\u200cها و سریال\u200cها');
     expect(st.focused?.id).toBe(1);
     // item 0 at the right: Right stays, Left moves on and the details follow
     s.keys(K.right);

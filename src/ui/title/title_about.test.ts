@@ -77,7 +77,7 @@ describe('rating', () => {
     expect(headings).toEqual(['به این فیلم چند می\u200cدی؟']);
     expect(sent).toEqual([['1001', 7]]);
     expect(rated).toEqual([7]);
-    expect(said).toEqual([RATE_TEXTS.saved]);
+    expect(said).toEqual(['امتیازت ثبت شد']);
   });
 
   it('without a key or a valid user the login opens and no dialog', async () => {

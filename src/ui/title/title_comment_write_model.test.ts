@@ -60,7 +60,7 @@ describe('typing', () => {
     expect(t.model.typedText.value.length).toBe(1000);
     t.model.typedText.value = 'a'.repeat(999);
     t.model.insert('😀');
-    expect(t.model.noteText.value).toBe(WriteNotes.tooLong);
+    expect(t.model.noteText.value).toBe('بیشتر از ۱۰۰۰ حرف نمی\u200cشه نوشت');
     t.model.insert('b');
     expect(t.model.typedText.value.length).toBe(1000);
     t.model.insert('c');
@@ -93,7 +93,7 @@ describe('sending', () => {
     const t = setup();
     t.type(text);
     await t.model.send();
-    expect(t.model.noteText.value).toBe(WriteNotes.linkWords);
+    expect(t.model.noteText.value).toBe('تو دیدگاه نمی\u200cشه لینک گذاشت. «http» و «script» رو از متنت بردار.');
     expect(t.deps.post).not.toHaveBeenCalled();
   });
 
@@ -142,12 +142,12 @@ describe('sending', () => {
     let sent = t.model.send();
     t.answer(postReply('error', 'no_key'));
     await sent;
-    expect(t.model.noteText.value).toBe(WriteNotes.sendAgain);
+    expect(t.model.noteText.value).toBe('حالا دوباره «ارسال» رو بزن');
     vi.mocked(t.deps.login).mockImplementation(async () => {});
     sent = t.model.send();
     t.answer(postReply('error', 'no_key'));
     await sent;
-    expect([t.model.noteText.value, t.model.typedText.value]).toEqual([WriteNotes.loginAgain, 'متن']);
+    expect([t.model.noteText.value, t.model.typedText.value]).toEqual(['برای نوشتن دیدگاه یه بار دوباره وارد شو.', 'متن']);
   });
 
   it('leaving while a post runs keeps the draft, and a success afterwards removes it without closing anything', async () => {

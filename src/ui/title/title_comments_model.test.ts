@@ -253,7 +253,7 @@ describe('replies', () => {
     t.replies.answer(failed('error', 'throttled'));
     await t.flush();
     expect([thread.repliesFailed, ids(t.model)]).toEqual([true, ['1', 'more:1']]);
-    expect(t.model.noteText.value).toBe(CommentNotes.slowDown);
+    expect(t.model.noteText.value).toBe('یه کم آروم\u200cتر، چند لحظه بعد دوباره امتحان کن.');
     void t.model.loadReplies(thread);
     t.model.setSort(1);
     t.replies.answer(page([{ id: '8', parent: '1', depth: 1 }]));
@@ -299,7 +299,7 @@ describe('chips, votes and writing', () => {
     expect(t.votes.calls.map((v) => v.args)).toEqual([['1002', '1', 1]]);
     t.votes.answer(voteReply(4, 1));
     await t.flush();
-    expect(t.model.noteText.value).toBe(CommentNotes.voteKept);
+    expect(t.model.noteText.value).toBe('رأیت ثبت شده');
     void t.model.vote(c, -1);
     await vi.advanceTimersByTimeAsync(0);
     t.votes.answer(voteReply(2, -1));
@@ -332,7 +332,7 @@ describe('chips, votes and writing', () => {
   it('a vote while signed out opens the login instead and sends nothing', async () => {
     const t = await ready({ signedIn: false });
     await t.model.vote(t.model.lines[0]!.comment!, 1);
-    expect(t.model.noteText.value).toBe(CommentNotes.voteSignedOut);
+    expect(t.model.noteText.value).toBe('برای رأی دادن وارد شو');
     expect(t.deps.login).toHaveBeenCalledTimes(1);
     expect(t.votes.calls).toHaveLength(0);
   });
@@ -346,7 +346,7 @@ describe('chips, votes and writing', () => {
     t.model.runAction(t.model.lines[0]!.comment!, CHIP_REPLY);
     await t.flush();
     expect(t.deps.write).toHaveBeenCalledWith({ title: 'راز دریا', videosId: '1002', parentId: '1', replyTo: 'کاربر', replyText: 't1' });
-    expect(t.model.noteText.value).toBe(CommentNotes.posted);
+    expect(t.model.noteText.value).toBe('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
     expect(t.comments.calls.map((c) => c.args[2])).toEqual([1, 1]);
   });
 
