@@ -9,8 +9,6 @@ import { DlFlow, DL_LIST_FAILED, DL_OFFLINE } from './dl_flow';
 import { dlRow, downloadsReply, failedDownloads, file, grantReply, key, unit } from './dl_sheet_fakes';
 import {
   DownloadSheetController,
-  SHEET_DOWNLOADS,
-  SHEET_LINK,
   type DownloadSheetDeps,
 } from './download_sheet_controller';
 
@@ -362,14 +360,14 @@ describe('row menu and keys', () => {
     let labels: readonly string[] = [];
     (r.deps.choose as ReturnType<typeof vi.fn>).mockImplementation(async (l: readonly string[]) => {
       labels = l;
-      return l.indexOf(SHEET_LINK);
+      return l.indexOf('لینک برای گوشی');
     });
     r.grantReplies.push(grantReply(GRANTED));
     await r.c.activate(0, 0);
     expect(labels).toEqual([...DlRowActions.of(r.rows.get('a')!).map((c) => DlRowActions.actionLabel(c)), 'لینک برای گوشی', 'دانلود\u200cها']);
     expect(r.log.slice(-2)).toEqual(['grant:a:0', 'link']);
     labels = [];
-    (r.deps.choose as ReturnType<typeof vi.fn>).mockImplementation(async (l: readonly string[]) => l.indexOf(SHEET_DOWNLOADS));
+    (r.deps.choose as ReturnType<typeof vi.fn>).mockImplementation(async (l: readonly string[]) => l.indexOf('دانلود\u200cها'));
     await r.c.activate(0, 0);
     expect(r.deps.openDownloads).toHaveBeenCalledWith('m1', r.rows.get('a')!.id);
   });

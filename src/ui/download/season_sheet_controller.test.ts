@@ -4,7 +4,7 @@ import { DlCopy } from '../../download/dl_text';
 import type { V2Reply } from '../../api/api_result';
 import type { TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
-import { DL_ALREADY, DlFlow } from './dl_flow';
+import { DlFlow } from './dl_flow';
 import { dlRow, downloadsReply, file, key, unit } from './dl_sheet_fakes';
 import { LocalPlay } from './local_play';
 import { buildCombos, qualityNumber, SeasonSheetController, seasonPicks, type SeasonSheetDeps } from './season_sheet_controller';
@@ -200,7 +200,7 @@ describe('the batch', () => {
   });
 
   it.each([
-    ['every episode known', [1, 2], DL_ALREADY],
+    ['every episode known', [1, 2], 'این فایل از قبل توی دانلودهاته.'],
     ['the rest lacks the quality', [1], DlCopy.seasonSkipped(1)],
   ])('%s: only a toast', async (_n, known, toast) => {
     const units = [ep(1, [file('a')]), ep(2, [file('b', { quality: '1080p' })])];

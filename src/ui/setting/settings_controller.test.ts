@@ -339,10 +339,10 @@ describe('the adult row', () => {
     h.codes = [CODE, WRONG, CODE, CODE];
     await h.c.toggleAdult();
     expect(h.codeAsks.map((a) => [a.title, a.error])).toEqual([
-      [SETTINGS_TEXT.makeTitle, ''],
-      [SETTINGS_TEXT.againTitle, ''],
-      [SETTINGS_TEXT.makeTitle, SETTINGS_TEXT.mismatch],
-      [SETTINGS_TEXT.againTitle, ''],
+      ['یه رمز با دکمه\u200cهای جهت بساز', ''],
+      ['همون رمز رو یه بار دیگه بزن', ''],
+      ['یه رمز با دکمه\u200cهای جهت بساز', 'دو رمز یکی نبودن، از اول بزن'],
+      ['همون رمز رو یه بار دیگه بزن', ''],
     ]);
     expect(SettingsMisses.count).toBe(0);
     expect(h.gate.code).toBe(CODE);

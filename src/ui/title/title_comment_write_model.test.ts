@@ -3,7 +3,7 @@ import { ApiResult, V2Reply } from '../../api/api_result';
 import { CommentPostResult } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { pressOfEvent } from '../../platform/key_fakes';
-import { CommentDrafts, CommentWriteModel, WriteNotes, dropLastCodePoint, type WriteDeps, type WriteViewPort } from './title_comment_write_model';
+import { CommentDrafts, CommentWriteModel, dropLastCodePoint, type WriteDeps, type WriteViewPort } from './title_comment_write_model';
 
 function postReply(status = 'success', reason = '') {
   const m = decodeJson(JSON.stringify({ status, reason })) as JsonMap;
@@ -114,15 +114,15 @@ describe('sending', () => {
   });
 
   it.each([
-    ['disabled', '', '0', WriteNotes.disabled],
-    ['error', 'throttled', '0', WriteNotes.slowDown],
-    ['error', 'not_found', '9', WriteNotes.replyGone],
-    ['error', 'not_found', '0', WriteNotes.titleClosed],
-    ['error', 'links', '0', WriteNotes.links],
-    ['error', 'limit', '0', WriteNotes.limit],
-    ['error', 'bad_input', '0', WriteNotes.badInput],
-    ['error', 'timeout', '0', WriteNotes.timeout],
-    ['error', 'server', '0', WriteNotes.failed],
+    ['disabled', '', '0', 'نوشتن دیدگاه الان در دسترس نیست'],
+    ['error', 'throttled', '0', 'یه کم آروم\u200cتر، چند لحظه بعد دوباره امتحان کن.'],
+    ['error', 'not_found', '9', 'این دیدگاه دیگه در دسترس نیست'],
+    ['error', 'not_found', '0', 'برای این عنوان نمی\u200cشه دیدگاه نوشت، ولی می\u200cتونی دیدگاه\u200cهای بقیه رو بخونی.'],
+    ['error', 'links', '0', 'تو دیدگاه نمی\u200cشه لینک گذاشت.'],
+    ['error', 'limit', '0', 'سهم دیدگاه امروزت تموم شده، فردا دوباره بنویس.'],
+    ['error', 'bad_input', '0', 'متن دیدگاهت قبول نشد، یه بار دیگه نگاهش کن.'],
+    ['error', 'timeout', '0', 'جوابی نیومد. شاید ثبت شده باشه، پس قبل از فرستادن دوباره کمی صبر کن.'],
+    ['error', 'server', '0', 'الان نشد، دوباره امتحان کن'],
   ])('a post answered %s/%s (parent %s) says its note and keeps the text', async (status, reason, parentId, note) => {
     const t = setup({ parentId });
     t.type('متن');

@@ -5,7 +5,7 @@ import { CommentsPage, CommentVoteResult } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import type { KeyPress } from '../../platform/keys';
 import { CommentText } from './comment_text';
-import { CHIP_DOWN, CHIP_REPLY, CHIP_UP, CommentNotes, TitleCommentsModel, type CommentsDeps, type CommentsViewPort } from './title_comments_model';
+import { CHIP_DOWN, CHIP_REPLY, CHIP_UP, TitleCommentsModel, type CommentsDeps, type CommentsViewPort } from './title_comments_model';
 
 const map = (v: unknown) => decodeJson(JSON.stringify(v)) as JsonMap;
 
@@ -308,11 +308,11 @@ describe('chips, votes and writing', () => {
   });
 
   it.each([
-    ['error', 'no_key', CommentNotes.voteNoKey],
-    ['error', 'busy', CommentNotes.slowDown],
-    ['error', 'not_found', CommentNotes.gone],
-    ['error', 'timeout', CommentNotes.voteFailed],
-    ['disabled', '', CommentNotes.voteDisabled],
+    ['error', 'no_key', 'برای رأی دادن یه بار دوباره وارد شو'],
+    ['error', 'busy', 'یه کم آروم\u200cتر، چند لحظه بعد دوباره امتحان کن.'],
+    ['error', 'not_found', 'این دیدگاه دیگه در دسترس نیست'],
+    ['error', 'timeout', 'الان نشد، دوباره امتحان کن'],
+    ['disabled', '', 'رأی دادن الان در دسترس نیست'],
   ])('a vote answered %s/%s says %s', async (status, reason, note) => {
     const t = await ready();
     t.model.chipIndex.value = 2;
