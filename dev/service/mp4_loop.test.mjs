@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 afterEach(() => demo.reset());
 
-const PREMIUM = { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const PREMIUM = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 
 // ---- a small reader of the boxes a player reads ----
 

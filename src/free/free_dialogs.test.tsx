@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRest } from '../api/api_rest';
 import { Navigator, pageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
-import { dispatchKeyPress, keyPressOf, type KeyPhase } from '../platform/keys';
+import { dispatchKeyPress, type KeyPhase } from '../platform/keys';
+import { keyPress } from '../platform/key_fakes';
 import { FreeAccess } from '../model/v2/free_access';
 import { FreeDialogs, freeDialogKey, freeDialogWidth, freeQrSide } from './free_dialogs';
 
@@ -16,7 +17,7 @@ const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 function key(k: string, phase: KeyPhase = 'down'): boolean {
   let handled = false;
   act(() => {
-    handled = dispatchKeyPress(keyPressOf(new KeyboardEvent('keydown', { key: k }), phase, k));
+    handled = dispatchKeyPress(keyPress(k, phase));
   });
   return handled;
 }

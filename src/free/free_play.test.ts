@@ -7,7 +7,7 @@ import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
 import { TitleStream } from '../model/v2/stream';
 import { EpisodeV2, TitleV2, VersionItem } from '../model/v2/title';
 import { FreeAccess } from '../model/v2/free_access';
-import { FreePlay, FreePlayText, FreeTarget, type FreeContext, type FreePlayApi, type FreePlayResult, type FreePlayUi } from './free_play';
+import { FreePlay, FreeTarget, type FreeContext, type FreePlayApi, type FreePlayResult, type FreePlayUi } from './free_play';
 import { FreeStore } from './free_store';
 import { PlayGrant } from '../model/v2/play_grant';
 
@@ -155,11 +155,11 @@ describe('before any request', () => {
     ['an allowance that is not active (dormant)', film({ access: access({ enabled: false }) }), true, 'GO', []],
     ['no allowance at all', film({ access: null }), true, 'GO', []],
     ['a guest', film({ access: access({ plan: 'guest' }) }), true, 'LOGIN', []],
-    ['an account without key', film({ access: access({ plan: 'no_key' }) }), true, 'LOGIN', [FreePlayText.relogin]],
+    ['an account without key', film({ access: access({ plan: 'no_key' }) }), true, 'LOGIN', ['برای تماشا، یک بار دیگه وارد حسابت شو.']],
     ['a locked plan that did not end recently', film({ access: access({ plan: 'locked' }) }), true, 'GO', []],
     ['an unknown plan', film({ access: access({ plan: 'gold' }) }), true, 'GO', []],
-    ['a film without a file', film({ videoFileId: '' }), true, 'FAIL', [FreePlayText.movieNotReady]],
-    ['an episode without a title id', episode({ videosId: '' }), true, 'FAIL', [FreePlayText.episodeNotReady]],
+    ['a film without a file', film({ videoFileId: '' }), true, 'FAIL', ['این فیلم هنوز آماده نیست.']],
+    ['an episode without a title id', episode({ videosId: '' }), true, 'FAIL', ['این قسمت هنوز آماده نیست.']],
     ['an automatic play of a unit that is not open', episode(), false, 'PRESS', []],
     ['an automatic play flagged open but without a reset time', episode({ freeOpen: true, access: access({ reset_in: 0 }) }), false, 'PRESS', []],
     ['an automatic play of an open unit whose file is not free', episode({ freeOpen: true, needGrant: false }), false, 'PRESS', []],
@@ -175,7 +175,7 @@ describe('before any request', () => {
     await prefs().setBool('LOGGED_USER', false);
     await AppSession.reload();
     expect(named(await press(film()))).toBe('LOGIN');
-    expect(ui.toasts).toEqual([FreePlayText.relogin]);
+    expect(ui.toasts).toEqual(['برای تماشا، یک بار دیگه وارد حسابت شو.']);
   });
 
   it('takes the newer of the caller’s and the store’s allowance (the store on a tie)', async () => {
@@ -202,10 +202,10 @@ describe('the grant reply', () => {
     ['quality', () => grantWord('success', 'quality'), 'STOP', 'PRESS', ['quality'], []],
     ['limit', () => grantWord('success', 'limit'), 'STOP', 'PRESS', ['limit'], []],
     ['locked, not ended recently', () => grantWord('success', 'locked', { access: { enabled: true, plan: 'locked' } }), 'GO', 'GO', [], []],
-    ['no key', () => grantWord('error', 'no_key'), 'LOGIN', 'LOGIN', [], [FreePlayText.relogin]],
-    ['not found', () => grantWord('error', 'not_found'), 'FAIL', 'FAIL', [], [FreePlayText.episodeNotReady]],
-    ['busy', () => grantWord('error', 'busy'), 'FAIL', 'FAIL', [], [FreePlayText.busy]],
-    ['a failure of the service', () => grantWord('error', 'http'), 'FAIL', 'FAIL', [], [FreePlayText.failed]],
+    ['no key', () => grantWord('error', 'no_key'), 'LOGIN', 'LOGIN', [], ['برای تماشا، یک بار دیگه وارد حسابت شو.']],
+    ['not found', () => grantWord('error', 'not_found'), 'FAIL', 'FAIL', [], ['این قسمت هنوز آماده نیست.']],
+    ['busy', () => grantWord('error', 'busy'), 'FAIL', 'FAIL', [], ['الان شلوغه، چند لحظه بعد دوباره بزن.']],
+    ['a failure of the service', () => grantWord('error', 'http'), 'FAIL', 'FAIL', [], ['نشد، یه بار دیگه امتحان کن']],
   ])('%s: a press gives %s, an open unit played automatically %s', async (_kind, make, pressed, automatic, dialogs, toasts) => {
     api.grants = [make()];
     expect(named(await press(episode()))).toBe(pressed);
@@ -272,7 +272,7 @@ describe('the grant reply', () => {
     expect(named(await press(film()))).toBe('FAIL');
     expect(api.calls).toEqual(['play_grant v1 f1 confirm=0', 'play_grant v1 f1 confirm=1']);
     expect(ui.shown).toEqual(['lastUnit']);
-    expect(ui.toasts).toEqual([FreePlayText.failed]);
+    expect(ui.toasts).toEqual(['نشد، یه بار دیگه امتحان کن']);
   });
 
   it('a confirm that is then granted plays; an automatic confirm waits for a press', async () => {
@@ -300,7 +300,7 @@ describe('the grant reply', () => {
     api.grants = [failure(PlayGrant.fromJson, 'network')];
     expect(named(await auto(film()))).toBe('FAIL');
     expect(ui.shown).toEqual(['offline', 'offline']);
-    expect(ui.toasts).toEqual([FreePlayText.offline]);
+    expect(ui.toasts).toEqual(['به اینترنت وصل نیستی']);
   });
 
   it('stops without a dialog when the screen is gone before the reply', async () => {
@@ -343,9 +343,9 @@ describe('checking the account again', () => {
   });
 
   it.each([
-    ['the title is not premium yet', reply(TitleV2.fromJson, { status: 'success', premium: false }), null, [FreePlayText.notYet]],
-    ['the title request cannot reach the service', failure(TitleV2.fromJson, 'timeout'), null, [FreePlayText.offline]],
-    ['the title request fails', failure(TitleV2.fromJson, 'http'), null, [FreePlayText.failed]],
+    ['the title is not premium yet', reply(TitleV2.fromJson, { status: 'success', premium: false }), null, ['هنوز اشتراکت فعال نشده. اگه همین الان خریدی، چند دقیقه بعد دوباره امتحان کن.']],
+    ['the title request cannot reach the service', failure(TitleV2.fromJson, 'timeout'), null, ['به اینترنت وصل نیستی']],
+    ['the title request fails', failure(TitleV2.fromJson, 'http'), null, ['نشد، یه بار دیگه امتحان کن']],
     ['premium but the stream has no address', reply(TitleV2.fromJson, { status: 'success', premium: true }), stream({ premium: true, url: '' }), []],
     ['premium but the stream says not premium', reply(TitleV2.fromJson, { status: 'success', premium: true }), stream({ premium: false, url: STREAM }), []],
   ])('%s: RECHECKED', async (_what, title, streamReply, toasts) => {
@@ -447,7 +447,7 @@ describe('presses and concurrency', () => {
   it('an error inside the check fails with a message and frees the gate', async () => {
     api.grants = [];
     expect(named(await press(film()))).toBe('FAIL');
-    expect(ui.toasts).toEqual([FreePlayText.failed]);
+    expect(ui.toasts).toEqual(['نشد، یه بار دیگه امتحان کن']);
     expect(FreePlay.busy.value).toBe(false);
   });
 });
@@ -498,7 +498,7 @@ describe('the default messages', () => {
     const log = (await import('../platform/log')).captureLog();
     try {
       const fresh = await import('./free_play');
-      fresh.FreePlay.ui.toast(FreePlayText.offline);
+      fresh.FreePlay.ui.toast('به اینترنت وصل نیستی');
       await vi.waitFor(() => expect(log.lines).toEqual([expect.stringMatching(/^KX free: message not shown: /)]));
     } finally {
       log.restore();

@@ -3,7 +3,7 @@ import type { RestReply } from '../api/api_rest';
 import { Episode, Season } from '../model/poster';
 import { Source } from '../model/source';
 import { poster } from '../ui/legacy/legacy_fakes';
-import { LegacyPlayer, PREVIEW_LINE, VideoPlayerModel } from './legacy_player';
+import { LegacyPlayer, VideoPlayerModel } from './legacy_player';
 import { PlayerItem } from './player_models';
 
 function src(id: number, fields: Partial<ConstructorParameters<typeof Source>[0]> = {}): Source {
@@ -38,7 +38,7 @@ describe('VideoPlayerModel items', () => {
 
   it('a trailer has the preview line, no hooks and no file ids; a live channel plays as "0" without file ids', () => {
     const props = new VideoPlayerModel({ sources: [src(5)], selected: 0, poster: poster(7), isTrailer: true }).screenProps();
-    expect([props.item.episodeLine, props.item.isPreview, props.item.sources[0]?.fileId]).toEqual([PREVIEW_LINE, true, 0]);
+    expect([props.item.episodeLine, props.item.isPreview, props.item.sources[0]?.fileId]).toEqual(['پیش\u200cنمایش', true, 0]);
     expect([props.next, props.refresher]).toEqual([null, null]);
     const live = new VideoPlayerModel({ sources: [src(8), src(9)], selected: 1 }).screenProps();
     expect([live.item.videosId, live.item.title, live.next, live.item.index]).toEqual(['0', '', null, 1]);

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BAKE_HEIGHT,
-  BAKE_WIDTH,
   SHADE_ACROSS,
   SHADE_DOWN,
   WORK_MARGIN,
@@ -59,18 +57,19 @@ describe('gaussianBlur', () => {
 });
 
 describe('bakePixels', () => {
-  const ww = BAKE_WIDTH + 2 * WORK_MARGIN;
-  const wh = BAKE_HEIGHT + 2 * WORK_MARGIN;
+  // the baked image is 96 × 54
+  const ww = 96 + 2 * WORK_MARGIN;
+  const wh = 54 + 2 * WORK_MARGIN;
   const uniform = (r: number, g: number, b: number): Uint8ClampedArray => {
     const px = new Uint8ClampedArray(ww * wh * 4);
     for (let i = 0; i < px.length; i += 4) px.set([r, g, b, 255], i);
     return px;
   };
-  const at = (px: Uint8ClampedArray, x: number, y: number) => [...px.subarray((y * BAKE_WIDTH + x) * 4, (y * BAKE_WIDTH + x) * 4 + 4)];
+  const at = (px: Uint8ClampedArray, x: number, y: number) => [...px.subarray((y * 96 + x) * 4, (y * 96 + x) * 4 + 4)];
 
   it('darkens white to 45 % and shades it toward the right and the bottom', () => {
     const out = bakePixels(uniform(255, 255, 255));
-    expect(out.length).toBe(BAKE_WIDTH * BAKE_HEIGHT * 4);
+    expect(out.length).toBe(96 * 54 * 4);
     // top-left: 0.45 × 255 under the background at about 15 %
     const [r, g, b, a] = at(out, 0, 0);
     const ga = stopAlpha(SHADE_ACROSS, 0.5 / 96) / 255;

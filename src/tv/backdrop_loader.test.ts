@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackdropPipeline, BakedImage, DecodedImage } from './backdrop_bake';
-import { BACKDROP_FADE_MS, BackdropLoader, backdropCandidates, samePoster, type BackdropItem } from './backdrop_loader';
+import { BackdropLoader, backdropCandidates, samePoster, type BackdropItem } from './backdrop_loader';
 
 const item = (posterUrl: string, thumbnailUrl = '', adult = false): BackdropItem => ({ posterUrl, thumbnailUrl, adult });
 
@@ -140,7 +140,9 @@ describe('BackdropLoader', () => {
     loader.setItem(item('a'));
     await pipeline.arrive();
     expect(loader.shown.value.fading).toBe(true);
-    await vi.advanceTimersByTimeAsync(BACKDROP_FADE_MS);
+    await vi.advanceTimersByTimeAsync(359);
+    expect(loader.shown.value.fading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(loader.shown.value.fading).toBe(false);
 
     loader.setItem(item('b'));

@@ -3,7 +3,6 @@ import { StrictMode, act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackdropPipeline, DecodedImage } from './backdrop_bake';
-import { BACKDROP_FADE_MS } from './backdrop_loader';
 import { PosterBackdrop } from './poster_backdrop';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -52,7 +51,7 @@ describe('PosterBackdrop', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(box().querySelector('img')?.getAttribute('src')).toMatch(/^blob:baked-/);
     expect(box().hasAttribute('data-fading')).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(BACKDROP_FADE_MS));
+    await act(() => vi.advanceTimersByTimeAsync(360));
     expect([box().hasAttribute('data-fading'), box().style.background]).toEqual([false, '']);
 
     // the same poster in a new object does not reload

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { keyPress, pressOfEvent } from '../platform/key_fakes';
 import type { KeyPress } from '../platform/keys';
 import { keyAt } from './tv_keyboard_layout';
 import { TvKeyboardState, type TvKeyboardConfig, type TvKeyboardMode } from './tv_keyboard';
 
-function press(key: string, phase: KeyPress['phase'] = 'down', character: string | null = null, mods: Partial<KeyPress> = {}): KeyPress {
-  return { key, phase, character, androidCode: null, shift: false, alt: false, ctrl: false, meta: false, ...mods };
-}
-const typed = (ch: string) => press(`Key${ch.toUpperCase()}`, 'down', ch);
+const press = (key: string, phase: KeyPress['phase'] = 'down'): KeyPress => keyPress(key, phase);
+/** A character typed on a hardware keyboard: the physical key of a US or a Persian layout. */
+const CODES: Readonly<Record<string, string>> = { ' ': 'Space', '۵': 'Digit5', 'ب': 'KeyF' };
+const typed = (ch: string) => pressOfEvent({ key: ch, code: CODES[ch] ?? `Key${ch.toUpperCase()}` });
 
 function setup(mode: TvKeyboardMode = 'search', opts: Partial<TvKeyboardConfig> = {}) {
   const log: string[] = [];
@@ -73,7 +74,7 @@ describe('TvKeyboardState', () => {
 
   it.each([
     ['connect mode upper-cases and filters', 'connectKey', ['a', 'b', 'g', '۵'], ['insert:A', 'insert:B', 'insert:5']],
-    ['search mode inserts as typed, whatever the layout', 'search', ['x', ' '], ['insert:x', 'insert: ']],
+    ['search mode inserts as typed, whatever the layout', 'search', ['x', 'ب', ' '], ['insert:x', 'insert:ب', 'insert: ']],
   ] as const)('hardware typing: %s', (_name, mode, chars, log) => {
     const s = setup(mode);
     for (const c of chars) expect(s.key(typed(c))).toBe(true);
@@ -82,8 +83,8 @@ describe('TvKeyboardState', () => {
 
   it('does not take Control or Meta shortcuts, nor Back', () => {
     const { key, log } = setup();
-    expect(key(press('KeyC', 'down', 'c', { ctrl: true }))).toBe(false);
-    expect(key(press('KeyV', 'down', 'v', { meta: true }))).toBe(false);
+    expect(key(pressOfEvent({ key: 'c', code: 'KeyC', ctrlKey: true }))).toBe(false);
+    expect(key(pressOfEvent({ key: 'v', code: 'KeyV', metaKey: true }))).toBe(false);
     expect(key(press('Escape'))).toBe(false);
     expect(key(press('GoBack', 'up'))).toBe(false);
     expect(log).toEqual([]);

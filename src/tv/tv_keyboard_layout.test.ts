@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyPress } from '../platform/keys';
+import { pressOfEvent } from '../platform/key_fakes';
 import {
   KB_LAYOUTS,
   kbGeometry,
@@ -172,27 +172,18 @@ describe('pressing keys', () => {
 });
 
 describe('hardware typing', () => {
-  const press = (character: string | null, extra: Partial<KeyPress> = {}): KeyPress => ({
-    key: 'KeyA',
-    phase: 'down',
-    character,
-    androidCode: null,
-    shift: false,
-    alt: false,
-    ctrl: false,
-    meta: false,
-    ...extra,
-  });
   it.each([
-    ['a letter', press('a'), 'a'],
-    ['a repeat', press('a', { phase: 'repeat' }), 'a'],
-    ['a key-up', press('a', { phase: 'up' }), null],
-    ['Control+C', press('c', { ctrl: true }), null],
-    ['Meta+V', press('v', { meta: true }), null],
-    ['a control character', press('\u0008'), null],
-    ['delete', press('\u007f'), null],
-    ['no text', press(null), null],
-    ['a Persian digit', press('۵'), '۵'],
+    ['a letter', pressOfEvent({ key: 'a', code: 'KeyA' }), 'a'],
+    ['a repeat', pressOfEvent({ key: 'a', code: 'KeyA' }, 'repeat'), 'a'],
+    ['a key-up', pressOfEvent({ key: 'a', code: 'KeyA' }, 'up'), null],
+    ['Control+C', pressOfEvent({ key: 'c', code: 'KeyC', ctrlKey: true }), null],
+    ['Meta+V', pressOfEvent({ key: 'v', code: 'KeyV', metaKey: true }), null],
+    ['backspace', pressOfEvent({ key: 'Backspace', code: 'Backspace' }), null],
+    ['delete', pressOfEvent({ key: 'Delete', code: 'Delete' }), null],
+    ['a modifier alone', pressOfEvent({ key: 'Shift', code: 'ShiftLeft' }), null],
+    ['a Persian digit', pressOfEvent({ key: '۵', code: 'Digit5' }), '۵'],
+    ['a Persian letter', pressOfEvent({ key: 'ب', code: 'KeyF' }), 'ب'],
+    ['a capital', pressOfEvent({ key: 'A', code: 'KeyA', shiftKey: true }), 'A'],
   ])('%s', (_name, p, text) => {
     expect(typedChar(p)).toBe(text);
   });

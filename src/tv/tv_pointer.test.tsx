@@ -3,7 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addFocusChangeListener, FocusNode } from '../platform/focus';
-import { dispatchKeyPress, keyPressOf, type KeyPhase } from '../platform/keys';
+import { dispatchKeyPress, type KeyPhase } from '../platform/keys';
+import { keyPress } from '../platform/key_fakes';
 import { TvPointer, TvTap } from './tv_pointer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -11,7 +12,7 @@ import { TvPointer, TvTap } from './tv_pointer';
 const at = (x: number, y: number) => ({ clientX: x, clientY: y });
 
 function key(phase: KeyPhase, k = 'ArrowLeft'): void {
-  dispatchKeyPress(keyPressOf(new KeyboardEvent('keydown', { key: k }), phase, k));
+  dispatchKeyPress(keyPress(k, phase));
 }
 
 describe('the hover filter', () => {
@@ -54,7 +55,7 @@ describe('the hover filter', () => {
   });
 
   it('never consumes a key', () => {
-    expect(dispatchKeyPress(keyPressOf(new KeyboardEvent('keydown', { key: 'KeyQ' }), 'down', 'KeyQ'))).toBe(false);
+    expect(dispatchKeyPress(keyPress('KeyQ'))).toBe(false);
   });
 });
 

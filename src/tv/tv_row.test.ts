@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../platform/key_fakes';
 import { FocusNode } from '../platform/focus';
 import type { KeyPhase, KeyPress } from '../platform/keys';
 import {
@@ -80,7 +81,7 @@ describe('row rules', () => {
 });
 
 function press(key: string, phase: KeyPhase = 'down'): KeyPress {
-  return { key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false };
+  return keyPress(key, phase);
 }
 
 function core(over: Partial<TvRowProps> = {}) {

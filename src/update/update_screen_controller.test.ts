@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../platform/observable';
 import { UpdateState, type InstallSettingsReply } from './app_updater';
 import { UpdateScreenController, type UpdateScreenDeps } from './update_screen_controller';
-import { adviceOf, barOf, messageOf, numbersLine, UpdateText } from './update_texts';
+import { adviceOf, barOf, messageOf, numbersLine } from './update_texts';
 
 const MB = 1048576;
 const st = (state: string, more: Partial<Record<'bytes' | 'total' | 'speed' | 'retryIn', number>> & { reason?: string } = {}) =>
@@ -35,9 +35,9 @@ describe('the progress block', () => {
     const generic = 'دریافت نسخه\u200cی تازه الان ممکن نشد. کمی بعد دوباره امتحان کن.';
     for (const reason of ['unavailable', 'network', '', 'toString']) expect(messageOf(st('failed', { reason }))).toBe(generic);
     expect(messageOf(st('surprise'))).toBe('یه لحظه صبر کن…');
-    expect(adviceOf(st('need_permission'), '', false)).toBe(UpdateText.permissionAdvice);
+    expect(adviceOf(st('need_permission'), '', false)).toBe('توی تنظیمات، اجازه\u200cی نصب برنامه رو برای «Velotra TV» روشن کن و با دکمه\u200cی برگشت بیا همین\u200cجا.');
     expect(adviceOf(st('need_permission'), 'hint', false)).toBe('hint');
-    expect(adviceOf(st('ready'), '', true)).toBe(UpdateText.installBlockedAdvice);
+    expect(adviceOf(st('ready'), '', true)).toBe('اگه صفحه\u200cی نصب گفت نصب بسته\u200cست، توی تنظیمات امنیت دستگاه، نصب از منابع ناشناس رو روشن کن و دوباره «نصب» رو بزن.');
     expect(adviceOf(st('ready'), '', false)).toBe('');
     expect(adviceOf(st('installing'), 'hint', true)).toBe('');
   });
@@ -161,8 +161,8 @@ describe('UpdateScreenController', () => {
     c.open();
     push(st('need_permission'));
     for (const [reply, hint] of [
-      ['settings_missing', UpdateText.settingsMissing],
-      ['security', UpdateText.security],
+      ['settings_missing', 'این تلویزیون صفحه\u200cی این تنظیم رو باز نکرد. از تنظیمات خود دستگاه، نصب از منابع ناشناس رو روشن کن و دوباره بیا.'],
+      ['security', 'توی تنظیمات امنیت، نصب از منابع ناشناس رو روشن کن و با دکمه\u200cی برگشت بیا همین\u200cجا.'],
       ['opened', ''],
     ] as const) {
       updater.setSettingsReply(reply);

@@ -4,7 +4,7 @@ import { ApiResult } from '../../api/api_result';
 import { encodeUtf8 } from '../../platform/http';
 import { decodeJson, isJsonMap, type JsonMap } from '../../platform/json';
 import { MemoryBackend, Preferences } from '../../platform/prefs';
-import { LOGIN_TEXT, LoginController, deviceName, keyPageText, keyPageUrl, type LoginDeps, type LoginOptions } from './login_controller';
+import { LoginController, deviceName, keyPageText, keyPageUrl, type LoginDeps, type LoginOptions } from './login_controller';
 
 const KEY = '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910';
 
@@ -109,7 +109,7 @@ describe('typing', () => {
     const { c, calls } = harness();
     type(c, '1234567');
     await c.submit();
-    expect(c.view.value.error).toBe(LOGIN_TEXT.tooShort);
+    expect(c.view.value.error).toBe('کلید دست\u200cکم ۸ حرف داره، دوباره نگاهش کن');
     expect(calls).toEqual([]);
     c.backspace();
     expect(c.view.value.error).toBe('');
@@ -149,16 +149,16 @@ describe('submit', () => {
       id: '7001', salt: '0', token: 'token', name: 'کاربر', type: 'USER', username: 'کاربر', image: 'https://x/a.png',
       email: 'a@b.c', logged: true, subscribed: 'TRUE', valid: '1403/05/01', dc: 3, server: 3,
     });
-    expect(calls).toEqual([`saveKey 7001 ${KEY}`, 'configure', 'premiumForget', 'check 7001', 'premium 12', 'domain new.example', 'tour', `toast ${LOGIN_TEXT.welcome}`, 'close']);
+    expect(calls).toEqual([`saveKey 7001 ${KEY}`, 'configure', 'premiumForget', 'check 7001', 'premium 12', 'domain new.example', 'tour', `toast ${'خوش اومدی :) بزن بریم ...'}`, 'close']);
     expect(c.view.value.busy).toBe(true);
   });
 
   it.each([
-    ['a success without a user id', async () => v2('{"status":"success","user_id":""}'), LOGIN_TEXT.wrongKey],
-    ['a refusal', async () => v2('{"status":"error","reason":"bad_code"}'), LOGIN_TEXT.wrongKey],
-    ['a time-out', async () => ApiResult.failure('timeout', 0), LOGIN_TEXT.offline],
-    ['no network', async () => ApiResult.failure('network', 0), LOGIN_TEXT.offline],
-    ['an empty reply', async () => ApiResult.failure('empty', 200), LOGIN_TEXT.offline],
+    ['a success without a user id', async () => v2('{"status":"success","user_id":""}'), 'این کلید درست نیست یا وقتش تموم شده. یه کلید تازه از سایت بگیر'],
+    ['a refusal', async () => v2('{"status":"error","reason":"bad_code"}'), 'این کلید درست نیست یا وقتش تموم شده. یه کلید تازه از سایت بگیر'],
+    ['a time-out', async () => ApiResult.failure('timeout', 0), 'اتصال برقرار نشد، اینترنت رو بررسی کن و دوباره امتحان کن'],
+    ['no network', async () => ApiResult.failure('network', 0), 'اتصال برقرار نشد، اینترنت رو بررسی کن و دوباره امتحان کن'],
+    ['an empty reply', async () => ApiResult.failure('empty', 200), 'اتصال برقرار نشد، اینترنت رو بررسی کن و دوباره امتحان کن'],
   ])('%s fails without the fall-back and stores nothing', async (_name, post, line) => {
     const v1 = vi.fn(async () => null);
     const { c, store, calls } = harness({ postLogin: post, loginV1: v1 });
@@ -186,12 +186,12 @@ describe('submit', () => {
   });
 
   it.each([
-    ['code written as text', reply(200, '{"code":"200","data":{"enabled":true,"id":"7002"}}'), LOGIN_TEXT.wrongKey],
-    ['enabled not the boolean true', reply(200, '{"code":200,"data":{"enabled":1,"id":"7002"}}'), LOGIN_TEXT.wrongKey],
-    ['no data object', reply(200, '{"code":200,"data":[]}'), LOGIN_TEXT.wrongKey],
-    ['a body that is not JSON', reply(200, 'oops'), LOGIN_TEXT.wrongKey],
-    ['HTTP 502', reply(502, ''), LOGIN_TEXT.offline],
-    ['no reply', null, LOGIN_TEXT.offline],
+    ['code written as text', reply(200, '{"code":"200","data":{"enabled":true,"id":"7002"}}'), 'این کلید درست نیست یا وقتش تموم شده. یه کلید تازه از سایت بگیر'],
+    ['enabled not the boolean true', reply(200, '{"code":200,"data":{"enabled":1,"id":"7002"}}'), 'این کلید درست نیست یا وقتش تموم شده. یه کلید تازه از سایت بگیر'],
+    ['no data object', reply(200, '{"code":200,"data":[]}'), 'این کلید درست نیست یا وقتش تموم شده. یه کلید تازه از سایت بگیر'],
+    ['a body that is not JSON', reply(200, 'oops'), 'این کلید درست نیست یا وقتش تموم شده. یه کلید تازه از سایت بگیر'],
+    ['HTTP 502', reply(502, ''), 'اتصال برقرار نشد، اینترنت رو بررسی کن و دوباره امتحان کن'],
+    ['no reply', null, 'اتصال برقرار نشد، اینترنت رو بررسی کن و دوباره امتحان کن'],
   ])('a first-generation %s fails', async (_name, answer, line) => {
     const { c, store } = harness({ postLogin: async () => ApiResult.failure('http', 404), loginV1: async () => answer });
     type(c, 'A1B2C3D4');
@@ -224,11 +224,11 @@ describe('submit', () => {
   });
 
   it('a refused account shows the refusal and leaves the stored one', async () => {
-    const { c, store, calls } = harness({}, { allowUser: (id) => id === '9999', refusalText: LOGIN_TEXT.kidsRefusal });
+    const { c, store, calls } = harness({}, { allowUser: (id) => id === '9999', refusalText: 'این حساب همون حسابی نیست که پروفایل کودک رو روشن کرده.' });
     await store.setString('ID_USER', '9999');
     type(c, '7K4D2F9B');
     await c.submit();
-    expect(c.view.value.error).toBe(LOGIN_TEXT.kidsRefusal);
+    expect(c.view.value.error).toBe('این حساب همون حسابی نیست که پروفایل کودک رو روشن کرده.');
     expect(await store.getString('ID_USER')).toBe('9999');
     expect(calls).toEqual([]);
   });
@@ -237,7 +237,7 @@ describe('submit', () => {
     const a = harness({ tour: async () => true }, { showTour: false });
     type(a.c, '7K4D2F9B');
     await a.c.submit();
-    expect(a.calls.slice(-2)).toEqual([`toast ${LOGIN_TEXT.welcome}`, 'close']);
+    expect(a.calls.slice(-2)).toEqual([`toast ${'خوش اومدی :) بزن بریم ...'}`, 'close']);
     const b = harness({ tour: async () => true });
     type(b.c, '7K4D2F9B');
     await b.c.submit();

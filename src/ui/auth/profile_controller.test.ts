@@ -3,7 +3,7 @@ import type { RestReply } from '../../api/api_rest';
 import { PremiumDays } from '../../api/app_session';
 import { encodeUtf8 } from '../../platform/http';
 import { MemoryBackend, Preferences } from '../../platform/prefs';
-import { PROFILE_LOGOUT_KEYS, PROFILE_TEXT, ProfileController, ProfileCopy, type ProfileDeps } from './profile_controller';
+import { PROFILE_LOGOUT_KEYS, ProfileController, ProfileCopy, type ProfileDeps } from './profile_controller';
 
 const NOW = Date.UTC(2026, 0, 10);
 
@@ -90,7 +90,7 @@ describe('ProfileController', () => {
     await a.store.setString('NEW_SUBSCRIBE_ENABLED', 'TRUE');
     a.c.open();
     await settle();
-    expect(a.calls).toEqual(['check 7002', 'forgetKey', 'adultReset', 'configure', `toast ${PROFILE_TEXT.expired}`, 'home']);
+    expect(a.calls).toEqual(['check 7002', 'forgetKey', 'adultReset', 'configure', `toast ${'کلید اتصالت منقضی شده، دوباره وارد شو'}`, 'home']);
     for (const k of [...PROFILE_LOGOUT_KEYS, 'SEARCH_RECENTS_V2', 'PREMIUM_UNTIL']) expect(await a.store.containsKey(k)).toBe(false);
     // these stay
     expect(await a.store.containsKey('NEW_SUBSCRIBE_ENABLED')).toBe(true);
@@ -125,7 +125,7 @@ describe('ProfileController', () => {
     c.activate();
     c.activate();
     await settle();
-    expect(calls.filter((x) => x.startsWith('toast'))).toEqual([`toast ${PROFILE_TEXT.signedOut}`]);
+    expect(calls.filter((x) => x.startsWith('toast'))).toEqual([`toast ${'از حسابت خارج شدی'}`]);
   });
 
   it('one pushed screen at a time; a login reloads the session and reads again', async () => {

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestResult } from '../../api/api_rest';
 import { Category } from '../../model/channel';
-import { keyPressOf, type KeyPress } from '../../platform/keys';
+import { keyPress, pressOfEvent } from '../../platform/key_fakes';
 import { failed, fakeFrameDeps, fakeNav, ok } from '../legacy/legacy_fakes';
 import { channel, channels, source } from './channel_fakes';
 import { ChannelDetailController } from './channel_detail_controller';
 
-const raw = (code: number, phase: KeyPress['phase'] = 'down'): KeyPress => ({ key: `k${code}`, phase, character: null, androidCode: code, shift: false, alt: false, ctrl: false, meta: false });
-const K = { up: 19, down: 20, left: 21, right: 22, ok: 23 } as const;
-/** A key-down as the key pipeline builds it from a keyboard event. */
-const keyboard = (key: string, code: string): KeyPress =>
-  keyPressOf({ key, code, shiftKey: false, altKey: false, ctrlKey: false, metaKey: false } as KeyboardEvent, 'down');
+/** The remote's keys; its centre key reaches the page as Enter. */
+const K = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight', ok: 'Enter' } as const;
+const keyboard = (key: string, code: string) => pressOfEvent({ key, code });
 
 function setup({ ch = channel(1), logged = true, subscription = 'FALSE', related = ok(channels(3, 10)) as RestResult<ReturnType<typeof channels>>, toggle = null as null | (() => Promise<RestResult<boolean>>) } = {}) {
   const n = fakeNav(2);
@@ -26,7 +24,7 @@ function setup({ ch = channel(1), logged = true, subscription = 'FALSE', related
     play: vi.fn(),
   };
   const c = new ChannelDetailController(ch, { ...f.deps, ...d });
-  const keys = (...codes: number[]) => codes.forEach((k) => c.handleKey(raw(k)));
+  const keys = (...names: string[]) => names.forEach((k) => c.handleKey(keyPress(k)));
   return { c, n, f, d, keys, at: () => [c.posY, c.posX] };
 }
 
@@ -64,7 +62,7 @@ describe('the channel page', () => {
     s.keys(K.right, K.up);
     expect(s.at()).toEqual([0, 0]);
     // raw keys: a repeat counts; the numeric pad's Enter is not OK here, a keyboard's Enter is
-    s.c.handleKey(raw(K.right, 'repeat'));
+    s.c.handleKey(keyPress(K.right, 'repeat'));
     expect(s.at()).toEqual([0, 1]);
     s.keys(K.left);
     s.c.handleKey(keyboard('Enter', 'NumpadEnter'));

@@ -4,7 +4,7 @@ import { readRest } from '../../api/api_rest';
 import { failed, fakeFrameDeps, fakeNav, ok, press } from '../legacy/legacy_fakes';
 import { ReviewAddController } from '../review/review_add_controller';
 import { CommentAddController } from './comment_add_controller';
-import { base64Utf8, CLOSE_AFTER_SENT_MS, POST_ERROR_TEXT, readPostReply, type PostReply } from './post_form';
+import { base64Utf8, readPostReply, type PostReply } from './post_form';
 
 const reply = (body: string): RestReply => ({ kind: 'response', status: 200, bytes: new TextEncoder().encode(body) }) as RestReply;
 const read = (body: string) => readRest(reply(body), readPostReply);
@@ -74,7 +74,7 @@ describe('the comment form', () => {
     s.held[0]?.(ok({ accepted: true, message: 'ثبت شد' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.c.state.value).toMatchObject({ post: 'sent', sentMessage: 'ثبت شد', text: '' });
-    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_SENT_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(s.n.names()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.n.names()).toEqual(['pop']);
@@ -86,7 +86,7 @@ describe('the comment form', () => {
     s.c.handleKey(press('ArrowDown'));
     s.c.handleKey(press('Enter'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.c.state.value).toMatchObject({ post: 'failed', errorMessage: POST_ERROR_TEXT, text: 'x' });
+    expect(s.c.state.value).toMatchObject({ post: 'failed', errorMessage: 'لطفا وضعیت اینترنت را بررسی کنید و دوباره تلاش کنید', text: 'x' });
     s.c.handleKey(press('Enter'));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.c.state.value).toMatchObject({ post: 'failed', errorMessage: 'رد شد', text: 'x' });

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../../platform/key_fakes';
 import type { KeyPress } from '../../platform/keys';
 import { ScrollController } from '../../platform/scroll';
 import { DlChoiceModel, dlChoiceStart, dlWheelStep } from './dl_choice_model';
 
 const press = (key: string, phase: KeyPress['phase'] = 'down'): KeyPress =>
-  ({ key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false }) as KeyPress;
+  keyPress(key, phase) as KeyPress;
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -3,7 +3,7 @@ import { DlEnqueueResult, DlTitle } from '../../download/dl_models';
 import { DlCopy, DlText } from '../../download/dl_text';
 import { FreeAccess } from '../../model/v2/free_access';
 import type { Navigator } from '../../platform/navigator';
-import { DL_ALREADY, DL_QUEUE_FULL, DL_RELOGIN, DL_UNAVAILABLE, DlFlow, DlFree, STORAGE_ASKED_KEY, type DlFlowDeps } from './dl_flow';
+import { DL_QUEUE_FULL, DlFlow, DlFree, STORAGE_ASKED_KEY, type DlFlowDeps } from './dl_flow';
 import { dlLinkShown, dlLinkTargets, LINK_NO_ALT } from './dl_link_dialog';
 import { downloadsReply, file, grantReply, unit } from './dl_sheet_fakes';
 
@@ -71,12 +71,12 @@ describe('DlFlow.request', () => {
 describe('DlFlow.afterEnqueue', () => {
   it.each([
     [{ result: 'ok', ids: [4] }, [], true],
-    [{ result: 'ok', ids: [] }, [DL_ALREADY], false],
-    [{ result: 'duplicate', ids: [] }, [DL_ALREADY], false],
+    [{ result: 'ok', ids: [] }, ['این فایل از قبل توی دانلودهاته.'], false],
+    [{ result: 'duplicate', ids: [] }, ['این فایل از قبل توی دانلودهاته.'], false],
     [{ result: 'no_space', shortfall: 1048576 * 300, ids: [] }, [DlCopy.noSpace(DlText.size(1048576 * 300))], false],
     [{ result: 'queue_full', ids: [] }, [DL_QUEUE_FULL], false],
     [{ result: 'storage', ids: [] }, [DlText.failText('denied')], false],
-    [{ result: 'strange', ids: [1] }, [DL_UNAVAILABLE], false],
+    [{ result: 'strange', ids: [1] }, ['دانلود الان در دسترس نیست.'], false],
   ])('%o', (map, toasts, queued) => {
     const { log } = fakeDeps();
     const noAccount = vi.fn();
@@ -88,7 +88,7 @@ describe('DlFlow.afterEnqueue', () => {
   it('"no_account" tells the relogin sentence, then runs the callback', () => {
     const { log } = fakeDeps();
     DlFlow.afterEnqueue(DlEnqueueResult.fromMap({ result: 'no_account' }), () => log.push('callback'));
-    expect(log).toEqual(['toast:' + DL_RELOGIN, 'callback']);
+    expect(log).toEqual(['toast:' + 'برای دانلود، یک بار دیگه وارد حسابت شو.', 'callback']);
   });
 });
 

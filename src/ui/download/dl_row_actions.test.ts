@@ -7,12 +7,7 @@ import { fakeDeps, flush } from '../../download/dl_test_fakes';
 import { captureLog } from '../../platform/log';
 import { Navigator, pageRoute } from '../../platform/navigator';
 import {
-  CANCEL_QUESTION,
-  DELETE_QUESTION,
   DlRowActions,
-  FORGET_QUESTION,
-  NO_APP_TEXT,
-  USB_AWAY_TEXT,
   type DlRowActionsDeps,
 } from './dl_row_actions';
 
@@ -63,7 +58,7 @@ describe('the codes of a job', () => {
 
   it('words a job on detached USB storage in both state lines, others as the wording says', () => {
     const away = row({ state: 'missing', reason: 'unmounted' });
-    expect(DlRowActions.brief(away)).toBe(USB_AWAY_TEXT);
+    expect(DlRowActions.brief(away)).toBe('روی حافظه USB جداشده\u200cست. وصلش کن تا پخش بشه.');
     expect(DlRowActions.stateLine(away)).toBe('روی حافظه USB جداشده\u200cست. وصلش کن تا پخش بشه.');
     expect(DlRowActions.brief(row({ state: 'missing', reason: 'gone' }))).toBe('دانلود کامل نشد');
     expect(DlRowActions.stateLine(row({ state: 'missing', reason: 'gone' }))).toBe('این فایل دیگه در دسترس نیست.');
@@ -152,7 +147,7 @@ describe('running the codes against the engine', () => {
 
     const big = DlRow.fromMap({ ...current(2).toMap(), bytes: 104857601 });
     await DlRowActions.run(here, 10, big, async () => undefined);
-    expect(questions).toEqual([CANCEL_QUESTION]);
+    expect(questions).toEqual(['دانلود این فایل لغو بشه؟ هر چی گرفتی پاک می\u200cشه.']);
     expect(state(2)).toBe('queued');
     answers = [true];
     await DlRowActions.run(here, 10, big, async () => undefined);
@@ -167,14 +162,14 @@ describe('running the codes against the engine', () => {
     await DlRowActions.run(here, 11, current(1), async () => undefined);
     answers = [true];
     await DlRowActions.run(here, 14, current(2), async () => undefined);
-    expect(questions).toEqual([DELETE_QUESTION, DELETE_QUESTION, FORGET_QUESTION]);
+    expect(questions).toEqual(['این فایل و زیرنویس\u200cهاش از تلویزیونت پاک بشه؟', 'این فایل و زیرنویس\u200cهاش از تلویزیونت پاک بشه؟', 'فایل روی حافظه USB می\u200cمونه و فقط از این فهرست برداشته می\u200cشه. برداشته بشه؟']);
     expect(methods()).toEqual(['delete', 'delete']);
     expect(dm.rows.value).toEqual([]);
   });
 
   it('tells when no application takes the file, waits for the login, and streams the current copy', async () => {
     await DlRowActions.run(here, 12, current(1), async () => undefined);
-    expect(toasts).toEqual([NO_APP_TEXT]);
+    expect(toasts).toEqual(['برنامه\u200cای برای پخش این فایل پیدا نشد.']);
 
     let loggedIn = false;
     await DlRowActions.run(here, 4, current(1), async () => {

@@ -3,6 +3,7 @@ import { ApiResult, V2Reply } from '../../api/api_result';
 import { DlRow } from '../../download/dl_models';
 import { DownloadGrant, TitleDownloads } from '../../model/v2/downloads';
 import { decodeJson, type JsonMap } from '../../platform/json';
+import { keyPress } from '../../platform/key_fakes';
 import type { KeyPress, LogicalKey } from '../../platform/keys';
 
 function reply<T>(body: Record<string, unknown>, read: (m: JsonMap) => T, httpCode = 200): V2Reply<T> {
@@ -42,5 +43,5 @@ export function dlRow(f: Record<string, unknown>): DlRow {
 }
 
 export function key(k: LogicalKey, phase: 'down' | 'repeat' | 'up' = 'down'): KeyPress {
-  return { key: k, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false };
+  return keyPress(k, phase);
 }

@@ -5,15 +5,10 @@ import type { DownloadGrant, TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
 import { DlRowActions } from './dl_row_actions';
 import { LocalPlay } from './local_play';
-import { DL_ALREADY, DlFlow, DL_LIST_FAILED, DL_NOT_ACTIVE_YET, DL_OFFLINE, DL_RELOGIN, DL_UNAVAILABLE } from './dl_flow';
+import { DlFlow, DL_LIST_FAILED, DL_OFFLINE } from './dl_flow';
 import { dlRow, downloadsReply, failedDownloads, file, grantReply, key, unit } from './dl_sheet_fakes';
 import {
   DownloadSheetController,
-  NOTE_MS,
-  SHEET_DOWNLOADS,
-  SHEET_LINK,
-  SHEET_QUEUED,
-  SHEET_QUEUED_WATCH,
   type DownloadSheetDeps,
 } from './download_sheet_controller';
 
@@ -154,7 +149,7 @@ describe('loading', () => {
     const off = rig(failedDownloads('', 'disabled'));
     await off.c.load();
     expect(off.log).toContain('latch:downloads');
-    expect(off.toasts).toEqual([DL_UNAVAILABLE]);
+    expect(off.toasts).toEqual(['دانلود الان در دسترس نیست.']);
     expect(off.finished).toEqual([undefined]);
   });
 
@@ -272,10 +267,10 @@ describe('download step', () => {
     const r = rig(film([file('a'), file('b')]));
     await r.c.load();
     await r.c.activate(0, 0);
-    expect(r.c.state.value.noteText).toBe(SHEET_QUEUED_WATCH);
+    expect(r.c.state.value.noteText).toBe('به صف اضافه شد. اگه بخوای، همین حالا هم می\u200cتونی ببینیش.');
     await vi.advanceTimersByTimeAsync(3000);
     await r.c.activate(1, 0);
-    await vi.advanceTimersByTimeAsync(NOTE_MS - 100);
+    await vi.advanceTimersByTimeAsync(5900);
     expect(r.c.state.value.noteText).not.toBe('');
     await vi.advanceTimersByTimeAsync(200);
     expect(r.c.state.value.noteText).toBe('');
@@ -283,7 +278,7 @@ describe('download step', () => {
     const done = rig(film([file('a')]), { state: 'verifying' });
     await done.c.load();
     await done.c.activate(0, 0);
-    expect(done.c.state.value.noteText).toBe(SHEET_QUEUED);
+    expect(done.c.state.value.noteText).toBe('به صف اضافه شد');
   });
 
   it('an enqueue answered "ok" without ids tells it is already there, with no note', async () => {
@@ -291,7 +286,7 @@ describe('download step', () => {
     await r.c.load();
     (r.deps.enqueue as ReturnType<typeof vi.fn>).mockResolvedValueOnce(new DlEnqueueResult({ result: 'ok', shortfall: 0, ids: [] }));
     await r.c.activate(0, 0);
-    expect(r.toasts).toEqual([DL_ALREADY]);
+    expect(r.toasts).toEqual(['این فایل از قبل توی دانلودهاته.']);
     expect(r.c.state.value.noteText).toBe('');
   });
 
@@ -329,7 +324,7 @@ describe('grant outcomes', () => {
 
   it('"no_key" closes with "login"; "disabled" latches and closes with nothing', async () => {
     const a = await granted(grantReply({ status: 'error', reason: 'no_key' }));
-    expect([a.toasts, a.finished]).toEqual([[DL_RELOGIN], ['login']]);
+    expect([a.toasts, a.finished]).toEqual([['برای دانلود، یک بار دیگه وارد حسابت شو.'], ['login']]);
     const b = await granted(grantReply({ status: 'disabled' }));
     expect([b.log.includes('latch:downloads'), b.finished]).toEqual([true, [undefined]]);
   });
@@ -342,7 +337,7 @@ describe('grant outcomes', () => {
     await r.c.activate(0, 0);
     expect((r.deps.free.limit as ReturnType<typeof vi.fn>).mock.calls[0]?.[0]).toBeInstanceOf(FreeAccess);
     expect(r.log.filter((l) => l === 'load')).toHaveLength(2);
-    expect(r.toasts).toEqual([DL_NOT_ACTIVE_YET]);
+    expect(r.toasts).toEqual(['هنوز اشتراکت فعال نشده. اگه همین الان خریدی، چند دقیقه بعد دوباره امتحان کن.']);
   });
 
   it('the link step always asks a grant and shows the addresses; a refused file runs its refusal', async () => {
@@ -365,14 +360,14 @@ describe('row menu and keys', () => {
     let labels: readonly string[] = [];
     (r.deps.choose as ReturnType<typeof vi.fn>).mockImplementation(async (l: readonly string[]) => {
       labels = l;
-      return l.indexOf(SHEET_LINK);
+      return l.indexOf('لینک برای گوشی');
     });
     r.grantReplies.push(grantReply(GRANTED));
     await r.c.activate(0, 0);
-    expect(labels).toEqual([...DlRowActions.of(r.rows.get('a')!).map((c) => DlRowActions.actionLabel(c)), SHEET_LINK, SHEET_DOWNLOADS]);
+    expect(labels).toEqual([...DlRowActions.of(r.rows.get('a')!).map((c) => DlRowActions.actionLabel(c)), 'لینک برای گوشی', 'دانلود\u200cها']);
     expect(r.log.slice(-2)).toEqual(['grant:a:0', 'link']);
     labels = [];
-    (r.deps.choose as ReturnType<typeof vi.fn>).mockImplementation(async (l: readonly string[]) => l.indexOf(SHEET_DOWNLOADS));
+    (r.deps.choose as ReturnType<typeof vi.fn>).mockImplementation(async (l: readonly string[]) => l.indexOf('دانلود\u200cها'));
     await r.c.activate(0, 0);
     expect(r.deps.openDownloads).toHaveBeenCalledWith('m1', r.rows.get('a')!.id);
   });

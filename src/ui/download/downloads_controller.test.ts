@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../../platform/key_fakes';
 import { DlRow, DlStoreInfo } from '../../download/dl_models';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
-import { DELETE_QUESTION, DlRowActions } from './dl_row_actions';
+import { DlRowActions } from './dl_row_actions';
 import { DownloadsController, OPEN_TITLE_CODE, type DlFocusPoint, type DownloadsDeps } from './downloads_controller';
 
 let serial = 0;
@@ -90,7 +91,7 @@ async function ready(r: Rig): Promise<Rig> {
 
 const focusedKey = (r: Rig) => r.c.state.units[r.c.state.index]?.key;
 function press(key: string, phase: KeyPress['phase'] = 'down'): KeyPress {
-  return { key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false };
+  return keyPress(key, phase);
 }
 const down = press('ArrowDown');
 const up = press('ArrowUp');
@@ -277,7 +278,7 @@ describe('the bulk actions', () => {
   });
 
   it.each([
-    ['one row', [row()], '', DELETE_QUESTION],
+    ['one row', [row()], '', 'این فایل و زیرنویس\u200cهاش از تلویزیونت پاک بشه؟'],
     ['the full page', [row(), row()], '', 'همه ۲ دانلود با فایل\u200cها و زیرنویس\u200cهاشون از تلویزیونت پاک بشن؟ این کار برگشت نداره.'],
     ['a series page', [ep('s', 1, 1), ep('s', 1, 2)], 's', 'همه ۲ فایل «سریال» با زیرنویس\u200cهاشون از تلویزیونت پاک بشن؟ این کار برگشت نداره.'],
   ])('delete all on %s asks first and deletes only on yes', async (_name, rows, seriesVid, question) => {

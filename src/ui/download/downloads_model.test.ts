@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DlRow, DlStoreInfo } from '../../download/dl_models';
 import {
-  ALL_READY,
   BAR_ACTIVE,
   BAR_WAITING,
   dlDetails,
@@ -178,7 +177,7 @@ describe('the tiles', () => {
     });
     expect(live([ep('s', 1, 1, { state: 'paused_user' }), ep('s', 1, 2, { state: 'queued' })]).text).toBe('۱ قسمت توی صف');
     expect(live([ep('s', 1, 1, { state: 'paused_user' })]).bar?.color).toBe(BAR_WAITING);
-    expect(live([ep('s', 1, 1, { state: 'done' }), ep('s', 1, 2, { state: 'done' })])).toEqual({ text: ALL_READY, color: '#3DDC84', bar: null });
+    expect(live([ep('s', 1, 1, { state: 'done' }), ep('s', 1, 2, { state: 'done' })])).toEqual({ text: 'همه قسمت\u200cها آماده پخش', color: '#3DDC84', bar: null });
     expect(live([ep('s', 1, 1, { state: 'failed' })]).text).toBe('');
   });
 });

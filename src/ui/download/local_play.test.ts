@@ -5,7 +5,7 @@ import type { Navigator } from '../../platform/navigator';
 import { PlayerItem, PlayerSource } from '../../player/player_models';
 import type { PlayerScreenProps } from '../player/player_screen';
 import { TitlePlayback } from '../title/title_playback';
-import { LOCAL_MISSING, LOCAL_NOT_READY, LocalPlay, NEXT_ONLINE_MS, STREAM_UNAVAILABLE, livePorts, type LocalPlayPorts } from './local_play';
+import { LocalPlay, STREAM_UNAVAILABLE, livePorts, type LocalPlayPorts } from './local_play';
 
 const row = (fields: Record<string, unknown> = {}) =>
   DlRow.fromMap({
@@ -123,7 +123,7 @@ describe('playing from the file', () => {
     await LocalPlay.play(HERE, row());
     fake.failReason = 'gone';
     await LocalPlay.play(HERE, row());
-    expect([fake.toasts, fake.opened.length, LocalPlay.playCount]).toEqual([[LOCAL_NOT_READY, LOCAL_MISSING], 0, 0]);
+    expect([fake.toasts, fake.opened.length, LocalPlay.playCount]).toEqual([['این فایل هنوز کامل دانلود نشده.', 'فایلش پیدا نشد، شاید پاکش کردی.'], 0, 0]);
   });
 
   it('a film: trusted file, the title button, no next episode, no refresher; counted when closed', async () => {
@@ -229,9 +229,12 @@ describe('the next episode', () => {
     expect((await hook())?.episode).toBe(6);
     vi.useFakeTimers();
     fake.online = () => new Promise(() => {});
-    const late = hook();
-    await vi.advanceTimersByTimeAsync(NEXT_ONLINE_MS);
-    expect((await late)?.episode).toBe(6);
+    let late: Awaited<ReturnType<typeof hook>> | undefined;
+    void hook().then((r) => (late = r));
+    await vi.advanceTimersByTimeAsync(7900);
+    expect(late).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late?.episode).toBe(6);
     expect(fake.onlineAsks).toBe(3);
   });
 

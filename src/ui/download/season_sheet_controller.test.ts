@@ -4,7 +4,7 @@ import { DlCopy } from '../../download/dl_text';
 import type { V2Reply } from '../../api/api_result';
 import type { TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
-import { DL_ALREADY, DL_NOT_ACTIVE_YET, DlFlow } from './dl_flow';
+import { DlFlow } from './dl_flow';
 import { dlRow, downloadsReply, file, key, unit } from './dl_sheet_fakes';
 import { LocalPlay } from './local_play';
 import { buildCombos, qualityNumber, SeasonSheetController, seasonPicks, type SeasonSheetDeps } from './season_sheet_controller';
@@ -200,7 +200,7 @@ describe('the batch', () => {
   });
 
   it.each([
-    ['every episode known', [1, 2], DL_ALREADY],
+    ['every episode known', [1, 2], 'این فایل از قبل توی دانلودهاته.'],
     ['the rest lacks the quality', [1], DlCopy.seasonSkipped(1)],
   ])('%s: only a toast', async (_n, known, toast) => {
     const units = [ep(1, [file('a')]), ep(2, [file('b', { quality: '1080p' })])];
@@ -258,7 +258,7 @@ describe('locked combos and notes', () => {
     (r.deps.free.quality as ReturnType<typeof vi.fn>).mockResolvedValueOnce(2);
     await r.c.activate(1);
     expect(r.log.filter((l) => l === 'load')).toHaveLength(2);
-    expect(r.toasts).toEqual([DL_NOT_ACTIVE_YET]);
+    expect(r.toasts).toEqual(['هنوز اشتراکت فعال نشده. اگه همین الان خریدی، چند دقیقه بعد دوباره امتحان کن.']);
     // OK on another open combo selects it
     expect(r.c.state.value.selectedId).toBe('dubbed|720p');
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestHome, RestResult } from '../../api/api_rest';
 import { failed, fakeFrameDeps, fakeNav, genre, ok, poster, press, slide } from '../legacy/legacy_fakes';
-import { HOME_EXIT_HINT, HomeController } from './home_controller';
+import { HomeController } from './home_controller';
 
 const rowA = genre(1, [poster(11), poster(12), poster(13), poster(14)]);
 const rowB = genre(2, [poster(21, { type: 'serie' }), poster(22)]);
@@ -279,7 +279,7 @@ describe('first-generation home: Back', () => {
   it('twice on the bar within 4 s leaves the application; 5 s apart it hints twice', async () => {
     const s = await started(setup());
     s.home.back();
-    expect(s.toast).toHaveBeenCalledWith(HOME_EXIT_HINT);
+    expect(s.toast).toHaveBeenCalledWith('برای خروج از ولوترا یکبار دیگر کلید بازگشت را بزنید');
     await vi.advanceTimersByTimeAsync(5000);
     s.home.back();
     expect(s.toast).toHaveBeenCalledTimes(2);

@@ -6,7 +6,7 @@ import { decodeJson, type JsonMap } from '../../platform/json';
 import { ValueNotifier } from '../../platform/observable';
 import type { TvRowState } from '../../tv/tv_row';
 import { PageCache } from './home_v2_cache';
-import { EXIT_TOAST, HomeV2Controller, type HomeV2Deps } from './home_v2_controller';
+import { HomeV2Controller, type HomeV2Deps } from './home_v2_controller';
 
 const item = (id: string, extra: Record<string, unknown> = {}) => ({ videos_id: id, title: `t${id}`, ...extra });
 const card = (id: string, extra: Record<string, unknown> = {}) => item(id, { season: 1, episode: 2, progress: 40, ...extra });
@@ -413,7 +413,7 @@ describe('HomeV2Controller Back', () => {
   ])('a second Back %d ms after the first leaves: %s', (ms, leaves) => {
     const t = setup();
     t.c.onBack();
-    expect(t.deps.toast).toHaveBeenCalledWith(EXIT_TOAST);
+    expect(t.deps.toast).toHaveBeenCalledWith('برای خروج یه بار دیگه بزن');
     vi.setSystemTime(Date.now() + ms);
     t.c.onBack();
     expect(t.deps.exit).toHaveBeenCalledTimes(leaves ? 1 : 0);

@@ -6,7 +6,7 @@ import { SectionPage } from '../../model/v2/home';
 import { SearchFilters } from '../../model/v2/search';
 import type { JsonMap } from '../../platform/json';
 import { SearchChip, SearchFilterSet, SearchVocab } from '../search/v2/search_v2_data';
-import { SECTION_FILTERS_DROPPED, SectionController, sectionGrouped, type SectionFocus } from './section_controller';
+import { SectionController, sectionGrouped, type SectionFocus } from './section_controller';
 
 const item = (id: string, adult = false) => ({ videos_id: id, guid: id, title: id, adult });
 const reply = (m: JsonMap, status = 'success', reason = '') => {
@@ -110,7 +110,7 @@ describe('filters', () => {
     s.c.setFilters(SearchFilterSet.empty.copyWith({ type: 'movie' }));
     s.c.start();
     await s.flush();
-    expect([s.c.filters.isEmpty, s.c.barShown, s.log]).toEqual([true, false, [`toast:${SECTION_FILTERS_DROPPED}`]]);
+    expect([s.c.filters.isEmpty, s.c.barShown, s.log]).toEqual([true, false, [`toast:${'فیلتر\u200cها الان در دسترس نیستن، همه\u200cی این بخش رو نشونت دادیم'}`]]);
   });
 
   it('never keeps the adult genre on the kids page, and keeps the focus on the bar after a chip is removed', async () => {

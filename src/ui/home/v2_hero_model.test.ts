@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../../platform/key_fakes';
 import type { AppItem } from '../../model/v2/items';
 import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
@@ -17,16 +18,7 @@ import {
   heroWash,
 } from './v2_hero_model';
 
-const press = (key: string, phase: KeyPress['phase'] = 'down'): KeyPress => ({
-  key,
-  phase,
-  character: null,
-  androidCode: null,
-  shift: false,
-  alt: false,
-  ctrl: false,
-  meta: false,
-});
+const press = (key: string, phase: KeyPress['phase'] = 'down'): KeyPress => keyPress(key, phase);
 
 function setup(count: number, start = 0) {
   const items = Array.from({ length: count }, (_, i) => fixtureItem({ videosId: String(i) }));

@@ -4,8 +4,8 @@ import { vi } from 'vitest';
 import type { RestResult } from '../../api/api_rest';
 import { Genre, Poster, type PosterFields } from '../../model/poster';
 import { Slide } from '../../model/slide';
+import { keyPress } from '../../platform/key_fakes';
 import type { KeyPress } from '../../platform/keys';
-import { androidKeyCode } from '../../platform/keys';
 import type { LegacyFrameDeps, LegacyLogin, LegacyNav, LegacyTarget, PushOptions } from './legacy_frame';
 
 export function poster(id: number, fields: Partial<PosterFields> = {}): Poster {
@@ -31,9 +31,9 @@ export function ok<T>(value: T): RestResult<T> {
 
 export const failed: RestResult<never> = { ok: false, reason: 'http', httpCode: 500 };
 
-/** A key-down (or another phase) of a logical key. */
+/** A key-down (or another phase) of a logical key, as the key pipeline makes it. */
 export function press(key: string, phase: KeyPress['phase'] = 'down'): KeyPress {
-  return { key, phase, character: null, androidCode: androidKeyCode(key), shift: false, alt: false, ctrl: false, meta: false };
+  return keyPress(key, phase);
 }
 
 export interface NavCall {

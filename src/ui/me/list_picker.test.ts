@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult, V2Reply } from '../../api/api_result';
 import { ListChange } from '../../model/v2/me';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import { ListPickerCore, ListPickerModel, LP_FAILED, LP_LATER, LP_OFF, LP_RELOGIN, LP_REMOVED, LP_SIGN_IN, lpAdded, type ListPickerDeps } from './list_picker';
+import { ListPickerCore, ListPickerModel, LP_FAILED, LP_LATER, LP_OFF, LP_RELOGIN, LP_SIGN_IN, lpAdded, type ListPickerDeps } from './list_picker';
 import { MeText } from './me_common';
 
 function change(status = 'success', reason = '', listType = 0): V2Reply<ListChange> {
@@ -77,7 +77,7 @@ describe('ListPicker.show', () => {
     const d = deps({}, 0);
     expect(await ListPickerCore.show(d, 1, '10')).toBe(0);
     expect(d.remove).toHaveBeenCalledWith('10');
-    expect(d.toast).toHaveBeenCalledWith(LP_REMOVED);
+    expect(d.toast).toHaveBeenCalledWith('از لیست حذف شد');
     expect(ListPickerCore.changes).toBe(1);
   });
 

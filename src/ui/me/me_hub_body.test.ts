@@ -5,7 +5,7 @@ import { DlRow } from '../../download/dl_models';
 import { MeHome, MeLists } from '../../model/v2/me';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { faDigits } from '../../tv/tv_theme';
-import { ME_DOWNLOADS_NOTE, meAllOf, meDownloadsLine, MeHubBodyState, type MeHubBodyProps } from './me_hub_body';
+import { meAllOf, meDownloadsLine, MeHubBodyState, type MeHubBodyProps } from './me_hub_body';
 
 const map = (v: unknown) => decodeJson(JSON.stringify(v)) as JsonMap;
 const item = (id: string) => ({ videos_id: id, title: `t${id}` });
@@ -55,7 +55,7 @@ describe('MeHubBodyState', () => {
     expect(s.note.value).toBe(meAllOf('دیدم'));
     expect(s.note.value).toBe('همه\u200cی عنوان\u200cهای «دیدم»');
     s.showCard(dl, 0);
-    expect(s.note.value).toBe(ME_DOWNLOADS_NOTE);
+    expect(s.note.value).toBe('هر چی گرفتی، بدون اینترنت ببین');
   });
 
   it('turns OK into the hub operations', () => {

@@ -3,7 +3,7 @@ import { ApiResult, V2Reply } from '../../api/api_result';
 import { HomeChip, HomeV2 } from '../../model/v2/home';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { PageCache } from '../home/home_v2_cache';
-import { PAGE_EXIT_TOAST, pageTitle, PageV2Controller, type PageV2Deps } from './page_v2_controller';
+import { pageTitle, PageV2Controller, type PageV2Deps } from './page_v2_controller';
 
 const row = (slug: string) => ({ slug, title_fa: slug, items: [{ videos_id: '1', title: 't' }] });
 
@@ -159,7 +159,7 @@ describe('PageV2Controller', () => {
     expect(t.deps.backToHome).toHaveBeenCalled();
     const k = setup('kids', { kidsLocked: true });
     k.c.onBack();
-    expect(k.deps.toast).toHaveBeenCalledWith(PAGE_EXIT_TOAST);
+    expect(k.deps.toast).toHaveBeenCalledWith('برای خروج یه بار دیگه بزن');
     vi.advanceTimersByTime(3000);
     k.c.onBack();
     expect(k.deps.exit).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { ApiResult, type V2Reply } from '../../api/api_result';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { PersonTitles } from '../../model/v2/person';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import { PERSON_MAX_PAGES, PersonController, personIdValid } from './person_controller';
+import { PersonController, personIdValid } from './person_controller';
 
 const json = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonMap;
 const card = (id: number, adult = false) => ({ videos_id: String(id), title: `T${id}`, adult: adult ? '1' : '0' });
@@ -95,9 +95,13 @@ describe('PersonController', () => {
     expect(asked).toEqual([1, 2]);
     held[0]!(page(range(1000, 14)));
     await settle();
-    c.pages = PERSON_MAX_PAGES;
+    c.pages = 59;
+    void c.loadMore();
+    expect(asked).toEqual([1, 2, 60]);
+    held[1]!(page(range(2000, 14)));
+    await settle();
     await c.loadMore();
-    expect(asked).toEqual([1, 2]);
+    expect(asked).toEqual([1, 2, 60]);
   });
 
   it('an unanswered later page waits 5 s before another try; an answered refusal ends the list; the grid stays', async () => {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { keyPress } from '../../platform/key_fakes';
 import type { KeyPress } from '../../platform/keys';
-import { EXIT_HINT, ProfilePickerController, type ProfilePickerHost } from './profile_picker_model';
+import { ProfilePickerController, type ProfilePickerHost } from './profile_picker_model';
 
 function press(key: string, phase: KeyPress['phase'] = 'down'): KeyPress {
-  return { key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false };
+  return keyPress(key, phase);
 }
 
 let now: number;
@@ -112,7 +113,7 @@ describe('ProfilePickerController Back', () => {
     c.onBack();
     now += gap;
     c.onBack();
-    expect(hints).toEqual(Array(hintCount).fill(EXIT_HINT));
+    expect(hints).toEqual(Array(hintCount).fill('برای خروج یه بار دیگه بزن'));
     expect(exits).toBe(exitCount);
   });
 

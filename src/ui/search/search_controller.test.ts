@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestResult } from '../../api/api_rest';
 import type { Poster } from '../../model/poster';
-import type { KeyPress } from '../../platform/keys';
+import { keyPress, pressOfEvent } from '../../platform/key_fakes';
 import { failed, fakeFrameDeps, fakeNav, ok, poster } from '../legacy/legacy_fakes';
-import { RESULTS_TITLE, SearchController } from './search_controller';
+import { SearchController } from './search_controller';
 
-const raw = (code: number): KeyPress => ({ key: `k${code}`, phase: 'down', character: null, androidCode: code, shift: false, alt: false, ctrl: false, meta: false });
-const K = { up: 19, down: 20, left: 21, right: 22, ok: 23, space: 62, enter: 66 } as const;
+/** The remote's keys (its centre key reaches the page as Enter) and a keyboard's. */
+const K = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight', ok: 'Enter', select: 'Select', space: 'Space' } as const;
 
 function setup(replies: Array<RestResult<Poster[]> | 'hold'> = [ok([poster(1), poster(2, { type: 'serie' }), poster(3)])]) {
   const n = fakeNav(2);
@@ -18,7 +18,7 @@ function setup(replies: Array<RestResult<Poster[]> | 'hold'> = [ok([poster(1), p
     return r === 'hold' ? new Promise<RestResult<Poster[]>>((res) => held.push(res)) : Promise.resolve(r);
   });
   const c = new SearchController({ ...f.deps, search });
-  const keys = (...codes: number[]) => codes.forEach((k) => c.handleKey(raw(k)));
+  const keys = (...names: string[]) => names.forEach((k) => c.handleKey(keyPress(k)));
   /** OK on the key under the cursor at the start: "A". */
   const typeA = () => keys(K.ok);
   const submit = async () => {
@@ -43,7 +43,7 @@ describe('the first-generation search', () => {
     expect(s.search).toHaveBeenCalledWith('AB');
     const st = s.c.state.value;
     expect([st.posY, st.posX, st.load, st.keyboardShown]).toEqual([0, 0, 'shown', false]);
-    expect(st.row?.title).toBe(RESULTS_TITLE);
+    expect(st.row?.title).toBe('فیلم\u200cها و سریال\u200cها');
     expect(st.focused?.id).toBe(1);
     // item 0 at the right: Right stays, Left moves on and the details follow
     s.keys(K.right);
@@ -52,7 +52,7 @@ describe('the first-generation search', () => {
     expect(s.c.state.value.focused?.id).toBe(2);
     s.keys(K.left, K.left);
     expect(s.c.posX).toBe(2);
-    s.keys(K.right, K.enter);
+    s.keys(K.right, K.select);
     expect(s.n.names()).toEqual(['push:serie']);
   });
 
@@ -122,8 +122,9 @@ describe('the first-generation search', () => {
 
   it('ignores presses without an Android code and key-ups', () => {
     const s = setup();
-    s.c.handleKey({ ...raw(K.ok), androidCode: null });
-    s.c.handleKey({ ...raw(K.ok), phase: 'up' });
+    s.c.handleKey(pressOfEvent({ key: 'Unidentified' }));
+    s.c.handleKey(pressOfEvent({ key: 'F5', code: 'F5' }));
+    s.c.handleKey(keyPress(K.ok, 'up'));
     expect(s.c.text).toBe('');
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiResult } from '../../api/api_result';
 import type { RestReply } from '../../api/api_rest';
 import { MemoryBackend, Preferences } from '../../platform/prefs';
-import { SERVER_SWITCH_FLAG, SERVER_TEXT, ServerChoice, setStreamAccepted, type ServerChoicePorts } from './server_choice';
+import { SERVER_SWITCH_FLAG, ServerChoice, setStreamAccepted, type ServerChoicePorts } from './server_choice';
 
 const reply = (status: number, body: string): RestReply => ({ kind: 'response', status, bytes: new TextEncoder().encode(body), headers: {} });
 
@@ -54,7 +54,7 @@ describe('reading the servers', () => {
     const h = harness();
     await h.store.setString('STREAM_SERVERS', stored);
     await h.c.read();
-    expect(h.c.names.value).toEqual([SERVER_TEXT.fixed, SERVER_TEXT.cloud, ...extra]);
+    expect(h.c.names.value).toEqual(['سرور\u200cهای ثابت', 'سرور\u200cهای ابری', ...extra]);
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('sending the change', () => {
     expect(h.calls.v2).toEqual(['3']);
     expect(h.calls.v1).toEqual([]);
     expect([await h.store.getInt('STREAM_DC'), await h.store.getInt('selected_server_index')]).toEqual([2, 2]);
-    expect(h.calls.toasts).toEqual([[SERVER_TEXT.changed, true]]);
+    expect(h.calls.toasts).toEqual([['سرور عوض شد، حالا پخش رو امتحان کن', true]]);
   });
 
   it.each([
@@ -167,7 +167,7 @@ describe('sending the change', () => {
     await Promise.resolve();
     expect(h.calls.v1).toEqual([{ key: 'tok', user: '7002', server: '1' }]);
     expect([await h.store.getInt('STREAM_DC'), await h.store.getInt('selected_server_index')]).toEqual([0, 1]);
-    expect(h.calls.toasts).toEqual([[SERVER_TEXT.changed, true]]);
+    expect(h.calls.toasts).toEqual([['سرور عوض شد، حالا پخش رو امتحان کن', true]]);
   });
 
   it('"disabled" latches the feature, so the next change goes to the first generation only', async () => {
@@ -204,7 +204,7 @@ describe('sending the change', () => {
     h.c.select(1);
     await h.c.onPop(true);
     expect(await h.store.getInt('selected_server_index')).toBe(0);
-    expect(h.calls.toasts).toEqual([[SERVER_TEXT.notChanged, false]]);
+    expect(h.calls.toasts).toEqual([['سرور عوض نشد، دوباره امتحان کن', false]]);
   });
 
   it('signed out before the send: nothing is sent and no toast', async () => {

@@ -3,7 +3,6 @@ import { ApiResult } from '../../api/api_result';
 import { MemoryBackend, Preferences } from '../../platform/prefs';
 import { SubtitleStyle } from '../../tv/subtitle_style';
 import {
-  LOCK_OUT_MS,
   SETTINGS_TEXT,
   SettingsController,
   SettingsMisses,
@@ -263,7 +262,7 @@ describe('the adult row', () => {
     expect(h.c.adultValue.value).toBe(false);
     h.codes = [CODE];
     await h.c.toggleAdult();
-    expect(h.codeAsks).toEqual([{ title: SETTINGS_TEXT.codeTitle, error: '', help: SETTINGS_TEXT.forgotHelp }]);
+    expect(h.codeAsks).toEqual([{ title: 'رمز جهت\u200cدار این تلویزیون رو بزن', error: '', help: 'رمز رو فراموش کردی؟ از حسابت خارج شو و دوباره وارد شو تا رمز پاک بشه.' }]);
     expect(h.c.adultValue.value).toBe(true);
     expect(h.refreshes).toBe(2);
   });
@@ -273,7 +272,7 @@ describe('the adult row', () => {
     h.gate.code = CODE;
     h.codes = [WRONG, WRONG, WRONG, WRONG, CODE];
     await h.c.toggleAdult();
-    expect(h.codeAsks.map((a) => a.error)).toEqual(['', ...Array<string>(4).fill(SETTINGS_TEXT.wrongCode)]);
+    expect(h.codeAsks.map((a) => a.error)).toEqual(['', ...Array<string>(4).fill('رمز درست نیست')]);
     expect(h.gate.on).toBe(true);
     expect(SettingsMisses.count).toBe(0);
   });
@@ -292,11 +291,11 @@ describe('the adult row', () => {
     second.codes = [WRONG, WRONG, CODE];
     await second.c.toggleAdult();
     expect(second.codeAsks).toHaveLength(2);
-    expect(second.locked).toEqual([SETTINGS_TEXT.lockedOut]);
+    expect(second.locked).toEqual(['چند بار اشتباه زدی، یه دقیقه دیگه دوباره امتحان کن']);
     expect(second.gate.on).toBe(false);
 
     // within the minute OK shows only the toast
-    vi.advanceTimersByTime(LOCK_OUT_MS - 1000);
+    vi.advanceTimersByTime(59_000);
     await second.c.toggleAdult();
     expect(second.codeAsks).toHaveLength(2);
     expect(second.locked).toHaveLength(2);
@@ -315,9 +314,9 @@ describe('the adult row', () => {
     h.pins = ['9999', '1234'];
     h.codes = [CODE, CODE];
     await h.c.toggleAdult();
-    expect(h.pinAsks).toEqual(['', SETTINGS_TEXT.wrongCode]);
-    expect(h.codeAsks.map((a) => a.title)).toEqual([SETTINGS_TEXT.upgradeTitle, SETTINGS_TEXT.againTitle]);
-    expect(h.codeAsks[0]?.help).toBe(SETTINGS_TEXT.makeHelp);
+    expect(h.pinAsks).toEqual(['', 'رمز درست نیست']);
+    expect(h.codeAsks.map((a) => a.title)).toEqual(['حالا یه رمز با دکمه\u200cهای جهت بساز', 'همون رمز رو یه بار دیگه بزن']);
+    expect(h.codeAsks[0]?.help).toBe('۴ تا ۸ بار دکمه\u200cهای جهت رو بزن؛ این رمز فقط روی همین تلویزیونه');
     expect(h.gate.pin).toBe('');
     expect(h.gate.code).toBe(CODE);
     expect(h.c.adultValue.value).toBe(true);
@@ -340,10 +339,10 @@ describe('the adult row', () => {
     h.codes = [CODE, WRONG, CODE, CODE];
     await h.c.toggleAdult();
     expect(h.codeAsks.map((a) => [a.title, a.error])).toEqual([
-      [SETTINGS_TEXT.makeTitle, ''],
-      [SETTINGS_TEXT.againTitle, ''],
-      [SETTINGS_TEXT.makeTitle, SETTINGS_TEXT.mismatch],
-      [SETTINGS_TEXT.againTitle, ''],
+      ['یه رمز با دکمه\u200cهای جهت بساز', ''],
+      ['همون رمز رو یه بار دیگه بزن', ''],
+      ['یه رمز با دکمه\u200cهای جهت بساز', 'دو رمز یکی نبودن، از اول بزن'],
+      ['همون رمز رو یه بار دیگه بزن', ''],
     ]);
     expect(SettingsMisses.count).toBe(0);
     expect(h.gate.code).toBe(CODE);

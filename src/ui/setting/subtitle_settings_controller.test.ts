@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubtitleStyle, type SubtitleStyleFields } from '../../tv/subtitle_style';
-import { SAVE_DELAY_MS, SUBTITLE_SETTINGS_TEXT, SubRow, SubtitleSettingsController, stepSecondLang } from './subtitle_settings_controller';
+import { SUBTITLE_SETTINGS_TEXT, SubRow, SubtitleSettingsController, stepSecondLang } from './subtitle_settings_controller';
 
 function setup(stored: Partial<SubtitleStyleFields> = {}, opts: { failSave?: boolean } = {}) {
   const saves: SubtitleStyle[] = [];
@@ -69,7 +69,7 @@ describe('subtitle settings', () => {
     press(c, key, phase);
     expect(c.style.value).toMatchObject(expected);
     const changed = Object.entries(expected).some(([k, v]) => (stored as Record<string, unknown>)[k] !== v);
-    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(400);
     expect(saves).toHaveLength(changed ? 1 : 0);
   });
 
@@ -88,7 +88,7 @@ describe('subtitle settings', () => {
     c.selected.value = SubRow.size;
     for (let i = 0; i < 8; i++) {
       press(c, 'ArrowLeft', 'repeat');
-      await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - 50);
+      await vi.advanceTimersByTimeAsync(350);
     }
     expect(saves).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(50);
@@ -101,8 +101,8 @@ describe('subtitle settings', () => {
     await c.open();
     c.selected.value = SubRow.reset;
     press(c, 'Enter');
-    expect(c.hint()).toBe(SUBTITLE_SETTINGS_TEXT.resetDone);
-    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(c.hint()).toBe('تنظیمات زیرنویس برگشت به حالت اول.');
+    await vi.advanceTimersByTimeAsync(400);
     expect(saves).toEqual([SubtitleStyle.defaults]);
     press(c, 'ArrowUp');
     expect(c.hint()).toBe(SUBTITLE_SETTINGS_TEXT.hints[SubRow.dual]);
@@ -120,7 +120,7 @@ describe('subtitle settings', () => {
     expect(reported).toHaveLength(0);
     afterClose.forEach((fn) => fn());
     expect(reported).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(400);
     expect(saves).toHaveLength(1);
 
     const quiet = setup();
@@ -136,9 +136,9 @@ describe('subtitle settings', () => {
     await c.open();
     c.selected.value = SubRow.color;
     press(c, 'ArrowLeft');
-    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(400);
     press(c, 'ArrowLeft');
-    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(400);
     await vi.runAllTimersAsync();
     expect(saves.map((s) => s.color)).toEqual([2, 3]);
     expect(reported).toHaveLength(2);

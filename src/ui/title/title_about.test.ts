@@ -3,7 +3,7 @@ import { ApiResult, type V2Reply } from '../../api/api_result';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { Person, RateResult, TitleV2 } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import { hasParental, hasRate, parentalFacts, peopleTitle, RATE_TEXTS, rateTitle, tagsClickable, type RateEnv, type TitleCredit } from './title_about';
+import { hasParental, hasRate, parentalFacts, peopleTitle, rateTitle, tagsClickable, type RateEnv, type TitleCredit } from './title_about';
 import { episodesStart, episodeStatus } from './title_episodes_section';
 import type { TitlePagePort } from './title_page_port';
 import { seasonCardLines } from './title_seasons_section';
@@ -77,7 +77,7 @@ describe('rating', () => {
     expect(headings).toEqual(['به این فیلم چند می\u200cدی؟']);
     expect(sent).toEqual([['1001', 7]]);
     expect(rated).toEqual([7]);
-    expect(said).toEqual([RATE_TEXTS.saved]);
+    expect(said).toEqual(['امتیازت ثبت شد']);
   });
 
   it('without a key or a valid user the login opens and no dialog', async () => {
@@ -91,12 +91,12 @@ describe('rating', () => {
   });
 
   it.each([
-    ['not_released', 'error', RATE_TEXTS.not_released],
-    ['throttled', 'error', RATE_TEXTS.throttled],
-    ['no_key', 'error', RATE_TEXTS.no_key],
-    ['not_found', 'error', RATE_TEXTS.not_found],
-    ['bad_input', 'error', RATE_TEXTS.other],
-    ['', 'disabled', RATE_TEXTS.other],
+    ['not_released', 'error', 'بعد از انتشار می\u200cتونی امتیاز بدی'],
+    ['throttled', 'error', 'یه کم آروم\u200cتر، چند لحظه بعد دوباره امتحان کن.'],
+    ['no_key', 'error', 'برای امتیاز دادن یه بار دوباره وارد شو'],
+    ['not_found', 'error', 'این عنوان الان در دسترس نیست'],
+    ['bad_input', 'error', 'امتیازت ثبت نشد، دوباره امتحان کن'],
+    ['', 'disabled', 'امتیازت ثبت نشد، دوباره امتحان کن'],
   ])('a refusal %j (%s) keeps the rating and notes it', async (reason, status, note) => {
     const { p, said } = port();
     const { e, latched } = env(rateReply(status, reason));

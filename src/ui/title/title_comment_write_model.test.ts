@@ -2,17 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult, V2Reply } from '../../api/api_result';
 import { CommentPostResult } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import type { KeyPress } from '../../platform/keys';
-import { CommentDrafts, CommentWriteModel, WriteNotes, dropLastCodePoint, type WriteDeps, type WriteViewPort } from './title_comment_write_model';
+import { pressOfEvent } from '../../platform/key_fakes';
+import { CommentDrafts, CommentWriteModel, dropLastCodePoint, type WriteDeps, type WriteViewPort } from './title_comment_write_model';
 
 function postReply(status = 'success', reason = '') {
   const m = decodeJson(JSON.stringify({ status, reason })) as JsonMap;
   return new V2Reply(new ApiResult(status, reason, m, 200), CommentPostResult.fromJson(m));
 }
 
-function press(key: string, character: string | null, phase: 'down' | 'up' = 'down'): KeyPress {
-  return { key, phase, character, androidCode: null, shift: false, alt: false, ctrl: false, meta: false } as KeyPress;
-}
+/** A key of a hardware keyboard: the character it types and its physical key. */
+const press = (key: string, code: string, phase: 'down' | 'up' = 'down') => pressOfEvent({ key, code }, phase);
 
 function setup({ parentId = '0', userId = '7001' } = {}) {
   let answer: (r: V2Reply<CommentPostResult>) => void = () => {};
@@ -61,7 +60,7 @@ describe('typing', () => {
     expect(t.model.typedText.value.length).toBe(1000);
     t.model.typedText.value = 'a'.repeat(999);
     t.model.insert('😀');
-    expect(t.model.noteText.value).toBe(WriteNotes.tooLong);
+    expect(t.model.noteText.value).toBe('بیشتر از ۱۰۰۰ حرف نمی\u200cشه نوشت');
     t.model.insert('b');
     expect(t.model.typedText.value.length).toBe(1000);
     t.model.insert('c');
@@ -78,12 +77,13 @@ describe('typing', () => {
 
   it('hardware typing on the options row: pad digits are ignored, letters and backspace go to the keyboard', () => {
     const t = setup();
-    expect(t.model.typeFromOptions(press('Digit1', '1'))).toBe(false);
-    expect(t.model.typeFromOptions(press('Digit1', '۱'))).toBe(false);
-    expect(t.model.typeFromOptions(press('Backspace', null))).toBe(false);
-    expect(t.model.typeFromOptions(press('KeyA', 'a'))).toBe(true);
-    expect(t.model.typeFromOptions(press('KeyB', 'b', 'up'))).toBe(false);
-    expect(t.model.typeFromOptions(press('Backspace', null))).toBe(true);
+    expect(t.model.typeFromOptions(press('1', 'Digit1'))).toBe(false);
+    expect(t.model.typeFromOptions(press('1', 'Numpad1'))).toBe(false);
+    expect(t.model.typeFromOptions(press('۱', 'Digit1'))).toBe(false);
+    expect(t.model.typeFromOptions(press('Backspace', 'Backspace'))).toBe(false);
+    expect(t.model.typeFromOptions(press('a', 'KeyA'))).toBe(true);
+    expect(t.model.typeFromOptions(press('b', 'KeyB', 'up'))).toBe(false);
+    expect(t.model.typeFromOptions(press('Backspace', 'Backspace'))).toBe(true);
     expect([t.model.typedText.value, t.view.focused, t.view.typed]).toEqual(['', 2, 2]);
   });
 });
@@ -93,7 +93,7 @@ describe('sending', () => {
     const t = setup();
     t.type(text);
     await t.model.send();
-    expect(t.model.noteText.value).toBe(WriteNotes.linkWords);
+    expect(t.model.noteText.value).toBe('تو دیدگاه نمی\u200cشه لینک گذاشت. «http» و «script» رو از متنت بردار.');
     expect(t.deps.post).not.toHaveBeenCalled();
   });
 
@@ -114,15 +114,15 @@ describe('sending', () => {
   });
 
   it.each([
-    ['disabled', '', '0', WriteNotes.disabled],
-    ['error', 'throttled', '0', WriteNotes.slowDown],
-    ['error', 'not_found', '9', WriteNotes.replyGone],
-    ['error', 'not_found', '0', WriteNotes.titleClosed],
-    ['error', 'links', '0', WriteNotes.links],
-    ['error', 'limit', '0', WriteNotes.limit],
-    ['error', 'bad_input', '0', WriteNotes.badInput],
-    ['error', 'timeout', '0', WriteNotes.timeout],
-    ['error', 'server', '0', WriteNotes.failed],
+    ['disabled', '', '0', 'نوشتن دیدگاه الان در دسترس نیست'],
+    ['error', 'throttled', '0', 'یه کم آروم\u200cتر، چند لحظه بعد دوباره امتحان کن.'],
+    ['error', 'not_found', '9', 'این دیدگاه دیگه در دسترس نیست'],
+    ['error', 'not_found', '0', 'برای این عنوان نمی\u200cشه دیدگاه نوشت، ولی می\u200cتونی دیدگاه\u200cهای بقیه رو بخونی.'],
+    ['error', 'links', '0', 'تو دیدگاه نمی\u200cشه لینک گذاشت.'],
+    ['error', 'limit', '0', 'سهم دیدگاه امروزت تموم شده، فردا دوباره بنویس.'],
+    ['error', 'bad_input', '0', 'متن دیدگاهت قبول نشد، یه بار دیگه نگاهش کن.'],
+    ['error', 'timeout', '0', 'جوابی نیومد. شاید ثبت شده باشه، پس قبل از فرستادن دوباره کمی صبر کن.'],
+    ['error', 'server', '0', 'الان نشد، دوباره امتحان کن'],
   ])('a post answered %s/%s (parent %s) says its note and keeps the text', async (status, reason, parentId, note) => {
     const t = setup({ parentId });
     t.type('متن');
@@ -142,12 +142,12 @@ describe('sending', () => {
     let sent = t.model.send();
     t.answer(postReply('error', 'no_key'));
     await sent;
-    expect(t.model.noteText.value).toBe(WriteNotes.sendAgain);
+    expect(t.model.noteText.value).toBe('حالا دوباره «ارسال» رو بزن');
     vi.mocked(t.deps.login).mockImplementation(async () => {});
     sent = t.model.send();
     t.answer(postReply('error', 'no_key'));
     await sent;
-    expect([t.model.noteText.value, t.model.typedText.value]).toEqual([WriteNotes.loginAgain, 'متن']);
+    expect([t.model.noteText.value, t.model.typedText.value]).toEqual(['برای نوشتن دیدگاه یه بار دوباره وارد شو.', 'متن']);
   });
 
   it('leaving while a post runs keeps the draft, and a success afterwards removes it without closing anything', async () => {

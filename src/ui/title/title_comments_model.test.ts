@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../../platform/key_fakes';
 import { ApiResult, V2Reply } from '../../api/api_result';
 import { CommentsPage, CommentVoteResult } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import type { KeyPress } from '../../platform/keys';
 import { CommentText } from './comment_text';
-import { CHIP_DOWN, CHIP_REPLY, CHIP_UP, CommentNotes, TitleCommentsModel, type CommentsDeps, type CommentsViewPort } from './title_comments_model';
+import { CHIP_DOWN, CHIP_REPLY, CHIP_UP, TitleCommentsModel, type CommentsDeps, type CommentsViewPort } from './title_comments_model';
 
 const map = (v: unknown) => decodeJson(JSON.stringify(v)) as JsonMap;
 
@@ -42,7 +43,7 @@ class Pending<T> {
 }
 
 function press(key: string, phase: 'down' | 'repeat' | 'up' = 'down'): KeyPress {
-  return { key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false } as KeyPress;
+  return keyPress(key, phase);
 }
 
 function setup({ canWrite = true, focusId = '', signedIn = true } = {}) {
@@ -252,7 +253,7 @@ describe('replies', () => {
     t.replies.answer(failed('error', 'throttled'));
     await t.flush();
     expect([thread.repliesFailed, ids(t.model)]).toEqual([true, ['1', 'more:1']]);
-    expect(t.model.noteText.value).toBe(CommentNotes.slowDown);
+    expect(t.model.noteText.value).toBe('یه کم آروم\u200cتر، چند لحظه بعد دوباره امتحان کن.');
     void t.model.loadReplies(thread);
     t.model.setSort(1);
     t.replies.answer(page([{ id: '8', parent: '1', depth: 1 }]));
@@ -298,7 +299,7 @@ describe('chips, votes and writing', () => {
     expect(t.votes.calls.map((v) => v.args)).toEqual([['1002', '1', 1]]);
     t.votes.answer(voteReply(4, 1));
     await t.flush();
-    expect(t.model.noteText.value).toBe(CommentNotes.voteKept);
+    expect(t.model.noteText.value).toBe('رأیت ثبت شده');
     void t.model.vote(c, -1);
     await vi.advanceTimersByTimeAsync(0);
     t.votes.answer(voteReply(2, -1));
@@ -307,11 +308,11 @@ describe('chips, votes and writing', () => {
   });
 
   it.each([
-    ['error', 'no_key', CommentNotes.voteNoKey],
-    ['error', 'busy', CommentNotes.slowDown],
-    ['error', 'not_found', CommentNotes.gone],
-    ['error', 'timeout', CommentNotes.voteFailed],
-    ['disabled', '', CommentNotes.voteDisabled],
+    ['error', 'no_key', 'برای رأی دادن یه بار دوباره وارد شو'],
+    ['error', 'busy', 'یه کم آروم\u200cتر، چند لحظه بعد دوباره امتحان کن.'],
+    ['error', 'not_found', 'این دیدگاه دیگه در دسترس نیست'],
+    ['error', 'timeout', 'الان نشد، دوباره امتحان کن'],
+    ['disabled', '', 'رأی دادن الان در دسترس نیست'],
   ])('a vote answered %s/%s says %s', async (status, reason, note) => {
     const t = await ready();
     t.model.chipIndex.value = 2;
@@ -331,7 +332,7 @@ describe('chips, votes and writing', () => {
   it('a vote while signed out opens the login instead and sends nothing', async () => {
     const t = await ready({ signedIn: false });
     await t.model.vote(t.model.lines[0]!.comment!, 1);
-    expect(t.model.noteText.value).toBe(CommentNotes.voteSignedOut);
+    expect(t.model.noteText.value).toBe('برای رأی دادن وارد شو');
     expect(t.deps.login).toHaveBeenCalledTimes(1);
     expect(t.votes.calls).toHaveLength(0);
   });
@@ -345,7 +346,7 @@ describe('chips, votes and writing', () => {
     t.model.runAction(t.model.lines[0]!.comment!, CHIP_REPLY);
     await t.flush();
     expect(t.deps.write).toHaveBeenCalledWith({ title: 'راز دریا', videosId: '1002', parentId: '1', replyTo: 'کاربر', replyText: 't1' });
-    expect(t.model.noteText.value).toBe(CommentNotes.posted);
+    expect(t.model.noteText.value).toBe('دیدگاهت ثبت شد و بعد از تأیید نمایش داده می\u200cشه.');
     expect(t.comments.calls.map((c) => c.args[2])).toEqual([1, 1]);
   });
 

@@ -3,7 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiRest } from '../../api/api_rest';
-import { dispatchKeyPress, keyPressOf } from '../../platform/keys';
+import { dispatchKeyPress } from '../../platform/keys';
+import { keyPress } from '../../platform/key_fakes';
 import { Navigator, pageRoute } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { SubscribeDialog, subscribePanelWidth, subscribeQrSide } from './title_dialogs';
@@ -31,7 +32,7 @@ afterEach(() => {
 
 function key(k: string): void {
   act(() => {
-    dispatchKeyPress(keyPressOf(new KeyboardEvent('keydown', { key: k }), 'down', k));
+    dispatchKeyPress(keyPress(k, 'down'));
   });
 }
 

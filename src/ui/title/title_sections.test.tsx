@@ -8,7 +8,8 @@ import { AppApiV2 } from '../../api/app_api_v2';
 import { TitleEpisodes, TitleV2 } from '../../model/v2/title';
 import { FocusNode } from '../../platform/focus';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import { dispatchKeyPress, keyPressOf, type KeyPhase } from '../../platform/keys';
+import { dispatchKeyPress, type KeyPhase } from '../../platform/keys';
+import { keyPress } from '../../platform/key_fakes';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { KidsLock } from '../../api/kids_lock';
 import { Keyword, Person } from '../../model/v2/title';
@@ -22,7 +23,7 @@ import { TitleSeasons } from './title_seasons';
 
 const json = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonMap;
 const title = (fields: Record<string, unknown>) => TitleV2.fromJson(json({ status: 'success', ...fields }));
-const press = (key: string, phase: KeyPhase = 'down') => act(() => void dispatchKeyPress(keyPressOf(new KeyboardEvent('keydown', { key }), phase, key)));
+const press = (key: string, phase: KeyPhase = 'down') => act(() => void dispatchKeyPress(keyPress(key, phase)));
 
 const page: TitlePagePort = { say: () => {}, push: async () => null, openLogin: async () => {}, isActive: () => true, go: () => {}, reveal: () => {} };
 

@@ -3,7 +3,8 @@ import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../platform/focus';
-import { dispatchKeyPress, keyPressOf, type KeyPhase } from '../../platform/keys';
+import { dispatchKeyPress, type KeyPhase } from '../../platform/keys';
+import { keyPress } from '../../platform/key_fakes';
 import { TvPointer } from '../../tv/tv_pointer';
 import { arrowsAt, pageTarget, revealTarget, TvPill, TvPillRow, type TvPillRowCore, type TvPillRowProps, type TvPillRowState } from './title_widgets';
 
@@ -91,7 +92,7 @@ describe('TvPillRow', () => {
   const key = (k: string, phase: KeyPhase = 'down'): boolean => {
     let handled = false;
     act(() => {
-      handled = dispatchKeyPress(keyPressOf(new KeyboardEvent('keydown', { key: k }), phase, k));
+      handled = dispatchKeyPress(keyPress(k, phase));
     });
     return handled;
   };

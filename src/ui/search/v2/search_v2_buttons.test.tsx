@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
+import { keyPress } from '../../../platform/key_fakes';
 import { ScrollController } from '../../../platform/scroll';
 import { PanelScroll } from './search_v2_panels';
 import { buttonIndexIn, buttonsKey, searchButtonFace, SearchButtons, searchWheel, wheelTarget, type SearchButtonItem } from './search_v2_buttons';
@@ -95,7 +96,7 @@ describe('searchButtonFace and SearchButtons', () => {
     node.requestFocus();
     await act(async () => {});
     const press = (key: string, phase: 'down' | 'repeat') =>
-      node.onKey?.({ key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false }, node);
+      node.onKey?.(keyPress(key, phase), node);
     press('Enter', 'down');
     press('Enter', 'repeat');
     expect(ran).toEqual(['c']);

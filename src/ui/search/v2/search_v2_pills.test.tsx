@@ -2,12 +2,20 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { keyPress } from '../../../platform/key_fakes';
 import { FocusNode } from '../../../platform/focus';
 import type { KeyPress } from '../../../platform/keys';
 import { fixtureItem } from '../../../tv/card_fixtures';
 import {
-  pillGroupHeight, pillsClamp, pillsKey, pillsPerRow, pillTop, SearchPillsPanel, SearchSuggestPanel, suggestFacts, suggestStep,
-  SUGGEST_NONE, SUGGEST_WAITING,
+  pillGroupHeight,
+  pillsClamp,
+  pillsKey,
+  pillsPerRow,
+  pillTop,
+  SearchPillsPanel,
+  SearchSuggestPanel,
+  suggestFacts,
+  suggestStep,
 } from './search_v2_pills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -16,9 +24,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const press = (key: string, phase: 'down' | 'repeat' = 'down'): KeyPress => ({
-  key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false,
-});
+const press = (key: string, phase: 'down' | 'repeat' = 'down'): KeyPress => keyPress(key, phase);
 
 describe('idle panel rules', () => {
   it.each([[300, 2], [500, 2], [700, 3], [1000, 4]])('%i px wide holds %i pills a row', (w, n) => {
@@ -130,9 +136,9 @@ describe('panels mounted', () => {
       <SearchSuggestPanel focusNode={node} items={list} generation={generation} waiting={waiting} onOpen={(i) => opened.push(i.videosId)} onKeyboard={() => {}} />
     );
     act(() => root.render(view([], 0, true)));
-    expect(host.textContent).toContain(SUGGEST_WAITING);
+    expect(host.textContent).toContain('در حال جست\u200cوجو...');
     act(() => root.render(view([], 0)));
-    expect(host.textContent).toContain(SUGGEST_NONE);
+    expect(host.textContent).toContain('پیشنهادی نداریم. دکمه جست\u200cوجو رو بزن تا همه نتیجه\u200cها رو ببینی.');
     act(() => root.render(view(items, 1)));
     node.requestFocus();
     await act(async () => {});

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { keyPress } from '../../../platform/key_fakes';
 import { AppItem } from '../../../model/v2/items';
 import type { KeyPress } from '../../../platform/keys';
 import { SearchChip, SearchFilterSet, SearchQuery, SearchResults } from './search_v2_data';
@@ -36,9 +37,7 @@ function run(s: RunShape = {}): SearchResults {
   return r;
 }
 
-const press = (key: string, phase: 'down' | 'repeat' = 'down'): KeyPress => ({
-  key, phase, character: null, androidCode: null, shift: false, alt: false, ctrl: false, meta: false,
-});
+const press = (key: string, phase: 'down' | 'repeat' = 'down'): KeyPress => keyPress(key, phase);
 
 function panel(r: SearchResults, focused = true) {
   const calls: string[] = [];
