@@ -27,7 +27,7 @@ const VIEWPORT = { width: 960, height: 540 };
 const ARGS = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
 
 // the demo service's premium account and the API key of the development profile
-const PREMIUM = { user_id: '7002', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const PREMIUM = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
 const FILM = '1007';
 const RESUME_S = 100;

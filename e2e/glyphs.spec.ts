@@ -12,7 +12,7 @@ test.beforeEach(async ({ context }, info) => {
   scope = await useScope(context, info, 'glyphs');
 });
 
-const PREMIUM = { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const PREMIUM = { id: '7002@demo2@tv', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
 const STREAM_SECONDS = 240;
 

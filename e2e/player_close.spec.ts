@@ -7,7 +7,7 @@ test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'pclose');
 });
 
-const PREMIUM = { id: '7002', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const PREMIUM = { id: '7002@demo2@tv', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 
 const titlePage = (page: Page) => page.locator('.kx-title-page');
 const pills = (page: Page) => titlePage(page).locator('.kx-title-actions [data-pill-row]');
