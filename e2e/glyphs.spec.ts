@@ -14,7 +14,8 @@ test.beforeEach(async ({ context }, info) => {
 
 const PREMIUM = { id: '7002@demo2@tv', key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
-const STREAM_SECONDS = 240;
+/** Episode 1 of series 1004 runs its catalogue length, 50 minutes. */
+const EPISODE_1004_SECONDS = 50 * 60;
 
 interface Drawn {
   text: string;
@@ -126,7 +127,7 @@ test('the player with its controls and the next-episode card', async ({ page }) 
   test.setTimeout(90_000);
   const saved = await page.request.post('/aapi/tv1/watch_progress', {
     headers: { 'API-KEY': API_KEY, 'x-kx-test': scope },
-    form: { user_id: PREMIUM.id, user_key: PREMIUM.key, videos_id: '1004', type: 'tvseries', season: '1', episode: '1', position: String(STREAM_SECONDS - 12), duration: '600', event: 'pause' },
+    form: { user_id: PREMIUM.id, user_key: PREMIUM.key, videos_id: '1004', type: 'tvseries', season: '1', episode: '1', position: String(EPISODE_1004_SECONDS - 12), duration: String(EPISODE_1004_SECONDS + 600), event: 'pause' },
   });
   expect(await saved.json()).toMatchObject({ status: 'success', saved: true });
   await storeSignedIn(page, PREMIUM);
