@@ -62,7 +62,7 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
     toast: (text) => showToast(text, { gravity: 'bottom' }),
     exit: () => exitApp(),
     handOver: () => {
-      void import('./home').then(({ Home }) => TvNavBar.replace(nav(), <Home />));
+      void import('../legacy/home/home').then(({ Home }) => TvNavBar.replace(nav(), <Home />));
     },
     openTitle: (item) => TitleNav.open(nav(), item),
     playContinue: (card) => TitleNav.playContinue(nav(), card),

@@ -152,7 +152,7 @@ function listDeps(
     now: () => clock.now(),
     isCurrent: () => route()?.isCurrent ?? true,
     handOver: () => {
-      void import('../legacy/legacy_lists').then(({ MyListNew }) => {
+      void import('../legacy/browsers/legacy_lists').then(({ MyListNew }) => {
         const n = nav();
         const own = route();
         if (own && n.routes.includes(own)) void n.replace(own, meRoute(<MyListNew />));

@@ -53,7 +53,7 @@ function meDeps(nav: () => Navigator, route: () => Route | null, isCurrent: () =
     afterFrame: afterNextFrame,
     isCurrent,
     handOver: () => {
-      void import('../legacy/legacy_lists').then(({ MyListNew }) => {
+      void import('../legacy/browsers/legacy_lists').then(({ MyListNew }) => {
         const n = nav();
         const own = route();
         if (own && n.routes.includes(own)) void n.replace(own, meRoute(<MyListNew />));

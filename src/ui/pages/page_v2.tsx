@@ -105,7 +105,7 @@ function pageV2Deps(pageKey: string, nav: () => Navigator): PageV2Deps {
     toast: (text) => showToast(text, { gravity: 'bottom', backgroundColor: cssColor(0xe6000000), textColor: '#ffffff' }),
     exit: () => exitApp(),
     replaceLegacy: (kind) => {
-      void import('../legacy/legacy_lists').then(({ Movies, Series }) => TvNavBar.replace(nav(), kind === 'movies' ? <Movies /> : <Series />));
+      void import('../legacy/browsers/legacy_lists').then(({ Movies, Series }) => TvNavBar.replace(nav(), kind === 'movies' ? <Movies /> : <Series />));
     },
     replaceHome: () => {
       void navScreens.home().then((screen) => TvNavBar.replace(nav(), screen));

@@ -260,7 +260,7 @@ export function SearchV2Screen(props: SearchV2ScreenProps): ReactElement {
     },
     openLegacy: () => {
       const { nav: n, route: r } = navRef.current;
-      void import('./search').then(({ Search }) => {
+      void import('../legacy/search/search').then(({ Search }) => {
         const next = pageRoute(() => <Search />, { name: 'search-v1' });
         if (r !== null && r.isActive && n.top !== r) void n.replace(r, next);
         else void n.pushReplacement(next);
