@@ -30,6 +30,12 @@ const loaders: ScreenTable = {
   commentAdd: async () => (await import('./legacy/comments/comment_add')).CommentAdd,
   reviews: async () => (await import('./legacy/reviews/reviews')).Reviews,
   reviewAdd: async () => (await import('./legacy/reviews/review_add')).ReviewAdd,
+  homeV1: async () => (await import('./legacy/home/home')).Home,
+  moviesV1: async () => (await import('./legacy/browsers/legacy_lists')).Movies,
+  seriesV1: async () => (await import('./legacy/browsers/legacy_lists')).Series,
+  myListV1: async () => (await import('./legacy/browsers/legacy_lists')).MyListNew,
+  actor: async () => (await import('./legacy/actor/actor_detail')).ActorDetail,
+  videoPlayer: async () => (await import('./player/video_player')).VideoPlayer,
 };
 
 function guardAll(table: ScreenTable): ScreenTable {
@@ -48,4 +54,5 @@ export const flowTable: FlowTable = {
     const { KidsLockFlows } = await import('./profile/kids_lock_flows');
     return (ctx) => KidsLockFlows.leaveKids(ctx);
   },
+  legacyPlay: async () => (await import('./player/video_player')).VideoPlayer.play,
 };

@@ -19,10 +19,8 @@ import { LOGGED_OUT, PROFILE_ASSET, type LegacyFrame, type LegacyFrameDeps, type
 /** The screen a target names. */
 export async function screenOf(target: LegacyTarget): Promise<ReactNode> {
   switch (target.screen) {
-    case 'search': {
-      const { Search } = await import('../search/search');
-      return <Search />;
-    }
+    case 'search':
+      return Screens.element('searchV1', {});
     case 'settings':
       return navScreens.settings();
     case 'login':
@@ -31,36 +29,32 @@ export async function screenOf(target: LegacyTarget): Promise<ReactNode> {
       return navScreens.profile();
     case 'homeV2':
       return navScreens.home();
-    case 'home': {
-      const { Home } = await import('../home/home');
-      return <Home />;
-    }
-    case 'movies': {
-      const { Movies } = await import('../browsers/legacy_lists');
-      return <Movies />;
-    }
-    case 'series': {
-      const { Series } = await import('../browsers/legacy_lists');
-      return <Series />;
-    }
-    case 'myList': {
-      const { MyListNew } = await import('../browsers/legacy_lists');
-      return <MyListNew />;
-    }
+    case 'home':
+      return Screens.element('homeV1', {});
+    case 'movies':
+      return Screens.element('moviesV1', {});
+    case 'series':
+      return Screens.element('seriesV1', {});
+    case 'myList':
+      return Screens.element('myListV1', {});
     case 'movie':
       return Screens.element('movie', { movie: target.poster });
     case 'serie':
       return Screens.element('serie', { serie: target.poster });
     case 'channels':
+      return Screens.element('channels', {});
     case 'channel':
+      return Screens.element('channel', { channel: target.channel });
     case 'comments':
+      return Screens.element('legacyComments', { input: target });
     case 'commentAdd':
+      return Screens.element('commentAdd', { item: target });
     case 'reviews':
+      return Screens.element('reviews', { input: target });
     case 'reviewAdd':
-    case 'channelPlayer': {
-      const { channelScreenOf } = await import('../channels/channel_screens');
-      return channelScreenOf(target);
-    }
+      return Screens.element('reviewAdd', { item: target });
+    case 'channelPlayer':
+      return Screens.element('videoPlayer', { sources: target.sources, selected: target.start });
   }
 }
 

@@ -14,6 +14,7 @@ import { useNavigator } from '../../../platform/navigator_view';
 import { prefs } from '../../../platform/prefs';
 import { ScrollController } from '../../../platform/scroll';
 import { openUrl, parseOpenableUrl } from '../../../platform/url_opener';
+import { Screens } from '../../../tv/screen_registry';
 import { faDigits, whiteAt } from '../../../tv/tv_theme';
 import { BlurredImage } from '../../../widget/blurred_image';
 import { CastLoadingWidget, CastWidget } from './cast_widget';
@@ -56,10 +57,10 @@ export function useTitleDeps(): (deps: LegacyFrameDeps) => TitlePageDeps {
       checkMyList: (form) => apiRest.send(restRequests.checkMyList(form)),
       addMyList: (form) => apiRest.send(restRequests.addMyList(form)),
       openPlayer: (params) => {
-        void import('../../player/video_player').then(({ VideoPlayer }) => VideoPlayer.play(latest.current, params));
+        void Screens.flow('legacyPlay').then((play) => play(latest.current, params));
       },
       openActor: (actor: Actor) => {
-        void import('../actor/actor_detail').then(({ ActorDetail }) => latest.current.push(pageRoute(() => <ActorDetail actor={actor} />)));
+        void Screens.element('actor', { actor }).then((screen) => latest.current.push(pageRoute(() => screen)));
       },
       canLaunch: (url) => parseOpenableUrl(url) !== null,
       launch: (url) => openUrl(url),
