@@ -1,17 +1,14 @@
 /** The view of the first-generation review form (`ReviewAddController`), left to right. */
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { restRequests } from '../../../api/api_rest';
 import { useValue } from '../../../platform/use_observable';
 import type { ItemRef } from '../kit/channel_targets';
 import { isChannel } from '../kit/channel_targets';
-import { TEXT_FIELD, useFieldFocus } from '../comments/comment_add';
-import { ErrorBox, FormPanel, Heading, ItemBackdrop, Progress, SendControl, SentBox, StarBar } from '../kit/comment_layout';
+import { FormPanel, Heading, ItemBackdrop, PostFormFields, SCREEN, StarBar, useFieldFocus } from '../kit/comment_layout';
 import { postWith, readFormUser } from '../kit/form_ties';
 import type { LegacyFrameDeps } from '../kit/legacy_frame';
 import { useLegacyScreen } from '../kit/legacy_open';
 import { ReviewAddController } from './review_add_controller';
-
-const SCREEN: CSSProperties = { position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none', color: '#fff' };
 
 function Chevron({ dir, lit, onTap }: { dir: 'left' | 'right'; lit: boolean; onTap: () => void }): ReactElement {
   return (
@@ -45,12 +42,7 @@ export function ReviewAdd({ item }: { item: ItemRef }): ReactElement {
           <Chevron dir="right" lit={s.posY === 0 && s.posX === 1} onTap={() => c.tapChevron(1)} />
         </div>
         <div style={{ height: 10 }} />
-        <textarea {...field} data-text-field="" value={s.text} placeholder="Write your review here" style={{ ...TEXT_FIELD, border: '1px solid #fff' }} />
-        <div style={{ height: 10 }} />
-        {s.post === 'sending' && <Progress />}
-        {s.post !== 'sending' && s.post !== 'sent' && <SendControl label="Send Review" lit={s.posY === 2} onTap={() => c.tapSend()} />}
-        {s.post === 'failed' && <ErrorBox text={s.errorMessage} />}
-        {s.post === 'sent' && <SentBox text={s.sentMessage} />}
+        <PostFormFields field={field} s={s} placeholder="Write your review here" border="1px solid #fff" sendLabel="Send Review" sendLit={s.posY === 2} onSend={() => c.tapSend()} />
       </FormPanel>
     </div>
   );

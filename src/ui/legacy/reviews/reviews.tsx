@@ -1,15 +1,13 @@
 /** The view of the first-generation review list (`ReviewsController`), left to right. */
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { apiRest, restRequests } from '../../../api/api_rest';
 import type { Review } from '../../../model/comment';
 import type { ScrollController } from '../../../platform/scroll';
 import { useValue } from '../../../platform/use_observable';
 import { isChannel } from '../kit/channel_targets';
-import { AMBER, Heading, ItemBackdrop, StarBar } from '../kit/comment_layout';
-import { Avatar, PanelLoading, PanelMessage, ROW_EXTENT, RowList } from '../comments/comments';
+import { AMBER, Avatar, Heading, ItemBackdrop, ListPanel, ROW_EXTENT, SCREEN, StarBar } from '../kit/comment_layout';
 import { listReaders } from '../kit/form_ties';
 import { ratingText, roundTenth } from '../kit/item_list';
-import { ERROR_BODY, ERROR_TITLE } from '../kit/legacy_error_view';
 import type { LegacyFrameDeps } from '../kit/legacy_frame';
 import { useLegacyScreen } from '../kit/legacy_open';
 import type { ListExtents } from '../kit/legacy_scroll';
@@ -18,8 +16,6 @@ import { LegacyIcon } from '../../../widget/legacy_icons';
 
 export const REVIEWS_EMPTY_TITLE = 'این\u200cجا خالیه';
 export const REVIEWS_EMPTY_BODY = 'هنوز نظری این\u200cجا ثبت نشده';
-
-const SCREEN: CSSProperties = { position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none', color: '#fff' };
 
 function ReviewWidget({ selected, review }: { selected: boolean; review: Review }): ReactElement {
   return (
@@ -60,26 +56,17 @@ export function Reviews({ input }: { input: ReviewsInput }): ReactElement {
     <div ref={focus.ref} dir="ltr" data-screen="reviews-v1" data-pos={`${s.posY}`} data-load={s.load} data-count={s.entries.length} style={SCREEN}>
       <ItemBackdrop image={input.image} />
       <Heading side="left" title={input.title} sub="Reviews List" />
-      <div data-panel="" style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 960 / 3, background: '#111' }}>
-        <div data-count-strip="" style={{ height: 50, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', fontWeight: 700 }}>
-          <LegacyIcon name="star" size={18} color={AMBER} />
-          <span data-count-text="">{`${s.entries.length} Reviews`}</span>
-        </div>
-        <div style={{ position: 'absolute', top: 50, left: 0, right: 0, bottom: 0 }}>
-          {s.load === 'failed' && <PanelMessage name="error" title={ERROR_TITLE} body={ERROR_BODY} />}
-          {s.load === 'loading' && <PanelLoading name="loading" />}
-          {s.load === 'shown' && s.entries.length === 0 && <PanelMessage name="empty" title={REVIEWS_EMPTY_TITLE} body={REVIEWS_EMPTY_BODY} />}
-          {s.load === 'shown' && s.entries.length > 0 && (
-            <RowList count={s.entries.length} onScroller={onScroller}>
-              {s.entries.map((r, i) => (
-                <div key={i} style={{ position: 'absolute', left: 0, right: 0, top: i * ROW_EXTENT }}>
-                  <ReviewWidget review={r} selected={s.posY === i} />
-                </div>
-              ))}
-            </RowList>
-          )}
-        </div>
-      </div>
+      <ListPanel
+        side="right"
+        mark={<LegacyIcon name="star" size={18} color={AMBER} />}
+        countText={`${s.entries.length} Reviews`}
+        load={s.load}
+        count={s.entries.length}
+        emptyTitle={REVIEWS_EMPTY_TITLE}
+        emptyBody={REVIEWS_EMPTY_BODY}
+        onScroller={onScroller}
+        row={(i) => <ReviewWidget review={s.entries[i] as Review} selected={s.posY === i} />}
+      />
     </div>
   );
 }
