@@ -24,6 +24,7 @@ import {
   type LegacyFrameState,
   type LegacyTarget,
 } from '../kit/legacy_frame';
+import { GridPages } from '../kit/grid_pages';
 import type { LegacyKey } from '../kit/legacy_keys';
 import { alignedOffset, easeInOutQuart, gridRowCounts, gridUpDown, IndexScroller, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
 
@@ -85,13 +86,10 @@ export class BrowserController extends LegacyFrame<BrowserState> {
   dialogIndex = 0;
   dialogOpen = false;
   orderPos = 1;
-  titles: Poster[] = [];
-  nextPage = 0;
+  readonly pages = new GridPages<Poster>();
   focusedIndex = 0;
   readonly scroller: IndexScroller;
   private _genreList: { target: IndexScrollTarget; extents: ListExtents } | null = null;
-  private _generation = 0;
-  private _moreInFlight = false;
 
   constructor(
     readonly kind: BrowserKind,
@@ -140,19 +138,22 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     this.redraw();
   }
 
+  get titles(): readonly Poster[] {
+    return this.pages.items;
+  }
+
+  private readonly _listCall = (page: number) => {
+    const genre = this.genres[this.genreIndex] ?? this.genres[0];
+    return this.browser.list(genre?.id ?? 0, this.orderKey, page);
+  };
+
   /** The first page of the applied genre and order. */
   async getList(): Promise<void> {
-    const generation = ++this._generation;
-    this._moreInFlight = false;
     this.showLoading();
-    this.titles = [];
-    this.nextPage = 0;
-    const genre = this.genres[this.genreIndex] ?? this.genres[0];
-    const r = await this.browser.list(genre?.id ?? 0, this.orderKey, 0);
-    if (this.disposed || generation !== this._generation) return;
-    if (r?.ok) {
-      this.titles = [...r.value];
-      this.nextPage = 1;
+    this.pages.restart();
+    const outcome = await this.pages.first(this._listCall, () => this.disposed);
+    if (outcome === 'dropped') return;
+    if (outcome === 'shown') {
       this._clampFocus();
       this.showData();
     } else {
@@ -162,16 +163,7 @@ export class BrowserController extends LegacyFrame<BrowserState> {
 
   /** A further page; never two at once, and dropped when a first page has started since. */
   async loadMore(): Promise<void> {
-    if (this._moreInFlight) return;
-    this._moreInFlight = true;
-    const generation = this._generation;
-    const genre = this.genres[this.genreIndex] ?? this.genres[0];
-    const r = await this.browser.list(genre?.id ?? 0, this.orderKey, this.nextPage);
-    if (this.disposed || generation !== this._generation) return;
-    this._moreInFlight = false;
-    if (!r?.ok) return;
-    this.titles = [...this.titles, ...r.value];
-    this.nextPage += 1;
+    if (!(await this.pages.more(this._listCall, () => this.disposed))) return;
     this._clampFocus();
     this.redraw();
   }

@@ -22,6 +22,7 @@ import {
   type LegacyFrameDeps,
   type LegacyFrameState,
 } from '../kit/legacy_frame';
+import { GridPages } from '../kit/grid_pages';
 import type { LegacyKey } from '../kit/legacy_keys';
 import { alignedOffset, easeInOutQuart, gridRowCounts, gridUpDown, IndexScroller, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
 
@@ -76,13 +77,10 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
   countryDialogIndex = 0;
   dialog: ChannelDialog | null = null;
   orderPos = FIRST_ORDER_POS;
-  channels: Channel[] = [];
-  nextPage = 0;
+  readonly pages = new GridPages<Channel>();
   focusedIndex = 0;
   readonly scroller = new IndexScroller({ alignment: 0.04, ms: CHANNELS_SCROLL_MS });
   private readonly _dialogLists = new Map<ChannelDialog, { target: IndexScrollTarget; extents: ListExtents }>();
-  private _generation = 0;
-  private _moreInFlight = false;
 
   constructor(private readonly ch: ChannelsDeps) {
     super(ch, { posY: -2, posX: CHANNELS_PAGE_SLOT });
@@ -138,22 +136,25 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
     this.redraw();
   }
 
+  get channels(): readonly Channel[] {
+    return this.pages.items;
+  }
+
+  private readonly _listCall = (page: number) => {
+    const [country, category, order] = this._filters();
+    return this.ch.getChannels(country, category, order, page);
+  };
+
   private _filters(): [number, number, string] {
     return [this.countries[this.countryIndex]?.id ?? 0, this.categories[this.categoryIndex]?.id ?? 0, this.orderKey];
   }
 
   async getList(): Promise<void> {
-    const generation = ++this._generation;
-    this._moreInFlight = false;
-    this.channels = [];
-    this.nextPage = 0;
+    this.pages.restart();
     this.showLoading();
-    const [country, category, order] = this._filters();
-    const r = await this.ch.getChannels(country, category, order, 0);
-    if (this.disposed || generation !== this._generation) return;
-    if (r.ok) {
-      this.channels = [...r.value];
-      this.nextPage = 1;
+    const outcome = await this.pages.first(this._listCall, () => this.disposed);
+    if (outcome === 'dropped') return;
+    if (outcome === 'shown') {
       this._clampFocus();
       this.showData();
     } else {
@@ -162,16 +163,7 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
   }
 
   async loadMore(): Promise<void> {
-    if (this._moreInFlight) return;
-    this._moreInFlight = true;
-    const generation = this._generation;
-    const [country, category, order] = this._filters();
-    const r = await this.ch.getChannels(country, category, order, this.nextPage);
-    if (this.disposed || generation !== this._generation) return;
-    this._moreInFlight = false;
-    if (!r.ok) return;
-    this.channels = [...this.channels, ...r.value];
-    this.nextPage += 1;
+    if (!(await this.pages.more(this._listCall, () => this.disposed))) return;
     this._clampFocus();
     this.redraw();
   }
