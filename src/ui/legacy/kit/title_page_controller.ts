@@ -19,6 +19,16 @@ import { isWebSource } from '../../../player/legacy_player';
 import { LegacyFrame, titlePage, type LegacyFrameDeps, type LegacyFrameState } from './legacy_frame';
 import { easeInOutQuart } from './legacy_scroll';
 
+/** The cast row's tiles: 50 before the first, 100 each. */
+export const CAST_EXTENTS = { item: 100, leading: 50, viewport: 960 } as const;
+
+/** The top of the page list's item `row`, from the items' heights. */
+export function itemTop(heights: readonly number[], row: number): number {
+  let y = 0;
+  for (let i = 0; i < row && i < heights.length; i++) y += heights[i] as number;
+  return y;
+}
+
 /** What the pages read of the preferences, once at opening. */
 export interface TitlePageUser {
   /** LOGGED_USER is true. */

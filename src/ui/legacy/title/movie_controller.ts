@@ -11,19 +11,10 @@ import type { Poster } from '../../../model/poster';
 import type { LegacyKey } from '../kit/legacy_keys';
 import { alignedOffset } from '../kit/legacy_scroll';
 import { rowExtents } from '../kit/movies_widget';
-import { readEntries, TitlePageController, type TitlePageDeps, type TitlePageState } from '../kit/title_page_controller';
+import { CAST_EXTENTS, itemTop, readEntries, TitlePageController, type TitlePageDeps, type TitlePageState } from '../kit/title_page_controller';
 
 /** Heights of the page list's items: header, cast row, related row. */
 export const MOVIE_ITEM_HEIGHTS = [400, 170, 240] as const;
-/** The cast row's tiles: 50 before the first, 100 each. */
-export const CAST_EXTENTS = { item: 100, leading: 50, viewport: 960 } as const;
-
-export function itemTop(heights: readonly number[], row: number): number {
-  let y = 0;
-  for (let i = 0; i < row && i < heights.length; i++) y += heights[i] as number;
-  return y;
-}
-
 export interface MovieState extends TitlePageState {
   readonly linksLoading: boolean;
 }

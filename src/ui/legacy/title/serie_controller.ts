@@ -11,9 +11,8 @@ import { Season, type Poster } from '../../../model/poster';
 import type { Source } from '../../../model/source';
 import type { LegacyKey } from '../kit/legacy_keys';
 import { alignedOffset } from '../kit/legacy_scroll';
-import { CAST_EXTENTS, itemTop } from './movie_controller';
 import { rowExtents } from '../kit/movies_widget';
-import { readEntries, TitlePageController, type TitlePageDeps, type TitlePageState } from '../kit/title_page_controller';
+import { CAST_EXTENTS, itemTop, readEntries, TitlePageController, type TitlePageDeps, type TitlePageState } from '../kit/title_page_controller';
 
 /** Heights of the page list's items: header, seasons, episodes, cast, related. */
 export const SERIE_ITEM_HEIGHTS = [400, 70, 160, 170, 240] as const;
