@@ -3,7 +3,7 @@
  * screen_registry.ts), each with the props it is opened with, and the shape of the module that
  * lists them (`src/ui/screens.ts`).
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { V2Reply } from '../api/api_result';
 import type { Actor } from '../model/actor';
 import type { Channel } from '../model/channel';
@@ -66,6 +66,11 @@ export interface ScreenFlows {
   leaveKids(ctx: Route | Navigator): Promise<void>;
   /** The first-generation pages' play: pushes the player's route and completes when it closes. */
   legacyPlay(nav: Navigator, params: VideoPlayerParams): Promise<void>;
+  /**
+   * A screen of the table built with `props` as the first-generation screens open each other:
+   * without the kids check that the table puts before some screens opened by name.
+   */
+  legacyScreen<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement>;
 }
 
 export type FlowTable = { [F in keyof ScreenFlows]: () => Promise<ScreenFlows[F]> };

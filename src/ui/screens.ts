@@ -4,6 +4,7 @@
  * none of them is part of the first screen's code. The screens that the kids profile never shows
  * come behind the kids check (kids_refusal.tsx), however they are opened by name.
  */
+import { createElement, type ComponentType } from 'react';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
 import { kidsGuarded } from './kids_refusal';
 
@@ -55,4 +56,5 @@ export const flowTable: FlowTable = {
     return (ctx) => KidsLockFlows.leaveKids(ctx);
   },
   legacyPlay: async () => (await import('./player/video_player')).VideoPlayer.play,
+  legacyScreen: async () => async (name, props) => createElement((await loaders[name]()) as ComponentType<typeof props>, props),
 };
