@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RestReply } from '../api/api_rest';
 import { Episode, Season } from '../model/poster';
 import { Source } from '../model/source';
-import { poster } from '../ui/legacy/legacy_fakes';
+import { poster } from '../ui/legacy/kit/legacy_fakes';
 import { LegacyPlayer, VideoPlayerModel } from './legacy_player';
 import { PlayerItem } from './player_models';
 

@@ -11,7 +11,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { RouteBuilder } from '../platform/navigator';
 import { Screens } from '../tv/screen_registry';
-import type { LegacyTarget } from '../ui/legacy/legacy_frame';
+import type { LegacyTarget } from '../ui/legacy/kit/legacy_frame';
 import { Splash } from '../ui/pages/splash';
 
 /** Shows what `load` gives once it has arrived; nothing before. */
@@ -35,7 +35,7 @@ const deferred =
 
 /** A first-generation screen, opened as the first-generation screens open each other. */
 const legacy = (target: LegacyTarget): RouteBuilder =>
-  deferred(async () => (await import('../ui/legacy/legacy_open')).screenOf(target));
+  deferred(async () => (await import('../ui/legacy/kit/legacy_open')).screenOf(target));
 
 export const namedRoutes: Readonly<Record<string, RouteBuilder>> = {
   '/splash': () => <Splash />,

@@ -3,13 +3,15 @@
  * screen_registry.ts), each with the props it is opened with, and the shape of the module that
  * lists them (`src/ui/screens.ts`).
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { V2Reply } from '../api/api_result';
+import type { Actor } from '../model/actor';
 import type { Channel } from '../model/channel';
 import type { Poster } from '../model/poster';
 import type { AppItem, CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import type { Navigator, Route } from '../platform/navigator';
+import type { VideoPlayerParams } from '../player/legacy_player';
 
 type NoProps = Record<string, never>;
 
@@ -39,6 +41,16 @@ export interface ScreenProps {
   commentAdd: { item: { id: number; type: string; image: string } };
   reviews: { input: { id: number; type: string; title: string; image: string } };
   reviewAdd: { item: { id: number; type: string; image: string } };
+  /** The first-generation home (the second-generation home hands over to it). */
+  homeV1: NoProps;
+  /** The first-generation movie and series browsers and personal list (the hand-overs open them). */
+  moviesV1: NoProps;
+  seriesV1: NoProps;
+  myListV1: NoProps;
+  /** The first-generation actor page. */
+  actor: { actor: Actor };
+  /** The player as the first-generation screens open it. */
+  videoPlayer: VideoPlayerParams;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -52,6 +64,13 @@ export type ScreenTable = { [N in ScreenName]: ScreenLoader<N> };
 export interface ScreenFlows {
   /** The kids profile's way out: asks for the parent code and opens the general profile. */
   leaveKids(ctx: Route | Navigator): Promise<void>;
+  /** The first-generation pages' play: pushes the player's route and completes when it closes. */
+  legacyPlay(nav: Navigator, params: VideoPlayerParams): Promise<void>;
+  /**
+   * A screen of the table built with `props` as the first-generation screens open each other:
+   * without the kids check that the table puts before some screens opened by name.
+   */
+  legacyScreen<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement>;
 }
 
 export type FlowTable = { [F in keyof ScreenFlows]: () => Promise<ScreenFlows[F]> };

@@ -4,6 +4,7 @@
  * none of them is part of the first screen's code. The screens that the kids profile never shows
  * come behind the kids check (kids_refusal.tsx), however they are opened by name.
  */
+import { createElement, type ComponentType } from 'react';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
 import { kidsGuarded } from './kids_refusal';
 
@@ -20,16 +21,22 @@ const loaders: ScreenTable = {
   continue: async () => (await import('./title/continue_loader')).ContinueLoader,
   comments: async () => (await import('./title/title_comments_screen')).TitleCommentsScreen,
   commentWrite: async () => (await import('./title/title_comment_write')).TitleCommentWriteScreen,
-  movie: async () => (await import('./movie/movie')).Movie,
-  serie: async () => (await import('./serie/serie')).Serie,
+  movie: async () => (await import('./legacy/title/movie')).Movie,
+  serie: async () => (await import('./legacy/title/serie')).Serie,
   person: async () => (await import('./person/person_screen')).PersonScreen,
-  searchV1: async () => (await import('./search/search')).Search,
-  channels: async () => (await import('./channel/channels')).Channels,
-  channel: async () => (await import('./channel/channel_page')).ChannelPage,
-  legacyComments: async () => (await import('./comment/comments')).Comments,
-  commentAdd: async () => (await import('./comment/comment_add')).CommentAdd,
-  reviews: async () => (await import('./review/reviews')).Reviews,
-  reviewAdd: async () => (await import('./review/review_add')).ReviewAdd,
+  searchV1: async () => (await import('./legacy/search/search')).Search,
+  channels: async () => (await import('./legacy/channels/channels')).Channels,
+  channel: async () => (await import('./legacy/channels/channel_page')).ChannelPage,
+  legacyComments: async () => (await import('./legacy/comments/comments')).Comments,
+  commentAdd: async () => (await import('./legacy/comments/comment_add')).CommentAdd,
+  reviews: async () => (await import('./legacy/reviews/reviews')).Reviews,
+  reviewAdd: async () => (await import('./legacy/reviews/review_add')).ReviewAdd,
+  homeV1: async () => (await import('./legacy/home/home')).Home,
+  moviesV1: async () => (await import('./legacy/browsers/legacy_lists')).Movies,
+  seriesV1: async () => (await import('./legacy/browsers/legacy_lists')).Series,
+  myListV1: async () => (await import('./legacy/browsers/legacy_lists')).MyListNew,
+  actor: async () => (await import('./legacy/actor/actor_detail')).ActorDetail,
+  videoPlayer: async () => (await import('./player/video_player')).VideoPlayer,
 };
 
 function guardAll(table: ScreenTable): ScreenTable {
@@ -48,4 +55,6 @@ export const flowTable: FlowTable = {
     const { KidsLockFlows } = await import('./profile/kids_lock_flows');
     return (ctx) => KidsLockFlows.leaveKids(ctx);
   },
+  legacyPlay: async () => (await import('./player/video_player')).VideoPlayer.play,
+  legacyScreen: async () => async (name, props) => createElement((await loaders[name]()) as ComponentType<typeof props>, props),
 };

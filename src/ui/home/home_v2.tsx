@@ -21,6 +21,7 @@ import { showToast } from '../../platform/toast';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
+import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { DownloadNotices } from '../download/download_notices';
 import { HomeV2Cache } from './home_v2_cache';
@@ -62,7 +63,7 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
     toast: (text) => showToast(text, { gravity: 'bottom' }),
     exit: () => exitApp(),
     handOver: () => {
-      void import('./home').then(({ Home }) => TvNavBar.replace(nav(), <Home />));
+      void Screens.element('homeV1', {}).then((screen) => TvNavBar.replace(nav(), screen));
     },
     openTitle: (item) => TitleNav.open(nav(), item),
     playContinue: (card) => TitleNav.playContinue(nav(), card),

@@ -18,6 +18,7 @@ import { afterNextFrame, clock } from '../../platform/time';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TitleNav } from '../../tv/title_nav';
+import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvBg, tvIsOk, tvLine, tvRed, whiteAt } from '../../tv/tv_theme';
@@ -152,10 +153,10 @@ function listDeps(
     now: () => clock.now(),
     isCurrent: () => route()?.isCurrent ?? true,
     handOver: () => {
-      void import('../legacy/legacy_lists').then(({ MyListNew }) => {
+      void Screens.element('myListV1', {}).then((screen) => {
         const n = nav();
         const own = route();
-        if (own && n.routes.includes(own)) void n.replace(own, meRoute(<MyListNew />));
+        if (own && n.routes.includes(own)) void n.replace(own, meRoute(screen));
       });
     },
     openTitle: (it) => TitleNav.open(nav(), it),

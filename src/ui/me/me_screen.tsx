@@ -16,6 +16,7 @@ import { afterNextFrame, clock } from '../../platform/time';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
+import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor, tvBg } from '../../tv/tv_theme';
 import { roundHalfAway } from '../home/v2_page_geometry';
@@ -53,10 +54,10 @@ function meDeps(nav: () => Navigator, route: () => Route | null, isCurrent: () =
     afterFrame: afterNextFrame,
     isCurrent,
     handOver: () => {
-      void import('../legacy/legacy_lists').then(({ MyListNew }) => {
+      void Screens.element('myListV1', {}).then((screen) => {
         const n = nav();
         const own = route();
-        if (own && n.routes.includes(own)) void n.replace(own, meRoute(<MyListNew />));
+        if (own && n.routes.includes(own)) void n.replace(own, meRoute(screen));
       });
     },
     openTitle: (item) => TitleNav.open(nav(), item),

@@ -19,6 +19,7 @@ import { afterNextFrame, clock } from '../../platform/time';
 import { showToast } from '../../platform/toast';
 import { useValue } from '../../platform/use_observable';
 import { TitleNav } from '../../tv/title_nav';
+import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor } from '../../tv/tv_theme';
 import { HomeV2Cache } from '../home/home_v2_cache';
@@ -105,7 +106,7 @@ function pageV2Deps(pageKey: string, nav: () => Navigator): PageV2Deps {
     toast: (text) => showToast(text, { gravity: 'bottom', backgroundColor: cssColor(0xe6000000), textColor: '#ffffff' }),
     exit: () => exitApp(),
     replaceLegacy: (kind) => {
-      void import('../legacy/legacy_lists').then(({ Movies, Series }) => TvNavBar.replace(nav(), kind === 'movies' ? <Movies /> : <Series />));
+      void Screens.element(kind === 'movies' ? 'moviesV1' : 'seriesV1', {}).then((screen) => TvNavBar.replace(nav(), screen));
     },
     replaceHome: () => {
       void navScreens.home().then((screen) => TvNavBar.replace(nav(), screen));

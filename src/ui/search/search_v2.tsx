@@ -11,6 +11,7 @@ import { pageRoute } from '../../platform/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../platform/navigator_view';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
+import { Screens } from '../../tv/screen_registry';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { TitleNav } from '../../tv/title_nav';
 import { TvKeyboard, TvKeyboardState } from '../../tv/tv_keyboard';
@@ -260,8 +261,8 @@ export function SearchV2Screen(props: SearchV2ScreenProps): ReactElement {
     },
     openLegacy: () => {
       const { nav: n, route: r } = navRef.current;
-      void import('./search').then(({ Search }) => {
-        const next = pageRoute(() => <Search />, { name: 'search-v1' });
+      void Screens.flow('legacyScreen').then((open) => open('searchV1', {})).then((screen) => {
+        const next = pageRoute(() => screen, { name: 'search-v1' });
         if (r !== null && r.isActive && n.top !== r) void n.replace(r, next);
         else void n.pushReplacement(next);
       });
