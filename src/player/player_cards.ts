@@ -4,7 +4,7 @@
  * and the screen routes keys and pointer to the active one and draws every card that is up with
  * the one generic view (title, text, options with keys).
  */
-import type { PlayerBtn } from './player_screen_state';
+import type { PlayerBtn } from './player_types';
 
 export type PlayerCardKey = 'next' | 'ask' | 'error' | 'stall' | 'dl';
 

@@ -5,16 +5,19 @@
  * the same position, the sign-in for a download, and the texts of download-stream errors.
  *
  * One per player screen; it reads and writes the screen's own fields (`_dlCardShown`, `_busy`,
- * `_sources` …) and keeps the card's focus, the viewer's "wait" and the starvation clock itself.
+ * `_sources` …, listed in `DownloadCardScreen`) and keeps the card's focus, the viewer's "wait"
+ * and the starvation clock itself.
  */
 import { AppSession } from '../api/app_session';
 import { DlText } from '../download/dl_text';
-import type { PlayerSource } from './player_models';
+import type { PlayerAppPorts } from './player_app_ports';
+import type { PlayerItem, PlayerSource } from './player_models';
 import { DL_STREAM_ERROR } from './player_texts';
 import { SERVER_SWITCH_FLAG } from './player_server_switch';
-import type { PlayerCard } from './player_cards';
-import type { PlayerBtn, PlayerScreenState, PlayerStream } from './player_screen_state';
-import type { VelotraDownload, VelotraPlayerValue } from './velotra_player';
+import type { PlayerCard, PlayerCards } from './player_cards';
+import type { PlayerFreeNext } from './player_free_next';
+import type { PlayerBtn, PlayerPanel, PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
+import type { VelotraDownload, VelotraPlayerController, VelotraPlayerValue } from './velotra_player';
 
 /** The download engine's actions that the card offers; `login` opens the sign-in (kids guard first) and completes when it closes. */
 export interface PlayerDownloadActions {
@@ -24,6 +27,47 @@ export interface PlayerDownloadActions {
   refresh(): Promise<void>;
   rowListed(id: number): boolean;
   login(): Promise<void>;
+}
+
+/** What the download card reads and calls of the player screen. */
+export interface DownloadCardScreen {
+  readonly params: Pick<PlayerScreenParams, 'refresher'>;
+  readonly ports: {
+    readonly titleStream: PlayerTitleStream | null;
+    readonly session: { readonly signedIn: boolean };
+    readonly focus: () => void;
+  };
+  readonly _app: Pick<PlayerAppPorts, 'account' | 'flags'>;
+  readonly _cards: Pick<PlayerCards, 'add'>;
+  readonly _free: Pick<PlayerFreeNext, 'freeUnit' | 'unitTarget' | 'isOpen' | 'grantFile'>;
+  readonly _controller: Pick<VelotraPlayerController, 'value' | 'pause'>;
+  readonly _mounted: boolean;
+  readonly _released: boolean;
+  _item: PlayerItem;
+  readonly _source: PlayerSource | null;
+  _sources: PlayerSource[];
+  readonly _index: number;
+  readonly _openToken: number;
+  _position: number;
+  readonly _duration: number;
+  readonly _reporter: PlayerReporter;
+  _busy: boolean;
+  readonly _dcOverride: number | null;
+  readonly _streamDc: number | null;
+  readonly _sidePanel: PlayerPanel;
+  readonly _stallShown: boolean;
+  readonly _errorShown: boolean;
+  readonly _nextItem: PlayerItem | null;
+  readonly _ask: unknown;
+  readonly _paywallOpen: boolean;
+  _dlCardShown: boolean;
+  _dlLoginOpen: boolean;
+  _hideTimer: ReturnType<typeof setTimeout> | null;
+  _refresh(): void;
+  _toast(text: string): void;
+  _takeStream(stream: PlayerStream, dc: number | null): void;
+  _withStream(source: PlayerSource, stream: PlayerStream): PlayerSource;
+  _openSource(index: number, at: number, freshlySigned?: boolean): Promise<void>;
 }
 
 export const DlCardText = {
@@ -125,7 +169,7 @@ export class PlayerDownloadCard {
   stuckSince: number | null = null;
 
   constructor(
-    private readonly s: PlayerScreenState,
+    private readonly s: DownloadCardScreen,
     private readonly now: () => number,
     private readonly actions: PlayerDownloadActions | null,
   ) {

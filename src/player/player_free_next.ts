@@ -5,18 +5,20 @@
  * question and the next-episode card are the screen's "ask" and "next" cards).
  *
  * One per player screen; it reads and writes the screen's own fields (`_nextItem`, `_ask`,
- * `_busy`, `_sources` …). The allowance gate, the paywall and the allowance texts belong to the
+ * `_busy`, `_sources` …, listed in `FreeNextScreen`). The allowance gate, the paywall and the allowance texts belong to the
  * screens, so they come in through `PlayerFreePort`.
  */
 import { FreeStore } from '../free/free_store';
 import type { FreeAccess } from '../model/v2/free_access';
 import { faDigits } from '../platform/fa_digits';
 import { debugLog } from '../platform/log';
+import type { PlayerAppPorts } from './player_app_ports';
 import { PlayerSource, type PlayerItem, type SubtitleOption } from './player_models';
-import type { PlayerCard } from './player_cards';
-import { PlayerText, type PlayerBtn, type PlayerScreenState, type PlayerStream } from './player_screen_state';
+import type { PlayerCard, PlayerCards } from './player_cards';
 import { SERVER_SWITCH_FLAG } from './player_server_switch';
-import { whereOf } from './player_texts';
+import { PlayerText, whereOf } from './player_texts';
+import type { PlayerBtn, PlayerPanel, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
+import type { VelotraPlayerController, VelotraPlayerError } from './velotra_player';
 
 /** What a free play is for (the allowance gate's target, as the player builds it). */
 export interface PlayerFreeTarget {
@@ -57,6 +59,52 @@ export interface PlayerFreePort {
     pointsToday(pointsLeft: number, points: number): string;
     playPill(cost: number): string;
   };
+}
+
+/** What the free allowance and the next episode read and call of the player screen. */
+export interface FreeNextScreen {
+  readonly params: Pick<PlayerScreenParams, 'next' | 'refresher'>;
+  readonly ports: {
+    readonly titleStream: PlayerTitleStream | null;
+    readonly session: { readonly signedIn: boolean };
+    readonly nav: { canPop(): boolean; maybePop(): void };
+    readonly focus: () => void;
+  };
+  readonly _app: Pick<PlayerAppPorts, 'flags'>;
+  readonly _cards: Pick<PlayerCards, 'add'>;
+  readonly _controller: Pick<VelotraPlayerController, 'value'>;
+  readonly _mounted: boolean;
+  readonly _released: boolean;
+  readonly _started: boolean;
+  readonly _routeActive: boolean;
+  readonly _subscribed: boolean;
+  readonly _item: PlayerItem;
+  readonly _source: PlayerSource | null;
+  _sources: PlayerSource[];
+  readonly _index: number;
+  readonly _openToken: number;
+  readonly _position: number;
+  readonly _dcOverride: number | null;
+  _busy: boolean;
+  _nextItem: PlayerItem | null;
+  _ask: unknown;
+  _paywallOpen: boolean;
+  readonly _errorShown: boolean;
+  _stallShown: boolean;
+  _sidePanel: PlayerPanel;
+  _controlsShown: boolean;
+  _hideTimer: ReturnType<typeof setTimeout> | null;
+  _focusRow: number;
+  _focusedButton: string;
+  readonly _showTitle: boolean;
+  _refresh(): void;
+  _toast(text: string): void;
+  _showControls(autoHide?: boolean): void;
+  _showError(error: VelotraPlayerError): void;
+  _dropBarDrag(): void;
+  _takeStream(stream: PlayerStream, dc: number | null): void;
+  _openSource(index: number, at: number, freshlySigned?: boolean): Promise<void>;
+  _startItem(item: PlayerItem, pressed?: boolean): Promise<void>;
 }
 
 /** The allowance question. */
@@ -121,7 +169,7 @@ export class PlayerFreeNext {
   readonly accessByUnit = new Map<string, FreeAccess>();
 
   constructor(
-    private readonly s: PlayerScreenState,
+    private readonly s: FreeNextScreen,
     private readonly now: () => number,
     private readonly port: PlayerFreePort | null,
   ) {

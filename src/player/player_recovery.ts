@@ -4,13 +4,14 @@
  * error card with the ways out that fit the failure; refused links repaired in place through the
  * host's relink; and the switch to the copy of the file on this TV.
  */
-import { PlayerSource, type SubtitleOption } from './player_models';
-import type { PlayerCard } from './player_cards';
-import type { PlayerBtn, PlayerScreenState, PlayerStream } from './player_screen_state';
-import { PlayerText } from './player_screen_state';
-import { SERVER_SWITCH_FLAG } from './player_server_switch';
+import { PlayerSource, type PlayerItem, type SubtitleOption } from './player_models';
+import type { PlayerAppPorts } from './player_app_ports';
+import type { PlayerCard, PlayerCards } from './player_cards';
+import { PlayerText } from './player_texts';
+import type { PlayerBtn, PlayerPanel, PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
+import { SERVER_SWITCH_FLAG, type PlayerServerSwitch } from './player_server_switch';
 import { redactAddresses } from './redact';
-import type { VelotraPlayerError } from './velotra_player';
+import type { VelotraPlayerController, VelotraPlayerError } from './velotra_player';
 import type { DlRow } from '../download/dl_models';
 
 export const RecoveryText = {
@@ -32,6 +33,55 @@ const MAX_LINK_LOOKUPS = 3;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** What the recovery reads and calls of the player screen. */
+export interface RecoveryScreen {
+  readonly params: Pick<PlayerScreenParams, 'refresher'>;
+  readonly ports: {
+    readonly titleStream: PlayerTitleStream | null;
+    readonly session: { readonly signedIn: boolean };
+    readonly nav: { maybePop(): void };
+  };
+  readonly _app: Pick<PlayerAppPorts, 'flags' | 'local' | 'log'>;
+  readonly _cards: Pick<PlayerCards, 'add'>;
+  readonly _server: Pick<PlayerServerSwitch, 'canSwitch' | 'otherServer' | 'switchServer'>;
+  readonly _controller: Pick<VelotraPlayerController, 'value' | 'relink'>;
+  readonly _mounted: boolean;
+  readonly _released: boolean;
+  readonly _started: boolean;
+  readonly _item: PlayerItem;
+  readonly _source: PlayerSource | null;
+  readonly _isDl: boolean;
+  _sources: PlayerSource[];
+  _index: number;
+  readonly _openToken: number;
+  readonly _liveToken: number;
+  readonly _frameSinceOpen: boolean;
+  _recoveryTried: boolean;
+  readonly _position: number;
+  readonly _duration: number;
+  readonly _reporter: PlayerReporter;
+  _busy: boolean;
+  readonly _dcOverride: number | null;
+  readonly _streamDc: number | null;
+  readonly _verifiedPaths: Set<string>;
+  readonly _shownError: VelotraPlayerError | null;
+  _errorShown: boolean;
+  _errorOption: number;
+  _refresh(): void;
+  _toast(text: string): void;
+  _showError(error: VelotraPlayerError): void;
+  _openPanel(panel: PlayerPanel): void;
+  _takeStream(stream: PlayerStream, dc: number | null): void;
+  _withStream(source: PlayerSource, stream: PlayerStream): PlayerSource;
+  _openSource(index: number, at: number, freshlySigned?: boolean): Promise<void>;
+  _reopen(at: number, freshlySigned?: boolean): Promise<void>;
+  _freeFile(source: PlayerSource): boolean;
+  _regrant(source: PlayerSource): Promise<{ url: string; subtitles: SubtitleOption[] | null } | null>;
+  _dlErrorText(error: VelotraPlayerError | null): string;
+  _canPlayOnline(): boolean;
+  _playOnline(): Promise<boolean>;
+}
+
 function btn(key: string, label: string, icon: string): PlayerBtn {
   return { key, label, icon, side: false };
 }
@@ -42,7 +92,7 @@ export class PlayerRecovery {
   /** Lookups since the last open, at most three. */
   linkLookups = 0;
 
-  constructor(private readonly s: PlayerScreenState) {
+  constructor(private readonly s: RecoveryScreen) {
     const card: PlayerCard = {
       key: 'error',
       up: () => s._errorShown,

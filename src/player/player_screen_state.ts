@@ -11,16 +11,20 @@
 import { clock } from '../platform/time';
 import { ValueNotifier } from '../platform/observable';
 import { PlayerItem, type PlayerSource, type SubtitleOption, type SavedSubtitleFile, SubtitleOption as SubtitleOptionRecord } from './player_models';
-import { fmtTime, whereOf } from './player_texts';
+import { fmtTime, PlayerText, whereOf } from './player_texts';
+import type { PlayerBtn, PlayerPanel, PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
 import { PANEL_FITS, PANEL_SPEEDS, panelNote, panelRows, panelStartRow, panelStep, panelTitle, type PanelInputs, type PanelRow, type PanelRowKind } from './player_panels';
 import { VelotraPlayerError, VelotraSubtitle, videoFitByName, type VelotraPlayerController, type VelotraPlayerValue, type VelotraVideoFit } from './velotra_player';
 import { defaultAppPorts, type PlayerAppPorts } from './player_app_ports';
 import { PlayerCards, type PlayerCardView } from './player_cards';
-import { PlayerRecovery } from './player_recovery';
-import { PlayerServerSwitch } from './player_server_switch';
-import { HINT_AMBER, PlayerWatchdog } from './player_watchdog';
-import { dlErrorText, PlayerDownloadCard, type PlayerDownloadActions } from './player_download_card';
-import { PlayerFreeNext, type PlayerFreePort } from './player_free_next';
+import { PlayerRecovery, type RecoveryScreen } from './player_recovery';
+import { PlayerServerSwitch, type ServerSwitchScreen } from './player_server_switch';
+import { HINT_AMBER, PlayerWatchdog, type WatchdogScreen } from './player_watchdog';
+import { dlErrorText, PlayerDownloadCard, type DownloadCardScreen, type PlayerDownloadActions } from './player_download_card';
+import { PlayerFreeNext, type FreeNextScreen, type PlayerFreePort } from './player_free_next';
+
+export type { PlayerBtn, PlayerPanel, PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
+export { PlayerText } from './player_texts';
 
 // ---- ports ---------------------------------------------------------------------------------------
 
@@ -34,27 +38,6 @@ export interface PlayerSubtitleStyle {
 }
 
 export const DEFAULT_SUBTITLE_STYLE: PlayerSubtitleStyle = { enabled: true, dual: false, secondLang: 'en', bottomInset: 40 };
-
-/** The reporter of one item ("watch_progress"); `send` throttles, `sendNow` is the public stop send. */
-export interface PlayerReporter {
-  fileId: number;
-  send(event: 'start' | 'pause' | 'heartbeat' | 'switch' | 'ended' | 'stop', positionMs: number, durationMs: number): Promise<void>;
-}
-
-/** The answer of a "title_stream" lookup that the screen uses. */
-export interface PlayerStream {
-  readonly status: string;
-  /** Why a lookup failed ("premium": the file needs a subscription); "" otherwise. */
-  readonly reason?: string;
-  /** The file the answer is for ("video_file_id"); absent or "" when it names none. */
-  readonly fileId?: string;
-  readonly url: string;
-  readonly dc: number;
-  /** The stream's own subtitle tracks, already as options; null when it lists none. */
-  readonly subtitles: SubtitleOption[] | null;
-  /** The stream's server list as the service sent it. */
-  readonly servers: unknown;
-}
 
 /** The download engine as the player uses it. */
 export interface PlayerDownloads {
@@ -75,7 +58,7 @@ export interface PlayerPorts {
   /** The style with the second subtitle changed, written to the preferences in the background. */
   readonly saveStyle?: (style: PlayerSubtitleStyle, second: { dual: boolean; secondLang: string }) => PlayerSubtitleStyle;
   readonly session: { ensureLoaded(): Promise<void>; readonly signedIn: boolean };
-  readonly titleStream: ((videosId: string, fileId: string, dc: number) => Promise<PlayerStream | null>) | null;
+  readonly titleStream: PlayerTitleStream | null;
   readonly rememberStream: (servers: unknown) => void;
   readonly downloads: PlayerDownloads | null;
   readonly wake: { enable(): Promise<void>; disable(): Promise<void>; readonly enabled: boolean };
@@ -94,14 +77,6 @@ export interface PlayerPorts {
   readonly dlActions?: PlayerDownloadActions | null;
   /** The title's subtitle tracks for sources that bring no list of their own. */
   readonly titleSubtitles?: ((item: PlayerItem) => Promise<SubtitleOption[]>) | null;
-}
-
-export interface PlayerScreenParams {
-  readonly item: PlayerItem;
-  readonly next: ((item: PlayerItem, source: PlayerSource) => Promise<PlayerItem | null>) | null;
-  readonly refresher: ((item: PlayerItem) => Promise<PlayerSource[] | null>) | null;
-  readonly trustLocalFiles: boolean;
-  readonly offerTitle: boolean;
 }
 
 /** The keys the screen understands; the view maps the remote's keys onto these. */
@@ -123,16 +98,6 @@ export type PlayerKey =
   | 'record';
 
 export type PlayerKeyPhase = 'down' | 'repeat' | 'up';
-
-export type PlayerPanel = 'none' | 'settings' | 'subtitle' | 'speed' | 'fit';
-
-/** One button of the control row or one option of a card. */
-export interface PlayerBtn {
-  readonly key: string;
-  readonly label: string;
-  readonly icon: string;
-  readonly side: boolean;
-}
 
 /** Lifecycle signals: a visibility change is "hidden"; only the host's own pause is "paused". */
 export type PlayerLifecycle = 'inactive' | 'hidden' | 'paused' | 'resumed';
@@ -192,25 +157,6 @@ const DL_SUBS_POLLS = 12;
 const MAX_SUBS = 8;
 const HINT_MS = 10_000;
 
-export const PlayerText = {
-  resume: (at: string) => `از ${at} ادامه می\u200cدیم. «از اول» توی دکمه\u200cهاست`,
-  subError: 'زیرنویس بارگیری نشد',
-  sub2Error: 'زیرنویس دوم بارگیری نشد',
-  exitHint: 'برای خروج یه بار دیگه «بازگشت» رو بزن',
-  busy: 'یه لحظه صبر کن، داره آماده می\u200cشه',
-  errorTitle: 'پخش متوقف شد',
-  noFile: 'برای این عنوان فایلی برای پخش پیدا نشد.',
-  generic: 'پخش این نسخه ممکن نشد. سرور یا کیفیت دیگه رو امتحان کن.',
-  decoder: 'این کیفیت روی این تلویزیون پخش نمی\u200cشه. یه کیفیت دیگه رو امتحان کن.',
-  expired: 'لینک پخش دیگه معتبر نیست. «دوباره امتحان کن» لینک تازه می\u200cگیره.',
-  network: 'اتصال به سرور پخش برقرار نشد. سرور دیگه رو امتحان کن.',
-  retry: 'دوباره امتحان کن',
-  exit: 'بیرون رفتن',
-  whereOnline: 'آنلاین پخش می\u200cشه',
-  whereDl: 'هم\u200cزمان با دانلود پخش می\u200cشه',
-  whereLocal: 'از حافظه پخش می\u200cشه، بدون مصرف اینترنت',
-  whereOnlineOther: 'این قسمت روی تلویزیونت نیست، آنلاین پخش می\u200cشه',
-} as const;
 
 const WHERE_HINTS: readonly [string, string, string] = [PlayerText.whereOnline, PlayerText.whereDl, PlayerText.whereLocal];
 
@@ -221,9 +167,10 @@ function nextEq(a: unknown, b: unknown): boolean {
 /**
  * The player screen's state. Names follow the screen's description (fields and methods that begin
  * with "_" are the ones the other player concerns extend); the view calls `start`, `dispose`,
- * `onKey`, `onLifecycle` and the pointer methods.
+ * `onKey`, `onLifecycle` and the pointer methods. Each concern sees the state only through its own
+ * port (`RecoveryScreen`, `WatchdogScreen` …, declared beside it), which the state implements.
  */
-export class PlayerScreenState {
+export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, ServerSwitchScreen, DownloadCardScreen, FreeNextScreen {
   readonly snapshot: ValueNotifier<PlayerSnapshot>;
   /** The seek position being chosen (ms), or null. */
   readonly _seekTarget = new ValueNotifier<number | null>(null);

@@ -4,7 +4,9 @@
  * an id; otherwise for the whole account through the first-generation call, after which the
  * opener's refresher fetches the sources again.
  */
-import type { PlayerScreenState, PlayerStream } from './player_screen_state';
+import type { PlayerAppPorts } from './player_app_ports';
+import type { PlayerItem, PlayerSource } from './player_models';
+import type { PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
 import { BUILT_IN_SERVERS, type ServerChoice } from './server_choices';
 
 /** The feature the service switches off with "disabled"; latched for the rest of the run. */
@@ -21,8 +23,36 @@ export const ServerSwitchText = {
 /** The built-in servers that can be set for the whole account. */
 const ACCOUNT_SERVERS = 2;
 
+/** What the server switch reads and calls of the player screen. */
+export interface ServerSwitchScreen {
+  readonly params: Pick<PlayerScreenParams, 'refresher'>;
+  readonly ports: { readonly titleStream: PlayerTitleStream | null };
+  readonly _app: Pick<PlayerAppPorts, 'flags' | 'account' | 'kidsLocked' | 'servers' | 'setAccountServer' | 'saveServerIndex'>;
+  readonly _mounted: boolean;
+  readonly _item: PlayerItem;
+  readonly _source: PlayerSource | null;
+  _sources: PlayerSource[];
+  _index: number;
+  readonly _openToken: number;
+  readonly _position: number;
+  readonly _duration: number;
+  readonly _reporter: PlayerReporter;
+  _busy: boolean;
+  _savedDc: number;
+  _dcOverride: number | null;
+  readonly _streamDc: number | null;
+  _refresh(): void;
+  _toast(text: string): void;
+  _takeStream(stream: PlayerStream, dc: number | null): void;
+  _withStream(source: PlayerSource, stream: PlayerStream): PlayerSource;
+  _openSource(index: number, at: number, freshlySigned?: boolean): Promise<void>;
+  _freeFile(source: PlayerSource): boolean;
+  _openFree(index: number, at: number): Promise<void>;
+  _askSubscribe(index: number, at: number): void;
+}
+
 export class PlayerServerSwitch {
-  constructor(private readonly s: PlayerScreenState) {}
+  constructor(private readonly s: ServerSwitchScreen) {}
 
   private get _app() {
     return this.s._app;
@@ -91,7 +121,7 @@ export class PlayerServerSwitch {
     }
   }
 
-  private async _thisPlay(id: number, source: NonNullable<PlayerScreenState['_source']>, at: number, index: number, moved: () => boolean): Promise<void> {
+  private async _thisPlay(id: number, source: PlayerSource, at: number, index: number, moved: () => boolean): Promise<void> {
     const s = this.s;
     let stream: PlayerStream | null = null;
     const titleStream = s.ports.titleStream;

@@ -1,12 +1,33 @@
 /**
- * Pure helpers of the player screen: time text, the loading layer's key, the status line, the
- * progress bar's fractions and the downloaded ranges. No state; the screen's state object and its
- * view both use them.
+ * Pure helpers of the player screen: its own texts (`PlayerText`), time text, the loading layer's
+ * key, the status line, the progress bar's fractions and the downloaded ranges. No state; the
+ * screen's state object, its concerns and its view use them.
  */
 import { DlText } from '../download/dl_text';
 import { faDigits } from '../platform/fa_digits';
 import type { PlayerSource } from './player_models';
 import { VelotraPlayerError, type VelotraDownload, type VelotraPlayerValue } from './velotra_player';
+
+/** The screen's toasts, error card and where-hints. */
+export const PlayerText = {
+  resume: (at: string) => `از ${at} ادامه می\u200cدیم. «از اول» توی دکمه\u200cهاست`,
+  subError: 'زیرنویس بارگیری نشد',
+  sub2Error: 'زیرنویس دوم بارگیری نشد',
+  exitHint: 'برای خروج یه بار دیگه «بازگشت» رو بزن',
+  busy: 'یه لحظه صبر کن، داره آماده می\u200cشه',
+  errorTitle: 'پخش متوقف شد',
+  noFile: 'برای این عنوان فایلی برای پخش پیدا نشد.',
+  generic: 'پخش این نسخه ممکن نشد. سرور یا کیفیت دیگه رو امتحان کن.',
+  decoder: 'این کیفیت روی این تلویزیون پخش نمی\u200cشه. یه کیفیت دیگه رو امتحان کن.',
+  expired: 'لینک پخش دیگه معتبر نیست. «دوباره امتحان کن» لینک تازه می\u200cگیره.',
+  network: 'اتصال به سرور پخش برقرار نشد. سرور دیگه رو امتحان کن.',
+  retry: 'دوباره امتحان کن',
+  exit: 'بیرون رفتن',
+  whereOnline: 'آنلاین پخش می\u200cشه',
+  whereDl: 'هم\u200cزمان با دانلود پخش می\u200cشه',
+  whereLocal: 'از حافظه پخش می\u200cشه، بدون مصرف اینترنت',
+  whereOnlineOther: 'این قسمت روی تلویزیونت نیست، آنلاین پخش می\u200cشه',
+} as const;
 
 /** Minutes and seconds, two digits each; from one hour on the unpadded hours first (05:03, 1:05:03). */
 export function fmtTime(ms: number): string {

@@ -5,8 +5,13 @@
  * bandwidth hint once per screen; the one-time explanation of the downloaded part of the bar
  * lives here too.
  */
-import type { PlayerCard } from './player_cards';
-import type { PlayerBtn, PlayerScreenState } from './player_screen_state';
+import type { PlayerAppPorts } from './player_app_ports';
+import type { PlayerCard, PlayerCards } from './player_cards';
+import type { PlayerItem, PlayerSource } from './player_models';
+import type { PlayerRecovery } from './player_recovery';
+import type { PlayerServerSwitch } from './player_server_switch';
+import type { PlayerBtn, PlayerPanel, PlayerReporter } from './player_types';
+import type { VelotraPlayerController, VelotraPlayerValue } from './velotra_player';
 
 export const WatchdogText = {
   stallTitle: 'پخش کند شده؟',
@@ -40,6 +45,43 @@ const HINT_MIN_DURATION_MS = 60_000;
 const HINT_MAX_AHEAD_MS = 120_000;
 const GREEN_MS = 10_000;
 
+/** What the watchdog reads and calls of the player screen. */
+export interface WatchdogScreen {
+  readonly _now: () => number;
+  readonly _app: Pick<PlayerAppPorts, 'downloadsEnabled' | 'streamHintShown'>;
+  readonly _cards: Pick<PlayerCards, 'add'>;
+  readonly _recovery: Pick<PlayerRecovery, 'linkLookups' | 'localCopy' | 'localOption' | 'useLocal'>;
+  readonly _server: Pick<PlayerServerSwitch, 'canSwitch' | 'choices' | 'currentDc' | 'switchServer'>;
+  readonly _controller: Pick<VelotraPlayerController, 'value'>;
+  readonly _mounted: boolean;
+  readonly _released: boolean;
+  readonly _item: PlayerItem;
+  readonly _source: PlayerSource | null;
+  readonly _sources: readonly PlayerSource[];
+  readonly _index: number;
+  readonly _isDl: boolean;
+  readonly _frameSinceOpen: boolean;
+  _recoveryTried: boolean;
+  readonly _position: number;
+  readonly _duration: number;
+  readonly _reporter: PlayerReporter;
+  _lastSeekAt: number | null;
+  readonly _busy: boolean;
+  readonly _sidePanel: PlayerPanel;
+  readonly _cardOpen: boolean;
+  readonly _covered: boolean;
+  readonly _paywallOpen: boolean;
+  readonly _dlLoginOpen: boolean;
+  _stallShown: boolean;
+  _dlCardShown: boolean;
+  _refresh(): void;
+  _showControls(autoHide?: boolean): void;
+  _showHint(text: string, where: number, color?: number): void;
+  _openSource(index: number, at: number): Promise<void>;
+  _freeFile(source: PlayerSource): boolean;
+  _tickDownload(value: VelotraPlayerValue): void;
+}
+
 interface Sample {
   readonly at: number;
   readonly ahead: number;
@@ -59,7 +101,7 @@ export class PlayerWatchdog {
   private _playedMs = 0;
   private _playingSince: number | null = null;
 
-  constructor(private readonly s: PlayerScreenState) {
+  constructor(private readonly s: WatchdogScreen) {
     this.openedAt = s._now();
     const card: PlayerCard = {
       key: 'stall',
