@@ -1,59 +1,201 @@
-// Measures the production bundle's JavaScript after gzip and the time from navigation to the
-// first screen in headless Chromium. Usage: node bench/startup.mjs [--runs 10] [--port 4611]
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Start-up on the production build talking to the demo service, in headless Chromium at 960 × 540
+// with the CPU slowed four times:
+//  - the JavaScript after gzip: all of it, the first screen's (the entry chunk and what
+//    index.html preloads) and everything fetched before the home is painted, with the names of
+//    the chunks in that last set;
+//  - navigation → first painted start-up screen;
+//  - hand-over (the start-up screen leaves) → first painted home (hero and a row with cards),
+//    with where the time goes: hand-over → feed request, the request, its end → painted;
+//  - the same hand-over on the floor: a plain page that shows the start-up screen's markup, asks
+//    for the same feed while it shows, and at the hand-over puts the home's markup (taken from the
+//    app's painted home in a first, unmeasured run) in its place. App and floor rounds alternate.
+// Usage: node bench/startup.mjs [--rounds 6] [--cpu 4] [--port 4611] [--no-build] [--verbose]
+import { readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildApp, findChromium, loadAverage, median, numberArg, percentile, root, serveDist, writeResult } from './lib.mjs';
+import { alternateRounds, buildApp, CHROMIUM_ARGS, findChromium, flag, loadAverage, numberArg, root, serveDist, spread, writeResult } from './lib.mjs';
 
-const runs = numberArg('runs', 10);
+const rounds = numberArg('rounds', 6);
+const perRound = 2;
+const CPU_SLOWDOWN = numberArg('cpu', 4);
+const AIM_MS = 300;
+const AIM_FIRST_KB = 100;
+const verbose = flag('verbose');
 
-buildApp({ profile: false });
+if (!flag('no-build')) buildApp();
 
-function jsFiles(dir) {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f);
-    return statSync(p).isDirectory() ? jsFiles(p) : p.endsWith('.js') ? [p] : [];
-  });
+const dist = join(root, 'dist');
+const gzipOf = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kB = (bytes) => Math.round(bytes / 100) / 10;
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const firstLoad = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+const firstGzip = firstLoad.reduce((n, f) => n + gzipOf(join(dist, f)), 0);
+const css = [...html.matchAll(/href="\/([^"]+\.css)"/g)].map((m) => m[1]);
+
+/**
+ * In the page: the first painted start-up screen, the hand-over (the start-up screen leaves, or
+ * the home is in the document) and the first frame painted once the hero and a row with its cards
+ * are in the document (a message posted from the next animation frame arrives once that frame
+ * has been rendered).
+ */
+function probe() {
+  const w = window;
+  const mark = (name) => {
+    if (w[name] === undefined) w[name] = performance.now();
+  };
+  const painted = (name) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => mark(name);
+      ch.port2.postMessage(0);
+    });
+  let splashSeen = false;
+  const check = () => {
+    const splash = document.querySelector('.kx-splash');
+    if (splash && !splashSeen) {
+      splashSeen = true;
+      painted('__kxSplashPainted');
+    }
+    const home = document.querySelector('[data-screen="home-v2"]');
+    if (w.__kxHandOver === undefined && ((splashSeen && !splash) || home)) mark('__kxHandOver');
+    if (w.__kxHomeDom === undefined && document.querySelector('.kx-hero-poster') && document.querySelector('[data-block^="row:"] [data-cell]')) {
+      mark('__kxHomeDom');
+      painted('__kxHomePainted');
+    }
+  };
+  const mo = new MutationObserver(check);
+  mo.observe(document, { childList: true, subtree: true });
 }
-const files = jsFiles(join(root, 'dist'));
-const raw = files.reduce((n, f) => n + statSync(f).size, 0);
-const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-// What the first screen loads: the entry chunk and what index.html preloads.
-const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
-const firstLoad = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => join(root, 'dist', m[1]));
-const firstGzip = firstLoad.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+
+/** The floor's page: the start-up screen's markup, the feed asked for at once, the home's markup at the hand-over. */
+function floorPage(splashHtml, homeHtml, feed, handOverMs) {
+  return `<!doctype html>
+<html lang="fa"><head><meta charset="UTF-8" />
+${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('\n')}
+</head><body><div id="root">${splashHtml}</div>
+<script>
+const feed = ${JSON.stringify(feed)};
+const reply = fetch(feed.url, { method: feed.method, headers: feed.headers, body: feed.body }).then((r) => r.text());
+const home = ${JSON.stringify(homeHtml)};
+setTimeout(async () => {
+  JSON.parse(await reply);
+  document.getElementById('root').innerHTML = home;
+}, ${Math.round(handOverMs)});
+</script></body></html>`;
+}
 
 const port = numberArg('port', 4611);
 const server = await serveDist(port);
+const origin = `http://127.0.0.1:${port}`;
 try {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 960, height: 540 } }) // the TV's logical screen;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+
+  /** One start of `path` in a fresh profile; the probe's times, the scripts fetched before the home was painted and the feed request. */
+  const start = async (path) => {
+    const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
     const page = await context.newPage();
-    // Records the first frame painted after the first screen is in the document.
-    await page.addInitScript(() => {
-      const seen = () => {
-        if (!document.querySelector('.kx-route > *')) return false;
-        requestAnimationFrame(() => setTimeout(() => ((window).__kxFirstScreen = performance.now()), 0));
-        return true;
-      };
-      const mo = new MutationObserver(() => seen() && mo.disconnect());
-      mo.observe(document, { childList: true, subtree: true });
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let feed = null;
+    page.on('request', (r) => {
+      if (feed === null && r.url().includes('/aapi/') && r.url().includes('home_v2')) feed = { url: r.url(), method: r.method(), headers: r.headers(), body: r.postData() };
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => (window).__kxFirstScreen !== undefined, null, { timeout: 20000 });
-    times.push(await page.evaluate(() => (window).__kxFirstScreen));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(probe);
+    await page.goto(`${origin}${path}`);
+    await page.waitForFunction(() => window.__kxHomePainted !== undefined, null, { timeout: 60_000 });
+    const t = await page.evaluate(() => {
+      const w = window;
+      const res = performance.getEntriesByType('resource');
+      const request = res.find((e) => e.name.includes('/aapi/') && e.name.includes('home_v2'));
+      return {
+        splashPainted: w.__kxSplashPainted,
+        handOver: w.__kxHandOver,
+        painted: w.__kxHomePainted,
+        feedStart: request?.startTime,
+        feedEnd: request?.responseEnd,
+        scripts: res.filter((e) => e.name.endsWith('.js') && e.startTime < w.__kxHomePainted).map((e) => new URL(e.name).pathname.slice(1)),
+      };
+    });
+    let snapshot = null;
+    if (path === '/') snapshot = await page.evaluate(() => document.getElementById('root').innerHTML);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
-  }
-  await browser.close();
-  const result = {
-    bundle: { files: files.length, rawBytes: raw, gzipBytes: gzip, firstLoadGzipBytes: firstGzip },
-    firstScreenMs: { runs, median: median(times), p95: percentile(times, 95), min: Math.min(...times) },
-    loadAverage: loadAverage(),
+    if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
+    return { ...t, feed, snapshot };
   };
-  writeResult('startup.json', result);
+
+  // the start-up screen's markup, as the app first draws it
+  const splashHtml = await (async () => {
+    const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('.kx-splash [data-brand]');
+    await page.evaluate(() => document.fonts.ready);
+    const markup = await page.evaluate(() => document.getElementById('root').innerHTML);
+    await context.close();
+    return markup;
+  })();
+  const first = await start('/');
+  writeFileSync(join(dist, '__startup_floor.html'), floorPage(splashHtml, first.snapshot, first.feed, first.handOver));
+
+  const app = { paint: [], toRequest: [], request: [], afterReply: [], splash: [], scripts: new Set() };
+  const floor = [];
+  await alternateRounds(
+    rounds,
+    ['app', 'floor'],
+    async (name) => {
+      const got = [];
+      for (let i = 0; i < perRound; i++) {
+        if (name === 'floor') {
+          const t = await start('/__startup_floor.html');
+          floor.push(t.painted - t.handOver);
+          got.push(t.painted - t.handOver);
+          continue;
+        }
+        const t = await start('/');
+        const ms = t.painted - t.handOver;
+        app.paint.push(ms);
+        got.push(ms);
+        app.splash.push(t.splashPainted);
+        if (t.feedStart !== undefined) {
+          app.toRequest.push(t.feedStart - t.handOver);
+          app.request.push(t.feedEnd - t.feedStart);
+          app.afterReply.push(t.painted - t.feedEnd);
+        }
+        for (const s of t.scripts) app.scripts.add(s);
+        if (verbose) console.log(`  app: feed at ${Math.round(t.feedStart - t.handOver)} ms, reply ${Math.round(t.feedEnd - t.feedStart)} ms, painted ${Math.round(ms)} ms`);
+      }
+      return got;
+    },
+    verbose,
+  );
+  await browser.close();
+
+  const fetched = [...app.scripts].sort();
+  const fetchedGzip = fetched.reduce((n, f) => n + gzipOf(join(dist, f)), 0);
+  const homeMs = spread(app.paint);
+  const floorMs = spread(floor);
+  const result = {
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: '960x540',
+    samples: { app: app.paint.length, floor: floor.length },
+    code: {
+      firstScreenGzipKB: kB(firstGzip),
+      fetchedBeforeHomePaintedGzipKB: kB(fetchedGzip),
+      fetchedBeforeHomePainted: fetched,
+    },
+    navigationToSplashPaintedMs: spread(app.splash),
+    handOverToPaintedHomeMs: homeMs,
+    floorHandOverToPaintedHomeMs: floorMs,
+    overFloor: { median: Math.round((homeMs.median / floorMs.median) * 100) / 100, p95: Math.round((homeMs.p95 / floorMs.p95) * 100) / 100 },
+    where: app.toRequest.length > 0 ? { handOverToFeedRequestMs: spread(app.toRequest), feedRequestMs: spread(app.request), replyToPaintedMs: spread(app.afterReply) } : null,
+    loadAverage: loadAverage(),
+    aim: { handOverToPaintedMs: AIM_MS, firstScreenGzipKB: AIM_FIRST_KB },
+  };
+  writeResult(CPU_SLOWDOWN === 4 ? 'startup.json' : `startup-cpu${CPU_SLOWDOWN}.json`, result);
   console.log(JSON.stringify(result, null, 2));
 } finally {
   server.kill();

@@ -9,6 +9,7 @@ import { AdultGate } from '../../api/adult_gate';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
+import type { V2Reply } from '../../api/api_result';
 import { DownloadManager } from '../../download/download_manager';
 import { FreeStore } from '../../free/free_store';
 import { exitApp } from '../../platform/app_exit';
@@ -23,6 +24,7 @@ import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
 import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
+import type { HomeV2 } from '../../model/v2/home';
 import { DownloadNotices } from '../download/download_notices';
 import { HomeV2Cache } from './home_v2_cache';
 import { HomeV2Controller, type HomeV2Deps, type HomeV2ViewState } from './home_v2_controller';
@@ -38,11 +40,59 @@ export const LEGACY_LABEL = 'صفحه\u200cی قبلی خانه';
 export const EMPTY_TITLE = 'فعلا چیزی برای نمایش نداریم';
 export const EMPTY_BODY = 'چند لحظه بعد دوباره سر بزن.';
 
+// ---- the first feed ----
+
+/** How long an early feed waits for the home that asked for it. */
+const EARLY_FEED_MS = 10_000;
+
+interface EarlyFeed {
+  /** When it was asked for (monotonic ms). */
+  at: number;
+  /** The key generation and the last-stop handle it was asked under, and its reply. */
+  request: Promise<{ generation: number; stop: Promise<void>; reply: Promise<V2Reply<HomeV2>> }>;
+}
+let earlyFeed: EarlyFeed | null = null;
+
+/**
+ * Asks for the home's feed ahead of the home, as its first load would (the adult gate and the
+ * session loaded, the last stop report answered), while the start-up screen still shows; the
+ * home's first load takes the reply instead of asking again.
+ */
+export function prefetchHomeFeed(): void {
+  if (earlyFeed || AppFlags.latched('home') || HomeV2Cache.fresh('')) return;
+  const request = (async () => {
+    await AdultGate.ensureLoaded().catch(() => undefined);
+    await AppSession.ensureLoaded().catch(() => undefined);
+    const generation = AppSession.keyGeneration;
+    const stop = ProgressReporter.lastStop;
+    await stop;
+    const reply = AppApiV2.homeV2();
+    // a failure is the home's to see, when it takes the reply
+    reply.catch(() => undefined);
+    return { generation, stop, reply };
+  })();
+  earlyFeed = { at: clock.monotonic(), request };
+}
+
+/**
+ * The home's feed: the early one when it was asked for under the same key generation and last
+ * stop report as this load, else a new request. An early feed serves one load only.
+ */
+async function homeFeed(generation: number, stop: Promise<void>): Promise<V2Reply<HomeV2>> {
+  const early = earlyFeed;
+  earlyFeed = null;
+  if (early && clock.monotonic() - early.at < EARLY_FEED_MS) {
+    const got = await early.request;
+    if (got.generation === generation && got.stop === stop) return got.reply;
+  }
+  return AppApiV2.homeV2();
+}
+
 /** The controller's ties to the application; `nav` gives the navigator that shows the home. */
 export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean>): HomeV2Deps {
   return {
     onTop,
-    homeV2: () => AppApiV2.homeV2(),
+    homeV2: homeFeed,
     session: AppSession,
     adult: AdultGate,
     flags: AppFlags,

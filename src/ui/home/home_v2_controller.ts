@@ -66,7 +66,8 @@ export interface HomeCachePort {
 
 /** What the controller needs of the application and of its view. */
 export interface HomeV2Deps {
-  homeV2(): Promise<V2Reply<HomeV2>>;
+  /** The feed, asked for under this key generation after this last-stop handle settled. */
+  homeV2(generation: number, stop: Promise<void>): Promise<V2Reply<HomeV2>>;
   session: HomeSessionPort;
   adult: HomeAdultPort;
   flags: HomeFlagsPort;
@@ -238,7 +239,7 @@ export class HomeV2Controller {
     const stop = this.deps.lastStop();
     await stop;
     try {
-      return { reply: await this.deps.homeV2(), generation, stop };
+      return { reply: await this.deps.homeV2(generation, stop), generation, stop };
     } catch {
       return { reply: null, generation, stop };
     }

@@ -108,6 +108,9 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
           replaceSplash(route, () => page, ENTRY_ROUTE);
         });
       },
+      prepareHome: () => {
+        if (!KidsLock.locked) void import('../home/home_v2').then(({ prefetchHomeFeed }) => prefetchHomeFeed());
+      },
       update: () => {
         void import('../update/update_screen').then(({ UpdateScreen }) => replaceSplash(route, () => <UpdateScreen />, 'update'));
       },
@@ -172,7 +175,11 @@ export function Splash(): ReactElement {
   useEffect(() => {
     controller.mount();
     const cancel = afterNextFrame(() => {
-      if (controller.mounted) node.requestFocus();
+      if (!controller.mounted) return;
+      node.requestFocus();
+      // the first screen's code (the flows bring the home's) loads while this screen shows, so
+      // the hand-over does not wait for it
+      void loadFlows().catch(() => undefined);
     });
     return () => {
       cancel();

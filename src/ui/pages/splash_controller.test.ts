@@ -100,6 +100,7 @@ class Harness {
       },
       screens: {
         home: () => log(`home @${this.now}`),
+        prepareHome: () => log(`prepareHome @${this.now}`),
         update: () => log('update'),
         downloads: () =>
           new Promise<void>((resolve) => {
@@ -166,6 +167,30 @@ describe('the hand-over', () => {
     expect(h.homes()).toEqual([`home @${at}`]);
     expect(h.calls).toContain('flows.start');
     expect(h.c.left).toBe(true);
+  });
+
+  it('readies the first screen as soon as the check succeeds, before the minimum time is up', async () => {
+    h.latency = 200;
+    h.answers = [reply('', 500)];
+    h.fallback = okData();
+    await start();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.calls.filter((c) => c.startsWith('prepareHome'))).toEqual([]);
+    h.key('Enter');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.calls.filter((c) => c.startsWith('prepareHome') || c.startsWith('home'))).toEqual(['prepareHome @400']);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(h.calls.filter((c) => c.startsWith('prepareHome') || c.startsWith('home'))).toEqual(['prepareHome @400', 'home @1200']);
+  });
+
+  it('readies nothing when an update is taken', async () => {
+    h.code = 31;
+    h.fallback = okData();
+    await start();
+    h.key('Enter');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toContain('update');
+    expect(h.calls.filter((c) => c.startsWith('prepareHome'))).toEqual([]);
   });
 
   it('does not hand over once the screen is gone, and nothing runs after disposal', async () => {

@@ -124,6 +124,11 @@ export interface SplashDeps {
   screens: {
     /** Replaces this screen with the first screen of the kids-lock flows. */
     home(): void;
+    /**
+     * Readies the first screen while this one still shows (the home asks for its feed), once the
+     * hand-over is certain; what either screen shows does not change.
+     */
+    prepareHome?(): void;
     /** Replaces this screen with the update screen. */
     update(): void;
     /** Pushes the Downloads page (all downloads) and settles when it is closed. */
@@ -458,6 +463,7 @@ export class SplashController {
       return;
     }
     await this._startFlows();
+    if (this._mounted && !this._left) this.deps.screens.prepareHome?.();
     const wait = Math.ceil(MIN_SHOW_MS - this._ageMs());
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (!this._mounted || this._left) return;
