@@ -5,7 +5,7 @@
  * come behind the kids check (kids_refusal.tsx), however they are opened by name.
  */
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
-import { kidsGuarded } from './kids_refusal';
+import { kidsGuarded } from './shared/kids_refusal';
 
 const loaders: ScreenTable = {
   search: async () => (await import('./search/search_v2')).SearchV2Screen,

@@ -20,9 +20,9 @@ import { useScreenSize } from '../../platform/screen_size';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
-import { meToast } from '../me/me_common';
+import { meToast } from '../shared/panels/me_panels';
 import { SubscribeDialog } from '../title/title_dialogs';
-import { DlChoiceDialog, DlPanel, DlWheel, showDlDialog } from './dl_dialogs';
+import { DlChoiceDialog, DlPanel, DlWheel, showDlDialog } from '../shared/dialogs/dl_dialogs';
 import { useSheetLines, useSheetList } from './dl_sheet_lines';
 import {
   DL_GREEN,
@@ -61,7 +61,7 @@ import {
   type SheetResult,
   type SheetState,
 } from './download_sheet_controller';
-import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
+import { LocalPlay, playContext, type LocalPlayContext } from '../shared/playback/local_play';
 import { DlBar } from './dl_tiles';
 import { DownloadsScreen } from './downloads_screen';
 

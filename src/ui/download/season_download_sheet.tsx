@@ -19,10 +19,10 @@ import { useScreenSize } from '../../platform/screen_size';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
-import { meToast } from '../me/me_common';
+import { meToast } from '../shared/panels/me_panels';
 import { SubscribeDialog } from '../title/title_dialogs';
 import { DL_AMBER, DL_NEAR_BLACK, DL_RED_DARK, DL_RED_LIGHT, DlBucketHeader, dlBucketLook, DlButton, DlIcon, DlNoteBox, DlQueuedNote, DlSpinner } from './dl_common';
-import { DlPanel, DlWheel, showDlDialog } from './dl_dialogs';
+import { DlPanel, DlWheel, showDlDialog } from '../shared/dialogs/dl_dialogs';
 import { useSheetLines, useSheetList } from './dl_sheet_lines';
 import {
   DL_BUY,
@@ -40,7 +40,7 @@ import {
 import { finishDlRoute } from './download_sheet';
 import type { SheetResult } from './download_sheet_controller';
 import { DownloadsScreen } from './downloads_screen';
-import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
+import { LocalPlay, playContext, type LocalPlayContext } from '../shared/playback/local_play';
 import { comboSize, SeasonSheetController, type Combo, type SeasonSheetDeps } from './season_sheet_controller';
 
 export const SEASON_ALL = 'دانلود همه';

@@ -18,10 +18,10 @@ import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor, tvBg } from '../../tv/tv_theme';
-import { roundHalfAway } from '../home/v2_page_geometry';
-import { useV2Sizes } from '../home/v2_page_body';
+import { roundHalfAway } from '../shared/blocks/v2_page_geometry';
+import { useV2Sizes } from '../shared/blocks/v2_page_body';
 import { ListPicker } from './list_picker_dialog';
-import { MeAction, MeLoading, MeMessage, meRoute } from './me_common';
+import { MeAction, MeLoading, MeMessage, meRoute } from '../shared/panels/me_panels';
 import { MeController, type MeDeps, type MeViewState } from './me_controller';
 import { MeHubBody } from './me_hub_body';
 

@@ -21,9 +21,9 @@ import { useValue } from '../../platform/use_observable';
 import { TitleNav } from '../../tv/title_nav';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor } from '../../tv/tv_theme';
-import { HomeV2Cache } from '../home/home_v2_cache';
-import { V2Blocks, V2CloudOffIcon, type V2IndexMap, type V2Row } from '../home/v2_blocks';
-import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from '../home/v2_page_body';
+import { HomeV2Cache } from '../shared/blocks/home_v2_cache';
+import { V2Blocks, V2CloudOffIcon, type V2IndexMap, type V2Row } from '../shared/blocks/v2_blocks';
+import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from '../shared/blocks/v2_page_body';
 import { pageTitle, PageV2Controller, type PageV2Deps, type PageV2ViewState } from './page_v2_controller';
 
 export interface PageV2ScreenProps {

@@ -11,7 +11,7 @@ import type { PlayerDownloadActions } from '../../player/player_download_card';
 import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_next';
 import { Login } from '../auth/login';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
-import { settingRoute } from '../setting/setting_route';
+import { settingRoute } from '../shared/settings/setting_route';
 import { SubscribeDialog } from '../title/title_dialogs';
 import { LegacyPlayer } from '../../player/legacy_player';
 

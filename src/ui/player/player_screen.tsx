@@ -31,8 +31,8 @@ import { defaultAppPorts, type PlayerAppPorts } from '../../player/player_app_po
 import type { PlayerCardView } from '../../player/player_cards';
 import { apiRest } from '../../api/api_rest';
 import { prefText } from '../../api/app_session';
-import { setStreamServer } from '../setting/server_choice';
-import { LocalPlay } from '../download/local_play';
+import { setStreamServer } from '../shared/settings/server_choice';
+import { LocalPlay } from '../shared/playback/local_play';
 import { VelotraPlayerController, type VelotraPlayerValue } from '../../player/velotra_player';
 import { VelotraVideoView } from '../../player/velotra_video_view';
 import { BackKeyGuard } from '../../tv/back_key_guard';
@@ -40,7 +40,7 @@ import { SubtitleStyle, SubtitleView } from '../../tv/subtitle_style';
 import { TitleNav } from '../../tv/title_nav';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
-import { TitlePlayback } from '../title/title_playback';
+import { TitlePlayback } from '../shared/playback/title_playback';
 import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 
 /** The episode after `item`, for the source now playing; null at the end of the series; rejects on a passing fault. */

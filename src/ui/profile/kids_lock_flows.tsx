@@ -22,9 +22,9 @@ import { ArrowCodeDialog } from '../../tv/arrow_code_dialog';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { faDigits } from '../../tv/tv_theme';
 import type { LoginProps } from '../auth/login';
-import { DlChoiceDialog, type DlChoiceOptions } from '../download/dl_dialogs';
-import { meToast } from '../me/me_common';
-import { settingRoute } from '../setting/setting_route';
+import { DlChoiceDialog, type DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
+import { meToast } from '../shared/panels/me_panels';
+import { settingRoute } from '../shared/settings/setting_route';
 import { ProfilePickerScreen } from './profile_picker_screen';
 
 /** Who a flow runs for: a screen's route, or a navigator whose top route is the screen. */

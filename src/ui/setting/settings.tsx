@@ -30,12 +30,12 @@ import { SubtitleStyle } from '../../tv/subtitle_style';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer } from '../../tv/tv_pointer';
 import { cssColor, tvGreen, tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { meToast } from '../me/me_common';
+import { meToast } from '../shared/panels/me_panels';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { FeatureTour } from '../tour/feature_tour';
 import { PinDialog } from './pin_dialog';
-import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute, settingRowElement, useSettingList } from './setting_rows';
-import { SERVER_TEXT } from './server_choice';
+import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute, settingRowElement, useSettingList } from '../shared/settings/setting_rows';
+import { SERVER_TEXT } from '../shared/settings/server_choice';
 import { SETTINGS_TEXT, SettingsController, type SettingsDeps, type SettingsRowKey, type SettingsScreenKey } from './settings_controller';
 import { subtitleSummary } from './subtitle_copy';
 

@@ -13,12 +13,12 @@ import { Curves, ScrollController } from '../../platform/scroll';
 import { useFocusNode } from '../../platform/use_focus_node';
 import type { VersionBucket } from '../../model/v2/title';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
-import { TitlePlayback, TitleText, type VersionChoice } from './title_playback';
+import { TitlePlayback, TitleText, type VersionChoice } from '../shared/playback/title_playback';
 import { useRoute } from '../../platform/navigator_view';
 import { QrView } from '../../platform/qr';
 import { cssColor, faDigits, tvAmber, tvIsOk, tvSurface, whiteAt } from '../../tv/tv_theme';
-import { OrigSubMark } from './title_section_views';
-import { TvPill, TvPillRow } from './title_widgets';
+import { OrigSubMark } from '../shared/panels/title_section_views';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
 
 export const TV_DIALOG_BARRIER = cssColor(0xcc000000);
 

@@ -36,8 +36,8 @@ import { ScorePlates } from '../../tv/score_plates';
 import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
 import { cssColor, faDigits, tvBg, whiteAt } from '../../tv/tv_theme';
-import { DlChoiceDialog } from '../download/dl_dialogs';
-import { LocalPlay } from '../download/local_play';
+import { DlChoiceDialog } from '../shared/dialogs/dl_dialogs';
+import { LocalPlay } from '../shared/playback/local_play';
 import { ListPicker } from '../me/list_picker_dialog';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { TitleParentalSection, TitlePeopleSection, TitleRateSection, TitleTagsSection } from './title_about_sections';
@@ -48,10 +48,10 @@ import {
   Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
 import type { TitleSectionBase } from './title_page_port';
-import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
+import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
-import { TitleFocusCard } from './title_section_views';
-import { TitleNote, TitlePlate, TitleStateView, TitleWheel, TvPill, TvPillRow, type TvPillRowState } from './title_widgets';
+import { TitleFocusCard } from '../shared/panels/title_section_views';
+import { TitleNote, TitlePlate, TitleStateView, TitleWheel, TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
 
 export interface TitleV2PageProps {
   item: AppItem;

@@ -19,7 +19,7 @@ import { useDisposeOnLeave } from '../../platform/use_dispose';
 import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { cssColor, faDigits, tvBg, tvGreen, tvLine, tvRed, tvSurface, whiteAt } from '../../tv/tv_theme';
-import { TvPill, TvPillRow } from '../title/title_widgets';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
 import {
   TOUR_PILLS,
   TourController,

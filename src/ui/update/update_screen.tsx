@@ -19,7 +19,7 @@ import { cssColor, faDigits, tvBg, tvIsBack, whiteAt } from '../../tv/tv_theme';
 import { AppUpdater, type UpdateState } from '../../update/app_updater';
 import { UpdateScreenController } from '../../update/update_screen_controller';
 import { adviceOf, barOf, messageOf, numbersLine, UpdateText } from '../../update/update_texts';
-import { TvPill, TvPillRow, type TvPillRowState } from '../title/title_widgets';
+import { TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
 
 const PAGE: CSSProperties = {
   position: 'absolute',
