@@ -36,7 +36,8 @@ import {
   type CommentsViewPort,
 } from './title_comments_model';
 import { titleTextDirection } from '../shared/panels/title_section_views';
-import { TitleNote, TitleStateView, TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
+import { TitleNote, TitleStateView } from './title_widgets';
 
 export type TitleCommentsScreenProps = CommentsProps;
 

@@ -5,7 +5,7 @@ import { rateStep, versionLabel, versionsStart } from './title_dialogs';
 import { ageLabel } from './title_page_controller';
 import { TitlePlayback } from '../shared/playback/title_playback';
 import { focusCardKey, titleTextDirection } from '../shared/panels/title_section_views';
-import { wheelTarget } from '../shared/pills/tv_pill_row';
+import { wheelTarget } from './title_widgets';
 
 describe('small views', () => {
   it.each([

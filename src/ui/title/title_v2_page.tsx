@@ -51,7 +51,8 @@ import type { TitleSectionBase } from './title_page_port';
 import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
 import { TitleFocusCard } from '../shared/panels/title_section_views';
-import { TitleNote, TitlePlate, TitleStateView, TitleWheel, TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
+import { TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
+import { TitleNote, TitlePlate, TitleStateView, TitleWheel } from './title_widgets';
 
 export interface TitleV2PageProps {
   item: AppItem;

@@ -4,7 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
 import { currentToast, cancelToast } from '../../../platform/toast';
-import { MeAction, MeMessage, MeText, meMessageKey, mePosterWidth, meToast } from './me_panels';
+import { MeText } from '../../me/me_text';
+import { MeAction, MeMessage, meMessageKey, mePosterWidth, meToast } from './me_panels';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

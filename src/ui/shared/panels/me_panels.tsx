@@ -1,6 +1,6 @@
 /**
  * Views and functions that the personal hub introduced and other screens share: the one-line
- * toast, the plain page route, the hub's poster width, its texts, the loading spinner, the
+ * toast, the plain page route, the hub's poster width, the loading spinner, the
  * dimmable details panel and the full-screen message with buttons.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
@@ -13,7 +13,7 @@ import { afterNextFrame } from '../../../platform/time';
 import { useFocusNode, useHasFocus } from '../../../platform/use_focus_node';
 import { TvDetailsPanel } from '../../../tv/details_panel';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
-import { cssColor, faDigits, tvIsOk, tvLine, tvRed, tvRedBright, whiteAt } from '../../../tv/tv_theme';
+import { cssColor, tvIsOk, tvLine, tvRed, tvRedBright, whiteAt } from '../../../tv/tv_theme';
 
 /** The one-line message at the bottom of the screen; returns at once. */
 export function meToast(text: string): void {
@@ -29,27 +29,6 @@ export function meRoute<T = unknown>(page: ReactNode): Route<T> {
 export function mePosterWidth(screen: { width: number }): number {
   return Math.min(180, Math.max(110, screen.width * 0.115));
 }
-
-const LIST_NAMES: Readonly<Record<number, string>> = {
-  1: 'بعداً می\u200cبینم',
-  2: 'دارم می\u200cبینم',
-  3: 'دیدم',
-  4: 'دوباره دوست دارم ببینم',
-};
-const LIST_KEYS: Readonly<Record<number, string>> = { 1: 'later', 2: 'watching', 3: 'watched', 4: 'rewatch' };
-
-export const MeText = {
-  episode(season: number, episode: number): string {
-    if (season < 1) return `قسمت ویژه ${faDigits(episode)}`;
-    return `فصل ${faDigits(season)} قسمت ${faDigits(episode)}`;
-  },
-  listName(list: number): string {
-    return LIST_NAMES[list] ?? '';
-  },
-  listKey(list: number): string {
-    return LIST_KEYS[list] ?? '';
-  },
-} as const;
 
 // ---- loading ----
 
