@@ -191,7 +191,7 @@ const defaultUi: FreePlayUi = {
   ended: async (nav) => (await import('./free_dialogs')).FreeDialogs.ended(nav),
   lastUnit: async (nav) => (await import('./free_dialogs')).FreeDialogs.lastUnit(nav),
   offline: async (nav) => (await import('./free_dialogs')).FreeDialogs.offline(nav),
-  paywall: async (nav) => (await import('../ui/title/title_dialogs')).SubscribeDialog.show(nav),
+  paywall: async (nav) => (await import('../ui/shared/dialogs/subscribe_dialog')).SubscribeDialog.show(nav),
 };
 
 const defaultApi: FreePlayApi = {

@@ -20,7 +20,7 @@ import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { meToast } from '../shared/panels/me_panels';
-import { SubscribeDialog } from '../title/title_dialogs';
+import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
 import { DL_AMBER, DL_NEAR_BLACK, DL_RED_DARK, DL_RED_LIGHT, DlBucketHeader, dlBucketLook, DlButton, DlIcon, DlNoteBox, DlQueuedNote, DlSpinner } from './dl_common';
 import { DlPanel, DlWheel, showDlDialog } from '../shared/dialogs/dl_dialogs';
 import { useSheetLines, useSheetList } from './dl_sheet_lines';

@@ -12,7 +12,7 @@ import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_
 import { Login } from '../auth/login';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { settingRoute } from '../shared/settings/setting_route';
-import { SubscribeDialog } from '../title/title_dialogs';
+import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
 import { LegacyPlayer } from '../../player/legacy_player';
 
 function gateTarget(t: PlayerFreeTarget): FreeTarget {

@@ -42,7 +42,8 @@ import { ListPicker } from '../me/list_picker_dialog';
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { TitleParentalSection, TitlePeopleSection, TitleRateSection, TitleTagsSection } from './title_about_sections';
 import { TitleCommentsSection, TitlePosterRowSection } from './title_comment_sections';
-import { RateDialog, SubscribeDialog, TextDialog, VersionsDialog } from './title_dialogs';
+import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
+import { RateDialog, TextDialog, VersionsDialog } from './title_dialogs';
 import { TitleEpisodesSection } from './title_episodes_section';
 import {
   Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,

@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiRest } from '../../api/api_rest';
-import { dispatchKeyPress, keyPressOf } from '../../platform/keys';
-import { Navigator, pageRoute } from '../../platform/navigator';
-import { NavigatorView } from '../../platform/navigator_view';
-import { SubscribeDialog, subscribePanelWidth, subscribeQrSide } from './title_dialogs';
+import { apiRest } from '../../../api/api_rest';
+import { dispatchKeyPress, keyPressOf } from '../../../platform/keys';
+import { Navigator, pageRoute } from '../../../platform/navigator';
+import { NavigatorView } from '../../../platform/navigator_view';
+import { SubscribeDialog, subscribePanelWidth, subscribeQrSide } from './subscribe_dialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
