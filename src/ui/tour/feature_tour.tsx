@@ -31,7 +31,7 @@ import {
   tourPages,
   type TourFeaturePorts,
   type TourPage,
-} from './feature_tour_model';
+} from '../shared/tour/feature_tour_model';
 
 const features: TourFeaturePorts = {
   downloadsEnabled: () => DownloadManager.enabled,

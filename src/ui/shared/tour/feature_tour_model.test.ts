@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FailingBackend, MemoryBackend, Preferences } from '../../platform/prefs';
+import { FailingBackend, MemoryBackend, Preferences } from '../../../platform/prefs';
 import {
   TOUR_SEEN_KEY,
   TourController,

@@ -3,8 +3,8 @@
  * record of KX_TOUR_SEEN_V1, the pills of a page and what choosing one does, and the late adult
  * page. Neighbours come in through ports, so tests run it on fakes.
  */
-import { ValueNotifier } from '../../platform/observable';
-import type { Preferences } from '../../platform/prefs';
+import { ValueNotifier } from '../../../platform/observable';
+import type { Preferences } from '../../../platform/prefs';
 
 export const TOUR_SEEN_KEY = 'KX_TOUR_SEEN_V1';
 /** How many accounts the seen list keeps. */
