@@ -35,7 +35,7 @@ function fetchTable(): Promise<void> {
     (m) => {
       // what was defined by hand (tests, previews) stays
       for (const [name, loader] of Object.entries(m.screenTable)) screens[name as ScreenName] ??= loader as ScreenLoader<ScreenName>;
-      for (const [name, loader] of Object.entries(m.flowTable ?? {})) flows[name as keyof ScreenFlows] ??= loader;
+      for (const [name, loader] of Object.entries(m.flowTable ?? {})) (flows as Record<string, unknown>)[name] ??= loader;
     },
     (e: unknown) => {
       fetching = null;

@@ -4,6 +4,7 @@
  * none of them is part of the first screen's code. The screens that the kids profile never shows
  * come behind the kids check (kids_refusal.tsx), however they are opened by name.
  */
+import { createElement } from 'react';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
 import { kidsGuarded } from './shared/kids_refusal';
 
@@ -30,6 +31,10 @@ const loaders: ScreenTable = {
   commentAdd: async () => (await import('./comment/comment_add')).CommentAdd,
   reviews: async () => (await import('./review/reviews')).Reviews,
   reviewAdd: async () => (await import('./review/review_add')).ReviewAdd,
+  section: async () => (await import('./home/section_screen')).SectionScreen,
+  update: async () => (await import('./update/update_screen')).UpdateScreen,
+  downloadSettings: async () => (await import('./download/dl_settings_screen')).DownloadSettingsScreen,
+  tour: async () => (await import('./tour/feature_tour')).FeatureTourScreen,
 };
 
 function guardAll(table: ScreenTable): ScreenTable {
@@ -48,4 +53,31 @@ export const flowTable: FlowTable = {
     const { KidsLockFlows } = await import('./profile/kids_lock_flows');
     return (ctx) => KidsLockFlows.leaveKids(ctx);
   },
+  kidsLock: async () => (await import('./profile/kids_lock_flows')).KidsLockFlows,
+  tourAfterLogin: async () => {
+    const { FeatureTour } = await import('./tour/feature_tour');
+    return (ctx) => FeatureTour.afterLogin(ctx);
+  },
+  listPicker: async () => {
+    const { ListPicker } = await import('./me/list_picker_dialog');
+    return (ctx, current, videosId) => ListPicker.show(ctx, current, videosId);
+  },
+  downloadSheet: async () => {
+    const { DownloadSheet } = await import('./download/download_sheet');
+    return (nav, title) => DownloadSheet.show(nav, title);
+  },
+  downloadChooser: async () => {
+    const { DownloadChooser } = await import('./download/download_chooser');
+    return (nav, episodes, season, title) => DownloadChooser.show(nav, episodes, season, title);
+  },
+  openDownloads: async () => {
+    const { DownloadsScreen } = await import('./download/downloads_screen');
+    return (nav, rowId, videosId) => DownloadsScreen.open(nav, rowId, videosId);
+  },
+  downloadsPage: async () => {
+    const { DownloadsScreen, DOWNLOADS_ROUTE } = await import('./download/downloads_screen');
+    return () => ({ page: createElement(DownloadsScreen, { rowId: -1, videosId: '' }), routeName: DOWNLOADS_ROUTE });
+  },
+  searchView: async () => (await import('./search/search_v2')).SearchV2Screen,
+  playerRoute: async () => (await import('./player/player_screen')).playerRoute,
 };

@@ -21,6 +21,7 @@ import { showToast } from '../../platform/toast';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
+import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { DownloadNotices } from '../shared/playback/download_notices';
 import { HomeV2Cache } from '../shared/blocks/home_v2_cache';
@@ -72,7 +73,7 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
     },
     openLogin: async () => TvNavBar.push(nav(), await navScreens.login()),
     openDownloads: () => {
-      void import('../download/downloads_screen').then(({ DownloadsScreen }) => DownloadsScreen.open(nav()));
+      void Screens.flow('openDownloads').then((open) => open(nav()));
     },
   };
 }

@@ -16,6 +16,7 @@ import { afterNextFrame, clock } from '../../platform/time';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { TitleNav } from '../../tv/title_nav';
+import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor, tvBg } from '../../tv/tv_theme';
 import { roundHalfAway } from '../shared/blocks/v2_page_geometry';
@@ -66,8 +67,8 @@ function meDeps(nav: () => Navigator, route: () => Route | null, isCurrent: () =
       return nav().push(meRoute(<MeListScreen slug={slug} listName={listName} />));
     },
     openDownloads: async () => {
-      const { DownloadsScreen } = await import('../download/downloads_screen');
-      return nav().push(meRoute(<DownloadsScreen rowId={-1} videosId="" />));
+      const { page } = (await Screens.flow('downloadsPage'))();
+      return nav().push(meRoute(page));
     },
     openLogin: async () => nav().push(meRoute(await navScreens.login())),
     placeFocus: place,

@@ -20,7 +20,6 @@ import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { WakeLock } from '../../platform/wake_lock';
-import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import { PlayerScreenState, type PlayerBtn, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
 import { panelScrollTarget } from '../../player/player_panels';
 import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
@@ -43,24 +42,9 @@ import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
 import { TitlePlayback } from '../shared/playback/title_playback';
 import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 
-/** The episode after `item`, for the source now playing; null at the end of the series; rejects on a passing fault. */
-export type PlayerNext = (item: PlayerItem, source: PlayerSource) => Promise<PlayerItem | null>;
+import type { PlayerNext, PlayerRefresher, PlayerScreenProps } from '../../tv/screen_types';
 
-/** Fresh, newly signed sources for an item; null when there are none. */
-export type PlayerRefresher = (item: PlayerItem) => Promise<PlayerSource[] | null>;
-
-export interface PlayerScreenProps {
-  /** What to play first. */
-  item: PlayerItem;
-  /** Absent (null) for films and previews. */
-  next: PlayerNext | null;
-  /** Absent (null) for previews. */
-  refresher: PlayerRefresher | null;
-  /** Local paths in the item may be opened as they are. */
-  trustLocalFiles: boolean;
-  /** The controls offer a way to the title's page. */
-  offerTitle: boolean;
-}
+export type { PlayerNext, PlayerRefresher, PlayerScreenProps };
 
 // ---- keys ----------------------------------------------------------------------------------------
 

@@ -38,8 +38,6 @@ import { TitleNav } from '../../tv/title_nav';
 import { cssColor, faDigits, tvBg, whiteAt } from '../../tv/tv_theme';
 import { DlChoiceDialog } from '../shared/dialogs/dl_dialogs';
 import { LocalPlay } from '../shared/playback/local_play';
-import { ListPicker } from '../me/list_picker_dialog';
-import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { TitleParentalSection, TitlePeopleSection, TitleRateSection, TitleTagsSection } from './title_about_sections';
 import { TitleCommentsSection, TitlePosterRowSection } from './title_comment_sections';
 import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
@@ -168,7 +166,10 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
       get locked() {
         return KidsLock.locked;
       },
-      guard: () => KidsLockFlows.guard(ctx()),
+      guard: () => {
+        const c = ctx();
+        return Screens.flow('kidsLock').then((flows) => flows.guard(c));
+      },
     },
     flags: AppFlags,
     versionPrefs: VersionPrefs,
@@ -203,12 +204,15 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
       versions: (buckets, currentLid) => VersionsDialog.show(nav(), buckets, currentLid),
       text: (title, text, ltr) => TextDialog.show(nav(), title, text, ltr),
       choice: (choices, title, body) => DlChoiceDialog.show(nav(), choices, { title, body }),
-      listPicker: (current, videosId) => ListPicker.show(ctx(), current, videosId),
-      downloadSheet: async (title) => (await (await import('../download/download_sheet')).DownloadSheet.show(nav(), title)) ?? '',
-      downloadChooser: async (episodes, season, title) => (await (await import('../download/download_chooser')).DownloadChooser.show(nav(), episodes, season, title)) ?? '',
+      listPicker: (current, videosId) => {
+        const c = ctx();
+        return Screens.flow('listPicker').then((show) => show(c, current, videosId));
+      },
+      downloadSheet: async (title) => (await (await Screens.flow('downloadSheet'))(nav(), title)) ?? '',
+      downloadChooser: async (episodes, season, title) => (await (await Screens.flow('downloadChooser'))(nav(), episodes, season, title)) ?? '',
       rate: (current, heading) => RateDialog.show(nav(), current, heading),
     },
-    openDownloads: async (videosId) => (await import('../download/downloads_screen')).DownloadsScreen.open(nav(), -1, videosId),
+    openDownloads: async (videosId) => (await Screens.flow('openDownloads'))(nav(), -1, videosId),
     pushLogin: async () => {
       const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: true });
       await nav().push(pageRoute(() => login));
@@ -263,7 +267,7 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
 }
 
 /** The search screen, prefilled, once its code has arrived. */
-const LazySearch = lazy(async () => ({ default: (await import('../search/search_v2')).SearchV2Screen }));
+const LazySearch = lazy(async () => ({ default: await Screens.flow('searchView') }));
 
 function SearchLater({ prefill }: { prefill: Parameters<TitlePageDeps['openSearch']>[0] }): ReactElement {
   return (

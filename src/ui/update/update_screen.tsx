@@ -15,6 +15,7 @@ import { useNavigator, usePopGuard } from '../../platform/navigator_view';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { BackKeyGuard } from '../../tv/back_key_guard';
+import { Screens } from '../../tv/screen_registry';
 import { cssColor, faDigits, tvBg, tvIsBack, whiteAt } from '../../tv/tv_theme';
 import { AppUpdater, type UpdateState } from '../../update/app_updater';
 import { UpdateScreenController } from '../../update/update_screen_controller';
@@ -82,9 +83,9 @@ export function UpdateScreen(): ReactElement {
         offer: { url: apiRest.pass, versionCode: apiRest.code, versionName: apiRest.ver },
         lifecycle: appLifecycle(),
         leave: () => {
-          void import('../profile/kids_lock_flows').then(async ({ KidsLockFlows }) => {
-            await KidsLockFlows.start();
-            const page = KidsLockFlows.entryPage();
+          void Screens.flow('kidsLock').then(async (flows) => {
+            await flows.start();
+            const page = flows.entryPage();
             void nav.pushAndRemoveAll(pageRoute(() => page));
           });
         },

@@ -15,7 +15,8 @@ import { DownloadManager } from '../../../download/download_manager';
 import type { Navigator } from '../../../platform/navigator';
 import { afterNextFrame } from '../../../platform/time';
 import { DOWNLOAD_STREAM_SCHEME, PlayerItem, PlayerSource, SubtitleOption } from '../../../player/player_models';
-import type { PlayerNext, PlayerRefresher, PlayerScreenProps } from '../../player/player_screen';
+import { Screens } from '../../../tv/screen_registry';
+import type { PlayerNext, PlayerRefresher, PlayerScreenProps } from '../../../tv/screen_types';
 import { TitlePlayback, TitleText } from './title_playback';
 import { meToast } from '../panels/me_panels';
 
@@ -65,7 +66,7 @@ export const livePorts: LocalPlayPorts = {
   streamOpen: (id) => DownloadManager.streamOpen(id),
   streamClose: (id) => DownloadManager.streamClose(id),
   async openPlayer(nav, props) {
-    const { playerRoute } = await import('../../player/player_screen');
+    const playerRoute = await Screens.flow('playerRoute');
     await nav.push(playerRoute(props));
   },
   afterFrame: () => new Promise<void>((resolve) => afterNextFrame(resolve)),

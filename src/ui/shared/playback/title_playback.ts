@@ -23,6 +23,7 @@ import { debugLog } from '../../../platform/log';
 import { prefs } from '../../../platform/prefs';
 import { afterNextFrame, clock } from '../../../platform/time';
 import { PlayerItem, PlayerSource, SubtitleOption } from '../../../player/player_models';
+import { Screens } from '../../../tv/screen_registry';
 import { faDigits } from '../../../tv/tv_theme';
 
 // ---- Service seams ----
@@ -778,7 +779,7 @@ export class TitlePlayback {
   static play: TitlePlay = (nav, item, model) => TitlePlayback._play(nav, item, model);
 
   static async _play(nav: Navigator, item: PlayerItem, model: TitlePlayback | null): Promise<void> {
-    const { playerRoute } = await import('../../player/player_screen');
+    const playerRoute = await Screens.flow('playerRoute');
     await nav.push(
       playerRoute({
         item,
