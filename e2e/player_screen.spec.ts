@@ -59,7 +59,7 @@ async function play(page: Page, url: string, subs: SignedStream['subtitles'] = [
     });
     const nav = window.__kx?.navigator();
     if (nav) void TitlePlayback.play(nav, item, null);
-  }, [url, subs, '/src/player/player_models.ts', '/src/ui/title/title_playback.ts'] as const);
+  }, [url, subs, '/src/player/player_models.ts', '/src/ui/shared/playback/title_playback.ts'] as const);
 }
 
 const player = (page: Page) => page.locator('[data-screen="player"]');
