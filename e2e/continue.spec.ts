@@ -30,7 +30,7 @@ async function signIn(page: Page, key: string): Promise<void> {
 /** Notes what the title playback hands the player (the player screen may not be the finished one). */
 async function recordPlays(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const { TitlePlayback } = await import('/src/ui/title/title_playback.ts' as string);
+    const { TitlePlayback } = await import('/src/ui/shared/playback/title_playback.ts' as string);
     const play = TitlePlayback.play;
     TitlePlayback.play = (nav: unknown, item: { videosId: string; startAt: number; index: number; sources: { url: string }[] }, model: unknown) => {
       const url = item.sources[item.index]?.url ?? '';

@@ -39,7 +39,7 @@ async function play(page: Page, url: string, subs: SignedStream['subtitles'] = [
   await page.evaluate(async ([address, tracks, modelsPath, playbackPath]) => {
     // the development server's own modules, the same instances the application runs
     const models = (await import(/* @vite-ignore */ modelsPath)) as typeof import('../src/player/player_models');
-    const { TitlePlayback } = (await import(/* @vite-ignore */ playbackPath)) as typeof import('../src/ui/title/title_playback');
+    const { TitlePlayback } = (await import(/* @vite-ignore */ playbackPath)) as typeof import('../src/ui/shared/playback/title_playback');
     const subtitles = tracks.map((t) => new models.SubtitleOption({ url: t.url, label: t.language, code: t.lang_code.toLowerCase(), dub: t.dubbed }));
     const source = new models.PlayerSource({ url: address, quality: '480p', label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: 100100004, subtitles, sizeBytes: 0 });
     const item = new models.PlayerItem({
@@ -59,7 +59,7 @@ async function play(page: Page, url: string, subs: SignedStream['subtitles'] = [
     });
     const nav = window.__kx?.navigator();
     if (nav) void TitlePlayback.play(nav, item, null);
-  }, [url, subs, '/src/player/player_models.ts', '/src/ui/title/title_playback.ts'] as const);
+  }, [url, subs, '/src/player/player_models.ts', '/src/ui/shared/playback/title_playback.ts'] as const);
 }
 
 const player = (page: Page) => page.locator('[data-screen="player"]');

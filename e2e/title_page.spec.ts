@@ -32,7 +32,7 @@ async function openTitle(page: Page, videosId: string, type = 'movie'): Promise<
 /** Notes the items the title playback hands the player. */
 async function recordPlays(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const { TitlePlayback } = await import('/src/ui/title/title_playback.ts' as string);
+    const { TitlePlayback } = await import('/src/ui/shared/playback/title_playback.ts' as string);
     const play = TitlePlayback.play;
     const w = window as unknown as { __kxPlays: unknown[] };
     w.__kxPlays = [];

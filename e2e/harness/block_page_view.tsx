@@ -10,9 +10,9 @@ import type { AppItem } from '../../src/model/v2/items';
 import { useFocusNode } from '../../src/platform/use_focus_node';
 import { TvPointer, TvTap } from '../../src/tv/tv_pointer';
 import { tvIsOk } from '../../src/tv/tv_theme';
-import { V2Blocks, type V2IndexMap } from '../../src/ui/home/v2_blocks';
-import { useV2Sizes, V2PageBody, V2PlainBar, type V2Block, type V2Slots } from '../../src/ui/home/v2_page_body';
-import type { V2Sizes } from '../../src/ui/home/v2_page_geometry';
+import { V2Blocks, type V2IndexMap } from '../../src/ui/shared/blocks/v2_blocks';
+import { useV2Sizes, V2PageBody, V2PlainBar, type V2Block, type V2Slots } from '../../src/ui/shared/blocks/v2_page_body';
+import type { V2Sizes } from '../../src/ui/shared/blocks/v2_page_geometry';
 import { countedItem, probe, record } from './probe';
 
 function fixtureRow(slug: string, count: number, extra: { more?: string; ranked?: boolean } = {}): HomeRow {

@@ -17,7 +17,7 @@ import {
 } from '../../src/ui/title/title_comment_sections';
 import { canWriteComments, commentCardCount } from '../../src/ui/title/title_comment_cards';
 import type { TitlePagePort } from '../../src/ui/title/title_page_port';
-import { TitleRepo } from '../../src/ui/title/title_playback';
+import { TitleRepo } from '../../src/ui/shared/playback/title_playback';
 import { record } from './probe';
 
 const W = 960;

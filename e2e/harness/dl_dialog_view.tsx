@@ -4,7 +4,7 @@
 // The probe log gets "result:<answer>" when the dialog closes.
 import type { ReactElement } from 'react';
 import type { Navigator } from '../../src/platform/navigator';
-import { DlChoiceDialog } from '../../src/ui/download/dl_dialogs';
+import { DlChoiceDialog } from '../../src/ui/shared/dialogs/dl_dialogs';
 import { DialogBase } from './dialog_base';
 import { record } from './probe';
 

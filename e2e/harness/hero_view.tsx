@@ -8,7 +8,7 @@ import { screenSize } from '../../src/platform/screen_size';
 import { useFocusNode } from '../../src/platform/use_focus_node';
 import { fixtureItem } from '../../src/tv/card_fixtures';
 import { V2HeroBackdrop, V2HeroView, type HeroSlots } from '../../src/ui/home/v2_hero';
-import { V2Sizes } from '../../src/ui/home/v2_page_geometry';
+import { V2Sizes } from '../../src/ui/shared/blocks/v2_page_geometry';
 import { probe, record } from './probe';
 
 const TITLES = ['کوه آبی', 'شب\u200cهای شهر', 'رود', 'خانه قدیمی', 'سفر', 'باران', 'ستاره'];

@@ -6,10 +6,10 @@ import { FocusNode } from '../../src/platform/focus';
 import { ValueNotifier } from '../../src/platform/observable';
 import { afterNextFrame } from '../../src/platform/time';
 import { cssColor, tvBg } from '../../src/tv/tv_theme';
-import { roundHalfAway } from '../../src/ui/home/v2_page_geometry';
-import { useV2Sizes } from '../../src/ui/home/v2_page_body';
-import { MeDetailsPanel, mePosterWidth } from '../../src/ui/me/me_common';
-import { MeListGrid } from '../../src/ui/me/me_list_grid';
+import { roundHalfAway } from '../../src/ui/shared/blocks/v2_page_geometry';
+import { useV2Sizes } from '../../src/ui/shared/blocks/v2_page_body';
+import { MeDetailsPanel, mePosterWidth } from '../../src/ui/shared/panels/me_panels';
+import { MeListGrid } from '../../src/ui/shared/panels/me_list_grid';
 import { countedItem } from './probe';
 
 const SCREEN: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg), display: 'flex', flexDirection: 'column' };

@@ -6,8 +6,8 @@
 // buttons enters the panel; leaving the panel returns to the buttons.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { FocusNode } from '../../src/platform/focus';
-import { SearchButtons } from '../../src/ui/search/v2/search_v2_buttons';
-import { SearchChip, SearchFilterSet, SearchQuery, SearchResults } from '../../src/ui/search/v2/search_v2_data';
+import { SearchButtons } from '../../src/ui/shared/filter/search_v2_buttons';
+import { SearchChip, SearchFilterSet, SearchQuery, SearchResults } from '../../src/ui/shared/filter/search_v2_data';
 import { SearchPillsPanel, SearchSuggestPanel } from '../../src/ui/search/v2/search_v2_pills';
 import { SearchResultsPanel } from '../../src/ui/search/v2/search_v2_results_panel';
 import { countedItem, probe, record } from './probe';

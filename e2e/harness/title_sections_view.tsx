@@ -14,7 +14,7 @@ import { TitleEpisodesSection } from '../../src/ui/title/title_episodes_section'
 import type { TitleCredit } from '../../src/ui/title/title_about';
 import { TitlePeopleSection } from '../../src/ui/title/title_about_sections';
 import type { TitlePagePort } from '../../src/ui/title/title_page_port';
-import { TitlePlayback, TitleRepo } from '../../src/ui/title/title_playback';
+import { TitlePlayback, TitleRepo } from '../../src/ui/shared/playback/title_playback';
 import { TitleSeasons } from '../../src/ui/title/title_seasons';
 import { TitleSeasonsSection } from '../../src/ui/title/title_seasons_section';
 import { probe, record } from './probe';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FreeStore } from '../free/free_store';
 import { setHttpTransport, type HttpRequest, type HttpTransport } from '../platform/http';
 import { MemoryBackend, setPrefsBackend } from '../platform/prefs';
-import { SearchFilterSet } from '../ui/search/v2/search_v2_data';
+import { SearchFilterSet } from '../ui/shared/filter/search_v2_data';
 import { apiRest } from './api_rest';
 import { AppApiV2 as Transport } from './app_api';
 import { AppApiV2 } from './app_api_v2';

@@ -19,7 +19,7 @@ import {
 import { fetchTransport, setHttpTransport, type HttpTransport } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { MemoryBackend, setPrefsBackend } from '../platform/prefs';
-import { SearchFilterSet } from '../ui/search/v2/search_v2_data';
+import { SearchFilterSet } from '../ui/shared/filter/search_v2_data';
 import { apiRest } from './api_rest';
 import type { ApiResult } from './api_result';
 import { AppApi } from './app_api';

@@ -14,7 +14,7 @@ import { QrView } from '../platform/qr';
 import { useFocusNode } from '../platform/use_focus_node';
 import { TvPointer, TvTap } from '../tv/tv_pointer';
 import { cssColor, tvIsOk, tvLine, tvRed, tvSurface, whiteAt } from '../tv/tv_theme';
-import { SubscribeDialog } from '../ui/title/title_dialogs';
+import { SubscribeDialog } from '../ui/shared/dialogs/subscribe_dialog';
 import type { FreeAccess } from '../model/v2/free_access';
 import { FreeCopy } from './free_copy';
 

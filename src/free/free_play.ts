@@ -181,7 +181,7 @@ export const PRESS_GAP_MS = 800;
 /** The application's dialogs, loaded when first needed. */
 const defaultUi: FreePlayUi = {
   toast(text) {
-    void import('../ui/me/me_common')
+    void import('../ui/shared/panels/me_panels')
       .then((m) => m.meToast(text))
       .catch((e: unknown) => debugLog(`KX free: message not shown: ${e instanceof Error ? e.message : String(e)}`));
   },
@@ -191,7 +191,7 @@ const defaultUi: FreePlayUi = {
   ended: async (nav) => (await import('./free_dialogs')).FreeDialogs.ended(nav),
   lastUnit: async (nav) => (await import('./free_dialogs')).FreeDialogs.lastUnit(nav),
   offline: async (nav) => (await import('./free_dialogs')).FreeDialogs.offline(nav),
-  paywall: async (nav) => (await import('../ui/title/title_dialogs')).SubscribeDialog.show(nav),
+  paywall: async (nav) => (await import('../ui/shared/dialogs/subscribe_dialog')).SubscribeDialog.show(nav),
 };
 
 const defaultApi: FreePlayApi = {

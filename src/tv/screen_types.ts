@@ -3,22 +3,24 @@
  * screen_registry.ts), each with the props it is opened with, and the shape of the module that
  * lists them (`src/ui/screens.ts`).
  */
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { V2Reply } from '../api/api_result';
 import type { Actor } from '../model/actor';
+import type { DlTitle } from '../download/dl_models';
 import type { Channel } from '../model/channel';
 import type { Poster } from '../model/poster';
 import type { AppItem, CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import type { Navigator, Route } from '../platform/navigator';
 import type { VideoPlayerParams } from '../player/legacy_player';
+import type { PlayerItem, PlayerSource } from '../player/player_models';
 
 type NoProps = Record<string, never>;
 
 /** The screens the toolkit opens, each with the props it is opened with. */
 export interface ScreenProps {
   /** Every prefill is optional: a keyword (`kw`, its display text `kwName`) and the rest. */
-  search: { genre?: string; country?: string; label?: string; type?: string; kw?: string; kwName?: string };
+  search: { genre?: string; country?: string; label?: string; type?: string; kw?: string; kwName?: string; tvstatus?: string; sort?: string };
   settings: NoProps;
   login: { refusalText: string; allowUser: ((userId: string) => boolean) | null; showTour: boolean };
   profile: NoProps;
@@ -51,6 +53,53 @@ export interface ScreenProps {
   actor: { actor: Actor };
   /** The player as the first-generation screens open it. */
   videoPlayer: VideoPlayerParams;
+  /** A home or grid page's row listed whole: the row's "show all" slug, the grid page ("" for the home). */
+  section: { slug: string; gridPage: string; title: string };
+  /** The update offer. */
+  update: NoProps;
+  /** The download settings. */
+  downloadSettings: NoProps;
+  /** The feature tour. */
+  tour: NoProps;
+}
+
+/** The episode after `item`, for the source now playing; null at the end of the series; rejects on a passing fault. */
+export type PlayerNext = (item: PlayerItem, source: PlayerSource) => Promise<PlayerItem | null>;
+
+/** Fresh, newly signed sources for an item; null when there are none. */
+export type PlayerRefresher = (item: PlayerItem) => Promise<PlayerSource[] | null>;
+
+/** What the player is opened with. */
+export interface PlayerScreenProps {
+  /** What to play first. */
+  item: PlayerItem;
+  /** Absent (null) for films and previews. */
+  next: PlayerNext | null;
+  /** Absent (null) for previews. */
+  refresher: PlayerRefresher | null;
+  /** Local paths in the item may be opened as they are. */
+  trustLocalFiles: boolean;
+  /** The controls offer a way to the title's page. */
+  offerTitle: boolean;
+}
+
+/** Who a flow runs for: a screen's route, or a navigator whose top route is the screen. */
+export type FlowContext = Route | Navigator;
+
+/** The kids profile's flows as the other screens start them. */
+export interface KidsLockFlowsPort {
+  /** Loads the lock's store and installs the relock watcher. */
+  start(): Promise<void>;
+  /** The first screen: the profile picker while the lock is engaged, else the home. */
+  entryPage(): ReactNode;
+  /** Asks the parent code until it is right; false when backed out, gone or while a wait runs. */
+  askParent(ctx: FlowContext, title: string, options?: { help?: string }): Promise<boolean>;
+  /** True when an account action may go on: at once unless the lock is engaged. */
+  guard(ctx: FlowContext): Promise<boolean>;
+  /** The settings row while the lock is off: true when it was switched on. */
+  settingsTurnOn(ctx: FlowContext): Promise<boolean>;
+  /** The settings row while the lock is on: true when it was switched off. */
+  settingsMenu(ctx: FlowContext): Promise<boolean>;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -71,6 +120,24 @@ export interface ScreenFlows {
    * without the kids check that the table puts before some screens opened by name.
    */
   legacyScreen<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement>;
+  /** The kids profile's flows. */
+  kidsLock: KidsLockFlowsPort;
+  /** The feature tour once per account after a login; true when it was shown (and closed again). */
+  tourAfterLogin(ctx: FlowContext): Promise<boolean>;
+  /** The list picker: the list chosen, or null. */
+  listPicker(ctx: FlowContext, current: number, videosId: string): Promise<number | null>;
+  /** The download sheet of a film or an episode; the toast it closed with, if any. */
+  downloadSheet(nav: Navigator, title: DlTitle): Promise<string | undefined>;
+  /** The chooser of a season's downloads; the toast it closed with, if any. */
+  downloadChooser(nav: Navigator, episodes: readonly number[], season: number, title: DlTitle): Promise<string | undefined>;
+  /** Opens the downloads page (refused while the kids lock is engaged), at a row or a title. */
+  openDownloads(nav: Navigator, rowId?: number, videosId?: string): Promise<void>;
+  /** The downloads page as a screen places it on a route of its own, and that route's name. */
+  downloadsPage(): { page: ReactNode; routeName: string };
+  /** The second-generation search's view, prefilled. */
+  searchView: ComponentType<ScreenProps['search']>;
+  /** The player's full-screen route; it completes when the player closes. */
+  playerRoute(props: PlayerScreenProps): Route;
 }
 
 export type FlowTable = { [F in keyof ScreenFlows]: () => Promise<ScreenFlows[F]> };

@@ -6,7 +6,7 @@
  */
 import { createElement, type ComponentType } from 'react';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
-import { kidsGuarded } from './kids_refusal';
+import { kidsGuarded } from './shared/kids_refusal';
 
 const loaders: ScreenTable = {
   search: async () => (await import('./search/search_v2')).SearchV2Screen,
@@ -37,6 +37,10 @@ const loaders: ScreenTable = {
   myListV1: async () => (await import('./legacy/browsers/legacy_lists')).MyListNew,
   actor: async () => (await import('./legacy/actor/actor_detail')).ActorDetail,
   videoPlayer: async () => (await import('./player/video_player')).VideoPlayer,
+  section: async () => (await import('./home/section_screen')).SectionScreen,
+  update: async () => (await import('./update/update_screen')).UpdateScreen,
+  downloadSettings: async () => (await import('./download/dl_settings_screen')).DownloadSettingsScreen,
+  tour: async () => (await import('./tour/feature_tour')).FeatureTourScreen,
 };
 
 function guardAll(table: ScreenTable): ScreenTable {
@@ -57,4 +61,31 @@ export const flowTable: FlowTable = {
   },
   legacyPlay: async () => (await import('./player/video_player')).VideoPlayer.play,
   legacyScreen: async () => async (name, props) => createElement((await loaders[name]()) as ComponentType<typeof props>, props),
+  kidsLock: async () => (await import('./profile/kids_lock_flows')).KidsLockFlows,
+  tourAfterLogin: async () => {
+    const { FeatureTour } = await import('./tour/feature_tour');
+    return (ctx) => FeatureTour.afterLogin(ctx);
+  },
+  listPicker: async () => {
+    const { ListPicker } = await import('./me/list_picker_dialog');
+    return (ctx, current, videosId) => ListPicker.show(ctx, current, videosId);
+  },
+  downloadSheet: async () => {
+    const { DownloadSheet } = await import('./download/download_sheet');
+    return (nav, title) => DownloadSheet.show(nav, title);
+  },
+  downloadChooser: async () => {
+    const { DownloadChooser } = await import('./download/download_chooser');
+    return (nav, episodes, season, title) => DownloadChooser.show(nav, episodes, season, title);
+  },
+  openDownloads: async () => {
+    const { DownloadsScreen } = await import('./download/downloads_screen');
+    return (nav, rowId, videosId) => DownloadsScreen.open(nav, rowId, videosId);
+  },
+  downloadsPage: async () => {
+    const { DownloadsScreen, DOWNLOADS_ROUTE } = await import('./download/downloads_screen');
+    return () => ({ page: createElement(DownloadsScreen, { rowId: -1, videosId: '' }), routeName: DOWNLOADS_ROUTE });
+  },
+  searchView: async () => (await import('./search/search_v2')).SearchV2Screen,
+  playerRoute: async () => (await import('./player/player_screen')).playerRoute,
 };

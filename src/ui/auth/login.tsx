@@ -19,9 +19,9 @@ import { QrView } from '../../platform/qr';
 import { useScreenSize } from '../../platform/screen_size';
 import { useDisposeOnLeave } from '../../platform/use_dispose';
 import { useValue } from '../../platform/use_observable';
+import { Screens } from '../../tv/screen_registry';
 import { TvKeyboard } from '../../tv/tv_keyboard';
 import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
-import { FeatureTour } from '../tour/feature_tour';
 import { accountToast } from './account_toast';
 import { keyPageText, keyPageUrl, LOGIN_TEXT, LoginController, type LoginDeps } from './login_controller';
 
@@ -60,8 +60,8 @@ export function loginDeps(nav: Navigator, route: () => Route | null): LoginDeps 
     configureDownloads: () => DownloadManager.configure(),
     deviceInfo,
     tour: () => {
-      const r = route();
-      return r ? FeatureTour.afterLogin(r) : FeatureTour.afterLogin(nav);
+      const ctx = route() ?? nav;
+      return Screens.flow('tourAfterLogin').then((afterLogin) => afterLogin(ctx));
     },
     toast: accountToast,
     close: () => closeRoute(nav, route(), true),

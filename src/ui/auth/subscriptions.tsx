@@ -16,8 +16,8 @@ import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvBg, tvGreen, tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { MeAction, MeLoading, MeMessage } from '../me/me_common';
-import { SettingLine } from '../setting/setting_rows';
+import { MeAction, MeLoading, MeMessage } from '../shared/panels/me_panels';
+import { SettingLine } from '../shared/settings/setting_rows';
 import { TvTap } from '../../tv/tv_pointer';
 import { CHARGES_TEXT, ChargesController, chargeParts, type ChargesDeps } from './subscriptions_controller';
 

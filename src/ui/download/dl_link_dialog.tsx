@@ -9,8 +9,8 @@ import type { Navigator } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator_view';
 import { QrView } from '../../platform/qr';
 import { useScreenSize } from '../../platform/screen_size';
-import { TvPill, TvPillRow } from '../title/title_widgets';
-import { DlPanel, showDlDialog } from './dl_dialogs';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
+import { DlPanel, showDlDialog } from '../shared/dialogs/dl_dialogs';
 
 export interface LinkTarget {
   label: string;

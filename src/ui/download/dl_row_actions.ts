@@ -9,9 +9,9 @@ import { DownloadManager } from '../../download/download_manager';
 import { DlCopy, DlText } from '../../download/dl_text';
 import { debugLog } from '../../platform/log';
 import type { Navigator } from '../../platform/navigator';
-import { meToast } from '../me/me_common';
-import { DlChoiceDialog } from './dl_dialogs';
-import { LocalPlay, type LocalPlayContext } from './local_play';
+import { meToast } from '../shared/panels/me_panels';
+import { DlChoiceDialog } from '../shared/dialogs/dl_dialogs';
+import { LocalPlay, type LocalPlayContext } from '../shared/playback/local_play';
 
 /** The action codes. */
 export const DlAction = {

@@ -13,7 +13,7 @@ import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvAmber, tvBlue, tvLine, tvRed, tvRedBright, tvSurface, whiteAt } from '../../tv/tv_theme';
-import { DlWheel } from './dl_dialogs';
+import { DlWheel } from '../shared/dialogs/dl_dialogs';
 import {
   chosenVolumeId,
   connectionsBox,

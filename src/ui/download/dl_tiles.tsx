@@ -16,7 +16,7 @@ import { AppItem } from '../../model/v2/items';
 import { PosterImage } from '../../tv/poster_card';
 import { Glyph, type GlyphName } from '../../tv/tv_glyphs';
 import { whiteAt } from '../../tv/tv_theme';
-import { TvPill, TvPillRow } from '../title/title_widgets';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
 import { DlRowActions } from './dl_row_actions';
 import {
   BAR_ACTIVE,

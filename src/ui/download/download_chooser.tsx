@@ -15,13 +15,13 @@ import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { DL_AMBER, DL_GREEN, DL_RED_DARK, DL_RED_LIGHT, DlButton, DlIcon, type DlIconName } from './dl_common';
-import { DlPanel, DlWheel, showDlDialog } from './dl_dialogs';
+import { DlPanel, DlWheel, showDlDialog } from '../shared/dialogs/dl_dialogs';
 import { DlRowActions } from './dl_row_actions';
 import { CHOOSER_LINE, DownloadChooserController, type DownloadChooserDeps } from './download_chooser_controller';
 import { DownloadSheet, finishDlRoute } from './download_sheet';
 import type { SheetResult } from './download_sheet_controller';
 import { DownloadsScreen } from './downloads_screen';
-import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
+import { LocalPlay, playContext, type LocalPlayContext } from '../shared/playback/local_play';
 import { SeasonDownloadSheet } from './season_download_sheet';
 
 export const CHOOSER_SERIES_DOWNLOADS = 'دانلود\u200cهای این سریال';

@@ -3,7 +3,7 @@ import { DlTitle, type DlRow } from '../../download/dl_models';
 import { DlRowActions } from './dl_row_actions';
 import { dlRow, key } from './dl_sheet_fakes';
 import { DownloadChooserController, type DownloadChooserDeps } from './download_chooser_controller';
-import { LocalPlay } from './local_play';
+import { LocalPlay } from '../shared/playback/local_play';
 
 const SERIES = new DlTitle({ videosId: 's1', isSeries: true, title: 'سریال', poster: '', adult: false });
 const ep = (episode: number, f: Record<string, unknown> = {}) => dlRow({ videosId: 's1', type: 'tvseries', season: 2, episode, ...f });

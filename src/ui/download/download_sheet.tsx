@@ -6,13 +6,10 @@
  */
 import { memo, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
-import { AppFlags } from '../../api/app_flags';
-import { AppSession } from '../../api/app_session';
 import type { DlRow, DlTitle } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { DL_ACTIVE_STATES, DlCopy, DlText } from '../../download/dl_text';
 import { FreePointsChip } from '../../free/free_copy';
-import { FreeStore } from '../../free/free_store';
 import { faDigits } from '../../platform/fa_digits';
 import type { Navigator, Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
@@ -20,9 +17,7 @@ import { useScreenSize } from '../../platform/screen_size';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
-import { meToast } from '../me/me_common';
-import { SubscribeDialog } from '../title/title_dialogs';
-import { DlChoiceDialog, DlPanel, DlWheel, showDlDialog } from './dl_dialogs';
+import { DlChoiceDialog, DlPanel, DlWheel, showDlDialog } from '../shared/dialogs/dl_dialogs';
 import { useSheetLines, useSheetList } from './dl_sheet_lines';
 import {
   DL_GREEN,
@@ -49,6 +44,7 @@ import {
   DlFree,
 } from './dl_flow';
 import { DlLinkDialog } from './dl_link_dialog';
+import { dlSheetPorts } from './dl_sheet_ports';
 import { DlRowActions } from './dl_row_actions';
 import {
   DownloadSheetController,
@@ -61,7 +57,7 @@ import {
   type SheetResult,
   type SheetState,
 } from './download_sheet_controller';
-import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
+import { playContext, type LocalPlayContext } from '../shared/playback/local_play';
 import { DlBar } from './dl_tiles';
 import { DownloadsScreen } from './downloads_screen';
 
@@ -83,16 +79,9 @@ export function finishDlRoute(route: Route | null, result: unknown): void {
 
 function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext): DownloadSheetDeps {
   return {
-    session: AppSession,
-    titleDownloads: (vid, season, episode) => AppApiV2.titleDownloads(vid, { season, episode }),
+    ...dlSheetPorts(nav),
     downloadGrant: (vid, lid, confirm) => AppApiV2.downloadGrant(vid, lid, confirm),
-    latch: (f) => AppFlags.latch(f),
-    toast: meToast,
     ofLid: (lid) => DownloadManager.ofLid(lid),
-    enqueue: (items) => DownloadManager.enqueue(items),
-    askStorageOnce: () => DlFlow.askStorageOnce(),
-    appAccess: () => FreeStore.access.value,
-    canStream: (row) => LocalPlay.canStream(row),
     actions: {
       primary: (row) => DlRowActions.primary(row),
       of: (row) => DlRowActions.of(row),
@@ -109,9 +98,7 @@ function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext): DownloadShe
       ended: (a, live) => DlFree.ended(nav(), a, live),
       lastUnit: () => DlFree.lastUnit(nav()),
     },
-    subscribe: () => SubscribeDialog.show(nav()),
     showLink: (grant, name) => DlLinkDialog.show(nav(), grant, name),
-    now: () => Date.now(),
   };
 }
 

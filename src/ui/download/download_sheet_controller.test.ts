@@ -4,7 +4,7 @@ import type { V2Reply } from '../../api/api_result';
 import type { DownloadGrant, TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
 import { DlRowActions } from './dl_row_actions';
-import { LocalPlay } from './local_play';
+import { LocalPlay } from '../shared/playback/local_play';
 import { DlFlow, DL_LIST_FAILED, DL_OFFLINE } from './dl_flow';
 import { dlRow, downloadsReply, failedDownloads, file, grantReply, key, unit } from './dl_sheet_fakes';
 import {

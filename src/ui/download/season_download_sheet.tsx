@@ -4,14 +4,10 @@
  * batch to play or watch, and the Downloads page. Its logic is `SeasonSheetController`.
  */
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { AppApiV2 } from '../../api/app_api_v2';
-import { AppFlags } from '../../api/app_flags';
-import { AppSession } from '../../api/app_session';
 import type { DlTitle } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { DlCopy, DlText } from '../../download/dl_text';
 import { FreePointsChip } from '../../free/free_copy';
-import { FreeStore } from '../../free/free_store';
 import { faDigits } from '../../platform/fa_digits';
 import type { Navigator } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
@@ -19,10 +15,8 @@ import { useScreenSize } from '../../platform/screen_size';
 import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
-import { meToast } from '../me/me_common';
-import { SubscribeDialog } from '../title/title_dialogs';
 import { DL_AMBER, DL_NEAR_BLACK, DL_RED_DARK, DL_RED_LIGHT, DlBucketHeader, dlBucketLook, DlButton, DlIcon, DlNoteBox, DlQueuedNote, DlSpinner } from './dl_common';
-import { DlPanel, DlWheel, showDlDialog } from './dl_dialogs';
+import { DlPanel, DlWheel, showDlDialog } from '../shared/dialogs/dl_dialogs';
 import { useSheetLines, useSheetList } from './dl_sheet_lines';
 import {
   DL_BUY,
@@ -38,9 +32,10 @@ import {
   DlFree,
 } from './dl_flow';
 import { finishDlRoute } from './download_sheet';
+import { dlSheetPorts } from './dl_sheet_ports';
 import type { SheetResult } from './download_sheet_controller';
 import { DownloadsScreen } from './downloads_screen';
-import { LocalPlay, playContext, type LocalPlayContext } from './local_play';
+import { LocalPlay, playContext, type LocalPlayContext } from '../shared/playback/local_play';
 import { comboSize, SeasonSheetController, type Combo, type SeasonSheetDeps } from './season_sheet_controller';
 
 export const SEASON_ALL = 'دانلود همه';
@@ -55,16 +50,9 @@ export const SeasonDownloadSheet = {
 
 function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext): SeasonSheetDeps {
   return {
-    session: AppSession,
-    titleDownloads: (vid, season, episode) => AppApiV2.titleDownloads(vid, { season, episode }),
-    latch: (f) => AppFlags.latch(f),
-    toast: meToast,
+    ...dlSheetPorts(nav),
     rows: () => DownloadManager.rows.value,
-    enqueue: (items) => DownloadManager.enqueue(items),
     storeInfo: () => DownloadManager.storeInfo(),
-    askStorageOnce: () => DlFlow.askStorageOnce(),
-    appAccess: () => FreeStore.access.value,
-    canStream: (row) => LocalPlay.canStream(row),
     play: (row) => LocalPlay.play(ctx(), row),
     stream: (row) => LocalPlay.stream(ctx(), row),
     openDownloads: (vid) => DownloadsScreen.open(nav(), -1, vid),
@@ -73,8 +61,6 @@ function appDeps(nav: () => Navigator, ctx: () => LocalPlayContext): SeasonSheet
       quality: (a) => DlFree.quality(nav(), a),
       ended: (a, live) => DlFree.ended(nav(), a, live),
     },
-    subscribe: () => SubscribeDialog.show(nav()),
-    now: () => Date.now(),
   };
 }
 

@@ -6,7 +6,7 @@ import type { TitleDownloads } from '../../model/v2/downloads';
 import { FreeAccess } from '../../model/v2/free_access';
 import { DlFlow } from './dl_flow';
 import { dlRow, downloadsReply, file, key, unit } from './dl_sheet_fakes';
-import { LocalPlay } from './local_play';
+import { LocalPlay } from '../shared/playback/local_play';
 import { buildCombos, qualityNumber, SeasonSheetController, seasonPicks, type SeasonSheetDeps } from './season_sheet_controller';
 
 const SERIES = new DlTitle({ videosId: 's1', isSeries: true, title: 'سریال', poster: '', adult: false });

@@ -25,13 +25,13 @@ import { TitleNav } from '../../tv/title_nav';
 import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import type { HomeV2 } from '../../model/v2/home';
-import { DownloadNotices } from '../download/download_notices';
-import { HomeV2Cache } from './home_v2_cache';
+import { DownloadNotices } from '../shared/playback/download_notices';
+import { HomeV2Cache } from '../shared/blocks/home_v2_cache';
 import { HomeV2Controller, type HomeV2Deps, type HomeV2ViewState } from './home_v2_controller';
 import { HomeV2Layout } from './home_v2_layout';
-import { V2Blocks, V2CloudOffIcon } from './v2_blocks';
+import { V2Blocks, V2CloudOffIcon } from '../shared/blocks/v2_blocks';
 import { V2HeroBackdrop } from './v2_hero';
-import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from './v2_page_body';
+import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from '../shared/blocks/v2_page_body';
 
 export const FAIL_HEADLINE = 'صفحه\u200cی اصلی الان باز نشد';
 export const RETRY_LABEL = 'دوباره امتحان کن';
@@ -123,7 +123,7 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
     },
     openLogin: async () => TvNavBar.push(nav(), await navScreens.login()),
     openDownloads: () => {
-      void import('../download/downloads_screen').then(({ DownloadsScreen }) => DownloadsScreen.open(nav()));
+      void Screens.flow('openDownloads').then((open) => open(nav()));
     },
   };
 }

@@ -5,7 +5,7 @@ import type { CwCard } from '../../model/v2/items';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { ValueNotifier } from '../../platform/observable';
 import type { TvRowState } from '../../tv/tv_row';
-import { PageCache } from './home_v2_cache';
+import { PageCache } from '../shared/blocks/home_v2_cache';
 import { HomeV2Controller, type HomeV2Deps } from './home_v2_controller';
 
 const item = (id: string, extra: Record<string, unknown> = {}) => ({ videos_id: id, title: `t${id}`, ...extra });

@@ -15,8 +15,8 @@ import type { HomeRow } from '../../model/v2/home';
 import { ValueNotifier, type ValueListenable } from '../../platform/observable';
 import { Timer } from '../../platform/time';
 import type { TvRowState } from '../../tv/tv_row';
-import { isStale } from './home_v2_cache';
-import type { HomeV2CacheEntry } from './home_v2_cache';
+import { isStale } from '../shared/blocks/home_v2_cache';
+import type { HomeV2CacheEntry } from '../shared/blocks/home_v2_cache';
 
 export const EXIT_TOAST = 'برای خروج یه بار دیگه بزن';
 /** A second Back no more than this long after the first (2,999,999 µs) leaves the application. */

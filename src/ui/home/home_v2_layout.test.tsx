@@ -5,8 +5,8 @@ import { decodeJson, type JsonMap } from '../../platform/json';
 import { ValueNotifier } from '../../platform/observable';
 import { FreeAccess } from '../../model/v2/free_access';
 import { continueProgress, HomeV2Layout, nextEpisodeLabel } from './home_v2_layout';
-import { freeBandText, V2FreeBand } from './v2_free_band';
-import { V2Sizes } from './v2_page_geometry';
+import { freeBandText, V2FreeBand } from '../shared/blocks/v2_free_band';
+import { V2Sizes } from '../shared/blocks/v2_page_geometry';
 
 const json = (v: unknown) => decodeJson(JSON.stringify(v)) as JsonMap;
 const item = (id: string, adult = false) => ({ videos_id: id, title: id, adult });

@@ -11,12 +11,12 @@ import { useValue } from '../../platform/use_observable';
 import { PosterCard } from '../../tv/poster_card';
 import { TvRow, type TvRowState } from '../../tv/tv_row';
 import { faDigits } from '../../tv/tv_theme';
-import { ROW_GAP, V2Blocks, type V2IndexMap, type V2Row } from './v2_blocks';
-import { V2ReloginBar } from './v2_controls';
-import { V2FreeBand } from './v2_free_band';
+import { ROW_GAP, V2Blocks, type V2IndexMap, type V2Row } from '../shared/blocks/v2_blocks';
+import { V2ReloginBar } from '../shared/blocks/v2_controls';
+import { V2FreeBand } from '../shared/blocks/v2_free_band';
 import { V2HeroView } from './v2_hero';
-import type { V2Sizes } from './v2_page_geometry';
-import type { V2Block, V2Slots } from './v2_page_state';
+import type { V2Sizes } from '../shared/blocks/v2_page_geometry';
+import type { V2Block, V2Slots } from '../shared/blocks/v2_page_state';
 
 /** At most this many hero titles are shown. */
 export const HERO_MAX = 6;

@@ -5,7 +5,7 @@ import { AppFlags } from '../../api/app_flags';
 import { SectionPage } from '../../model/v2/home';
 import { SearchFilters } from '../../model/v2/search';
 import type { JsonMap } from '../../platform/json';
-import { SearchChip, SearchFilterSet, SearchVocab } from '../search/v2/search_v2_data';
+import { SearchChip, SearchFilterSet, SearchVocab } from '../shared/filter/search_v2_data';
 import { SectionController, sectionGrouped, type SectionFocus } from './section_controller';
 
 const item = (id: string, adult = false) => ({ videos_id: id, guid: id, title: id, adult });

@@ -12,7 +12,7 @@ import type { SectionPage } from '../../model/v2/home';
 import type { SearchFilters } from '../../model/v2/search';
 import { ValueNotifier } from '../../platform/observable';
 import { faDigits } from '../../tv/tv_theme';
-import { SearchChip, SearchFilterSet, SearchVocab } from '../search/v2/search_v2_data';
+import { SearchChip, SearchFilterSet, SearchVocab } from '../shared/filter/search_v2_data';
 
 export type SectionStage = 'loading' | 'ready' | 'empty' | 'error' | 'off';
 export type SectionFocus = 'grid' | 'state' | 'bar';

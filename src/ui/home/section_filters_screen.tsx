@@ -12,9 +12,9 @@ import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { ValueNotifier } from '../../platform/observable';
 import { useValue } from '../../platform/use_observable';
 import { cssColor, faDigits, tvBg, whiteAt } from '../../tv/tv_theme';
-import { SearchButtons } from '../search/v2/search_v2_buttons';
-import { SearchFilterSet, SearchVocab } from '../search/v2/search_v2_data';
-import { SearchFilterPanel } from '../search/v2/search_v2_filter_panel';
+import { SearchButtons } from '../shared/filter/search_v2_buttons';
+import { SearchFilterSet, SearchVocab } from '../shared/filter/search_v2_data';
+import { SearchFilterPanel } from '../shared/filter/search_v2_filter_panel';
 
 const W = 960;
 const H = 540;

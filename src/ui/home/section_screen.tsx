@@ -14,15 +14,15 @@ import { TitleNav } from '../../tv/title_nav';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, tvBg, tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { MeDetailsPanel, meToast } from '../me/me_common';
-import { searchButtonFace } from '../search/v2/search_v2_buttons';
-import type { SearchChip } from '../search/v2/search_v2_data';
-import { SearchFilterSet } from '../search/v2/search_v2_data';
-import { SearchIcon } from '../search/v2/search_v2_icons';
+import { MeDetailsPanel, meToast } from '../shared/panels/me_panels';
+import { searchButtonFace } from '../shared/filter/search_v2_buttons';
+import type { SearchChip } from '../shared/filter/search_v2_data';
+import { SearchFilterSet } from '../shared/filter/search_v2_data';
+import { SearchIcon } from '../shared/filter/search_v2_icons';
 import { SectionController, sectionGrouped, type SectionFocus, type SectionHost } from './section_controller';
 import { SectionFilters } from './section_filters_screen';
-import { V2Blocks } from './v2_blocks';
-import { V2StateView } from './v2_controls';
+import { V2Blocks } from '../shared/blocks/v2_blocks';
+import { V2StateView } from '../shared/blocks/v2_controls';
 import { V2PosterGrid } from './v2_poster_grid';
 
 export interface SectionScreenProps {

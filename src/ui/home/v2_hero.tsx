@@ -20,8 +20,8 @@ import { subtitleDirection } from '../../tv/subtitle_style';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
-import type { V2Sizes } from './v2_page_geometry';
-import type { V2Slots } from './v2_page_state';
+import type { V2Sizes } from '../shared/blocks/v2_page_geometry';
+import type { V2Slots } from '../shared/blocks/v2_page_state';
 import {
   HeroCarousel,
   heroArrowDiameter,

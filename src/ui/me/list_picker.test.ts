@@ -3,7 +3,7 @@ import { ApiResult, V2Reply } from '../../api/api_result';
 import { ListChange } from '../../model/v2/me';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { ListPickerCore, ListPickerModel, LP_FAILED, LP_LATER, LP_OFF, LP_RELOGIN, LP_SIGN_IN, lpAdded, type ListPickerDeps } from './list_picker';
-import { MeText } from './me_common';
+import { MeText } from './me_text';
 
 function change(status = 'success', reason = '', listType = 0): V2Reply<ListChange> {
   const body = decodeJson(JSON.stringify({ status, reason, list_type: listType })) as JsonMap;

@@ -7,7 +7,7 @@
  */
 import type { V2Reply } from '../../api/api_result';
 import type { ListChange } from '../../model/v2/me';
-import { MeText } from './me_common';
+import { MeText } from './me_text';
 
 export const LP_SIGN_IN = 'برای این کار اول وارد حسابت شو';
 export const LP_RELOGIN = 'برای این کار یه بار دیگه وارد حسابت شو';

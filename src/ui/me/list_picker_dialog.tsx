@@ -14,7 +14,8 @@ import { BackKeyGuard } from '../../tv/back_key_guard';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, tvIsBack, tvIsOk, tvLine, tvRed, tvRedBright, tvSurface, whiteAt } from '../../tv/tv_theme';
 import { ListPickerCore, ListPickerModel, LP_NO, LP_REMOVE_ROW, LP_TITLE, LP_YES, lpCurrentLine, lpQuestion, type LpStep } from './list_picker';
-import { MeText, meToast } from './me_common';
+import { meToast } from '../shared/panels/me_panels';
+import { MeText } from './me_text';
 
 export type ListPickerContext = Route | Navigator;
 

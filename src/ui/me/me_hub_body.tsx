@@ -18,7 +18,7 @@ import { useValue } from '../../platform/use_observable';
 import { PosterCard } from '../../tv/poster_card';
 import { TvRow } from '../../tv/tv_row';
 import { cssColor, faDigits, tvIsOk, tvLine, tvRedBright, tvSurface, whiteAt } from '../../tv/tv_theme';
-import { MeDetailsPanel, mePosterWidth } from './me_common';
+import { MeDetailsPanel, mePosterWidth } from '../shared/panels/me_panels';
 import { MeRowData } from './me_rows';
 
 export const ME_DOWNLOADS_TITLE = 'دانلود\u200cها';

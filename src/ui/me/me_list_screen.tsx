@@ -22,12 +22,12 @@ import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvBg, tvIsOk, tvLine, tvRed, whiteAt } from '../../tv/tv_theme';
-import { roundHalfAway } from '../home/v2_page_geometry';
-import { useV2Sizes } from '../home/v2_page_body';
+import { roundHalfAway } from '../shared/blocks/v2_page_geometry';
+import { useV2Sizes } from '../shared/blocks/v2_page_body';
 import { ListPicker } from './list_picker_dialog';
-import { MeAction, MeDetailsPanel, MeLoading, MeMessage, mePosterWidth, meRoute } from './me_common';
+import { MeAction, MeDetailsPanel, MeLoading, MeMessage, mePosterWidth, meRoute } from '../shared/panels/me_panels';
 import { ME_SECTIONS, MeListController, type MeListDeps } from './me_list_controller';
-import { MeListGrid } from './me_list_grid';
+import { MeListGrid } from '../shared/panels/me_list_grid';
 
 export const ME_LIST_TEXTS = {
   emptyFirst: 'این لیست خالیه. عنوان\u200cهایی که تو این لیست بذاری، این\u200cجا جمع می\u200cشن.',

@@ -5,7 +5,7 @@
 import type { MeHome, MeLists } from '../../model/v2/me';
 import type { AppItem, CwCard } from '../../model/v2/items';
 import { faDigits } from '../../tv/tv_theme';
-import { MeText } from './me_common';
+import { MeText } from './me_text';
 
 export interface MeRowFields {
   /** "downloads", "cw", "queue", "calendar", "later", "watching", "watched", "rewatch". */

@@ -19,10 +19,10 @@ import { TitleNav } from '../../tv/title_nav';
 import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor, tvBg } from '../../tv/tv_theme';
-import { roundHalfAway } from '../home/v2_page_geometry';
-import { useV2Sizes } from '../home/v2_page_body';
+import { roundHalfAway } from '../shared/blocks/v2_page_geometry';
+import { useV2Sizes } from '../shared/blocks/v2_page_body';
 import { ListPicker } from './list_picker_dialog';
-import { MeAction, MeLoading, MeMessage, meRoute } from './me_common';
+import { MeAction, MeLoading, MeMessage, meRoute } from '../shared/panels/me_panels';
 import { MeController, type MeDeps, type MeViewState } from './me_controller';
 import { MeHubBody } from './me_hub_body';
 
@@ -67,8 +67,8 @@ function meDeps(nav: () => Navigator, route: () => Route | null, isCurrent: () =
       return nav().push(meRoute(<MeListScreen slug={slug} listName={listName} />));
     },
     openDownloads: async () => {
-      const { DownloadsScreen } = await import('../download/downloads_screen');
-      return nav().push(meRoute(<DownloadsScreen rowId={-1} videosId="" />));
+      const { page } = (await Screens.flow('downloadsPage'))();
+      return nav().push(meRoute(page));
     },
     openLogin: async () => nav().push(meRoute(await navScreens.login())),
     placeFocus: place,

@@ -22,9 +22,9 @@ import { TitleNav } from '../../tv/title_nav';
 import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import { cssColor } from '../../tv/tv_theme';
-import { HomeV2Cache } from '../home/home_v2_cache';
-import { V2Blocks, V2CloudOffIcon, type V2IndexMap, type V2Row } from '../home/v2_blocks';
-import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from '../home/v2_page_body';
+import { HomeV2Cache } from '../shared/blocks/home_v2_cache';
+import { V2Blocks, V2CloudOffIcon, type V2IndexMap, type V2Row } from '../shared/blocks/v2_blocks';
+import { useV2Sizes, V2PageBody, type V2Block, type V2Sizes } from '../shared/blocks/v2_page_body';
 import { pageTitle, PageV2Controller, type PageV2Deps, type PageV2ViewState } from './page_v2_controller';
 
 export interface PageV2ScreenProps {
@@ -115,12 +115,12 @@ function pageV2Deps(pageKey: string, nav: () => Navigator): PageV2Deps {
     backToHome: () => void TvNavBar.backToHome(nav()),
     openTitle: (item) => TitleNav.open(nav(), item),
     openSection: async (row) => {
-      const { SectionScreen } = await import('../home/section_screen');
-      return TvNavBar.push(nav(), <SectionScreen slug={row.moreSlug} gridPage={pageKey} title={row.titleFa} />);
+      const section = await Screens.element('section', { slug: row.moreSlug, gridPage: pageKey, title: row.titleFa });
+      return TvNavBar.push(nav(), section);
     },
     openKidsPage: () => TvNavBar.push(nav(), <PageV2Screen pageKey="kids" second="" />),
     openSearch: async (chip, label) => {
-      const { SearchV2Screen } = await import('../search/search_v2');
+      const SearchV2Screen = await Screens.flow('searchView');
       return TvNavBar.push(nav(), <SearchV2Screen label={label} type={chip.type} tvstatus={chip.tvstatus} sort={chip.sort} />);
     },
   };

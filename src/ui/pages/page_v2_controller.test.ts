@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult, V2Reply } from '../../api/api_result';
 import { HomeChip, HomeV2 } from '../../model/v2/home';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import { PageCache } from '../home/home_v2_cache';
+import { PageCache } from '../shared/blocks/home_v2_cache';
 import { pageTitle, PageV2Controller, type PageV2Deps } from './page_v2_controller';
 
 const row = (slug: string) => ({ slug, title_fa: slug, items: [{ videos_id: '1', title: 't' }] });

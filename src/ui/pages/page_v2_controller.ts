@@ -13,8 +13,8 @@ import type { AppItem } from '../../model/v2/items';
 import type { JsonMap } from '../../platform/json';
 import { ValueNotifier } from '../../platform/observable';
 import { Timer } from '../../platform/time';
-import type { HomeV2CacheEntry } from '../home/home_v2_cache';
-import { staleLimit } from '../home/home_v2_cache';
+import type { HomeV2CacheEntry } from '../shared/blocks/home_v2_cache';
+import { staleLimit } from '../shared/blocks/home_v2_cache';
 
 export const PAGE_EXIT_TOAST = 'برای خروج یه بار دیگه بزن';
 export const PAGE_EXIT_WINDOW_MS = 3000;

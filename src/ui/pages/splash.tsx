@@ -24,6 +24,8 @@ import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { BackKeyGuard } from '../../tv/back_key_guard';
+import { Screens } from '../../tv/screen_registry';
+import type { KidsLockFlowsPort } from '../../tv/screen_types';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvGreen, whiteAt } from '../../tv/tv_theme';
 import { SplashController, type SplashButton, type SplashDeps } from './splash_controller';
@@ -57,9 +59,7 @@ const LABELS: Record<SplashButton, string> = {
 
 // ---- neighbours ----
 
-type FlowsModule = typeof import('../profile/kids_lock_flows');
-let flowsModule: Promise<FlowsModule> | null = null;
-const loadFlows = (): Promise<FlowsModule> => (flowsModule ??= import('../profile/kids_lock_flows'));
+const loadFlows = (): Promise<KidsLockFlowsPort> => Screens.flow('kidsLock');
 
 /** Puts `screen` in the place of the splash route, while that is still on its navigator. */
 function replaceSplash(route: Route | null, screen: () => ReactNode, name = ''): void {
@@ -82,8 +82,8 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
       setDomain: (value) => apiRest.setDomain(value),
     },
     flows: {
-      start: async () => (await loadFlows()).KidsLockFlows.start(),
-      askParent: async (title, help) => (await loadFlows()).KidsLockFlows.askParent(route ?? nav, title, { help }),
+      start: async () => (await loadFlows()).start(),
+      askParent: async (title, help) => (await loadFlows()).askParent(route ?? nav, title, { help }),
     },
     kidsLock: {
       get locked() {
@@ -103,8 +103,8 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
     },
     screens: {
       home: () => {
-        void loadFlows().then(({ KidsLockFlows }) => {
-          const page = KidsLockFlows.entryPage();
+        void loadFlows().then((flows) => {
+          const page = flows.entryPage();
           replaceSplash(route, () => page, ENTRY_ROUTE);
         });
       },
@@ -112,11 +112,11 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
         if (!KidsLock.locked) void import('../home/home_v2').then(({ prefetchHomeFeed }) => prefetchHomeFeed());
       },
       update: () => {
-        void import('../update/update_screen').then(({ UpdateScreen }) => replaceSplash(route, () => <UpdateScreen />, 'update'));
+        void Screens.element('update', {}).then((screen) => replaceSplash(route, () => screen, 'update'));
       },
       downloads: async () => {
-        const { DownloadsScreen, DOWNLOADS_ROUTE } = await import('../download/downloads_screen');
-        await nav.push(pageRoute(() => <DownloadsScreen rowId={-1} videosId="" />, { name: DOWNLOADS_ROUTE }));
+        const { page, routeName } = (await Screens.flow('downloadsPage'))();
+        await nav.push(pageRoute(() => page, { name: routeName }));
       },
     },
     toast: (text) =>

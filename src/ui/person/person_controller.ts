@@ -9,6 +9,7 @@ import type { V2Reply } from '../../api/api_result';
 import type { AppItem } from '../../model/v2/items';
 import type { PersonTitles } from '../../model/v2/person';
 import { ValueNotifier } from '../../platform/observable';
+import { personIdValid } from '../shared/person_id';
 
 export type PersonState = 'loading' | 'content' | 'empty' | 'error';
 
@@ -19,10 +20,7 @@ export const PERSON_RETRY_MS = 5000;
 /** While nothing is shown, pages are followed without the grid asking up to this one. */
 export const PERSON_AUTO_PAGES = 4;
 
-/** A person id the service can list works of: 1 to 11 digits, not starting with 0. */
-export function personIdValid(id: string): boolean {
-  return /^[1-9][0-9]{0,10}$/.test(id);
-}
+export { personIdValid };
 
 export interface PersonView {
   readonly state: PersonState;

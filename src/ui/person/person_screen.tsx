@@ -13,9 +13,9 @@ import { afterNextFrame, clock } from '../../platform/time';
 import { useValue } from '../../platform/use_observable';
 import { TitleNav } from '../../tv/title_nav';
 import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
-import { MeAction, MeDetailsPanel, MeLoading, MeMessage, mePosterWidth } from '../me/me_common';
-import { MeListGrid } from '../me/me_list_grid';
-import { PersonPhoto, titleTextDirection } from '../title/title_section_views';
+import { MeAction, MeDetailsPanel, MeLoading, MeMessage, mePosterWidth } from '../shared/panels/me_panels';
+import { MeListGrid } from '../shared/panels/me_list_grid';
+import { PersonPhoto, titleTextDirection } from '../shared/panels/title_section_views';
 import { PersonController, personIdValid } from './person_controller';
 
 export const PERSON_TEXTS = {

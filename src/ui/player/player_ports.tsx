@@ -9,10 +9,9 @@ import { FreePlay, FreeTarget, type FreeContext } from '../../free/free_play';
 import type { Navigator, Route } from '../../platform/navigator';
 import type { PlayerDownloadActions } from '../../player/player_download_card';
 import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_next';
-import { Login } from '../auth/login';
-import { KidsLockFlows } from '../profile/kids_lock_flows';
-import { settingRoute } from '../setting/setting_route';
-import { SubscribeDialog } from '../title/title_dialogs';
+import { Screens } from '../../tv/screen_registry';
+import { settingRoute } from '../shared/settings/setting_route';
+import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
 import { LegacyPlayer } from '../../player/legacy_player';
 
 function gateTarget(t: PlayerFreeTarget): FreeTarget {
@@ -95,9 +94,11 @@ export function playerDownloadActions(route: () => Route | null): PlayerDownload
       const r = route();
       const nav = r?.navigator;
       if (!r || !nav) return;
-      if (!(await KidsLockFlows.guard(r))) return;
+      const kids = await Screens.flow('kidsLock');
+      if (!(await kids.guard(r))) return;
+      const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: false });
       if (!r.isActive) return;
-      await nav.push(settingRoute(<Login showTour={false} />));
+      await nav.push(settingRoute(login));
     },
   };
 }

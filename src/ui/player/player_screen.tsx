@@ -21,7 +21,6 @@ import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { WakeLock } from '../../platform/wake_lock';
-import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import { PlayerScreenState, type PlayerBtn, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
 import { panelScrollTarget, speedLabel } from '../../player/player_panels';
 import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
@@ -32,8 +31,8 @@ import { defaultAppPorts, type PlayerAppPorts } from '../../player/player_app_po
 import type { PlayerCardView } from '../../player/player_cards';
 import { apiRest } from '../../api/api_rest';
 import { prefText } from '../../api/app_session';
-import { setStreamServer } from '../setting/server_choice';
-import { LocalPlay } from '../download/local_play';
+import { setStreamServer } from '../shared/settings/server_choice';
+import { LocalPlay } from '../shared/playback/local_play';
 import { VelotraPlayerController, type VelotraPlayerValue } from '../../player/velotra_player';
 import { VelotraVideoView } from '../../player/velotra_video_view';
 import { BackKeyGuard } from '../../tv/back_key_guard';
@@ -43,27 +42,12 @@ import { Glyph, type GlyphName } from '../../tv/tv_glyphs';
 import { glyphText } from '../../tv/glyph_text';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
-import { TitlePlayback } from '../title/title_playback';
+import { TitlePlayback } from '../shared/playback/title_playback';
 import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 
-/** The episode after `item`, for the source now playing; null at the end of the series; rejects on a passing fault. */
-export type PlayerNext = (item: PlayerItem, source: PlayerSource) => Promise<PlayerItem | null>;
+import type { PlayerNext, PlayerRefresher, PlayerScreenProps } from '../../tv/screen_types';
 
-/** Fresh, newly signed sources for an item; null when there are none. */
-export type PlayerRefresher = (item: PlayerItem) => Promise<PlayerSource[] | null>;
-
-export interface PlayerScreenProps {
-  /** What to play first. */
-  item: PlayerItem;
-  /** Absent (null) for films and previews. */
-  next: PlayerNext | null;
-  /** Absent (null) for previews. */
-  refresher: PlayerRefresher | null;
-  /** Local paths in the item may be opened as they are. */
-  trustLocalFiles: boolean;
-  /** The controls offer a way to the title's page. */
-  offerTitle: boolean;
-}
+export type { PlayerNext, PlayerRefresher, PlayerScreenProps };
 
 // ---- keys ----------------------------------------------------------------------------------------
 

@@ -8,7 +8,7 @@
  * step after an await checks that the screen is still on the stack and stops quietly otherwise;
  * backing out of any prompt ends the flow without a change.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { DownloadManager } from '../../download/download_manager';
@@ -20,11 +20,12 @@ import { Navigator, Route, pageRoute } from '../../platform/navigator';
 import { clock } from '../../platform/time';
 import { ArrowCodeDialog } from '../../tv/arrow_code_dialog';
 import { BackKeyGuard } from '../../tv/back_key_guard';
+import { Screens } from '../../tv/screen_registry';
+import type { ScreenProps } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
-import type { LoginProps } from '../auth/login';
-import { DlChoiceDialog, type DlChoiceOptions } from '../download/dl_dialogs';
-import { meToast } from '../me/me_common';
-import { settingRoute } from '../setting/setting_route';
+import { DlChoiceDialog, type DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
+import { meToast } from '../shared/panels/me_panels';
+import { settingRoute } from '../shared/settings/setting_route';
 import { ProfilePickerScreen } from './profile_picker_screen';
 
 /** Who a flow runs for: a screen's route, or a navigator whose top route is the screen. */
@@ -42,18 +43,18 @@ export interface KidsFlowDeps {
   picker(): ReactNode;
   home(): ReactNode;
   kidsPage(): Promise<ReactNode>;
-  login(props: LoginProps): Promise<ReactNode>;
+  login(props: ScreenProps['login']): Promise<ReactNode>;
 }
 
 // The home's code is a chunk of its own (the bar's home pill loads it too). Its load starts with
 // this module, which the start-up screen loads early, so it is in place by the hand-over and the
 // home is built at once; only a home wanted before that waits in a suspense boundary.
-type HomeModule = typeof import('../home/home_v2');
-let homeModule: HomeModule | null = null;
-let homeLoad: Promise<HomeModule> | null = null;
-function loadHome(): Promise<HomeModule> {
-  homeLoad ??= import('../home/home_v2').then(
-    (m) => (homeModule = m),
+type HomeView = ComponentType<ScreenProps['home']>;
+let homeView: HomeView | null = null;
+let homeLoad: Promise<HomeView> | null = null;
+function loadHome(): Promise<HomeView> {
+  homeLoad ??= Screens.load('home').then(
+    (v) => (homeView = v),
     (e: unknown) => {
       homeLoad = null;
       throw e;
@@ -62,12 +63,12 @@ function loadHome(): Promise<HomeModule> {
   return homeLoad;
 }
 if (typeof window !== 'undefined') void loadHome().catch(() => undefined);
-const LazyHome = lazy(() => loadHome().then((m) => ({ default: m.HomeV2Screen })));
+const LazyHome = lazy(() => loadHome().then((v) => ({ default: v })));
 
 /** The home's page; the choice is made once per page, so the home is never built twice. */
 function homePage(): ReactNode {
-  const m = homeModule;
-  if (m) return <m.HomeV2Screen />;
+  const Home = homeView;
+  if (Home) return <Home />;
   return (
     <Suspense fallback={null}>
       <LazyHome />
@@ -83,14 +84,8 @@ const defaultDeps: KidsFlowDeps = {
   resetPlayGate: () => FreePlay.reset(),
   picker: () => <ProfilePickerScreen />,
   home: homePage,
-  kidsPage: async () => {
-    const { PageV2Screen } = await import('../pages/page_v2');
-    return <PageV2Screen pageKey="kids" second="" />;
-  },
-  login: async (props) => {
-    const { Login } = await import('../auth/login');
-    return <Login {...props} />;
-  },
+  kidsPage: () => Screens.element('page', { pageKey: 'kids', second: '' }),
+  login: (props) => Screens.element('login', props),
 };
 
 // ---- texts ----

@@ -18,11 +18,11 @@ import { TvKeyboard, TvKeyboardState } from '../../tv/tv_keyboard';
 import { TvPointer } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvBg, tvRed, whiteAt } from '../../tv/tv_theme';
 import { SearchV2Controller, type SearchArea, type SearchScreenApi, type SearchScreenHost, type SearchV2Args } from './search_v2_controller';
-import { SearchButtons, type SearchButtonItem } from './v2/search_v2_buttons';
-import { SearchChip } from './v2/search_v2_data';
-import { SearchFilterPanel } from './v2/search_v2_filter_panel';
-import { SearchIcon } from './v2/search_v2_icons';
-import { _dirOf } from './v2/search_v2_panels';
+import { SearchButtons, type SearchButtonItem } from '../shared/filter/search_v2_buttons';
+import { SearchChip } from '../shared/filter/search_v2_data';
+import { SearchFilterPanel } from '../shared/filter/search_v2_filter_panel';
+import { SearchIcon } from '../shared/filter/search_v2_icons';
+import { _dirOf } from '../shared/filter/search_v2_panels';
 import { SearchPillsPanel, SearchSuggestPanel } from './v2/search_v2_pills';
 import { SearchResultsPanel } from './v2/search_v2_results_panel';
 

@@ -9,7 +9,7 @@ import type { JsonMap } from '../../platform/json';
 import { keyPressOf, type KeyPress } from '../../platform/keys';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { SearchV2Controller, type SearchArea, type SearchScreenApi, type SearchV2Args } from './search_v2_controller';
-import { SearchVocab } from './v2/search_v2_data';
+import { SearchVocab } from '../shared/filter/search_v2_data';
 import { RECENTS_KEY, SearchRecentsV2 } from './v2/search_v2_recents';
 
 const item = (id: string, extra: JsonMap = {}) => ({ videos_id: id, guid: `g${id}`, title: `T${id}`, title_fa: `عنوان ${id}`, ...extra });

@@ -14,7 +14,7 @@ import type { KeyPress } from '../../platform/keys';
 import { ValueNotifier } from '../../platform/observable';
 import { typedChar } from '../../tv/tv_keyboard_layout';
 import { tvIsBack } from '../../tv/tv_theme';
-import { SearchChip, SearchFilterSet, SearchQuery, SearchResults, SearchVocab } from './v2/search_v2_data';
+import { SearchChip, SearchFilterSet, SearchQuery, SearchResults, SearchVocab } from '../shared/filter/search_v2_data';
 import { SearchRecentsV2 } from './v2/search_v2_recents';
 
 export type SearchArea = 'keyboard' | 'actions' | 'pills' | 'suggest' | 'results' | 'side' | 'filters';

@@ -12,7 +12,7 @@ import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvIsOk, tvLine, tvSurface, whiteAt } from '../../tv/tv_theme';
 import { PIN_KEYS, PIN_LENGTH, PIN_START, pinBackspace, pinDigitOf, pinKeyAt, pinMove, pinPress, pinShowsError, type PinState } from './pin_keypad';
-import { SettingColors } from './setting_rows';
+import { SettingColors } from '../shared/settings/setting_rows';
 
 export const PIN_TEXT = {
   title: 'رمز چهاررقمی قبلی رو بزن',

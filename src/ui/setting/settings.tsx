@@ -30,12 +30,11 @@ import { SubtitleStyle } from '../../tv/subtitle_style';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer } from '../../tv/tv_pointer';
 import { cssColor, tvGreen, tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { meToast } from '../me/me_common';
-import { KidsLockFlows } from '../profile/kids_lock_flows';
-import { FeatureTour } from '../tour/feature_tour';
+import { meToast } from '../shared/panels/me_panels';
+import { tourHasFeaturesNow } from '../shared/tour/tour_features';
 import { PinDialog } from './pin_dialog';
-import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute, settingRowElement, useSettingList } from './setting_rows';
-import { SERVER_TEXT } from './server_choice';
+import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute, settingRowElement, useSettingList } from '../shared/settings/setting_rows';
+import { SERVER_TEXT } from '../shared/settings/server_choice';
 import { SETTINGS_TEXT, SettingsController, type SettingsDeps, type SettingsRowKey, type SettingsScreenKey } from './settings_controller';
 import { subtitleSummary } from './subtitle_copy';
 
@@ -103,14 +102,10 @@ async function screenFor(key: SettingsScreenKey, onStyleSaved: (style: SubtitleS
       const { SubtitleSettingsScreen } = await import('./subtitle_settings');
       return <SubtitleSettingsScreen onSaved={onStyleSaved} />;
     }
-    case 'downloads': {
-      const { DownloadSettingsScreen } = await import('../download/dl_settings_screen');
-      return <DownloadSettingsScreen />;
-    }
-    case 'tour': {
-      const { FeatureTourScreen } = await import('../tour/feature_tour');
-      return <FeatureTourScreen />;
-    }
+    case 'downloads':
+      return Screens.element('downloadSettings', {});
+    case 'tour':
+      return Screens.element('tour', {});
     case 'account':
       return Screens.element('profile', {});
   }
@@ -176,14 +171,20 @@ function appDeps(refs: ScreenRefs, onStyleSaved: (style: SubtitleStyle) => void)
     },
     isOn: (flag) => AppFlags.isOn(flag),
     downloadsVisible: () => DownloadManager.visible,
-    tourHasFeatures: () => FeatureTour.hasFeatures,
+    tourHasFeatures: () => tourHasFeaturesNow(),
     loadStyle: () => SubtitleStyle.load(),
     accountName: async () => (await prefs().getString('NAME_USER')) ?? '',
     refreshDownloads: () => DownloadManager.refresh(),
     askCode: (title, error, help) => ArrowCodeDialog.ask(nav(), title, { error: error || undefined, help: help || undefined }),
     askPin: (error) => PinDialog.ask(nav(), error || undefined),
-    kidsMenu: () => KidsLockFlows.settingsMenu(ctx()),
-    kidsTurnOn: () => KidsLockFlows.settingsTurnOn(ctx()),
+    kidsMenu: () => {
+      const c = ctx();
+      return Screens.flow('kidsLock').then((flows) => flows.settingsMenu(c));
+    },
+    kidsTurnOn: () => {
+      const c = ctx();
+      return Screens.flow('kidsLock').then((flows) => flows.settingsTurnOn(c));
+    },
     open: async (key) => {
       const screen = await screenFor(key, onStyleSaved);
       if (!refs.live) return;

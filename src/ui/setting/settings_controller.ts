@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../platform/observable';
 import { clock } from '../../platform/time';
 import { faDigits } from '../../platform/fa_digits';
 import { SubtitleStyle } from '../../tv/subtitle_style';
-import { ServerChoice, type ServerChoicePorts } from './server_choice';
+import { ServerChoice, type ServerChoicePorts } from '../shared/settings/server_choice';
 
 export type SettingsRowKey = 'subtitle' | 'server' | 'adult' | 'kids' | 'downloads' | 'tour' | 'account';
 

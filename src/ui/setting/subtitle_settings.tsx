@@ -15,7 +15,7 @@ import { useValue } from '../../platform/use_observable';
 import { SUBTITLE_TEXT_COLORS, SubtitleStyle } from '../../tv/subtitle_style';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { SettingCard, SettingChoice, SettingColors, SettingLine, SettingOnOff, settingReveal, settingRowElement, useSettingList } from './setting_rows';
+import { SettingCard, SettingChoice, SettingColors, SettingLine, SettingOnOff, settingReveal, settingRowElement, useSettingList } from '../shared/settings/setting_rows';
 import { SubtitleCopy } from './subtitle_copy';
 import { SizeBar, SubtitlePreview, Swatch, backgroundSwatch } from './subtitle_preview';
 import { SUBTITLE_ROW_COUNT, SUBTITLE_SETTINGS_TEXT, SubRow, SubtitleSettingsController } from './subtitle_settings_controller';

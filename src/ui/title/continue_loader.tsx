@@ -12,10 +12,10 @@ import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { TitleNav } from '../../tv/title_nav';
 import { cssColor, tvSurface, whiteAt } from '../../tv/tv_theme';
-import { LocalPlay } from '../download/local_play';
-import { MeLoading } from '../me/me_common';
+import { LocalPlay } from '../shared/playback/local_play';
+import { MeLoading } from '../shared/panels/me_panels';
 import { resolveContinue, runContinue } from './continue_run';
-import { TitlePlayback } from './title_playback';
+import { TitlePlayback } from '../shared/playback/title_playback';
 
 export { resolveContinue, type ContinueStart } from './continue_run';
 

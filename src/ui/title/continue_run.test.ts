@@ -15,7 +15,7 @@ import { decodeJson, type JsonMap } from '../../platform/json';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
 import type { PlayerItem } from '../../player/player_models';
 import { resolveContinue, runContinue, type ContinueGates, type ContinuePorts, type ContinueStart } from './continue_run';
-import { TitleRepo, VersionPrefs } from './title_playback';
+import { TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 const json = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonMap;

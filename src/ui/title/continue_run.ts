@@ -18,7 +18,7 @@ import { FreePlay, type FreePlayResult, type FreeTarget } from '../../free/free_
 import type { AppItem, CwCard } from '../../model/v2/items';
 import type { TitleV2 } from '../../model/v2/title';
 import type { PlayerItem } from '../../player/player_models';
-import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
+import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 
 /** What resolving a card found. */
 export interface ContinueStart {

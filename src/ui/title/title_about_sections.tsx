@@ -30,9 +30,9 @@ import {
 } from './title_about';
 import type { TitlePagePort, TitleSectionBase } from './title_page_port';
 import { titleSide } from './title_seasons_section';
-import { PersonPhoto, TitleFocusCard, TitleSectionHeader, titleTextDirection } from './title_section_views';
-import { TvPill, TvPillRow } from './title_widgets';
+import { PersonPhoto, TitleFocusCard, TitleSectionHeader, titleTextDirection } from '../shared/panels/title_section_views';
 import { Glyph } from '../../tv/tv_glyphs';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
 
 export const SECTION_PARENTAL = 5;
 export const SECTION_RATE = 6;

@@ -19,7 +19,7 @@ import { CommentIcon } from './comment_views';
 import {
   commentCardAction, commentCardCount, commentCardWidth, posterTileWidth, showAllCard, type CommentCardsInput,
 } from './title_comment_cards';
-import { titleTextDirection } from './title_section_views';
+import { titleTextDirection } from '../shared/panels/title_section_views';
 import type { TitleSectionBase } from './title_page_port';
 
 /** Section ids of these rows. */

@@ -20,8 +20,9 @@ import { cssColor, faDigits, tvBg, tvFont, whiteAt } from '../../tv/tv_theme';
 import { CommentText } from './comment_text';
 import { DIM } from './comment_views';
 import { COMMENT_MAX_UNITS, COMMENT_WARN_UNITS, CommentPosts, CommentWriteModel, units, type WriteDeps, type WriteProps } from './title_comment_write_model';
-import { titleTextDirection } from './title_section_views';
-import { TitleNote, TvPill, TvPillRow } from './title_widgets';
+import { titleTextDirection } from '../shared/panels/title_section_views';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
+import { TitleNote } from './title_widgets';
 
 export type TitleCommentWriteScreenProps = WriteProps;
 

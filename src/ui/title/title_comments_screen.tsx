@@ -23,7 +23,7 @@ import { cssColor, faDigits, tvBg, tvFont, whiteAt } from '../../tv/tv_theme';
 import { CommentText } from './comment_text';
 import { CommentIcon, CommentPlate, DIM } from './comment_views';
 import { TitleCommentWriteScreen } from './title_comment_write';
-import { TitleRepo } from './title_playback';
+import { TitleRepo } from '../shared/playback/title_playback';
 import {
   CHIP_DOWN,
   CHIP_REPLY,
@@ -35,8 +35,9 @@ import {
   type CommentsProps,
   type CommentsViewPort,
 } from './title_comments_model';
-import { titleTextDirection } from './title_section_views';
-import { TitleNote, TitleStateView, TvPill, TvPillRow } from './title_widgets';
+import { titleTextDirection } from '../shared/panels/title_section_views';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
+import { TitleNote, TitleStateView } from './title_widgets';
 
 export type TitleCommentsScreenProps = CommentsProps;
 

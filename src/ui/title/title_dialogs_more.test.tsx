@@ -9,7 +9,7 @@ import { keyPress } from '../../platform/key_fakes';
 import { Navigator, pageRoute } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { RateDialog, VersionsDialog } from './title_dialogs';
-import type { VersionChoice } from './title_playback';
+import type { VersionChoice } from '../shared/playback/title_playback';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

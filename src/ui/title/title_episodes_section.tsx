@@ -13,12 +13,12 @@ import { Glyph } from '../../tv/tv_glyphs';
 import { TvRow, type TvRowState } from '../../tv/tv_row';
 import { cssColor, faDigits, tvBlue, tvGreen, tvLine, tvRed, whiteAt } from '../../tv/tv_theme';
 import type { TitleSectionBase } from './title_page_port';
-import { TitleText } from './title_playback';
+import { TitleText } from '../shared/playback/title_playback';
 import { SECTION_EPISODES, type TitleSeasons } from './title_seasons';
 import { titleSide } from './title_seasons_section';
-import { OrigSubMark } from './title_section_views';
-import { TvPill, TvPillRow } from './title_widgets';
+import { OrigSubMark } from '../shared/panels/title_section_views';
 import { glyphText } from '../../tv/glyph_text';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
 
 export const EPISODES_TEXTS = {
   loading: 'دارم قسمت\u200cها رو می\u200cارم...',

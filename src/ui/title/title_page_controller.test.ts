@@ -9,7 +9,7 @@ import { TitleEpisodes, TitleV2 } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import type { PlayerItem } from '../../player/player_models';
 import { Section, TitlePageController, titleLayout, type TitlePageDeps } from './title_page_controller';
-import { TitleRepo, type TitlePlayback } from './title_playback';
+import { TitleRepo, type TitlePlayback } from '../shared/playback/title_playback';
 
 // ---- fixtures ----
 
@@ -596,7 +596,7 @@ describe('action pills', () => {
         { lid: '12', quality: '1080p', url: 'https://cdn.test/12.m3u8', free_ok: false },
       ] }],
     })));
-    const { TitlePlayback: TP } = await import('./title_playback');
+    const { TitlePlayback: TP } = await import('../shared/playback/title_playback');
     f.deps.dialogs.versions = async (buckets) => TP.flatten(buckets)[1] ?? null;
     await c.openVersions();
     expect(c.noteText.value).toBe('زبان اصلی 1080p انتخاب شد، ولی این کیفیت مخصوص اشتراک ویژه\u200cست');

@@ -26,7 +26,7 @@ import { faDigits } from '../../tv/tv_theme';
 import { hasParental, hasRate } from './title_about';
 import { canWriteComments, commentCardCount, posterTileWidth } from './title_comment_cards';
 import type { TitlePagePort } from './title_page_port';
-import { TitlePlayback, TitleText, type VersionChoice } from './title_playback';
+import { TitlePlayback, TitleText, type VersionChoice } from '../shared/playback/title_playback';
 import { TitleSeasons, type SeasonLoad } from './title_seasons';
 import { NoteLine } from './title_note';
 

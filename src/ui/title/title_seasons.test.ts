@@ -5,7 +5,7 @@ import { AppApiV2 } from '../../api/app_api_v2';
 import { TitleEpisodes, TitleV2 } from '../../model/v2/title';
 import { FocusNode } from '../../platform/focus';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import { TitlePlayback, TitleRepo } from './title_playback';
+import { TitlePlayback, TitleRepo } from '../shared/playback/title_playback';
 import { autoSeason, SECTION_ACTIONS, SECTION_EPISODES, SECTION_SEASONS, TitleSeasons, type TitleSeasonsHost } from './title_seasons';
 
 const json = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonMap;

@@ -11,7 +11,7 @@ import type { EpisodeV2, TitleV2 } from '../../model/v2/title';
 import type { FocusNode } from '../../platform/focus';
 import { ValueNotifier } from '../../platform/observable';
 import { afterNextFrame } from '../../platform/time';
-import type { TitlePlayback } from './title_playback';
+import type { TitlePlayback } from '../shared/playback/title_playback';
 
 /** Section ids of the page that the seasons move between. */
 export const SECTION_ACTIONS = 2;

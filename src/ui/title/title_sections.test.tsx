@@ -16,7 +16,7 @@ import { Keyword, Person } from '../../model/v2/title';
 import { openPerson, openTag, TitleParentalSection } from './title_about_sections';
 import { TitleEpisodesSection } from './title_episodes_section';
 import type { TitlePagePort } from './title_page_port';
-import { TitlePlayback, TitleRepo } from './title_playback';
+import { TitlePlayback, TitleRepo } from '../shared/playback/title_playback';
 import { TitleSeasons } from './title_seasons';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

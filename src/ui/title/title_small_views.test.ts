@@ -3,8 +3,8 @@ import { VersionBucket } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { rateStep, versionLabel, versionsStart } from './title_dialogs';
 import { ageLabel } from './title_page_controller';
-import { TitlePlayback } from './title_playback';
-import { focusCardKey, titleTextDirection } from './title_section_views';
+import { TitlePlayback } from '../shared/playback/title_playback';
+import { focusCardKey, titleTextDirection } from '../shared/panels/title_section_views';
 import { wheelTarget } from './title_widgets';
 
 describe('small views', () => {

@@ -38,22 +38,22 @@ import { TitleNav } from '../../tv/title_nav';
 import { Glyph } from '../../tv/tv_glyphs';
 import { glyphText } from '../../tv/glyph_text';
 import { cssColor, faDigits, tvBg, whiteAt } from '../../tv/tv_theme';
-import { DlChoiceDialog } from '../download/dl_dialogs';
-import { LocalPlay } from '../download/local_play';
-import { ListPicker } from '../me/list_picker_dialog';
-import { KidsLockFlows } from '../profile/kids_lock_flows';
+import { DlChoiceDialog } from '../shared/dialogs/dl_dialogs';
+import { LocalPlay } from '../shared/playback/local_play';
 import { TitleParentalSection, TitlePeopleSection, TitleRateSection, TitleTagsSection } from './title_about_sections';
 import { TitleCommentsSection, TitlePosterRowSection } from './title_comment_sections';
-import { RateDialog, SubscribeDialog, TextDialog, VersionsDialog } from './title_dialogs';
+import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
+import { RateDialog, TextDialog, VersionsDialog } from './title_dialogs';
 import { TitleEpisodesSection } from './title_episodes_section';
 import {
   Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
 import type { TitleSectionBase } from './title_page_port';
-import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
+import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
-import { TitleFocusCard } from './title_section_views';
-import { TitleNote, TitlePlate, TitleStateView, TitleWheel, TvPill, TvPillRow, type TvPillRowState } from './title_widgets';
+import { TitleFocusCard } from '../shared/panels/title_section_views';
+import { TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
+import { TitleNote, TitlePlate, TitleStateView, TitleWheel } from './title_widgets';
 
 export interface TitleV2PageProps {
   item: AppItem;
@@ -168,7 +168,10 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
       get locked() {
         return KidsLock.locked;
       },
-      guard: () => KidsLockFlows.guard(ctx()),
+      guard: () => {
+        const c = ctx();
+        return Screens.flow('kidsLock').then((flows) => flows.guard(c));
+      },
     },
     flags: AppFlags,
     versionPrefs: VersionPrefs,
@@ -203,12 +206,15 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
       versions: (buckets, currentLid) => VersionsDialog.show(nav(), buckets, currentLid),
       text: (title, text, ltr) => TextDialog.show(nav(), title, text, ltr),
       choice: (choices, title, body) => DlChoiceDialog.show(nav(), choices, { title, body }),
-      listPicker: (current, videosId) => ListPicker.show(ctx(), current, videosId),
-      downloadSheet: async (title) => (await (await import('../download/download_sheet')).DownloadSheet.show(nav(), title)) ?? '',
-      downloadChooser: async (episodes, season, title) => (await (await import('../download/download_chooser')).DownloadChooser.show(nav(), episodes, season, title)) ?? '',
+      listPicker: (current, videosId) => {
+        const c = ctx();
+        return Screens.flow('listPicker').then((show) => show(c, current, videosId));
+      },
+      downloadSheet: async (title) => (await (await Screens.flow('downloadSheet'))(nav(), title)) ?? '',
+      downloadChooser: async (episodes, season, title) => (await (await Screens.flow('downloadChooser'))(nav(), episodes, season, title)) ?? '',
       rate: (current, heading) => RateDialog.show(nav(), current, heading),
     },
-    openDownloads: async (videosId) => (await import('../download/downloads_screen')).DownloadsScreen.open(nav(), -1, videosId),
+    openDownloads: async (videosId) => (await Screens.flow('openDownloads'))(nav(), -1, videosId),
     pushLogin: async () => {
       const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: true });
       await nav().push(pageRoute(() => login));
@@ -263,7 +269,7 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
 }
 
 /** The search screen, prefilled, once its code has arrived. */
-const LazySearch = lazy(async () => ({ default: (await import('../search/search_v2')).SearchV2Screen }));
+const LazySearch = lazy(async () => ({ default: await Screens.flow('searchView') }));
 
 function SearchLater({ prefill }: { prefill: Parameters<TitlePageDeps['openSearch']>[0] }): ReactElement {
   return (

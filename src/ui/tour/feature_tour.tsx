@@ -5,10 +5,8 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
-import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
-import { DownloadManager } from '../../download/download_manager';
 import { FocusNode } from '../../platform/focus';
 import { Navigator, pageRoute, type Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
@@ -19,7 +17,7 @@ import { useDisposeOnLeave } from '../../platform/use_dispose';
 import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { cssColor, faDigits, tvBg, tvGreen, tvLine, tvRed, tvSurface, whiteAt } from '../../tv/tv_theme';
-import { TvPill, TvPillRow } from '../title/title_widgets';
+import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
 import {
   TOUR_PILLS,
   TourController,
@@ -31,15 +29,10 @@ import {
   tourPages,
   type TourFeaturePorts,
   type TourPage,
-} from './feature_tour_model';
+} from '../shared/tour/feature_tour_model';
+import { tourFeatures } from '../shared/tour/tour_features';
 
-const features: TourFeaturePorts = {
-  downloadsEnabled: () => DownloadManager.enabled,
-  hasKey: () => AppSession.hasKey,
-  isOn: (flag) => AppFlags.isOn(flag),
-  latched: (feature) => AppFlags.latched(feature),
-  kidsLockOn: () => KidsLock.on,
-};
+const features: TourFeaturePorts = tourFeatures;
 
 /** A screen's route, or a navigator whose top route is the screen. */
 export type TourContext = Route | Navigator;

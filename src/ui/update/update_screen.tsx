@@ -15,12 +15,13 @@ import { useNavigator, usePopGuard } from '../../platform/navigator_view';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { BackKeyGuard } from '../../tv/back_key_guard';
+import { Screens } from '../../tv/screen_registry';
 import { cssColor, faDigits, tvBg, tvIsBack, whiteAt } from '../../tv/tv_theme';
 import { AppUpdater, type UpdateState } from '../../update/app_updater';
 import { UpdateScreenController } from '../../update/update_screen_controller';
 import { adviceOf, barOf, messageOf, numbersLine, UpdateText } from '../../update/update_texts';
-import { TvPill, TvPillRow, type TvPillRowState } from '../title/title_widgets';
 import { glyphText } from '../../tv/glyph_text';
+import { TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
 
 const PAGE: CSSProperties = {
   position: 'absolute',
@@ -83,9 +84,9 @@ export function UpdateScreen(): ReactElement {
         offer: { url: apiRest.pass, versionCode: apiRest.code, versionName: apiRest.ver },
         lifecycle: appLifecycle(),
         leave: () => {
-          void import('../profile/kids_lock_flows').then(async ({ KidsLockFlows }) => {
-            await KidsLockFlows.start();
-            const page = KidsLockFlows.entryPage();
+          void Screens.flow('kidsLock').then(async (flows) => {
+            await flows.start();
+            const page = flows.entryPage();
             void nav.pushAndRemoveAll(pageRoute(() => page));
           });
         },

@@ -12,10 +12,10 @@ import { PosterImage } from '../../../tv/poster_card';
 import { ScorePlates } from '../../../tv/score_plates';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
 import { cssColor, faDigits, tvIsOk, tvLine, tvRed, tvRedBright, tvSurface, whiteAt } from '../../../tv/tv_theme';
-import { searchWheel } from './search_v2_buttons';
-import { SearchIcon } from './search_v2_icons';
-import { _dirOf, _keepScroll, _scrollInto, _Watch, PanelScroll, useWatch } from './search_v2_panels';
-import { usePanelScroller, useMeasuredWidth } from './search_v2_scroller';
+import { searchWheel } from '../../shared/filter/search_v2_buttons';
+import { SearchIcon } from '../../shared/filter/search_v2_icons';
+import { _dirOf, _keepScroll, _scrollInto, _Watch, PanelScroll, useWatch } from '../../shared/filter/search_v2_panels';
+import { usePanelScroller, useMeasuredWidth } from '../../shared/filter/search_v2_scroller';
 import { glyphText } from '../../../tv/glyph_text';
 
 export const PILLS_EMPTY_TEXT = 'اسم فیلم یا سریال رو با صفحه\u200cکلید بنویس.';

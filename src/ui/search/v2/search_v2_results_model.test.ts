@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { keyPress } from '../../../platform/key_fakes';
 import { AppItem } from '../../../model/v2/items';
 import type { KeyPress } from '../../../platform/keys';
-import { SearchChip, SearchFilterSet, SearchQuery, SearchResults } from './search_v2_data';
-import { PanelScroll } from './search_v2_panels';
+import { SearchChip, SearchFilterSet, SearchQuery, SearchResults } from '../../shared/filter/search_v2_data';
+import { PanelScroll } from '../../shared/filter/search_v2_panels';
 import {
   resultsCountText, resultsErrorText, resultsFirst, resultsLayout, ResultsPanelModel, resultsRepair, type ResultsCallbacks,
 } from './search_v2_results_model';

@@ -6,8 +6,8 @@ import type { AppItem } from '../../../model/v2/items';
 import type { KeyPress } from '../../../platform/keys';
 import { ValueNotifier } from '../../../platform/observable';
 import { faDigits, tvIsOk } from '../../../tv/tv_theme';
-import type { SearchChip, SearchResults } from './search_v2_data';
-import { _byPointer, _scrollInto, type PanelScroll } from './search_v2_panels';
+import type { SearchChip, SearchResults } from '../../shared/filter/search_v2_data';
+import { _byPointer, _scrollInto, type PanelScroll } from '../../shared/filter/search_v2_panels';
 
 export const CHIPS_PLACE = -2;
 export const TOP_PLACE = -1;

@@ -14,14 +14,14 @@ import { TvDetailsPanel } from '../../../tv/details_panel';
 import { PosterCard } from '../../../tv/poster_card';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
 import { cssColor, tvLine, tvRed, tvRedBright, whiteAt } from '../../../tv/tv_theme';
-import { searchButtonFace, searchWheel } from './search_v2_buttons';
-import type { SearchChip, SearchResults } from './search_v2_data';
-import { SearchIcon, type SearchIconName } from './search_v2_icons';
-import { _keepScroll, _Watch, PanelScroll } from './search_v2_panels';
+import { searchButtonFace, searchWheel } from '../../shared/filter/search_v2_buttons';
+import type { SearchChip, SearchResults } from '../../shared/filter/search_v2_data';
+import { SearchIcon, type SearchIconName } from '../../shared/filter/search_v2_icons';
+import { _keepScroll, _Watch, PanelScroll } from '../../shared/filter/search_v2_panels';
 import {
   CHIPS_PLACE, resultsCountText, resultsErrorText, resultsLayout, ResultsPanelModel, TOP_PLACE, type ResultsCallbacks,
 } from './search_v2_results_model';
-import { useMeasuredWidth } from './search_v2_scroller';
+import { useMeasuredWidth } from '../../shared/filter/search_v2_scroller';
 
 export const RESULTS_LOADING = 'در حال جست\u200cوجو...';
 export const RESULTS_TAG_OFF = 'جست\u200cوجو با برچسب الان در دسترس نیست.';

@@ -1,0 +1,232 @@
+/**
+ * The block builders of the block pages: rows of posters, chips, a title line, the loading view
+ * and message views, and the texts of a failure.
+ */
+import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
+import { AdultGate } from '../../../api/adult_gate';
+import type { AppItem } from '../../../model/v2/items';
+import type { HomeRow } from '../../../model/v2/home';
+import { PosterCard } from '../../../tv/poster_card';
+import { Glyph } from '../../../tv/tv_glyphs';
+import { TvRow } from '../../../tv/tv_row';
+import { V2Buttons, V2MoreCard, V2StateView } from './v2_controls';
+import type { V2Sizes } from './v2_page_geometry';
+import type { V2Block, V2Slots } from './v2_page_state';
+
+/** A home row prepared for a page: its unique block id and the items that may be shown. */
+export interface V2Row {
+  readonly id: string;
+  readonly row: HomeRow;
+  /** In order, never empty. */
+  readonly items: readonly AppItem[];
+}
+
+/** Block id → the entry last focused in that row; the page keeps it across rebuilds. */
+export type V2IndexMap = Map<string, number>;
+
+export const ROW_GAP = 14;
+
+export interface V2MessageArgs {
+  sizes: V2Sizes;
+  buttons: readonly string[];
+  icon?: ReactNode;
+  id: string;
+  onPressed: (index: number) => void;
+  title: string;
+  body?: string;
+}
+
+// ---- row view ----
+
+interface RowViewProps {
+  v2row: V2Row;
+  sizes: V2Sizes;
+  slots: V2Slots;
+  onMore: (row: HomeRow) => void;
+  onOpen: (item: AppItem) => void;
+  indexMap: V2IndexMap;
+}
+
+const V2RowView = memo(function V2RowView({ v2row, sizes, slots, onMore, onOpen, indexMap }: RowViewProps): ReactElement {
+  const { id, row, items } = v2row;
+  const c = sizes.card;
+  const more = row.hasMore;
+  const count = items.length + (more ? 1 : 0);
+  const ranked = row.isRanked;
+  const cellBuilder = useCallback(
+    (i: number, focused: boolean) => {
+      const item = items[i];
+      if (item) return <PosterCard item={item} focused={focused} width={c} ranked={ranked} />;
+      return <V2MoreCard width={c} focused={focused} />;
+    },
+    [items, c, ranked],
+  );
+  const onFocusIndex = useCallback(
+    (i: number) => {
+      indexMap.set(id, i);
+      slots.show(items[i] ?? null);
+    },
+    [indexMap, id, slots, items],
+  );
+  const onSelect = useCallback(
+    (i: number) => {
+      const item = items[i];
+      if (item) onOpen(item);
+      else if (more && i === items.length) onMore(row);
+    },
+    [items, more, row, onOpen, onMore],
+  );
+  return (
+    <div style={{ paddingBottom: 24 }}>
+      <TvRow
+        focusNode={slots.node()}
+        title={row.titleFa}
+        itemCount={count}
+        itemWidth={c}
+        height={c * 1.5 + 30}
+        gap={ROW_GAP}
+        insets={{ left: sizes.side, right: sizes.side }}
+        initialIndex={indexMap.get(id) ?? 0}
+        cellBuilder={cellBuilder}
+        onFocusIndex={onFocusIndex}
+        onSelect={onSelect}
+        onUp={slots.upFrom(0)}
+        onDown={slots.downFrom(0)}
+      />
+    </div>
+  );
+});
+
+// ---- chips and header ----
+
+function ChipsView({ sizes, labels, onPressed, slots }: { sizes: V2Sizes; labels: readonly string[]; onPressed: (i: number) => void; slots: V2Slots }) {
+  return (
+    <div style={{ padding: `0 ${sizes.side}px 18px`, display: 'flex', justifyContent: 'flex-start' }}>
+      <V2Buttons node={slots.node()} labels={labels} compact onPressed={onPressed} onUp={slots.upFrom(0)} onDown={slots.downFrom(0)} />
+    </div>
+  );
+}
+
+function HeaderView({ sizes, title }: { sizes: V2Sizes; title: string }) {
+  return (
+    <div style={{ padding: `0 ${sizes.side}px` }}>
+      <div
+        style={{
+          fontSize: 26,
+          fontWeight: 700,
+          color: '#fff',
+          lineHeight: '52px',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: 'start',
+        }}
+      >
+        {title}
+      </div>
+    </div>
+  );
+}
+
+// ---- builders ----
+
+const NETWORK_TITLE = 'ارتباط با سرور برقرار نشد';
+const NETWORK_BODY = 'اینترنتت رو بررسی کن و دوباره امتحان کن.';
+const BUSY_TITLE = 'الان سرمون خیلی شلوغه';
+const BUSY_BODY = 'چند لحظه دیگه خودمون دوباره امتحان می\u200cکنیم.';
+const GENERIC_BODY = 'یه مشکلی سمت ما پیش اومده. چند لحظه بعد دوباره امتحان کن.';
+
+export const V2Blocks = {
+  /** The items that the adult gate lets show, in order. */
+  allowed(items: readonly AppItem[]): AppItem[] {
+    return items.filter((item) => AdultGate.allows(item.adult));
+  },
+
+  /** The rows that have items to show, each with a block id unique within the page. */
+  rows(rows: readonly HomeRow[]): V2Row[] {
+    const out: V2Row[] = [];
+    const taken = new Set<string>();
+    for (const row of rows) {
+      const items = V2Blocks.allowed(row.items);
+      if (items.length === 0) continue;
+      const base = 'row:' + row.slug;
+      let id = base;
+      for (let n = 2; taken.has(id); n++) id = `${base}#${n}`;
+      taken.add(id);
+      out.push({ id, row, items });
+    }
+    return out;
+  },
+
+  /** The block of one row: its posters, then the "show all" card when the row has more. */
+  row(
+    v2row: V2Row,
+    sizes: V2Sizes,
+    onMore: (row: HomeRow) => void,
+    onOpen: (item: AppItem) => void,
+    indexMap: V2IndexMap,
+  ): V2Block {
+    return {
+      id: v2row.id,
+      height: sizes.rowH,
+      slots: 1,
+      band: true,
+      builder: (slots) => <V2RowView v2row={v2row} sizes={sizes} slots={slots} onMore={onMore} onOpen={onOpen} indexMap={indexMap} />,
+    };
+  },
+
+  /** A message with optional buttons; without buttons focus passes over it. */
+  message({ sizes, buttons, icon, id, onPressed, title, body = '' }: V2MessageArgs): V2Block {
+    const hasSlot = buttons.length > 0;
+    return {
+      id,
+      height: sizes.viewport * 0.8,
+      slots: hasSlot ? 1 : 0,
+      band: false,
+      builder: (slots) => (
+        <V2StateView
+          icon={icon}
+          title={title}
+          body={body}
+          node={hasSlot ? slots.node() : null}
+          labels={hasSlot ? buttons : []}
+          onPressed={onPressed}
+          onUp={hasSlot ? slots.upFrom(0) : null}
+        />
+      ),
+    };
+  },
+
+  /** The loading view; focus stays on the top bar meanwhile. */
+  loading(sizes: V2Sizes): V2Block {
+    return { id: 'loading', height: sizes.viewport * 0.8, slots: 0, band: false, builder: () => <V2StateView loading /> };
+  },
+
+  /** Title and body of a failure. */
+  failCopy(reason: string, headline: string): [title: string, body: string] {
+    if (reason === 'network' || reason === 'timeout') return [NETWORK_TITLE, NETWORK_BODY];
+    if (reason === 'busy') return [BUSY_TITLE, BUSY_BODY];
+    return [headline, GENERIC_BODY];
+  },
+
+  /** The chips of a grid page. */
+  pills(sizes: V2Sizes, labels: readonly string[], onPressed: (index: number) => void): V2Block {
+    return {
+      id: 'chips',
+      height: 54,
+      slots: 1,
+      band: false,
+      builder: (slots) => <ChipsView sizes={sizes} labels={labels} onPressed={onPressed} slots={slots} />,
+    };
+  },
+
+  /** A title line. */
+  header(sizes: V2Sizes, title: string): V2Block {
+    return { id: 'header', height: 52, slots: 0, band: false, builder: () => <HeaderView sizes={sizes} title={title} /> };
+  },
+};
+
+/** The icon of a message that the service could not be reached. */
+export function V2CloudOffIcon(): ReactElement {
+  return <Glyph name="cloudOff" size={44} />;
+}

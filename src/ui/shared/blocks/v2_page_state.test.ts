@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScrollController } from '../../../platform/scroll';
+import { V2Sizes } from './v2_page_geometry';
+import { V2PageState, type V2Block } from './v2_page_state';
+
+type Shape = [id: string, height: number, slots: number, band: boolean];
+const block = ([id, height, slots, band]: Shape): V2Block => ({ id, height, slots, band, builder: () => null });
+
+// 960 × 540: list 462 high, bottom inset 27; hero 314 and rows of 245.5
+const HERO: Shape = ['hero', 314, 1, false];
+const rows = (...ids: string[]): Shape[] => ids.map((id) => [id, 245.5, 1, true]);
+
+/** A page state wired to plain elements the way its view wires it; the band lays out at once. */
+class Page {
+  readonly state = new V2PageState();
+  readonly root = document.createElement('div');
+  readonly scroll: ScrollController;
+  private readonly stops: Array<() => void> = [];
+  private readonly views = new Map<string, HTMLElement[]>();
+
+  constructor(shapes: Shape[]) {
+    document.body.append(this.root);
+    this.stops.push(this.state.pageNode.attach(this.root));
+    const bar = document.createElement('div');
+    this.root.append(bar);
+    this.stops.push(this.state.barNode.attach(bar));
+    const list = document.createElement('div');
+    this.root.append(list);
+    this.scroll = new ScrollController(list);
+    this.state.bandOn.addListener(() => queueMicrotask(() => this.state.bandLaidOut(this.state.bandOn.value)));
+    this.setBlocks(shapes);
+    this.stops.push(this.state.mount(), this.state.attachList(this.scroll));
+    this.state.bandLaidOut(this.state.bandOn.value);
+    this.state.blocksCommitted();
+  }
+
+  /** A new block list: the views of gone blocks leave, new ones come. */
+  setBlocks(shapes: Shape[]): void {
+    const blocks = shapes.map(block);
+    this.state.update({ blocks, initialFocus: '', details: true, sizes: V2Sizes.of(960, 540), route: null });
+    for (const [id, els] of [...this.views]) {
+      if (blocks.some((b) => b.id === id)) continue;
+      for (const n of this.state.slotsFor(id).nodes) n.detach();
+      for (const el of els) el.remove();
+      this.views.delete(id);
+    }
+    for (const b of blocks) {
+      if (b.slots === 0 || this.views.has(b.id)) continue;
+      const els = this.state.slotsFor(b.id).nodes.map((n) => {
+        const el = document.createElement('div');
+        el.dataset.id = b.id;
+        this.root.append(el);
+        n.attach(el);
+        return el;
+      });
+      this.views.set(b.id, els);
+    }
+    if (this.stops.length > 0) this.state.blocksCommitted();
+  }
+
+  get focused(): string {
+    const a = document.activeElement as HTMLElement | null;
+    if (a === this.state.barNode.element) return 'bar';
+    return a?.dataset.id ?? '';
+  }
+
+  down(id: string): void {
+    this.state.move(id, 0, 1);
+  }
+
+  up(id: string): void {
+    this.state.move(id, 0, -1);
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.root.remove();
+  }
+}
+
+const frames = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+describe('block page focus and scrolling', () => {
+  let page: Page | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+  });
+
+  afterEach(() => {
+    page?.dispose();
+    page = null;
+    vi.useRealTimers();
+  });
+
+  it('follows the worked example: the band shift, rows to the top, quick reveals jump, the end is the limit', async () => {
+    page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c')]);
+    await frames(20);
+    expect(page.focused).toBe('hero');
+    await frames(300);
+
+    page.down('hero');
+    expect(page.scroll.offset).toBe(112); // the band opened with its shift
+    expect(page.state.bandOn.value).toBe(true);
+    await frames(200);
+    expect(page.scroll.offset).toBe(314);
+
+    page.down('row:a');
+    await frames(100);
+    expect(page.scroll.offset).toBeLessThan(559.5); // still animating
+    page.down('row:b'); // 100 ms after the last reveal: jumps
+    expect(page.scroll.offset).toBe(727.5);
+    expect(page.focused).toBe('row:c');
+    page.down('row:c'); // nothing below the last stop
+    await frames(300);
+    expect(page.focused).toBe('row:c');
+
+    for (const id of ['row:c', 'row:b', 'row:a']) {
+      page.up(id);
+      await frames(300);
+    }
+    expect(page.focused).toBe('hero');
+    expect(page.state.bandOn.value).toBe(false);
+    expect(page.scroll.offset).toBe(0);
+
+    page.up('hero');
+    await frames(20);
+    expect(page.focused).toBe('bar');
+    page.state.barDown();
+    await frames(20);
+    expect(page.focused).toBe('hero');
+  });
+
+  it('while loading, holds focus on the bar, then moves to the first stop, unless the user worked the bar', async () => {
+    page = new Page([['loading', 369.6, 0, false]]);
+    await frames(20);
+    expect(page.focused).toBe('bar');
+    page.setBlocks([HERO, ...rows('row:a')]);
+    await frames(20);
+    expect(page.focused).toBe('hero');
+
+    page.dispose();
+    page = new Page([['loading', 369.6, 0, false]]);
+    await frames(20);
+    page.state.barInteract();
+    page.setBlocks([HERO, ...rows('row:a')]);
+    await frames(20);
+    expect(page.focused).toBe('bar');
+  });
+
+  it('builds a new block list in view at once and the block beyond it after the frame; a scroll builds what it needs at once', async () => {
+    page = new Page([['loading', 369.6, 0, false]]);
+    const built = () => ({ ...page!.state.getBuilt() });
+    page.setBlocks([HERO, ...rows('row:a', 'row:b', 'row:c')]);
+    // hero 0..314 and row:a up to 559.5 meet the list's 462; row:b waits
+    expect(built()).toEqual({ start: 0, end: 2, keep: -1 });
+    await frames(40);
+    expect(built()).toEqual({ start: 0, end: 3, keep: -1 });
+    page.scroll.jumpTo(700);
+    expect(built().end).toBe(4);
+  });
+
+  it('after a reload that drops the focused block, focus goes to the stop at its index; kept blocks keep it', async () => {
+    page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c')]);
+    await frames(20);
+    page.down('hero');
+    page.down('row:a');
+    await frames(20);
+    expect(page.focused).toBe('row:b');
+    page.setBlocks([HERO, ...rows('row:a', 'row:c')]);
+    await frames(40);
+    expect(page.focused).toBe('row:c');
+
+    page.setBlocks([HERO, ...rows('row:new', 'row:a', 'row:c')]);
+    await frames(40);
+    expect(page.focused).toBe('row:c');
+  });
+});
