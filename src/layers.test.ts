@@ -83,3 +83,118 @@ describe('the layers', () => {
     expect(broken).toEqual([]);
   });
 });
+
+// ---- the floors inside the screens ----
+//
+// The screen table (files at the top of ui/: the table and what only it uses) opens every screen.
+// Below it, each area (ui/<area>/, and each first-generation screen ui/legacy/<screen>/) imports
+// only its own files and the floors below it: the first-generation kit (ui/legacy/kit/) and the
+// shared views (ui/shared/, with the allowance's gate and dialogs). The kit imports only the
+// shared views; the shared views import no screen at all.
+
+type UiFloor = { kind: 'table' } | { kind: 'shared' } | { kind: 'kit' } | { kind: 'area'; name: string } | null;
+
+/** The floor of a path relative to src/ (without its extension), or null outside the screens. */
+function uiFloorOf(path: string): UiFloor {
+  const p = path.replace(/\.(tsx?|css)$/, '');
+  if (p === 'free/free_dialogs' || p === 'free/free_play' || p.startsWith('ui/shared/')) return { kind: 'shared' };
+  if (p.startsWith('ui/legacy/kit/')) return { kind: 'kit' };
+  const legacy = /^ui\/legacy\/([^/]+)\//.exec(p);
+  if (legacy) return { kind: 'area', name: `legacy/${legacy[1] ?? ''}` };
+  const area = /^ui\/([^/]+)\//.exec(p);
+  if (area) return { kind: 'area', name: area[1] ?? '' };
+  if (/^ui\/[^/]+$/.test(p)) return { kind: 'table' };
+  return null;
+}
+
+function uiFloorName(f: UiFloor): string {
+  return f === null ? 'outside' : f.kind === 'area' ? `area ${f.name}` : f.kind;
+}
+
+/** Whether a file of floor `from` may import a file of floor `to`. */
+function uiMayImport(from: UiFloor, to: UiFloor): boolean {
+  if (from === null || to === null) return true;
+  switch (from.kind) {
+    case 'table':
+      return true;
+    case 'area':
+      return to.kind === 'shared' || to.kind === 'kit' || (to.kind === 'area' && to.name === from.name);
+    case 'kit':
+      return to.kind === 'shared' || to.kind === 'kit';
+    case 'shared':
+      return to.kind === 'shared';
+  }
+}
+
+/** The import circles among the files under src/ (each a list of files), tests left out. */
+function importCircles(): string[][] {
+  const graph = new Map<string, string[]>();
+  const known = new Set(sourceFiles(SRC).map((f) => relative(SRC, f).split('\\').join('/').replace(/\.tsx?$/, '')));
+  for (const file of sourceFiles(SRC)) {
+    const from = relative(SRC, file).split('\\').join('/').replace(/\.tsx?$/, '');
+    graph.set(from, importsOf(file).map((t) => t.replace(/\.tsx?$/, '')).filter((t) => known.has(t)));
+  }
+  // Tarjan's strongly connected components
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (v: string): void => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v) ?? 0, low.get(w) ?? 0));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v) ?? 0, index.get(w) ?? 0));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const part: string[] = [];
+    let w: string | undefined;
+    do {
+      w = stack.pop();
+      if (w !== undefined) {
+        onStack.delete(w);
+        part.push(w);
+      }
+    } while (w !== undefined && w !== v);
+    if (part.length > 1) circles.push(part.sort());
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return circles;
+}
+
+describe('the floors inside the screens', () => {
+  it('place the shared views, the kit and the areas', () => {
+    expect.soft(uiFloorName(uiFloorOf('ui/screens.ts'))).toBe('table');
+    expect.soft(uiFloorName(uiFloorOf('free/free_play.ts'))).toBe('shared');
+    expect.soft(uiFloorName(uiFloorOf('ui/legacy/kit/legacy_frame.ts'))).toBe('kit');
+    expect.soft(uiFloorName(uiFloorOf('ui/legacy/title/movie.tsx'))).toBe('area legacy/title');
+    expect.soft(uiFloorName(uiFloorOf('ui/title/title_v2_page.tsx'))).toBe('area title');
+    expect.soft(uiMayImport(uiFloorOf('ui/title/a.ts'), uiFloorOf('ui/download/b.ts'))).toBe(false);
+    expect.soft(uiMayImport(uiFloorOf('ui/legacy/title/a.ts'), uiFloorOf('ui/legacy/actor/b.ts'))).toBe(false);
+    expect.soft(uiMayImport(uiFloorOf('ui/legacy/kit/a.ts'), uiFloorOf('ui/legacy/home/b.ts'))).toBe(false);
+  });
+
+  it('hold in the code: an area imports only its own files and the floors below it', () => {
+    const broken: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const from = relative(SRC, file).split('\\').join('/');
+      const own = uiFloorOf(from);
+      for (const target of importsOf(file)) {
+        const to = uiFloorOf(target);
+        if (!uiMayImport(own, to)) broken.push(`${from} (${uiFloorName(own)}) imports ${target} (${uiFloorName(to)})`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it('leave no import circle anywhere under src/', () => {
+    expect(importCircles()).toEqual([]);
+  });
+});

@@ -100,6 +100,10 @@ export interface KidsLockFlowsPort {
   settingsTurnOn(ctx: FlowContext): Promise<boolean>;
   /** The settings row while the lock is on: true when it was switched off. */
   settingsMenu(ctx: FlowContext): Promise<boolean>;
+  /** The profile picker's choices: the kids area, the general profile, a forgotten code. */
+  enterKids(ctx: FlowContext): Promise<void>;
+  openGeneral(ctx: FlowContext): Promise<void>;
+  recover(ctx: FlowContext): Promise<void>;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -122,6 +126,8 @@ export interface ScreenFlows {
   legacyScreen<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement>;
   /** The kids profile's flows. */
   kidsLock: KidsLockFlowsPort;
+  /** Asks for the home's feed ahead of the home, while the start-up screen still shows. */
+  prefetchHomeFeed(): void;
   /** The feature tour once per account after a login; true when it was shown (and closed again). */
   tourAfterLogin(ctx: FlowContext): Promise<boolean>;
   /** The list picker: the list chosen, or null. */

@@ -62,6 +62,7 @@ export const flowTable: FlowTable = {
   legacyPlay: async () => (await import('./player/video_player')).VideoPlayer.play,
   legacyScreen: async () => async (name, props) => createElement((await loaders[name]()) as ComponentType<typeof props>, props),
   kidsLock: async () => (await import('./profile/kids_lock_flows')).KidsLockFlows,
+  prefetchHomeFeed: async () => (await import('./home/home_v2')).prefetchHomeFeed,
   tourAfterLogin: async () => {
     const { FeatureTour } = await import('./tour/feature_tour');
     return (ctx) => FeatureTour.afterLogin(ctx);

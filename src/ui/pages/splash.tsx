@@ -109,7 +109,7 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
         });
       },
       prepareHome: () => {
-        if (!KidsLock.locked) void import('../home/home_v2').then(({ prefetchHomeFeed }) => prefetchHomeFeed());
+        if (!KidsLock.locked) void Screens.flow('prefetchHomeFeed').then((prefetch) => prefetch());
       },
       update: () => {
         void Screens.element('update', {}).then((screen) => replaceSplash(route, () => screen, 'update'));

@@ -17,7 +17,8 @@ import { useValue } from '../../platform/use_observable';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
-import type { FlowContext } from './kids_lock_flows';
+import type { FlowContext } from '../../tv/screen_types';
+import { Screens } from '../../tv/screen_registry';
 import { PICKER_GENERAL, PICKER_KIDS, PICKER_LINK, ProfilePickerController } from './profile_picker_model';
 
 function subscribeResize(fn: () => void): () => void {
@@ -34,13 +35,13 @@ export function pickerCardWidth(screenW: number): number {
 function createController(node: FocusNode, ctx: FlowContext): ProfilePickerController {
   const route = ctx instanceof Navigator ? null : ctx;
   return new ProfilePickerController({
-    // the flows are loaded whenever this screen shows (they put it in place); the import only
-    // keeps the two modules from holding each other statically
+    // the flows put this screen in place, so they are loaded whenever it shows; it reaches them
+    // through the flow table
     run: async (i) => {
-      const { KidsLockFlows } = await import('./kids_lock_flows');
-      if (i === PICKER_KIDS) return KidsLockFlows.enterKids(ctx);
-      if (i === PICKER_GENERAL) return KidsLockFlows.openGeneral(ctx);
-      return KidsLockFlows.recover(ctx);
+      const flows = await Screens.flow('kidsLock');
+      if (i === PICKER_KIDS) return flows.enterKids(ctx);
+      if (i === PICKER_GENERAL) return flows.openGeneral(ctx);
+      return flows.recover(ctx);
     },
     mounted: () => route === null || route.isActive,
     hasFocus: () => node.hasFocus,
