@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KidsLock } from '../../api/kids_lock';
 import { appExited, resetAppExitForTests } from '../../platform/app_exit';
 import { NavigatorView } from '../../platform/navigator_view';
@@ -72,6 +72,8 @@ describe('ProfilePickerScreen', () => {
   it('asks the parent code for the general card, and backing out leaves the picker focused', async () => {
     await key('ArrowLeft');
     await key('Enter');
+    // the picker reaches the kids flows through the flow table, which loads on first use
+    await vi.waitFor(() => expect(document.querySelector('.kx-arrow-code')).not.toBeNull());
     const dialog = document.querySelector('.kx-arrow-code');
     expect(dialog?.textContent).toContain('رمز والدین رو بزن');
     await key('Escape');
