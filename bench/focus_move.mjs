@@ -11,7 +11,10 @@
 // (the system's) with the CPU slowed four times, at the TV's logical size unless told otherwise.
 //
 // Key → next paint: each key is timed from its event's timeStamp to a message posted from the
-// next animation frame, which arrives once that frame has been rendered. Keys go one at a time:
+// next animation frame, which arrives once that frame has been rendered (and after any task that
+// the page queued ahead of it: the floor's prebuild as well). Beside it, key → next frame: from
+// the event's timeStamp to the start of the next animation frame's callbacks, which come once the
+// key's task and what the page queued before the frame are done. Keys go one at a time:
 // the next is sent once the previous one's frame has been measured. A round is 20 warm-up
 // presses, then 30 Left (the next cell under right to left), 20 Right (horizontal), 11 Down and
 // 11 Up (vertical). Held keys: on a fresh page, a key auto-repeats every 50 ms for 3 s, turning
@@ -53,10 +56,29 @@ const HELD = {
   vertical: pingPong('ArrowDown', 'ArrowUp', 11),
 };
 
+/**
+ * In the page, after the key probe: times each key-down to the start of the next animation
+ * frame's callbacks, into `window.__frameStarts`; nothing while the probe counts frames.
+ */
+function frameStartProbe() {
+  const starts = [];
+  window.__frameStarts = starts;
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.repeat) return;
+      const t = e.timeStamp;
+      requestAnimationFrame(() => starts.push(performance.now() - t));
+    },
+    { capture: true },
+  );
+}
+
 const openPage = (browser, url, ready) =>
   open(browser, url, ready, {
     viewport: VIEWPORT,
     throttle: THROTTLE,
+    init: [[frameStartProbe, null]],
     // what the page has built, to check that the floor builds what the block page builds
     inspect: (page) => page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length),
   });
@@ -99,9 +121,10 @@ async function runPresses(browser, url, ready, traceFile) {
     );
   }
   const all = await page.evaluate(() => window.__bench.samples);
+  const starts = await page.evaluate(() => window.__frameStarts);
   const after = await page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length);
   await close();
-  return { samples: all.slice(start), costs, elements: [elements, after] };
+  return { samples: all.slice(start), frames: starts.slice(start), costs, elements: [elements, after] };
 }
 
 /** Frames rendered per second while `keys` auto-repeat every 50 ms on a fresh page. */
@@ -158,6 +181,7 @@ try {
   };
   const names = Object.keys(pages);
   const split = Object.fromEntries(names.map((n) => [n, { all: [], horizontal: [], vertical: [] }]));
+  const frameSplit = Object.fromEntries(names.map((n) => [n, { all: [], horizontal: [], vertical: [] }]));
   const held = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
   const costs = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
@@ -167,7 +191,10 @@ try {
     for (const name of order) {
       const { url, ready: isReady } = pages[name];
       const traceFile = TRACE_DIR && round === 0 ? join(TRACE_DIR, `${name}.json`) : null;
-      const { samples: got, costs: c, elements } = await runPresses(browser, url, isReady, traceFile);
+      const { samples: got, frames, costs: c, elements } = await runPresses(browser, url, isReady, traceFile);
+      frameSplit[name].all.push(...frames);
+      frameSplit[name].horizontal.push(...frames.slice(0, HORIZONTAL.length));
+      frameSplit[name].vertical.push(...frames.slice(HORIZONTAL.length));
       costs[name].horizontal.push(c.horizontal);
       costs[name].vertical.push(c.vertical);
       split[name].all.push(...got);
@@ -179,7 +206,7 @@ try {
       held[name].vertical.push(v.fps);
       const r1 = (x) => Math.round(x * 10) / 10;
       console.log(
-        `round ${round + 1}, ${name}: median ${stats(got).median} ms (along ${stats(got.slice(0, HORIZONTAL.length)).median}, down/up ${stats(got.slice(HORIZONTAL.length)).median}); held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
+        `round ${round + 1}, ${name}: median ${stats(got).median} ms (along ${stats(got.slice(0, HORIZONTAL.length)).median}, down/up ${stats(got.slice(HORIZONTAL.length)).median}); next frame ${stats(frames.slice(0, HORIZONTAL.length)).median} / ${stats(frames.slice(HORIZONTAL.length)).median}; held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
       );
       if (VERBOSE) {
         console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
@@ -193,6 +220,11 @@ try {
     ...stats(split[name].all),
     horizontal: stats(split[name].horizontal),
     vertical: stats(split[name].vertical),
+    nextFrame: {
+      ...stats(frameSplit[name].all),
+      horizontal: stats(frameSplit[name].horizontal),
+      vertical: stats(frameSplit[name].vertical),
+    },
     mainThreadPerPress: {
       horizontal: medianCosts(costs[name].horizontal),
       vertical: medianCosts(costs[name].vertical),
@@ -213,6 +245,12 @@ try {
       p95: r2(a.p95 / b.p95),
       horizontal: { median: r2(a.horizontal.median / b.horizontal.median), p95: r2(a.horizontal.p95 / b.horizontal.p95) },
       vertical: { median: r2(a.vertical.median / b.vertical.median), p95: r2(a.vertical.p95 / b.vertical.p95) },
+      nextFrame: {
+        median: r2(a.nextFrame.median / b.nextFrame.median),
+        p95: r2(a.nextFrame.p95 / b.nextFrame.p95),
+        horizontal: { median: r2(a.nextFrame.horizontal.median / b.nextFrame.horizontal.median), p95: r2(a.nextFrame.horizontal.p95 / b.nextFrame.horizontal.p95) },
+        vertical: { median: r2(a.nextFrame.vertical.median / b.nextFrame.vertical.median), p95: r2(a.nextFrame.vertical.p95 / b.nextFrame.vertical.p95) },
+      },
       heldFps: { horizontal: r2(a.heldFps.horizontal / b.heldFps.horizontal), vertical: r2(a.heldFps.vertical / b.heldFps.vertical) },
     };
   };
@@ -228,7 +266,7 @@ try {
     ...results,
     ratio,
     ...(OLD_FLOOR ? { ratioToOldFloor: ratioTo('plain') } : {}),
-    aim: { median: 1.25, p95: 1.25, heldFps: 0.85 },
+    aim: { median: 1.15, p95: 1.15, heldFps: 0.9 },
     loadAverage: loadAverage(),
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
@@ -239,14 +277,17 @@ try {
     console.log(`  ${label[n].padEnd(20)} all ${fmt(s)}`);
     console.log(`  ${''.padEnd(20)} along a row ${fmt(s.horizontal)}`);
     console.log(`  ${''.padEnd(20)} down/up     ${fmt(s.vertical)}`);
+    console.log(`  ${''.padEnd(20)} next frame: along ${fmt(s.nextFrame.horizontal)}; down/up ${fmt(s.nextFrame.vertical)}`);
     console.log(`  ${''.padEnd(20)} held key    ${s.heldFps.horizontal} fps along, ${s.heldFps.vertical} fps down/up`);
     const mt = (c) => `task ${c.TaskDuration}, script ${c.ScriptDuration}, style ${c.RecalcStyleDuration}, layout ${c.LayoutDuration} ms`;
     console.log(`  ${''.padEnd(20)} main thread per press: along ${mt(s.mainThreadPerPress.horizontal)}; down/up ${mt(s.mainThreadPerPress.vertical)}`);
   }
   const line = (r) =>
-    `median ${r.median}×, p95 ${r.p95}×; along ${r.horizontal.median}× / ${r.horizontal.p95}×; down/up ${r.vertical.median}× / ${r.vertical.p95}×; held fps ${r.heldFps.horizontal}× along, ${r.heldFps.vertical}× down/up`;
+    `median ${r.median}×, p95 ${r.p95}×; along ${r.horizontal.median}× / ${r.horizontal.p95}×; down/up ${r.vertical.median}× / ${r.vertical.p95}×; ` +
+    `key → next frame along ${r.nextFrame.horizontal.median}× / ${r.nextFrame.horizontal.p95}×, down/up ${r.nextFrame.vertical.median}× / ${r.nextFrame.vertical.p95}×; ` +
+    `held fps ${r.heldFps.horizontal}× along, ${r.heldFps.vertical}× down/up`;
   console.log(`  ratio to the tight floor: ${line(ratio)}`);
-  console.log('  (aim: key → paint ≤ 1.25× at median and p95, held-key frame rate ≥ 0.85×)');
+  console.log('  (aim: key → paint and key → next frame ≤ 1.15× at median and p95, held-key frame rate ≥ 0.9×)');
   if (OLD_FLOOR) console.log(`  ratio to the old floor:   ${line(result.ratioToOldFloor)}`);
   console.log(`  load average ${result.loadAverage.join(', ')}`);
   console.log(`written to ${writeResult('focus_move.json', result)}`);

@@ -6,7 +6,7 @@ import { afterNextFrame } from '../platform/time';
 import { scoreIconUrl } from './score_plates';
 import { subtitleDirection } from './subtitle_style';
 import { fittedFontSize } from './text_fit';
-import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvLine, tvRed, tvRedBright, tvSurface } from './tv_theme';
+import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvLine, tvRed, tvRedBright } from './tv_theme';
 import './poster_card.css';
 
 // ---- rules ----
@@ -110,8 +110,8 @@ const devicePixelRatio = pixelRatio;
 const LINE_COLOR = cssColor(tvLine);
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 const LINE_BOX_STYLE: CSSProperties = { ...FILL, background: LINE_COLOR };
-/** The placeholder and missing-image box, one element shared by every card. */
-const LINE_BOX = <div style={LINE_BOX_STYLE} />;
+/** The placeholder and missing-image box, one element shared by every card (`kx-line-box` is `LINE_BOX_STYLE`). */
+const LINE_BOX = <div className="kx-line-box" />;
 
 /** Shown in place of an image that failed; asks for the switch to the other address once shown. */
 function FailedBox({ onShown }: { onShown: () => void }) {
@@ -188,10 +188,10 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
 // ---- card ----
 
 const FOCUS_BORDER = cssColor(tvRedBright);
-const SURFACE = cssColor(tvSurface);
-// the rest of the frame, the clip and the title line are the classes of poster_card.css
-const FRAME_FOCUSED: CSSProperties = { background: SURFACE, borderColor: FOCUS_BORDER };
-const FRAME_PLAIN: CSSProperties = { background: SURFACE, borderColor: 'transparent' };
+// the rest of the frame (its surface colour), the clip and the title line are the classes of
+// poster_card.css
+const FRAME_FOCUSED: CSSProperties = { borderColor: FOCUS_BORDER };
+const FRAME_PLAIN: CSSProperties = { borderColor: 'transparent' };
 const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
 const IMDB_YELLOW = cssColor(tvImdbYellow);
 /** The stacked scores at the top right corner: a box of one or two lines, icon and text each. */
@@ -304,8 +304,6 @@ const RANK: CSSProperties = {
   whiteSpace: 'nowrap',
   pointerEvents: 'none',
 };
-const TITLE_FOCUSED: CSSProperties = { color: '#fff', fontWeight: 700 };
-const TITLE_PLAIN: CSSProperties = { color: 'rgba(255, 255, 255, 0.7)', fontWeight: 400 };
 
 export interface PosterCardProps {
   item: AppItem;
@@ -391,7 +389,7 @@ export const PosterCard = memo(function PosterCard({
           </div>
         )}
       </div>
-      <div dir={subtitleDirection(title)} className="kx-card-title" style={focused ? TITLE_FOCUSED : TITLE_PLAIN}>
+      <div dir={subtitleDirection(title)} className={focused ? 'kx-card-title kx-on' : 'kx-card-title'}>
         {title}
       </div>
     </div>

@@ -5,7 +5,8 @@
  * draws the cells.
  *
  * A move re-renders only the two cells whose focused state flips: the row keeps its index in a
- * small store (`focusedIndex`) and each cell subscribes to "am I the focused one". Cells have a
+ * small store (`focusedIndex`) that the row's cell list reads, and hands each memoised cell its
+ * focused state; cells hold no hooks, and the strip takes their pointer events. Cells have a
  * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
  * near the viewport are built. The cells just beyond the viewport are built after the frame of
  * a single press; a held key's step builds them in its own commit (one commit per step).
@@ -18,6 +19,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
@@ -515,8 +517,8 @@ function RowHeader({ core, title, trailing, insets }: { core: TvRowCore; title: 
 }
 
 interface CellProps {
-  core: TvRowCore;
   index: number;
+  focused: boolean;
   cellBuilder: TvRowProps['cellBuilder'];
   start: number;
   top: number;
@@ -524,31 +526,30 @@ interface CellProps {
   height: number;
 }
 
-/** A cell is its own hover and click region (what `TvTap` gives), without a box of its own. */
-const TvRowCell = memo(function TvRowCell({ core, index, cellBuilder, start, top, width, height }: CellProps) {
-  const focused = useValue(core.focusedIndex, (f) => f === index);
-  const onPointerMove = useCallback(
-    (e: ReactPointerEvent) => {
-      if (TvPointer.accept(e)) core.hover(index);
-    },
-    [core, index],
-  );
-  const onClick = useCallback(() => core.click(index), [core, index]);
+/**
+ * A cell is its own hover and click region (what `TvTap` gives), without a box of its own; the
+ * strip takes its pointer events and finds the cell by `data-cell`. It holds no hooks: the row
+ * hands it `focused`, so a move renders the row's cell list and the two cells that flip.
+ */
+const TvRowCell = memo(function TvRowCell({ index, focused, cellBuilder, start, top, width, height }: CellProps) {
   return (
-    <div
-      data-cell={index}
-      className="kx-row-cell"
-      style={{ top, insetInlineStart: start, width, height }}
-      onPointerMove={onPointerMove}
-      onClick={onClick}
-    >
+    <div data-cell={index} className="kx-row-cell" style={{ top, insetInlineStart: start, width, height }}>
       {cellBuilder(index, focused)}
     </div>
   );
 });
 
+/** The index of the cell that an event inside the strip `strip` came from, or -1. */
+function cellIndexOf(target: EventTarget | null, strip: Element): number {
+  const cell = target instanceof Element ? target.closest('[data-cell]') : null;
+  if (!cell || !strip.contains(cell)) return -1;
+  const i = Number(cell.getAttribute('data-cell'));
+  return Number.isInteger(i) ? i : -1;
+}
+
 function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
   const range = useValue(core.range);
+  const focusedIndex = useValue(core.focusedIndex);
   const insets = props.insets ?? NO_INSETS;
   const stride = props.itemWidth + props.gap;
   const leading = core.rtl ? insets.right : insets.left;
@@ -560,8 +561,8 @@ function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
     cells.push(
       <TvRowCell
         key={i}
-        core={core}
         index={i}
+        focused={i === focusedIndex}
         cellBuilder={props.cellBuilder}
         start={leading + i * stride}
         top={top}
@@ -669,7 +670,17 @@ export function TvRow(props: TvRowProps): ReactElement {
 
   const onStripMove = useCallback(
     (e: ReactPointerEvent) => {
+      // a move over a cell is first the cell's hover, then the strip's
+      const i = cellIndexOf(e.target, e.currentTarget);
+      if (i >= 0 && TvPointer.accept(e)) core.hover(i);
       if (TvPointer.accept(e) && !core.hovering.value) core.hovering.value = true;
+    },
+    [core],
+  );
+  const onCellClick = useCallback(
+    (e: ReactMouseEvent) => {
+      const i = cellIndexOf(e.target, e.currentTarget);
+      if (i >= 0) core.click(i);
     },
     [core],
   );
@@ -683,7 +694,7 @@ export function TvRow(props: TvRowProps): ReactElement {
       {title !== '' && <RowHeader core={core} title={title} trailing={trailing} insets={insets} />}
       <div style={{ position: 'relative', height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
         <div ref={scrollerRef} data-row-scroller="" style={SCROLLER}>
-          <div style={{ position: 'relative', width: contentWidth, height }}>
+          <div style={{ position: 'relative', width: contentWidth, height }} onClick={onCellClick}>
             <RowCells core={core} props={props} />
           </div>
         </div>
