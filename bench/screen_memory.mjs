@@ -12,7 +12,8 @@
 // detached DOM nodes and who holds them, React fibers, instances of the screens' controllers by
 // class name with their shortest retainer paths, the heap's growth by kind and name, the objects
 // new since the first snapshot grouped by what holds them, and the heap without compiled code
-// (bytecode, machine code, feedback) and without the browser's own objects.
+// (bytecode, machine code, feedback) and without the browser's own objects; a third snapshot after
+// ten opens more shows what is new since the eleventh close and still held.
 //
 // Usage: node bench/screen_memory.mjs [--runs 1] [--opens 10] [--port 5350] [--screen title]
 //                                     [--no-build] [--no-snapshots] [--snapshots-only] [--paths 2]
@@ -322,14 +323,12 @@ async function measureScreen(browser, name, snapshots) {
     const after = await heapBytes(cdp);
     const afterFound = snapshots ? analyse(await takeSnapshot(cdp), firstFound.ids) : null;
     // ten more: what a closed screen leaves behind keeps adding up, code compiled as it warms up does not
-    let later = NaN;
-    if (!snapshots) {
-      for (let k = 0; k < OPENS; k++) await openAndClose(page, screen);
-      await page.waitForTimeout(1000);
-      later = await heapBytes(cdp);
-    }
+    for (let k = 0; k < OPENS; k++) await openAndClose(page, screen);
+    await page.waitForTimeout(1000);
+    const later = await heapBytes(cdp);
+    const laterFound = snapshots ? analyse(await takeSnapshot(cdp), afterFound.ids) : null;
     if (errors.length > 0) throw new Error(`${name}: ${errors.join('; ')}`);
-    return { first, after, later, firstFound, afterFound, elements: [firstElements, afterElements] };
+    return { first, after, later, firstFound, afterFound, laterFound, elements: [firstElements, afterElements] };
   } finally {
     await context.close();
   }
@@ -356,8 +355,8 @@ async function measureBuild(label, { minify, snapshots }) {
           const ratio = m.after / m.first;
           ratios.push(ratio);
           const laterRatio = m.later / m.after;
-          rows.push({ firstMB: MB(m.first), afterMB: MB(m.after), ratio: Math.round(ratio * 1000) / 1000, laterMB: MB(m.later), laterRatio: Math.round(laterRatio * 1000) / 1000, afterFirst: brief(m.firstFound), afterEleventh: brief(m.afterFound) });
-          console.log(`${label} ${name} run ${r + 1}: ${MB(m.first)} MB → ${MB(m.after)} MB, ×${ratio.toFixed(3)}${snapshots ? '' : `; ten more: ${MB(m.later)} MB, ×${laterRatio.toFixed(3)}`}`);
+          rows.push({ firstMB: MB(m.first), afterMB: MB(m.after), ratio: Math.round(ratio * 1000) / 1000, laterMB: MB(m.later), laterRatio: Math.round(laterRatio * 1000) / 1000, afterFirst: brief(m.firstFound), afterEleventh: brief(m.afterFound), afterTwentyFirst: brief(m.laterFound) });
+          console.log(`${label} ${name} run ${r + 1}: ${MB(m.first)} MB → ${MB(m.after)} MB, ×${ratio.toFixed(3)}; ten more: ${MB(m.later)} MB, ×${laterRatio.toFixed(3)}`);
           if (m.afterFound) {
             const f = m.firstFound;
             const a = m.afterFound;
@@ -370,7 +369,8 @@ async function measureBuild(label, { minify, snapshots }) {
               .sort((x, y) => y[1] - x[1])
               .slice(0, GROWN);
             for (const [key, bytes, n] of grown) console.log(`  grown ${(bytes / 1024).toFixed(1)} kB (${n >= 0 ? '+' : ''}${n}) ${key}`);
-            for (const h of a.newHolders) console.log(`  new and held: ${h}`);
+            for (const h of a.newHolders) console.log(`  new since the first close and held: ${h}`);
+            for (const h of m.laterFound.newHolders) console.log(`  new since the eleventh close and held: ${h}`);
           }
         }
         const withoutCode = rows.filter((row) => row.afterFirst).map((row) => Math.round((row.afterEleventh.jsBytesWithoutCode / row.afterFirst.jsBytesWithoutCode) * 1000) / 1000);
