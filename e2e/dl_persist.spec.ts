@@ -53,7 +53,9 @@ test('a finished download is still listed after a reload and plays without the n
   // the media server is out of reach from here on
   const fetched: string[] = [];
   await page.route('**/media/**', (route) => {
-    fetched.push(route.request().url());
+    // the tiles' pictures may be asked for again; what must not be fetched is the film itself
+    const url = route.request().url();
+    if (!/\/media\/(poster|thumb)\//.test(url)) fetched.push(url);
     return route.abort('internetdisconnected');
   });
   await openBarItem(page, 'downloads');
