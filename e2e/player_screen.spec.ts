@@ -184,6 +184,11 @@ test('the speed chip names a chosen speed in Persian, as the speed panel does', 
   await expect(speeds.locator('xpath=self::*[@data-focused]')).toHaveText(/۱٫۵ برابر/);
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-chip="speed"]')).toHaveText('۱٫۵ برابر');
+  // and the picture plays at that speed, also a while later
+  const rate = () => page.evaluate(() => document.querySelector('video')?.playbackRate ?? 0);
+  await expect.poll(rate).toBe(1.5);
+  await page.waitForTimeout(3000);
+  expect(await rate()).toBe(1.5);
 });
 
 test('at the end of an episode the next-episode card stands alone, without the controls under it', async ({ page }) => {

@@ -272,7 +272,11 @@ class PlayerInstance {
   }
 
   setSpeed(speed: number): void {
-    if (Number.isFinite(speed) && speed > 0) this.video.playbackRate = speed;
+    if (!Number.isFinite(speed) || speed <= 0) return;
+    // A media element goes back to its default rate whenever it loads a resource (attaching a
+    // playlist's media source does too), so the chosen speed is its default as well.
+    this.video.defaultPlaybackRate = speed;
+    this.video.playbackRate = speed;
   }
 
   setSubtitles(primary: number, secondary: number): void {
