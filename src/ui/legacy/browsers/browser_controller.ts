@@ -9,7 +9,7 @@
  */
 import type { RestResult } from '../../../api/api_rest';
 import { Genre, type Poster } from '../../../model/poster';
-import { GridFrame } from '../kit/grid_frame';
+import { GridFrame, type GridFrameState } from '../kit/grid_frame';
 import {
   NAV_HOME,
   NAV_LAST,
@@ -21,7 +21,6 @@ import {
   NAV_SETTINGS,
   titlePage,
   type LegacyFrameDeps,
-  type LegacyFrameState,
   type LegacyTarget,
 } from '../kit/legacy_frame';
 import type { LegacyKey } from '../kit/legacy_keys';
@@ -62,16 +61,12 @@ export interface BrowserDeps extends LegacyFrameDeps {
   list: ListCall;
 }
 
-export interface BrowserState extends LegacyFrameState {
+export interface BrowserState extends GridFrameState<Poster> {
   readonly genres: readonly Genre[];
   readonly genreIndex: number;
   readonly dialogIndex: number;
   readonly dialogOpen: boolean;
-  readonly orderPos: number;
   readonly titles: readonly Poster[];
-  readonly focusedIndex: number;
-  /** The title under the cursor, or null for an empty list. */
-  readonly focused: Poster | null;
 }
 
 /** The tile counts of the grid rows for `n` titles. */
@@ -97,15 +92,12 @@ export class BrowserController extends GridFrame<Poster, BrowserState> {
 
   protected snapshot(): BrowserState {
     return {
-      ...this.frameState(),
+      ...this.gridState(),
       genres: this.genres,
       genreIndex: this.genreIndex,
       dialogIndex: this.dialogIndex,
       dialogOpen: this.dialogOpen,
-      orderPos: this.orderPos,
       titles: this.titles,
-      focusedIndex: this.focusedIndex,
-      focused: this.titles[this.focusedIndex] ?? null,
     };
   }
 

@@ -9,7 +9,7 @@
  */
 import type { RestResult } from '../../../api/api_rest';
 import { Category, Country, type Channel } from '../../../model/channel';
-import { GridFrame } from '../kit/grid_frame';
+import { GridFrame, type GridFrameState } from '../kit/grid_frame';
 import {
   NAV_HOME,
   NAV_LAST,
@@ -20,7 +20,6 @@ import {
   NAV_SERIES,
   NAV_SETTINGS,
   type LegacyFrameDeps,
-  type LegacyFrameState,
 } from '../kit/legacy_frame';
 import type { LegacyKey } from '../kit/legacy_keys';
 import { alignedOffset, easeInOutQuart, gridRowCounts, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
@@ -46,7 +45,7 @@ export interface ChannelsDeps extends LegacyFrameDeps {
 
 export type ChannelDialog = 'categories' | 'countries';
 
-export interface ChannelsState extends LegacyFrameState {
+export interface ChannelsState extends GridFrameState<Channel> {
   readonly categories: readonly Category[];
   readonly countries: readonly Country[];
   readonly categoryIndex: number;
@@ -54,10 +53,7 @@ export interface ChannelsState extends LegacyFrameState {
   readonly categoryDialogIndex: number;
   readonly countryDialogIndex: number;
   readonly dialog: ChannelDialog | null;
-  readonly orderPos: number;
   readonly channels: readonly Channel[];
-  readonly focusedIndex: number;
-  readonly focused: Channel | null;
 }
 
 export function channelRowCounts(n: number): number[] {
@@ -85,7 +81,7 @@ export class ChannelsController extends GridFrame<Channel, ChannelsState> {
 
   protected snapshot(): ChannelsState {
     return {
-      ...this.frameState(),
+      ...this.gridState(),
       categories: this.categories,
       countries: this.countries,
       categoryIndex: this.categoryIndex,
@@ -93,10 +89,7 @@ export class ChannelsController extends GridFrame<Channel, ChannelsState> {
       categoryDialogIndex: this.categoryDialogIndex,
       countryDialogIndex: this.countryDialogIndex,
       dialog: this.dialog,
-      orderPos: this.orderPos,
       channels: this.channels,
-      focusedIndex: this.focusedIndex,
-      focused: this.channels[this.focusedIndex] ?? null,
     };
   }
 

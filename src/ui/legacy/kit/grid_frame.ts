@@ -15,9 +15,19 @@ import { gridRowCounts, gridUpDown, IndexScroller } from './legacy_scroll';
 /** Where a tile's row brings it, from its leading edge. */
 const ROW_ALIGNMENT = 0.04;
 
-export abstract class GridFrame<T, S extends LegacyFrameState> extends LegacyFrame<S> {
+/** What every grid browser's view reads besides the frame's. */
+export interface GridFrameState<T> extends LegacyFrameState {
+  /** The filter position of the applied order. */
+  readonly orderPos: number;
+  readonly focusedIndex: number;
+  /** The tile under the cursor, or null for an empty list. */
+  readonly focused: T | null;
+}
+
+export abstract class GridFrame<T, S extends GridFrameState<T>> extends LegacyFrame<S> {
   readonly pages = new GridPages<T>();
   focusedIndex = 0;
+  abstract orderPos: number;
   readonly scroller: IndexScroller;
 
   protected constructor(
@@ -35,6 +45,10 @@ export abstract class GridFrame<T, S extends LegacyFrameState> extends LegacyFra
   protected abstract pageCall(page: number): Promise<RestResult<T[]> | null>;
   /** The order under the cursor on the filter bar becomes the applied one (OK, or a tap after 50 ms). */
   protected abstract selectFilter(): void;
+
+  protected gridState(): GridFrameState<T> {
+    return { ...this.frameState(), orderPos: this.orderPos, focusedIndex: this.focusedIndex, focused: this.items[this.focusedIndex] ?? null };
+  }
 
   /** Every tile loaded since the last first page. */
   protected get items(): readonly T[] {
