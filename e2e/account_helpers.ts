@@ -7,6 +7,12 @@ export async function useScope(context: BrowserContext, info: TestInfo, prefix: 
   return scope;
 }
 
+/** Arms a fault of the demo service for the test's scope (dev/service/faults.mjs). */
+export async function setFault(page: Page, scope: string, path: string, fault: unknown): Promise<void> {
+  const r = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path, fault } });
+  expect(r.ok()).toBe(true);
+}
+
 export const DEMO_KEYS = { free: '7K4D2F9B', premium: 'A1B2C3D4', ended: '99887766' } as const;
 
 /** The demo accounts' user ids and keys (dev/service/catalogue.mjs). */

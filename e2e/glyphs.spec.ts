@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, home, openHome, storeSignedIn, useScope } from './account_helpers';
+import { DEMO_ACCOUNTS, home, openHome, setFault, storeSignedIn, useScope } from './account_helpers';
+import { openTitle } from './title_helpers';
 import { fontCoverage, missingGlyphs } from './font_coverage';
 
 // Every character that the main screens draw as text must be one the bundled interface font has
@@ -59,22 +60,10 @@ async function faults(page: Page): Promise<string[]> {
   return found;
 }
 
-/** Opens a title through the title opener, as a card does. */
-async function openTitle(page: Page, videosId: string, type = 'movie'): Promise<void> {
-  await page.evaluate(
-    async ({ videosId, type }) => {
-      const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
-      const { AppItem } = await import('/src/model/v2/items.ts' as string);
-      void TitleNav.open(window.__kx?.navigator(), AppItem.fromJson({ videos_id: videosId, type }));
-    },
-    { videosId, type },
-  );
+/** Opens a title as a card does, and waits for its main pill. */
+async function openShownTitle(page: Page, videosId: string, type = 'movie'): Promise<void> {
+  await openTitle(page, videosId, type);
   await expect(page.locator('.kx-title-page .kx-title-actions [data-pill="0"]')).toBeVisible({ timeout: 15_000 });
-}
-
-async function fault(page: Page, path: string, value: unknown): Promise<void> {
-  const r = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path, fault: value } });
-  expect(r.ok()).toBe(true);
 }
 
 test('the font covers the Persian and Latin letters and digits, and lacks the symbols it lacks', () => {
@@ -89,7 +78,7 @@ test('the home and a film page for a free account: every character has a glyph, 
   await openHome(page);
   expect(await faults(page)).toEqual([]);
 
-  await openTitle(page, '1002');
+  await openShownTitle(page, '1002');
   const main = page.locator('.kx-title-page .kx-title-actions [data-pill="0"]');
   await expect(main).toHaveText(/^پخش رایگان • [۰-۹]+ امتیاز$/);
   await expect(main.locator('[data-sep]')).toHaveText('•');
@@ -118,7 +107,7 @@ test('the personal hub: a row title with its count', async ({ page }) => {
 test('a title page once the free period is over: the line about it has no empty box', async ({ page }) => {
   await storeSignedIn(page, DEMO_ACCOUNTS.ended);
   await openHome(page);
-  await openTitle(page, '1002');
+  await openShownTitle(page, '1002');
   await expect(page.locator('.kx-title-page .kx-free-line')).toHaveText('دوره\u200cی رایگان تلویزیون تموم شد');
   expect(await faults(page)).toEqual([]);
 });
@@ -156,7 +145,7 @@ test('the player with its controls and the next-episode card', async ({ page }) 
 test('the first-generation film page and channel page', async ({ page }) => {
   await storeSignedIn(page, DEMO_ACCOUNTS.free);
   await page.evaluate(() => localStorage.setItem('kx.TOKEN_USER', JSON.stringify({ t: 'string', v: 'token' })));
-  await fault(page, 'home_v2', 'disabled');
+  await setFault(page, scope, 'home_v2', 'disabled');
   await page.goto('/');
   await expect(page.locator('[data-screen="home-v1"]')).toHaveAttribute('data-load', 'shown', { timeout: 15_000 });
   expect(await faults(page)).toEqual([]);

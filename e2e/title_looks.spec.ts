@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, openHome, storeSignedIn, useScope } from './account_helpers';
+import { openTitle } from './title_helpers';
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'title-looks');
 });
 
 const titlePage = (page: Page) => page.locator('.kx-title-page');
-
-async function openTitle(page: Page, videosId: string, type: string): Promise<void> {
-  await page.evaluate(
-    async ({ videosId, type }) => {
-      const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
-      const { AppItem } = await import('/src/model/v2/items.ts' as string);
-      void TitleNav.open(window.__kx?.navigator(), AppItem.fromJson({ videos_id: videosId, type }));
-    },
-    { videosId, type },
-  );
-}
 
 test('the badge and the points chip of the free line are scaled down into their box when the line is narrow', async ({ page }) => {
   await storeSignedIn(page, DEMO_ACCOUNTS.free);

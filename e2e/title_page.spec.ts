@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, home, openHome, storeSignedIn, useScope } from './account_helpers';
+import { DEMO_ACCOUNTS, home, openHome, setFault, storeSignedIn, useScope } from './account_helpers';
+import { openTitle } from './title_helpers';
 
 let scope = '';
 test.beforeEach(async ({ context }, info) => {
@@ -11,23 +12,6 @@ const FILM = '1002';
 
 const titlePage = (page: Page) => page.locator('.kx-title-page');
 const mainPill = (page: Page) => titlePage(page).locator('.kx-title-actions [data-pill="0"]');
-
-async function fault(page: Page, path: string, value: unknown): Promise<void> {
-  const r = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path, fault: value } });
-  expect(r.ok()).toBe(true);
-}
-
-/** Opens a title through the title opener, as a card does. */
-async function openTitle(page: Page, videosId: string, type = 'movie'): Promise<void> {
-  await page.evaluate(
-    async ({ videosId, type }) => {
-      const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
-      const { AppItem } = await import('/src/model/v2/items.ts' as string);
-      void TitleNav.open(window.__kx?.navigator(), AppItem.fromJson({ videos_id: videosId, type }));
-    },
-    { videosId, type },
-  );
-}
 
 /** Notes the items the title playback hands the player. */
 async function recordPlays(page: Page): Promise<void> {
@@ -73,7 +57,7 @@ test('the main button of a film: sign in when signed out, the cost for a free ac
 
 test('failures: not found, a dead network, and the hand-over to the first-generation page on "disabled"', async ({ page }) => {
   await openHome(page);
-  await fault(page, 'title_v2', { status: 'error', reason: 'not_found' });
+  await setFault(page, scope, 'title_v2', { status: 'error', reason: 'not_found' });
   await openTitle(page, FILM);
   await expect(titlePage(page).locator('.kx-title-state-message')).toHaveText('این عنوان پیدا نشد');
   await expect(titlePage(page).locator('[data-pill-row]')).toBeFocused();
@@ -81,7 +65,7 @@ test('failures: not found, a dead network, and the hand-over to the first-genera
   await expect(titlePage(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
 
-  await fault(page, 'title_v2', 'disabled');
+  await setFault(page, scope, 'title_v2', 'disabled');
   await openTitle(page, FILM);
   await expect(page.locator('.kx-title-page')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().length)).toBe(2);
@@ -93,7 +77,7 @@ test('failures: not found, a dead network, and the hand-over to the first-genera
 test('a reply that times out shows that the page did not open, and the retry opens it', async ({ page }) => {
   test.setTimeout(90_000);
   await openHome(page);
-  await fault(page, 'title_v2', { delay: 25_000, times: 1 });
+  await setFault(page, scope, 'title_v2', { delay: 25_000, times: 1 });
   await openTitle(page, FILM);
   await expect(titlePage(page).locator('.kx-title-state-message')).toHaveText('این صفحه الان باز نشد', { timeout: 30_000 });
   await expect(titlePage(page).locator('[data-pill="0"]')).toHaveText('دوباره امتحان کن');

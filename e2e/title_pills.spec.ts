@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, openHome, storeSignedIn, useScope } from './account_helpers';
+import { openTitle } from './title_helpers';
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'title-pills');
 });
 
 const actions = (page: Page) => page.locator('.kx-title-page .kx-title-actions');
-
-async function openTitle(page: Page, videosId: string, type: string): Promise<void> {
-  await page.evaluate(
-    async ({ videosId, type }) => {
-      const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
-      const { AppItem } = await import('/src/model/v2/items.ts' as string);
-      void TitleNav.open(window.__kx?.navigator(), AppItem.fromJson({ videos_id: videosId, type }));
-    },
-    { videosId, type },
-  );
-}
 
 /** How far the pill reaches outside the visible part of its row, in px (0 when wholly inside). */
 async function overhang(page: Page, index: number): Promise<number> {

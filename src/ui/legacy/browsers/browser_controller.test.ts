@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestResult } from '../../../api/api_rest';
 import type { Poster } from '../../../model/poster';
-import { failed, fakeFrameDeps, fakeNav, genre, ok, poster, press } from '../kit/legacy_fakes';
+import { failed, fakeFrameDeps, fakeNav, genre, ok, poster, screenKeys, started } from '../kit/legacy_fakes';
 import { BrowserController, MOVIES_KIND, MY_LIST_KIND, rowCounts, SERIES_KIND, type BrowserKind } from './browser_controller';
 
 const titles = (n: number, from = 1, type = 'movie') => Array.from({ length: n }, (_, i) => poster(from + i, { type }));
@@ -22,15 +22,7 @@ function setup({ kind = MOVIES_KIND, depth = 1, loggedIn = false, auto = true, p
   );
   const getGenres = vi.fn(async () => ok([genre(7, []), genre(8, [])]));
   const c = new BrowserController(kind as BrowserKind, { ...f.deps, list, getGenres });
-  const keys = (...names: string[]) => names.forEach((k) => c.handleKey(press(k)));
-  const at = () => [c.posY, c.posX];
-  return { c, n, f, list, pending, keys, at };
-}
-
-async function started<T extends ReturnType<typeof setup>>(s: T): Promise<T> {
-  s.c.start();
-  await vi.runAllTimersAsync();
-  return s;
+  return { c, n, f, list, pending, ...screenKeys(c) };
 }
 
 beforeEach(() => vi.useFakeTimers());

@@ -9,8 +9,8 @@
  */
 import type { RestResult } from '../../../api/api_rest';
 import { Genre, type Poster } from '../../../model/poster';
+import { GridFrame, type GridFrameState } from '../kit/grid_frame';
 import {
-  LegacyFrame,
   NAV_HOME,
   NAV_LAST,
   NAV_MOVIES,
@@ -21,12 +21,10 @@ import {
   NAV_SETTINGS,
   titlePage,
   type LegacyFrameDeps,
-  type LegacyFrameState,
   type LegacyTarget,
 } from '../kit/legacy_frame';
-import { GridPages } from '../kit/grid_pages';
 import type { LegacyKey } from '../kit/legacy_keys';
-import { alignedOffset, easeInOutQuart, gridRowCounts, gridUpDown, IndexScroller, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
+import { alignedOffset, easeInOutQuart, gridRowCounts, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
 
 export const ORDER_KEYS = ['created', 'dubbed', 'rating', 'imdb', 'title', 'year'] as const;
 export const ALL_GENRES = 'همه ژانر\u200cها';
@@ -63,16 +61,12 @@ export interface BrowserDeps extends LegacyFrameDeps {
   list: ListCall;
 }
 
-export interface BrowserState extends LegacyFrameState {
+export interface BrowserState extends GridFrameState<Poster> {
   readonly genres: readonly Genre[];
   readonly genreIndex: number;
   readonly dialogIndex: number;
   readonly dialogOpen: boolean;
-  readonly orderPos: number;
   readonly titles: readonly Poster[];
-  readonly focusedIndex: number;
-  /** The title under the cursor, or null for an empty list. */
-  readonly focused: Poster | null;
 }
 
 /** The tile counts of the grid rows for `n` titles. */
@@ -80,42 +74,31 @@ export function rowCounts(n: number): number[] {
   return gridRowCounts(n, COLUMNS);
 }
 
-export class BrowserController extends LegacyFrame<BrowserState> {
+export class BrowserController extends GridFrame<Poster, BrowserState> {
   genres: Genre[] = [new Genre({ id: 0, title: ALL_GENRES, posters: [] })];
   genreIndex = 0;
   dialogIndex = 0;
   dialogOpen = false;
   orderPos = 1;
-  readonly pages = new GridPages<Poster>();
-  focusedIndex = 0;
-  readonly scroller: IndexScroller;
   private _genreList: { target: IndexScrollTarget; extents: ListExtents } | null = null;
 
   constructor(
     readonly kind: BrowserKind,
     private readonly browser: BrowserDeps,
   ) {
-    super(browser, { posY: -2, posX: kind.slot });
-    this.scroller = new IndexScroller({ alignment: 0.04, ms: kind.scrollMs });
+    super(browser, { posY: -2, posX: kind.slot }, COLUMNS, kind.scrollMs);
     this.redraw();
   }
 
   protected snapshot(): BrowserState {
     return {
-      ...this.frameState(),
+      ...this.gridState(),
       genres: this.genres,
       genreIndex: this.genreIndex,
       dialogIndex: this.dialogIndex,
       dialogOpen: this.dialogOpen,
-      orderPos: this.orderPos,
       titles: this.titles,
-      focusedIndex: this.focusedIndex,
-      focused: this.titles[this.focusedIndex] ?? null,
     };
-  }
-
-  get rows(): number[] {
-    return rowCounts(this.titles.length);
   }
 
   protected firstLoad(): void {
@@ -142,30 +125,17 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     return this.pages.items;
   }
 
-  private readonly _listCall = (page: number) => {
+  protected pageCall(page: number): Promise<RestResult<Poster[]> | null> {
     const genre = this.genres[this.genreIndex] ?? this.genres[0];
     return this.browser.list(genre?.id ?? 0, this.orderKey, page);
-  };
+  }
 
   /** The first page of the applied genre and order. */
   async getList(): Promise<void> {
+    // the list is emptied behind the skeleton: the backdrop of the old title stays until the page
     this.showLoading();
     this.pages.restart();
-    const outcome = await this.pages.first(this._listCall, () => this.disposed);
-    if (outcome === 'dropped') return;
-    if (outcome === 'shown') {
-      this._clampFocus();
-      this.showData();
-    } else {
-      this.showTryAgain();
-    }
-  }
-
-  /** A further page; never two at once, and dropped when a first page has started since. */
-  async loadMore(): Promise<void> {
-    if (!(await this.pages.more(this._listCall, () => this.disposed))) return;
-    this._clampFocus();
-    this.redraw();
+    await this.firstPage();
   }
 
   get orderKey(): string {
@@ -187,7 +157,7 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     } else {
       this._move(key);
     }
-    this._clampFocus();
+    this.clampFocus();
   }
 
   private _dialogKey(key: LegacyKey): void {
@@ -203,39 +173,23 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     if (key === 'right') {
       if (this.posX > 0) this.posX -= 1;
       else this.bump();
-      if (y >= 0) this._intoGrid();
+      if (y >= 0) this.intoGrid();
       return;
     }
     if (key === 'left') {
       const limit = y >= 0 ? (rows[y] ?? 0) - 1 : NAV_LAST;
       if (this.posX < limit) this.posX += 1;
       else this.bump();
-      if (y >= 0) this._intoGrid();
+      if (y >= 0) this.intoGrid();
       return;
     }
-    // up or down
-    const to = gridUpDown(key, y, this.posX, rows, this.kind.slot);
-    if (to === null) return this.bump();
-    this.posY = to.posY;
-    this.posX = to.posX;
-    if (to.posY >= 0) this._intoGrid();
-    if (key === 'down' && rows.length === this.posY + 3) void this.loadMore();
-  }
-
-  private _intoGrid(): void {
-    this.focusedIndex = COLUMNS * this.posY + this.posX;
-    this.scroller.scrollTo(this.posX, this.posY);
-  }
-
-  private _clampFocus(): void {
-    const n = this.titles.length;
-    this.focusedIndex = n === 0 ? 0 : Math.min(Math.max(0, this.focusedIndex), n - 1);
+    this.upDown(key, this.kind.slot);
   }
 
   // ---- OK ----
 
   private _ok(): void {
-    this._selectFilter();
+    this.selectFilter();
     this._goTo(NAV_SEARCH, { screen: 'search' }, 'push');
     this._goTo(NAV_HOME, { screen: 'homeV2' }, 'replaceAll');
     if (this.kind.slot !== NAV_SERIES) this._goTo(NAV_SERIES, { screen: 'series' }, 'replace');
@@ -263,7 +217,7 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     else this.replaceAll(target);
   }
 
-  private _selectFilter(): void {
+  protected selectFilter(): void {
     if (this.load !== 'shown' || this.posY !== -1 || this.posX < 1 || this.posX > 6) return;
     this.focusedIndex = 0;
     this.orderPos = this.posX;
@@ -327,23 +281,9 @@ export class BrowserController extends LegacyFrame<BrowserState> {
     this.after(50, () => this.showGenresDialog());
   }
 
-  tapOrder(k: number): void {
-    this.posY = -1;
-    this.posX = k;
-    this.redraw();
-    this.after(50, () => {
-      this._selectFilter();
-      this.redraw();
-    });
-  }
-
   tapTile(index: number): void {
-    const poster = this.titles[index];
+    const poster = this.tapOnto(index);
     if (!poster) return;
-    this.posY = Math.floor(index / COLUMNS);
-    this.posX = index % COLUMNS;
-    this.focusedIndex = index;
-    this.redraw();
     if (this.kind.tileTap === 'now') this.push(this.kind.page(poster), { transition: true });
     else this.after(SERIES_TILE_TAP_MS, () => this.push(this.kind.page(poster)));
   }
@@ -351,11 +291,6 @@ export class BrowserController extends LegacyFrame<BrowserState> {
   /** The details' button: the series page for a series, else the movie page, without a transition. */
   handleDetailsTap(poster: Poster): void {
     this.push(titlePage(poster));
-  }
-
-  tapUpArrow(): void {
-    this.posY = -1;
-    this.redraw();
   }
 
   // ---- Back ----

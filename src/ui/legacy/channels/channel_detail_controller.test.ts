@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestResult } from '../../../api/api_rest';
 import { Category } from '../../../model/channel';
 import { keyPress, pressOfEvent } from '../../../platform/key_fakes';
-import { failed, fakeFrameDeps, fakeNav, ok } from '../kit/legacy_fakes';
+import { failed, fakeFrameDeps, fakeNav, ok, screenKeys, started } from '../kit/legacy_fakes';
 import { channel, channels, source } from './channel_fakes';
 import { ChannelDetailController } from './channel_detail_controller';
 
@@ -24,14 +24,7 @@ function setup({ ch = channel(1), logged = true, subscription = 'FALSE', related
     play: vi.fn(),
   };
   const c = new ChannelDetailController(ch, { ...f.deps, ...d });
-  const keys = (...names: string[]) => names.forEach((k) => c.handleKey(keyPress(k)));
-  return { c, n, f, d, keys, at: () => [c.posY, c.posX] };
-}
-
-async function started<T extends ReturnType<typeof setup>>(s: T): Promise<T> {
-  s.c.start();
-  await vi.runAllTimersAsync();
-  return s;
+  return { c, n, f, d, ...screenKeys(c) };
 }
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestResult } from '../../../api/api_rest';
 import { Category, Country, type Channel } from '../../../model/channel';
-import { failed, fakeFrameDeps, fakeNav, ok, press } from '../kit/legacy_fakes';
+import { failed, fakeFrameDeps, fakeNav, ok, screenKeys, started } from '../kit/legacy_fakes';
 import { channels } from './channel_fakes';
 import { channelRowCounts, ChannelsController } from './channels_controller';
 
@@ -29,15 +29,7 @@ function setup({ pages = [channels(13)] as Channel[][], hold = false, first = nu
     getCategories: async () => ok([new Category({ id: 3, title: 'news' }), new Category({ id: 4, title: 'docs' })]),
     getCountries: async () => ok([new Country({ id: 1, title: 'ir', image: '/f.png' })]),
   });
-  const keys = (...names: string[]) => names.forEach((k) => c.handleKey(press(k)));
-  const at = () => [c.posY, c.posX];
-  return { c, n, getChannels, held, keys, at };
-}
-
-async function started<T extends ReturnType<typeof setup>>(s: T): Promise<T> {
-  s.c.start();
-  await vi.runAllTimersAsync();
-  return s;
+  return { c, n, getChannels, held, ...screenKeys(c) };
 }
 
 beforeEach(() => vi.useFakeTimers());

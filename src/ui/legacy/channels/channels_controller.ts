@@ -9,8 +9,8 @@
  */
 import type { RestResult } from '../../../api/api_rest';
 import { Category, Country, type Channel } from '../../../model/channel';
+import { GridFrame, type GridFrameState } from '../kit/grid_frame';
 import {
-  LegacyFrame,
   NAV_HOME,
   NAV_LAST,
   NAV_MOVIES,
@@ -20,11 +20,9 @@ import {
   NAV_SERIES,
   NAV_SETTINGS,
   type LegacyFrameDeps,
-  type LegacyFrameState,
 } from '../kit/legacy_frame';
-import { GridPages } from '../kit/grid_pages';
 import type { LegacyKey } from '../kit/legacy_keys';
-import { alignedOffset, easeInOutQuart, gridRowCounts, gridUpDown, IndexScroller, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
+import { alignedOffset, easeInOutQuart, gridRowCounts, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
 
 export const CHANNEL_ORDER_KEYS = ['created', 'views', 'rating', 'title'] as const;
 export const CHANNEL_ORDER_LABELS = ['Newest', 'Views', 'Rating', 'Title'] as const;
@@ -47,7 +45,7 @@ export interface ChannelsDeps extends LegacyFrameDeps {
 
 export type ChannelDialog = 'categories' | 'countries';
 
-export interface ChannelsState extends LegacyFrameState {
+export interface ChannelsState extends GridFrameState<Channel> {
   readonly categories: readonly Category[];
   readonly countries: readonly Country[];
   readonly categoryIndex: number;
@@ -55,10 +53,7 @@ export interface ChannelsState extends LegacyFrameState {
   readonly categoryDialogIndex: number;
   readonly countryDialogIndex: number;
   readonly dialog: ChannelDialog | null;
-  readonly orderPos: number;
   readonly channels: readonly Channel[];
-  readonly focusedIndex: number;
-  readonly focused: Channel | null;
 }
 
 export function channelRowCounts(n: number): number[] {
@@ -68,7 +63,7 @@ export function channelRowCounts(n: number): number[] {
 const allCategory = (): Category => new Category({ id: 0, title: ALL_CATEGORIES });
 const allCountry = (): Country => new Country({ id: 0, title: ALL_COUNTRIES, image: '' });
 
-export class ChannelsController extends LegacyFrame<ChannelsState> {
+export class ChannelsController extends GridFrame<Channel, ChannelsState> {
   categories: Category[] = [allCategory()];
   countries: Country[] = [allCountry()];
   categoryIndex = 0;
@@ -77,19 +72,16 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
   countryDialogIndex = 0;
   dialog: ChannelDialog | null = null;
   orderPos = FIRST_ORDER_POS;
-  readonly pages = new GridPages<Channel>();
-  focusedIndex = 0;
-  readonly scroller = new IndexScroller({ alignment: 0.04, ms: CHANNELS_SCROLL_MS });
   private readonly _dialogLists = new Map<ChannelDialog, { target: IndexScrollTarget; extents: ListExtents }>();
 
   constructor(private readonly ch: ChannelsDeps) {
-    super(ch, { posY: -2, posX: CHANNELS_PAGE_SLOT });
+    super(ch, { posY: -2, posX: CHANNELS_PAGE_SLOT }, CHANNEL_COLUMNS, CHANNELS_SCROLL_MS);
     this.redraw();
   }
 
   protected snapshot(): ChannelsState {
     return {
-      ...this.frameState(),
+      ...this.gridState(),
       categories: this.categories,
       countries: this.countries,
       categoryIndex: this.categoryIndex,
@@ -97,15 +89,8 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
       categoryDialogIndex: this.categoryDialogIndex,
       countryDialogIndex: this.countryDialogIndex,
       dialog: this.dialog,
-      orderPos: this.orderPos,
       channels: this.channels,
-      focusedIndex: this.focusedIndex,
-      focused: this.channels[this.focusedIndex] ?? null,
     };
-  }
-
-  get rows(): number[] {
-    return channelRowCounts(this.channels.length);
   }
 
   get orderKey(): string {
@@ -140,37 +125,20 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
     return this.pages.items;
   }
 
-  private readonly _listCall = (page: number) => {
+  protected pageCall(page: number): Promise<RestResult<Channel[]>> {
     const [country, category, order] = this._filters();
     return this.ch.getChannels(country, category, order, page);
-  };
+  }
 
   private _filters(): [number, number, string] {
     return [this.countries[this.countryIndex]?.id ?? 0, this.categories[this.categoryIndex]?.id ?? 0, this.orderKey];
   }
 
   async getList(): Promise<void> {
+    // emptied before the skeleton: the old channel's image goes with it
     this.pages.restart();
     this.showLoading();
-    const outcome = await this.pages.first(this._listCall, () => this.disposed);
-    if (outcome === 'dropped') return;
-    if (outcome === 'shown') {
-      this._clampFocus();
-      this.showData();
-    } else {
-      this.showTryAgain();
-    }
-  }
-
-  async loadMore(): Promise<void> {
-    if (!(await this.pages.more(this._listCall, () => this.disposed))) return;
-    this._clampFocus();
-    this.redraw();
-  }
-
-  private _clampFocus(): void {
-    const n = this.channels.length;
-    this.focusedIndex = n === 0 ? 0 : Math.min(Math.max(0, this.focusedIndex), n - 1);
+    await this.firstPage();
   }
 
   // ---- keys ----
@@ -183,7 +151,7 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
     else if (this.load !== 'shown') {
       if (this.posY === -2 && (key === 'left' || key === 'right')) this._move(key);
     } else this._move(key);
-    this._clampFocus();
+    this.clampFocus();
     if (this.dialog) this._scrollDialog(this.dialog, this._dialogIndex(this.dialog));
   }
 
@@ -221,21 +189,10 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
       const next = this.posX + (key === 'right' ? 1 : -1);
       if (next < 0 || next > limit) return this.bump();
       this.posX = next;
-      if (y >= 0) this._intoGrid();
+      if (y >= 0) this.intoGrid();
       return;
     }
-    // up or down
-    const to = gridUpDown(key, y, this.posX, rows, CHANNELS_PAGE_SLOT);
-    if (to === null) return this.bump();
-    this.posY = to.posY;
-    this.posX = to.posX;
-    if (to.posY >= 0) this._intoGrid();
-    if (key === 'down' && rows.length === this.posY + 3) void this.loadMore();
-  }
-
-  private _intoGrid(): void {
-    this.focusedIndex = CHANNEL_COLUMNS * this.posY + this.posX;
-    this.scroller.scrollTo(this.posX, this.posY);
+    this.upDown(key, CHANNELS_PAGE_SLOT);
   }
 
   // ---- OK ----
@@ -245,7 +202,7 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
   }
 
   private _ok(): void {
-    this._selectFilter();
+    this.selectFilter();
     for (let slot = NAV_SEARCH; slot <= NAV_LAST; slot++) if (this._onBar(slot)) this.openSlot(slot);
     this._goToChannelDetail();
     this.tryAgain();
@@ -276,7 +233,7 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
     }
   }
 
-  private _selectFilter(): void {
+  protected selectFilter(): void {
     if (this.load !== 'shown' || this.posY !== -1 || this.posX < FIRST_ORDER_POS || this.posX > LAST_FILTER_POS) return;
     this.focusedIndex = 0;
     this.orderPos = this.posX;
@@ -345,34 +302,15 @@ export class ChannelsController extends LegacyFrame<ChannelsState> {
   // ---- pointer ----
 
   tapTile(index: number): void {
-    const channel = this.channels[index];
+    const channel = this.tapOnto(index);
     if (!channel) return;
-    this.posY = Math.floor(index / CHANNEL_COLUMNS);
-    this.posX = index % CHANNEL_COLUMNS;
-    this.focusedIndex = index;
-    this.redraw();
     this.after(CHANNEL_TILE_TAP_MS, () => this.push({ screen: 'channel', channel }));
-  }
-
-  tapOrder(k: number): void {
-    this.posY = -1;
-    this.posX = k;
-    this.redraw();
-    this.after(50, () => {
-      this._selectFilter();
-      this.redraw();
-    });
   }
 
   tapBox(d: ChannelDialog): void {
     this.posY = -1;
     this.posX = d === 'categories' ? 0 : 1;
     this.showDialog(d);
-  }
-
-  tapUpArrow(): void {
-    this.posY = -1;
-    this.redraw();
   }
 
   // ---- Back ----

@@ -3,21 +3,16 @@ import type { ReactElement } from 'react';
 import { restRequests } from '../../../api/api_rest';
 import { useValue } from '../../../platform/use_observable';
 import type { ItemRef } from '../kit/channel_targets';
-import { isChannel } from '../kit/channel_targets';
 import type { LegacyFrameDeps } from '../kit/legacy_frame';
 import { useLegacyScreen } from '../kit/legacy_open';
 import { CommentAddController } from './comment_add_controller';
 import { FormPanel, Heading, ItemBackdrop, PostFormFields, SCREEN, useFieldFocus } from '../kit/comment_layout';
-import { postWith, readFormUser } from '../kit/form_ties';
+import { formDeps } from '../kit/form_ties';
 
 export function CommentAdd({ item }: { item: ItemRef }): ReactElement {
   const { c, focus } = useLegacyScreen(
     (deps: LegacyFrameDeps) =>
-      new CommentAddController(item, {
-        ...deps,
-        readUser: readFormUser,
-        post: postWith(isChannel(item.type) ? restRequests.addCommentChannel : restRequests.addCommentPoster),
-      }),
+      new CommentAddController(item, formDeps(deps, item, { channel: restRequests.addCommentChannel, poster: restRequests.addCommentPoster })),
     'comment-add-v1',
   );
   const s = useValue(c.state);

@@ -41,11 +41,10 @@ export class CommentAddController extends PostForm<CommentAddState> {
     this.redraw();
   }
 
-  /** A tap on the send control. */
-  tapSend(): void {
-    this.posY = 1;
-    this.redraw();
-    this.after(100, () => void this.addComment());
+  protected readonly sendRow = 1;
+
+  protected sendForm(): Promise<void> {
+    return this.addComment();
   }
 
   async addComment(): Promise<void> {

@@ -8,7 +8,7 @@ import { isChannel } from '../kit/channel_targets';
 import type { LegacyFrameDeps } from '../kit/legacy_frame';
 import { useLegacyScreen } from '../kit/legacy_open';
 import type { ListExtents } from '../kit/legacy_scroll';
-import { Avatar, Heading, ItemBackdrop, ListPanel, ROW_EXTENT, SCREEN } from '../kit/comment_layout';
+import { EntryCard, Heading, ItemBackdrop, ListPanel, SCREEN } from '../kit/comment_layout';
 import { CommentsController, type CommentsInput } from './comments_controller';
 import { listReaders, readLoggedUser } from '../kit/form_ties';
 import { LegacyIcon } from '../../../widget/legacy_icons';
@@ -18,19 +18,24 @@ export const COMMENTS_EMPTY_TITLE = 'هنوز هیچی این\u200cجا نیست
 export const COMMENTS_EMPTY_BODY = 'چیزی این\u200cجا ثبت نشده هنوز انگار';
 function CommentWidget({ selected, comment }: { selected: boolean; comment: Comment }): ReactElement {
   return (
-    <div data-comment-row="" data-selected={selected} style={{ margin: '4px 8px', padding: 8, borderRadius: 5, border: `1px solid ${selected ? '#fff' : 'rgba(255,255,255,0.2)'}`, height: ROW_EXTENT - 8, boxSizing: 'border-box', overflow: 'hidden' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Avatar src={comment.image} />
-        <span style={{ fontWeight: 700, fontSize: 13, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{comment.user}</span>
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>
-          <LegacyIcon name="clock" size={11} />
-          {comment.created}
-        </span>
-      </div>
+    <EntryCard
+      kind="comment"
+      selected={selected}
+      image={comment.image}
+      head={
+        <>
+          <span style={{ fontWeight: 700, fontSize: 13, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{comment.user}</span>
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>
+            <LegacyIcon name="clock" size={11} />
+            {comment.created}
+          </span>
+        </>
+      }
+    >
       <div data-comment-text="" style={{ fontSize: 12, marginTop: 6, color: comment.enabled ? '#fff' : 'rgba(255,255,255,0.5)' }}>
         {comment.enabled ? comment.content : HIDDEN_COMMENT}
       </div>
-    </div>
+    </EntryCard>
   );
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestHome, RestResult } from '../../../api/api_rest';
-import { failed, fakeFrameDeps, fakeNav, genre, ok, poster, press, slide } from '../kit/legacy_fakes';
+import { failed, fakeFrameDeps, fakeNav, genre, ok, poster, press, screenKeys, slide, started } from '../kit/legacy_fakes';
 import { HomeController } from './home_controller';
 
 const rowA = genre(1, [poster(11), poster(12), poster(13), poster(14)]);
@@ -14,16 +14,8 @@ function setup({ replies = [ok<RestHome>({ slides: [seriesSlide, channelSlide], 
   const queue: Array<RestResult<RestHome>> = [...replies];
   const getHomeData = vi.fn(async () => queue.shift() ?? ok<RestHome>({ slides: [], homeList: [] }));
   const toast = vi.fn();
-  const home = new HomeController({ ...f.deps, getHomeData, toast });
-  const keys = (...names: string[]) => names.forEach((k) => home.handleKey(press(k)));
-  const at = () => [home.posY, home.posX];
-  return { home, n, f, getHomeData, toast, keys, at, queue };
-}
-
-async function started(s: ReturnType<typeof setup>) {
-  s.home.start();
-  await vi.runAllTimersAsync();
-  return s;
+  const c = new HomeController({ ...f.deps, getHomeData, toast });
+  return { c, n, f, getHomeData, toast, queue, ...screenKeys(c) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -32,16 +24,16 @@ afterEach(() => vi.useRealTimers());
 describe('first-generation home: load', () => {
   it('keeps only the genres with posters, starts on "خانه" and reads the login once started', async () => {
     const s = setup();
-    expect(s.home.state.value.load).toBe('idle');
+    expect(s.c.state.value.load).toBe('idle');
     await started(s);
-    expect(s.home.state.value).toMatchObject({ posY: -2, posX: 1, load: 'shown', currentSlide: 0 });
-    expect(s.home.rows.map((g) => g.id)).toEqual([1, 2]);
+    expect(s.c.state.value).toMatchObject({ posY: -2, posX: 1, load: 'shown', currentSlide: 0 });
+    expect(s.c.rows.map((g) => g.id)).toEqual([1, 2]);
     expect(s.f.deps.readLogin).toHaveBeenCalledTimes(1);
   });
 
   it('a failed load: Down onto the try-again button, OK shows the skeleton, a good reply leaves the cursor on the carousel row', async () => {
     const s = await started(setup({ replies: [failed] }));
-    expect(s.home.load).toBe('failed');
+    expect(s.c.load).toBe('failed');
     s.keys('ArrowLeft', 'ArrowRight', 'ArrowRight');
     expect(s.at()).toEqual([-2, 0]);
     s.keys('ArrowDown');
@@ -49,23 +41,23 @@ describe('first-generation home: load', () => {
     s.keys('ArrowLeft', 'ArrowRight', 'ArrowDown');
     expect(s.at()).toEqual([-1, 0]);
     s.keys('Enter');
-    expect(s.home.load).toBe('loading');
+    expect(s.c.load).toBe('loading');
     s.keys('Enter');
     await vi.runAllTimersAsync();
     expect(s.getHomeData).toHaveBeenCalledTimes(2);
-    expect(s.home.load).toBe('shown');
+    expect(s.c.load).toBe('shown');
     expect(s.at()).toEqual([-1, 0]);
   });
 
   it('a tap on the try-again button retries 100 ms later and puts the cursor on the bar', async () => {
     const s = await started(setup({ replies: [failed] }));
-    s.home.tapTryAgain();
-    expect(s.home.state.value.posY).toBe(-1);
+    s.c.tapTryAgain();
+    expect(s.c.state.value.posY).toBe(-1);
     await vi.advanceTimersByTimeAsync(99);
     expect(s.getHomeData).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.getHomeData).toHaveBeenCalledTimes(2);
-    expect(s.home.posY).toBe(-2);
+    expect(s.c.posY).toBe(-2);
   });
 
   it('Up from the try-again button goes to slot 0', async () => {
@@ -78,17 +70,17 @@ describe('first-generation home: load', () => {
     let resolve: (r: RestResult<RestHome>) => void = () => {};
     const s = setup();
     s.getHomeData.mockImplementationOnce(() => new Promise((r) => (resolve = r)));
-    s.home.start();
-    s.home.dispose();
+    s.c.start();
+    s.c.dispose();
     resolve(ok({ slides: [], homeList: [rowA] }));
     await vi.runAllTimersAsync();
-    expect(s.home.state.value.load).toBe('loading');
+    expect(s.c.state.value.load).toBe('loading');
   });
 
   it('while loading Up and Down do nothing but the bar moves', async () => {
     const s = setup();
     s.getHomeData.mockImplementationOnce(() => new Promise(() => {}));
-    s.home.start();
+    s.c.start();
     s.keys('ArrowDown', 'ArrowLeft');
     expect(s.at()).toEqual([-2, 2]);
   });
@@ -97,8 +89,8 @@ describe('first-generation home: load', () => {
 describe('first-generation home: moves', () => {
   it('ignores repeats, key-ups and the numeric pad Enter', async () => {
     const s = await started(setup());
-    s.home.handleKey(press('ArrowLeft', 'repeat'));
-    s.home.handleKey(press('ArrowLeft', 'up'));
+    s.c.handleKey(press('ArrowLeft', 'repeat'));
+    s.c.handleKey(press('ArrowLeft', 'up'));
     expect(s.at()).toEqual([-2, 1]);
     s.keys('ArrowRight', 'NumpadEnter');
     expect(s.n.calls).toEqual([]);
@@ -140,8 +132,8 @@ describe('first-generation home: moves', () => {
     const s = await started(setup());
     const line = { animateTo: vi.fn(async () => true) };
     const list = { animateTo: vi.fn(async () => true) };
-    s.home.scroller.setRow(1, line, { item: 146, leading: 40, viewport: 960 });
-    s.home.scroller.setVertical(list, { item: 223, viewport: 270 });
+    s.c.scroller.setRow(1, line, { item: 146, leading: 40, viewport: 960 });
+    s.c.scroller.setVertical(list, { item: 223, viewport: 270 });
     s.keys('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowLeft');
     expect(line.animateTo).toHaveBeenLastCalledWith(0, 500, expect.any(Function));
     expect(list.animateTo).toHaveBeenLastCalledWith(223, 500, expect.any(Function));
@@ -156,26 +148,26 @@ describe('first-generation home: moves', () => {
   it('the focused poster follows the rows but not a first row with the id −3', async () => {
     const s = await started(setup({ replies: [ok<RestHome>({ slides: [], homeList: [genre(-3, [poster(1), poster(2)]), rowB] })] }));
     s.keys('ArrowDown', 'ArrowDown', 'ArrowLeft');
-    expect(s.home.state.value.focusedPoster).toBeNull();
-    expect(s.home.posterUnderCursor()?.id).toBe(2);
+    expect(s.c.state.value.focusedPoster).toBeNull();
+    expect(s.c.posterUnderCursor()?.id).toBe(2);
     s.keys('ArrowDown');
-    expect(s.home.state.value.focusedPoster?.id).toBe(21);
+    expect(s.c.state.value.focusedPoster?.id).toBe(21);
     s.keys('ArrowUp', 'ArrowUp');
-    expect(s.home.state.value.focusedPoster?.id).toBe(21);
+    expect(s.c.state.value.focusedPoster?.id).toBe(21);
   });
 
   it('Left turns to the next slide and Right to the previous, both endless, 300 ms after the key', async () => {
     const s = await started(setup());
     s.keys('ArrowDown', 'ArrowLeft');
-    expect(s.home.state.value.currentSlide).toBe(0);
+    expect(s.c.state.value.currentSlide).toBe(0);
     await vi.advanceTimersByTimeAsync(300);
-    expect(s.home.state.value.currentSlide).toBe(1);
+    expect(s.c.state.value.currentSlide).toBe(1);
     s.keys('ArrowLeft');
     await vi.advanceTimersByTimeAsync(300);
-    expect(s.home.state.value.currentSlide).toBe(0);
+    expect(s.c.state.value.currentSlide).toBe(0);
     s.keys('ArrowRight');
     await vi.advanceTimersByTimeAsync(300);
-    expect(s.home.state.value.currentSlide).toBe(1);
+    expect(s.c.state.value.currentSlide).toBe(1);
   });
 });
 
@@ -190,7 +182,7 @@ describe('first-generation home: OK', () => {
     [6, 'push:login'],
   ])('on slot %d while logged out opens %s', async (slot, want) => {
     const s = await started(setup());
-    s.home.posX = slot;
+    s.c.posX = slot;
     s.keys('Enter');
     expect(s.n.names()).toEqual(want ? [want] : []);
   });
@@ -204,10 +196,10 @@ describe('first-generation home: OK', () => {
   it('past the profile picture the bar has the way into the live channels; Right comes back', async () => {
     const s = await started(setup());
     s.keys(...Array(7).fill('ArrowLeft'));
-    expect(s.home.posX).toBe(7);
+    expect(s.c.posX).toBe(7);
     s.keys('Enter', 'ArrowRight');
     expect(s.n.names()).toEqual(['push:channels']);
-    expect(s.home.posX).toBe(6);
+    expect(s.c.posX).toBe(6);
   });
 
   it('the carousel opens the slide poster\'s page (series page for "serie"); a channel slide does nothing', async () => {
@@ -232,10 +224,10 @@ describe('first-generation home: OK', () => {
     s.f.state.login = { loggedIn: true, image: '/me.png' };
     s.f.lifecycle('resumed');
     await vi.runAllTimersAsync();
-    expect(s.home.state.value.login.loggedIn).toBe(false);
+    expect(s.c.state.value.login.loggedIn).toBe(false);
     await s.n.close();
     await vi.runAllTimersAsync();
-    expect(s.home.state.value.login).toEqual({ loggedIn: true, image: '/me.png' });
+    expect(s.c.state.value.login).toEqual({ loggedIn: true, image: '/me.png' });
     expect(s.getHomeData).toHaveBeenCalledTimes(1);
   });
 
@@ -244,7 +236,7 @@ describe('first-generation home: OK', () => {
     s.f.state.login = { loggedIn: true, image: '/me.png' };
     s.f.lifecycle('resumed');
     await vi.runAllTimersAsync();
-    expect(s.home.state.value.login.loggedIn).toBe(true);
+    expect(s.c.state.value.login.loggedIn).toBe(true);
     expect(s.getHomeData).toHaveBeenCalledTimes(1);
   });
 });
@@ -262,15 +254,15 @@ describe('navigation bar taps', () => {
     [6, true, ['push:profile']],
   ])('slot %d (logged in: %s) on the home opens %j', async (slot, loggedIn, want) => {
     const s = await started(setup({ loggedIn }));
-    s.home.navTap(slot, 1);
+    s.c.navTap(slot, 1);
     expect(s.n.names()).toEqual(want);
   });
 
   it('the personal list opens itself afresh; the browsers do not open themselves', async () => {
     const s = await started(setup({ loggedIn: true }));
-    s.home.navTap(4, 4);
-    s.home.navTap(2, 2);
-    s.home.navTap(1, 2);
+    s.c.navTap(4, 4);
+    s.c.navTap(2, 2);
+    s.c.navTap(1, 2);
     expect(s.n.names()).toEqual(['replace:myList', 'replaceAll:homeV2']);
   });
 });
@@ -278,31 +270,31 @@ describe('navigation bar taps', () => {
 describe('first-generation home: Back', () => {
   it('twice on the bar within 4 s leaves the application; 5 s apart it hints twice', async () => {
     const s = await started(setup());
-    s.home.back();
+    s.c.back();
     expect(s.toast).toHaveBeenCalledWith('برای خروج از ولوترا یکبار دیگر کلید بازگشت را بزنید');
     await vi.advanceTimersByTimeAsync(5000);
-    s.home.back();
+    s.c.back();
     expect(s.toast).toHaveBeenCalledTimes(2);
     expect(s.n.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(3900);
-    s.home.back();
+    s.c.back();
     expect(s.n.names()).toEqual(['exit']);
   });
 
   it('pops instead when a screen is below', async () => {
     const s = await started(setup({ depth: 2 }));
-    s.home.back();
-    s.home.back();
+    s.c.back();
+    s.c.back();
     expect(s.n.names()).toEqual(['pop']);
   });
 
   it('below the bar it puts the cursor on "خانه" and clears a pending first Back', async () => {
     const s = await started(setup());
-    s.home.back();
+    s.c.back();
     s.keys('ArrowDown', 'ArrowDown', 'ArrowLeft');
-    s.home.back();
+    s.c.back();
     expect(s.at()).toEqual([-2, 1]);
-    s.home.back();
+    s.c.back();
     expect(s.toast).toHaveBeenCalledTimes(2);
     expect(s.n.calls).toEqual([]);
   });

@@ -116,6 +116,20 @@ export function Avatar({ src }: { src: string }): ReactElement {
   );
 }
 
+/** One entry of a list: a framed card, lit while selected, opening with the author's picture and `head`. */
+export function EntryCard({ kind, selected, image, head, children }: { kind: 'comment' | 'review'; selected: boolean; image: string; head: ReactNode; children?: ReactNode }): ReactElement {
+  const mark = { [`data-${kind}-row`]: '' };
+  return (
+    <div {...mark} data-selected={selected} style={{ margin: '4px 8px', padding: 8, borderRadius: 5, border: `1px solid ${selected ? '#fff' : 'rgba(255,255,255,0.2)'}`, height: ROW_EXTENT - 8, boxSizing: 'border-box', overflow: 'hidden' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Avatar src={image} />
+        {head}
+      </div>
+      {children}
+    </div>
+  );
+}
+
 export function PanelMessage({ title, body, name }: { title: string; body: string; name: string }): ReactElement {
   return (
     <div data-panel-view={name} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.7)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, padding: 16, textAlign: 'center' }}>

@@ -3,7 +3,9 @@ import { apiRest, restReaders, type RestRequest } from '../../../api/api_rest';
 import { prefText } from '../../../api/app_session';
 import { prefs } from '../../../platform/prefs';
 import type { RestResult } from '../../../api/api_rest';
-import { readPostReply, type FormUser, type PostReply } from './post_form';
+import { isChannel, type ItemRef } from './channel_targets';
+import type { LegacyFrameDeps } from './legacy_frame';
+import { readPostReply, type FormUser, type PostFormDeps, type PostReply } from './post_form';
 
 export async function readFormUser(): Promise<FormUser> {
   const store = prefs();
@@ -19,6 +21,13 @@ export async function readLoggedUser(): Promise<boolean> {
 /** A post of form fields; the reply is checked by `readPostReply`. */
 export function postWith(request: (form: Record<string, string | undefined>) => RestRequest) {
   return (fields: Record<string, string | undefined>): Promise<RestResult<PostReply>> => apiRest.load(request(fields), readPostReply);
+}
+
+type FormRequest = (form: Record<string, string | undefined>) => RestRequest;
+
+/** The ties of a form about `item`: the stored user, and the post to the channel's or the title's address. */
+export function formDeps(deps: LegacyFrameDeps, item: ItemRef, requests: { channel: FormRequest; poster: FormRequest }): PostFormDeps {
+  return { ...deps, readUser: readFormUser, post: postWith(isChannel(item.type) ? requests.channel : requests.poster) };
 }
 
 export const listReaders = { comments: restReaders.comments, reviews: restReaders.reviews };

@@ -36,6 +36,21 @@ export function press(key: string, phase: KeyPress['phase'] = 'down'): KeyPress 
   return keyPress(key, phase);
 }
 
+/** A test's hands on a screen: `keys` presses each logical key once through the key pipeline; `at` reads the cursor. */
+export function screenKeys(c: { handleKey(press: KeyPress): boolean; readonly posY: number; readonly posX: number }) {
+  return {
+    keys: (...names: string[]) => names.forEach((k) => c.handleKey(press(k))),
+    at: () => [c.posY, c.posX],
+  };
+}
+
+/** Starts the set-up's screen `c` and lets its replies and timers run out (fake timers). */
+export async function started<T extends { c: { start(): void } }>(s: T): Promise<T> {
+  s.c.start();
+  await vi.runAllTimersAsync();
+  return s;
+}
+
 export interface NavCall {
   way: 'push' | 'replace' | 'replaceAll' | 'pop' | 'exit';
   target?: LegacyTarget;

@@ -110,6 +110,18 @@ export abstract class PostForm<S extends PostFormState> extends LegacyFrame<S> {
   /** The field's action key. */
   abstract fieldAction(): void;
 
+  /** The cursor row of the send control. */
+  protected abstract readonly sendRow: number;
+  /** OK on the send control. */
+  protected abstract sendForm(): Promise<void>;
+
+  /** A tap on the send control: the cursor onto it, 100 ms later the send. */
+  tapSend(): void {
+    this.posY = this.sendRow;
+    this.redraw();
+    this.after(100, () => void this.sendForm());
+  }
+
   /** Reads the signed-in user, then sends the fields made for them; the progress shows from the start. */
   protected async sendAs(fields: (user: FormUser) => Record<string, string | undefined>): Promise<void> {
     this.post = 'sending';

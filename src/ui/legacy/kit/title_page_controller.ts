@@ -354,6 +354,49 @@ export abstract class TitlePageController<S extends TitlePageState> extends Lega
     this.push(titlePage(p));
   }
 
+  // ---- cursor keys ----
+
+  /** The cursor row of the related titles, the last one. */
+  protected abstract readonly lastRow: number;
+  /** How many items cursor row `row` holds. */
+  protected abstract rowCount(row: number): number;
+  /** The list of the row under the cursor to `posX`. */
+  protected abstract followRow(): void;
+  /** The page list to cursor row `row`. */
+  protected abstract pageTo(row: number): void;
+
+  /** Where the cursor lands in the row it has entered: its first item. */
+  protected entryX(_row: number): number {
+    return 0;
+  }
+
+  /** The lowest place of the row under the cursor. */
+  protected firstX(): number {
+    return 0;
+  }
+
+  /** Up and Down between the rows (a row is entered at `entryX`), Right and Left along one. */
+  protected moveKey(key: 'up' | 'down' | 'left' | 'right'): void {
+    if (key === 'up' || key === 'down') {
+      this.posX = 0;
+      const next = this.posY + (key === 'up' ? -1 : 1);
+      if (next >= 0 && next <= this.lastRow) {
+        this.posY = next;
+        this.pageTo(next);
+      }
+      this.posX = this.entryX(this.posY);
+      this.followRow();
+    } else if (key === 'right') {
+      if (this.posX > this.firstX()) {
+        this.posX -= 1;
+        this.followRow();
+      }
+    } else if (this.posX < this.rowCount(this.posY) - 1) {
+      this.posX += 1;
+      this.followRow();
+    }
+  }
+
   // ---- keys of the dialog ----
 
   /** Up and Down move the highlight while the dialog is shown; OK chooses. Answers whether it took the key. */

@@ -1,6 +1,6 @@
 /**
  * Views the first-generation movie and series pages share: the ties of their controllers to the
- * application, the header with its badges and facts, the button row, the cast row, the backdrop,
+ * application, the header with its badges and facts, the button row, the cast and related rows, the backdrop,
  * the sources dialog and the old subscribe overlay.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
@@ -20,6 +20,8 @@ import { BlurredImage } from '../../../widget/blurred_image';
 import { CastLoadingWidget, CastWidget } from './cast_widget';
 import { SourcesDialog, sourcesScrollTarget } from './dialogs/sources_dialog';
 import { SubscribeDialog } from './dialogs/subscribe_dialog';
+import { MoviesWidget } from './movies_widget';
+import { RelatedLoadingWidget } from './related_loading_widget';
 import type { LegacyFrameDeps } from './legacy_frame';
 import { headerScore, TITLE_TEXTS, type TitlePageController, type TitlePageDeps, type TitlePageState, type TitlePageUser } from './title_page_controller';
 import { TitleIcon, Spinner, type TitleIconName } from './title_icons';
@@ -203,16 +205,25 @@ export function commonButtons(s: TitlePageState): ButtonSpec[] {
   ];
 }
 
+/** Registers a row's list with the controller under its cursor row, while it is laid out. */
+export function useRowList(c: TitlePageController<TitlePageState>, row: number): (ctl: ScrollController | null) => void {
+  return useCallback(
+    (ctl: ScrollController | null) => {
+      if (ctl) c.rowLists.set(row, ctl);
+      else c.rowLists.delete(row);
+    },
+    [c, row],
+  );
+}
+
+/** A horizontal row list of `content` pixels, scrolled by the controller as cursor row `row`. */
+export function useRowScroller(c: TitlePageController<TitlePageState>, row: number, el: HTMLElement | null, content: number): void {
+  useListScroller(el, 'horizontal', 960, content, useRowList(c, row));
+}
+
 export const CastRow = memo(function CastRow({ c, cast, loading, posX, posY, rowIndex }: { c: TitlePageController<TitlePageState>; cast: readonly Actor[]; loading: boolean; posX: number; posY: number; rowIndex: number }): ReactElement {
   const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const register = useCallback(
-    (ctl: ScrollController | null) => {
-      if (ctl) c.rowLists.set(rowIndex, ctl);
-      else c.rowLists.delete(rowIndex);
-    },
-    [c, rowIndex],
-  );
-  useListScroller(el, 'horizontal', 960, 60 + cast.length * 100, register);
+  useRowScroller(c, rowIndex, el, 60 + cast.length * 100);
   const onTap = useCallback((i: number) => c.tapCast(i), [c]);
   return (
     <div data-row={rowIndex} data-cast-row="" style={{ height: 170, flex: 'none' }}>
@@ -231,6 +242,22 @@ export const CastRow = memo(function CastRow({ c, cast, loading, posX, posY, row
 });
 
 /** The dialog and the overlay, the top layers of both pages. */
+/** The related titles, the page's last row: the placeholder while they load, then a row of small posters. */
+export function RelatedRow({ c, title, rowIndex, height, loading, related, posY, posX }: { c: TitlePageController<TitlePageState>; title: string; rowIndex: number; height: number; loading: boolean; related: readonly Poster[]; posY: number; posX: number }): ReactElement {
+  const register = useRowList(c, rowIndex);
+  const onScroller = useCallback((_row: number, ctl: ScrollController | null) => register(ctl), [register]);
+  const onTap = useCallback((p: Poster) => c.openPoster(p), [c]);
+  return (
+    <div style={{ height }}>
+      {loading ? (
+        <RelatedLoadingWidget />
+      ) : (
+        <MoviesWidget title={title} posters={related} rowIndex={rowIndex} onRow={posY === rowIndex} focusedX={posY === rowIndex ? posX : -1} small onScroller={onScroller} onTap={onTap} />
+      )}
+    </div>
+  );
+}
+
 export function TitleLayers({ c, s }: { c: TitlePageController<TitlePageState>; s: TitlePageState }): ReactElement {
   const onScroller = useCallback((ctl: ScrollController | null) => {
     c.dialogList = ctl;

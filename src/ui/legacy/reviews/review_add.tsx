@@ -3,9 +3,8 @@ import type { ReactElement } from 'react';
 import { restRequests } from '../../../api/api_rest';
 import { useValue } from '../../../platform/use_observable';
 import type { ItemRef } from '../kit/channel_targets';
-import { isChannel } from '../kit/channel_targets';
 import { FormPanel, Heading, ItemBackdrop, PostFormFields, SCREEN, StarBar, useFieldFocus } from '../kit/comment_layout';
-import { postWith, readFormUser } from '../kit/form_ties';
+import { formDeps } from '../kit/form_ties';
 import type { LegacyFrameDeps } from '../kit/legacy_frame';
 import { useLegacyScreen } from '../kit/legacy_open';
 import { ReviewAddController } from './review_add_controller';
@@ -21,11 +20,7 @@ function Chevron({ dir, lit, onTap }: { dir: 'left' | 'right'; lit: boolean; onT
 export function ReviewAdd({ item }: { item: ItemRef }): ReactElement {
   const { c, focus } = useLegacyScreen(
     (deps: LegacyFrameDeps) =>
-      new ReviewAddController(item, {
-        ...deps,
-        readUser: readFormUser,
-        post: postWith(isChannel(item.type) ? restRequests.addReviewChannel : restRequests.addReviewPoster),
-      }),
+      new ReviewAddController(item, formDeps(deps, item, { channel: restRequests.addReviewChannel, poster: restRequests.addReviewPoster })),
     'review-add-v1',
   );
   const s = useValue(c.state);

@@ -66,10 +66,10 @@ export class ReviewAddController extends PostForm<ReviewAddState> {
     this.redraw();
   }
 
-  tapSend(): void {
-    this.posY = 2;
-    this.redraw();
-    this.after(100, () => void this.addReview());
+  protected readonly sendRow = 2;
+
+  protected sendForm(): Promise<void> {
+    return this.addReview();
   }
 
   async addReview(): Promise<void> {

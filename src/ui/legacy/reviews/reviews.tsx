@@ -5,7 +5,7 @@ import type { Review } from '../../../model/comment';
 import type { ScrollController } from '../../../platform/scroll';
 import { useValue } from '../../../platform/use_observable';
 import { isChannel } from '../kit/channel_targets';
-import { AMBER, Avatar, Heading, ItemBackdrop, ListPanel, ROW_EXTENT, SCREEN, StarBar } from '../kit/comment_layout';
+import { AMBER, EntryCard, Heading, ItemBackdrop, ListPanel, SCREEN, StarBar } from '../kit/comment_layout';
 import { listReaders } from '../kit/form_ties';
 import { ratingText, roundTenth } from '../kit/item_list';
 import type { LegacyFrameDeps } from '../kit/legacy_frame';
@@ -19,25 +19,30 @@ export const REVIEWS_EMPTY_BODY = 'هنوز نظری این\u200cجا ثبت ن�
 
 function ReviewWidget({ selected, review }: { selected: boolean; review: Review }): ReactElement {
   return (
-    <div data-review-row="" data-selected={selected} style={{ margin: '4px 8px', padding: 8, borderRadius: 5, border: `1px solid ${selected ? '#fff' : 'rgba(255,255,255,0.2)'}`, height: ROW_EXTENT - 8, boxSizing: 'border-box', overflow: 'hidden' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Avatar src={review.image} />
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'block', fontWeight: 700, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{review.user}</span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 3, fontSize: 10, color: 'rgba(255,255,255,0.7)' }}>
-            <LegacyIcon name="clock" size={10} />
-            {review.created}
+    <EntryCard
+      kind="review"
+      selected={selected}
+      image={review.image}
+      head={
+        <>
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <span style={{ display: 'block', fontWeight: 700, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{review.user}</span>
+            <span style={{ display: 'flex', alignItems: 'center', gap: 3, fontSize: 10, color: 'rgba(255,255,255,0.7)' }}>
+              <LegacyIcon name="clock" size={10} />
+              {review.created}
+            </span>
           </span>
-        </span>
-        <span data-rating-text="" style={{ fontSize: 12, fontWeight: 700 }}>{`${ratingText(review.rating)}/5`}</span>
-        <StarBar value={roundTenth(review.rating)} size={12} />
-      </div>
+          <span data-rating-text="" style={{ fontSize: 12, fontWeight: 700 }}>{`${ratingText(review.rating)}/5`}</span>
+          <StarBar value={roundTenth(review.rating)} size={12} />
+        </>
+      }
+    >
       {review.content !== null && review.content !== '' && (
         <div data-review-text="" dir="auto" style={{ fontSize: 12, marginTop: 6, color: 'rgba(255,255,255,0.6)' }}>
           {review.content}
         </div>
       )}
-    </div>
+    </EntryCard>
   );
 }
 

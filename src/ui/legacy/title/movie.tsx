@@ -4,17 +4,14 @@
  * second-generation title page is switched off. Back leaves it (after the overlay and the
  * sources dialog).
  */
-import { useCallback, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { Poster } from '../../../model/poster';
-import type { ScrollController } from '../../../platform/scroll';
 import { useValue } from '../../../platform/use_observable';
 import { sourcesScrollTarget } from '../kit/dialogs/sources_dialog';
 import { useLegacyScreen } from '../kit/legacy_open';
 import { MOVIE_ITEM_HEIGHTS, MovieController } from './movie_controller';
-import { MoviesWidget } from '../kit/movies_widget';
-import { RelatedLoadingWidget } from '../kit/related_loading_widget';
 import { moviePersianSize, movieTitleSize, TITLE_TEXTS } from '../kit/title_page_controller';
-import { ButtonRow, CastRow, commonButtons, PageList, PAGE_STYLE, TitleBackdrop, TitleHeader, TitleLayers, useTitleDeps, type ButtonSpec } from '../kit/title_page_view';
+import { ButtonRow, CastRow, commonButtons, PageList, PAGE_STYLE, RelatedRow, TitleBackdrop, TitleHeader, TitleLayers, useTitleDeps, type ButtonSpec } from '../kit/title_page_view';
 
 export const RELATED_MOVIES = 'فیلم های مرتبط';
 
@@ -28,11 +25,6 @@ export function Movie({ movie }: { movie: Poster }): ReactElement {
   const { c, focus } = useLegacyScreen((deps) => new MovieController(titleDeps(deps), movie, sourcesScrollTarget), 'movie-v1');
   const s = useValue(c.state);
   const [genreLine] = useState(() => movieGenreLine(movie));
-  const onRelatedScroller = useCallback((_row: number, ctl: ScrollController | null) => {
-    if (ctl) c.rowLists.set(2, ctl);
-    else c.rowLists.delete(2);
-  }, [c]);
-  const onTapPoster = useCallback((p: Poster) => c.openPoster(p), [c]);
   const buttons: ButtonSpec[] = [{ label: TITLE_TEXTS.play, icon: 'playLeft', busy: s.linksLoading }, ...commonButtons(s)];
   return (
     <div
@@ -57,13 +49,7 @@ export function Movie({ movie }: { movie: Poster }): ReactElement {
           buttons={<ButtonRow buttons={buttons} posY={s.posY} posX={s.posX} onTap={(i) => c.tapButton(i)} />}
         />
         <CastRow c={c} cast={s.cast} loading={s.castLoading} posX={s.posX} posY={s.posY} rowIndex={1} />
-        <div style={{ height: MOVIE_ITEM_HEIGHTS[2] }}>
-          {s.relatedLoading ? (
-            <RelatedLoadingWidget />
-          ) : (
-            <MoviesWidget title={RELATED_MOVIES} posters={s.related} rowIndex={2} onRow={s.posY === 2} focusedX={s.posY === 2 ? s.posX : -1} small onScroller={onRelatedScroller} onTap={onTapPoster} />
-          )}
-        </div>
+        <RelatedRow c={c} title={RELATED_MOVIES} rowIndex={2} height={MOVIE_ITEM_HEIGHTS[2]} loading={s.relatedLoading} related={s.related} posY={s.posY} posX={s.posX} />
       </PageList>
       <TitleLayers c={c} s={s} />
     </div>

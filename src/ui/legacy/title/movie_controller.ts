@@ -25,6 +25,7 @@ export const BUTTONS = 5;
 export class MovieController extends TitlePageController<MovieState> {
   linksLoading = false;
   protected readonly castRow = 1;
+  protected readonly lastRow = 2;
   protected readonly dialogScrollMs = 500;
 
   constructor(deps: TitlePageDeps, poster: Poster, dialogOffsetOf?: (sources: readonly Source[], index: number) => number) {
@@ -88,51 +89,30 @@ export class MovieController extends TitlePageController<MovieState> {
     this.openRelated(2);
   }
 
-  private rowCount(row: number): number {
+  protected rowCount(row: number): number {
     if (row === 0) return BUTTONS;
     if (row === 1) return this.cast.length;
     return this.related.length;
   }
 
   /** Row 1 and 2's lists to `posX`. */
-  private followRow(): void {
+  protected followRow(): void {
     if (this.posY === 1) this.scrollRow(1, alignedOffset(this.posX, 0.05, CAST_EXTENTS));
     else if (this.posY === 2) this.scrollRow(2, alignedOffset(this.posX, 0.5, rowExtents(960)));
   }
 
+  /** The row's top to the top of the page. */
+  protected pageTo(row: number): void {
+    this.scrollPage(itemTop(MOVIE_ITEM_HEIGHTS, row));
+  }
+
   protected onKeyOf(key: LegacyKey): void {
     if (this.dialogKey(key)) return;
-    switch (key) {
-      case 'up':
-      case 'down': {
-        this.posX = 0;
-        const next = this.posY + (key === 'up' ? -1 : 1);
-        if (next >= 0 && next <= 2) {
-          this.posY = next;
-          this.scrollPage(itemTop(MOVIE_ITEM_HEIGHTS, next));
-        }
-        this.followRow();
-        break;
-      }
-      case 'right':
-        if (this.posX > 0) {
-          this.posX -= 1;
-          this.followRow();
-        }
-        break;
-      case 'left':
-        if (this.posX < this.rowCount(this.posY) - 1) {
-          this.posX += 1;
-          this.followRow();
-        }
-        break;
-      case 'ok':
-        this.goToPlayer();
-        this.goToTrailer();
-        this.goToMovieDetail();
-        this.goToActorDetail();
-        void this.addMylist();
-        break;
-    }
+    if (key !== 'ok') return this.moveKey(key);
+    this.goToPlayer();
+    this.goToTrailer();
+    this.goToMovieDetail();
+    this.goToActorDetail();
+    void this.addMylist();
   }
 }

@@ -2,17 +2,14 @@
  * The first-generation series page: the view of `SerieController` (serie_controller.ts), the
  * movie page with a seasons row and an episodes row.
  */
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import type { Poster, Season } from '../../../model/poster';
-import type { ScrollController } from '../../../platform/scroll';
 import { useValue } from '../../../platform/use_observable';
 import { faDigits, whiteAt } from '../../../tv/tv_theme';
 import { sourcesScrollTarget } from '../kit/dialogs/sources_dialog';
 import { useLegacyScreen } from '../kit/legacy_open';
-import { MoviesWidget } from '../kit/movies_widget';
-import { RelatedLoadingWidget } from '../kit/related_loading_widget';
 import { TitleIcon } from '../kit/title_icons';
-import { ButtonRow, CastRow, commonButtons, PageList, PAGE_STYLE, TitleBackdrop, TitleHeader, TitleLayers, useListScroller, useTitleDeps, type ButtonSpec } from '../kit/title_page_view';
+import { ButtonRow, CastRow, commonButtons, PageList, PAGE_STYLE, RelatedRow, TitleBackdrop, TitleHeader, TitleLayers, useRowScroller, useTitleDeps, type ButtonSpec } from '../kit/title_page_view';
 import { SeasonLoadingWidget } from './seasin_loading_widget';
 import { EPISODE_EXTENTS, playLabel, SEASON_EXTENTS, SERIE_ITEM_HEIGHTS, SERIE_TEXTS, SerieController } from './serie_controller';
 
@@ -24,17 +21,6 @@ export function serieGenreLine(p: Poster): string {
 /** The episode number's size: 36, or 24 from 100 on. */
 export function episodeNumberSize(n: number): number {
   return n >= 100 ? 24 : 36;
-}
-
-function useRowScroller(c: SerieController, row: number, el: HTMLElement | null, content: number): void {
-  const register = useCallback(
-    (ctl: ScrollController | null) => {
-      if (ctl) c.rowLists.set(row, ctl);
-      else c.rowLists.delete(row);
-    },
-    [c, row],
-  );
-  useListScroller(el, 'horizontal', 960, content, register);
 }
 
 const Hint = ({ text, on, size }: { text: string; on: boolean; size: number }): ReactElement => (
@@ -120,11 +106,6 @@ export function Serie({ serie }: { serie: Poster }): ReactElement {
   const { c, focus } = useLegacyScreen((deps) => new SerieController(titleDeps(deps), serie, sourcesScrollTarget), 'serie-v1');
   const s = useValue(c.state);
   const [genreLine] = useState(() => serieGenreLine(serie));
-  const onRelatedScroller = useCallback((_row: number, ctl: ScrollController | null) => {
-    if (ctl) c.rowLists.set(4, ctl);
-    else c.rowLists.delete(4);
-  }, [c]);
-  const onTapPoster = useCallback((p: Poster) => c.openPoster(p), [c]);
   const label = playLabel(s.seasons);
   const buttons: ButtonSpec[] = [{ label, icon: 'playLeft', hidden: label === null }, ...commonButtons(s)];
   return (
@@ -154,13 +135,7 @@ export function Serie({ serie }: { serie: Poster }): ReactElement {
         {!s.seasonsLoading && <EpisodesRow c={c} seasons={s.seasons} loggedIn={s.loggedIn} selected={s.selectedSeason} posY={s.posY} posX={s.posX} />}
         {s.seasonsLoading && <div style={{ height: SERIE_ITEM_HEIGHTS[2] }} />}
         <CastRow c={c} cast={s.cast} loading={s.castLoading} posX={s.posX} posY={s.posY} rowIndex={3} />
-        <div style={{ height: SERIE_ITEM_HEIGHTS[4] }}>
-          {s.relatedLoading ? (
-            <RelatedLoadingWidget />
-          ) : (
-            <MoviesWidget title={SERIE_TEXTS.related} posters={s.related} rowIndex={4} onRow={s.posY === 4} focusedX={s.posY === 4 ? s.posX : -1} small onScroller={onRelatedScroller} onTap={onTapPoster} />
-          )}
-        </div>
+        <RelatedRow c={c} title={SERIE_TEXTS.related} rowIndex={4} height={SERIE_ITEM_HEIGHTS[4]} loading={s.relatedLoading} related={s.related} posY={s.posY} posX={s.posX} />
       </PageList>
       <TitleLayers c={c} s={s} />
     </div>

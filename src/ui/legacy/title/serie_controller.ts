@@ -51,6 +51,7 @@ export class SerieController extends TitlePageController<SerieState> {
   target = { season: 0, episode: 0 };
   targetSources: Source[] = [];
   protected readonly castRow = 3;
+  protected readonly lastRow = 4;
   protected readonly dialogScrollMs = 100;
 
   constructor(deps: TitlePageDeps, poster: Poster, dialogOffsetOf?: (sources: readonly Source[], index: number) => number) {
@@ -158,7 +159,7 @@ export class SerieController extends TitlePageController<SerieState> {
     });
   }
 
-  private rowCount(row: number): number {
+  protected rowCount(row: number): number {
     switch (row) {
       case 0:
         return 5;
@@ -174,7 +175,7 @@ export class SerieController extends TitlePageController<SerieState> {
   }
 
   /** The row under the cursor to `posX`, its item to the middle. */
-  private followRow(): void {
+  protected followRow(): void {
     const x = this.posX;
     const seasons = this.seasons.length > 0;
     if (this.posY === 1 && seasons) this.scrollRow(1, alignedOffset(x, 0.5, SEASON_EXTENTS));
@@ -183,50 +184,30 @@ export class SerieController extends TitlePageController<SerieState> {
     else if (this.posY === 4) this.scrollRow(4, alignedOffset(x, 0.5, rowExtents(960)));
   }
 
-  private pageTo(row: number): void {
+  protected pageTo(row: number): void {
     const item = row === 1 ? 0 : row;
     this.scrollPage(itemTop(SERIE_ITEM_HEIGHTS, item) - 0.5 * PAGE_VIEWPORT);
   }
 
+  /** The seasons row is entered on the selected season, the others on their first item. */
+  protected override entryX(row: number): number {
+    return row === 1 ? this.selectedSeason : 0;
+  }
+
+  /** Without seasons the play button is hidden: Right on the buttons stops at the trailer. */
+  protected override firstX(): number {
+    return this.seasons.length === 0 && this.posY === 0 ? 1 : 0;
+  }
+
   protected onKeyOf(key: LegacyKey): void {
     if (this.dialogKey(key)) return;
-    switch (key) {
-      case 'up':
-      case 'down': {
-        this.posX = 0;
-        const next = this.posY + (key === 'up' ? -1 : 1);
-        if (next >= 0 && next <= 4) {
-          this.posY = next;
-          this.pageTo(next);
-        }
-        // entering a row: the seasons row on the selected season, the others on their first item
-        if (this.posY === 1) this.posX = this.selectedSeason;
-        if (this.posY > 0) this.followRow();
-        break;
-      }
-      case 'right':
-        if (this.seasons.length === 0 && this.posY === 0) {
-          if (this.posX > 1) this.posX -= 1;
-        } else if (this.posX > 0) {
-          this.posX -= 1;
-          this.followRow();
-        }
-        break;
-      case 'left':
-        if (this.posX < this.rowCount(this.posY) - 1) {
-          this.posX += 1;
-          this.followRow();
-        }
-        break;
-      case 'ok':
-        this.selectSeason();
-        this.goToPlayer();
-        this.goToTrailer();
-        this.goToSerieDetail();
-        this.goToPlayerEpisode();
-        this.goToActorDetail();
-        void this.addMylist();
-        break;
-    }
+    if (key !== 'ok') return this.moveKey(key);
+    this.selectSeason();
+    this.goToPlayer();
+    this.goToTrailer();
+    this.goToSerieDetail();
+    this.goToPlayerEpisode();
+    this.goToActorDetail();
+    void this.addMylist();
   }
 }
