@@ -9,10 +9,6 @@ import { FreePlay, FreeTarget, type FreeContext } from '../../free/free_play';
 import type { Navigator, Route } from '../../platform/navigator';
 import type { PlayerDownloadActions } from '../../player/player_download_card';
 import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_next';
-import { Login } from '../auth/login';
-import { KidsLockFlows } from '../profile/kids_lock_flows';
-import { settingRoute } from '../setting/setting_route';
-import { SubscribeDialog } from '../title/title_dialogs';
 import { LegacyPlayer } from '../../player/legacy_player';
 
 function gateTarget(t: PlayerFreeTarget): FreeTarget {
@@ -77,7 +73,10 @@ export function playerFreePort(route: () => Route | null): PlayerFreePort {
     },
     async paywall() {
       const nav: Navigator | null | undefined = route()?.navigator;
-      return nav ? SubscribeDialog.show(nav) : false;
+      if (!nav) return false;
+      // the dialogs and the sign-in screen load when they are first opened, not with the player
+      const { SubscribeDialog } = await import('../title/title_dialogs');
+      return SubscribeDialog.show(nav);
     },
     texts: FreeCopy,
   };
@@ -95,7 +94,10 @@ export function playerDownloadActions(route: () => Route | null): PlayerDownload
       const r = route();
       const nav = r?.navigator;
       if (!r || !nav) return;
+      const { KidsLockFlows } = await import('../profile/kids_lock_flows');
       if (!(await KidsLockFlows.guard(r))) return;
+      if (!r.isActive) return;
+      const [{ Login }, { settingRoute }] = await Promise.all([import('../auth/login'), import('../setting/setting_route')]);
       if (!r.isActive) return;
       await nav.push(settingRoute(<Login showTour={false} />));
     },
