@@ -68,6 +68,8 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     mounted.current = true;
     let live = true;
     const alive = (): boolean => live && (route?.isActive ?? false);
+    // Most cards play: the player's code loads while the card is resolved.
+    void import('../player/player_screen').catch(() => undefined);
     const cancel = afterNextFrame(() => {
       void (async () => {
         const context = { navigator: nav, get isActive() { return alive(); } };
