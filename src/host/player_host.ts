@@ -51,7 +51,7 @@ type HlsClass = typeof HlsType;
 
 let hlsClass: Promise<HlsClass> | null = null;
 /**
- * hls.js is loaded when the first playlist is opened, not with the first screen. Its light build
+ * hls.js is loaded with the in-page player (`installPlayerHost`), not with the first screen. Its light build
  * is enough: the playlists carry one audio rendition, subtitles are read by this stand-in itself,
  * and nothing is encrypted.
  */
@@ -753,6 +753,9 @@ export function installPlayerHost(options: PlayerHostOptions = {}): PlayerHost {
   if (installed) return installed;
   installed = new PlayerHost(options);
   installed.attach();
+  // The first call is the player's "create"; its "open" follows a round trip later. hls.js starts
+  // loading now, beside those, rather than once the playlist is opened.
+  loadHls().catch(() => undefined);
   return installed;
 }
 
