@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement } fr
 import { DownloadManager } from '../../download/download_manager';
 import { FreePlay } from '../../free/free_play';
 import type { CwCard } from '../../model/v2/items';
+import { preparePlayer } from '../../player/player_channel';
 import { useNavigator, useRoute, useRouteAware } from '../../platform/navigator_view';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
@@ -70,6 +71,7 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     const alive = (): boolean => live && (route?.isActive ?? false);
     // Most cards play: the player's code loads while the card is resolved.
     void import('../player/player_screen').catch(() => undefined);
+    preparePlayer();
     const cancel = afterNextFrame(() => {
       void (async () => {
         const context = { navigator: nav, get isActive() { return alive(); } };
