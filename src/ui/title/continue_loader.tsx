@@ -72,7 +72,9 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     // Most cards play: the player's code loads while the card is resolved.
     void import('../player/player_screen').catch(() => undefined);
     preparePlayer();
-    const cancel = afterNextFrame(() => {
+    // a turn later, not a frame: the development double mount cancels its first run here, and
+    // the title request goes out without waiting for a paint
+    const timer = setTimeout(() => {
       void (async () => {
         const context = { navigator: nav, get isActive() { return alive(); } };
         await runContinue(card, {
@@ -87,11 +89,11 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
         });
         if (live) closeRef.current();
       })();
-    });
+    }, 0);
     return () => {
       live = false;
       mounted.current = false;
-      cancel();
+      clearTimeout(timer);
     };
   }, [card, nav, route]);
 
