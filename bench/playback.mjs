@@ -1,6 +1,9 @@
 // Measures playback on the production build talking to the demo service, in headless Chromium
-// with the CPU slowed four times:
-// - OK on a continue-watching card → the first video frame presented (median, p95);
+// with the CPU slowed four times, each figure against its floor, the pages alternating in one run:
+// - OK on a continue-watching card → the first video frame presented (median, p95), against a
+//   floor that on OK asks for the same title reply and, at once, loads the same hls.js build, then
+//   plays the reply's first file from the same point (aim within 1.5×); the first play of a page
+//   loads its code, the later ones do not;
 // - the page's share of main-thread time while a title plays with the controls hidden, over 30 s
 //   (renderer main-thread task time over wall time; decoding runs off the main thread and is not
 //   counted; aim under 5 %), beside a floor that plays the same stream through the same hls.js
@@ -8,7 +11,7 @@
 // - key → next painted frame when a key brings the controls up, against a plain-DOM floor built
 //   in the same run that inserts the same controls markup over the same stream playing through
 //   hls.js (aim within 1.25×). One uncounted press warms each page up.
-// Usage: node bench/playback.mjs [--runs 4] [--plays 3] [--keys 6] [--share-seconds 30] [--cpu 4] [--port 4622] [--no-build]
+// Usage: node bench/playback.mjs [--runs 4] [--plays 3] [--keys 6] [--share-seconds 30] [--cpu 4] [--port 4622] [--no-build] [--no-share]
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -23,6 +26,8 @@ const port = numberArg('port', 4622);
 const base = `http://127.0.0.1:${port}`;
 const AIM_SHARE = 0.05;
 const AIM_RATIO = 1.25;
+const AIM_FIRST_FRAME = 1.5;
+const noShare = flag('no-share');
 const VIEWPORT = { width: 960, height: 540 };
 const ARGS = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
 
@@ -44,7 +49,9 @@ const press = async (cdp, key) => {
 if (!flag('no-build')) buildApp();
 copyFileSync(join(root, 'bench/player_floor.html'), join(root, 'dist/bench-player-floor.html'));
 copyFileSync(join(root, 'bench/player_share_floor.html'), join(root, 'dist/bench-player-share-floor.html'));
-copyFileSync(join(root, 'node_modules/hls.js/dist/hls.min.mjs'), join(root, 'dist/bench-hls.js'));
+copyFileSync(join(root, 'bench/first_frame_floor.html'), join(root, 'dist/bench-first-frame-floor.html'));
+// the light build, as the client loads it
+copyFileSync(join(root, 'node_modules/hls.js/dist/hls.light.min.mjs'), join(root, 'dist/bench-hls.js'));
 
 /** The account stopped the film at the resume point (every run starts from the same card). */
 async function seed() {
@@ -101,10 +108,17 @@ const server = await serveDist(port);
 try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ARGS });
   const firstFrame = [];
+  const firstFrameFirst = [];
   const shares = [];
   const appKeys = [];
+  const floorFrames = [];
+  const floorFramesFirst = [];
+  const floorShares = [];
+  const floorKeys = [];
   let floorMarkup = null;
-  for (let run = 0; run < runs; run++) {
+
+  /** The client: plays from the continue card; on the first play, the share and the key. */
+  async function appSession() {
     await seed();
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
@@ -119,6 +133,7 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const got = [];
     for (let p = 0; p < plays; p++) {
       for (let i = 0; i < 4 && !(await inContinueRow(page)); i++) {
         await press(cdp, 'ArrowDown');
@@ -128,22 +143,27 @@ try {
       await page.waitForTimeout(500);
       await press(cdp, 'Enter');
       await page.waitForFunction(() => window.__play.frameAt !== null, null, { timeout: 60_000 });
-      firstFrame.push(await page.evaluate(() => window.__play.frameAt - window.__play.okAt));
+      const ms = await page.evaluate(() => window.__play.frameAt - window.__play.okAt);
+      got.push(ms);
+      firstFrame.push(ms);
+      if (p === 0) firstFrameFirst.push(ms);
 
       if (p === 0) {
-        // main-thread share while it plays with the controls hidden
         await page.waitForFunction(() => document.querySelector('[data-screen="player"]')?.getAttribute('data-controls') === 'hidden', null, { timeout: 30_000 });
         await page.waitForTimeout(1000);
-        const t0 = await metric(cdp, 'Timestamp');
-        const busy0 = await metric(cdp, 'TaskDuration');
-        const v0 = await page.locator('video').evaluate((v) => v.currentTime);
-        await page.waitForTimeout(SHARE_S * 1000);
-        const t1 = await metric(cdp, 'Timestamp');
-        const busy1 = await metric(cdp, 'TaskDuration');
-        const v1 = await page.locator('video').evaluate((v) => v.currentTime);
-        if (v1 - v0 < SHARE_S * 0.8) throw new Error(`the title did not play on (${v0} → ${v1})`);
-        if ((await controls(page)) !== 'hidden') throw new Error('the controls came up while measuring');
-        shares.push((busy1 - busy0) / (t1 - t0));
+        if (!noShare) {
+          // main-thread share while it plays with the controls hidden
+          const t0 = await metric(cdp, 'Timestamp');
+          const busy0 = await metric(cdp, 'TaskDuration');
+          const v0 = await page.locator('video').evaluate((v) => v.currentTime);
+          await page.waitForTimeout(SHARE_S * 1000);
+          const t1 = await metric(cdp, 'Timestamp');
+          const busy1 = await metric(cdp, 'TaskDuration');
+          const v1 = await page.locator('video').evaluate((v) => v.currentTime);
+          if (v1 - v0 < SHARE_S * 0.8) throw new Error(`the title did not play on (${v0} → ${v1})`);
+          if ((await controls(page)) !== 'hidden') throw new Error('the controls came up while measuring');
+          shares.push((busy1 - busy0) / (t1 - t0));
+        }
 
         // key → next frame when a key brings the controls up (they hide again 5 s later)
         // one press to warm up (the first showing of the controls in this page), then the counted ones
@@ -177,11 +197,41 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
     if (errors.length > 0) throw new Error(errors.join('; '));
+    console.log(`client: first frame ${got.map((x) => Math.round(x)).join(' ')} ms`);
   }
 
-  // the floor of the share: the same stream through hls.js alone
-  const floorShares = [];
-  for (let run = 0; run < runs; run++) {
+  /** The floor of the first frame: the same title reply and the same hls.js build, as many plays. */
+  async function floorFirstFrame() {
+    await seed();
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.addInitScript(pageProbe, PREMIUM);
+    await page.addInitScript((f) => Object.assign(window, f), { __floorPlay: { account: PREMIUM, apiKey: API_KEY, videosId: FILM, start: RESUME_S } });
+    await page.goto(`${base}/bench-first-frame-floor.html`);
+    await page.waitForFunction(() => window.__floorReady === true);
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const got = [];
+    for (let p = 0; p < plays; p++) {
+      await page.waitForTimeout(500);
+      await press(cdp, 'Enter');
+      await page.waitForFunction(() => window.__play.frameAt !== null, null, { timeout: 60_000 });
+      const ms = await page.evaluate(() => window.__play.frameAt - window.__play.okAt);
+      got.push(ms);
+      floorFrames.push(ms);
+      if (p === 0) floorFramesFirst.push(ms);
+      await page.waitForTimeout(1000);
+      await press(cdp, 'Escape');
+      await page.waitForTimeout(1500);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    console.log(`floor: first frame ${got.map((x) => Math.round(x)).join(' ')} ms`);
+  }
+
+  /** The floor of the share: the same stream through hls.js alone. */
+  async function floorShare() {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.addInitScript((f) => Object.assign(window, f), { __streamUrl: await signedUrl(), __start: RESUME_S });
@@ -201,9 +251,8 @@ try {
     await context.close();
   }
 
-  // the floor of the key, in the same run, with the markup the application drew
-  const floorKeys = [];
-  for (let run = 0; run < runs; run++) {
+  /** The floor of the key, with the markup the client drew. */
+  async function floorKey() {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.addInitScript(keyFrameProbe);
@@ -225,37 +274,69 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
+
+  const floors = async () => {
+    await floorFirstFrame();
+    if (!noShare) await floorShare();
+    await floorKey();
+  };
+  // the key floor needs the client's markup, so the client goes first in the first round
+  for (let run = 0; run < runs; run++) {
+    if (run % 2 === 0) {
+      await appSession();
+      await floors();
+    } else {
+      await floors();
+      await appSession();
+    }
+    console.log(`round ${run + 1} done, load average ${loadAverage().join(' ')}`);
+  }
   await browser.close();
 
   const pct = (x) => Math.round(x * 1000) / 10;
   const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+  const against = (app, floor) => ({
+    app: stats(app),
+    floor: stats(floor),
+    medianRatio: ratio(stats(app).median, stats(floor).median),
+    p95Ratio: ratio(stats(app).p95, stats(floor).p95),
+  });
+  const ff = against(firstFrame, floorFrames);
+  const keys = against(appKeys, floorKeys);
   const result = {
     runs,
+    plays,
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '960x540',
-    okToFirstFrameMs: stats(firstFrame),
-    mainThreadSharePlaying: {
-      seconds: SHARE_S,
-      percent: shares.map(pct),
-      medianPercent: pct(median(shares)),
-      floorPercent: floorShares.map(pct),
-      floorMedianPercent: pct(median(floorShares)),
-      overFloorPercent: pct(median(shares) - median(floorShares)),
-    },
-    controlsKeyToPaintMs: {
-      app: stats(appKeys),
-      floor: stats(floorKeys),
-      medianRatio: ratio(median(appKeys), median(floorKeys)),
-      p95Ratio: ratio(stats(appKeys).p95, stats(floorKeys).p95),
-    },
+    okToFirstFrameMs: { ...ff, firstPlayOfPage: against(firstFrameFirst, floorFramesFirst) },
+    mainThreadSharePlaying: noShare
+      ? null
+      : {
+          seconds: SHARE_S,
+          percent: shares.map(pct),
+          medianPercent: pct(median(shares)),
+          floorPercent: floorShares.map(pct),
+          floorMedianPercent: pct(median(floorShares)),
+          overFloorPercent: pct(median(shares) - median(floorShares)),
+        },
+    controlsKeyToPaintMs: keys,
     loadAverage: loadAverage(),
-    aim: { mainThreadShare: AIM_SHARE, keyRatio: AIM_RATIO },
-    withinAim: median(shares) < AIM_SHARE && median(appKeys) <= AIM_RATIO * median(floorKeys),
-    // the in-page player's hls.js work is the browser stand-in's, not the client's
-    clientOverFloorWithinAim: median(shares) - median(floorShares) < AIM_SHARE && median(appKeys) <= AIM_RATIO * median(floorKeys),
+    aim: { firstFrameRatio: AIM_FIRST_FRAME, mainThreadShare: AIM_SHARE, keyRatio: AIM_RATIO },
+    withinAim: {
+      firstFrame: ff.medianRatio <= AIM_FIRST_FRAME,
+      key: keys.medianRatio <= AIM_RATIO,
+      // the in-page player's hls.js work is the browser stand-in's, not the client's
+      clientShareOverFloor: noShare ? null : median(shares) - median(floorShares) < AIM_SHARE,
+    },
   };
   writeResult(CPU_SLOWDOWN === 4 ? 'playback.json' : `playback-cpu${CPU_SLOWDOWN}.json`, result);
   console.log(JSON.stringify(result, null, 2));
+  const line = (name, f) => `${name}: ${f.app.median} ms (p95 ${f.app.p95}) against the floor's ${f.floor.median} ms (p95 ${f.floor.p95}): ${f.medianRatio}× (p95 ${f.p95Ratio}×)`;
+  console.log(line('OK → first frame', ff));
+  console.log(line('  first play of a page', result.okToFirstFrameMs.firstPlayOfPage));
+  console.log(line('key → paint, controls appear', keys));
+  if (!noShare) console.log(`main-thread share playing: ${pct(median(shares))} % against the floor's ${pct(median(floorShares))} %`);
+  console.log(`load average ${result.loadAverage.join(' ')}`);
 } finally {
   server.kill();
 }

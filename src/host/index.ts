@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { hasNativeChannels, setEventSource, setMethodHandler } from '../platform/channels';
-import { PLAYER_CHANNEL } from '../player/player_channel';
+import { PLAYER_CHANNEL, setPlayerPreparer } from '../player/player_channel';
 import { installDownloadEngine } from './download_engine';
 import type { InstallerStandIn } from './installer';
 
@@ -16,13 +16,18 @@ export function installHostStandIns(): void {
 }
 
 /**
- * The in-page player (and hls.js behind it) is loaded with the first call on its channel, so the
- * first screen does not carry it; once loaded it takes the channel over.
+ * The in-page player (and hls.js behind it) is loaded with the first call on its channel, or when a
+ * screen says a play is near, so the first screen does not carry it; once loaded it takes the
+ * channel over.
  */
 function installPlayerHostOnDemand(): void {
   setMethodHandler(PLAYER_CHANNEL, async (method, args) => {
     const { installPlayerHost } = await import('./player_host');
     return installPlayerHost().handle(method, args);
+  });
+  // a screen about to play may have it loaded (and hls.js with it) before the first call
+  setPlayerPreparer(() => {
+    void import('./player_host').then((m) => m.installPlayerHost()).catch(() => undefined);
   });
 }
 

@@ -51,7 +51,7 @@ type HlsClass = typeof HlsType;
 
 let hlsClass: Promise<HlsClass> | null = null;
 /**
- * hls.js is loaded when the first playlist is opened, not with the first screen. Its light build
+ * hls.js is loaded with the in-page player (`installPlayerHost`), not with the first screen. Its light build
  * is enough: the playlists carry one audio rendition, subtitles are read by this stand-in itself,
  * and nothing is encrypted.
  */
@@ -149,6 +149,8 @@ class PlayerInstance {
   private _hls: Hls | null = null;
   private _source: Exclude<PlayerAddress, { kind: 'refused' }> | null = null;
   private _tracks: Track[] = [];
+  /** The subtitle files of an HLS open wait for its first frame: before it, they compete with the playlist and its first fragments. */
+  private _tracksDue = false;
   private _primary = -1;
   private _secondary = -1;
   private _wantPlay = false;
@@ -234,6 +236,7 @@ class PlayerInstance {
     this._primary = -1;
     this._secondary = -1;
     this._tracks = subtitles;
+    this._tracksDue = false;
     this._wantPlay = true;
     this._stopDl();
     const address = playerAddress(url, 'media', this.host.resolve);
@@ -246,7 +249,8 @@ class PlayerInstance {
       return;
     }
     this._source = address;
-    this._tracks.forEach((t, i) => void this._loadTrack(t, i));
+    this._tracksDue = true;
+    if (!isHlsAddress(address.url)) this._startTracks();
     if (address.kind === 'download') this._startDl(address.id);
     void this._load(address.url, Math.max(0, startMs));
   }
@@ -288,7 +292,7 @@ class PlayerInstance {
   addSubtitles(list: Track[]): void {
     const base = this._tracks.length;
     this._tracks = [...this._tracks, ...list];
-    list.forEach((t, i) => void this._loadTrack(t, base + i));
+    if (!this._tracksDue) list.forEach((t, i) => void this._loadTrack(t, base + i));
   }
 
   relink(url: string): void {
@@ -362,6 +366,7 @@ class PlayerInstance {
           // hls.js carries on past a refused fragment; a refusal is final for this address.
           const refused = d.type === 'networkError' && (d.response?.code ?? 0) >= 400;
           if (seq !== this._loadSeq || !(data.fatal || refused)) return;
+          this._startTracks();
           this._failed(seq, hlsError({ type: d.type, details: d.details, fatal: d.fatal, response: d.response, reason: d.reason, error: d.error }));
         });
         // hls.js starts from a default estimate; only a measured one is reported.
@@ -375,6 +380,7 @@ class PlayerInstance {
         hls.attachMedia(this.video);
         return;
       }
+      this._startTracks();
       if (!nativeHls) {
         this._failed(seq, { code: FORMAT_UNSUPPORTED, http: 0, message: 'HLS is not supported here' });
         return;
@@ -418,6 +424,7 @@ class PlayerInstance {
     this._frameSent = true;
     this._began = true;
     this._emit({ e: 'firstFrame' });
+    this._startTracks();
   }
 
   private _onMediaError(): void {
@@ -484,6 +491,13 @@ class PlayerInstance {
   }
 
   // ---- subtitles -------------------------------------------------------------------------------
+
+  /** Loads the open's subtitle files, once. */
+  private _startTracks(): void {
+    if (!this._tracksDue) return;
+    this._tracksDue = false;
+    this._tracks.forEach((t, i) => void this._loadTrack(t, i));
+  }
 
   private async _loadTrack(track: Track, index: number): Promise<void> {
     const openSeq = this._openSeq;
@@ -757,6 +771,9 @@ export function installPlayerHost(options: PlayerHostOptions = {}): PlayerHost {
   if (installed) return installed;
   installed = new PlayerHost(options);
   installed.attach();
+  // The first call is the player's "create"; its "open" follows a round trip later. hls.js starts
+  // loading now, beside those, rather than once the playlist is opened.
+  loadHls().catch(() => undefined);
   return installed;
 }
 

@@ -7,3 +7,15 @@ export const PLAYER_CHANNEL = 'org.velotra.androidtv/player';
 export function playerEventChannel(id: number, channel = PLAYER_CHANNEL): string {
   return `${channel}/events/${id}`;
 }
+
+let preparer: (() => void) | null = null;
+
+/** What loads the in-page player ahead of its first call; nothing inside the native host. */
+export function setPlayerPreparer(prepare: (() => void) | null): void {
+  preparer = prepare;
+}
+
+/** A play is about to start: the in-page player and its playlist library may load now. */
+export function preparePlayer(): void {
+  preparer?.();
+}

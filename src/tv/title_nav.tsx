@@ -8,7 +8,7 @@
  * The pages are loaded on demand: `pageFor` answers at once with a view that shows the page as
  * soon as its code has arrived.
  */
-import { Suspense, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../api/adult_gate';
 import type { V2Reply } from '../api/api_result';
 import { AppFlags } from '../api/app_flags';
@@ -38,15 +38,44 @@ export interface PageForOptions {
 }
 
 const LazyTitleV2Page = Screens.lazy('title');
-const LazyContinueLoader = Screens.lazy('continue');
 const LazyMovie = Screens.lazy('movie');
 const LazySerie = Screens.lazy('serie');
 
 const BLANK: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg) };
 
+type LoaderView = ComponentType<{ card: CwCard }>;
+let continueLoader: LoaderView | null = null;
+
+/**
+ * The continue loader once its code is loaded, nothing until then. No suspense boundary: one that
+ * waited for the code would hold the loader back for its reveal throttle, and with it the play.
+ */
+function ContinueLoaderOnDemand({ card }: { card: CwCard }): ReactElement | null {
+  const [view, setView] = useState<{ loader: LoaderView | null; error: unknown }>(() => ({ loader: continueLoader, error: null }));
+  useEffect(() => {
+    if (view.loader !== null) return;
+    let live = true;
+    Screens.load('continue').then(
+      (loader) => {
+        continueLoader = loader;
+        if (live) setView({ loader, error: null });
+      },
+      (error: unknown) => {
+        if (live) setView({ loader: null, error: error ?? new Error('the continue loader did not load') });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [view.loader]);
+  if (view.error !== null) throw view.error;
+  const Loader = view.loader;
+  return Loader === null ? null : <Loader card={card} />;
+}
+
 /** Shows a page once its code is loaded; an opaque blank until then. */
-function OnDemand({ children, see = false }: { children: ReactNode; see?: boolean }): ReactElement {
-  return <Suspense fallback={see ? null : <div style={BLANK} />}>{children}</Suspense>;
+function OnDemand({ children }: { children: ReactNode }): ReactElement {
+  return <Suspense fallback={<div style={BLANK} />}>{children}</Suspense>;
 }
 
 /** A whole number written in decimal digits (an optional sign); 0 for anything else. */
@@ -201,11 +230,7 @@ export const TitleNav = {
       await TitleNav.open(nav, card.item);
       return;
     }
-    const loader = (
-      <OnDemand see>
-        <LazyContinueLoader card={card} />
-      </OnDemand>
-    );
+    const loader = <ContinueLoaderOnDemand card={card} />;
     await nav.push(pageRoute(() => loader, { opaque: false, name: 'continue' }));
   },
 

@@ -10,8 +10,6 @@ import type { Navigator, Route } from '../../platform/navigator';
 import type { PlayerDownloadActions } from '../../player/player_download_card';
 import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_next';
 import { Screens } from '../../tv/screen_registry';
-import { settingRoute } from '../shared/settings/setting_route';
-import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
 import { LegacyPlayer } from '../../player/legacy_player';
 
 function gateTarget(t: PlayerFreeTarget): FreeTarget {
@@ -76,7 +74,10 @@ export function playerFreePort(route: () => Route | null): PlayerFreePort {
     },
     async paywall() {
       const nav: Navigator | null | undefined = route()?.navigator;
-      return nav ? SubscribeDialog.show(nav) : false;
+      if (!nav) return false;
+      // the dialogs and the sign-in screen load when they are first opened, not with the player
+      const { SubscribeDialog } = await import('../shared/dialogs/subscribe_dialog');
+      return SubscribeDialog.show(nav);
     },
     texts: FreeCopy,
   };
@@ -97,6 +98,8 @@ export function playerDownloadActions(route: () => Route | null): PlayerDownload
       const kids = await Screens.flow('kidsLock');
       if (!(await kids.guard(r))) return;
       const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: false });
+      if (!r.isActive) return;
+      const { settingRoute } = await import('../shared/settings/setting_route');
       if (!r.isActive) return;
       await nav.push(settingRoute(login));
     },

@@ -5,7 +5,7 @@
  * loading layer, the status line and the subtitle layer listen to the player's value, and each
  * redraws only when what it shows changed.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { Activity, memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppSession } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
@@ -455,7 +455,7 @@ function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap:
   );
 }
 
-function ControlsLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
+const ControlsLayer = memo(function ControlsLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
   const item = snap.item;
   const source = snap.source;
   const title = item.titleFa.trim() !== '' ? item.titleFa.trim() : item.title;
@@ -494,6 +494,21 @@ function ControlsLayer({ state, snap }: { state: PlayerScreenState; snap: Player
       </div>
       <ButtonRow state={state} snap={snap} focusable={focusable} />
     </div>
+  );
+});
+
+/**
+ * The controls stay built while they are hidden, so that showing them is a style change, not a
+ * new tree. Hidden, they keep the snapshot they were last shown with and follow nothing (their
+ * subscriptions are off), so a playing title with the controls hidden draws nothing for them.
+ */
+function Controls({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
+  const last = useRef(snap);
+  if (snap.controlsShown) last.current = snap;
+  return (
+    <Activity mode={snap.controlsShown ? 'visible' : 'hidden'}>
+      <ControlsLayer state={state} snap={last.current} />
+    </Activity>
   );
 }
 
@@ -664,7 +679,7 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       onClick={() => state._pictureTap(kind.current === 'touch')}
     >
       {!snap.controlsShown && <SeekLayer state={state} snap={snap} />}
-      {snap.controlsShown && !snap.cards.some((c) => c.key === 'next' || c.key === 'ask') && <ControlsLayer state={state} snap={snap} />}
+      {!snap.cards.some((c) => c.key === 'next' || c.key === 'ask') && <Controls state={state} snap={snap} />}
       {snap.hintText !== '' && <HintBanner snap={snap} />}
       {snap.sidePanel !== 'none' && <SidePanel state={state} snap={snap} />}
       {snap.cards.map((card) => (

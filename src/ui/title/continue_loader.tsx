@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement } fr
 import { DownloadManager } from '../../download/download_manager';
 import { FreePlay } from '../../free/free_play';
 import type { CwCard } from '../../model/v2/items';
+import { preparePlayer } from '../../player/player_channel';
 import { useNavigator, useRoute, useRouteAware } from '../../platform/navigator_view';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
@@ -68,7 +69,12 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     mounted.current = true;
     let live = true;
     const alive = (): boolean => live && (route?.isActive ?? false);
-    const cancel = afterNextFrame(() => {
+    // Most cards play: the player's code loads while the card is resolved.
+    void import('../player/player_screen').catch(() => undefined);
+    preparePlayer();
+    // a turn later, not a frame: the development double mount cancels its first run here, and
+    // the title request goes out without waiting for a paint
+    const timer = setTimeout(() => {
       void (async () => {
         const context = { navigator: nav, get isActive() { return alive(); } };
         await runContinue(card, {
@@ -83,11 +89,11 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
         });
         if (live) closeRef.current();
       })();
-    });
+    }, 0);
     return () => {
       live = false;
       mounted.current = false;
-      cancel();
+      clearTimeout(timer);
     };
   }, [card, nav, route]);
 
