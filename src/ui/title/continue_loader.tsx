@@ -8,6 +8,7 @@ import { DownloadManager } from '../../download/download_manager';
 import { FreePlay } from '../../free/free_play';
 import type { CwCard } from '../../model/v2/items';
 import { preparePlayer } from '../../player/player_channel';
+import { Screens } from '../../tv/screen_registry';
 import { useNavigator, useRoute, useRouteAware } from '../../platform/navigator_view';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
@@ -70,7 +71,7 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     let live = true;
     const alive = (): boolean => live && (route?.isActive ?? false);
     // Most cards play: the player's code loads while the card is resolved.
-    void import('../player/player_screen').catch(() => undefined);
+    void Screens.flow('playerRoute').catch(() => undefined);
     preparePlayer();
     // a turn later, not a frame: the development double mount cancels its first run here, and
     // the title request goes out without waiting for a paint
