@@ -18,6 +18,7 @@ import { AppItem, type CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import { pageRoute, type Navigator, type Route } from '../platform/navigator';
 import type { PlayerItem } from '../player/player_models';
+import { whenIdleAfterFrame } from './idle_task';
 import { Screens, type ScreenName, type ScreenProps } from './screen_registry';
 import { cssColor, tvBg } from './tv_theme';
 
@@ -36,6 +37,9 @@ export interface PageForOptions {
   /** A title reply already loaded. */
   initial?: V2Reply<TitleV2> | null;
 }
+
+/** How long a fetch of the title page's code waits for a quiet moment at most. */
+const PREFETCH_WAIT_MS = 4000;
 
 const BLANK: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg) };
 
@@ -167,6 +171,19 @@ export const TitleNav = {
   /** An adult title that the gate does not allow always gets the second-generation page. */
   legacyFor(item: AppItem): boolean {
     return TitleNav.legacyOn && AdultGate.allows(item.adult);
+  },
+
+  /**
+   * Fetches the title page's code once the page is quiet after the next frame, so that the first
+   * page opened shows in the same render as its route. Answers the cancel of a fetch not yet begun.
+   */
+  prefetchWhenIdle(): () => void {
+    if (TitleNav.legacyOn || Screens.ready('title')) return () => {};
+    return whenIdleAfterFrame(() => {
+      Screens.load('title').catch(() => {
+        // fetched again when a page is opened
+      });
+    }, PREFETCH_WAIT_MS);
   },
 
   /** The page of a title. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppItem } from '../model/v2/items';
 import { Screens, type ScreenProps } from './screen_registry';
 import { TitleNav } from './title_nav';
@@ -50,6 +50,16 @@ describe('the title page view of the opener', () => {
     const loading = Screens.load('title');
     release();
     await loading;
+    act(() => root.render(TitleNav.pageFor(item)));
+    expect(host.querySelector('.page')?.textContent).toBe('7');
+    expect(calls).toBe(1);
+  });
+
+  it('fetches the code in a quiet moment, so the first page shows in its first render', async () => {
+    TitleNav.prefetchWhenIdle();
+    await vi.waitFor(() => expect(calls).toBe(1));
+    release();
+    await vi.waitFor(() => expect(Screens.ready('title')).toBe(Page));
     act(() => root.render(TitleNav.pageFor(item)));
     expect(host.querySelector('.page')?.textContent).toBe('7');
     expect(calls).toBe(1);
