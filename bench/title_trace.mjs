@@ -49,10 +49,28 @@ try {
   await page.waitForTimeout(1500);
   for (let k = 0; k < OPENS; k++) {
     const n = await page.evaluate(() => { performance.clearResourceTimings(); window.__tp.longs.length = 0; return window.__tp.samples.length; });
+    const events = [];
+    const collect = (d) => events.push(...d.value);
+    if (flag('layout')) {
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    }
     await cdp.send('Profiler.start');
     await keyDown(cdp, 'Enter'); await keyUp(cdp, 'Enter');
     await page.waitForFunction((m) => window.__tp.samples.length > m, n, { timeout: 30_000 });
     const { profile } = await cdp.send('Profiler.stop');
+    if (flag('layout')) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      // style and layout passes on the main thread, forced ones marked with the script that forced them
+      const t0 = events.find((e) => e.name === 'EventDispatch')?.ts ?? events[0].ts;
+      for (const e of events.filter((x) => (x.name === 'Layout' || x.name === 'UpdateLayoutTree' || x.name === 'Paint' || x.name === 'ParseHTML' || x.name === 'FunctionCall' || x.name === 'EvaluateScript' || x.name === 'v8.compile' || x.name === 'TimerFire' || x.name === 'FireAnimationFrame') && x.dur > 3000).sort((a, b) => a.ts - b.ts)) {
+        const st = e.args?.beginData?.stackTrace?.[0];
+        console.log(`  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name}${st ? ` forced by ${st.functionName}@${st.url.split('/').pop()}` : ''}${e.args?.beginData?.dirtyObjects ? ` dirty ${e.args.beginData.dirtyObjects}/${e.args.beginData.totalObjects}` : ''}${e.args?.elementCount ? ` elements ${e.args.elementCount}` : ''}`);
+      }
+    }
     const out = await page.evaluate(() => {
       const ok = window.__tp.lastOk;
       const r = (x) => Math.round(x);
