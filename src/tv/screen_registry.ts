@@ -19,6 +19,8 @@ export type { FlowTable, ScreenFlows, ScreenLoader, ScreenModule, ScreenName, Sc
 const screens: Partial<Record<ScreenName, ScreenLoader<ScreenName>>> = {};
 const flows: Partial<FlowTable> = {};
 const lazies: { [N in ScreenName]?: LazyExoticComponent<ComponentType<ScreenProps[N]>> } = {};
+/** The view that each name's loader last gave, with that loader (a loader defined later makes it stale). */
+const arrived: Partial<Record<ScreenName, { loader: ScreenLoader<ScreenName>; view: ComponentType<never> }>> = {};
 
 let fetching: Promise<void> | null = null;
 let fetchedFrom: (() => Promise<ScreenModule>) | null = null;
@@ -64,7 +66,15 @@ export const Screens = {
     if (!screens[name]) await fetchTable();
     const loader = screens[name] as ScreenLoader<N> | undefined;
     if (!loader) throw missing('screen', name);
-    return loader();
+    const view = await loader();
+    arrived[name] = { loader: loader as ScreenLoader<ScreenName>, view: view as ComponentType<never> };
+    return view;
+  },
+
+  /** The view of a screen whose code has already arrived through `load`, at once; null until then. */
+  ready<N extends ScreenName>(name: N): ComponentType<ScreenProps[N]> | null {
+    const got = arrived[name];
+    return got && got.loader === screens[name] ? (got.view as ComponentType<ScreenProps[N]>) : null;
   },
 
   /** The screen built with `props`, once its code has arrived. */
@@ -100,5 +110,6 @@ export const Screens = {
     fetchedFrom = null;
     for (const k of Object.keys(screens)) delete screens[k as ScreenName];
     for (const k of Object.keys(flows)) delete flows[k as keyof ScreenFlows];
+    for (const k of Object.keys(arrived)) delete arrived[k as ScreenName];
   },
 };

@@ -6,9 +6,9 @@
  * it closes, so the user lands on the title page of what was playing.
  *
  * The pages are loaded on demand: `pageFor` answers at once with a view that shows the page as
- * soon as its code has arrived.
+ * soon as its code has arrived, in the same render when it already has (`prefetch`).
  */
-import { Suspense, useEffect, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../api/adult_gate';
 import type { V2Reply } from '../api/api_result';
 import { AppFlags } from '../api/app_flags';
@@ -18,7 +18,8 @@ import { AppItem, type CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import { pageRoute, type Navigator, type Route } from '../platform/navigator';
 import type { PlayerItem } from '../player/player_models';
-import { Screens } from './screen_registry';
+import { whenIdleAfterFrame } from './idle_task';
+import { Screens, type ScreenName, type ScreenProps } from './screen_registry';
 import { cssColor, tvBg } from './tv_theme';
 
 /** One open second-generation title page. */
@@ -37,45 +38,38 @@ export interface PageForOptions {
   initial?: V2Reply<TitleV2> | null;
 }
 
-const LazyTitleV2Page = Screens.lazy('title');
-const LazyMovie = Screens.lazy('movie');
-const LazySerie = Screens.lazy('serie');
+/** How long a fetch of the title page's code waits for a quiet moment at most. */
+const PREFETCH_WAIT_MS = 4000;
 
 const BLANK: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg) };
 
-type LoaderView = ComponentType<{ card: CwCard }>;
-let continueLoader: LoaderView | null = null;
+type Arrival<P> = { view: ComponentType<P> } | { error: unknown } | null;
 
 /**
- * The continue loader once its code is loaded, nothing until then. No suspense boundary: one that
- * waited for the code would hold the loader back for its reveal throttle, and with it the play.
+ * Shows a screen once its code is loaded; an opaque blank until then (nothing with `see`). Code
+ * that has arrived already shows in the first render; code that arrives later shows with an
+ * ordinary update rather than as a suspended view, whose reveal React would hold back for a
+ * while after its fallback. A failed load is thrown to the nearest error boundary.
  */
-function ContinueLoaderOnDemand({ card }: { card: CwCard }): ReactElement | null {
-  const [view, setView] = useState<{ loader: LoaderView | null; error: unknown }>(() => ({ loader: continueLoader, error: null }));
+function OnDemand<N extends ScreenName>({ name, props, see = false }: { name: N; props: ScreenProps[N]; see?: boolean }): ReactElement | null {
+  const [got, setGot] = useState<Arrival<ScreenProps[N]>>(() => {
+    const view = Screens.ready(name);
+    return view ? { view } : null;
+  });
   useEffect(() => {
-    if (view.loader !== null) return;
+    if (got) return;
     let live = true;
-    Screens.load('continue').then(
-      (loader) => {
-        continueLoader = loader;
-        if (live) setView({ loader, error: null });
-      },
-      (error: unknown) => {
-        if (live) setView({ loader: null, error: error ?? new Error('the continue loader did not load') });
-      },
+    Screens.load(name).then(
+      (view) => live && setGot({ view }),
+      (error: unknown) => live && setGot({ error }),
     );
     return () => {
       live = false;
     };
-  }, [view.loader]);
-  if (view.error !== null) throw view.error;
-  const Loader = view.loader;
-  return Loader === null ? null : <Loader card={card} />;
-}
-
-/** Shows a page once its code is loaded; an opaque blank until then. */
-function OnDemand({ children }: { children: ReactNode }): ReactElement {
-  return <Suspense fallback={<div style={BLANK} />}>{children}</Suspense>;
+  }, [name, got]);
+  if (!got) return see ? null : <div style={BLANK} />;
+  if ('error' in got) throw got.error;
+  return createElement(got.view as ComponentType<object>, props as object);
 }
 
 /** A whole number written in decimal digits (an optional sign); 0 for anything else. */
@@ -179,20 +173,33 @@ export const TitleNav = {
     return TitleNav.legacyOn && AdultGate.allows(item.adult);
   },
 
+  /**
+   * Fetches the title page's code once the page is quiet after the next frame, so that the first
+   * page opened shows in the same render as its route. Answers the cancel of a fetch not yet begun.
+   */
+  prefetchWhenIdle(): () => void {
+    if (TitleNav.legacyOn || Screens.ready('title')) return () => {};
+    return whenIdleAfterFrame(() => {
+      Screens.load('title').catch(() => {
+        // fetched again when a page is opened
+      });
+    }, PREFETCH_WAIT_MS);
+  },
+
   /** The page of a title. */
   pageFor(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions = {}): ReactElement {
     if (TitleNav.legacyFor(item)) return TitleNav.legacyPage(item);
-    return (
-      <OnDemand key={`title:${item.videosId}`}>
-        <LazyTitleV2Page item={item} season={season} episode={episode} initial={initial} />
-      </OnDemand>
-    );
+    return <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial }} />;
   },
 
   /** The first-generation page of the title: the series page for a series, else the movie page. */
   legacyPage(item: AppItem): ReactElement {
     const poster = TitleNav.legacyPoster(item);
-    return <OnDemand key={`legacy:${item.videosId}`}>{item.series ? <LazySerie serie={poster} /> : <LazyMovie movie={poster} />}</OnDemand>;
+    return item.series ? (
+      <OnDemand key={`legacy:${item.videosId}`} name="serie" props={{ serie: poster }} />
+    ) : (
+      <OnDemand key={`legacy:${item.videosId}`} name="movie" props={{ movie: poster }} />
+    );
   },
 
   /** The first-generation record of a card. */
@@ -230,7 +237,7 @@ export const TitleNav = {
       await TitleNav.open(nav, card.item);
       return;
     }
-    const loader = <ContinueLoaderOnDemand card={card} />;
+    const loader = <OnDemand see name="continue" props={{ card }} />;
     await nav.push(pageRoute(() => loader, { opaque: false, name: 'continue' }));
   },
 

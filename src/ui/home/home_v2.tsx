@@ -4,7 +4,7 @@
  * (loading, cache, return, hand-over, Back) live in `HomeV2Controller`; this view draws its
  * state and wires it to the application.
  */
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
@@ -216,6 +216,9 @@ export function HomeV2Screen(): ReactElement {
   const relogin = AppSession.userId !== '' && AppSession.userKey === '';
   // the layout filters by the adult gate, which `view.adult` follows
   const page = useMemo(() => buildPage(c, view, sizes, relogin, hasDone), [c, view, sizes, relogin, hasDone]);
+  // once the feed is shown, the title page's code comes in a quiet moment, before the first OK on a card
+  const fed = view.home !== null;
+  useEffect(() => (fed ? TitleNav.prefetchWhenIdle() : undefined), [fed]);
 
   return (
     <div className="kx-home-v2" data-screen="home-v2" style={SCREEN}>
