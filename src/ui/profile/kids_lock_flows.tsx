@@ -12,20 +12,17 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { DownloadManager } from '../../download/download_manager';
-import { FreePlay } from '../../free/free_play';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
 import { Navigator, Route, pageRoute } from '../../platform/navigator';
 import { clock } from '../../platform/time';
-import { ArrowCodeDialog } from '../../tv/arrow_code_dialog';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { Screens } from '../../tv/screen_registry';
 import type { ScreenProps } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
-import { DlChoiceDialog, type DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
+import type { DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
 import { meToast } from '../shared/panels/me_panels';
-import { settingRoute } from '../shared/settings/setting_route';
 import { ProfilePickerScreen } from './profile_picker_screen';
 
 /** Who a flow runs for: a screen's route, or a navigator whose top route is the screen. */
@@ -76,12 +73,26 @@ function homePage(): ReactNode {
   );
 }
 
+// The prompts and dialogs are fetched when a flow first shows one, so the first screen's code does
+// not carry them; with the lock on, the code prompt is fetched at start, so that it opens at once.
+let codeDialog: Promise<typeof import('../../tv/arrow_code_dialog')> | null = null;
+const loadCodeDialog = () =>
+  (codeDialog ??= import('../../tv/arrow_code_dialog').catch((e: unknown) => {
+    codeDialog = null;
+    throw e;
+  }));
+
 const defaultDeps: KidsFlowDeps = {
-  askCode: (nav, title, error, help) => ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined }),
-  choose: (nav, labels, options) => DlChoiceDialog.show(nav, labels, options),
+  askCode: async (nav, title, error, help) => {
+    const { ArrowCodeDialog } = await loadCodeDialog();
+    return ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined });
+  },
+  choose: async (nav, labels, options) => (await import('../shared/dialogs/dl_dialogs')).DlChoiceDialog.show(nav, labels, options),
   toast: meToast,
   refreshDownloads: () => DownloadManager.refresh(),
-  resetPlayGate: () => FreePlay.reset(),
+  resetPlayGate: () => {
+    void import('../../free/free_play').then(({ FreePlay }) => FreePlay.reset());
+  },
   picker: () => <ProfilePickerScreen />,
   home: homePage,
   kidsPage: () => Screens.element('page', { pageKey: 'kids', second: '' }),
@@ -278,6 +289,8 @@ export const KidsLockFlows = {
       await KidsLock.ensureLoaded();
     } finally {
       watcher ??= new _RelockWatcher(appLifecycle());
+      // the lock's prompts may be wanted at once; a store that cannot be read counts as on
+      if (KidsLock.on || !KidsLock.loaded) void loadCodeDialog().catch(() => undefined);
     }
   },
 
@@ -329,6 +342,8 @@ export const KidsLockFlows = {
     });
     const nav = s.nav;
     if (!s.mounted || !nav) return;
+    const { settingRoute } = await import('../shared/settings/setting_route');
+    if (!s.mounted) return;
     const result = await nav.push(settingRoute<boolean>(login));
     if (result !== true || !s.mounted) return;
     await AppSession.reload();
