@@ -23,7 +23,6 @@ import type { ScreenProps } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
 import type { DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
 import { meToast } from '../shared/panels/me_panels';
-import { ProfilePickerScreen } from './profile_picker_screen';
 
 /** Who a flow runs for: a screen's route, or a navigator whose top route is the screen. */
 export type FlowContext = Route | Navigator;
@@ -62,6 +61,33 @@ function loadHome(): Promise<HomeView> {
 if (typeof window !== 'undefined') void loadHome().catch(() => undefined);
 const LazyHome = lazy(() => loadHome().then((v) => ({ default: v })));
 
+// The profile picker is fetched only when the lock is on: `start` waits for it then, so the
+// first screen shows it at once.
+let pickerView: ComponentType | null = null;
+let pickerLoad: Promise<ComponentType> | null = null;
+function loadPicker(): Promise<ComponentType> {
+  pickerLoad ??= import('./profile_picker_screen').then(
+    (m) => (pickerView = m.ProfilePickerScreen),
+    (e: unknown) => {
+      pickerLoad = null;
+      throw e;
+    },
+  );
+  return pickerLoad;
+}
+const LazyPicker = lazy(() => loadPicker().then((v) => ({ default: v })));
+
+/** The picker's page, built at once when its code is in place. */
+function pickerPage(): ReactNode {
+  const Picker = pickerView;
+  if (Picker) return <Picker />;
+  return (
+    <Suspense fallback={null}>
+      <LazyPicker />
+    </Suspense>
+  );
+}
+
 /** The home's page; the choice is made once per page, so the home is never built twice. */
 function homePage(): ReactNode {
   const Home = homeView;
@@ -93,7 +119,7 @@ const defaultDeps: KidsFlowDeps = {
   resetPlayGate: () => {
     void import('../../free/free_play').then(({ FreePlay }) => FreePlay.reset());
   },
-  picker: () => <ProfilePickerScreen />,
+  picker: pickerPage,
   home: homePage,
   kidsPage: () => Screens.element('page', { pageKey: 'kids', second: '' }),
   login: (props) => Screens.element('login', props),
@@ -282,7 +308,8 @@ export const KidsLockFlows = {
 
   /**
    * Loads the lock's store, then installs the relock watcher (once per process). The watcher is
-   * installed even when the store cannot be read, for a later load that finds the lock on.
+   * installed even when the store cannot be read, for a later load that finds the lock on. While
+   * the lock is engaged it also waits for the profile picker's code, so the first screen is ready.
    */
   async start(): Promise<void> {
     try {
@@ -291,7 +318,9 @@ export const KidsLockFlows = {
       watcher ??= new _RelockWatcher(appLifecycle());
       // the lock's prompts may be wanted at once; a store that cannot be read counts as on
       if (KidsLock.on || !KidsLock.loaded) void loadCodeDialog().catch(() => undefined);
+      if (KidsLock.locked) void loadPicker().catch(() => undefined);
     }
+    if (KidsLock.locked) await loadPicker().catch(() => undefined);
   },
 
   /** Asks the parent code until it is right; false when backed out, gone or while a wait runs. */
