@@ -17,6 +17,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
 import { Navigator, Route, pageRoute } from '../../platform/navigator';
 import { clock } from '../../platform/time';
+import { ArrowCodeDialog } from '../../tv/arrow_code_dialog';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { Screens } from '../../tv/screen_registry';
 import type { ScreenProps } from '../../tv/screen_types';
@@ -99,20 +100,11 @@ function homePage(): ReactNode {
   );
 }
 
-// The prompts and dialogs are fetched when a flow first shows one, so the first screen's code does
-// not carry them; with the lock on, the code prompt is fetched at start, so that it opens at once.
-let codeDialog: Promise<typeof import('../../tv/arrow_code_dialog')> | null = null;
-const loadCodeDialog = () =>
-  (codeDialog ??= import('../../tv/arrow_code_dialog').catch((e: unknown) => {
-    codeDialog = null;
-    throw e;
-  }));
-
+// The choice dialog, the free-play gate and the setting route are fetched when a flow first needs
+// one, so the code fetched before the home carries none of them; the code prompt stays at hand, as
+// it opens on the very key press that asks for it.
 const defaultDeps: KidsFlowDeps = {
-  askCode: async (nav, title, error, help) => {
-    const { ArrowCodeDialog } = await loadCodeDialog();
-    return ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined });
-  },
+  askCode: (nav, title, error, help) => ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined }),
   choose: async (nav, labels, options) => (await import('../shared/dialogs/dl_dialogs')).DlChoiceDialog.show(nav, labels, options),
   toast: meToast,
   refreshDownloads: () => DownloadManager.refresh(),
@@ -316,8 +308,6 @@ export const KidsLockFlows = {
       await KidsLock.ensureLoaded();
     } finally {
       watcher ??= new _RelockWatcher(appLifecycle());
-      // the lock's prompts may be wanted at once; a store that cannot be read counts as on
-      if (KidsLock.on || !KidsLock.loaded) void loadCodeDialog().catch(() => undefined);
       if (KidsLock.locked) void loadPicker().catch(() => undefined);
     }
     if (KidsLock.locked) await loadPicker().catch(() => undefined);
