@@ -5,16 +5,19 @@
 //    the chunks in that last set;
 //  - navigation → first painted start-up screen;
 //  - hand-over (the start-up screen leaves) → first painted home (hero and a row with cards),
-//    with where the time goes: hand-over → feed request, the request, its end → painted;
+//    with where the time goes: hand-over → feed request, the request, its end → painted; and the
+//    same from the start of the task that hands over (the long task that holds the hand-over), so
+//    work moved before the start-up screen leaves the document is not hidden;
 //  - the same hand-over on the floor: a plain page that shows the start-up screen's markup, asks
 //    for the same feed while it shows, and at the hand-over puts the home's markup (taken from the
 //    app's painted home in a first, unmeasured run) in its place. App and floor rounds alternate.
-// Usage: node bench/startup.mjs [--rounds 6] [--cpu 4] [--port 4611] [--no-build] [--verbose]
-import { readFileSync, writeFileSync } from 'node:fs';
+// --trace <folder> writes a Chromium trace and a CPU profile of one more start of the app and of the floor.
+// Usage: node bench/startup.mjs [--rounds 6] [--cpu 4] [--port 4611] [--no-build] [--verbose] [--trace <folder>]
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { alternateRounds, buildApp, CHROMIUM_ARGS, findChromium, flag, loadAverage, numberArg, root, serveDist, spread, writeResult } from './lib.mjs';
+import { alternateRounds, buildApp, CHROMIUM_ARGS, findChromium, flag, loadAverage, numberArg, root, serveDist, spread, stringArg, writeResult } from './lib.mjs';
 
 const rounds = numberArg('rounds', 6);
 const perRound = 2;
@@ -22,6 +25,7 @@ const CPU_SLOWDOWN = numberArg('cpu', 4);
 const AIM_MS = 300;
 const AIM_FIRST_KB = 100;
 const verbose = flag('verbose');
+const TRACE_DIR = stringArg('trace');
 
 if (!flag('no-build')) buildApp();
 
@@ -42,7 +46,10 @@ const css = [...html.matchAll(/href="\/([^"]+\.css)"/g)].map((m) => m[1]);
 function probe() {
   const w = window;
   const mark = (name) => {
-    if (w[name] === undefined) w[name] = performance.now();
+    if (w[name] !== undefined) return;
+    w[name] = performance.now();
+    // for traces
+    performance.mark(name);
   };
   const painted = (name) =>
     requestAnimationFrame(() => {
@@ -66,6 +73,11 @@ function probe() {
   };
   const mo = new MutationObserver(check);
   mo.observe(document, { childList: true, subtree: true });
+  // the long tasks, to find where the task that holds the hand-over began
+  w.__kxLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__kxLongTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 /** The floor's page: the start-up screen's markup, the feed asked for at once, the home's markup at the hand-over. */
@@ -80,6 +92,7 @@ const reply = fetch(feed.url, { method: feed.method, headers: feed.headers, body
 const home = ${JSON.stringify(homeHtml)};
 setTimeout(async () => {
   JSON.parse(await reply);
+  window.__kxHandOverStart = performance.now();
   document.getElementById('root').innerHTML = home;
 }, ${Math.round(handOverMs)});
 </script></body></html>`;
@@ -92,7 +105,7 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
   /** One start of `path` in a fresh profile; the probe's times, the scripts fetched before the home was painted and the feed request. */
-  const start = async (path) => {
+  const start = async (path, traceFile = null) => {
     const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
     const page = await context.newPage();
     const errors = [];
@@ -104,8 +117,19 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(probe);
+    if (traceFile) {
+      await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(`${origin}${path}`);
     await page.waitForFunction(() => window.__kxHomePainted !== undefined, null, { timeout: 60_000 });
+    if (traceFile) {
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(traceFile.replace('.json', '.cpuprofile'), JSON.stringify(profile));
+    }
     const t = await page.evaluate(() => {
       const w = window;
       const res = performance.getEntriesByType('resource');
@@ -113,6 +137,7 @@ try {
       return {
         splashPainted: w.__kxSplashPainted,
         handOver: w.__kxHandOver,
+        handOverStart: w.__kxHandOverStart ?? w.__kxLongTasks.find(([from, to]) => from <= w.__kxHandOver && w.__kxHandOver <= to)?.[0] ?? w.__kxHandOver,
         painted: w.__kxHomePainted,
         feedStart: request?.startTime,
         feedEnd: request?.responseEnd,
@@ -141,8 +166,8 @@ try {
   const first = await start('/');
   writeFileSync(join(dist, '__startup_floor.html'), floorPage(splashHtml, first.snapshot, first.feed, first.handOver));
 
-  const app = { paint: [], toRequest: [], request: [], afterReply: [], splash: [], scripts: new Set() };
-  const floor = [];
+  const app = { paint: [], task: [], toRequest: [], request: [], afterReply: [], splash: [], scripts: new Set() };
+  const floor = { paint: [], task: [] };
   await alternateRounds(
     rounds,
     ['app', 'floor'],
@@ -151,13 +176,15 @@ try {
       for (let i = 0; i < perRound; i++) {
         if (name === 'floor') {
           const t = await start('/__startup_floor.html');
-          floor.push(t.painted - t.handOver);
+          floor.paint.push(t.painted - t.handOver);
+          floor.task.push(t.painted - t.handOverStart);
           got.push(t.painted - t.handOver);
           continue;
         }
         const t = await start('/');
         const ms = t.painted - t.handOver;
         app.paint.push(ms);
+        app.task.push(t.painted - t.handOverStart);
         got.push(ms);
         app.splash.push(t.splashPainted);
         if (t.feedStart !== undefined) {
@@ -172,12 +199,21 @@ try {
     },
     verbose,
   );
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    for (const [name, path] of [['startup', '/'], ['floor', '/__startup_floor.html']]) {
+      const t = await start(path, join(TRACE_DIR, `${name}.json`));
+      console.log(`trace of ${name}: hand-over at ${Math.round(t.handOver)} ms, painted at ${Math.round(t.painted)} ms (page clock)`);
+    }
+  }
   await browser.close();
 
   const fetched = [...app.scripts].sort();
   const fetchedGzip = fetched.reduce((n, f) => n + gzipOf(join(dist, f)), 0);
   const homeMs = spread(app.paint);
-  const floorMs = spread(floor);
+  const floorMs = spread(floor.paint);
+  const taskMs = spread(app.task);
+  const floorTaskMs = spread(floor.task);
   const result = {
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '960x540',
@@ -185,12 +221,17 @@ try {
     code: {
       firstScreenGzipKB: kB(firstGzip),
       fetchedBeforeHomePaintedGzipKB: kB(fetchedGzip),
-      fetchedBeforeHomePainted: fetched,
+      fetchedBeforeHomePainted: Object.fromEntries(fetched.map((f) => [f, kB(gzipOf(join(dist, f)))])),
+      firstScreen: Object.fromEntries(firstLoad.map((f) => [f, kB(gzipOf(join(dist, f)))])),
     },
     navigationToSplashPaintedMs: spread(app.splash),
     handOverToPaintedHomeMs: homeMs,
     floorHandOverToPaintedHomeMs: floorMs,
     overFloor: { median: Math.round((homeMs.median / floorMs.median) * 100) / 100, p95: Math.round((homeMs.p95 / floorMs.p95) * 100) / 100 },
+    // from the start of the task that hands over (the work done before the start-up screen leaves the document counts too)
+    handOverTaskToPaintedHomeMs: taskMs,
+    floorHandOverTaskToPaintedHomeMs: floorTaskMs,
+    taskOverFloor: { median: Math.round((taskMs.median / floorTaskMs.median) * 100) / 100, p95: Math.round((taskMs.p95 / floorTaskMs.p95) * 100) / 100 },
     where: app.toRequest.length > 0 ? { handOverToFeedRequestMs: spread(app.toRequest), feedRequestMs: spread(app.request), replyToPaintedMs: spread(app.afterReply) } : null,
     loadAverage: loadAverage(),
     aim: { handOverToPaintedMs: AIM_MS, firstScreenGzipKB: AIM_FIRST_KB },

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { encodeUtf8, setHttpTransport, type HttpOutcome } from '../platform/http';
 import { captureLog } from '../platform/log';
-import { apiRest, readRest, restReaders, restRequests, type RestReader, type RestReply } from './api_rest';
+import { apiRest, readRest, restRequests, type RestReader, type RestReply } from './api_rest';
+import { restReaders } from './rest_readers';
 import { scriptHttp, type ScriptedHttp } from './fake_http';
 
 const [S1, S2] = settings.credentialSegments;

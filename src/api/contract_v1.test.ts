@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { settings } from '../config/settings';
 import { captureLog } from '../platform/log';
 import {
-  apiRest, readRest, restReaders, restRequests, type RestReader, type RestReply, type RestRequest, type RestResult,
+  apiRest, readRest, restRequests, type RestReader, type RestReply, type RestRequest, type RestResult,
 } from './api_rest';
+import { restReaders } from './rest_readers';
 
 interface DemoService {
   base: string;

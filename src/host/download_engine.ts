@@ -202,14 +202,21 @@ export class DownloadEngine {
   /** Registers the engine as the handler of its two channels. */
   attach(): void {
     this._attached = true;
-    // Calls that come while the saved jobs are read back are answered once they are.
-    setMethodHandler(this.methodChannel, (method, args) => (this._restoring ? this._restoring.then(() => this.handle(method, args)) : this.handle(method, args)));
-    setEventSource(this.eventChannel, (_args, sink) => {
-      this._sinks.add(sink);
-      return () => {
-        this._sinks.delete(sink);
-      };
-    });
+    setMethodHandler(this.methodChannel, (method, args) => this.call(method, args));
+    setEventSource(this.eventChannel, (_args, sink) => this.listen(sink));
+  }
+
+  /** A call on the method channel; one that comes while the saved jobs are read back is answered once they are. */
+  call(method: string, args: unknown): unknown {
+    return this._restoring ? this._restoring.then(() => this.handle(method, args)) : this.handle(method, args);
+  }
+
+  /** A subscription on the event channel; answers its end. */
+  listen(sink: EventSink): () => void {
+    this._sinks.add(sink);
+    return () => {
+      this._sinks.delete(sink);
+    };
   }
 
   /** Removes the handlers: the client then meets a host without an engine. */

@@ -1,7 +1,8 @@
 import { settings } from '../config/settings';
-import { hasNativeChannels, setEventSource, setMethodHandler } from '../platform/channels';
+import { DL_EVENT_CHANNEL, DL_METHOD_CHANNEL } from '../download/dl_models';
+import { hasNativeChannels, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { PLAYER_CHANNEL, setPlayerPreparer } from '../player/player_channel';
-import { installDownloadEngine } from './download_engine';
+import type { InstalledEngine } from './download_engine';
 import type { InstallerStandIn } from './installer';
 
 /**
@@ -10,9 +11,37 @@ import type { InstallerStandIn } from './installer';
  */
 export function installHostStandIns(): void {
   if (hasNativeChannels()) return;
-  installDownloadEngine();
+  installDownloadEngineOnDemand();
   installPlayerHostOnDemand();
   installInstallerOnDemand();
+}
+
+/**
+ * The caller's end of a subscription made before the stand-in that serves it has loaded: handed
+ * to the stand-in once it has, unless cancelled before.
+ */
+function subscribeOnLoad<T>(loaded: Promise<T>, listen: (standIn: T, sink: EventSink) => () => void, sink: EventSink): () => void {
+  let stop: (() => void) | null = null;
+  let cancelled = false;
+  void loaded.then((s) => {
+    if (!cancelled) stop = listen(s, sink);
+  });
+  return () => {
+    cancelled = true;
+    stop?.();
+  };
+}
+
+/**
+ * The in-page download engine is loaded with the first call or subscription on its channels (the
+ * download manager makes both at start-up); once loaded it takes both channels over, and a
+ * subscription made before that is handed to it.
+ */
+function installDownloadEngineOnDemand(): void {
+  let engine: Promise<InstalledEngine> | null = null;
+  const load = (): Promise<InstalledEngine> => (engine ??= import('./download_engine').then((m) => m.installDownloadEngine()));
+  setMethodHandler(DL_METHOD_CHANNEL, async (method, args) => (await load()).call(method, args));
+  setEventSource(DL_EVENT_CHANNEL, (_args, sink) => subscribeOnLoad(load(), (e, s) => e.listen(s), sink));
 }
 
 /**
@@ -44,15 +73,5 @@ function installInstallerOnDemand(): void {
   const load = (): Promise<InstallerStandIn> =>
     (standIn ??= import('./installer').then((m) => m.installInstallerStandIn({ allowLoopbackHttp: settings.allowLoopbackHttp })));
   setMethodHandler(INSTALLER_METHODS, async (method, args) => (await load()).handle(method, args));
-  setEventSource(INSTALLER_EVENTS, (_args, sink) => {
-    let stop: (() => void) | null = null;
-    let cancelled = false;
-    void load().then((s) => {
-      if (!cancelled) stop = s.listen(sink);
-    });
-    return () => {
-      cancelled = true;
-      stop?.();
-    };
-  });
+  setEventSource(INSTALLER_EVENTS, (_args, sink) => subscribeOnLoad(load(), (s, k) => s.listen(k), sink));
 }

@@ -28,6 +28,7 @@ import {
   type ReactNode,
 } from 'react';
 import { addBackRequestHandler } from './app_exit';
+import { screenCovered } from './covered';
 import {
   Navigator,
   NavigatorKey,
@@ -39,7 +40,6 @@ import {
 } from './navigator';
 import type { ValueListenable } from './observable';
 import { OverlayLayer, type Overlay } from './overlay';
-import { ScrollController } from './scroll';
 import { useValue } from './use_observable';
 import { ViewGuard } from './view_guard';
 
@@ -155,7 +155,7 @@ const RouteHost = memo(function RouteHost({
     () =>
       route.onTop.addListener(() => {
         const el = scope.element;
-        if (!route.onTop.value && el) ScrollController.finishAnimationsWithin(el);
+        if (!route.onTop.value && el) screenCovered(el);
       }),
     [route, scope],
   );

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenCovered } from './covered';
 import { Curves, ScrollController, contentExtent, cubicBezier, itemStart, windowRange, type ScrollSource } from './scroll';
 
 describe('Curves', () => {
@@ -140,6 +141,18 @@ describe('ScrollController', () => {
     // nothing running: nothing moves
     ScrollController.finishAnimationsWithin(screen);
     expect(seen).toHaveLength(writes);
+  });
+
+  it('a screen covered in the navigator ends the animations inside it', async () => {
+    const screen = scroller();
+    const inside = document.createElement('div');
+    screen.append(inside);
+    const c = make(inside);
+    const p = c.animateTo(1000, 300);
+    vi.advanceTimersByTime(50);
+    screenCovered(screen);
+    expect(c.offset).toBe(1000);
+    await expect(p).resolves.toBe(true);
   });
 
   it('clamps the animation target and lands at once for zero duration', async () => {

@@ -1,3 +1,4 @@
+import { whenCovered } from './covered';
 import { clock } from './time';
 
 /** Maps animation progress t in [0, 1] to eased progress. */
@@ -33,6 +34,8 @@ export type Axis = 'vertical' | 'horizontal';
 
 /** The target of every running animation, by its controller. */
 const animationTargets = new Map<ScrollController, number>();
+// a covered screen's animations land at their targets at once (none runs before this module has loaded)
+whenCovered((root) => ScrollController.finishAnimationsWithin(root));
 /** Whether a scroll came from our own jump or animation, or from the user (wheel, scroll bar). */
 export type ScrollSource = 'program' | 'user';
 

@@ -4,7 +4,7 @@
  *      flags; the toolkit's screen table to the screens);
  *   2. the view toolkit's root is created;
  *   3. the error handlers are installed;
- *   4. the image cache is fitted to the device's memory (not awaited);
+ *   4. the image cache is fitted to the device's memory (fetched and run without waiting);
  *   5. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
  *   6. the global Back handler is installed;
  *   7. the download manager is started (not awaited); in a plain browser the in-page stand-ins
@@ -20,7 +20,6 @@ import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
 import { _installErrorHandlers, errorText, installGuardedZone, rootErrorOptions, runGuarded } from './error_handlers';
 import { connectLayers } from './connect';
-import { _fitImageCache } from './image_cache_fit';
 import { Stage } from './stage';
 import { SecureHttp } from '../api/secure_http';
 
@@ -38,7 +37,8 @@ async function startBody(): Promise<void> {
   connectLayers();
   const root = createAppRoot();
   _installErrorHandlers();
-  void _fitImageCache();
+  // its code is not the first screen's: it comes with its own request
+  void import('./image_cache_fit').then((m) => m._fitImageCache(), () => undefined);
   try {
     await SecureHttp.install();
   } catch (e) {

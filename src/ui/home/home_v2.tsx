@@ -50,6 +50,8 @@ interface EarlyFeed {
   at: number;
   /** The key generation and the last-stop handle it was asked under, and its reply. */
   request: Promise<{ generation: number; stop: Promise<void>; reply: Promise<V2Reply<HomeV2>> }>;
+  /** The same, once the reply has arrived. */
+  arrived: { value: { generation: number; stop: Promise<void>; reply: V2Reply<HomeV2> } | null };
 }
 let earlyFeed: EarlyFeed | null = null;
 
@@ -60,6 +62,7 @@ let earlyFeed: EarlyFeed | null = null;
  */
 export function prefetchHomeFeed(): void {
   if (earlyFeed || AppFlags.latched('home') || HomeV2Cache.fresh('')) return;
+  const arrived: EarlyFeed['arrived'] = { value: null };
   const request = (async () => {
     await AdultGate.ensureLoaded().catch(() => undefined);
     await AppSession.ensureLoaded().catch(() => undefined);
@@ -67,11 +70,26 @@ export function prefetchHomeFeed(): void {
     const stop = ProgressReporter.lastStop;
     await stop;
     const reply = AppApiV2.homeV2();
-    // a failure is the home's to see, when it takes the reply
-    reply.catch(() => undefined);
+    void reply.then(
+      (got) => {
+        arrived.value = { generation, stop, reply: got };
+      },
+      // a failure is the home's to see, when it takes the reply
+      () => undefined,
+    );
     return { generation, stop, reply };
   })();
-  earlyFeed = { at: clock.monotonic(), request };
+  earlyFeed = { at: clock.monotonic(), request, arrived };
+}
+
+/** The early feed when it has arrived and was asked for under this key generation and last stop; `take` uses it up. */
+function feedInHand(generation: number, stop: Promise<void>, take: boolean): V2Reply<HomeV2> | null {
+  const early = earlyFeed;
+  const got = early?.arrived.value;
+  if (!early || !got || clock.monotonic() - early.at >= EARLY_FEED_MS) return null;
+  if (got.generation !== generation || got.stop !== stop) return null;
+  if (take) earlyFeed = null;
+  return got.reply;
 }
 
 /**
@@ -93,6 +111,7 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
   return {
     onTop,
     homeV2: homeFeed,
+    feedInHand,
     session: AppSession,
     adult: AdultGate,
     flags: AppFlags,

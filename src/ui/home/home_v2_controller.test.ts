@@ -30,7 +30,7 @@ function reply({ status = 'success', reason = '', http = 200, refreshAfter = 600
 }
 
 /** A fake application around one controller. */
-function setup({ latched = false, onTop }: { latched?: boolean; onTop?: ValueNotifier<boolean> } = {}) {
+function setup({ latched = false, onTop, inHand }: { latched?: boolean; onTop?: ValueNotifier<boolean>; inHand?: ReturnType<typeof reply> } = {}) {
   const session = { keyGeneration: 0, userId: 'u1', userKey: 'k1', ensureLoaded: vi.fn(async () => {}), reload: vi.fn(async () => {}) };
   const adult = { enabled: false, ensureLoaded: async () => {}, allows: (a: boolean) => !a || adult.enabled };
   const flags = { latched: vi.fn(() => latched), latch: vi.fn(), applyHomeEcho: vi.fn() };
@@ -67,6 +67,16 @@ function setup({ latched = false, onTop }: { latched?: boolean; onTop?: ValueNot
     openDownloads: vi.fn(),
     onTop,
   };
+  if (inHand) {
+    // a feed that arrived before the screen, asked for under generation 0 and the first stop handle
+    let held: ReturnType<typeof reply> | null = inHand;
+    const askedStop = stop;
+    deps.feedInHand = vi.fn((generation: number, s: Promise<void>, take: boolean) => {
+      const got = generation === 0 && s === askedStop ? held : null;
+      if (take) held = null;
+      return got;
+    });
+  }
   const c = new HomeV2Controller(deps);
   const views: unknown[] = [];
   c.view.addListener(() => views.push(c.view.value));
@@ -163,6 +173,60 @@ describe('HomeV2Controller loading', () => {
     expect(t.calls()).toBe(1);
     expect(t.c.state.home).toBeNull();
     expect(t.flags.applyHomeEcho).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeV2Controller with the feed already in hand', () => {
+  it('shows it from the first view, and at start takes it as a load would, without a request', async () => {
+    const t = setup({ inHand: reply({ cw: [card('5')] }) });
+    expect(t.c.state.loading).toBe(false);
+    expect(t.c.state.home?.hero.map((x) => x.videosId)).toEqual(['1']);
+    expect(t.c.continueCards.value.map((x) => x.item.videosId)).toEqual(['5']);
+    // nothing is told before the start
+    expect(t.flags.applyHomeEcho).not.toHaveBeenCalled();
+    expect(t.deps.cache.fresh('')).toBeNull();
+    const first = t.c.state;
+    t.c.start();
+    await settle();
+    expect(t.calls()).toBe(0);
+    expect(t.flags.applyHomeEcho).toHaveBeenCalledTimes(1);
+    expect(t.deps.configureDownloads).toHaveBeenCalledTimes(1);
+    expect(t.deps.cache.fresh('')?.reply).toBe(first.home);
+    // the view on show is kept: no rebuild
+    expect(t.views).toEqual([]);
+    expect(t.c.state).toBe(first);
+  });
+
+  it('a switched-off home in hand is not shown: the load takes its way and hands over', async () => {
+    const t = setup({ inHand: reply({ status: 'disabled' }) });
+    expect(t.c.state.loading).toBe(true);
+    t.replies.push(reply({ status: 'disabled' }));
+    t.c.start();
+    await settle();
+    expect(t.flags.latch).toHaveBeenCalledWith('home');
+    expect(t.deps.handOver).toHaveBeenCalledTimes(1);
+  });
+
+  it('a feed asked for under another key generation is not shown', async () => {
+    const t = setup({ inHand: reply({ hero: [item('7')] }) });
+    t.session.keyGeneration = 1;
+    const c = new HomeV2Controller(t.deps);
+    expect(c.state.loading).toBe(true);
+    c.start();
+    await settle();
+    expect(t.calls()).toBe(1);
+    expect(c.state.home?.hero.map((x) => x.videosId)).toEqual(['1']);
+  });
+
+  it('a feed taken meanwhile by another screen leaves this one to load from the loading view', async () => {
+    const t = setup({ inHand: reply({ hero: [item('7')] }) });
+    t.deps.feedInHand?.(0, t.deps.lastStop(), true);
+    t.c.start();
+    expect(t.c.state.loading).toBe(true);
+    expect(t.c.state.home).toBeNull();
+    await settle();
+    expect(t.calls()).toBe(1);
+    expect(t.c.state.home?.hero.map((x) => x.videosId)).toEqual(['1']);
   });
 });
 

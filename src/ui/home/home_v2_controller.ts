@@ -68,6 +68,12 @@ export interface HomeCachePort {
 export interface HomeV2Deps {
   /** The feed, asked for under this key generation after this last-stop handle settled. */
   homeV2(generation: number, stop: Promise<void>): Promise<V2Reply<HomeV2>>;
+  /**
+   * A feed that has already arrived, asked for under this key generation after this last-stop
+   * handle settled (with the adult gate and the session loaded), else null; `take` uses it up,
+   * so that it serves one screen only.
+   */
+  feedInHand?(generation: number, stop: Promise<void>, take: boolean): V2Reply<HomeV2> | null;
   session: HomeSessionPort;
   adult: HomeAdultPort;
   flags: HomeFlagsPort;
@@ -124,16 +130,34 @@ export class HomeV2Controller {
   private readonly _busyRetry = new Timer();
   private _unlisten: Array<() => void> = [];
   private _started = false;
+  /** A successful feed in hand at construction, shown from the first view; taken at start. */
+  private _inHand: { reply: V2Reply<HomeV2>; generation: number; stop: Promise<void> } | null = null;
 
   constructor(private readonly deps: HomeV2Deps) {
     this._busyRetry.setGate(deps.onTop ?? null);
+    // A feed that has arrived is the first view, so the screen's first frame is the whole home.
+    // Nothing is told here (the screen may be built and dropped): `start` takes it.
+    const inHand = deps.flags.latched('home') || deps.cache.fresh('') ? null : this._peekInHand();
+    if (inHand) {
+      this._inHand = inHand;
+      this._applyContinue(inHand.reply.model.continueWatching);
+    }
     this.view = new ValueNotifier<HomeV2ViewState>({
-      home: null,
-      loading: true,
+      home: inHand ? inHand.reply.model : null,
+      loading: inHand === null,
       failure: '',
       isFree: deps.free.isFree,
-      adult: false,
+      adult: inHand ? deps.adult.enabled : false,
     });
+  }
+
+  private _peekInHand(): { reply: V2Reply<HomeV2>; generation: number; stop: Promise<void> } | null {
+    const generation = this.deps.session.keyGeneration;
+    const stop = this.deps.lastStop();
+    const reply = this.deps.feedInHand?.(generation, stop, false) ?? null;
+    // only a reply that a load would show as it is: a refusal or a switched-off home takes the load's way
+    if (!reply || !reply.answered || reply.result.status !== 'success' || reply.result.reason === 'no_api_key') return null;
+    return { reply, generation, stop };
   }
 
   get state(): HomeV2ViewState {
@@ -182,7 +206,7 @@ export class HomeV2Controller {
       this._started = true;
       if (d.flags.latched('home')) {
         d.afterFrame(() => this.toLegacy());
-      } else if (!this._restore()) {
+      } else if (!this._takeInHand() && !this._restore()) {
         void this.load();
       }
     }
@@ -202,6 +226,23 @@ export class HomeV2Controller {
   }
 
   // ---- loading ----
+
+  /** Takes the feed shown since construction, as a load that got it would; false without one. */
+  private _takeInHand(): boolean {
+    const inHand = this._inHand;
+    this._inHand = null;
+    if (!inHand) return false;
+    const { reply, generation, stop } = inHand;
+    if (this.deps.feedInHand?.(generation, stop, true) !== reply) {
+      // gone meanwhile (another screen took it): load as usual, from the loading view
+      this.continueCards.value = [];
+      this._rebuild({ home: null, loading: true, adult: false });
+      return false;
+    }
+    this._echoAndMaybeLeave(reply);
+    this._showLoaded(reply.model, generation, stop);
+    return true;
+  }
 
   private _restore(): boolean {
     const entry = this.deps.cache.fresh('');
@@ -265,18 +306,7 @@ export class HomeV2Controller {
     if (!this._live) return;
     if (reply && this._echoAndMaybeLeave(reply)) return;
     if (reply && reply.result.status === 'success') {
-      const home = reply.model;
-      const n = HomeV2Controller._heroCount(home, this.deps.adult);
-      if (this.heroIndex.value >= n) this.heroIndex.value = 0;
-      const now = this.deps.now();
-      if (home.hero.length > 0 || home.rows.length > 0) this.deps.cache.put('', home, now, generation, { stop });
-      this._applyContinue(home.continueWatching);
-      this._loadedAt = now;
-      this._stopAtLoad = stop;
-      this._generationAtLoad = generation;
-      this._signedInAtLoad = this._signedIn;
-      this._keyedAtLoad = this._keyed;
-      this._rebuild({ home, loading: false, failure: '', adult: this.deps.adult.enabled });
+      this._showLoaded(reply.model, generation, stop);
       return;
     }
     // A silent load that fails while a home is on show changes nothing.
@@ -288,6 +318,25 @@ export class HomeV2Controller {
         if (this._live && this.view.value.home === null) void this.load();
       });
     }
+  }
+
+  /** Shows a successful feed asked for under `generation` after `stop`, and caches it. */
+  private _showLoaded(home: HomeV2, generation: number, stop: Promise<void>): void {
+    const n = HomeV2Controller._heroCount(home, this.deps.adult);
+    if (this.heroIndex.value >= n) this.heroIndex.value = 0;
+    const now = this.deps.now();
+    if (home.hero.length > 0 || home.rows.length > 0) this.deps.cache.put('', home, now, generation, { stop });
+    if (this.continueCards.value !== home.continueWatching) this._applyContinue(home.continueWatching);
+    this._loadedAt = now;
+    this._stopAtLoad = stop;
+    this._generationAtLoad = generation;
+    this._signedInAtLoad = this._signedIn;
+    this._keyedAtLoad = this._keyed;
+    const v = this.view.value;
+    const adult = this.deps.adult.enabled;
+    // the feed already on show (taken at start) needs no rebuild
+    if (v.home === home && !v.loading && v.failure === '' && v.adult === adult) return;
+    this._rebuild({ home, loading: false, failure: '', adult });
   }
 
   private static _heroCount(home: HomeV2, adult: HomeAdultPort): number {

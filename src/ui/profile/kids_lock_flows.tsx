@@ -12,7 +12,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { DownloadManager } from '../../download/download_manager';
-import { FreePlay } from '../../free/free_play';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
@@ -23,10 +22,8 @@ import { BackKeyGuard } from '../../tv/back_key_guard';
 import { Screens } from '../../tv/screen_registry';
 import type { ScreenProps } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
-import { DlChoiceDialog, type DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
+import type { DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
 import { meToast } from '../shared/panels/me_panels';
-import { settingRoute } from '../shared/settings/setting_route';
-import { ProfilePickerScreen } from './profile_picker_screen';
 
 /** Who a flow runs for: a screen's route, or a navigator whose top route is the screen. */
 export type FlowContext = Route | Navigator;
@@ -65,6 +62,33 @@ function loadHome(): Promise<HomeView> {
 if (typeof window !== 'undefined') void loadHome().catch(() => undefined);
 const LazyHome = lazy(() => loadHome().then((v) => ({ default: v })));
 
+// The profile picker is fetched only when the lock is on: `start` waits for it then, so the
+// first screen shows it at once.
+let pickerView: ComponentType | null = null;
+let pickerLoad: Promise<ComponentType> | null = null;
+function loadPicker(): Promise<ComponentType> {
+  pickerLoad ??= import('./profile_picker_screen').then(
+    (m) => (pickerView = m.ProfilePickerScreen),
+    (e: unknown) => {
+      pickerLoad = null;
+      throw e;
+    },
+  );
+  return pickerLoad;
+}
+const LazyPicker = lazy(() => loadPicker().then((v) => ({ default: v })));
+
+/** The picker's page, built at once when its code is in place. */
+function pickerPage(): ReactNode {
+  const Picker = pickerView;
+  if (Picker) return <Picker />;
+  return (
+    <Suspense fallback={null}>
+      <LazyPicker />
+    </Suspense>
+  );
+}
+
 /** The home's page; the choice is made once per page, so the home is never built twice. */
 function homePage(): ReactNode {
   const Home = homeView;
@@ -76,13 +100,18 @@ function homePage(): ReactNode {
   );
 }
 
+// The choice dialog, the free-play gate and the setting route are fetched when a flow first needs
+// one, so the code fetched before the home carries none of them; the code prompt stays at hand, as
+// it opens on the very key press that asks for it.
 const defaultDeps: KidsFlowDeps = {
   askCode: (nav, title, error, help) => ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined }),
-  choose: (nav, labels, options) => DlChoiceDialog.show(nav, labels, options),
+  choose: async (nav, labels, options) => (await import('../shared/dialogs/dl_dialogs')).DlChoiceDialog.show(nav, labels, options),
   toast: meToast,
   refreshDownloads: () => DownloadManager.refresh(),
-  resetPlayGate: () => FreePlay.reset(),
-  picker: () => <ProfilePickerScreen />,
+  resetPlayGate: () => {
+    void import('../../free/free_play').then(({ FreePlay }) => FreePlay.reset());
+  },
+  picker: pickerPage,
   home: homePage,
   kidsPage: () => Screens.element('page', { pageKey: 'kids', second: '' }),
   login: (props) => Screens.element('login', props),
@@ -271,14 +300,17 @@ export const KidsLockFlows = {
 
   /**
    * Loads the lock's store, then installs the relock watcher (once per process). The watcher is
-   * installed even when the store cannot be read, for a later load that finds the lock on.
+   * installed even when the store cannot be read, for a later load that finds the lock on. While
+   * the lock is engaged it also waits for the profile picker's code, so the first screen is ready.
    */
   async start(): Promise<void> {
     try {
       await KidsLock.ensureLoaded();
     } finally {
       watcher ??= new _RelockWatcher(appLifecycle());
+      if (KidsLock.locked) void loadPicker().catch(() => undefined);
     }
+    if (KidsLock.locked) await loadPicker().catch(() => undefined);
   },
 
   /** Asks the parent code until it is right; false when backed out, gone or while a wait runs. */
@@ -329,6 +361,8 @@ export const KidsLockFlows = {
     });
     const nav = s.nav;
     if (!s.mounted || !nav) return;
+    const { settingRoute } = await import('../shared/settings/setting_route');
+    if (!s.mounted) return;
     const result = await nav.push(settingRoute<boolean>(login));
     if (result !== true || !s.mounted) return;
     await AppSession.reload();

@@ -6,7 +6,8 @@
  *
  * Rows of the cursor: 0 the header, 1 the titles row (where the page starts).
  */
-import { restReaders, type RestReply } from '../../../api/api_rest';
+import type { RestReply } from '../../../api/api_rest';
+import { restReaders } from '../../../api/rest_readers';
 import type { Actor } from '../../../model/actor';
 import type { Poster } from '../../../model/poster';
 import type { KeyPress } from '../../../platform/keys';

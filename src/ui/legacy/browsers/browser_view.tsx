@@ -3,7 +3,8 @@
  * series browser and the personal list.
  */
 import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restReaders, restRequests } from '../../../api/api_rest';
+import { apiRest, restRequests } from '../../../api/api_rest';
+import { restReaders } from '../../../api/rest_readers';
 import { prefText } from '../../../api/app_session';
 import type { Poster } from '../../../model/poster';
 import { prefs } from '../../../platform/prefs';

@@ -4,7 +4,8 @@
  * `SourcesDialogView` and `SubscribeOverlayView` (see channel_screens.tsx).
  */
 import { useCallback, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restReaders, restRequests } from '../../../api/api_rest';
+import { apiRest, restRequests } from '../../../api/api_rest';
+import { restReaders } from '../../../api/rest_readers';
 import type { Channel } from '../../../model/channel';
 import { printDouble } from '../../../model/json_text';
 import type { Source } from '../../../model/source';

@@ -3,7 +3,8 @@
  * to it when the service switches that home off, so it is then the only screen on the stack.
  */
 import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restReaders, restRequests } from '../../../api/api_rest';
+import { apiRest, restRequests } from '../../../api/api_rest';
+import { restReaders } from '../../../api/rest_readers';
 import type { Genre, Poster } from '../../../model/poster';
 import { ScrollController } from '../../../platform/scroll';
 import { showToast } from '../../../platform/toast';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RestHome, RestResult } from '../../../api/api_rest';
+import type { RestResult } from '../../../api/api_rest';
+import type { RestHome } from '../../../api/rest_readers';
 import { failed, fakeFrameDeps, fakeNav, genre, ok, poster, press, screenKeys, slide, started } from '../kit/legacy_fakes';
 import { HomeController } from './home_controller';
 

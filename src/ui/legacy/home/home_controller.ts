@@ -3,7 +3,8 @@
  * ("/first/"), under the navigation bar. Each genre row remembers its own position; Back on the
  * bar leaves only when pressed again within 4 seconds.
  */
-import type { RestHome, RestResult } from '../../../api/api_rest';
+import type { RestResult } from '../../../api/api_rest';
+import type { RestHome } from '../../../api/rest_readers';
 import type { Genre, Poster } from '../../../model/poster';
 import type { Slide } from '../../../model/slide';
 import { CarouselController } from '../../../widget/slide_carousel';

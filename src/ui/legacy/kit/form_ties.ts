@@ -1,5 +1,6 @@
 /** The preferences and service calls of the comment and review screens. */
-import { apiRest, restReaders, type RestRequest } from '../../../api/api_rest';
+import { apiRest, type RestRequest } from '../../../api/api_rest';
+import { restReaders } from '../../../api/rest_readers';
 import { prefText } from '../../../api/app_session';
 import { prefs } from '../../../platform/prefs';
 import type { RestResult } from '../../../api/api_rest';

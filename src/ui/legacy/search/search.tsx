@@ -3,7 +3,8 @@
  * line and keyboard, the details pane and backdrop of the focused title, and the result row.
  */
 import { useCallback, useEffect, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restReaders, restRequests } from '../../../api/api_rest';
+import { apiRest, restRequests } from '../../../api/api_rest';
+import { restReaders } from '../../../api/rest_readers';
 import type { Poster } from '../../../model/poster';
 import { ScrollController } from '../../../platform/scroll';
 import { useValue } from '../../../platform/use_observable';
