@@ -17,7 +17,7 @@ import { cssColor, tvLine, tvRed, tvRedBright, whiteAt } from '../../../tv/tv_th
 import { searchButtonFace, searchWheel } from '../../shared/filter/search_v2_buttons';
 import type { SearchChip, SearchResults } from '../../shared/filter/search_v2_data';
 import { SearchIcon, type SearchIconName } from '../../shared/filter/search_v2_icons';
-import { _keepScroll, _Watch, PanelScroll, useWatch } from '../../shared/filter/search_v2_panels';
+import { _keepScroll, _Watch, PanelScroll } from '../../shared/filter/search_v2_panels';
 import {
   CHIPS_PLACE, resultsCountText, resultsErrorText, resultsLayout, ResultsPanelModel, TOP_PLACE, type ResultsCallbacks,
 } from './search_v2_results_model';
@@ -78,16 +78,14 @@ interface ResultRowProps {
 interface ResultCellProps {
   item: AppItem;
   index: number;
-  cursor: ValueNotifier<number>;
-  focusNode: FocusNode;
+  focused: boolean;
   width: number;
   onHover: (index: number) => void;
   onTap: (index: number) => void;
 }
 
-/** One card of the grid; it renders again only when its own focused state changes (or its card does). */
-const ResultCell = memo(function ResultCell({ item, index, cursor, focusNode, width, onHover, onTap }: ResultCellProps): ReactElement {
-  const focused = useWatch(cursor, focusNode, index);
+/** One card of the grid; a row that renders again leaves its unchanged cards alone. */
+const ResultCell = memo(function ResultCell({ item, index, focused, width, onHover, onTap }: ResultCellProps): ReactElement {
   return (
     <TvTap onHover={() => onHover(index)} onTap={() => onTap(index)}>
       <div data-result={index} data-videos-id={item.videosId} data-focused={focused ? '1' : undefined}>
@@ -99,14 +97,18 @@ const ResultCell = memo(function ResultCell({ item, index, cursor, focusNode, wi
 
 const ROW_STYLE: CSSProperties = { position: 'absolute', left: 0, right: 0, display: 'flex', gap: 14, alignItems: 'flex-start' };
 
-/** One grid row; a cursor move leaves it alone (its cards follow the cursor themselves). */
+/** One grid row; it renders again only when its own focused column changes (or its cards do). */
 const ResultRow = memo(function ResultRow({ row, items, count, columns, cellWidth, rowPitch, cursor, focusNode, onHover, onTap }: ResultRowProps): ReactElement {
+  const col = useDerived([cursor, focusNode], () => {
+    const c = cursor.value;
+    return focusNode.hasFocus && c >= 0 && Math.floor(c / columns) === row ? c % columns : -1;
+  });
   const cards: ReactElement[] = [];
   for (let i = 0; i < count; i++) {
     const index = row * columns + i;
     const item = items[index];
     if (!item) break;
-    cards.push(<ResultCell key={item.videosId} item={item} index={index} cursor={cursor} focusNode={focusNode} width={cellWidth} onHover={onHover} onTap={onTap} />);
+    cards.push(<ResultCell key={item.videosId} item={item} index={index} focused={i === col} width={cellWidth} onHover={onHover} onTap={onTap} />);
   }
   return (
     <div data-result-row={row} style={{ ...ROW_STYLE, top: row * rowPitch }}>
