@@ -223,7 +223,9 @@ const ChipsLine = memo(function ChipsLine({ chips, cursor, chipIndex, focusNode,
 interface ResultsGridProps {
   scroll: PanelScroll;
   model: ResultsPanelModel;
+  /** The run's titles; the run appends pages to the same list, so `count` tells it has grown. */
   items: readonly AppItem[];
+  count: number;
   columns: number;
   cellWidth: number;
   rowPitch: number;
@@ -240,7 +242,7 @@ const GRID_SCROLLER: CSSProperties = { position: 'absolute', inset: 0, overflow:
  * The scroller and the rows in its window (the view plus one row on each side). The window is its
  * own state, so a glide that brings a row in builds that row and leaves the rest of the panel alone.
  */
-const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, columns, cellWidth, rowPitch, focusNode, setExtents, onHover, onTap }: ResultsGridProps): ReactElement {
+const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, count: n, columns, cellWidth, rowPitch, focusNode, setExtents, onHover, onTap }: ResultsGridProps): ReactElement {
   const [range, setRange] = useState({ start: 0, end: 0, viewport: 0 });
   const pitchRef = useRef(rowPitch);
   const updateRange = useCallback((c: ScrollController) => {
@@ -279,7 +281,6 @@ const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, columns, c
     [scroll, model, updateRange, setExtents],
   );
 
-  const n = items.length;
   const rows = Math.ceil(n / columns);
   const start = Math.min(range.start, rows);
   const end = Math.min(Math.max(range.end, start), rows);
@@ -450,6 +451,7 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
                   scroll={scroll}
                   model={model}
                   items={results.items}
+                  count={n}
                   columns={layout.cols}
                   cellWidth={layout.width}
                   rowPitch={pitch}
