@@ -207,3 +207,20 @@ test('the remote’s digits, asterisk and number sign do not type while the resu
   await expect(page.locator('.kx-keyboard')).toBeFocused();
   await expect(page.locator('[data-search-text]')).toHaveText('b');
 });
+
+test('a new list of suggestions that draws a row as it was keeps that row and gives it the new title', async ({ page }) => {
+  // the stand-in answers every text with the same eight titles under new ids
+  await page.goto('/e2e/harness/index.html?view=search-screen&delay=0');
+  await expect(page.locator('.kx-keyboard')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  const first = page.locator('[data-search-panel="suggest"] [data-suggest]').first();
+  await expect(page.locator('[data-suggest]')).toHaveCount(8);
+  const id = await first.getAttribute('data-suggest');
+  await first.evaluate((el) => ((window as unknown as { __row: Element }).__row = el));
+  await page.keyboard.press('Enter');
+  await expect(first).not.toHaveAttribute('data-suggest', id ?? '');
+  await expect(page.locator('[data-suggest]')).toHaveCount(8);
+  expect(await first.evaluate((el) => el === (window as unknown as { __row: Element }).__row)).toBe(true);
+  await expect(first).toContainText('عنوان 1');
+});

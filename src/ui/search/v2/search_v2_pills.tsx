@@ -327,7 +327,8 @@ const THUMB: CSSProperties = { position: 'relative', width: 38, height: 56, bord
 const LINES: CSSProperties = { display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4, minWidth: 0, flex: 1 };
 const FACTS: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 12, color: whiteAt(0.7), minWidth: 0 };
 
-function SuggestRow({ item, lit }: { item: AppItem; lit: boolean }): ReactElement {
+/** One suggestion; drawn again only when its item or its lit state changes. */
+const SuggestRow = memo(function SuggestRow({ item, lit }: { item: AppItem; lit: boolean }): ReactElement {
   const title = item.displayTitle;
   const other = item.titlePersian !== '' && item.title !== '' && item.titlePersian !== item.title;
   return (
@@ -352,7 +353,7 @@ function SuggestRow({ item, lit }: { item: AppItem; lit: boolean }): ReactElemen
       </div>
     </div>
   );
-}
+});
 
 export interface SearchSuggestPanelProps {
   /** The screen's "searchSuggest" node. */
@@ -440,9 +441,10 @@ export function SearchSuggestPanel({ focusNode, items, generation, waiting, onOp
           searchWheel(
             scroll,
             <div ref={scroller} data-panel-list="" style={SCROLLER}>
+              {/* by place: a new list that draws a row as it was leaves that row's elements as they are */}
               {items.map((item, i) => (
                 <TvTap
-                  key={item.videosId || i}
+                  key={i}
                   style={{ height: SUGGEST_ROW }}
                   onHover={() => hover(i)}
                   onTap={() => {

@@ -218,6 +218,97 @@ const ChipsLine = memo(function ChipsLine({ chips, cursor, chipIndex, focusNode,
   );
 });
 
+// ---- the grid ----
+
+interface ResultsGridProps {
+  scroll: PanelScroll;
+  model: ResultsPanelModel;
+  /** The run's titles; the run appends pages to the same list, so `count` tells it has grown. */
+  items: readonly AppItem[];
+  count: number;
+  columns: number;
+  cellWidth: number;
+  rowPitch: number;
+  focusNode: FocusNode;
+  /** Gives the scroller the grid's known extents. */
+  setExtents: () => void;
+  onHover: (index: number) => void;
+  onTap: (index: number) => void;
+}
+
+const GRID_SCROLLER: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+/**
+ * The scroller and the rows in its window (the view plus one row on each side). The window is its
+ * own state, so a glide that brings a row in builds that row and leaves the rest of the panel alone.
+ */
+const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, count: n, columns, cellWidth, rowPitch, focusNode, setExtents, onHover, onTap }: ResultsGridProps): ReactElement {
+  const [range, setRange] = useState({ start: 0, end: 0, viewport: 0 });
+  const pitchRef = useRef(rowPitch);
+  const updateRange = useCallback((c: ScrollController) => {
+    const viewport = scroll.viewport;
+    const r = windowRange({ count: Number.MAX_SAFE_INTEGER, extent: pitchRef.current, viewport, offset: c.offset, overscan: 1 });
+    setRange((old) => (old.start === r.start && old.end === r.end && old.viewport === viewport ? old : { ...r, viewport }));
+  }, [scroll]);
+  useLayoutEffect(() => {
+    if (pitchRef.current === rowPitch) return;
+    pitchRef.current = rowPitch;
+    const c = scroll.position;
+    if (c) updateRange(c);
+  }, [rowPitch, scroll, updateRange]);
+  const grid = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      const c = new ScrollController(el, { axis: 'vertical', offset: el.scrollTop });
+      const detach = scroll.attach(c);
+      const offScroll = c.addListener(() => updateRange(c));
+      const offUser = c.addUserScrollListener(() => model.onUserScroll());
+      const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
+        scroll.setViewport(el.clientHeight);
+        setExtents();
+        updateRange(c);
+      });
+      ro?.observe(el);
+      setExtents();
+      updateRange(c);
+      return () => {
+        ro?.disconnect();
+        offScroll();
+        offUser();
+        detach();
+      };
+    },
+    [scroll, model, updateRange, setExtents],
+  );
+
+  const rows = Math.ceil(n / columns);
+  const start = Math.min(range.start, rows);
+  const end = Math.min(Math.max(range.end, start), rows);
+  const rowViews: ReactElement[] = [];
+  for (let r = start; r < end; r++) {
+    rowViews.push(
+      <ResultRow
+        key={r}
+        row={r}
+        items={items}
+        count={Math.min(columns, n - r * columns)}
+        columns={columns}
+        cellWidth={cellWidth}
+        rowPitch={rowPitch}
+        cursor={model.cursor}
+        focusNode={focusNode}
+        onHover={onHover}
+        onTap={onTap}
+      />,
+    );
+  }
+  return (
+    <div ref={grid} data-results-grid="" style={GRID_SCROLLER}>
+      <div style={{ position: 'relative', height: rows * rowPitch - 16 }}>{rowViews}</div>
+    </div>
+  );
+});
+
 // ---- the panel ----
 
 const PANEL: CSSProperties = { position: 'relative', width: '100%', height: '100%', outline: 'none', display: 'flex', flexDirection: 'column' };
@@ -228,7 +319,6 @@ const COUNT: CSSProperties = { flex: 'none', fontSize: 16, fontWeight: 700, colo
 const NOTICE: CSSProperties = { flex: 'none', display: 'flex', alignItems: 'center', gap: 12, padding: '0 0 10px', minWidth: 0 };
 const NOTICE_TEXT: CSSProperties = { flex: 1, minWidth: 0, fontSize: 13, color: whiteAt(0.7), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const GRID_BOX: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, contain: 'strict', willChange: 'transform' };
-const GRID_SCROLLER: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 const DETAILS_BOX: CSSProperties = { flex: 'none', willChange: 'transform' };
 
 /** The panel for the running search; the screen builds it again whenever the search changes. */
@@ -241,7 +331,6 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
   const [width, measure] = useMeasuredWidth(600);
   const layout = resultsLayout(width);
   const mounted = useRef(true);
-  const [range, setRange] = useState({ start: 0, end: 0, viewport: 0 });
 
   model.results = results;
   model.callbacks = props;
@@ -297,7 +386,6 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
 
   const rows = Math.ceil(results.items.length / layout.cols);
   const pitch = layout.rowPitch;
-  const pitchRef = useRef(pitch);
   const contentRef = useRef(0);
   contentRef.current = Math.max(0, rows * pitch - 16);
   // the grid's extents are known, so neither a reveal nor a frame of a glide measures the layout
@@ -305,41 +393,6 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
     scroll.position?.setExtents({ viewport: scroll.viewport, content: contentRef.current });
   }, [scroll]);
   useLayoutEffect(setExtents);
-  const updateRange = useCallback((c: ScrollController) => {
-    const viewport = scroll.viewport;
-    const r = windowRange({ count: Number.MAX_SAFE_INTEGER, extent: pitchRef.current, viewport, offset: c.offset, overscan: 1 });
-    setRange((old) => (old.start === r.start && old.end === r.end && old.viewport === viewport ? old : { ...r, viewport }));
-  }, [scroll]);
-  useLayoutEffect(() => {
-    if (pitchRef.current === pitch) return;
-    pitchRef.current = pitch;
-    const c = scroll.position;
-    if (c) updateRange(c);
-  }, [pitch, scroll, updateRange]);
-  const grid = useCallback(
-    (el: HTMLElement | null) => {
-      if (!el) return;
-      const c = new ScrollController(el, { axis: 'vertical', offset: el.scrollTop });
-      const detach = scroll.attach(c);
-      const offScroll = c.addListener(() => updateRange(c));
-      const offUser = c.addUserScrollListener(() => model.onUserScroll());
-      const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
-        scroll.setViewport(el.clientHeight);
-        setExtents();
-        updateRange(c);
-      });
-      ro?.observe(el);
-      setExtents();
-      updateRange(c);
-      return () => {
-        ro?.disconnect();
-        offScroll();
-        offUser();
-        detach();
-      };
-    },
-    [scroll, model, updateRange, setExtents],
-  );
 
   const topButton = (label: string, icon: SearchIconName) => (
     <TvTap onHover={() => model.hover(TOP_PLACE)} onTap={() => model.tap(TOP_PLACE)}>
@@ -365,26 +418,6 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
   } else {
     const hasChips = results.chips.length > 0;
     const n = results.items.length;
-    const start = Math.min(range.start, rows);
-    const end = Math.min(Math.max(range.end, start), rows);
-    const rowViews: ReactElement[] = [];
-    for (let r = start; r < end; r++) {
-      rowViews.push(
-        <ResultRow
-          key={r}
-          row={r}
-          items={results.items}
-          count={Math.min(layout.cols, n - r * layout.cols)}
-          columns={layout.cols}
-          cellWidth={layout.width}
-          rowPitch={pitch}
-          cursor={model.cursor}
-          focusNode={focusNode}
-          onHover={onHover}
-          onTap={onTap}
-        />,
-      );
-    }
     body = (
       <>
         <div data-results-header="" style={{ ...HEADER, height: hasChips ? 50 : 40 }}>
@@ -414,9 +447,19 @@ export function SearchResultsPanel(props: SearchResultsPanelProps): ReactElement
             {searchWheel(
               scroll,
               <div style={GRID_BOX}>
-                <div ref={grid} data-results-grid="" style={GRID_SCROLLER}>
-                  <div style={{ position: 'relative', height: rows * pitch - 16 }}>{rowViews}</div>
-                </div>
+                <ResultsGrid
+                  scroll={scroll}
+                  model={model}
+                  items={results.items}
+                  count={n}
+                  columns={layout.cols}
+                  cellWidth={layout.width}
+                  rowPitch={pitch}
+                  focusNode={focusNode}
+                  setExtents={setExtents}
+                  onHover={onHover}
+                  onTap={onTap}
+                />
               </div>,
             )}
           </>
