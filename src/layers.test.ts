@@ -88,9 +88,9 @@ describe('the layers', () => {
 //
 // The screen table (files at the top of ui/: the table and what only it uses) opens every screen.
 // Below it, each area (ui/<area>/, and each first-generation screen ui/legacy/<screen>/) imports
-// only its own files and the floors below it: the first-generation kit (ui/legacy/kit/) and the
-// shared views (ui/shared/, with the allowance's gate and dialogs). The kit imports only the
-// shared views; the shared views import no screen at all.
+// only its own files and the floors below it: the shared views (ui/shared/, with the allowance's
+// gate and dialogs) and, for a first-generation screen, the first-generation kit
+// (ui/legacy/kit/). The kit imports only the shared views; the shared views import no screen.
 
 type UiFloor = { kind: 'table' } | { kind: 'shared' } | { kind: 'kit' } | { kind: 'area'; name: string } | null;
 
@@ -118,7 +118,9 @@ function uiMayImport(from: UiFloor, to: UiFloor): boolean {
     case 'table':
       return true;
     case 'area':
-      return to.kind === 'shared' || to.kind === 'kit' || (to.kind === 'area' && to.name === from.name);
+      // the first-generation kit is the floor of the first-generation screens only
+      if (to.kind === 'kit') return from.name.startsWith('legacy/');
+      return to.kind === 'shared' || (to.kind === 'area' && to.name === from.name);
     case 'kit':
       return to.kind === 'shared' || to.kind === 'kit';
     case 'shared':
@@ -179,6 +181,8 @@ describe('the floors inside the screens', () => {
     expect.soft(uiMayImport(uiFloorOf('ui/title/a.ts'), uiFloorOf('ui/download/b.ts'))).toBe(false);
     expect.soft(uiMayImport(uiFloorOf('ui/legacy/title/a.ts'), uiFloorOf('ui/legacy/actor/b.ts'))).toBe(false);
     expect.soft(uiMayImport(uiFloorOf('ui/legacy/kit/a.ts'), uiFloorOf('ui/legacy/home/b.ts'))).toBe(false);
+    expect.soft(uiMayImport(uiFloorOf('ui/legacy/home/a.ts'), uiFloorOf('ui/legacy/kit/b.ts'))).toBe(true);
+    expect.soft(uiMayImport(uiFloorOf('ui/home/a.ts'), uiFloorOf('ui/legacy/kit/b.ts'))).toBe(false);
   });
 
   it('hold in the code: an area imports only its own files and the floors below it', () => {
