@@ -3,6 +3,7 @@ import { settings } from '../config/settings';
 import { setHttpTransport } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { apiRest, isBareHost, pathSegment, segmentPath } from './api_rest';
+import { restCalls } from './rest_calls';
 import { scriptHttp, type ScriptedHttp } from './fake_http';
 
 const [S1, S2] = settings.credentialSegments;
@@ -68,7 +69,7 @@ describe('addresses', () => {
   it('the subscription check asks the same path on the current base', async () => {
     http = scriptHttp(() => ({ body: '{}' }));
     apiRest.api = 'https://svc.example/tvapi/';
-    await apiRest.checkSubscriptionRemain('42');
+    await restCalls.checkSubscriptionRemain('42');
     expect(http.requests[0]?.url).toBe(`https://svc.example/tvapi/version/check/0/42/${S1}/${S2}/`);
   });
 });

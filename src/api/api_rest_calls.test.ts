@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { encodeUtf8, setHttpTransport, type HttpOutcome } from '../platform/http';
 import { captureLog } from '../platform/log';
-import { apiRest, readRest, restRequests, type RestReader, type RestReply } from './api_rest';
+import { apiRest, readRest, type RestReader, type RestReply } from './api_rest';
+import { restCalls, restRequests } from './rest_calls';
 import { restReaders } from './rest_readers';
 import { scriptHttp, type ScriptedHttp } from './fake_http';
 
@@ -42,38 +43,38 @@ function reply(body: string | Uint8Array, status = 200): RestReply {
 
 describe('endpoint addresses', () => {
   it.each<[string, () => Promise<unknown>, 'GET' | 'POST', string]>([
-    ['checkSubscriptionRemain', () => apiRest.checkSubscriptionRemain('9'), 'GET', '/version/check/0/9/'],
-    ['getHomeData', () => apiRest.getHomeData(), 'GET', '/first/'],
-    ['getGenres', () => apiRest.getGenres(), 'GET', '/genre/all/'],
-    ['getMoviesByFilters', () => apiRest.getMoviesByFilters(0, 'created', 2), 'GET', '/movie/by/filters/0/created/2/'],
-    ['getSeriesByFilters', () => apiRest.getSeriesByFilters(5, 'imdb', 0), 'GET', '/serie/by/filters/5/imdb/0/'],
-    ['myListAdvanced', () => apiRest.myListAdvanced(3, 'year', 1, '7', 'token'), 'GET', '/mylistadv/7/token/filters/3/year/1/'],
-    ['getMoviesByGenres', () => apiRest.getMoviesByGenres([1, 2, 3]), 'GET', '/movie/random/1,2,3/'],
-    ['getMoviesByGenres, none', () => apiRest.getMoviesByGenres([]), 'GET', '/movie/random//'],
-    ['getCastByPoster', () => apiRest.getCastByPoster(11), 'GET', '/role/by/poster/11/'],
-    ['getMoviesByActor', () => apiRest.getMoviesByActor(4), 'GET', '/movie/by/actor/4/'],
-    ['searchByQuery', () => apiRest.searchByQuery('کوه'), 'GET', '/search/%DA%A9%D9%88%D9%87/'],
-    ['getCategories', () => apiRest.getCategories(), 'GET', '/category/all/'],
-    ['getCountries', () => apiRest.getCountries(), 'GET', '/country/all/'],
-    ['getChannelsByFilters', () => apiRest.getChannelsByFilters(1, 2, 'views', 3), 'GET', '/channel/by/filters/tv/2/1/3/views/'],
-    ['getChannelsByCategories', () => apiRest.getChannelsByCategories([4, 5]), 'GET', '/channel/random/4,5/'],
-    ['getCommentsByPoster', () => apiRest.getCommentsByPoster(8), 'GET', '/comments/by/poster/8/'],
-    ['getCommentsByChannel', () => apiRest.getCommentsByChannel(9), 'GET', '/comments/by/channel/9/'],
-    ['getReviewsByPoster', () => apiRest.getReviewsByPoster(8), 'GET', '/reviews/by/poster/8/'],
-    ['getReviewsByChannel', () => apiRest.getReviewsByChannel(9), 'GET', '/reviews/by/channel/9/'],
-    ['getSubtitlesByMovie', () => apiRest.getSubtitlesByMovie(8), 'GET', '/subtitles/by/movie/8/'],
-    ['getSubtitlesByEpisode', () => apiRest.getSubtitlesByEpisode(8, 1, 2), 'GET', '/subtitles/by/episode/8/1/2/'],
-    ['getLinks', () => apiRest.getLinks(12, FORM), 'POST', '/links/12/'],
-    ['getSeasonsBySerie', () => apiRest.getSeasonsBySerie(12, FORM), 'POST', '/season/by/serie/12/'],
-    ['checkMyList', () => apiRest.checkMyList(FORM), 'POST', '/check/mylist/'],
-    ['addMyList', () => apiRest.addMyList(FORM), 'POST', '/add/mylist/'],
-    ['addCommentPoster', () => apiRest.addCommentPoster(FORM), 'POST', '/comment/poster/add/'],
-    ['addCommentChannel', () => apiRest.addCommentChannel(FORM), 'POST', '/comment/channel/add/'],
-    ['addReviewPoster', () => apiRest.addReviewPoster(FORM), 'POST', '/rate/poster/add/'],
-    ['addReviewChannel', () => apiRest.addReviewChannel(FORM), 'POST', '/rate/channel/add/'],
-    ['getSubscriptions', () => apiRest.getSubscriptions(FORM), 'POST', '/subscription/user/'],
-    ['loginUser', () => apiRest.loginUser(FORM), 'POST', '/user/login/'],
-    ['changeStreamServer', () => apiRest.changeStreamServer(FORM), 'POST', '/user/set_stream/'],
+    ['checkSubscriptionRemain', () => restCalls.checkSubscriptionRemain('9'), 'GET', '/version/check/0/9/'],
+    ['getHomeData', () => restCalls.getHomeData(), 'GET', '/first/'],
+    ['getGenres', () => restCalls.getGenres(), 'GET', '/genre/all/'],
+    ['getMoviesByFilters', () => restCalls.getMoviesByFilters(0, 'created', 2), 'GET', '/movie/by/filters/0/created/2/'],
+    ['getSeriesByFilters', () => restCalls.getSeriesByFilters(5, 'imdb', 0), 'GET', '/serie/by/filters/5/imdb/0/'],
+    ['myListAdvanced', () => restCalls.myListAdvanced(3, 'year', 1, '7', 'token'), 'GET', '/mylistadv/7/token/filters/3/year/1/'],
+    ['getMoviesByGenres', () => restCalls.getMoviesByGenres([1, 2, 3]), 'GET', '/movie/random/1,2,3/'],
+    ['getMoviesByGenres, none', () => restCalls.getMoviesByGenres([]), 'GET', '/movie/random//'],
+    ['getCastByPoster', () => restCalls.getCastByPoster(11), 'GET', '/role/by/poster/11/'],
+    ['getMoviesByActor', () => restCalls.getMoviesByActor(4), 'GET', '/movie/by/actor/4/'],
+    ['searchByQuery', () => restCalls.searchByQuery('کوه'), 'GET', '/search/%DA%A9%D9%88%D9%87/'],
+    ['getCategories', () => restCalls.getCategories(), 'GET', '/category/all/'],
+    ['getCountries', () => restCalls.getCountries(), 'GET', '/country/all/'],
+    ['getChannelsByFilters', () => restCalls.getChannelsByFilters(1, 2, 'views', 3), 'GET', '/channel/by/filters/tv/2/1/3/views/'],
+    ['getChannelsByCategories', () => restCalls.getChannelsByCategories([4, 5]), 'GET', '/channel/random/4,5/'],
+    ['getCommentsByPoster', () => restCalls.getCommentsByPoster(8), 'GET', '/comments/by/poster/8/'],
+    ['getCommentsByChannel', () => restCalls.getCommentsByChannel(9), 'GET', '/comments/by/channel/9/'],
+    ['getReviewsByPoster', () => restCalls.getReviewsByPoster(8), 'GET', '/reviews/by/poster/8/'],
+    ['getReviewsByChannel', () => restCalls.getReviewsByChannel(9), 'GET', '/reviews/by/channel/9/'],
+    ['getSubtitlesByMovie', () => restCalls.getSubtitlesByMovie(8), 'GET', '/subtitles/by/movie/8/'],
+    ['getSubtitlesByEpisode', () => restCalls.getSubtitlesByEpisode(8, 1, 2), 'GET', '/subtitles/by/episode/8/1/2/'],
+    ['getLinks', () => restCalls.getLinks(12, FORM), 'POST', '/links/12/'],
+    ['getSeasonsBySerie', () => restCalls.getSeasonsBySerie(12, FORM), 'POST', '/season/by/serie/12/'],
+    ['checkMyList', () => restCalls.checkMyList(FORM), 'POST', '/check/mylist/'],
+    ['addMyList', () => restCalls.addMyList(FORM), 'POST', '/add/mylist/'],
+    ['addCommentPoster', () => restCalls.addCommentPoster(FORM), 'POST', '/comment/poster/add/'],
+    ['addCommentChannel', () => restCalls.addCommentChannel(FORM), 'POST', '/comment/channel/add/'],
+    ['addReviewPoster', () => restCalls.addReviewPoster(FORM), 'POST', '/rate/poster/add/'],
+    ['addReviewChannel', () => restCalls.addReviewChannel(FORM), 'POST', '/rate/channel/add/'],
+    ['getSubscriptions', () => restCalls.getSubscriptions(FORM), 'POST', '/subscription/user/'],
+    ['loginUser', () => restCalls.loginUser(FORM), 'POST', '/user/login/'],
+    ['changeStreamServer', () => restCalls.changeStreamServer(FORM), 'POST', '/user/set_stream/'],
   ])('%s', async (_name, call, method, path) => {
     const sent = await sentPath(call);
     expect([sent.method, sent.path]).toEqual([method, path]);
@@ -81,7 +82,7 @@ describe('endpoint addresses', () => {
   });
 
   it('has a request for every client function', () => {
-    for (const name of Object.keys(restRequests)) expect(typeof (apiRest as Record<string, unknown>)[name]).toBe('function');
+    for (const name of Object.keys(restRequests)) expect(typeof (restCalls as Record<string, unknown>)[name]).toBe('function');
   });
 
   // Whatever a user types, it stays one segment of the search path and cannot reach another endpoint.
@@ -95,7 +96,7 @@ describe('endpoint addresses', () => {
     ['\\..\\', '%5C..%5C'],
     ['فیلم جدید', '%D9%81%DB%8C%D9%84%D9%85%20%D8%AC%D8%AF%DB%8C%D8%AF'],
   ])('search for %j', async (query, segment) => {
-    const sent = await sentPath(() => apiRest.searchByQuery(query));
+    const sent = await sentPath(() => restCalls.searchByQuery(query));
     expect(sent.path).toBe(`/search/${segment}/`);
   });
 
@@ -103,9 +104,9 @@ describe('endpoint addresses', () => {
     http = scriptHttp(() => ({ body: '[]' }));
     const log = captureLog();
     try {
-      expect(await apiRest.searchByQuery(value)).toBeNull();
-      expect(await apiRest.getMoviesByGenres([1, value])).toBeNull();
-      expect(await apiRest.getLinks(value, FORM)).toBeNull();
+      expect(await restCalls.searchByQuery(value)).toBeNull();
+      expect(await restCalls.getMoviesByGenres([1, value])).toBeNull();
+      expect(await restCalls.getLinks(value, FORM)).toBeNull();
       expect((await apiRest.load(restRequests.getCastByPoster(value), restReaders.actors)).ok).toBe(false);
     } finally {
       log.restore();
@@ -115,7 +116,7 @@ describe('endpoint addresses', () => {
   });
 
   it('keeps a "," inside a listed value apart from the separators', async () => {
-    expect((await sentPath(() => apiRest.getChannelsByCategories(['1,2', 3]))).path).toBe('/channel/random/1%2C2,3/');
+    expect((await sentPath(() => restCalls.getChannelsByCategories(['1,2', 3]))).path).toBe('/channel/random/1%2C2,3/');
   });
 });
 
@@ -124,8 +125,8 @@ describe('forms and log lines', () => {
     http = scriptHttp(() => ({ body: '[]' }));
     const log = captureLog();
     try {
-      expect(await apiRest.getSeasonsBySerie(12, { ...FORM, key: null })).toBeNull();
-      expect(await apiRest.getSubscriptions({ id: '7', key: undefined })).toBeNull();
+      expect(await restCalls.getSeasonsBySerie(12, { ...FORM, key: null })).toBeNull();
+      expect(await restCalls.getSubscriptions({ id: '7', key: undefined })).toBeNull();
     } finally {
       log.restore();
     }
@@ -142,7 +143,7 @@ describe('forms and log lines', () => {
     }));
     const log = captureLog();
     try {
-      await apiRest.addCommentPoster({ key: userKey, user: '7@1042@tv', id: '3', comment: 'c2FsYW0=', type: 'poster' });
+      await restCalls.addCommentPoster({ key: userKey, user: '7@1042@tv', id: '3', comment: 'c2FsYW0=', type: 'poster' });
       await apiRest.load(restRequests.loginUser({ login_code: 'SECRET-CODE', device: 'TV' }), restReaders.login);
     } finally {
       log.restore();
@@ -161,7 +162,7 @@ describe('forms and log lines', () => {
     http = scriptHttp(() => ({ fail: 'network' }));
     const log = captureLog();
     try {
-      expect(await apiRest.addReviewPoster({ ...FORM, poster: '3', review: 'bad \ud800 text', value: '4' })).toBeNull();
+      expect(await restCalls.addReviewPoster({ ...FORM, poster: '3', review: 'bad \ud800 text', value: '4' })).toBeNull();
     } finally {
       log.restore();
     }
@@ -267,10 +268,10 @@ describe('loading', () => {
   it('the time-out can be shortened and is restored', async () => {
     http = scriptHttp(() => ({ body: '[]' }));
     apiRest._timeoutMs = 50;
-    await apiRest.getGenres();
+    await restCalls.getGenres();
     apiRest._resetForTest();
     apiRest.api = BASE;
-    await apiRest.getGenres();
+    await restCalls.getGenres();
     expect(http.requests.map((r) => r.timeoutMs)).toEqual([50, 25_000]);
   });
 });

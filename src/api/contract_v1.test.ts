@@ -4,9 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
 import { captureLog } from '../platform/log';
-import {
-  apiRest, readRest, restRequests, type RestReader, type RestReply, type RestRequest, type RestResult,
-} from './api_rest';
+import { apiRest, readRest, type RestReader, type RestReply, type RestRequest, type RestResult } from './api_rest';
+import { restCalls, restRequests } from './rest_calls';
 import { restReaders } from './rest_readers';
 
 interface DemoService {
@@ -172,7 +171,7 @@ const cases: Case[] = [
 ];
 
 function call(c: Case): Promise<RestReply | null> {
-  return (apiRest[c.name] as (...args: unknown[]) => Promise<RestReply | null>)(...c.args);
+  return (restCalls[c.name] as (...args: unknown[]) => Promise<RestReply | null>)(...c.args);
 }
 
 function requestOf(c: Case): RestRequest {
@@ -223,13 +222,13 @@ describe('every first-generation function against the demo service', () => {
 
   it('a written comment, review and list change are read back', async () => {
     pointAtDemo();
-    await apiRest.addCommentPoster({ ...form('1004'), comment: base64('یک نظر تازه') });
-    await apiRest.addReviewPoster({ key: 'token', user: USER, poster: '1004', review: 'بد نبود', value: '3.5' });
-    const comments = readRest(await apiRest.getCommentsByPoster(1004), R.comments);
-    const reviews = readRest(await apiRest.getReviewsByPoster(1004), R.reviews);
+    await restCalls.addCommentPoster({ ...form('1004'), comment: base64('یک نظر تازه') });
+    await restCalls.addReviewPoster({ key: 'token', user: USER, poster: '1004', review: 'بد نبود', value: '3.5' });
+    const comments = readRest(await restCalls.getCommentsByPoster(1004), R.comments);
+    const reviews = readRest(await restCalls.getReviewsByPoster(1004), R.reviews);
     expect(comments.ok && comments.value.at(-1)?.content).toBe('یک نظر تازه');
     expect(reviews.ok && [reviews.value.at(-1)?.rating, reviews.value.at(-1)?.content]).toEqual([3.5, 'بد نبود']);
-    const toggle = async () => readRest(await apiRest.addMyList(form('1006')), R.inList);
+    const toggle = async () => readRest(await restCalls.addMyList(form('1006')), R.inList);
     expect([await toggle(), await toggle()]).toMatchObject([{ value: true }, { value: false }]);
   });
 
@@ -237,7 +236,7 @@ describe('every first-generation function against the demo service', () => {
     'a search for %j stays a search',
     async (query) => {
       pointAtDemo();
-      const result = readRest(await apiRest.searchByQuery(query), R.search);
+      const result = readRest(await restCalls.searchByQuery(query), R.search);
       expect(result.ok).toBe(true);
       expect(result.ok && result.value.map((p) => p.id)).toEqual(query === 'شهر باران' ? [1003] : []);
     },
@@ -245,7 +244,7 @@ describe('every first-generation function against the demo service', () => {
 
   it('refuses a wrong key, and the first-generation login answers it with its own code', async () => {
     pointAtDemo();
-    const login = readRest(await apiRest.loginUser({ login_code: '00000000', device: 'TV' }), R.login);
+    const login = readRest(await restCalls.loginUser({ login_code: '00000000', device: 'TV' }), R.login);
     expect(login).toMatchObject({ ok: true, value: { accepted: false } });
   });
 });

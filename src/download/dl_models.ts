@@ -10,10 +10,7 @@
 import { encodeJson, isIntegerNumber, isJsonMap, JsonNumber, numberOf } from '../platform/json';
 import { recordOf } from '../model/record';
 
-/** The engine's method channel. */
-export const DL_METHOD_CHANNEL = 'org.velotra.androidtv/downloads';
-/** The engine's event channel. */
-export const DL_EVENT_CHANNEL = 'org.velotra.androidtv/downloads/events';
+export { DL_EVENT_CHANNEL, DL_METHOD_CHANNEL } from './dl_channels';
 
 /** A host map as the readers see it. */
 export type DlMap = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { settings } from '../config/settings';
-import { DL_EVENT_CHANNEL, DL_METHOD_CHANNEL } from '../download/dl_models';
+import { DL_EVENT_CHANNEL, DL_METHOD_CHANNEL } from '../download/dl_channels';
 import { hasNativeChannels, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { PLAYER_CHANNEL, setPlayerPreparer } from '../player/player_channel';
 import type { InstalledEngine } from './download_engine';

@@ -8,7 +8,8 @@
  *
  * Web sources (type "youtube" or "embed") are never handed to the player.
  */
-import { apiRest, restJson, type RestForm, type RestReply } from '../api/api_rest';
+import { restJson, type RestForm, type RestReply } from '../api/api_rest';
+import { restCalls } from '../api/rest_calls';
 import { prefText } from '../api/app_session';
 import type { Poster, Season } from '../model/poster';
 import { Season as SeasonRecord } from '../model/poster';
@@ -39,8 +40,8 @@ export interface LegacyPlayerApi {
 }
 
 const defaultApi: LegacyPlayerApi = {
-  getLinks: (id, form) => apiRest.getLinks(id, form),
-  getSeasonsBySerie: (id, form) => apiRest.getSeasonsBySerie(id, form),
+  getLinks: (id, form) => restCalls.getLinks(id, form),
+  getSeasonsBySerie: (id, form) => restCalls.getSeasonsBySerie(id, form),
   readPref: async (key) => prefText(await prefs().getEntry(key)),
 };
 
@@ -51,8 +52,8 @@ export interface LegacySubtitleApi {
 }
 
 const defaultSubtitleApi: LegacySubtitleApi = {
-  byMovie: (id) => apiRest.getSubtitlesByMovie(id),
-  byEpisode: (id, season, episode) => apiRest.getSubtitlesByEpisode(id, season, episode),
+  byMovie: (id) => restCalls.getSubtitlesByMovie(id),
+  byEpisode: (id, season, episode) => restCalls.getSubtitlesByEpisode(id, season, episode),
 };
 
 function text(v: JsonValue | undefined): string {

@@ -1,7 +1,7 @@
 import { JsonNumber, isJsonMap } from '../platform/json';
 import { ServerOption } from '../model/v2/items';
-import { AppFlags } from '../api/app_flags';
 import { faDigits } from '../platform/fa_digits';
+import { EchoedServers } from '../api/echoed_servers';
 
 /** One stream server the viewer may choose; `id` is the data-centre number sent as `dc`. */
 export interface ServerChoice {
@@ -55,11 +55,6 @@ export class ServerChoices {
     return ServerChoices.all.find((c) => c.id === id)?.nameFa ?? fallbackName(id);
   }
 
-  /** Follows the home answer's echo of the servers. Called once at start. */
-  static connect(): void {
-    AppFlags.followEcho('servers', (body) => ServerChoices.rememberHome(body['servers']));
-  }
-
   /** Keeps the servers echoed by the home answer, unless the list gives none. */
   static rememberHome(value: unknown): void {
     const list = ServerChoices._parse(value);
@@ -102,3 +97,6 @@ export class ServerChoices {
     ServerChoices._stream = [];
   }
 }
+
+// the servers that home answers echoed, those before this code arrived included
+EchoedServers.follow((servers) => ServerChoices.rememberHome(servers));

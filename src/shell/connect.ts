@@ -9,9 +9,10 @@
 import { Allowance } from '../api/allowance_hook';
 import { apiConfig } from '../api/api_config';
 import { apiRest } from '../api/api_rest';
+import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
+import { EchoedServers } from '../api/echoed_servers';
 import type { FreeStore } from '../free/free_store';
-import { ServerChoices } from '../player/server_choices';
 import { provideScreens } from '../tv/screen_source';
 
 export function connectLayers(): void {
@@ -30,6 +31,7 @@ export function connectLayers(): void {
     name: 'resume positions',
     accountChanged: async () => (await import('../player/resume_store')).ResumeStore.clear(),
   });
-  ServerChoices.connect();
+  // the stream servers' holder takes the echoed servers when its code arrives
+  AppFlags.followEcho('servers', (body) => EchoedServers.put(body['servers']));
   provideScreens(() => import('../ui/screens'));
 }

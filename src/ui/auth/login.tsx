@@ -7,6 +7,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { apiRest } from '../../api/api_rest';
+import { restCalls } from '../../api/rest_calls';
 import { AppApi } from '../../api/app_api';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
@@ -50,8 +51,8 @@ export function loginDeps(nav: Navigator, route: () => Route | null): LoginDeps 
   return {
     prefs,
     postLogin: (form) => AppApi.post('login', form),
-    loginV1: (form) => apiRest.loginUser(form),
-    versionCheck: (userId) => apiRest.checkSubscriptionRemain(userId),
+    loginV1: (form) => restCalls.loginUser(form),
+    versionCheck: (userId) => restCalls.checkSubscriptionRemain(userId),
     session: AppSession,
     accountOf: (id) => AppSession._account(id),
     adultGate: AdultGate,

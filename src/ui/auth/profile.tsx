@@ -6,6 +6,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import { apiRest } from '../../api/api_rest';
+import { restCalls } from '../../api/rest_calls';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
 import type { FreeAccess } from '../../model/v2/free_access';
@@ -226,7 +227,7 @@ export function Profile(): ReactElement {
   const [c] = useState(() => {
     const deps: ProfileDeps = {
       prefs,
-      versionCheck: (id) => apiRest.checkSubscriptionRemain(id),
+      versionCheck: (id) => restCalls.checkSubscriptionRemain(id),
       setDomain: (v) => apiRest.setDomain(v),
       premium: PremiumDays,
       session: AppSession,

@@ -3,7 +3,7 @@
  * reply. It only displays. The rules live in `ChargesController`.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { apiRest } from '../../api/api_rest';
+import { restCalls } from '../../api/rest_calls';
 import { prefText } from '../../api/app_session';
 import type { Subscription } from '../../model/subscription';
 import { FocusNode, type KeyHandler } from '../../platform/focus';
@@ -143,7 +143,7 @@ export function Subscriptions(): ReactElement {
   const [c] = useState(() => {
     const deps: ChargesDeps = {
       form: readForm,
-      fetch: (form) => apiRest.getSubscriptions(form),
+      fetch: (form) => restCalls.getSubscriptions(form),
       isOpen: () => route?.isActive ?? true,
     };
     return new ChargesController(deps);

@@ -12,7 +12,7 @@ import { apiRest } from '../../api/api_rest';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { settings } from '../../config/settings';
-import { DownloadManager } from '../../download/download_manager';
+import { downloadRows, loadDownloadManager } from '../../download/download_start';
 import type { FocusNode } from '../../platform/focus';
 import { debugLog } from '../../platform/log';
 import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
@@ -97,9 +97,9 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
       },
     },
     downloads: {
-      rows: DownloadManager.rows,
-      configure: () => DownloadManager.configure(),
-      refresh: () => DownloadManager.refresh(),
+      rows: downloadRows,
+      configure: async () => (await loadDownloadManager()).configure(),
+      refresh: async () => (await loadDownloadManager()).refresh(),
     },
     screens: {
       home: () => {
@@ -170,7 +170,7 @@ export function Splash(): ReactElement {
 
   const view = useValue(controller.view);
   // the panel follows the downloads: the "downloads" button comes and goes with finished rows
-  const hasDownloads = useValue(DownloadManager.rows, (rows) => rows.some((r) => r.isDone));
+  const hasDownloads = useValue(downloadRows, (rows) => rows.some((r) => r.isDone));
 
   useEffect(() => {
     controller.mount();

@@ -29,7 +29,7 @@ import { ResumeStore } from '../../player/resume_store';
 import { ServerChoices } from '../../player/server_choices';
 import { defaultAppPorts, type PlayerAppPorts } from '../../player/player_app_ports';
 import type { PlayerCardView } from '../../player/player_cards';
-import { apiRest } from '../../api/api_rest';
+import { restCalls } from '../../api/rest_calls';
 import { prefText } from '../../api/app_session';
 import { setStreamServer } from '../shared/settings/server_choice';
 import { LocalPlay } from '../shared/playback/local_play';
@@ -102,7 +102,7 @@ function appPorts(): PlayerAppPorts {
     setAccountServer: async (position) => {
       const store = prefs();
       const token = prefText(await store.getEntry('TOKEN_USER')) ?? '';
-      return setStreamServer((form) => apiRest.changeStreamServer(form), AppSession.userId, token, position);
+      return setStreamServer((form) => restCalls.changeStreamServer(form), AppSession.userId, token, position);
     },
     local: {
       doneEpisode: (videosId, season, episode) => DownloadManager.doneEpisode(videosId, season, episode),

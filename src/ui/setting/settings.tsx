@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement, typ
 import { AdultGate } from '../../api/adult_gate';
 import { AppFlags } from '../../api/app_flags';
 import { AppApi } from '../../api/app_api';
-import { apiRest } from '../../api/api_rest';
+import { restCalls } from '../../api/rest_calls';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { settings } from '../../config/settings';
@@ -215,7 +215,7 @@ function appDeps(refs: ScreenRefs, onStyleSaved: (style: SubtitleStyle) => void)
       },
       flags: { latched: (name) => AppFlags.latched(name), latch: (name) => AppFlags.latch(name) },
       postServer: (server) => AppApi.post('user_server_set', { server }, { auth: true }),
-      changeStreamServer: (form) => apiRest.changeStreamServer(form),
+      changeStreamServer: (form) => restCalls.changeStreamServer(form),
       toast: serverToast,
       mounted: () => refs.live,
     },

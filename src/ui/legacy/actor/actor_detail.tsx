@@ -3,7 +3,8 @@
  * series pages from their cast rows. Laid out left to right; its titles row runs right to left.
  */
 import { useCallback, useState, type ReactElement } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import type { Actor } from '../../../model/actor';
 import type { Poster } from '../../../model/poster';
 import { NetImage } from '../../../platform/images';

@@ -3,7 +3,8 @@
  * series browser and the personal list.
  */
 import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import { restReaders } from '../../../api/rest_readers';
 import { prefText } from '../../../api/app_session';
 import type { Poster } from '../../../model/poster';

@@ -4,7 +4,8 @@
  * `SourcesDialogView` and `SubscribeOverlayView` (see channel_screens.tsx).
  */
 import { useCallback, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import { restReaders } from '../../../api/rest_readers';
 import type { Channel } from '../../../model/channel';
 import { printDouble } from '../../../model/json_text';

@@ -1,6 +1,7 @@
 /** The view of the first-generation live-channel browser (`ChannelsController`), left to right. */
 import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import { restReaders } from '../../../api/rest_readers';
 import type { Channel } from '../../../model/channel';
 import { NetImage } from '../../../platform/images';

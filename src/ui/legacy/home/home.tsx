@@ -3,7 +3,8 @@
  * to it when the service switches that home off, so it is then the only screen on the stack.
  */
 import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import { restReaders } from '../../../api/rest_readers';
 import type { Genre, Poster } from '../../../model/poster';
 import { ScrollController } from '../../../platform/scroll';

@@ -4,7 +4,8 @@
  * the sources dialog and the old subscribe overlay.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import { prefText } from '../../../api/app_session';
 import type { Actor } from '../../../model/actor';
 import type { Poster } from '../../../model/poster';

@@ -1,6 +1,6 @@
 /** The view of the first-generation review form (`ReviewAddController`), left to right. */
 import type { ReactElement } from 'react';
-import { restRequests } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import { useValue } from '../../../platform/use_observable';
 import type { ItemRef } from '../kit/channel_targets';
 import { FormPanel, Heading, ItemBackdrop, PostFormFields, SCREEN, StarBar, useFieldFocus } from '../kit/comment_layout';

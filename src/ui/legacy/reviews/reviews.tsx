@@ -1,6 +1,7 @@
 /** The view of the first-generation review list (`ReviewsController`), left to right. */
 import { useState, type ReactElement } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import type { Review } from '../../../model/comment';
 import type { ScrollController } from '../../../platform/scroll';
 import { useValue } from '../../../platform/use_observable';

@@ -3,7 +3,8 @@
  * line and keyboard, the details pane and backdrop of the focused title, and the result row.
  */
 import { useCallback, useEffect, type CSSProperties, type ReactElement } from 'react';
-import { apiRest, restRequests } from '../../../api/api_rest';
+import { apiRest } from '../../../api/api_rest';
+import { restRequests } from '../../../api/rest_calls';
 import { restReaders } from '../../../api/rest_readers';
 import type { Poster } from '../../../model/poster';
 import { ScrollController } from '../../../platform/scroll';

@@ -1,0 +1,33 @@
+/**
+ * What the first screen needs of the download manager: a copy of its rows and its start. The
+ * manager (bridge, records, texts) comes with its own request, fetched when the shell starts it,
+ * so it is not part of the first screen's code.
+ */
+import { ValueNotifier } from '../platform/observable';
+import type { DlRow } from './dl_models';
+import type { DownloadBridge } from './download_bridge';
+
+let loading: Promise<DownloadBridge> | null = null;
+
+/** The manager's rows, followed from the moment its code has arrived; empty until then. */
+export const downloadRows = new ValueNotifier<readonly DlRow[]>(Object.freeze([]));
+
+/** The one download manager, once its code has arrived (fetched on the first call). */
+export function loadDownloadManager(): Promise<DownloadBridge> {
+  loading ??= import('./download_manager').then(({ DownloadManager }) => {
+    DownloadManager.rows.addListener(() => {
+      downloadRows.value = DownloadManager.rows.value;
+    });
+    if (downloadRows.value !== DownloadManager.rows.value) downloadRows.value = DownloadManager.rows.value;
+    return DownloadManager;
+  });
+  return loading;
+}
+
+/** Starts the download manager once its code has arrived; never throws. */
+export function startDownloadManager(): Promise<void> {
+  return loadDownloadManager().then(
+    (manager) => manager.start(),
+    () => undefined,
+  );
+}
