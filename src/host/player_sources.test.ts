@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactAddress, redactAddresses } from '../player/redact';
+import { redactAddress, redactAddresses } from '../platform/log';
 import { hlsError, isHlsAddress, playerAddress, probeAddress, progressiveError } from './player_sources';
 
 const issued: Record<string, string> = {

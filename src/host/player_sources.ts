@@ -7,7 +7,7 @@
  * A media element tells no HTTP status, so the codes are found here: hls.js gives the response
  * code of a failed load; a progressive source is probed with a one-byte range request.
  */
-import { redactAddresses } from '../player/redact';
+import { redactAddresses } from '../platform/log';
 
 export type PlayerAddress =
   | { readonly kind: 'web'; readonly url: string }

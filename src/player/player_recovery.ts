@@ -10,7 +10,7 @@ import type { PlayerCard, PlayerCards } from './player_cards';
 import { PlayerText } from './player_texts';
 import type { PlayerBtn, PlayerPanel, PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
 import { SERVER_SWITCH_FLAG, type PlayerServerSwitch } from './player_server_switch';
-import { redactAddresses } from './redact';
+import { redactAddresses } from '../platform/log';
 import type { VelotraPlayerController, VelotraPlayerError } from './velotra_player';
 import type { DlRow } from '../download/dl_models';
 

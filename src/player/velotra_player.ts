@@ -6,9 +6,8 @@
  */
 import { EventChannel, hasNativeChannels, MethodChannel, MissingHandlerError, PlatformError, type EventSubscription } from '../platform/channels';
 import { isJsonMap, JsonNumber, numberOf } from '../platform/json';
-import { debugLog } from '../platform/log';
+import { debugLog, redactAddresses } from '../platform/log';
 import { ValueNotifier } from '../platform/observable';
-import { redactAddresses } from './redact';
 import { PLAYER_CHANNEL, playerEventChannel } from './player_channel';
 
 export { PLAYER_CHANNEL, playerEventChannel };

@@ -13,7 +13,7 @@ import { Poster } from '../../../model/poster';
 import type { Source } from '../../../model/source';
 import { isJsonMap, type JsonMap } from '../../../platform/json';
 import type { Curve } from '../../../platform/scroll';
-import { redactAddress } from '../../../player/redact';
+import { redactAddress } from '../../../platform/log';
 import type { VideoPlayerParams } from '../../../player/legacy_player';
 import { isWebSource } from '../../../player/legacy_player';
 import { LegacyFrame, titlePage, type LegacyFrameDeps, type LegacyFrameState } from './legacy_frame';
