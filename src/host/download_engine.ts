@@ -14,7 +14,7 @@
  * fetches the file into the storage in pieces before the job is done. A finished file then plays
  * from the storage (an object address of the page), also without the network.
  */
-import { pushRecent } from './recent_log';
+import { pushRecent } from '../platform/recent_log';
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { isJsonMap } from '../platform/json';
 import { _b, _i, _s, asMap, DL_EVENT_CHANNEL, DL_METHOD_CHANNEL, DL_ROW_KEYS, type DlRowFields } from '../download/dl_models';
@@ -137,9 +137,6 @@ const LINK_STATUSES = new Set([401, 403, 404, 410]);
 /** How many of the latest calls and events the engine keeps for inspection. */
 export const LOG_KEEP = 500;
 
-function record<T>(log: T[], entry: T): void {
-  pushRecent(log, entry, LOG_KEEP);
-}
 
 function defaultRenewer(): LinkRenewer | null {
   return typeof fetch === 'function' ? serviceLinkRenewer() : null;
@@ -242,7 +239,7 @@ export class DownloadEngine {
   }
 
   private _emit(event: unknown): void {
-    record(this.events, event);
+    pushRecent(this.events, event, LOG_KEEP);
     for (const sink of [...this._sinks]) sink.success(event);
     this._persist();
   }
@@ -466,7 +463,7 @@ export class DownloadEngine {
 
   /** Answers one method call. */
   handle(method: string, rawArgs: unknown): unknown {
-    record(this.calls, { method, args: rawArgs });
+    pushRecent(this.calls, { method, args: rawArgs }, LOG_KEEP);
     const code = this._failNext.get(method);
     if (code !== undefined) {
       this._failNext.delete(method);

@@ -20,7 +20,7 @@
 import { settings } from '../config/settings';
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { isJsonMap, numberOf } from '../platform/json';
-import { pushRecent } from './recent_log';
+import { pushRecent } from '../platform/recent_log';
 
 export const INSTALLER_METHOD_CHANNEL = 'org.velotra.androidtv/updater';
 export const INSTALLER_EVENT_CHANNEL = 'org.velotra.androidtv/updater/events';
@@ -155,9 +155,6 @@ export function usableUpdateAddress(text: string, allowLoopbackHttp: boolean): b
 
 class Stop extends Error {}
 
-function keep<T>(log: T[], entry: T): void {
-  pushRecent(log, entry, INSTALLER_LOG_LIMIT);
-}
 
 export class InstallerStandIn {
   /** The newest method calls received, in order. */
@@ -237,12 +234,12 @@ export class InstallerStandIn {
 
   /** Sends any event as it is, well-formed or not. */
   emit(event: unknown): void {
-    keep(this.events, event);
+    pushRecent(this.events, event, INSTALLER_LOG_LIMIT);
     for (const sink of [...this._sinks]) sink.success(event);
   }
 
   handle(method: string, args: unknown): unknown {
-    keep(this.calls, { method, args });
+    pushRecent(this.calls, { method, args }, INSTALLER_LOG_LIMIT);
     switch (method) {
       case 'start': {
         if (!isJsonMap(args)) throw new PlatformError('bad_args', 'start takes {url, versionCode, versionName}');
@@ -320,7 +317,7 @@ export class InstallerStandIn {
       this._abort = abort;
       this._drop = false;
       const range = received > 0 ? `bytes=${String(received)}-` : null;
-      keep(this.fetches, { url, range });
+      pushRecent(this.fetches, { url, range }, INSTALLER_LOG_LIMIT);
       const before = received;
       try {
         const reply = await this._fetch(url, { headers: range ? { Range: range } : {}, signal: abort.signal, cache: 'no-store', credentials: 'omit' });

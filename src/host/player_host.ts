@@ -21,9 +21,8 @@ import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { numberOf } from '../platform/json';
-import { debugLog } from '../platform/log';
+import { debugLog, redactAddresses } from '../platform/log';
 import { _i, _s } from '../download/dl_models';
-import { redactAddresses } from '../player/redact';
 import { PLAYER_CHANNEL, playerEventChannel } from '../player/velotra_player';
 import { VideoSurfaces } from '../player/video_surface';
 import { installedDownloadEngine } from './download_engine';
@@ -43,7 +42,7 @@ import {
   type ErrorReport,
   type PlayerAddress,
 } from './player_sources';
-import { pushRecent } from './recent_log';
+import { pushRecent } from '../platform/recent_log';
 import { cueTextAt, parseSubtitles, SUBTITLE_MAX_BYTES, type SubtitleCue } from './player_subtitles';
 
 type Hls = HlsType;

@@ -2,6 +2,7 @@
  * A small fake of the host's player for tests: in-memory instances with ids from 1, a call log,
  * the ways "create" can answer, and `emit` to send any event to an instance's stream. No media.
  */
+import { pushRecent } from '../platform/recent_log';
 import { MissingHandlerError, PlatformError, setEventSource, setMethodHandler, type EventSink } from '../platform/channels';
 import { PLAYER_CHANNEL, playerEventChannel } from './velotra_player';
 
@@ -145,8 +146,7 @@ export class FakePlayerHost {
   }
 
   private _handle(method: string, args: Record<string, unknown>): unknown {
-    this.calls.push({ method, args });
-    if (this.calls.length > FAKE_CALLS_KEPT) this.calls.splice(0, this.calls.length - FAKE_CALLS_KEPT);
+    pushRecent(this.calls, { method, args }, FAKE_CALLS_KEPT);
     const fail = this.failNext.get(method);
     if (fail !== undefined) {
       this.failNext.delete(method);
