@@ -128,14 +128,19 @@ function uiMayImport(from: UiFloor, to: UiFloor): boolean {
   }
 }
 
-/** The import circles among the files under src/ (each a list of files), tests left out. */
-function importCircles(): string[][] {
+/** Every file under src/ (tests left out, paths without their extension) → the files it imports. */
+function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   const known = new Set(sourceFiles(SRC).map((f) => relative(SRC, f).split('\\').join('/').replace(/\.tsx?$/, '')));
   for (const file of sourceFiles(SRC)) {
     const from = relative(SRC, file).split('\\').join('/').replace(/\.tsx?$/, '');
     graph.set(from, importsOf(file).map((t) => t.replace(/\.tsx?$/, '')).filter((t) => known.has(t)));
   }
+  return graph;
+}
+
+/** The import circles of `graph` (each a list of files). */
+function importCircles(graph: Map<string, string[]>): string[][] {
   // Tarjan's strongly connected components
   let next = 0;
   const index = new Map<string, number>();
@@ -199,6 +204,9 @@ describe('the floors inside the screens', () => {
   });
 
   it('leave no import circle anywhere under src/', () => {
-    expect(importCircles()).toEqual([]);
+    const graph = importGraph();
+    // the graph sees the player's state importing its concerns, each of which sees it by a port
+    expect(graph.get('player/player_screen_state')).toContain('player/player_recovery');
+    expect(importCircles(graph)).toEqual([]);
   });
 });
