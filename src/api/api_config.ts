@@ -19,8 +19,6 @@ const RACE_GRACE_MS = 1_000;
 /** How long a stored base that answered waits for the race before it is used. */
 const STORED_WAIT_MS = 2_000;
 
-export { parseUrl };
-
 /** A decimal or hexadecimal integer literal; anything else counts as 0. */
 function integerOf(text: string): number {
   return /^[+-]?(\d+|0[xX][0-9a-fA-F]+)$/.test(text.trim()) ? Jv.i(text) : 0;

@@ -2,7 +2,8 @@ import { settings } from '../config/settings';
 import { decodeUtf8, httpRequest, type HttpOutcome, type HttpRequest } from '../platform/http';
 import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from '../platform/json';
 import { Allowance } from './allowance_hook';
-import { apiConfig, parseUrl } from './api_config';
+import { apiConfig } from './api_config';
+import { parseUrl } from './api_rest';
 import { ApiResult, V2Reply, replyText } from './api_result';
 import { AppSession } from './app_session';
 

@@ -143,7 +143,6 @@ export function dlCardBody(d: VelotraDownload | null): string {
   }
 }
 
-export { dlErrorText } from './player_texts';
 
 /**
  * The best match of `current` among `list`: the same file, else the same audio and quality, else

@@ -11,7 +11,7 @@
 import { clock } from '../platform/time';
 import { ValueNotifier } from '../platform/observable';
 import { PlayerItem, type PlayerSource, type SubtitleOption, type SavedSubtitleFile, SubtitleOption as SubtitleOptionRecord } from './player_models';
-import { fmtTime, PlayerText, whereOf } from './player_texts';
+import { dlErrorText, fmtTime, PlayerText, whereOf } from './player_texts';
 import type { PlayerBtn, PlayerPanel, PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
 import { PANEL_FITS, PANEL_SPEEDS, panelNote, panelRows, panelStartRow, panelStep, panelTitle, type PanelInputs, type PanelRow, type PanelRowKind } from './player_panels';
 import { VelotraPlayerError, VelotraSubtitle, videoFitByName, type VelotraPlayerController, type VelotraPlayerValue, type VelotraVideoFit } from './velotra_player';
@@ -20,11 +20,9 @@ import { PlayerCards, type PlayerCardView } from './player_cards';
 import { PlayerRecovery, type RecoveryScreen } from './player_recovery';
 import { PlayerServerSwitch, type ServerSwitchScreen } from './player_server_switch';
 import { HINT_AMBER, PlayerWatchdog, type WatchdogScreen } from './player_watchdog';
-import { dlErrorText, PlayerDownloadCard, type DownloadCardScreen, type PlayerDownloadActions } from './player_download_card';
+import { PlayerDownloadCard, type DownloadCardScreen, type PlayerDownloadActions } from './player_download_card';
 import { PlayerFreeNext, type FreeNextScreen, type PlayerFreePort } from './player_free_next';
 
-export type { PlayerBtn, PlayerPanel, PlayerReporter, PlayerScreenParams, PlayerStream, PlayerTitleStream } from './player_types';
-export { PlayerText } from './player_texts';
 
 // ---- ports ---------------------------------------------------------------------------------------
 

@@ -116,7 +116,7 @@ export type ScreenTable = { [N in ScreenName]: ScreenLoader<N> };
 /** Flows of the screens that the toolkit starts without showing a screen of its own. */
 export interface ScreenFlows {
   /** The kids profile's way out: asks for the parent code and opens the general profile. */
-  leaveKids(ctx: Route | Navigator): Promise<void>;
+  leaveKids(ctx: FlowContext): Promise<void>;
   /** The first-generation pages' play: pushes the player's route and completes when it closes. */
   legacyPlay(nav: Navigator, params: VideoPlayerParams): Promise<void>;
   /**

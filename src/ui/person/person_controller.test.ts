@@ -3,7 +3,8 @@ import { ApiResult, type V2Reply } from '../../api/api_result';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { PersonTitles } from '../../model/v2/person';
 import { decodeJson, type JsonMap } from '../../platform/json';
-import { PersonController, personIdValid } from './person_controller';
+import { personIdValid } from '../shared/person_id';
+import { PersonController } from './person_controller';
 
 const json = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonMap;
 const card = (id: number, adult = false) => ({ videos_id: String(id), title: `T${id}`, adult: adult ? '1' : '0' });

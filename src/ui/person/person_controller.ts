@@ -20,7 +20,6 @@ export const PERSON_RETRY_MS = 5000;
 /** While nothing is shown, pages are followed without the grid asking up to this one. */
 export const PERSON_AUTO_PAGES = 4;
 
-export { personIdValid };
 
 export interface PersonView {
   readonly state: PersonState;

@@ -16,7 +16,8 @@ import { cssColor, tvBg, whiteAt } from '../../tv/tv_theme';
 import { MeAction, MeDetailsPanel, MeLoading, MeMessage, mePosterWidth } from '../shared/panels/me_panels';
 import { MeListGrid } from '../shared/panels/me_list_grid';
 import { PersonPhoto, titleTextDirection } from '../shared/panels/title_section_views';
-import { PersonController, personIdValid } from './person_controller';
+import { personIdValid } from '../shared/person_id';
+import { PersonController } from './person_controller';
 
 export const PERSON_TEXTS = {
   noName: 'بازیگر',

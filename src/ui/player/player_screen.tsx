@@ -21,7 +21,8 @@ import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { WakeLock } from '../../platform/wake_lock';
-import { PlayerScreenState, type PlayerBtn, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
+import { PlayerScreenState, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
+import type { PlayerBtn } from '../../player/player_types';
 import { panelScrollTarget, speedLabel } from '../../player/player_panels';
 import { barFractions, dlStatusText, fmtTime, greenOf, loadingKey, statusLineText, whereOf } from '../../player/player_texts';
 import { ProgressReporter } from '../../player/progress_reporter';
@@ -44,10 +45,7 @@ import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
 import { TitlePlayback } from '../shared/playback/title_playback';
 import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
-
-import type { PlayerNext, PlayerRefresher, PlayerScreenProps } from '../../tv/screen_types';
-
-export type { PlayerNext, PlayerRefresher, PlayerScreenProps };
+import type { PlayerScreenProps } from '../../tv/screen_types';
 
 // ---- keys ----------------------------------------------------------------------------------------
 

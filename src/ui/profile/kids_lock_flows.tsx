@@ -20,13 +20,10 @@ import { clock } from '../../platform/time';
 import { ArrowCodeDialog } from '../../tv/arrow_code_dialog';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { Screens } from '../../tv/screen_registry';
-import type { ScreenProps } from '../../tv/screen_types';
+import type { FlowContext, ScreenProps } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
 import type { DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
 import { meToast } from '../shared/panels/me_panels';
-
-/** Who a flow runs for: a screen's route, or a navigator whose top route is the screen. */
-export type FlowContext = Route | Navigator;
 
 /** What the flows use of the rest of the application; tests put fakes here. */
 export interface KidsFlowDeps {

@@ -11,7 +11,6 @@ import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import type { Person, RateResult, TitleInfo, TitleV2 } from '../../model/v2/title';
 import { faDigits } from '../../tv/tv_theme';
-export { personIdValid } from '../shared/person_id';
 import type { TitlePagePort } from './title_page_port';
 
 /** "سریال" for a series, "فیلم" otherwise. */

@@ -20,7 +20,6 @@ import {
   parentalHint,
   PEOPLE_TEXTS,
   peopleTitle,
-  personIdValid,
   RATE_TEXTS,
   rateTitle,
   tagsClickable,
@@ -28,6 +27,7 @@ import {
   tagText,
   type TitleCredit,
 } from './title_about';
+import { personIdValid } from '../shared/person_id';
 import type { TitlePagePort, TitleSectionBase } from './title_page_port';
 import { titleSide } from './title_seasons_section';
 import { PersonPhoto, TitleFocusCard, TitleSectionHeader, titleTextDirection } from '../shared/panels/title_section_views';

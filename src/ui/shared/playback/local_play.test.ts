@@ -3,7 +3,7 @@ import { DlLocalFile, DlRow } from '../../../download/dl_models';
 import { DlText } from '../../../download/dl_text';
 import type { Navigator } from '../../../platform/navigator';
 import { PlayerItem, PlayerSource } from '../../../player/player_models';
-import type { PlayerScreenProps } from '../../player/player_screen';
+import type { PlayerScreenProps } from '../../../tv/screen_types';
 import { TitlePlayback } from './title_playback';
 import { LocalPlay, STREAM_UNAVAILABLE, livePorts, type LocalPlayPorts } from './local_play';
 

@@ -14,7 +14,7 @@ import { decodeJson, type JsonMap } from '../../../platform/json';
 import type { Navigator, Route } from '../../../platform/navigator';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../../platform/prefs';
 import { PlayerItem, PlayerSource } from '../../../player/player_models';
-import type { PlayerScreenProps } from '../../player/player_screen';
+import type { PlayerScreenProps } from '../../../tv/screen_types';
 import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
