@@ -1,7 +1,7 @@
 // The block page (12 rows of 40 posters under a details band) against the same page built on a
 // popular spatial-navigation library for React, both against the tight plain-DOM floor.
 //
-//   node bench/spatial_lib.mjs [--rounds 4] [--throttle 4] [--width 960 --height 540] [--port 5300] [--verbose]
+//   node bench/spatial_lib.mjs [--rounds 4] [--throttle 4] [--width 960 --height 540] [--port 5300] [--all-cells] [--verbose]
 //
 // Three pages, in rounds whose order alternates: "block" is the view harness's
 // "bench-block-page"; "tight" is bench/tight_page.html, which builds what the block page builds
@@ -9,7 +9,8 @@
 // rows and cells, scrolling, band and DOM focus, with each cell a focusable of the library
 // (@noriginmedia/norigin-spatial-navigation, a devDependency used by that page alone), which
 // measures the layouts of the focused cell's siblings on each press and tells each cell whether it
-// is focused. The harness and that page are built by Vite in production mode into a temporary
+// is focused. With --all-cells a fourth page, "libAll", runs too: the library page building all
+// 480 cells once and never dropping them (not a like-for-like page: the floor builds a window). The harness and that page are built by Vite in production mode into a temporary
 // folder and served with the floor by a small static server (at --port); headless Chromium (the
 // system's), CPU slowed four times, at the TV's logical size unless told otherwise.
 //
@@ -20,7 +21,8 @@
 // next frame: from the timeStamp to the start of the next animation frame's callbacks. Then, on
 // fresh pages, held keys (auto-repeat every 50 ms for 3 s, turning round at the row's or the
 // list's end), along the first row and down and up the rows: frames rendered per second. After the
-// presses, each page's focused row, cell and band title are read and must agree, and the elements
+// presses (and after the held keys, where a page that falls behind may differ), each page's
+// focused row, cell, row header and band title are read and must agree, and the elements
 // that each page has built are counted. Medians and p95 over all rounds, each as a ratio to the
 // floor's, with the load average; written to bench/results/spatial_lib.json.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,6 +36,7 @@ const VERBOSE = flag('verbose');
 const THROTTLE = numberArg('throttle', 4);
 const VIEWPORT = { width: numberArg('width', 960), height: numberArg('height', 540) };
 const PORT = numberArg('port', 5300);
+const ALL_CELLS = flag('all-cells');
 const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
 
 const WARM_UP = [...repeat('ArrowLeft', 10), ...repeat('ArrowRight', 10)];
@@ -166,6 +169,7 @@ try {
     block: { url: `${base}/e2e/harness/index.html?view=bench-block-page`, ready: () => document.activeElement?.closest('[data-tv-row]') != null },
     tight: { url: `${base}/tight.html`, ready },
     lib: { url: `${base}/e2e/harness/spatial_lib.html`, ready },
+    ...(ALL_CELLS ? { libAll: { url: `${base}/e2e/harness/spatial_lib.html?all=1`, ready } } : {}),
   };
   const names = Object.keys(pages);
   const empty = () => ({ horizontal: [], vertical: [] });
@@ -242,15 +246,16 @@ try {
     keysPerRound: { horizontal: HORIZONTAL.length, vertical: VERTICAL.length },
     held: { ms: HOLD_MS, repeatMs: REPEAT_MS },
     ...results,
-    ratioToFloor: { block: ratio('block', 'tight'), lib: ratio('lib', 'tight') },
+    ratioToFloor: { block: ratio('block', 'tight'), lib: ratio('lib', 'tight'), ...(ALL_CELLS ? { libAll: ratio('libAll', 'tight') } : {}) },
     blockToLib: ratio('block', 'lib'),
+    ...(ALL_CELLS ? { blockToLibAll: ratio('block', 'libAll') } : {}),
     focusAgrees: agree,
     heldFocusAgrees: heldAgree,
     loadAverage: loadAverage(),
   };
 
   const fmt = (s) => `median ${s.median.toFixed(2)}, p95 ${s.p95.toFixed(2)} ms`;
-  const label = { block: 'block page (React)', tight: 'tight floor (DOM)', lib: 'library page (React)' };
+  const label = { block: 'block page (React)', tight: 'tight floor (DOM)', lib: 'library page (React)', libAll: 'library page, all cells' };
   console.log(`\nCPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds`);
   for (const n of names) {
     const s = results[n];
@@ -270,6 +275,10 @@ try {
   console.log(`  block page / floor:   ${line(result.ratioToFloor.block)}`);
   console.log(`  library page / floor: ${line(result.ratioToFloor.lib)}`);
   console.log(`  block page / library: ${line(result.blockToLib)}  (below 1 is faster; fps above 1 is better)`);
+  if (ALL_CELLS) {
+    console.log(`  library, all cells / floor: ${line(result.ratioToFloor.libAll)}`);
+    console.log(`  block page / library, all cells: ${line(result.blockToLibAll)}`);
+  }
   console.log(`  focus after the presses ${agree ? 'agrees on all pages' : 'DIFFERS between pages'}; after held keys ${heldAgree ? 'agrees' : 'differs'}`);
   console.log(`  load average ${result.loadAverage.join(', ')}`);
   console.log(`written to ${writeResult('spatial_lib.json', result)}`);

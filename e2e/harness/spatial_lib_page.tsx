@@ -10,7 +10,8 @@
 // the list, jumps when reveals come within 200 ms). The band shows the focused title; DOM focus
 // sits on the focused row, as on the block page. One difference the library needs: it can move
 // only to mounted focusables, so the focused cell's neighbours and the rows next to the focused
-// one are built at once when the window does not hold them yet.
+// one are built at once when the window does not hold them yet. With ?all=1 the page builds all
+// 480 cells once instead, as library pages often do.
 import { FocusContext, GetBoundingClientRectAdapter, init, setFocus, useFocusable, type FocusableComponentLayout } from '@noriginmedia/norigin-spatial-navigation';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -25,6 +26,8 @@ declare global {
   }
 }
 
+/** ?all=1: every row and cell built once, up front, and never dropped (no window). */
+const ALL = new URLSearchParams(location.search).get('all') === '1';
 const ROWS = 12;
 const CELLS = 40;
 const CELL_OVERSCAN = 3;
@@ -156,7 +159,7 @@ interface RowState {
   prebuild: () => void;
 }
 
-const cellWindow = (row: RowState, over: number): Range => windowOf(CELLS, stride, side, W, row.scroll.offset, over);
+const cellWindow = (row: RowState, over: number): Range => (ALL ? { start: 0, end: CELLS } : windowOf(CELLS, stride, side, W, row.scroll.offset, over));
 
 function buildCells(row: RowState, w: Range, now: boolean): void {
   row.range = w;
@@ -209,7 +212,7 @@ const listScroll = animator(
   },
   () => listScrolled(),
 );
-const rowWindow = (over: number): Range => windowOf(ROWS, rowH, 0, listView, listScroll.offset, over);
+const rowWindow = (over: number): Range => (ALL ? { start: 0, end: ROWS } : windowOf(ROWS, rowH, 0, listView, listScroll.offset, over));
 
 function buildRows(w: Range, now: boolean): void {
   builtRows = w;
