@@ -37,7 +37,7 @@ const THROTTLE = numberArg('throttle', 4);
 const VIEWPORT = { width: numberArg('width', 960), height: numberArg('height', 540) };
 const PORT = numberArg('port', 5300);
 const ALL_CELLS = flag('all-cells');
-const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
 
 const WARM_UP = [...repeat('ArrowLeft', 10), ...repeat('ArrowRight', 10)];
 const HORIZONTAL = [...repeat('ArrowLeft', 30), ...repeat('ArrowRight', 20)];
@@ -110,7 +110,10 @@ async function runPresses(browser, url, ready) {
     const before = await metrics();
     for (const key of keys) await press(key, ++n);
     const after = await metrics();
-    costs[part] = Object.fromEntries(METRICS.map((m) => [m, Math.round(((after[m] - before[m]) / keys.length) * 1000 * 100) / 100]));
+    // per press: durations in ms, counts in times
+    costs[part] = Object.fromEntries(
+      METRICS.map((m) => [m, Math.round(((after[m] - before[m]) / keys.length) * (m.endsWith('Duration') ? 1000 : 1) * 100) / 100]),
+    );
     await page.waitForTimeout(400);
     places.push(await page.evaluate(focusedPlace));
   }
@@ -263,7 +266,7 @@ try {
     console.log(`    key → paint       along ${fmt(s.paint.horizontal)}; down/up ${fmt(s.paint.vertical)}`);
     console.log(`    key → next frame  along ${fmt(s.nextFrame.horizontal)}; down/up ${fmt(s.nextFrame.vertical)}`);
     console.log(`    held key          ${s.heldFps.horizontal} fps along, ${s.heldFps.vertical} fps down/up`);
-    const mt = (c) => `task ${c.TaskDuration}, script ${c.ScriptDuration}, style ${c.RecalcStyleDuration}, layout ${c.LayoutDuration} ms`;
+    const mt = (c) => `task ${c.TaskDuration}, script ${c.ScriptDuration}, style ${c.RecalcStyleDuration}, layout ${c.LayoutDuration} ms, ${c.RecalcStyleCount} style and ${c.LayoutCount} layout passes`;
     console.log(`    main thread/press along ${mt(s.mainThreadPerPress.horizontal)}; down/up ${mt(s.mainThreadPerPress.vertical)}`);
     console.log(`    built elements    ${s.elements.join(' → ')}; focus after: ${s.focusAfter.join('; ')}`);
     console.log(`    focus after held keys: ${s.focusAfterHeld.join('; ')}`);
