@@ -76,8 +76,8 @@ export async function serveDist(port) {
   return server;
 }
 
-/** The view harness, built by Vite in production mode into `outDir`. */
-export async function buildHarness(outDir, { minify = true } = {}) {
+/** The view harness (or the pages of e2e/harness/ that `inputs` names), built by Vite in production mode into `outDir`. */
+export async function buildHarness(outDir, { minify = true, inputs = ['index.html'] } = {}) {
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
   await build({
@@ -92,7 +92,7 @@ export async function buildHarness(outDir, { minify = true } = {}) {
       emptyOutDir: true,
       target: 'es2020',
       minify,
-      rolldownOptions: { input: join(root, 'e2e/harness/index.html') },
+      rolldownOptions: { input: inputs.map((name) => join(root, 'e2e/harness', name)) },
     },
   });
 }
@@ -107,10 +107,10 @@ const TYPES = {
 };
 
 /**
- * A static server on a free port: `dist`, the font files under /fonts/, and the floors, each at
- * the path that `floors` gives it (path → file name in bench/).
+ * A static server on `port` (a free one unless given): `dist`, the font files under /fonts/, and
+ * the floors, each at the path that `floors` gives it (path → file name in bench/).
  */
-export function serveStatic(dist, floors) {
+export function serveStatic(dist, floors, port = 0) {
   const fonts = join(root, 'node_modules/@fontsource/vazirmatn/files');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -130,7 +130,7 @@ export function serveStatic(dist, floors) {
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 // ---- pages and keys ----
