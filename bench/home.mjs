@@ -420,8 +420,8 @@ try {
     const end = await page.evaluate(() => window.__floorState());
     await context.close();
     if (errors.length > 0) throw new Error(`floor: ${errors.join('; ')}`);
-    // the body's own white space around an element the home appends is not placed exactly
-    const bare = (html) => html.replace(/>\s+</g, '><');
+    // white space outside the home's elements (the body's own, the floor page's) does not count
+    const bare = (html) => html.replace(/>\s+</g, '><').trim();
     const same = bare(end.html) === bare(recorded.end.html) && JSON.stringify(end.scrolls) === JSON.stringify(recorded.end.scrolls) && end.active === recorded.end.active;
     if (!same) {
       floorMatches = false;

@@ -502,8 +502,11 @@ export class V2PageState {
     this._lastSlot = stop.slot;
     this._onBar = false;
     this._barHeld = false;
-    this._reveal(stop.block, jump || node.element === null);
+    const fast = jump || node.element === null;
+    // focus first: the focus tree's update then comes before the page's, and the move renders
+    // in one commit
     node.requestFocus();
+    this._reveal(stop.block, fast);
   }
 
   private _restore(): void {
