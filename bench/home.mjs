@@ -11,8 +11,9 @@
 // scroll offsets set (so an animated scroll is replayed frame by frame) and focus calls, each
 // with the frame it happened in. The floor starts from that markup and on each key event makes
 // exactly those changes in the same frames (the key's own task at once, animation-frame changes
-// in the same frame after the key, later tasks at the same delay) and nothing else; its DOM after
-// the last key is checked against the home's.
+// in the same frame after the key, changes of a resize observer's callback in that frame's
+// rendering after layout, through a resize observer of its own, later tasks at the same delay)
+// and nothing else; its DOM after the last key is checked against the home's.
 // With --trace <folder>, the first run's start is written as a Chromium trace and a CPU profile
 // (build with --no-minify for readable names); --trace-keys traces the key presses instead.
 // Usage: node bench/home.mjs [--runs 8] [--cpu 4] [--port 4612] [--no-build] [--no-minify] [--trace <folder>] [--trace-keys]
@@ -103,7 +104,7 @@ function recorder() {
   const idOf = (el) => (ids.has(el) ? ids.get(el) : -1);
   const push = (op) => {
     if (!on || ev < 0) return;
-    ops.push({ ...op, e: ev, f: frame, raf: inRaf, now: keyTask && frame === 0 && !inRaf, t: performance.now() - evAt });
+    ops.push({ ...op, e: ev, f: frame, raf: inRaf, ro: inRo, now: keyTask && frame === 0 && !inRaf && !inRo, t: performance.now() - evAt });
   };
   const runs = (p) => {
     const out = [''];
@@ -194,6 +195,23 @@ function recorder() {
   const ticker = (ts) => {
     tick(ts);
     if (on) raf(ticker);
+  };
+  // changes made in a resize observer's callback come in the frame's rendering, after layout
+  let inRo = false;
+  const RO = w.ResizeObserver;
+  w.ResizeObserver = class extends RO {
+    constructor(cb) {
+      super((entries, observer) => {
+        flush();
+        inRo = true;
+        try {
+          cb(entries, observer);
+        } finally {
+          flush();
+          inRo = false;
+        }
+      });
+    }
   };
   const focus = HTMLElement.prototype.focus;
   HTMLElement.prototype.focus = function (options) {
@@ -328,14 +346,14 @@ async function record(browser) {
   const plans = events.map(() => ({ now: [], groups: [] }));
   for (const op of ops) {
     const plan = plans[op.e];
-    const { e: _e, f, raf, now, t, ...change } = op;
+    const { e: _e, f, raf, ro, now, t, ...change } = op;
     if (now) {
       plan.now.push(change);
       continue;
     }
     const last = plan.groups[plan.groups.length - 1];
-    if (last && last.raf === raf && last.frame === f) last.ops.push(change);
-    else plan.groups.push({ raf, frame: f, at: t, ops: [change] });
+    if (last && last.raf === raf && last.ro === ro && last.frame === f) last.ops.push(change);
+    else plan.groups.push({ raf, ro, frame: f, at: t, ops: [change] });
   }
   return { floor: { ...start, events: plans }, end, events, changes: ops.length };
 }
@@ -345,6 +363,8 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
   browserRef = browser;
   const recorded = await record(browser);
+  // what the floor replays, for reading
+  writeResult('home_floor_plan.json', recorded.floor.events);
   console.log(`recorded ${recorded.changes} changes over ${recorded.events.length} key events`);
   const paint = [];
   const nextFrame = [];
