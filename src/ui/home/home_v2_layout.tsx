@@ -116,6 +116,7 @@ export class HomeV2Layout {
         height: sizes.card * 1.5 + 30 + 34 + 24,
         slots: 1,
         band: true,
+        preview: () => HomeV2Layout.allowedCards(a.continueCards.value)[a.rowIndex.get(CONTINUE_ID) ?? 0]?.item ?? null,
         builder: (slots) => (
           <ContinueRowView
             cards={a.continueCards}

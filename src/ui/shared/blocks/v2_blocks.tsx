@@ -171,6 +171,7 @@ export const V2Blocks = {
       height: sizes.rowH,
       slots: 1,
       band: true,
+      preview: () => v2row.items[indexMap.get(v2row.id) ?? 0] ?? null,
       builder: (slots) => <V2RowView v2row={v2row} sizes={sizes} slots={slots} onMore={onMore} onOpen={onOpen} indexMap={indexMap} />,
     };
   },

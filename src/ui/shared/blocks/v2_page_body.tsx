@@ -167,13 +167,18 @@ export function V2PageBody({
 function Band({ state, side }: { state: V2PageState; side: number }) {
   const on = useValue(state.bandOn);
   const filled = useValue(state.bandFilled);
+  // while closed, the details may be built ahead, out of the layout
+  const ready = useValue(state.bandReady);
   useLayoutEffect(() => {
     state.bandLaidOut(on);
   }, [state, on]);
-  if (!on) return null;
+  if (!on && !ready) return null;
   return (
-    <div data-band="" style={{ flex: 'none', height: BAND_HEIGHT, padding: `0 ${side}px`, contain: 'strict' }}>
-      {filled && <TvDetailsPanel focusedItem={state.shown} emptyText={BAND_EMPTY_TEXT} />}
+    <div
+      data-band={on ? '' : undefined}
+      style={{ flex: 'none', height: BAND_HEIGHT, padding: `0 ${side}px`, contain: 'strict', display: on ? undefined : 'none' }}
+    >
+      {(on ? filled : ready) && <TvDetailsPanel focusedItem={state.shown} emptyText={BAND_EMPTY_TEXT} />}
     </div>
   );
 }

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppItem } from '../../../model/v2/items';
 import { ScrollController } from '../../../platform/scroll';
 import { V2Sizes } from './v2_page_geometry';
 import { V2PageState, type V2Block } from './v2_page_state';
 
 type Shape = [id: string, height: number, slots: number, band: boolean];
-const block = ([id, height, slots, band]: Shape): V2Block => ({ id, height, slots, band, builder: () => null });
+type Preview = (id: string) => (() => AppItem | null) | undefined;
+const block = ([id, height, slots, band]: Shape, preview?: Preview): V2Block => ({ id, height, slots, band, builder: () => null, preview: preview?.(id) });
 
 // 960 × 540: list 462 high, bottom inset 27; hero 314 and rows of 245.5
 const HERO: Shape = ['hero', 314, 1, false];
@@ -19,7 +21,10 @@ class Page {
   private readonly stops: Array<() => void> = [];
   private readonly views = new Map<string, HTMLElement[]>();
 
-  constructor(shapes: Shape[]) {
+  constructor(
+    shapes: Shape[],
+    private readonly preview?: Preview,
+  ) {
     document.body.append(this.root);
     this.stops.push(this.state.pageNode.attach(this.root));
     const bar = document.createElement('div');
@@ -37,7 +42,7 @@ class Page {
 
   /** A new block list: the views of gone blocks leave, new ones come. */
   setBlocks(shapes: Shape[]): void {
-    const blocks = shapes.map(block);
+    const blocks = shapes.map((shape) => block(shape, this.preview));
     this.state.update({ blocks, initialFocus: '', details: true, sizes: V2Sizes.of(960, 540), route: null });
     for (const [id, els] of [...this.views]) {
       if (blocks.some((b) => b.id === id)) continue;
@@ -130,6 +135,31 @@ describe('block page focus and scrolling', () => {
     page.state.barDown();
     await frames(20);
     expect(page.focused).toBe('hero');
+  });
+
+  it('while the band is closed, builds its details ahead with what the next row will show; a Down then shows that item', async () => {
+    const items = new Map([['row:a', [{ videosId: 'a0' }, { videosId: 'a1' }]]]) as unknown as Map<string, AppItem[]>;
+    const at = new Map<string, number>();
+    page = new Page([HERO, ...rows('row:a', 'row:b')], (id) => () => items.get(id)?.[at.get(id) ?? 0] ?? null);
+    await frames(20);
+    expect(page.focused).toBe('hero');
+    expect(page.state.bandReady.value).toBe(false);
+    await frames(1100);
+    expect(page.state.bandReady.value).toBe(true);
+    expect(page.state.bandOn.value).toBe(false);
+    expect(page.state.shown.value?.videosId).toBe('a0');
+
+    page.down('hero');
+    page.state.showItem(items.get('row:a')?.[0] ?? null); // what the row reports once focused
+    expect(page.state.bandOn.value).toBe(true);
+    expect(page.state.shown.value?.videosId).toBe('a0');
+
+    // the row moved on to its second card; back on the hero, the next Down is foreseen from there
+    at.set('row:a', 1);
+    page.up('row:a');
+    await frames(1100);
+    expect(page.state.bandOn.value).toBe(false);
+    expect(page.state.shown.value?.videosId).toBe('a1');
   });
 
   it('while loading, holds focus on the bar, then moves to the first stop, unless the user worked the bar', async () => {

@@ -57,6 +57,8 @@ export interface V2Block {
   readonly builder: (slots: V2Slots) => ReactNode;
   /** Focusing the block opens the details band. */
   readonly band: boolean;
+  /** What the block puts into the band when focus comes to it, as far as it knows now. */
+  readonly preview?: () => AppItem | null;
 }
 
 interface Stop {
@@ -92,6 +94,8 @@ const PAGE_KEY_MS = 100;
 const SETTLE_IDLE_MS = 100;
 /** While a key is held, the band waits this long after the last step (or for the key's release). */
 const HELD_BAND_MS = 150;
+/** The latest that the closed band's details are built after a move that leaves it closed. */
+const BAND_PREP_IDLE_MS = 1000;
 
 export class V2PageState {
   /** Wraps the whole page: focus is inside the page exactly when this node has focus. */
@@ -100,6 +104,8 @@ export class V2PageState {
   readonly bandOn = new ValueNotifier(false);
   readonly bandFilled = new ValueNotifier(false);
   readonly shown = new ValueNotifier<AppItem | null>(null);
+  /** The band's details are built ahead (hidden) while the band is closed. */
+  readonly bandReady = new ValueNotifier(false);
 
   scroll: ScrollController | null = null;
   blocks: readonly V2Block[] = [];
@@ -146,6 +152,8 @@ export class V2PageState {
   private readonly _heldTimer = new Timer();
   /** A build waiting for the next frame. */
   private _builtFrame: (() => void) | null = null;
+  /** The pending build of the closed band's details. */
+  private _bandPrep: (() => void) | null = null;
 
   // ---- configuration ----
 
@@ -346,6 +354,24 @@ export class V2PageState {
     if (!this.pageNode.hasFocus && this.routeCurrent) this._restore();
   }
 
+  /**
+   * Once the page is quiet, builds the closed band's details (hidden) with what the next stop
+   * will show, so that a Down into a row opens the band without building it on the key.
+   */
+  private _prepareBand(): void {
+    if (this._bandPrep || !this.details || this.bandOn.value) return;
+    this._bandPrep = whenIdleAfterFrame(() => {
+      this._bandPrep = null;
+      if (!this._mounted || this.bandOn.value || this._onBar) return;
+      const next = this._stops[this._lastIndex + 1];
+      const block = next ? this.blocks[next.block] : undefined;
+      if (!block?.band || !block.preview) return;
+      const item = block.preview();
+      if (this.shown.value !== item) this.shown.value = item;
+      this.bandReady.value = true;
+    }, BAND_PREP_IDLE_MS);
+  }
+
   // ---- mounting ----
 
   /** Starts listening; answers the stop. */
@@ -367,6 +393,8 @@ export class V2PageState {
       this._heldItem = null;
       this._builtFrame?.();
       this._builtFrame = null;
+      this._bandPrep?.();
+      this._bandPrep = null;
       this._prebuild?.();
       this._prebuild = null;
       this._prebuildIdle = false;
@@ -502,8 +530,12 @@ export class V2PageState {
     this._lastSlot = stop.slot;
     this._onBar = false;
     this._barHeld = false;
-    this._reveal(stop.block, jump || node.element === null);
+    const fast = jump || node.element === null;
+    // focus first: the focus tree's update then comes before the page's, and the move renders
+    // in one commit
     node.requestFocus();
+    this._reveal(stop.block, fast);
+    if (!this.bandOn.value) this._prepareBand();
   }
 
   private _restore(): void {
