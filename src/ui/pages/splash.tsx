@@ -24,7 +24,6 @@ import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { BackKeyGuard } from '../../tv/back_key_guard';
-import { whenIdleAfterFrame } from '../../tv/idle_task';
 import { Screens } from '../../tv/screen_registry';
 import type { KidsLockFlowsPort } from '../../tv/screen_types';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
@@ -70,7 +69,8 @@ const DOWNLOADS_START_MS = 1000;
  * download manager (and the engine behind it) starts once that screen has been painted.
  */
 function replaceSplash(route: Route | null, screen: () => ReactNode, name = ''): void {
-  whenIdleAfterFrame(() => void startDownloadManager(), DOWNLOADS_START_MS);
+  // the idle wait comes with the next screen's code, not with this screen's
+  void import('../../tv/idle_task').then(({ whenIdleAfterFrame }) => whenIdleAfterFrame(() => void startDownloadManager(), DOWNLOADS_START_MS));
   const nav = route?.navigator;
   if (!route || !nav) return;
   void nav.replace(route, pageRoute(screen, { name }));
