@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, openBarItem, storeSignedIn, useScope } from './account_helpers';
+import { DEMO_ACCOUNTS, openBarItem, setFault, storeSignedIn, useScope } from './account_helpers';
 
 // A finished download lives in the browser's own storage: after a reload the Downloads page still
 // lists it, and it plays from there with the media server out of reach.
 
+let scope = '';
+
 test.beforeEach(async ({ context }, info) => {
-  await useScope(context, info, 'dl-persist');
+  scope = await useScope(context, info, 'dl-persist');
 });
 
 async function openHome(page: Page): Promise<void> {
@@ -20,6 +22,8 @@ async function downloadFilm(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    // the download manager (and the engine behind it) starts once the home has been painted
+    await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
     const reply = engine.handle('enqueue', {
@@ -72,4 +76,14 @@ test('a finished download is still listed after a reload and plays without the n
     .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
     .toBeGreaterThan(0.5);
   expect(fetched).toEqual([]);
+});
+
+test('with the service out of reach at start, the start-up screen offers the finished download', async ({ page }) => {
+  await openHome(page);
+  await downloadFilm(page);
+  await setFault(page, scope, 'version_check', 'drop');
+  await setFault(page, scope, '/mirror/', 'drop');
+  await page.reload();
+  await expect(page.getByText('اتصال برقرار نشد')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kx-splash [data-button]')).toHaveText(['دوباره امتحان کن', 'دانلود\u200cها']);
 });

@@ -30,6 +30,8 @@ async function putJobs(page: Page, jobs: Job[], volumeId = 'primary'): Promise<n
   return page.evaluate(async ({ list, volumeId }) => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    // the download manager (and the engine behind it) starts once the home has been painted
+    await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
     engine.handle('setSettings', { volumeId });
@@ -243,6 +245,8 @@ test('signed out, the page asks for a login and shows no jobs', async ({ page })
   await page.evaluate(async () => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    // the download manager (and the engine behind it) starts once the home has been painted
+    await window.__kx?.downloadsStarted();
     mod.installedDownloadEngine()?.handle('configure', { aapiBase: '', apiKey: '', userId: 'e2e@acc@1', userKey: 'k'.repeat(32), account: 'acc' });
   });
   await putJobs(page, [MIXED[0] as Job]);
@@ -261,6 +265,8 @@ test('Back while a file is still being asked for leaves the player closed', asyn
   await page.evaluate(async () => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    // the download manager (and the engine behind it) starts once the home has been painted
+    await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
     const handle = engine.handle.bind(engine);

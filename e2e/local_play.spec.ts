@@ -18,6 +18,8 @@ async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused
       const { installedDownloadEngine } = (await load('/src/host/download_engine.ts')) as typeof import('../src/host/download_engine');
       const { DownloadManager } = (await load('/src/download/download_manager.ts')) as typeof import('../src/download/download_manager');
       const { LocalPlay } = (await load('/src/ui/shared/playback/local_play.ts')) as typeof import('../src/ui/shared/playback/local_play');
+      // the download manager (and the engine behind it) starts once the home has been painted
+      await window.__kx?.downloadsStarted();
       const engine = installedDownloadEngine();
       if (!engine) throw new Error('no engine');
       engine.handle('configure', { aapiBase: '', apiKey: '', userId: 'e2e@acc@1', userKey: 'k'.repeat(32), account: 'acc' });

@@ -1,7 +1,8 @@
 /**
  * What the first screen needs of the download manager: a copy of its rows and its start. The
- * manager (bridge, records, texts) comes with its own request, fetched when the shell starts it,
- * so it is not part of the first screen's code.
+ * manager (bridge, records, texts) comes with its own request, fetched when the start-up screen
+ * starts it (once the screen it hands over to has been painted, or when its check fails), so
+ * neither it nor the engine behind it is part of the first screen's code.
  */
 import { ValueNotifier } from '../platform/observable';
 import type { DlRow } from './dl_models';
@@ -24,10 +25,21 @@ export function loadDownloadManager(): Promise<DownloadBridge> {
   return loading;
 }
 
-/** Starts the download manager once its code has arrived; never throws. */
+let starting: Promise<void> | null = null;
+let markStarted: () => void = () => undefined;
+const started = new Promise<void>((resolve) => {
+  markStarted = resolve;
+});
+
+/** Starts the download manager once its code has arrived; later calls answer the same start; never throws. */
 export function startDownloadManager(): Promise<void> {
-  return loadDownloadManager().then(
-    (manager) => manager.start(),
-    () => undefined,
-  );
+  starting ??= loadDownloadManager()
+    .then((manager) => manager.start())
+    .then(markStarted, () => undefined);
+  return starting;
+}
+
+/** Resolves once the manager's start (events, configuration, rows, settings) has run. */
+export function downloadManagerStarted(): Promise<void> {
+  return started;
 }

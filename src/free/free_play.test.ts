@@ -491,7 +491,7 @@ describe('isOpen and isFreeCaller', () => {
 describe('the default messages', () => {
   it('a message whose code cannot be loaded is logged, not left as an unhandled rejection', async () => {
     vi.resetModules();
-    vi.doMock('../ui/shared/panels/me_panels', () => {
+    vi.doMock('../ui/shared/panels/me_toast', () => {
       throw new Error('chunk not loaded');
     });
     // The fresh module graph has its own log.
@@ -502,7 +502,7 @@ describe('the default messages', () => {
       await vi.waitFor(() => expect(log.lines).toEqual([expect.stringMatching(/^KX free: message not shown: /)]));
     } finally {
       log.restore();
-      vi.doUnmock('../ui/shared/panels/me_panels');
+      vi.doUnmock('../ui/shared/panels/me_toast');
     }
   });
 });

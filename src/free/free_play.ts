@@ -181,7 +181,7 @@ export const PRESS_GAP_MS = 800;
 /** The application's dialogs, loaded when first needed. */
 const defaultUi: FreePlayUi = {
   toast(text) {
-    void import('../ui/shared/panels/me_panels')
+    void import('../ui/shared/panels/me_toast')
       .then((m) => m.meToast(text))
       .catch((e: unknown) => debugLog(`KX free: message not shown: ${e instanceof Error ? e.message : String(e)}`));
   },

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import type { Navigator } from '../platform/navigator';
 import { pageRoute } from '../platform/navigator';
 import { useFocusNode } from '../platform/use_focus_node';
+import { downloadManagerStarted } from '../download/download_start';
 import { BackKeyGuard } from '../tv/back_key_guard';
 import { cssColor, tvIsBack, tvSurface } from '../tv/tv_theme';
 
@@ -18,6 +19,8 @@ export interface KxDevHooks {
   routeNames(): string[];
   /** Pushes a screen with one focused node; `back` says what it does with a Back key-down. */
   pushProbe(name: string, back?: ProbeBack): void;
+  /** Resolves once the download manager has started (it starts after the first screen past the start-up screen is painted). */
+  downloadsStarted(): Promise<void>;
 }
 
 declare global {
@@ -51,5 +54,6 @@ export function installDevHooks(): void {
     pushProbe: (name, back = 'ignore') => {
       void nav()?.push(pageRoute(() => <ProbeScreen name={name} back={back} />, { name }));
     },
+    downloadsStarted: downloadManagerStarted,
   };
 }

@@ -7,14 +7,14 @@
  *   4. the image cache is fitted to the device's memory (fetched and run without waiting);
  *   5. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
  *   6. the global Back handler is installed;
- *   7. the download manager is started (not awaited; its code comes with its own request); in a plain browser the in-page stand-ins
- *      of the host's services are installed first, so its event subscription finds its source;
+ *   7. in a plain browser the in-page stand-ins of the host's services are installed (each loaded
+ *      with its first call); the download manager is started by the start-up screen, once the
+ *      screen it hands over to has been painted or at once when its check fails;
  *   8. the application view is shown, on the stage of the TV's logical screen.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../app';
-import { startDownloadManager } from '../download/download_start';
 import { installHostStandIns } from '../host';
 import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
@@ -46,7 +46,6 @@ async function startBody(): Promise<void> {
   }
   BackKeyGuard.install();
   installHostStandIns();
-  void startDownloadManager();
   root.render(
     <StrictMode>
       <Stage>

@@ -13,7 +13,7 @@ import type { DlFileV2, DlUnitV2, DownloadGrant, TitleDownloads } from '../../mo
 import type { FreeAccess } from '../../model/v2/free_access';
 import type { Navigator } from '../../platform/navigator';
 import { prefs } from '../../platform/prefs';
-import { meToast } from '../shared/panels/me_panels';
+import { meToast } from '../shared/panels/me_toast';
 
 /** Set once the host was asked for storage access on this install; never cleared. */
 export const STORAGE_ASKED_KEY = 'KX_DL_STORAGE_ASKED';

@@ -9,7 +9,7 @@ import { DownloadManager } from '../../download/download_manager';
 import { DlCopy, DlText } from '../../download/dl_text';
 import { debugLog } from '../../platform/log';
 import type { Navigator } from '../../platform/navigator';
-import { meToast } from '../shared/panels/me_panels';
+import { meToast } from '../shared/panels/me_toast';
 import { DlChoiceDialog } from '../shared/dialogs/dl_dialogs';
 import { LocalPlay, type LocalPlayContext } from '../shared/playback/local_play';
 

@@ -10,7 +10,7 @@ import { DownloadManager } from '../../download/download_manager';
 import { FreeStore } from '../../free/free_store';
 import type { Navigator } from '../../platform/navigator';
 import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
-import { meToast } from '../shared/panels/me_panels';
+import { meToast } from '../shared/panels/me_toast';
 import { LocalPlay } from '../shared/playback/local_play';
 import { DlFlow } from './dl_flow';
 import type { DownloadSheetDeps } from './download_sheet_controller';

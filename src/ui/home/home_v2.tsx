@@ -21,11 +21,11 @@ import { afterNextFrame, clock } from '../../platform/time';
 import { showToast } from '../../platform/toast';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
+import { whenIdleAfterFrame } from '../../tv/idle_task';
 import { TitleNav } from '../../tv/title_nav';
 import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
 import type { HomeV2 } from '../../model/v2/home';
-import { DownloadNotices } from '../shared/playback/download_notices';
 import { HomeV2Cache } from '../shared/blocks/home_v2_cache';
 import { HomeV2Controller, type HomeV2Deps, type HomeV2ViewState } from './home_v2_controller';
 import { HomeV2Layout } from './home_v2_layout';
@@ -106,6 +106,14 @@ async function homeFeed(generation: number, stop: Promise<void>): Promise<V2Repl
   return AppApiV2.homeV2();
 }
 
+/** The longest that work kept out of the home's first frame waits for a quiet moment after it. */
+const AFTER_FIRST_FRAME_MS = 1000;
+
+/** Resolves once the frame after now has been painted and the page is quiet. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => whenIdleAfterFrame(resolve, AFTER_FIRST_FRAME_MS));
+}
+
 /** The controller's ties to the application; `nav` gives the navigator that shows the home. */
 export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean>): HomeV2Deps {
   return {
@@ -116,7 +124,8 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
     adult: AdultGate,
     flags: AppFlags,
     cache: HomeV2Cache,
-    configureDownloads: () => DownloadManager.configure(),
+    // the engine behind the manager is not drawn by the home: it is reached once the home is painted
+    configureDownloads: () => afterFirstFrame().then(() => DownloadManager.configure()),
     lastStop: () => ProgressReporter.lastStop,
     free: {
       get isFree() {
@@ -125,7 +134,11 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
       addListener: (fn) => FreeStore.access.addListener(fn),
     },
     lifecycle: appLifecycle(),
-    startNotices: () => DownloadNotices.start(),
+    startNotices: () => {
+      void afterFirstFrame()
+        .then(() => import('../shared/playback/download_notices'))
+        .then((m) => m.DownloadNotices.start());
+    },
     afterFrame: afterNextFrame,
     now: () => clock.now(),
     monotonic: () => clock.monotonic(),

@@ -14,7 +14,7 @@ import { BackKeyGuard } from '../../tv/back_key_guard';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, tvIsBack, tvIsOk, tvLine, tvRed, tvRedBright, tvSurface, whiteAt } from '../../tv/tv_theme';
 import { ListPickerCore, ListPickerModel, LP_NO, LP_REMOVE_ROW, LP_TITLE, LP_YES, lpCurrentLine, lpQuestion, type LpStep } from './list_picker';
-import { meToast } from '../shared/panels/me_panels';
+import { meToast } from '../shared/panels/me_toast';
 import { MeText } from './me_text';
 
 export type ListPickerContext = Route | Navigator;

@@ -23,7 +23,7 @@ import { Screens } from '../../tv/screen_registry';
 import type { FlowContext, ScreenProps } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
 import type { DlChoiceOptions } from '../shared/dialogs/dl_dialogs';
-import { meToast } from '../shared/panels/me_panels';
+import { meToast } from '../shared/panels/me_toast';
 
 /** What the flows use of the rest of the application; tests put fakes here. */
 export interface KidsFlowDeps {

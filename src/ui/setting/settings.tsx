@@ -30,7 +30,7 @@ import { SubtitleStyle } from '../../tv/subtitle_style';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer } from '../../tv/tv_pointer';
 import { cssColor, tvGreen, tvIsOk, whiteAt } from '../../tv/tv_theme';
-import { meToast } from '../shared/panels/me_panels';
+import { meToast } from '../shared/panels/me_toast';
 import { tourHasFeaturesNow } from '../shared/tour/tour_features';
 import { PinDialog } from './pin_dialog';
 import { SettingAdultWidget, SettingCard, SettingColors, SettingLine, SettingOpenMark, SettingServerWidget, settingReveal, settingRoute, settingRowElement, useSettingList } from '../shared/settings/setting_rows';

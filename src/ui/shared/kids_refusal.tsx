@@ -9,7 +9,7 @@ import { createElement, useLayoutEffect, useRef, useState, type ComponentType, t
 import { KidsLock } from '../../api/kids_lock';
 import { useRoute } from '../../platform/navigator_view';
 import type { ScreenName } from '../../tv/screen_registry';
-import { meToast } from './panels/me_panels';
+import { meToast } from './panels/me_toast';
 
 export const DOWNLOADS_LOCKED_TEXT = 'دانلود\u200cها توی بخش کودک باز نمی\u200cشه';
 

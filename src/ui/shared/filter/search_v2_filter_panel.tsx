@@ -12,7 +12,7 @@ import { fittedFontSize } from '../../../tv/text_fit';
 import { Glyph } from '../../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
 import { cssColor, tvIsBack, tvIsOk, whiteAt } from '../../../tv/tv_theme';
-import { meToast } from '../panels/me_panels';
+import { meToast } from '../panels/me_toast';
 import { searchWheel } from './search_v2_buttons';
 import type { SearchFilterSet, SearchVocab } from './search_v2_data';
 import {

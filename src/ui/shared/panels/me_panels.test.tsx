@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
 import { currentToast, cancelToast } from '../../../platform/toast';
 import { MeText } from '../../me/me_text';
-import { MeAction, MeMessage, meMessageKey, mePosterWidth, meToast } from './me_panels';
+import { MeAction, MeMessage, meMessageKey, mePosterWidth } from './me_panels';
+import { meToast } from './me_toast';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

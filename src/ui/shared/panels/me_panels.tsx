@@ -1,6 +1,6 @@
 /**
- * Views and functions that the personal hub introduced and other screens share: the one-line
- * toast, the plain page route, the hub's poster width, the loading spinner, the
+ * Views and functions that the personal hub introduced and other screens share (the one-line
+ * toast is `me_toast.ts`): the plain page route, the hub's poster width, the loading spinner, the
  * dimmable details panel and the full-screen message with buttons.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
@@ -8,17 +8,11 @@ import type { AppItem } from '../../../model/v2/items';
 import { FocusNode, type KeyHandler } from '../../../platform/focus';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import type { ValueNotifier } from '../../../platform/observable';
-import { showToast } from '../../../platform/toast';
 import { afterNextFrame } from '../../../platform/time';
 import { useFocusNode, useHasFocus } from '../../../platform/use_focus_node';
 import { TvDetailsPanel } from '../../../tv/details_panel';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
 import { cssColor, tvIsOk, tvLine, tvRed, tvRedBright, whiteAt } from '../../../tv/tv_theme';
-
-/** The one-line message at the bottom of the screen; returns at once. */
-export function meToast(text: string): void {
-  showToast(text, { gravity: 'bottom', length: 'short', backgroundColor: cssColor(0xe6202127), textColor: '#ffffff' });
-}
 
 /** A full-screen page route without any transition. */
 export function meRoute<T = unknown>(page: ReactNode): Route<T> {

@@ -18,7 +18,7 @@ import { DOWNLOAD_STREAM_SCHEME, PlayerItem, PlayerSource, SubtitleOption } from
 import { Screens } from '../../../tv/screen_registry';
 import type { PlayerNext, PlayerRefresher, PlayerScreenProps } from '../../../tv/screen_types';
 import { TitlePlayback, TitleText } from './title_playback';
-import { meToast } from '../panels/me_panels';
+import { meToast } from '../panels/me_toast';
 
 /**
  * Where a play starts: the calling screen's route (a `Route` will do), which tells whether the
