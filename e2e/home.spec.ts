@@ -253,7 +253,8 @@ test('the earlier-home button of a failed home opens the first-generation home',
   await page.request.post('/__control/faults', { headers: scoped(), data: { path: 'home_v2', fault: 500 } });
   await page.goto('/');
   const message = page.locator('[data-block="error"]');
-  await expect(message).toBeVisible({ timeout: 15_000 });
+  // the buttons take the focus once the message is drawn; a key before that belongs to the bar
+  await expect(message.locator('[data-lit]')).toHaveText('دوباره امتحان کن', { timeout: 15_000 });
   await page.keyboard.press('ArrowLeft');
   await expect(message.locator('[data-lit]')).toHaveText('صفحه\u200cی قبلی خانه');
   await page.keyboard.press('Enter');
