@@ -122,7 +122,7 @@ const FIT_BOX: CSSProperties = {
 };
 const CONTENT: CSSProperties = { minWidth: 0, maxWidth: '100%', flex: '0 1 auto', transformOrigin: 'right center' };
 const EMPTY_TEXT: CSSProperties = { ...ellipsis, color: WHITE_70, fontSize: 14 };
-const TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 12, minWidth: 0 };
+const TITLE_LINE: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 12, minWidth: 0, maxWidth: '100%' };
 const SHOWN_TITLE: CSSProperties = { ...ellipsis, minWidth: 0, flex: '0 1 auto', color: '#fff', fontSize: 20, fontWeight: 700 };
 const SOURCE_TITLE: CSSProperties = {
   ...ellipsis,
@@ -132,7 +132,8 @@ const SOURCE_TITLE: CSSProperties = {
   fontSize: 20,
   fontWeight: 400,
 };
-const FACTS: CSSProperties = { ...ellipsis, whiteSpace: 'pre', marginTop: 2, color: WHITE_70, fontSize: 14 };
+const FACTS_LINE: CSSProperties = { ...ellipsis, whiteSpace: 'pre', marginTop: 2, color: WHITE_70, fontSize: 14, maxWidth: '100%' };
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 };
 const PLATE_SLOT: CSSProperties = { alignSelf: 'stretch', marginTop: 6, overflow: 'hidden' };
 const PLATE_ROW: CSSProperties = {
   display: 'inline-flex',
@@ -178,7 +179,16 @@ function Plate({ plate }: { plate: DetailsPlate }): ReactElement {
   }
 }
 
-function Plates({ plates }: { plates: DetailsPlate[] }) {
+function samePlates(a: { plates: DetailsPlate[] }, b: { plates: DetailsPlate[] }): boolean {
+  if (a.plates.length !== b.plates.length) return false;
+  return a.plates.every((p, i) => {
+    const q = b.plates[i]!;
+    return p.kind === q.kind && p.text === q.text && (p.kind !== 'mark' || (q.kind === 'mark' && p.color === q.color));
+  });
+}
+
+/** The plates line; drawn again only when its plates differ from the last item's. */
+const Plates = memo(function Plates({ plates }: { plates: DetailsPlate[] }) {
   const slot = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   useScaleDown(slot, row);
@@ -191,26 +201,39 @@ function Plates({ plates }: { plates: DetailsPlate[] }) {
       </div>
     </div>
   );
-}
+}, samePlates);
 
+const TitleLine = memo(function TitleLine({ shown, dir, source }: { shown: string; dir: TextDir; source: string | null }) {
+  return (
+    <div style={TITLE_LINE}>
+      <span dir={dir} data-part="title" style={SHOWN_TITLE}>
+        {shown}
+      </span>
+      {source !== null && (
+        <span dir="ltr" data-part="source-title" style={SOURCE_TITLE}>
+          {source}
+        </span>
+      )}
+    </div>
+  );
+});
+
+const FactsLine = memo(function FactsLine({ text }: { text: string }) {
+  return (
+    <div data-part="facts" style={FACTS_LINE}>
+      {glyphText(text)}
+    </div>
+  );
+});
+
+/** The focused item's lines; a move to another item draws again only the lines whose text changes. */
 function Facts({ item }: { item: AppItem }) {
   const titles = detailsTitles(item);
   const plates = detailsPlates(item);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-      <div style={{ ...TITLE_ROW, maxWidth: '100%' }}>
-        <span dir={titles.shownDir} data-part="title" style={SHOWN_TITLE}>
-          {titles.shown}
-        </span>
-        {titles.source !== null && (
-          <span dir="ltr" data-part="source-title" style={SOURCE_TITLE}>
-            {titles.source}
-          </span>
-        )}
-      </div>
-      <div data-part="facts" style={{ ...FACTS, maxWidth: '100%' }}>
-        {glyphText(detailsFacts(item))}
-      </div>
+    <div style={COLUMN}>
+      <TitleLine shown={titles.shown} dir={titles.shownDir} source={titles.source} />
+      <FactsLine text={detailsFacts(item)} />
       {plates.length > 0 && <Plates plates={plates} />}
     </div>
   );
