@@ -1,7 +1,6 @@
-import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import type { AppItem } from '../model/v2/items';
 import type { ValueNotifier } from '../platform/observable';
-import { useValue } from '../platform/use_observable';
 import { episodeCaption } from './poster_card';
 import { ScorePlates } from './score_plates';
 import { subtitleDirection, type TextDir } from './subtitle_style';
@@ -239,8 +238,24 @@ function Facts({ item }: { item: AppItem }) {
   );
 }
 
+/**
+ * The holder's item, followed through a listener and state: unlike a store subscription, a
+ * change then commits without scheduling passive effects, so a focus move queues no task of its
+ * own behind the key's.
+ */
+function useFocusedItem(holder: ValueNotifier<AppItem | null>): AppItem | null {
+  const [item, setItem] = useState(holder.value);
+  useLayoutEffect(() => {
+    const sync = (): void => setItem(holder.value);
+    // a change between the render and the subscription
+    sync();
+    return holder.addListener(sync);
+  }, [holder]);
+  return holder.value === item ? item : holder.value;
+}
+
 function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
-  const item = useValue(focusedItem);
+  const item = useFocusedItem(focusedItem);
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useScaleDown(box, content);
