@@ -202,20 +202,38 @@ const Plates = memo(function Plates({ plates }: { plates: DetailsPlate[] }) {
   );
 }, samePlates);
 
-const TitleLine = memo(function TitleLine({ shown, dir, source }: { shown: string; dir: TextDir; source: string | null }) {
+/** Writes the item's titles into the title line's elements, which React leaves childless. */
+function writeTitles(item: AppItem, shown: HTMLElement | null, source: HTMLElement | null): void {
+  const t = detailsTitles(item);
+  if (shown) {
+    if (shown.textContent !== t.shown) shown.textContent = t.shown;
+    if (shown.dir !== t.shownDir) shown.dir = t.shownDir;
+  }
+  if (source && t.source !== null && source.textContent !== t.source) source.textContent = t.source;
+}
+
+/**
+ * The titles: their texts follow the holder by themselves, so a move between items of the same
+ * shape (see `shapeOf`) writes two texts and renders nothing.
+ */
+function TitleLine({ holder, hasSource }: { holder: ValueNotifier<AppItem | null>; hasSource: boolean }) {
+  const shown = useRef<HTMLSpanElement>(null);
+  const source = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const write = (): void => {
+      const item = holder.value;
+      if (item) writeTitles(item, shown.current, source.current);
+    };
+    write();
+    return holder.addListener(write);
+  }, [holder, hasSource]);
   return (
     <div style={TITLE_LINE}>
-      <span dir={dir} data-part="title" style={SHOWN_TITLE}>
-        {shown}
-      </span>
-      {source !== null && (
-        <span dir="ltr" data-part="source-title" style={SOURCE_TITLE}>
-          {source}
-        </span>
-      )}
+      <span ref={shown} data-part="title" style={SHOWN_TITLE} />
+      {hasSource && <span ref={source} dir="ltr" data-part="source-title" style={SOURCE_TITLE} />}
     </div>
   );
-});
+}
 
 const FactsLine = memo(function FactsLine({ text }: { text: string }) {
   return (
@@ -225,44 +243,61 @@ const FactsLine = memo(function FactsLine({ text }: { text: string }) {
   );
 });
 
-/** The focused item's lines; a move to another item draws again only the lines whose text changes. */
-function Facts({ item }: { item: AppItem }) {
-  const titles = detailsTitles(item);
-  const plates = detailsPlates(item);
-  return (
-    <div style={COLUMN}>
-      <TitleLine shown={titles.shown} dir={titles.shownDir} source={titles.source} />
-      <FactsLine text={detailsFacts(item)} />
-      {plates.length > 0 && <Plates plates={plates} />}
-    </div>
-  );
+/**
+ * What of an item's lines takes a render to draw: whether it has a source title, its facts and
+ * its plates. Items of one shape differ only in their titles' texts.
+ */
+function shapeOf(item: AppItem | null): string {
+  if (!item) return '';
+  const plates = detailsPlates(item)
+    .map((p) => (p.kind === 'mark' ? `${p.kind}:${p.text}:${p.color}` : `${p.kind}:${p.text}`))
+    .join('\n');
+  return `${detailsTitles(item).source !== null ? 's' : 'n'}\n${detailsFacts(item)}\n${plates}`;
 }
 
 /**
- * The holder's item, followed through a listener and state: unlike a store subscription, a
- * change then commits without scheduling passive effects, so a focus move queues no task of its
- * own behind the key's.
+ * The focused item's lines. The content renders only when the shape of the focused item's lines
+ * changes; the titles follow by themselves. It follows the holder through a listener and state:
+ * unlike a store subscription, such a change commits without scheduling passive effects, so a
+ * move queues no task of its own behind the key's.
  */
-function useFocusedItem(holder: ValueNotifier<AppItem | null>): AppItem | null {
-  const [item, setItem] = useState(holder.value);
+function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
+  // the item whose shape is drawn (its titles may be another's of the same shape), and that shape
+  const [drawn, setDrawn] = useState(() => ({ item: focusedItem.value, shape: shapeOf(focusedItem.value) }));
+  const last = useRef(drawn);
   useLayoutEffect(() => {
-    const sync = (): void => setItem(holder.value);
+    last.current = drawn;
+  });
+  useLayoutEffect(() => {
+    const sync = (): void => {
+      const next = focusedItem.value;
+      if (next === last.current.item) return;
+      const shape = shapeOf(next);
+      if (shape === last.current.shape) return;
+      last.current = { item: next, shape };
+      setDrawn(last.current);
+    };
     // a change between the render and the subscription
     sync();
-    return holder.addListener(sync);
-  }, [holder]);
-  return holder.value === item ? item : holder.value;
-}
-
-function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
-  const item = useFocusedItem(focusedItem);
+    return focusedItem.addListener(sync);
+  }, [focusedItem]);
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useScaleDown(box, content);
+  const item = drawn.item;
+  const plates = item ? detailsPlates(item) : [];
   return (
     <div ref={box} style={FIT_BOX}>
       <div ref={content} style={CONTENT}>
-        {item ? <Facts item={item} /> : <div style={EMPTY_TEXT}>{emptyText}</div>}
+        {item ? (
+          <div style={COLUMN}>
+            <TitleLine holder={focusedItem} hasSource={detailsTitles(item).source !== null} />
+            <FactsLine text={detailsFacts(item)} />
+            {plates.length > 0 && <Plates plates={plates} />}
+          </div>
+        ) : (
+          <div style={EMPTY_TEXT}>{emptyText}</div>
+        )}
       </div>
     </div>
   );
