@@ -1,6 +1,7 @@
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import type { AppItem } from '../model/v2/items';
 import type { ValueNotifier } from '../platform/observable';
+import { useValue } from '../platform/use_observable';
 import { episodeCaption } from './poster_card';
 import { ScorePlates } from './score_plates';
 import { subtitleDirection, type TextDir } from './subtitle_style';
@@ -257,34 +258,14 @@ function shapeOf(item: AppItem | null): string {
 
 /**
  * The focused item's lines. The content renders only when the shape of the focused item's lines
- * changes; the titles follow by themselves. It follows the holder through a listener and state:
- * unlike a store subscription, such a change commits without scheduling passive effects, so a
- * move queues no task of its own behind the key's.
+ * changes (then at once, as any store update); the titles follow by themselves.
  */
 function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
-  // the item whose shape is drawn (its titles may be another's of the same shape), and that shape
-  const [drawn, setDrawn] = useState(() => ({ item: focusedItem.value, shape: shapeOf(focusedItem.value) }));
-  const last = useRef(drawn);
-  useLayoutEffect(() => {
-    last.current = drawn;
-  });
-  useLayoutEffect(() => {
-    const sync = (): void => {
-      const next = focusedItem.value;
-      if (next === last.current.item) return;
-      const shape = shapeOf(next);
-      if (shape === last.current.shape) return;
-      last.current = { item: next, shape };
-      setDrawn(last.current);
-    };
-    // a change between the render and the subscription
-    sync();
-    return focusedItem.addListener(sync);
-  }, [focusedItem]);
+  const shape = useValue(focusedItem, shapeOf);
+  const item = shape === '' ? null : focusedItem.value;
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useScaleDown(box, content);
-  const item = drawn.item;
   const plates = item ? detailsPlates(item) : [];
   return (
     <div ref={box} style={FIT_BOX}>
