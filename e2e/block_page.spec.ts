@@ -128,19 +128,47 @@ test('a held Left leaves the band on the first step until the key stops; single 
   await expect(title).toHaveText('عنوان new-5');
 });
 
-test('a move renders again only the two cards whose focused state flips', async ({ page }) => {
+/** The ids of the cards drawn focused (red frame, white bold title), and the cells that carry the focused class. */
+const focusedLook = (page: Page) =>
+  page.evaluate(() => {
+    const cards = [...document.querySelectorAll('[data-cell]')].filter((cell) => {
+      const frame = cell.querySelector('.kx-card-frame, .kx-more-frame');
+      return frame != null && getComputedStyle(frame).borderTopColor === 'rgb(255, 59, 70)';
+    });
+    const titles = [...document.querySelectorAll('.kx-card-title')].filter((t) => getComputedStyle(t).fontWeight === '700');
+    return {
+      frames: cards.map((c) => c.querySelector('.kx-card-title')?.textContent ?? 'more'),
+      titles: titles.map((t) => t.textContent),
+      classed: [...document.querySelectorAll('.kx-focused')].map((c) => c.querySelector('.kx-card-title')?.textContent ?? 'more'),
+    };
+  });
+
+test('a move draws no card again: the focused look moves with the cell class, to exactly the focused card', async ({ page }) => {
   await openPage(page);
   await page.keyboard.press('ArrowDown');
   await page.waitForTimeout(400);
+  const one = (title: string) => ({ frames: [title], titles: [title], classed: [title] });
+  expect(await focusedLook(page)).toEqual(one('عنوان new-0'));
   let before = await renders(page);
   await page.keyboard.press('ArrowDown');
   await page.waitForTimeout(400);
-  expect(rerendered(before, await renders(page))).toEqual(['new-0', 'top-0']);
+  expect(rerendered(before, await renders(page))).toEqual([]);
+  expect(await focusedLook(page)).toEqual(one('عنوان top-0'));
 
   before = await renders(page);
   await page.keyboard.press('ArrowLeft');
   await page.waitForTimeout(400);
-  expect(rerendered(before, await renders(page))).toEqual(['top-0', 'top-1']);
+  expect(rerendered(before, await renders(page))).toEqual([]);
+  expect(await focusedLook(page)).toEqual(one('عنوان top-1'));
+
+  // to the end of the first row and its "show all" card: cells built on the way come focused-free
+  await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(400);
+  expect(await focusedLook(page)).toEqual({ frames: ['more'], titles: [], classed: ['more'] });
+  await page.keyboard.press('ArrowRight');
+  await page.waitForTimeout(400);
+  expect(await focusedLook(page)).toEqual(one('عنوان new-9'));
 });
 
 test('a row ends with its "show all" card: OK opens the section, focusing it empties the band to its hint', async ({ page }) => {

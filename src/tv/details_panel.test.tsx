@@ -99,6 +99,30 @@ describe('TvDetailsPanel', () => {
     expect(block.textContent).toBe('همه\u200cی عنوان\u200cهای این ردیف');
   });
 
+  it('follows moves between items whose lines differ only in their titles, and back', () => {
+    const a = fixtureItem({ titlePersian: 'بازگشت', title: 'Return' });
+    const b = fixtureItem({ titlePersian: 'Heat', title: 'Heat 1995' });
+    const c = fixtureItem({ titlePersian: 'سفر', title: 'Journey', series: true, imdb: '6.4' });
+    const focused = new ValueNotifier<AppItem | null>(a);
+    act(() => root.render(<TvDetailsPanel focusedItem={focused} emptyText="" />));
+    const seen = (): (string | null | undefined)[] => [
+      part('title')?.textContent,
+      part('title')?.getAttribute('dir'),
+      part('source-title')?.textContent,
+      part('facts')?.textContent,
+      part('plates')?.textContent ?? null,
+    ];
+    const drawnA = ['بازگشت', 'rtl', 'Return', 'فیلم  •  ۲۰۲۱', null];
+    const drawnB = ['Heat', 'ltr', 'Heat 1995', 'فیلم  •  ۲۰۲۱', null];
+    const drawnC = ['سفر', 'rtl', 'Journey', 'سریال  •  ۲۰۲۱', '6.4'];
+    for (const [item, want] of [[b, drawnB], [a, drawnA], [b, drawnB], [c, drawnC], [a, drawnA], [b, drawnB]] as const) {
+      act(() => {
+        focused.value = item;
+      });
+      expect(seen()).toEqual(want);
+    }
+  });
+
   it('keeps its size with nothing focused and no hint', () => {
     act(() => root.render(<TvDetailsPanel focusedItem={new ValueNotifier<AppItem | null>(null)} emptyText="" />));
     const block = host.firstElementChild as HTMLElement;

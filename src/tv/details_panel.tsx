@@ -122,7 +122,7 @@ const FIT_BOX: CSSProperties = {
 };
 const CONTENT: CSSProperties = { minWidth: 0, maxWidth: '100%', flex: '0 1 auto', transformOrigin: 'right center' };
 const EMPTY_TEXT: CSSProperties = { ...ellipsis, color: WHITE_70, fontSize: 14 };
-const TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 12, minWidth: 0 };
+const TITLE_LINE: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 12, minWidth: 0, maxWidth: '100%' };
 const SHOWN_TITLE: CSSProperties = { ...ellipsis, minWidth: 0, flex: '0 1 auto', color: '#fff', fontSize: 20, fontWeight: 700 };
 const SOURCE_TITLE: CSSProperties = {
   ...ellipsis,
@@ -132,7 +132,8 @@ const SOURCE_TITLE: CSSProperties = {
   fontSize: 20,
   fontWeight: 400,
 };
-const FACTS: CSSProperties = { ...ellipsis, whiteSpace: 'pre', marginTop: 2, color: WHITE_70, fontSize: 14 };
+const FACTS_LINE: CSSProperties = { ...ellipsis, whiteSpace: 'pre', marginTop: 2, color: WHITE_70, fontSize: 14, maxWidth: '100%' };
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 };
 const PLATE_SLOT: CSSProperties = { alignSelf: 'stretch', marginTop: 6, overflow: 'hidden' };
 const PLATE_ROW: CSSProperties = {
   display: 'inline-flex',
@@ -178,7 +179,16 @@ function Plate({ plate }: { plate: DetailsPlate }): ReactElement {
   }
 }
 
-function Plates({ plates }: { plates: DetailsPlate[] }) {
+function samePlates(a: { plates: DetailsPlate[] }, b: { plates: DetailsPlate[] }): boolean {
+  if (a.plates.length !== b.plates.length) return false;
+  return a.plates.every((p, i) => {
+    const q = b.plates[i]!;
+    return p.kind === q.kind && p.text === q.text && (p.kind !== 'mark' || (q.kind === 'mark' && p.color === q.color));
+  });
+}
+
+/** The plates line; drawn again only when its plates differ from the last item's. */
+const Plates = memo(function Plates({ plates }: { plates: DetailsPlate[] }) {
   const slot = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   useScaleDown(slot, row);
@@ -191,40 +201,84 @@ function Plates({ plates }: { plates: DetailsPlate[] }) {
       </div>
     </div>
   );
+}, samePlates);
+
+/** Writes the item's titles into the title line's elements, which React leaves childless. */
+function writeTitles(item: AppItem, shown: HTMLElement | null, source: HTMLElement | null): void {
+  const t = detailsTitles(item);
+  if (shown) {
+    if (shown.textContent !== t.shown) shown.textContent = t.shown;
+    if (shown.dir !== t.shownDir) shown.dir = t.shownDir;
+  }
+  if (source && t.source !== null && source.textContent !== t.source) source.textContent = t.source;
 }
 
-function Facts({ item }: { item: AppItem }) {
-  const titles = detailsTitles(item);
-  const plates = detailsPlates(item);
+/**
+ * The titles: their texts follow the holder by themselves, so a move between items of the same
+ * shape (see `shapeOf`) writes two texts and renders nothing.
+ */
+function TitleLine({ holder, hasSource }: { holder: ValueNotifier<AppItem | null>; hasSource: boolean }) {
+  const shown = useRef<HTMLSpanElement>(null);
+  const source = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const write = (): void => {
+      const item = holder.value;
+      if (item) writeTitles(item, shown.current, source.current);
+    };
+    write();
+    return holder.addListener(write);
+  }, [holder, hasSource]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-      <div style={{ ...TITLE_ROW, maxWidth: '100%' }}>
-        <span dir={titles.shownDir} data-part="title" style={SHOWN_TITLE}>
-          {titles.shown}
-        </span>
-        {titles.source !== null && (
-          <span dir="ltr" data-part="source-title" style={SOURCE_TITLE}>
-            {titles.source}
-          </span>
-        )}
-      </div>
-      <div data-part="facts" style={{ ...FACTS, maxWidth: '100%' }}>
-        {glyphText(detailsFacts(item))}
-      </div>
-      {plates.length > 0 && <Plates plates={plates} />}
+    <div style={TITLE_LINE}>
+      <span ref={shown} data-part="title" style={SHOWN_TITLE} />
+      {hasSource && <span ref={source} dir="ltr" data-part="source-title" style={SOURCE_TITLE} />}
     </div>
   );
 }
 
+const FactsLine = memo(function FactsLine({ text }: { text: string }) {
+  return (
+    <div data-part="facts" style={FACTS_LINE}>
+      {glyphText(text)}
+    </div>
+  );
+});
+
+/**
+ * What of an item's lines takes a render to draw: whether it has a source title, its facts and
+ * its plates. Items of one shape differ only in their titles' texts.
+ */
+function shapeOf(item: AppItem | null): string {
+  if (!item) return '';
+  const plates = detailsPlates(item)
+    .map((p) => (p.kind === 'mark' ? `${p.kind}:${p.text}:${p.color}` : `${p.kind}:${p.text}`))
+    .join('\n');
+  return `${detailsTitles(item).source !== null ? 's' : 'n'}\n${detailsFacts(item)}\n${plates}`;
+}
+
+/**
+ * The focused item's lines. The content renders only when the shape of the focused item's lines
+ * changes (then at once, as any store update); the titles follow by themselves.
+ */
 function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
-  const item = useValue(focusedItem);
+  const shape = useValue(focusedItem, shapeOf);
+  const item = shape === '' ? null : focusedItem.value;
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useScaleDown(box, content);
+  const plates = item ? detailsPlates(item) : [];
   return (
     <div ref={box} style={FIT_BOX}>
       <div ref={content} style={CONTENT}>
-        {item ? <Facts item={item} /> : <div style={EMPTY_TEXT}>{emptyText}</div>}
+        {item ? (
+          <div style={COLUMN}>
+            <TitleLine holder={focusedItem} hasSource={detailsTitles(item).source !== null} />
+            <FactsLine text={detailsFacts(item)} />
+            {plates.length > 0 && <Plates plates={plates} />}
+          </div>
+        ) : (
+          <div style={EMPTY_TEXT}>{emptyText}</div>
+        )}
       </div>
     </div>
   );

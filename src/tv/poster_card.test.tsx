@@ -126,9 +126,10 @@ describe('PosterCard', () => {
     const tile = host.firstElementChild as HTMLElement;
     expect([tile.style.width, tile.style.height]).toEqual(['200px', '330px']);
     const frame = tile.firstElementChild as HTMLElement;
-    expect(frame.style.borderColor).toBe('transparent');
+    // the border's colours are the classes' (poster_card.css); the browser tests check the look
+    expect(frame.classList.contains('kx-on')).toBe(false);
     render(card({ item: fixtureItem(), focused: true }));
-    expect(frame.style.borderColor).toBe('#ff3b46');
+    expect(frame.classList.contains('kx-on')).toBe(true);
   });
 
   it('shows the episode caption unless a label or progress is given', () => {

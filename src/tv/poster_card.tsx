@@ -187,11 +187,8 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
 
 // ---- card ----
 
-const FOCUS_BORDER = cssColor(tvRedBright);
-// the rest of the frame (its surface colour), the clip and the title line are the classes of
-// poster_card.css
-const FRAME_FOCUSED: CSSProperties = { borderColor: FOCUS_BORDER };
-const FRAME_PLAIN: CSSProperties = { borderColor: 'transparent' };
+// the frame (its surface colour and focused border), the clip and the title line are the classes
+// of poster_card.css
 const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
 const IMDB_YELLOW = cssColor(tvImdbYellow);
 /** The stacked scores at the top right corner: a box of one or two lines, icon and text each. */
@@ -307,7 +304,11 @@ const RANK: CSSProperties = {
 
 export interface PosterCardProps {
   item: AppItem;
-  focused: boolean;
+  /**
+   * Drawn focused; when left out, the card looks focused inside the focused cell of a row
+   * (`kx-focused`), so that a focus move need not draw it again.
+   */
+  focused?: boolean;
   /** Card width in logical pixels; everything else scales from it. */
   width: number;
   /** Watched share; when given a progress bar is drawn. */
@@ -321,7 +322,7 @@ export interface PosterCardProps {
 /** The one poster tile of every row and grid. It holds no state and handles no keys. */
 export const PosterCard = memo(function PosterCard({
   item,
-  focused,
+  focused = false,
   width,
   progress = null,
   label = null,
@@ -338,7 +339,7 @@ export const PosterCard = memo(function PosterCard({
 
   return (
     <div className="kx-card" style={{ width: size.width, height: size.height }}>
-      <div className="kx-card-frame" style={{ ...(focused ? FRAME_FOCUSED : FRAME_PLAIN), width: w, height: 1.5 * w }}>
+      <div className={focused === true ? 'kx-card-frame kx-on' : 'kx-card-frame'} style={{ width: w, height: 1.5 * w }}>
         <div className="kx-card-clip">
           <PosterImage item={item} width={w} fit="cover" />
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
@@ -389,7 +390,7 @@ export const PosterCard = memo(function PosterCard({
           </div>
         )}
       </div>
-      <div dir={subtitleDirection(title)} className={focused ? 'kx-card-title kx-on' : 'kx-card-title'}>
+      <div dir={subtitleDirection(title)} className={focused === true ? 'kx-card-title kx-on' : 'kx-card-title'}>
         {title}
       </div>
     </div>

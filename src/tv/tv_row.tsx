@@ -4,9 +4,12 @@
  * the focused cell second from the start edge, and hands Up, Down and OK to its owner. The owner
  * draws the cells.
  *
- * A move re-renders only the two cells whose focused state flips: the row keeps its index in a
- * small store (`focusedIndex`) that the row's cell list reads, and hands each memoised cell its
- * focused state; cells hold no hooks, and the strip takes their pointer events. Cells have a
+ * The focused cell's box carries the class `kx-focused`, which the row moves itself on the boxes
+ * it owns, so a move renders no cell when the cells take their focused look from that class
+ * (`focusByClass`); otherwise the row keeps its index in a small store (`focusedIndex`) that the
+ * row's cell list reads, and hands each memoised cell its focused state, so a move re-renders the
+ * cell list and the two cells that flip. Cells hold no hooks, and the strip takes their pointer
+ * events. Cells have a
  * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
  * near the viewport are built. The cells just beyond the viewport are built after the frame of
  * a single press; a held key's step builds them in its own commit (one commit per step).
@@ -16,6 +19,7 @@ import {
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -24,6 +28,7 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import type { FocusNode } from '../platform/focus';
 import type { KeyPress } from '../platform/keys';
@@ -116,8 +121,16 @@ export interface TvRowProps {
   height: number;
   /** Space after each cell, on its end side. */
   gap: number;
-  /** Draws a cell; `focused` is true only for the focused cell of a focused row. */
+  /**
+   * Draws a cell; `focused` is true only for the focused cell of a focused row, and always false
+   * under `focusByClass`.
+   */
   cellBuilder: (index: number, focused: boolean) => ReactNode;
+  /**
+   * The cells draw their focused look from the `kx-focused` class of their box alone: each is
+   * built once, and a move only moves the class.
+   */
+  focusByClass?: boolean;
   /** OK on the row, or a click on a cell. */
   onSelect: (index: number) => void;
   /** Told which cell is focused whenever that may have changed while the row has focus. */
@@ -178,6 +191,11 @@ export class TvRowCore implements TvRowState {
   private _unlistenScroll: (() => void) | null = null;
   /** The last scroller attached; another element is a new one, at offset 0. */
   private _lastScroller: HTMLElement | null = null;
+  /** The element that holds the cells' boxes, in index order from `_builtStart`. */
+  private _strip: HTMLElement | null = null;
+  private _builtStart = 0;
+  /** The box that carries `kx-focused`. */
+  private _marked: Element | null = null;
 
   constructor(props: TvRowProps) {
     this.props = props;
@@ -298,10 +316,36 @@ export class TvRowCore implements TvRowState {
     if (this.hasFocus && this.count > 0) this.props.onFocusIndex?.(this.index);
   };
 
-  /** Sets `focusedIndex` from the index and focus. */
+  /** Sets `focusedIndex` from the index and focus, and moves the focused class to its cell. */
   refresh(): void {
     const next = this.hasFocus && this.count >= 1 ? this.index : -1;
     if (this.focusedIndex.value !== next) this.focusedIndex.value = next;
+    this.markFocused();
+  }
+
+  /** The strip of cell boxes, and the first index among them, after each build of the cells. */
+  cellsBuilt(strip: HTMLElement | null, start: number): void {
+    this._strip = strip;
+    this._builtStart = start;
+    this.markFocused();
+  }
+
+  /** Puts `kx-focused` on the box of the focused cell, if it is built, and on no other. */
+  markFocused(): void {
+    const i = this.focusedIndex.value;
+    const el = i >= 0 ? this._cellBox(i) : null;
+    if (el === this._marked) return;
+    this._marked?.classList.remove(FOCUSED_CLASS);
+    el?.classList.add(FOCUSED_CLASS);
+    this._marked = el;
+  }
+
+  private _cellBox(i: number): Element | null {
+    const strip = this._strip;
+    if (!strip) return null;
+    const el = strip.children[i - this._builtStart];
+    if (el && el.getAttribute('data-cell') === String(i)) return el;
+    return strip.querySelector(`:scope > [data-cell="${i}"]`);
   }
 
   // ---- keys and pointer ----
@@ -485,6 +529,9 @@ export class TvRowCore implements TvRowState {
 
 // ---- view ----
 
+/** The class of the focused cell's box. */
+const FOCUSED_CLASS = 'kx-focused';
+
 const HEADER_LINE: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -547,9 +594,13 @@ function cellIndexOf(target: EventTarget | null, strip: Element): number {
   return Number.isInteger(i) ? i : -1;
 }
 
-function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
+const unfocused = (): number => -1;
+const same = (i: number): number => i;
+
+function RowCells({ core, props, strip }: { core: TvRowCore; props: TvRowProps; strip: RefObject<HTMLDivElement | null> }) {
   const range = useValue(core.range);
-  const focusedIndex = useValue(core.focusedIndex);
+  // cells that follow the class are built once: the focused index is none of their business
+  const focusedIndex = useValue(core.focusedIndex, props.focusByClass ? unfocused : same);
   const insets = props.insets ?? NO_INSETS;
   const stride = props.itemWidth + props.gap;
   const leading = core.rtl ? insets.right : insets.left;
@@ -571,6 +622,7 @@ function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
       />,
     );
   }
+  useLayoutEffect(() => core.cellsBuilt(strip.current, range.start));
   return <>{cells}</>;
 }
 
@@ -651,6 +703,7 @@ const SCROLLER: CSSProperties = {
 export function TvRow(props: TvRowProps): ReactElement {
   const { focusNode, title = '', trailing, itemCount, height, ref } = props;
   const [core] = useState(() => new TvRowCore(props));
+  const stripRef = useRef<HTMLDivElement>(null);
   const insets = props.insets ?? NO_INSETS;
 
   useLayoutEffect(() => {
@@ -694,8 +747,8 @@ export function TvRow(props: TvRowProps): ReactElement {
       {title !== '' && <RowHeader core={core} title={title} trailing={trailing} insets={insets} />}
       <div style={{ position: 'relative', height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
         <div ref={scrollerRef} data-row-scroller="" style={SCROLLER}>
-          <div style={{ position: 'relative', width: contentWidth, height }} onClick={onCellClick}>
-            <RowCells core={core} props={props} />
+          <div ref={stripRef} style={{ position: 'relative', width: contentWidth, height }} onClick={onCellClick}>
+            <RowCells core={core} props={props} strip={stripRef} />
           </div>
         </div>
         <HoverChevrons core={core} />

@@ -53,11 +53,12 @@ const V2RowView = memo(function V2RowView({ v2row, sizes, slots, onMore, onOpen,
   const more = row.hasMore;
   const count = items.length + (more ? 1 : 0);
   const ranked = row.isRanked;
+  // the cards follow the focused class of their cell: a move draws none of them
   const cellBuilder = useCallback(
-    (i: number, focused: boolean) => {
+    (i: number) => {
       const item = items[i];
-      if (item) return <PosterCard item={item} focused={focused} width={c} ranked={ranked} />;
-      return <V2MoreCard width={c} focused={focused} />;
+      if (item) return <PosterCard item={item} width={c} ranked={ranked} />;
+      return <V2MoreCard width={c} />;
     },
     [items, c, ranked],
   );
@@ -88,6 +89,7 @@ const V2RowView = memo(function V2RowView({ v2row, sizes, slots, onMore, onOpen,
         insets={{ left: sizes.side, right: sizes.side }}
         initialIndex={indexMap.get(id) ?? 0}
         cellBuilder={cellBuilder}
+        focusByClass
         onFocusIndex={onFocusIndex}
         onSelect={onSelect}
         onUp={slots.upFrom(0)}

@@ -8,7 +8,8 @@ import type { KeyPress } from '../../../platform/keys';
 import { useFocusNode, useHasFocus } from '../../../platform/use_focus_node';
 import { horizontalStep, steppedIndex } from '../../../tv/tv_row';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
-import { cssColor, tvIsOk, tvLine, tvRed, tvRedBright, tvSurface } from '../../../tv/tv_theme';
+import { cssColor, tvIsOk, tvLine, tvRed, tvSurface } from '../../../tv/tv_theme';
+import './v2_more_card.css';
 
 export const MORE_TEXT = 'نمایش همه';
 export const RELOGIN_TEXT = 'برای دیدن ادامه\u200cی تماشا و لیست\u200cهات، یه بار دیگه وارد حسابت شو';
@@ -278,41 +279,25 @@ export function V2ReloginBar({ node, side, onLogin, onUp, onDown }: V2ReloginBar
 
 // ---- "show all" card ----
 
-function GridIcon({ color }: { color: string }) {
+function GridIcon() {
   return (
     <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
-      {[3, 13].map((x) => [3, 13].map((y) => <rect key={`${x}-${y}`} x={x} y={y} width={8} height={8} rx={1.5} fill={color} />))}
+      {[3, 13].map((x) => [3, 13].map((y) => <rect key={`${x}-${y}`} x={x} y={y} width={8} height={8} rx={1.5} fill="currentColor" />))}
     </svg>
   );
 }
 
-const MORE_FOCUS_FILL = cssColor(0xff2a1216);
-const MORE_FOCUS_BORDER = cssColor(tvRedBright);
-const MORE_PLAIN_FILL = cssColor(tvSurface);
-
-/** The "show all" card at the end of a row, the size of a poster card with its title line. */
-export const V2MoreCard = memo(function V2MoreCard({ width, focused }: { width: number; focused: boolean }): ReactElement {
-  const color = focused ? '#fff' : WHITE_70;
+/**
+ * The "show all" card at the end of a row, the size of a poster card with its title line. Its
+ * looks are the classes of v2_more_card.css; when `focused` is left out it looks focused inside
+ * the focused cell of a row (`kx-focused`).
+ */
+export const V2MoreCard = memo(function V2MoreCard({ width, focused }: { width: number; focused?: boolean }): ReactElement {
   return (
     <div data-more-card="" style={{ width, height: width * 1.5 + 30, flex: 'none' }}>
-      <div
-        style={{
-          width,
-          height: width * 1.5,
-          boxSizing: 'border-box',
-          borderRadius: 8,
-          borderWidth: 3,
-          borderStyle: 'solid',
-          borderColor: focused ? MORE_FOCUS_BORDER : 'transparent',
-          background: focused ? MORE_FOCUS_FILL : MORE_PLAIN_FILL,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <GridIcon color={color} />
-        <div style={{ marginTop: 8, fontSize: 14, fontWeight: 700, color }}>{MORE_TEXT}</div>
+      <div className={focused === true ? 'kx-more-frame kx-on' : 'kx-more-frame'} style={{ width, height: width * 1.5 }}>
+        <GridIcon />
+        <div className="kx-more-text">{MORE_TEXT}</div>
       </div>
     </div>
   );
