@@ -188,6 +188,7 @@ const ContinueRowView = memo(function ContinueRowView({ cards: holder, rowRef, s
         insets={{ left: sizes.side, right: sizes.side }}
         initialIndex={rowIndex.get(CONTINUE_ID) ?? 0}
         cellBuilder={cellBuilder}
+        focusByClass
         onFocusIndex={onFocusIndex}
         onSelect={onSelect}
         onUp={slots.upFrom(0)}
