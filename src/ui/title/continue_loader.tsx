@@ -16,7 +16,7 @@ import { TitleNav } from '../../tv/title_nav';
 import { cssColor, tvSurface, whiteAt } from '../../tv/tv_theme';
 import { LocalPlay } from '../shared/playback/local_play';
 import { MeLoading } from '../shared/panels/me_panels';
-import { resolveContinue, runContinue } from './continue_run';
+import { resolveContinue, runContinue, type ContinueStart } from './continue_run';
 import { TitlePlayback } from '../shared/playback/title_playback';
 
 export { resolveContinue, type ContinueStart } from './continue_run';
@@ -41,6 +41,20 @@ const CARD: CSSProperties = {
   fontSize: 15,
 };
 const HOLDER: CSSProperties = { position: 'absolute', width: 0, height: 0, outline: 'none' };
+
+/**
+ * The card's resolution, started as the loader mounts so that the title request leaves in the
+ * key's own task; a development re-run of the mount effect finds the one already under way.
+ */
+const resolving = new WeakMap<CwCard, Promise<ContinueStart | null>>();
+function resolveOnce(card: CwCard): Promise<ContinueStart | null> {
+  let p = resolving.get(card);
+  if (p === undefined) {
+    p = resolveContinue(card);
+    resolving.set(card, p);
+  }
+  return p;
+}
 
 export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
   const nav = useNavigator();
@@ -70,16 +84,18 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     mounted.current = true;
     let live = true;
     const alive = (): boolean => live && (route?.isActive ?? false);
+    const found = resolveOnce(card);
+    found.catch(() => undefined);
     // Most cards play: the player's code loads while the card is resolved.
     void Screens.flow('playerRoute').catch(() => undefined);
     preparePlayer();
-    // a turn later, not a frame: the development double mount cancels its first run here, and
-    // the title request goes out without waiting for a paint
+    // the run itself a turn later: the development double mount cancels its first run here
     const timer = setTimeout(() => {
+      resolving.delete(card);
       void (async () => {
         const context = { navigator: nav, get isActive() { return alive(); } };
         await runContinue(card, {
-          resolve: (c) => resolveContinue(c),
+          resolve: () => found,
           alive,
           grant: (target) => FreePlay.play(context, target, false),
           started: () => setStarted(true),
@@ -95,6 +111,9 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
       live = false;
       mounted.current = false;
       clearTimeout(timer);
+      setTimeout(() => {
+        if (resolving.get(card) === found) resolving.delete(card);
+      }, 0);
     };
   }, [card, nav, route]);
 
