@@ -495,6 +495,28 @@ const ControlsLayer = memo(function ControlsLayer({ state, snap }: { state: Play
   );
 });
 
+function sameButtons(a: readonly PlayerBtn[], b: readonly PlayerBtn[]): boolean {
+  return a.length === b.length && a.every((x, i) => {
+    const y = b[i];
+    return y !== undefined && x.key === y.key && x.label === y.label && x.icon === y.icon && x.side === y.side;
+  });
+}
+
+/** The controls draw the same from both snapshots. */
+function sameControls(a: PlayerSnapshot, b: PlayerSnapshot): boolean {
+  return (
+    a.item === b.item &&
+    a.source === b.source &&
+    a.speed === b.speed &&
+    a.sidePanel === b.sidePanel &&
+    a.cardOpen === b.cardOpen &&
+    a.focusRow === b.focusRow &&
+    a.focusedButton === b.focusedButton &&
+    a.serverName === b.serverName &&
+    sameButtons(a.buttons, b.buttons)
+  );
+}
+
 /**
  * The controls stay built while they are hidden, so that showing them is a style change, not a
  * new tree. Hidden, they keep the snapshot they were last shown with and follow nothing (their
@@ -502,7 +524,9 @@ const ControlsLayer = memo(function ControlsLayer({ state, snap }: { state: Play
  */
 function Controls({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
   const last = useRef(snap);
-  if (snap.controlsShown) last.current = snap;
+  // a snapshot that changes nothing the controls draw keeps the drawn one, so that showing them
+  // again after a pause in the keys is only the style change
+  if (snap.controlsShown && !sameControls(last.current, snap)) last.current = snap;
   return (
     <Activity mode={snap.controlsShown ? 'visible' : 'hidden'}>
       <ControlsLayer state={state} snap={last.current} />
