@@ -9,8 +9,9 @@
 //   counted; aim under 5 %), beside a floor that plays the same stream through the same hls.js
 //   build in a bare video element;
 // - key → next painted frame when a key brings the controls up, against a plain-DOM floor built
-//   in the same run that inserts the same controls markup over the same stream playing through
-//   hls.js (aim within 1.25×). One uncounted press warms each page up.
+//   in the same run that holds the same controls markup, laid out and hidden, over the same
+//   stream playing through hls.js, and on the key writes the position into its bar and shows it,
+//   as the client keeps its controls (aim within 1.25×). One uncounted press warms each page up.
 // Usage: node bench/playback.mjs [--runs 4] [--plays 3] [--keys 6] [--share-seconds 30] [--cpu 4] [--port 4622] [--no-build] [--no-share]
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';

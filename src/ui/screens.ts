@@ -54,6 +54,17 @@ function guardAll(table: ScreenTable): ScreenTable {
 
 export const screenTable: ScreenTable = guardAll(loaders);
 
+// The player's module is asked for once: a dynamic import, even of code already here, settles
+// only a task later, and a play that starts with the code loaded goes straight to its route.
+let playerModule: Promise<typeof import('./player/player_screen')> | null = null;
+function playerScreen(): Promise<typeof import('./player/player_screen')> {
+  playerModule ??= import('./player/player_screen').catch((e: unknown) => {
+    playerModule = null;
+    throw e;
+  });
+  return playerModule;
+}
+
 export const flowTable: FlowTable = {
   leaveKids: async () => {
     const { KidsLockFlows } = await import('./profile/kids_lock_flows');
@@ -88,5 +99,5 @@ export const flowTable: FlowTable = {
     return () => ({ page: createElement(DownloadsScreen, { rowId: -1, videosId: '' }), routeName: DOWNLOADS_ROUTE });
   },
   searchView: async () => (await import('./search/search_v2')).SearchV2Screen,
-  playerRoute: async () => (await import('./player/player_screen')).playerRoute,
+  playerRoute: async () => (await playerScreen()).playerRoute,
 };

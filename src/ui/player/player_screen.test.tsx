@@ -78,6 +78,55 @@ describe('PlayerScreen', () => {
     expect(host.callsOf('dispose')).toHaveLength(1);
   });
 
+  it('hidden controls follow nothing and stay out of sight; a key brings them back with the current position', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      act(() => root.render(BackKeyGuard.wrap(<NavigatorView navigatorKey={BackKeyGuard.navigatorKey} home={() => <PlayerScreen item={film} next={null} refresher={null} trustLocalFiles={false} offerTitle={false} />} />)));
+      await settle();
+      const id = Number(host.callsOf('open')[0]?.id);
+      const player = document.querySelector('[data-screen="player"]') as HTMLElement;
+      const controls = document.querySelector('[data-player-controls]') as HTMLElement;
+      const position = (): string | null => controls.querySelector('[data-bar-position]')?.getAttribute('data-bar-position') ?? null;
+      const status = (): string => controls.querySelector('[data-player-status]')?.textContent ?? '';
+      const hidden = (): boolean => {
+        for (let e: HTMLElement | null = controls; e !== null; e = e.parentElement) if (e.style.display === 'none' || e.style.visibility === 'hidden') return true;
+        return false;
+      };
+      act(() => {
+        host.ready(id, 240_000);
+        host.position(id, 10_000);
+      });
+      await settle();
+      expect(player.getAttribute('data-controls')).toBe('shown');
+      expect(position()).toBe('10');
+      expect(hidden()).toBe(false);
+      // five seconds without a key: the controls go
+      await act(async () => {
+        vi.advanceTimersByTime(6_000);
+      });
+      await settle();
+      expect(player.getAttribute('data-controls')).toBe('hidden');
+      expect(hidden()).toBe(true);
+      const statusHidden = status();
+      act(() => host.position(id, 20_000, 30_000, 2_000_000));
+      await settle();
+      expect(position()).toBe('10');
+      expect(status()).toBe(statusHidden);
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', code: 'ArrowUp' }));
+      });
+      expect(player.getAttribute('data-controls')).toBe('shown');
+      expect(hidden()).toBe(false);
+      expect(position()).toBe('20');
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowUp', code: 'ArrowUp' }));
+      });
+    } finally {
+      act(() => root.unmount());
+      vi.useRealTimers();
+    }
+  });
+
   it('a move in a side panel brings its row into view over 120 ms, easing out', async () => {
     const quality = (q: number) => new PlayerSource({ url: `https://m/${String(q)}.mp4`, quality: `${String(q)}p`, label: '', sizeLabel: '', dubbed: false, ratio: null, locked: false, fileId: q, subtitles: null, sizeBytes: 0 });
     const many = film.copyWith({ sources: [240, 360, 480, 540, 720, 900, 1080, 1440, 2160].map(quality) });

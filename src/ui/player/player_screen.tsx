@@ -5,7 +5,7 @@
  * loading layer, the status line and the subtitle layer listen to the player's value, and each
  * redraws only when what it shows changed.
  */
-import { Activity, memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppSession } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
@@ -173,6 +173,7 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
 
 const RED = '#E50914';
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+const HIDDEN_LAYER: CSSProperties = { ...FILL, visibility: 'hidden' };
 const PAGE: CSSProperties = { ...FILL, background: '#000', color: '#fff', overflow: 'hidden', outline: 'none' };
 const SPIN_CSS =
   '@keyframes kx-player-spin{to{transform:rotate(360deg)}}.kx-player-spin{border-radius:50%;border:4px solid rgba(255,255,255,0.25);border-top-color:#fff;animation:kx-player-spin .9s linear infinite}';
@@ -273,18 +274,37 @@ function sameBar(a: BarView, b: BarView): boolean {
   return a.pos === b.pos && a.dur === b.dur && a.played === b.played && a.buffered === b.buffered && a.green === b.green;
 }
 
-/** Follows the controller and the seek target, rendering only when the drawn bar changes. */
-function useBarView(state: PlayerScreenState, isDl: boolean): BarView & { pending: boolean } {
+/**
+ * Whether the controls around a view are up. Hidden, they keep what they last drew and follow
+ * nothing, so a title playing with the controls hidden draws nothing for them.
+ */
+const ControlsLive = createContext(true);
+
+/**
+ * Follows the controller and the seek target while live, rendering only when the drawn bar
+ * changes; a render that makes it live reads the current bar at once.
+ */
+function useBarView(state: PlayerScreenState, isDl: boolean, live: boolean): BarView & { pending: boolean } {
   const read = (): BarView & { pending: boolean } => ({ ...barView(state._controller.value, state._seekTarget.value, isDl), pending: state._seekTarget.value !== null });
-  const [view, setView] = useState(read);
+  const drawn = useRef<(BarView & { pending: boolean }) | null>(null);
+  const [, redraw] = useState(0);
+  const changed = (next: BarView & { pending: boolean }): boolean => {
+    const prev = drawn.current;
+    return prev === null || !sameBar(prev, next) || prev.pending !== next.pending;
+  };
+  const changedRef = useRef(changed);
+  changedRef.current = changed;
   const readRef = useRef(read);
   readRef.current = read;
+  if (live || drawn.current === null) {
+    const next = read();
+    if (changed(next)) drawn.current = next;
+  }
   useEffect(() => {
-    const update = (): void =>
-      setView((prev) => {
-        const next = readRef.current();
-        return sameBar(prev, next) && prev.pending === next.pending ? prev : next;
-      });
+    if (!live) return;
+    const update = (): void => {
+      if (changedRef.current(readRef.current())) redraw((n) => n + 1);
+    };
     update();
     const a = state._controller.addListener(update);
     const b = state._seekTarget.addListener(update);
@@ -292,12 +312,28 @@ function useBarView(state: PlayerScreenState, isDl: boolean): BarView & { pendin
       a();
       b();
     };
-  }, [state]);
-  return view;
+  }, [state, live]);
+  return drawn.current ?? read();
+}
+
+/** The controller's slice while live; hidden, the one last read, with no subscription. */
+function useLiveValue<S>(state: PlayerScreenState, select: (v: VelotraPlayerValue) => S, live: boolean): S {
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const last = useRef<{ v: S } | null>(null);
+  const holder = state._controller;
+  const subscribe = useCallback((fn: () => void) => (live ? holder.addListener(fn) : () => undefined), [holder, live]);
+  const get = useCallback((): S => {
+    if (!live && last.current !== null) return last.current.v;
+    const v = selectRef.current(holder.value);
+    if (last.current === null || !Object.is(last.current.v, v)) last.current = { v };
+    return last.current.v;
+  }, [holder, live]);
+  return useSyncExternalStore(subscribe, get, get);
 }
 
 function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState; focused: boolean; mouse: boolean; isDl: boolean }): ReactElement {
-  const v = useBarView(state, isDl);
+  const v = useBarView(state, isDl, useContext(ControlsLive));
   const time: CSSProperties = { fontSize: 14, fontVariantNumeric: 'tabular-nums', minWidth: 44, textAlign: 'center' };
   const h = mouse ? 22 : 14;
   const down = useRef<{ x: number; dragging: boolean } | null>(null);
@@ -352,7 +388,7 @@ function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState
 }
 
 function StatusLine({ state, snap, serverName }: { state: PlayerScreenState; snap: PlayerSnapshot; serverName: string }): ReactElement {
-  const text = useValue(state._controller, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)));
+  const text = useLiveValue(state, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)), useContext(ControlsLive));
   return (
     <div data-player-status="" dir="rtl" style={{ height: 22, lineHeight: '22px', fontSize: 13, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden' }}>
       {glyphText(faDigits(text))}
@@ -495,18 +531,50 @@ const ControlsLayer = memo(function ControlsLayer({ state, snap }: { state: Play
   );
 });
 
-/**
- * The controls stay built while they are hidden, so that showing them is a style change, not a
- * new tree. Hidden, they keep the snapshot they were last shown with and follow nothing (their
- * subscriptions are off), so a playing title with the controls hidden draws nothing for them.
- */
-function Controls({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
-  const last = useRef(snap);
-  if (snap.controlsShown) last.current = snap;
+function sameButtons(a: readonly PlayerBtn[], b: readonly PlayerBtn[]): boolean {
+  return a.length === b.length && a.every((x, i) => {
+    const y = b[i];
+    return y !== undefined && x.key === y.key && x.label === y.label && x.icon === y.icon && x.side === y.side;
+  });
+}
+
+/** The controls draw the same from both snapshots. */
+function sameControls(a: PlayerSnapshot, b: PlayerSnapshot): boolean {
   return (
-    <Activity mode={snap.controlsShown ? 'visible' : 'hidden'}>
-      <ControlsLayer state={state} snap={last.current} />
-    </Activity>
+    a.item === b.item &&
+    a.source === b.source &&
+    a.speed === b.speed &&
+    a.sidePanel === b.sidePanel &&
+    a.cardOpen === b.cardOpen &&
+    a.focusRow === b.focusRow &&
+    a.focusedButton === b.focusedButton &&
+    a.serverName === b.serverName &&
+    sameButtons(a.buttons, b.buttons)
+  );
+}
+
+/**
+ * Once shown, the controls stay built and laid out while they are hidden, so that showing them
+ * again is a change of visibility, not a new tree nor a new layout. Hidden, they keep the snapshot they were last
+ * shown with and follow nothing (their subscriptions are off), so a playing title with the
+ * controls hidden draws nothing for them.
+ */
+function Controls({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
+  const last = useRef(snap);
+  // a snapshot that changes nothing the controls draw keeps the drawn one, so that showing them
+  // again after a pause in the keys is only the style change
+  if (snap.controlsShown && !sameControls(last.current, snap)) last.current = snap;
+  const shown = snap.controlsShown;
+  // built when first shown (the open shows them), not with the screen's first frame
+  const built = useRef(false);
+  if (shown) built.current = true;
+  if (!built.current) return null;
+  return (
+    <div style={shown ? FILL : HIDDEN_LAYER}>
+      <ControlsLive.Provider value={shown}>
+        <ControlsLayer state={state} snap={last.current} />
+      </ControlsLive.Provider>
+    </div>
   );
 }
 
