@@ -1,8 +1,42 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+/** The module whose first render follows the start-up screen at once. */
+const FIRST_SCREEN_MODULE = /\/src\/ui\/home\/home_v2\.tsx$/;
+
+/**
+ * Marks the chunks that the home's first render runs (the entry, the home's chunk and the chunks
+ * it imports) for eager compilation: the browser compiles their functions as they load, while the
+ * start-up screen shows, instead of one by one inside the task that shows the home.
+ */
+function eagerFirstScreen(): Plugin {
+  return {
+    name: 'kx-eager-first-screen',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, { fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; code: string }>();
+      for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+      const home = [...chunks.values()].find((c) => c.facadeModuleId !== null && FIRST_SCREEN_MODULE.test(c.facadeModuleId));
+      if (!home) return;
+      const seen = new Set<string>();
+      const walk = (name: string): void => {
+        const c = chunks.get(name);
+        if (!c || seen.has(name)) return;
+        seen.add(name);
+        for (const i of c.imports) walk(i);
+      };
+      walk(home.fileName);
+      for (const name of seen) {
+        const c = chunks.get(name);
+        if (c) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), eagerFirstScreen()],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -2,6 +2,19 @@ import { useLayoutEffect, useRef, useState, type DependencyList, type RefObject 
 import { flushSync } from 'react-dom';
 
 /**
+ * The size that a resize observer reported for its element, in whole pixels as `clientWidth` and
+ * `offsetWidth` give them: the content box (`border` false; the boxes measured here have no
+ * padding) or the border box. Reading the entry instead of the element keeps a callback from
+ * laying the page out again after an earlier callback of the same frame changed it.
+ */
+export function observedSize(entry: ResizeObserverEntry, axis: 'width' | 'height', border: boolean): number {
+  const box = border ? entry.borderBoxSize?.[0] : entry.contentBoxSize?.[0];
+  if (box) return Math.round(axis === 'width' ? box.inlineSize : box.blockSize);
+  if (border) return Math.round(axis === 'width' ? (entry.target as HTMLElement).offsetWidth : (entry.target as HTMLElement).offsetHeight);
+  return Math.round(axis === 'width' ? entry.contentRect.width : entry.contentRect.height);
+}
+
+/**
  * The scale at which an inner box fits the width of its outer box: 1 when it fits, smaller when
  * it does not (never enlarged). Measured by a resize observer, which reports once the browser has
  * laid the page out (so a first build reads no layout early) and on every change of either box,
@@ -19,19 +32,24 @@ export function useFitScale(deps: DependencyList = []): {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = (): void => {
-      const room = o.clientWidth;
-      const need = i.offsetWidth;
-      setScale(need > room && need > 0 && room > 0 ? room / need : 1);
-    };
+    const fitTo = (room: number, need: number): void => setScale(need > room && need > 0 && room > 0 ? room / need : 1);
     if (typeof ResizeObserver === 'undefined') {
-      fit();
+      fitTo(o.clientWidth, i.offsetWidth);
       return;
     }
+    // both boxes are reported first together, later each as it changes
+    let room = 0;
+    let need = 0;
     // the observer reports before the frame is painted; the new scale joins that frame
-    const ro = new ResizeObserver(() => flushSync(fit));
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        if (e.target === o) room = observedSize(e, 'width', false);
+        else if (e.target === i) need = observedSize(e, 'width', true);
+      }
+      flushSync(() => fitTo(room, need));
+    });
     ro.observe(o);
-    ro.observe(i);
+    ro.observe(i, { box: 'border-box' });
     return () => ro.disconnect();
     // The caller's deps decide when to measure again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
