@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addBackRequestHandler, resetAppExitForTests } from './app_exit';
 import { addGlobalKeyHandler, androidKeyCode, isKeyPressed, logicalKeyOf, setFocusKeyStage, type KeyPress } from './keys';
+import { pressOfEvent } from './key_fakes';
 
 describe('logicalKeyOf', () => {
   it.each([
@@ -27,6 +28,25 @@ describe('logicalKeyOf', () => {
     ['Unidentified', '', 'Unidentified'],
   ])('key %j code %j → %s', (key, code, expected) => {
     expect(logicalKeyOf({ key, code })).toBe(expected);
+  });
+});
+
+describe('the typed character of a press', () => {
+  it.each([
+    [{ key: 'ArrowDown', code: 'ArrowDown' }, 'ArrowDown', null],
+    [{ key: 'GoBack' }, 'GoBack', null],
+    [{ key: 'ش', code: 'KeyA' }, 'KeyA', 'ش'],
+    [{ key: ' ', code: 'Space' }, 'Space', ' '],
+    // a letter with a combining mark, and a character outside the basic plane, are one character each
+    [{ key: 'e\u0301', code: 'KeyE' }, 'KeyE', 'e\u0301'],
+    [{ key: '\u{1D400}', code: '' }, 'Unidentified', '\u{1D400}'],
+    // two letters are a name, not a character
+    [{ key: 'سل', code: '' }, 'سل', null],
+  ])('%j → key %s, character %j', (e, key, character) => {
+    const press = pressOfEvent(e);
+    expect(press.key).toBe(key);
+    expect(press.character).toBe(character);
+    expect(pressOfEvent(e, 'up').character).toBeNull();
   });
 });
 

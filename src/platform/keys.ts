@@ -119,8 +119,17 @@ export function logicalKeyOf(e: KeySource): LogicalKey {
 }
 
 function isSingleCharacter(key: string): boolean {
+  if (key.length === 1) return true;
+  // A named key ('ArrowDown', 'GoBack') is plain ASCII, which has no combining marks: no need to
+  // split it or to run the Unicode pattern (costly on a cold first key press)
+  if (key.length === 0 || isAscii(key)) return false;
   // A surrogate pair or a letter with a combining mark is still one typed character.
   return [...key].length === 1 || /^\p{L}\p{M}+$/u.test(key);
+}
+
+function isAscii(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 0x7f) return false;
+  return true;
 }
 
 /** Builds the logical press of a keyboard event; `repeat` marks a key-down of a held key. */
