@@ -59,16 +59,36 @@ test('results: the cursor in the last row asks for the next page; the page is ap
   expect(await takeLog(page)).toEqual(['more']);
 });
 
-test('results: a cursor step repaints only the two cards whose focused state changed', async ({ page }) => {
+test('results: a cursor step renders no card; the focused look moves to exactly the focused card, and leaves with the focus', async ({ page }) => {
   await open(page, 'panel=results&n=15');
+  // the cards that wear the focused look: a red frame and a white bold title
+  const lit = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-result]')]
+        .filter((card) => {
+          const frame = getComputedStyle(card.querySelector('.kx-card-frame')!);
+          const title = getComputedStyle(card.querySelector('.kx-card-title')!);
+          return frame.borderTopColor === 'rgb(255, 59, 70)' && title.color === 'rgb(255, 255, 255)' && title.fontWeight === '700';
+        })
+        .map((card) => card.getAttribute('data-result')),
+    );
+  expect(await lit()).toEqual(['0']);
   const before = await renders(page);
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => focusedResult(page)).toBe('1');
-  const mid = await renders(page);
-  expect(rerendered(before, mid)).toEqual(['r0', 'r1']);
+  expect(await lit()).toEqual(['1']);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focusedResult(page)).toBe('6');
-  expect(rerendered(mid, await renders(page))).toEqual(['r1', 'r6']);
+  expect(await lit()).toEqual(['6']);
+  expect(rerendered(before, await renders(page))).toEqual([]);
+  // Right to the row's start and once more leaves for the side buttons: no card looks focused; Left back lights it again
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => inPanel(page)).toBe(false);
+  expect(await lit()).toEqual([]);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(lit).toEqual(['5']);
+  expect(await takeLog(page)).toEqual(['exit', 'side:leave']);
 });
 
 test('results: Up from the first row reaches the notice button and then the chips; chips move right to left and OK removes one', async ({ page }) => {

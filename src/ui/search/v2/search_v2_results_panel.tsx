@@ -61,6 +61,9 @@ function useDerived(sources: readonly { addListener(fn: () => void): () => void 
 
 // ---- grid row ----
 
+/** The class of the focused card's box; the poster card takes its focused look from it. */
+const FOCUSED_CLASS = 'kx-focused';
+
 interface ResultRowProps {
   row: number;
   items: readonly AppItem[];
@@ -69,8 +72,6 @@ interface ResultRowProps {
   columns: number;
   cellWidth: number;
   rowPitch: number;
-  cursor: ValueNotifier<number>;
-  focusNode: FocusNode;
   onHover: (index: number) => void;
   onTap: (index: number) => void;
 }
@@ -78,18 +79,20 @@ interface ResultRowProps {
 interface ResultCellProps {
   item: AppItem;
   index: number;
-  focused: boolean;
   width: number;
   onHover: (index: number) => void;
   onTap: (index: number) => void;
 }
 
-/** One card of the grid; a row that renders again leaves its unchanged cards alone. */
-const ResultCell = memo(function ResultCell({ item, index, focused, width, onHover, onTap }: ResultCellProps): ReactElement {
+/**
+ * One card of the grid. Its focused look is the grid's business: the grid moves `kx-focused` and
+ * `data-focused` on the card boxes itself, so a cursor step renders no card.
+ */
+const ResultCell = memo(function ResultCell({ item, index, width, onHover, onTap }: ResultCellProps): ReactElement {
   return (
     <TvTap onHover={() => onHover(index)} onTap={() => onTap(index)}>
-      <div data-result={index} data-videos-id={item.videosId} data-focused={focused ? '1' : undefined}>
-        <PosterCard item={item} focused={focused} width={width} />
+      <div data-result={index} data-videos-id={item.videosId}>
+        <PosterCard item={item} width={width} />
       </div>
     </TvTap>
   );
@@ -97,18 +100,14 @@ const ResultCell = memo(function ResultCell({ item, index, focused, width, onHov
 
 const ROW_STYLE: CSSProperties = { position: 'absolute', left: 0, right: 0, display: 'flex', gap: 14, alignItems: 'flex-start' };
 
-/** One grid row; it renders again only when its own focused column changes (or its cards do). */
-const ResultRow = memo(function ResultRow({ row, items, count, columns, cellWidth, rowPitch, cursor, focusNode, onHover, onTap }: ResultRowProps): ReactElement {
-  const col = useDerived([cursor, focusNode], () => {
-    const c = cursor.value;
-    return focusNode.hasFocus && c >= 0 && Math.floor(c / columns) === row ? c % columns : -1;
-  });
+/** One grid row; it renders again only when its cards or the layout change. */
+const ResultRow = memo(function ResultRow({ row, items, count, columns, cellWidth, rowPitch, onHover, onTap }: ResultRowProps): ReactElement {
   const cards: ReactElement[] = [];
   for (let i = 0; i < count; i++) {
     const index = row * columns + i;
     const item = items[index];
     if (!item) break;
-    cards.push(<ResultCell key={item.videosId} item={item} index={index} focused={i === col} width={cellWidth} onHover={onHover} onTap={onTap} />);
+    cards.push(<ResultCell key={item.videosId} item={item} index={index} width={cellWidth} onHover={onHover} onTap={onTap} />);
   }
   return (
     <div data-result-row={row} style={{ ...ROW_STYLE, top: row * rowPitch }}>
@@ -116,6 +115,50 @@ const ResultRow = memo(function ResultRow({ row, items, count, columns, cellWidt
     </div>
   );
 });
+
+/**
+ * Keeps the focus mark on the box of the focused card (when the grid has the focus and the card
+ * is built) and on no other. The rows are the content's children in order from `start`, and each
+ * card box is the first child of its cell, so finding the box reads no layout.
+ */
+class FocusMark {
+  content: HTMLElement | null = null;
+  start = 0;
+  columns = 1;
+  private _marked: HTMLElement | null = null;
+
+  constructor(
+    private readonly cursor: ValueNotifier<number>,
+    private readonly focusNode: FocusNode,
+  ) {}
+
+  update(): void {
+    const c = this.cursor.value;
+    const el = this.focusNode.hasFocus && c >= 0 ? this._box(c) : null;
+    if (el === this._marked) return;
+    const was = this._marked;
+    if (was) {
+      was.classList.remove(FOCUSED_CLASS);
+      was.removeAttribute('data-focused');
+    }
+    if (el) {
+      el.classList.add(FOCUSED_CLASS);
+      el.setAttribute('data-focused', '1');
+    }
+    this._marked = el;
+  }
+
+  private _box(index: number): HTMLElement | null {
+    const content = this.content;
+    if (!content) return null;
+    const r = Math.floor(index / this.columns);
+    let row = content.children[r - this.start];
+    if (!row || row.getAttribute('data-result-row') !== String(r)) row = content.querySelector(`:scope > [data-result-row="${r}"]`) ?? undefined;
+    const box = row?.children[index - r * this.columns]?.firstElementChild;
+    if (box instanceof HTMLElement && box.getAttribute('data-result') === String(index)) return box;
+    return content.querySelector<HTMLElement>(`[data-result="${index}"]`);
+  }
+}
 
 // ---- chips line ----
 
@@ -244,6 +287,7 @@ const GRID_SCROLLER: CSSProperties = { position: 'absolute', inset: 0, overflow:
  */
 const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, count: n, columns, cellWidth, rowPitch, focusNode, setExtents, onHover, onTap }: ResultsGridProps): ReactElement {
   const [range, setRange] = useState({ start: 0, end: 0, viewport: 0 });
+  const [mark] = useState(() => new FocusMark(model.cursor, focusNode));
   const pitchRef = useRef(rowPitch);
   const updateRange = useCallback((c: ScrollController) => {
     const viewport = scroll.viewport;
@@ -281,9 +325,27 @@ const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, count: n, 
     [scroll, model, updateRange, setExtents],
   );
 
+  useLayoutEffect(() => {
+    const update = () => mark.update();
+    const offs = [model.cursor.addListener(update), focusNode.addListener(update)];
+    return () => offs.forEach((off) => off());
+  }, [mark, model, focusNode]);
+
   const rows = Math.ceil(n / columns);
   const start = Math.min(range.start, rows);
   const end = Math.min(Math.max(range.end, start), rows);
+  // after every build of the rows: the focused card's box may be new
+  useLayoutEffect(() => {
+    mark.start = start;
+    mark.columns = columns;
+    mark.update();
+  });
+  const content = useCallback(
+    (el: HTMLDivElement | null) => {
+      mark.content = el;
+    },
+    [mark],
+  );
   const rowViews: ReactElement[] = [];
   for (let r = start; r < end; r++) {
     rowViews.push(
@@ -295,8 +357,6 @@ const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, count: n, 
         columns={columns}
         cellWidth={cellWidth}
         rowPitch={rowPitch}
-        cursor={model.cursor}
-        focusNode={focusNode}
         onHover={onHover}
         onTap={onTap}
       />,
@@ -304,7 +364,9 @@ const ResultsGrid = memo(function ResultsGrid({ scroll, model, items, count: n, 
   }
   return (
     <div ref={grid} data-results-grid="" style={GRID_SCROLLER}>
-      <div style={{ position: 'relative', height: rows * rowPitch - 16 }}>{rowViews}</div>
+      <div ref={content} style={{ position: 'relative', height: rows * rowPitch - 16 }}>
+        {rowViews}
+      </div>
     </div>
   );
 });
