@@ -27,7 +27,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, repeat, serveStatic, stats, stringArg, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, serveStatic, stats, stringArg, writeResult } from './lib.mjs';
+import { HELD, HOLD_MS, HORIZONTAL, METRICS, REPEAT_MS, VERTICAL, WARM_UP, frameStartProbe, holdKeys, metrics, perPress } from './block_keys.mjs';
 
 const ROUNDS = numberArg('rounds', 3);
 const VERBOSE = flag('verbose');
@@ -37,42 +38,6 @@ const VIEWPORT = { width: numberArg('width', 960), height: numberArg('height', 5
 const OLD_FLOOR = flag('old-floor');
 /** A folder for Chromium traces of each page's measured presses (one round's worth). */
 const TRACE_DIR = stringArg('trace');
-const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
-
-const WARM_UP = [...repeat('ArrowLeft', 10), ...repeat('ArrowRight', 10)];
-const HORIZONTAL = [...repeat('ArrowLeft', 30), ...repeat('ArrowRight', 20)];
-const VERTICAL = [...repeat('ArrowDown', 11), ...repeat('ArrowUp', 11)];
-
-const HOLD_MS = 3000;
-const REPEAT_MS = 50;
-/** Key `a` held for `span` steps, then `b` for `span`, and so on, for the whole hold. */
-function pingPong(a, b, span) {
-  const out = [];
-  for (let i = 0; out.length < HOLD_MS / REPEAT_MS; i++) out.push(Math.floor(i / span) % 2 === 0 ? a : b);
-  return out;
-}
-const HELD = {
-  horizontal: pingPong('ArrowLeft', 'ArrowRight', 39),
-  vertical: pingPong('ArrowDown', 'ArrowUp', 11),
-};
-
-/**
- * In the page, after the key probe: times each key-down to the start of the next animation
- * frame's callbacks, into `window.__frameStarts`; nothing while the probe counts frames.
- */
-function frameStartProbe() {
-  const starts = [];
-  window.__frameStarts = starts;
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.repeat) return;
-      const t = e.timeStamp;
-      requestAnimationFrame(() => starts.push(performance.now() - t));
-    },
-    { capture: true },
-  );
-}
 
 const openPage = (browser, url, ready) =>
   open(browser, url, ready, {
@@ -90,10 +55,6 @@ async function runPresses(browser, url, ready, traceFile) {
     await page.evaluate((count) => window.__bench.waitFor(count), n);
     await keyUp(cdp, key);
   };
-  const metrics = async () => {
-    const { metrics: list } = await cdp.send('Performance.getMetrics');
-    return Object.fromEntries(list.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value]));
-  };
   await cdp.send('Performance.enable');
   let n = 0;
   for (const key of WARM_UP) await press(key, ++n);
@@ -107,18 +68,16 @@ async function runPresses(browser, url, ready, traceFile) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const before = await metrics();
+    const before = await metrics(cdp);
     for (const key of keys) await press(key, ++n);
-    const after = await metrics();
+    const after = await metrics(cdp);
     if (traceFile) {
       await browser.stopTracing();
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(traceFile.replace('.json', `-${part}.cpuprofile`), JSON.stringify(profile));
     }
     // what each press cost the main thread, in ms (durations) or times (counts)
-    costs[part] = Object.fromEntries(
-      METRICS.map((m) => [m, Math.round(((after[m] - before[m]) / keys.length) * (m.endsWith('Duration') ? 1000 : 1) * 100) / 100]),
-    );
+    costs[part] = perPress(before, after, keys.length);
   }
   const all = await page.evaluate(() => window.__bench.samples);
   const starts = await page.evaluate(() => window.__frameStarts);
@@ -131,27 +90,10 @@ async function runPresses(browser, url, ready, traceFile) {
 async function runHeld(browser, url, ready, keys, traceFile) {
   const { page, cdp, close } = await openPage(browser, url, ready);
   if (traceFile) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
-  await page.evaluate(() => window.__bench.startCount());
-  const t0 = Date.now();
-  const sent = [];
-  let prev = null;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    const wait = t0 + i * REPEAT_MS - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    if (prev !== null && prev !== key) sent.push(keyUp(cdp, prev));
-    sent.push(keyDown(cdp, key, { autoRepeat: prev === key }));
-    prev = key;
-  }
-  const wait = t0 + keys.length * REPEAT_MS - Date.now();
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-  const counted = await page.evaluate(() => window.__bench.stopCount());
-  const seconds = (Date.now() - t0) / 1000;
-  await Promise.all(sent);
-  if (prev !== null) await keyUp(cdp, prev);
+  const held = await holdKeys(page, cdp, keys);
   if (traceFile) await browser.stopTracing();
   await close();
-  return { fps: counted.frames / seconds, keysHandled: counted.keys, keysSent: keys.length };
+  return held;
 }
 
 const median = (values) => quantile([...values].sort((a, b) => a - b), 0.5);

@@ -29,7 +29,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, repeat, serveStatic, stats, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, serveStatic, stats, writeResult } from './lib.mjs';
+import { HELD, HOLD_MS, HORIZONTAL, METRICS, REPEAT_MS, VERTICAL, WARM_UP, frameStartProbe, holdKeys, metrics, perPress } from './block_keys.mjs';
 
 const ROUNDS = numberArg('rounds', 4);
 const VERBOSE = flag('verbose');
@@ -37,40 +38,10 @@ const THROTTLE = numberArg('throttle', 4);
 const VIEWPORT = { width: numberArg('width', 960), height: numberArg('height', 540) };
 const PORT = numberArg('port', 5300);
 const ALL_CELLS = flag('all-cells');
-const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
-
-const WARM_UP = [...repeat('ArrowLeft', 10), ...repeat('ArrowRight', 10)];
-const HORIZONTAL = [...repeat('ArrowLeft', 30), ...repeat('ArrowRight', 20)];
-const VERTICAL = [...repeat('ArrowDown', 11), ...repeat('ArrowUp', 11)];
-
-const HOLD_MS = 3000;
-const REPEAT_MS = 50;
-/** Key `a` held for `span` steps, then `b` for `span`, and so on, for the whole hold. */
-function pingPong(a, b, span) {
-  const out = [];
-  for (let i = 0; out.length < HOLD_MS / REPEAT_MS; i++) out.push(Math.floor(i / span) % 2 === 0 ? a : b);
-  return out;
-}
-const HELD = { horizontal: pingPong('ArrowLeft', 'ArrowRight', 39), vertical: pingPong('ArrowDown', 'ArrowUp', 11) };
-
-/** In the page, after the key probe: each key-down to the start of the next frame's callbacks. */
-function frameStartProbe() {
-  const starts = [];
-  window.__frameStarts = starts;
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.repeat) return;
-      const t = e.timeStamp;
-      requestAnimationFrame(() => starts.push(performance.now() - t));
-    },
-    { capture: true },
-  );
-}
 
 /** In the page: where the focus is, as the user sees it (the lit card, its row, the band). */
 function focusedPlace() {
-  const title = document.querySelector('[data-v2-page] .kx-card-title.kx-on');
+  const title = document.querySelector('[data-v2-page] .kx-focused .kx-card-title, [data-v2-page] .kx-card-title.kx-on');
   const row = document.activeElement?.closest('[data-block]')?.getAttribute('data-block') ?? null;
   const lit = title?.closest('[data-block]')?.getAttribute('data-block') ?? null;
   const cell = title?.closest('[data-cell]')?.getAttribute('data-cell') ?? null;
@@ -95,10 +66,6 @@ async function runPresses(browser, url, ready) {
     await page.evaluate((count) => window.__bench.waitFor(count), n);
     await keyUp(cdp, key);
   };
-  const metrics = async () => {
-    const { metrics: list } = await cdp.send('Performance.getMetrics');
-    return Object.fromEntries(list.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value]));
-  };
   await cdp.send('Performance.enable');
   let n = 0;
   for (const key of WARM_UP) await press(key, ++n);
@@ -107,13 +74,11 @@ async function runPresses(browser, url, ready) {
   const costs = {};
   const places = [];
   for (const [part, keys] of [['horizontal', HORIZONTAL], ['vertical', VERTICAL]]) {
-    const before = await metrics();
+    const before = await metrics(cdp);
     for (const key of keys) await press(key, ++n);
-    const after = await metrics();
+    const after = await metrics(cdp);
     // per press: durations in ms, counts in times
-    costs[part] = Object.fromEntries(
-      METRICS.map((m) => [m, Math.round(((after[m] - before[m]) / keys.length) * (m.endsWith('Duration') ? 1000 : 1) * 100) / 100]),
-    );
+    costs[part] = perPress(before, after, keys.length);
     await page.waitForTimeout(400);
     places.push(await page.evaluate(focusedPlace));
   }
@@ -127,28 +92,11 @@ async function runPresses(browser, url, ready) {
 /** Frames rendered per second while `keys` auto-repeat every 50 ms on a fresh page. */
 async function runHeld(browser, url, ready, keys) {
   const { page, cdp, close } = await openPage(browser, url, ready);
-  await page.evaluate(() => window.__bench.startCount());
-  const t0 = Date.now();
-  const sent = [];
-  let prev = null;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    const wait = t0 + i * REPEAT_MS - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    if (prev !== null && prev !== key) sent.push(keyUp(cdp, prev));
-    sent.push(keyDown(cdp, key, { autoRepeat: prev === key }));
-    prev = key;
-  }
-  const wait = t0 + keys.length * REPEAT_MS - Date.now();
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-  const counted = await page.evaluate(() => window.__bench.stopCount());
-  const seconds = (Date.now() - t0) / 1000;
-  await Promise.all(sent);
-  if (prev !== null) await keyUp(cdp, prev);
+  const held = await holdKeys(page, cdp, keys);
   await page.waitForTimeout(400);
   const place = await page.evaluate(focusedPlace);
   await close();
-  return { fps: counted.frames / seconds, keysHandled: counted.keys, keysSent: keys.length, place };
+  return { ...held, place };
 }
 
 const median = (values) => quantile([...values].sort((a, b) => a - b), 0.5);

@@ -16,6 +16,7 @@ import { FocusContext, GetBoundingClientRectAdapter, init, setFocus, useFocusabl
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { Curves } from '../../src/platform/scroll';
 import '../../src/shell/fonts.css';
 import '../../src/tv/poster_card.css';
 import '../../src/tv/tv_row.css';
@@ -54,20 +55,6 @@ const ELLIPSIS: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', text
 
 // ---- scrolling ----
 
-function easeOut(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const bx = (t: number): number => ((1 - 3 * 0.58) * t + 3 * 0.58) * t * t;
-  const by = (t: number): number => ((1 - 3) * t + 3) * t * t;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < x) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
 
 interface Animator {
   readonly offset: number;
@@ -99,7 +86,7 @@ function animator(set: (x: number) => void, moved: () => void): Animator {
       const start = performance.now();
       const step = (): void => {
         const t = Math.min(1, (performance.now() - start) / ms);
-        write(t >= 1 ? x : from + (x - from) * easeOut(t));
+        write(t >= 1 ? x : from + (x - from) * Curves.easeOut(t));
         frame = t < 1 ? requestAnimationFrame(step) : 0;
       };
       frame = requestAnimationFrame(step);
