@@ -4,7 +4,7 @@ import type { ValueNotifier } from '../platform/observable';
 import { useValue } from '../platform/use_observable';
 import { episodeCaption } from './poster_card';
 import { ScorePlates } from './score_plates';
-import { subtitleDirection, type TextDir } from './subtitle_style';
+import { subtitleDirection, type TextDir } from './text_direction';
 import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
 import { glyphText } from './glyph_text';
 

@@ -4,7 +4,7 @@ import { NetImage, type ImageFit } from '../platform/images';
 import { pixelRatio } from '../platform/screen_size';
 import { afterNextFrame } from '../platform/time';
 import { scoreIconUrl } from './score_plates';
-import { subtitleDirection } from './subtitle_style';
+import { subtitleDirection } from './text_direction';
 import { fittedFontSize } from './text_fit';
 import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvLine, tvRed, tvRedBright } from './tv_theme';
 import './poster_card.css';

@@ -3,27 +3,9 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FailingBackend, MemoryBackend, Preferences } from '../platform/prefs';
-import { SubtitleStyle, SubtitleView, cueLayout, subtitleDirection } from './subtitle_style';
+import { SubtitleStyle, SubtitleView, cueLayout } from './subtitle_style';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-describe('subtitleDirection', () => {
-  it.each([
-    ['', 'ltr'],
-    ['12:30 - 45!', 'ltr'],
-    ['سلام', 'rtl'],
-    ['Hello', 'ltr'],
-    ['aبcd', 'ltr'], // one Persian letter among three Latin
-    ['abسل', 'rtl'], // a tie goes right to left
-    ['שלום', 'rtl'], // Hebrew
-    ['ﻻ', 'rtl'], // presentation form
-    ['Café ñ', 'ltr'],
-    ['😀😀😀 س', 'rtl'], // surrogate pairs count as nothing
-    ['\ud800س', 'rtl'], // a lone surrogate is skipped
-  ] as const)('%j reads %s', (text, dir) => {
-    expect(subtitleDirection(text)).toBe(dir);
-  });
-});
 
 function store(): { backend: MemoryBackend; prefs: Preferences } {
   const backend = new MemoryBackend();

@@ -1,29 +1,12 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import { prefs, type Preferences } from '../platform/prefs';
+import { subtitleDirection, type TextDir } from './text_direction';
 import { cssColor } from './tv_theme';
-
-export type TextDir = 'rtl' | 'ltr';
 
 /** The ARGB colour with its alpha replaced by `opacity` (0..1). */
 function withOpacity(color: number, opacity: number): number {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((a << 24) | (color & 0xffffff)) >>> 0;
-}
-
-/**
- * The reading direction of a text whose language is not fixed: right to left when it holds at
- * least one right-to-left letter and no more Latin letters than right-to-left ones.
- */
-export function subtitleDirection(text: string): TextDir {
-  let rtl = 0;
-  let latin = 0;
-  // string iteration walks code points; a valid surrogate pair is one step
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    if ((cp >= 0x0590 && cp <= 0x08ff) || (cp >= 0xfb1d && cp <= 0xfefc)) rtl++;
-    else if ((cp >= 0x41 && cp <= 0x5a) || (cp >= 0x61 && cp <= 0x7a) || (cp >= 0xc0 && cp <= 0x24f)) latin++;
-  }
-  return rtl >= 1 && rtl >= latin ? 'rtl' : 'ltr';
 }
 
 export interface SubtitleStyleFields {

@@ -21,7 +21,7 @@ import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useScroller } from '../../platform/use_scroller';
 import { useValue } from '../../platform/use_observable';
-import { subtitleDirection } from '../../tv/subtitle_style';
+import { subtitleDirection } from '../../tv/text_direction';
 import { Glyph } from '../../tv/tv_glyphs';
 import { navScreens } from '../../tv/tv_nav_bar';
 import { TvPointer } from '../../tv/tv_pointer';

@@ -16,7 +16,7 @@ import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { PosterImage } from '../../tv/poster_card';
 import { ScorePlates } from '../../tv/score_plates';
-import { subtitleDirection } from '../../tv/subtitle_style';
+import { subtitleDirection } from '../../tv/text_direction';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, whiteAt } from '../../tv/tv_theme';
