@@ -9,9 +9,9 @@ import type { AppItem, CwCard } from '../../model/v2/items';
 import type { ValueNotifier } from '../../platform/observable';
 import { useValue } from '../../platform/use_observable';
 import { PosterCard } from '../../tv/poster_card';
-import { TvRow, type TvRowState } from '../../tv/tv_row';
+import type { TvRowState } from '../../tv/tv_row';
 import { faDigits } from '../../tv/tv_theme';
-import { ROW_GAP, V2Blocks, type V2IndexMap, type V2Row } from '../shared/blocks/v2_blocks';
+import { V2Blocks, V2PosterRow, type V2IndexMap, type V2Row } from '../shared/blocks/v2_blocks';
 import { V2ReloginBar } from '../shared/blocks/v2_controls';
 import { V2FreeBand } from '../shared/blocks/v2_free_band';
 import { V2HeroView } from './v2_hero';
@@ -149,13 +149,14 @@ const ContinueRowView = memo(function ContinueRowView({ cards: holder, rowRef, s
   const cards = useMemo(() => HomeV2Layout.allowedCards(all), [all]);
   const c = sizes.card;
   const cellBuilder = useCallback(
-    (i: number, focused: boolean) => {
+    (i: number) => {
       const card = cards[i];
       if (!card) return null;
+      // the cards follow the focused class of their cell: a move draws none of them
       return card.next ? (
-        <PosterCard item={card.item} focused={focused} width={c} label={nextEpisodeLabel(card.season, card.episode)} />
+        <PosterCard item={card.item} width={c} label={nextEpisodeLabel(card.season, card.episode)} />
       ) : (
-        <PosterCard item={card.item} focused={focused} width={c} progress={continueProgress(card.progress)} />
+        <PosterCard item={card.item} width={c} progress={continueProgress(card.progress)} />
       );
     },
     [cards, c],
@@ -176,24 +177,16 @@ const ContinueRowView = memo(function ContinueRowView({ cards: holder, rowRef, s
     [cards, onContinue],
   );
   return (
-    <div style={{ paddingBottom: 24 }}>
-      <TvRow
-        ref={rowRef}
-        focusNode={slots.node()}
-        title={CONTINUE_TITLE}
-        itemCount={cards.length}
-        itemWidth={c}
-        height={c * 1.5 + 30}
-        gap={ROW_GAP}
-        insets={{ left: sizes.side, right: sizes.side }}
-        initialIndex={rowIndex.get(CONTINUE_ID) ?? 0}
-        cellBuilder={cellBuilder}
-        focusByClass
-        onFocusIndex={onFocusIndex}
-        onSelect={onSelect}
-        onUp={slots.upFrom(0)}
-        onDown={slots.downFrom(0)}
-      />
-    </div>
+    <V2PosterRow
+      ref={rowRef}
+      sizes={sizes}
+      slots={slots}
+      title={CONTINUE_TITLE}
+      itemCount={cards.length}
+      initialIndex={rowIndex.get(CONTINUE_ID) ?? 0}
+      cellBuilder={cellBuilder}
+      onFocusIndex={onFocusIndex}
+      onSelect={onSelect}
+    />
   );
 });

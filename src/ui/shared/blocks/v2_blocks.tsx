@@ -2,13 +2,13 @@
  * The block builders of the block pages: rows of posters, chips, a title line, the loading view
  * and message views, and the texts of a failure.
  */
-import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, type ReactElement, type ReactNode, type Ref } from 'react';
 import { AdultGate } from '../../../api/adult_gate';
 import type { AppItem } from '../../../model/v2/items';
 import type { HomeRow } from '../../../model/v2/home';
 import { PosterCard } from '../../../tv/poster_card';
 import { Glyph } from '../../../tv/tv_glyphs';
-import { TvRow } from '../../../tv/tv_row';
+import { TvRow, type TvRowState } from '../../../tv/tv_row';
 import { V2Buttons, V2MoreCard, V2StateView } from './v2_controls';
 import type { V2Sizes } from './v2_page_geometry';
 import type { V2Block, V2Slots } from './v2_page_state';
@@ -24,7 +24,7 @@ export interface V2Row {
 /** Block id → the entry last focused in that row; the page keeps it across rebuilds. */
 export type V2IndexMap = Map<string, number>;
 
-export const ROW_GAP = 14;
+const ROW_GAP = 14;
 
 export interface V2MessageArgs {
   sizes: V2Sizes;
@@ -37,6 +37,45 @@ export interface V2MessageArgs {
 }
 
 // ---- row view ----
+
+export interface V2PosterRowProps {
+  sizes: V2Sizes;
+  slots: V2Slots;
+  title: string;
+  itemCount: number;
+  initialIndex: number;
+  /** Draws a poster-sized cell; the cards take their focused look from the row's class. */
+  cellBuilder: (index: number) => ReactNode;
+  onFocusIndex: (index: number) => void;
+  onSelect: (index: number) => void;
+  ref?: Ref<TvRowState>;
+}
+
+/** A row of poster cards in a block slot: the page's card size, gaps and side insets. */
+export function V2PosterRow({ sizes, slots, title, itemCount, initialIndex, cellBuilder, onFocusIndex, onSelect, ref }: V2PosterRowProps): ReactElement {
+  const c = sizes.card;
+  return (
+    <div style={{ paddingBottom: 24 }}>
+      <TvRow
+        ref={ref}
+        focusNode={slots.node()}
+        title={title}
+        itemCount={itemCount}
+        itemWidth={c}
+        height={c * 1.5 + 30}
+        gap={ROW_GAP}
+        insets={{ left: sizes.side, right: sizes.side }}
+        initialIndex={initialIndex}
+        cellBuilder={cellBuilder}
+        focusByClass
+        onFocusIndex={onFocusIndex}
+        onSelect={onSelect}
+        onUp={slots.upFrom(0)}
+        onDown={slots.downFrom(0)}
+      />
+    </div>
+  );
+}
 
 interface RowViewProps {
   v2row: V2Row;
@@ -78,24 +117,16 @@ const V2RowView = memo(function V2RowView({ v2row, sizes, slots, onMore, onOpen,
     [items, more, row, onOpen, onMore],
   );
   return (
-    <div style={{ paddingBottom: 24 }}>
-      <TvRow
-        focusNode={slots.node()}
-        title={row.titleFa}
-        itemCount={count}
-        itemWidth={c}
-        height={c * 1.5 + 30}
-        gap={ROW_GAP}
-        insets={{ left: sizes.side, right: sizes.side }}
-        initialIndex={indexMap.get(id) ?? 0}
-        cellBuilder={cellBuilder}
-        focusByClass
-        onFocusIndex={onFocusIndex}
-        onSelect={onSelect}
-        onUp={slots.upFrom(0)}
-        onDown={slots.downFrom(0)}
-      />
-    </div>
+    <V2PosterRow
+      sizes={sizes}
+      slots={slots}
+      title={row.titleFa}
+      itemCount={count}
+      initialIndex={indexMap.get(id) ?? 0}
+      cellBuilder={cellBuilder}
+      onFocusIndex={onFocusIndex}
+      onSelect={onSelect}
+    />
   );
 });
 
