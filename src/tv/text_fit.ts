@@ -21,6 +21,21 @@ function measureContext(): CanvasRenderingContext2D | null {
   return context ?? null;
 }
 
+/**
+ * Creates the measuring context and has it shape a sample once, so that the first fit in a
+ * screen's render does not pay for them. Nothing is cached: the font may still be loading.
+ */
+export function prepareTextFit(): void {
+  const ctx = measureContext();
+  if (!ctx) return;
+  const font = `700 9px ${tvFont}`;
+  if (contextFont !== font) {
+    ctx.font = font;
+    contextFont = font;
+  }
+  ctx.measureText('\u062f\u0648\u0628\u0644\u0647 CC 1');
+}
+
 /** Width of `text` in CSS pixels at the given size and weight; 0 when it cannot be measured. */
 export function textWidth(text: string, size: number, weight: number): number {
   const font = `${weight} ${size}px ${tvFont}`;

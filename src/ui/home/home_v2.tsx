@@ -22,6 +22,7 @@ import { showToast } from '../../platform/toast';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { whenIdleAfterFrame } from '../../tv/idle_task';
+import { prepareTextFit } from '../../tv/text_fit';
 import { TitleNav } from '../../tv/title_nav';
 import { Screens } from '../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../tv/tv_nav_bar';
@@ -61,6 +62,7 @@ let earlyFeed: EarlyFeed | null = null;
  * home's first load takes the reply instead of asking again.
  */
 export function prefetchHomeFeed(): void {
+  prepareFirstRender();
   if (earlyFeed || AppFlags.latched('home') || HomeV2Cache.fresh('')) return;
   const arrived: EarlyFeed['arrived'] = { value: null };
   const request = (async () => {
@@ -80,6 +82,18 @@ export function prefetchHomeFeed(): void {
     return { generation, stop, reply };
   })();
   earlyFeed = { at: clock.monotonic(), request, arrived };
+}
+
+let prepared = false;
+
+/**
+ * While the start-up screen shows, in a task of its own: the cards' text fitting gets its canvas
+ * ready, which the home's first render would otherwise create.
+ */
+function prepareFirstRender(): void {
+  if (prepared) return;
+  prepared = true;
+  setTimeout(prepareTextFit, 0);
 }
 
 /** The early feed when it has arrived and was asked for under this key generation and last stop; `take` uses it up. */
