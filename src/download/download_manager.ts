@@ -8,6 +8,7 @@ import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
 import { settings } from '../config/settings';
 import { DownloadBridge } from './download_bridge';
+import { _managerArrived } from './download_start';
 
 export { DownloadBridge, uncaughtLine } from './download_bridge';
 export type { DlAdultPort, DlFlagsPort, DlNotice, DlSessionPort, DownloadBridgeDeps } from './download_bridge';
@@ -44,5 +45,6 @@ export const DownloadManager: DownloadBridge = new DownloadBridge({
   apiKey: () => settings.apiKey,
   userAgent: settings.userAgent,
 });
+_managerArrived(DownloadManager);
 
 export { DL_ACTIVE_STATES, DlCopy, DlText } from './dl_text';

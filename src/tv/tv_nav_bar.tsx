@@ -13,7 +13,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { AppFlags } from '../api/app_flags';
 import { AppSession, PremiumDays } from '../api/app_session';
 import { KidsLock } from '../api/kids_lock';
-import { DownloadManager } from '../download/download_manager';
+import { downloadRows, downloadsVisible } from '../download/download_start';
 import type { FreeAccess } from '../model/v2/free_access';
 import { FreeStore } from '../free/free_store';
 import { NetImage } from '../platform/images';
@@ -456,7 +456,7 @@ function readEnv(current: string): NavEnv {
     kidsLocked: KidsLock.locked,
     kidsEnabled: AppFlags.isOn('kids_enabled') && !AppFlags.latched('pages'),
     loggedIn: AppSession.loggedIn,
-    downloadsVisible: DownloadManager.visible,
+    downloadsVisible: downloadsVisible(),
   };
 }
 
@@ -834,7 +834,7 @@ function NavBarView(props: TvNavBarProps): ReactElement {
   const menuOpen = useValue(c.menuOpen);
   // the list depends on holders without notifications of their own; these re-render the bar
   useValue(c.user, (u) => u.loggedIn);
-  useValue(DownloadManager.rows, () => DownloadManager.visible);
+  useValue(downloadRows, downloadsVisible);
   const items = navItems(readEnv(current));
 
   // while the menu is open it follows the bar after every build

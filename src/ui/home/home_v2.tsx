@@ -10,7 +10,7 @@ import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import type { V2Reply } from '../../api/api_result';
-import { DownloadManager } from '../../download/download_manager';
+import { downloadRows, loadDownloadManager } from '../../download/download_start';
 import { FreeStore } from '../../free/free_store';
 import { exitApp } from '../../platform/app_exit';
 import { appLifecycle } from '../../platform/lifecycle';
@@ -139,7 +139,10 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
     flags: AppFlags,
     cache: HomeV2Cache,
     // the engine behind the manager is not drawn by the home: it is reached once the home is painted
-    configureDownloads: () => afterFirstFrame().then(() => DownloadManager.configure()),
+    configureDownloads: () =>
+      afterFirstFrame()
+        .then(loadDownloadManager)
+        .then((manager) => manager.configure()),
     lastStop: () => ProgressReporter.lastStop,
     free: {
       get isFree() {
@@ -258,7 +261,7 @@ export function HomeV2Screen(): ReactElement {
   const view = useValue(c.view);
   const sizes = useV2Sizes();
   // only the failure view offers the Downloads page
-  const hasDone = useValue(DownloadManager.rows, (rows) => rows.some((r) => r.isDone)) && view.home === null;
+  const hasDone = useValue(downloadRows, (rows) => rows.some((r) => r.isDone)) && view.home === null;
   const relogin = AppSession.userId !== '' && AppSession.userKey === '';
   // the layout filters by the adult gate, which `view.adult` follows
   const page = useMemo(() => buildPage(c, view, sizes, relogin, hasDone), [c, view, sizes, relogin, hasDone]);

@@ -11,7 +11,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
-import { DownloadManager } from '../../download/download_manager';
+import { loadDownloadManager } from '../../download/download_start';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
@@ -104,7 +104,7 @@ const defaultDeps: KidsFlowDeps = {
   askCode: (nav, title, error, help) => ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined }),
   choose: async (nav, labels, options) => (await import('../shared/dialogs/dl_dialogs')).DlChoiceDialog.show(nav, labels, options),
   toast: meToast,
-  refreshDownloads: () => DownloadManager.refresh(),
+  refreshDownloads: () => loadDownloadManager().then((manager) => manager.refresh()),
   resetPlayGate: () => {
     void import('../../free/free_play').then(({ FreePlay }) => FreePlay.reset());
   },
