@@ -8,7 +8,7 @@ import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
 import { settings } from '../config/settings';
 import { DownloadBridge } from './download_bridge';
-import { _managerArrived } from './download_start';
+import { _managerArrived } from './download_rows';
 
 export { DownloadBridge, uncaughtLine } from './download_bridge';
 export type { DlAdultPort, DlFlagsPort, DlNotice, DlSessionPort, DownloadBridgeDeps } from './download_bridge';
