@@ -341,7 +341,8 @@ export class V2PageState {
    */
   private _buildAhead(): void {
     if (this._aheadBuild || !this._mounted || !this.details || !this.bandAhead) return;
-    this._aheadBuild = whenIdleAfterFrame(() => {
+    // what a covered page would build waits until it shows again
+    this._aheadBuild = whenIdleAfterFrameOnTop(() => {
       this._aheadBuild = null;
       if (!this._mounted || this._held || this._onBar || !this.bandOn.value || !this.bandFilled.value) return;
       const panels = this.bandPanels.value;
@@ -360,7 +361,7 @@ export class V2PageState {
       (this.bandItems[free] as ValueNotifier<AppItem | null>).value = missing;
       if (!panels.ahead.includes(free)) this.bandPanels.value = { active: panels.active, ahead: [...panels.ahead, free] };
       this._buildAhead();
-    }, BAND_AHEAD_IDLE_MS);
+    }, BAND_AHEAD_IDLE_MS, this.route?.onTop);
   }
 
   private _sync(blocks: readonly V2Block[]): void {
