@@ -271,7 +271,7 @@ export function HomeV2Screen(): ReactElement {
 
   return (
     <div className="kx-home-v2" data-screen="home-v2" style={SCREEN}>
-      <V2PageBody routeName="home" blocks={page.blocks} initialFocus={page.initialFocus} backdrop={page.backdrop} onReturn={c.onBarReturn} details />
+      <V2PageBody routeName="home" blocks={page.blocks} initialFocus={page.initialFocus} backdrop={page.backdrop} onReturn={c.onBarReturn} details bandAhead />
     </div>
   );
 }

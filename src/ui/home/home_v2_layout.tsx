@@ -165,7 +165,7 @@ const ContinueRowView = memo(function ContinueRowView({ cards: holder, rowRef, s
     (i: number) => {
       rowIndex.set(CONTINUE_ID, i);
       const card = cards[i];
-      if (card) slots.show(card.item);
+      if (card) slots.show(card.item, [cards[i + 1]?.item, cards[i - 1]?.item]);
     },
     [rowIndex, cards, slots],
   );

@@ -104,7 +104,8 @@ const V2RowView = memo(function V2RowView({ v2row, sizes, slots, onMore, onOpen,
   const onFocusIndex = useCallback(
     (i: number) => {
       indexMap.set(id, i);
-      slots.show(items[i] ?? null);
+      // the next card in the reading direction first, then the one before
+      slots.show(items[i] ?? null, [items[i + 1], items[i - 1]]);
     },
     [indexMap, id, slots, items],
   );

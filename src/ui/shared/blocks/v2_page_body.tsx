@@ -27,6 +27,7 @@ import { TvNavBar } from '../../../tv/tv_nav_bar';
 import { cssColor, tvBg, tvIsOk } from '../../../tv/tv_theme';
 import { BAND_HEIGHT, blockOffsets, V2Sizes } from './v2_page_geometry';
 import { V2PageState, type V2Block, type V2Slots } from './v2_page_state';
+import './v2_band.css';
 
 export { V2Sizes } from './v2_page_geometry';
 export type { V2Block, V2Slots } from './v2_page_state';
@@ -105,6 +106,8 @@ export interface V2PageBodyProps {
   onReturn?: (() => void) | null;
   /** The details band may open. */
   details?: boolean;
+  /** The band builds the details that the next moves may show ahead, in quiet moments. */
+  bandAhead?: boolean;
   /** The top bar's view; the navigation bar unless another is given. */
   bar?: ComponentType<V2BarProps>;
 }
@@ -132,12 +135,13 @@ export function V2PageBody({
   backdrop,
   onReturn = null,
   details = true,
+  bandAhead = false,
   bar: Bar = TvNavBar,
 }: V2PageBodyProps): ReactElement {
   const sizes = useV2Sizes();
   const route = useRoute();
   const [state] = useState(() => new V2PageState());
-  state.update({ blocks, initialFocus, details, sizes, route });
+  state.update({ blocks, initialFocus, details, bandAhead, sizes, route });
 
   useLayoutEffect(() => state.mount(), [state]);
   useLayoutEffect(() => state.blocksCommitted(), [state, blocks]);
@@ -169,18 +173,25 @@ function Band({ state, side }: { state: V2PageState; side: number }) {
   const filled = useValue(state.bandFilled);
   // while closed, the details may be built ahead, out of the layout
   const ready = useValue(state.bandReady);
+  // while open, so may the details of the next moves, each in a hidden panel of its own
+  const panels = useValue(state.bandPanels);
   useLayoutEffect(() => {
     state.bandLaidOut(on);
   }, [state, on]);
   if (!on && !ready) return null;
-  return (
-    <div
-      data-band={on ? '' : undefined}
-      style={{ flex: 'none', height: BAND_HEIGHT, padding: `0 ${side}px`, contain: 'strict', display: on ? undefined : 'none' }}
-    >
-      {(on ? filled : ready) && <TvDetailsPanel focusedItem={state.shown} emptyText={BAND_EMPTY_TEXT} />}
-    </div>
-  );
+  const out: ReactElement[] = [];
+  state.bandItems.forEach((holder, k) => {
+    const shown = k === panels.active;
+    const built = shown ? (on ? filled : ready) : on && filled && panels.ahead.includes(k);
+    if (!shown && !built) return;
+    const box: CSSProperties = { flex: 'none', height: BAND_HEIGHT, padding: `0 ${side}px`, contain: 'strict', display: shown && !on ? 'none' : undefined };
+    out.push(
+      <div key={k} data-band={shown && on ? '' : undefined} className={shown ? undefined : 'kx-band-ahead'} style={box}>
+        {built && <TvDetailsPanel focusedItem={holder} emptyText={BAND_EMPTY_TEXT} />}
+      </div>,
+    );
+  });
+  return <>{out}</>;
 }
 
 function BlockList({ state, blocks, bottomPad }: { state: V2PageState; blocks: readonly V2Block[]; bottomPad: number }) {

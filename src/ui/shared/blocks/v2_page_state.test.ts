@@ -24,6 +24,7 @@ class Page {
   constructor(
     shapes: Shape[],
     private readonly preview?: Preview,
+    private readonly bandAhead = false,
   ) {
     document.body.append(this.root);
     this.stops.push(this.state.pageNode.attach(this.root));
@@ -43,7 +44,7 @@ class Page {
   /** A new block list: the views of gone blocks leave, new ones come. */
   setBlocks(shapes: Shape[]): void {
     const blocks = shapes.map((shape) => block(shape, this.preview));
-    this.state.update({ blocks, initialFocus: '', details: true, sizes: V2Sizes.of(960, 540), route: null });
+    this.state.update({ blocks, initialFocus: '', details: true, bandAhead: this.bandAhead, sizes: V2Sizes.of(960, 540), route: null });
     for (const [id, els] of [...this.views]) {
       if (blocks.some((b) => b.id === id)) continue;
       for (const n of this.state.slotsFor(id).nodes) n.detach();
@@ -160,6 +161,44 @@ describe('block page focus and scrolling', () => {
     await frames(1100);
     expect(page.state.bandOn.value).toBe(false);
     expect(page.state.shown.value?.videosId).toBe('a1');
+  });
+
+  it('while the band is open, builds the next moves\' details ahead in hidden panels; a move to one of them shows that panel', async () => {
+    const item = (id: string) => ({ videosId: id }) as unknown as AppItem;
+    const [a0, a1, a2, b0] = ['a0', 'a1', 'a2', 'b0'].map(item) as [AppItem, AppItem, AppItem, AppItem];
+    const first = new Map([['row:a', a0], ['row:b', b0]]);
+    page = new Page([HERO, ...rows('row:a', 'row:b')], (id) => () => first.get(id) ?? null, true);
+    await frames(1100);
+    const s = page.state;
+    const panelOf = (it: AppItem | null) => s.bandItems.findIndex((h) => h.value === it);
+    const shownPanel = () => s.bandItems[s.bandPanels.value.active]?.value;
+
+    page.down('hero');
+    s.showItem(a0, [a1, undefined]); // the row's first card, and the next one along it
+    expect(shownPanel()).toBe(a0);
+    await frames(3000);
+    // the next card, then the row below; each built once, hidden
+    expect(s.bandPanels.value.ahead.map((k) => s.bandItems[k]?.value)).toEqual([a1, b0]);
+
+    // Left to the next card: its panel shows, the one that showed keeps its card
+    const before = panelOf(a1);
+    s.showItem(a1, [a2, a0]);
+    expect(s.bandPanels.value.active).toBe(before);
+    expect(shownPanel()).toBe(a1);
+    expect(s.shown.value).toBe(a1);
+    expect(s.bandPanels.value.ahead.map((k) => s.bandItems[k]?.value)).toEqual([b0, a0]);
+
+    // an item that no panel holds is drawn in the shown panel
+    const far = item('a9');
+    s.showItem(far, []);
+    expect(s.bandPanels.value.active).toBe(before);
+    expect(shownPanel()).toBe(far);
+
+    // back on the hero the band closes and drops its hidden panels
+    page.up('row:a');
+    await frames(1100);
+    expect(s.bandOn.value).toBe(false);
+    expect(s.bandPanels.value.ahead).toEqual([]);
   });
 
   it('while loading, holds focus on the bar, then moves to the first stop, unless the user worked the bar', async () => {

@@ -42,8 +42,11 @@ export interface V2Slots {
   upFrom(slot: number): () => void;
   /** Moves focus down from a slot; nothing from the last stop. */
   downFrom(slot: number): () => void;
-  /** Puts an item, or none (the band then shows its hint), into the details band. */
-  show(item: AppItem | null): void;
+  /**
+   * Puts an item, or none (the band then shows its hint), into the details band; `next` are the
+   * items that the block's next moves would show, most likely first, for the band to build ahead.
+   */
+  show(item: AppItem | null, next?: readonly (AppItem | null | undefined)[]): void;
 }
 
 /** One entry of a block page. */
@@ -67,6 +70,12 @@ interface Stop {
   slot: number;
 }
 
+/** The panels of the band: the one shown, and the hidden ones built ahead with an item each. */
+export interface BandPanels {
+  readonly active: number;
+  readonly ahead: readonly number[];
+}
+
 /** The blocks that are built: a window around the view, and the focused block wherever it is. */
 export interface BuiltBlocks {
   start: number;
@@ -79,6 +88,8 @@ export interface V2PageConfig {
   blocks: readonly V2Block[];
   initialFocus: string;
   details: boolean;
+  /** The band builds the details of the next moves ahead, in hidden panels. */
+  bandAhead?: boolean;
   sizes: V2Sizes;
   route: Route | null;
 }
@@ -96,6 +107,10 @@ const SETTLE_IDLE_MS = 100;
 const HELD_BAND_MS = 150;
 /** The latest that the closed band's details are built after a move that leaves it closed. */
 const BAND_PREP_IDLE_MS = 1000;
+/** Hidden band panels built ahead with what the next moves may show. */
+const BAND_AHEAD = 3;
+/** The latest that a panel is built ahead after a move. */
+const BAND_AHEAD_IDLE_MS = 1000;
 
 export class V2PageState {
   /** Wraps the whole page: focus is inside the page exactly when this node has focus. */
@@ -106,11 +121,19 @@ export class V2PageState {
   readonly shown = new ValueNotifier<AppItem | null>(null);
   /** The band's details are built ahead (hidden) while the band is closed. */
   readonly bandReady = new ValueNotifier(false);
+  /**
+   * The item of each band panel. While the band is open, the hidden panels hold the items that
+   * the next moves may show, built ahead in quiet moments: a move to one of them shows its panel
+   * instead of drawing the shown one anew.
+   */
+  readonly bandItems: readonly ValueNotifier<AppItem | null>[] = Array.from({ length: BAND_AHEAD + 1 }, () => new ValueNotifier<AppItem | null>(null));
+  readonly bandPanels = new ValueNotifier<BandPanels>({ active: 0, ahead: [] });
 
   scroll: ScrollController | null = null;
   blocks: readonly V2Block[] = [];
   initialFocus = '';
   details = true;
+  bandAhead = false;
   sizes: V2Sizes | null = null;
   route: Route | null = null;
 
@@ -154,6 +177,10 @@ export class V2PageState {
   private _builtFrame: (() => void) | null = null;
   /** The pending build of the closed band's details. */
   private _bandPrep: (() => void) | null = null;
+  /** What the focused block said its next moves would show. */
+  private _next: readonly (AppItem | null | undefined)[] = [];
+  /** The pending build of a panel ahead. */
+  private _aheadBuild: (() => void) | null = null;
 
   // ---- configuration ----
 
@@ -170,6 +197,7 @@ export class V2PageState {
   private _update(config: V2PageConfig): void {
     this.initialFocus = config.initialFocus;
     this.details = config.details;
+    this.bandAhead = config.bandAhead ?? false;
     this.route = config.route;
     const sizesChanged = this.sizes !== config.sizes;
     this.sizes = config.sizes;
@@ -242,7 +270,8 @@ export class V2PageState {
     return s;
   }
 
-  readonly showItem = (item: AppItem | null): void => {
+  readonly showItem = (item: AppItem | null, next: readonly (AppItem | null | undefined)[] = []): void => {
+    this._next = next;
     if (this._held) {
       // a held key passes titles by: the band shows where it stops
       this._heldItem = { item };
@@ -251,15 +280,89 @@ export class V2PageState {
     }
     this._heldItem = null;
     this._heldTimer.cancel();
-    if (this.shown.value !== item) this.shown.value = item;
+    this._show(item);
+    this._buildAhead();
   };
 
   private readonly _showHeld = (): void => {
     const held = this._heldItem;
     this._heldItem = null;
     this._heldTimer.cancel();
-    if (held && this.shown.value !== held.item) this.shown.value = held.item;
+    if (!held) return;
+    this._show(held.item);
+    this._buildAhead();
   };
+
+  /** Shows `item` in the band: in the panel built ahead with it, if there is one, else in the shown panel. */
+  private _show(item: AppItem | null): void {
+    const panels = this.bandPanels.value;
+    const shownPanel = this.bandItems[panels.active] as ValueNotifier<AppItem | null>;
+    if (shownPanel.value !== item) {
+      const k = item === null ? undefined : panels.ahead.find((j) => this.bandItems[j]?.value === item);
+      if (k === undefined) {
+        shownPanel.value = item;
+      } else {
+        // the panel that showed keeps its item, built, should focus go back to it
+        const built = this.bandOn.value && this.bandFilled.value;
+        const ahead = panels.ahead.filter((j) => j !== k);
+        if (built) ahead.push(panels.active);
+        this.bandPanels.value = { active: k, ahead };
+      }
+    }
+    if (this.shown.value !== item) this.shown.value = item;
+  }
+
+  /** Drops the hidden panels (the band closed or emptied: they are no longer drawn). */
+  private _dropAhead(): void {
+    this._aheadBuild?.();
+    this._aheadBuild = null;
+    const panels = this.bandPanels.value;
+    if (panels.ahead.length > 0) this.bandPanels.value = { active: panels.active, ahead: [] };
+  }
+
+  /** The items that the next moves may show, most likely first: along the block, then the stops below and above. */
+  private _aheadItems(): AppItem[] {
+    const out: AppItem[] = [];
+    const add = (item: AppItem | null | undefined): void => {
+      if (item && !out.includes(item)) out.push(item);
+    };
+    for (const item of this._next) add(item);
+    for (const k of [this._lastIndex + 1, this._lastIndex - 1]) {
+      const stop = this._stops[k];
+      const block = stop ? this.blocks[stop.block] : undefined;
+      if (block?.band && block.preview) add(block.preview());
+    }
+    return out;
+  }
+
+  /**
+   * Once the page is quiet after a move in the open band, builds one hidden panel with an item
+   * that the next move may show and that no panel holds, and goes on while there is one.
+   */
+  private _buildAhead(): void {
+    if (this._aheadBuild || !this._mounted || !this.details || !this.bandAhead) return;
+    // what a covered page would build waits until it shows again
+    this._aheadBuild = whenIdleAfterFrameOnTop(() => {
+      this._aheadBuild = null;
+      if (!this._mounted || this._held || this._onBar || !this.bandOn.value || !this.bandFilled.value) return;
+      const panels = this.bandPanels.value;
+      const shownItem = this.bandItems[panels.active]?.value ?? null;
+      const wanted = this._aheadItems()
+        .filter((item) => item !== shownItem)
+        .slice(0, BAND_AHEAD);
+      const held = (j: number): AppItem | null => this.bandItems[j]?.value ?? null;
+      const missing = wanted.find((item) => !panels.ahead.some((j) => held(j) === item));
+      if (!missing) return;
+      // a panel that is not built yet, else the built one whose item is no longer wanted
+      let free = -1;
+      for (let j = 0; j < this.bandItems.length && free < 0; j++) if (j !== panels.active && !panels.ahead.includes(j)) free = j;
+      if (free < 0) free = panels.ahead.find((j) => !wanted.includes(held(j) as AppItem)) ?? -1;
+      if (free < 0) return;
+      (this.bandItems[free] as ValueNotifier<AppItem | null>).value = missing;
+      if (!panels.ahead.includes(free)) this.bandPanels.value = { active: panels.active, ahead: [...panels.ahead, free] };
+      this._buildAhead();
+    }, BAND_AHEAD_IDLE_MS, this.route?.onTop);
+  }
 
   private _sync(blocks: readonly V2Block[]): void {
     const dispose: FocusNode[] = [];
@@ -366,8 +469,7 @@ export class V2PageState {
       const next = this._stops[this._lastIndex + 1];
       const block = next ? this.blocks[next.block] : undefined;
       if (!block?.band || !block.preview) return;
-      const item = block.preview();
-      if (this.shown.value !== item) this.shown.value = item;
+      this._show(block.preview());
       this.bandReady.value = true;
     }, BAND_PREP_IDLE_MS);
   }
@@ -395,6 +497,8 @@ export class V2PageState {
       this._builtFrame = null;
       this._bandPrep?.();
       this._bandPrep = null;
+      this._aheadBuild?.();
+      this._aheadBuild = null;
       this._prebuild?.();
       this._prebuild = null;
       this._prebuildIdle = false;
@@ -607,6 +711,7 @@ export class V2PageState {
       this._setBand(false, true);
     } else if (this.bandFilled.value) {
       // the band keeps its space, empty: closing it would need an offset below 0
+      this._dropAhead();
       this.bandFilled.value = false;
     }
   }
@@ -666,6 +771,7 @@ export class V2PageState {
 
   private _setBand(want: boolean, shift: boolean): void {
     const r = want && this.details;
+    if (!r) this._dropAhead();
     if (this.bandFilled.value !== r) this.bandFilled.value = r;
     if (this.bandOn.value === r) return;
     this.bandOn.value = r;
