@@ -6,7 +6,7 @@ import { episodeCaption } from './poster_card';
 import { ScorePlates } from './score_plates';
 import { subtitleDirection, type TextDir } from './text_direction';
 import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
-import { glyphText } from './glyph_text';
+import { glyphLayout, glyphText, writeGlyphRuns } from './glyph_text';
 
 // ---- rules ----
 
@@ -236,29 +236,49 @@ function TitleLine({ holder, hasSource }: { holder: ValueNotifier<AppItem | null
   );
 }
 
-const FactsLine = memo(function FactsLine({ text }: { text: string }) {
+/**
+ * The facts line: drawn for the layout of its text (see `glyphLayout`), and its runs follow the
+ * holder by themselves, so a move between items whose facts differ only in their words (film or
+ * series, another year) writes those texts and renders nothing. Another layout is another element.
+ */
+const FactsLine = memo(function FactsLine({ holder, layout }: { holder: ValueNotifier<AppItem | null>; layout: string }) {
+  const line = useRef<HTMLDivElement>(null);
+  const item = holder.value;
+  useLayoutEffect(() => {
+    const write = (): void => {
+      const now = holder.value;
+      const el = line.current;
+      if (!now || !el) return;
+      const text = detailsFacts(now);
+      // another layout: the content draws another line
+      if (glyphLayout(text) === layout) writeGlyphRuns(el, text);
+    };
+    write();
+    return holder.addListener(write);
+  }, [holder, layout]);
+  const text = item ? detailsFacts(item) : '';
   return (
-    <div data-part="facts" style={FACTS_LINE}>
+    <div ref={line} data-part="facts" style={FACTS_LINE}>
       {glyphText(text)}
     </div>
   );
 });
 
 /**
- * What of an item's lines takes a render to draw: whether it has a source title, its facts and
- * its plates. Items of one shape differ only in their titles' texts.
+ * What of an item's lines takes a render to draw: whether it has a source title, the layout of its
+ * facts and its plates. Items of one shape differ only in the words of their titles and facts.
  */
 function shapeOf(item: AppItem | null): string {
   if (!item) return '';
   const plates = detailsPlates(item)
     .map((p) => (p.kind === 'mark' ? `${p.kind}:${p.text}:${p.color}` : `${p.kind}:${p.text}`))
     .join('\n');
-  return `${detailsTitles(item).source !== null ? 's' : 'n'}\n${detailsFacts(item)}\n${plates}`;
+  return `${detailsTitles(item).source !== null ? 's' : 'n'}\n${glyphLayout(detailsFacts(item))}\n${plates}`;
 }
 
 /**
  * The focused item's lines. The content renders only when the shape of the focused item's lines
- * changes (then at once, as any store update); the titles follow by themselves.
+ * changes (then at once, as any store update); the titles and the facts' words follow by themselves.
  */
 function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
   const shape = useValue(focusedItem, shapeOf);
@@ -267,13 +287,14 @@ function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppIte
   const content = useRef<HTMLDivElement>(null);
   useScaleDown(box, content);
   const plates = item ? detailsPlates(item) : [];
+  const facts = item ? glyphLayout(detailsFacts(item)) : '';
   return (
     <div ref={box} style={FIT_BOX}>
       <div ref={content} style={CONTENT}>
         {item ? (
           <div style={COLUMN}>
             <TitleLine holder={focusedItem} hasSource={detailsTitles(item).source !== null} />
-            <FactsLine text={detailsFacts(item)} />
+            <FactsLine key={facts} holder={focusedItem} layout={facts} />
             {plates.length > 0 && <Plates plates={plates} />}
           </div>
         ) : (
