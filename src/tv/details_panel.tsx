@@ -245,13 +245,16 @@ const FactsLine = memo(function FactsLine({ holder, layout }: { holder: ValueNot
   const line = useRef<HTMLDivElement>(null);
   const item = holder.value;
   useLayoutEffect(() => {
+    let shown: string | null = null;
     const write = (): void => {
       const now = holder.value;
       const el = line.current;
       if (!now || !el) return;
       const text = detailsFacts(now);
       // another layout: the content draws another line
-      if (glyphLayout(text) === layout) writeGlyphRuns(el, text);
+      if (text === shown || glyphLayout(text) !== layout) return;
+      writeGlyphRuns(el, text);
+      shown = text;
     };
     write();
     return holder.addListener(write);
