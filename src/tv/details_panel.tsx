@@ -203,9 +203,36 @@ const Plates = memo(function Plates({ plates }: { plates: DetailsPlate[] }) {
   );
 }, samePlates);
 
+/** What the panel draws of an item, worked out once per item (items are records). */
+interface ItemLines {
+  titles: DetailsTitles;
+  facts: string;
+  /** `glyphLayout` of the facts. */
+  factsLayout: string;
+  plates: DetailsPlate[];
+  /** What of the lines takes a render to draw; see `shapeOf`. */
+  shape: string;
+}
+
+const itemLines = new WeakMap<AppItem, ItemLines>();
+
+function linesOf(item: AppItem): ItemLines {
+  let lines = itemLines.get(item);
+  if (!lines) {
+    const titles = detailsTitles(item);
+    const facts = detailsFacts(item);
+    const factsLayout = glyphLayout(facts);
+    const plates = detailsPlates(item);
+    const plateShape = plates.map((p) => (p.kind === 'mark' ? `${p.kind}:${p.text}:${p.color}` : `${p.kind}:${p.text}`)).join('\n');
+    lines = { titles, facts, factsLayout, plates, shape: `${titles.source !== null ? 's' : 'n'}\n${factsLayout}\n${plateShape}` };
+    itemLines.set(item, lines);
+  }
+  return lines;
+}
+
 /** Writes the item's titles into the title line's elements, which React leaves childless. */
 function writeTitles(item: AppItem, shown: HTMLElement | null, source: HTMLElement | null): void {
-  const t = detailsTitles(item);
+  const t = linesOf(item).titles;
   if (shown) {
     if (shown.textContent !== t.shown) shown.textContent = t.shown;
     if (shown.dir !== t.shownDir) shown.dir = t.shownDir;
@@ -250,16 +277,16 @@ const FactsLine = memo(function FactsLine({ holder, layout }: { holder: ValueNot
       const now = holder.value;
       const el = line.current;
       if (!now || !el) return;
-      const text = detailsFacts(now);
+      const { facts: text, factsLayout } = linesOf(now);
       // another layout: the content draws another line
-      if (text === shown || glyphLayout(text) !== layout) return;
+      if (text === shown || factsLayout !== layout) return;
       writeGlyphRuns(el, text);
       shown = text;
     };
     write();
     return holder.addListener(write);
   }, [holder, layout]);
-  const text = item ? detailsFacts(item) : '';
+  const text = item ? linesOf(item).facts : '';
   return (
     <div ref={line} data-part="facts" style={FACTS_LINE}>
       {glyphText(text)}
@@ -272,11 +299,7 @@ const FactsLine = memo(function FactsLine({ holder, layout }: { holder: ValueNot
  * facts and its plates. Items of one shape differ only in the words of their titles and facts.
  */
 function shapeOf(item: AppItem | null): string {
-  if (!item) return '';
-  const plates = detailsPlates(item)
-    .map((p) => (p.kind === 'mark' ? `${p.kind}:${p.text}:${p.color}` : `${p.kind}:${p.text}`))
-    .join('\n');
-  return `${detailsTitles(item).source !== null ? 's' : 'n'}\n${glyphLayout(detailsFacts(item))}\n${plates}`;
+  return item ? linesOf(item).shape : '';
 }
 
 /**
@@ -289,14 +312,15 @@ function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppIte
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useScaleDown(box, content);
-  const plates = item ? detailsPlates(item) : [];
-  const facts = item ? glyphLayout(detailsFacts(item)) : '';
+  const lines = item ? linesOf(item) : null;
+  const plates = lines ? lines.plates : [];
+  const facts = lines ? lines.factsLayout : '';
   return (
     <div ref={box} style={FIT_BOX}>
       <div ref={content} style={CONTENT}>
-        {item ? (
+        {lines ? (
           <div style={COLUMN}>
-            <TitleLine holder={focusedItem} hasSource={detailsTitles(item).source !== null} />
+            <TitleLine holder={focusedItem} hasSource={lines.titles.source !== null} />
             <FactsLine key={facts} holder={focusedItem} layout={facts} />
             {plates.length > 0 && <Plates plates={plates} />}
           </div>
