@@ -88,6 +88,50 @@ test('a move renders again only the two cells whose focused state flips', async 
   expect(rerendered(before, await renders(page))).toEqual(['a2', 'b0']);
 });
 
+test('along the row every cell in view is built in every frame, and the cells beyond the edge come a few at a time', async ({ page }) => {
+  await openRow(page);
+  await page.waitForTimeout(600);
+  await page.evaluate(() => {
+    const scroller = document.querySelector('[data-row-id=a] [data-row-scroller]')!;
+    const strip = scroller.firstElementChild!;
+    const w = window as unknown as { __builds: number; __missing: string[] };
+    w.__builds = 0;
+    w.__missing = [];
+    new MutationObserver((records) => {
+      if (records.some((r) => r.addedNodes.length > 0)) w.__builds++;
+    }).observe(strip, { childList: true });
+    const check = () => {
+      const o = -scroller.scrollLeft;
+      for (let i = 0; i < 40; i++) {
+        // cell i spans 140 px, its right edge 64 from the strip's right edge at offset 0
+        const left = 960 - 64 - 140 - i * 154 + o;
+        if (left + 140 > 0 && left < 960 && !strip.querySelector(`:scope > [data-cell="${i}"]`)) w.__missing.push(`${i}@${Math.round(o)}`);
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const seen = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __builds: number; __missing: string[] };
+      return { builds: w.__builds, missing: [...w.__missing] };
+    });
+  // one cell at a time, each glide over: the strip moves 11 strides
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForTimeout(220);
+  }
+  const paced = await seen();
+  expect(paced.missing).toEqual([]);
+  expect(paced.builds).toBeGreaterThan(0);
+  expect(paced.builds).toBeLessThanOrEqual(5);
+  // quick presses, each glide cut short by the next
+  for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(400);
+  expect((await seen()).missing).toEqual([]);
+  expect(await aOffset(page)).toBe(23 * STRIDE);
+});
+
 test('OK selects; Up and Down go to the owner', async ({ page }) => {
   await openRow(page);
   await takeLog(page);

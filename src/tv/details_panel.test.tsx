@@ -123,6 +123,32 @@ describe('TvDetailsPanel', () => {
     }
   });
 
+  it('follows film or series and the year on the same facts line, and draws another line for other facts', () => {
+    const items = [
+      fixtureItem({ titlePersian: 'بازگشت', title: 'Return', release: '2019' }),
+      fixtureItem({ titlePersian: 'سفر', title: 'Journey', series: true, release: '2004' }),
+      fixtureItem({ titlePersian: 'شب', title: 'Night', series: true, release: '2004', genres: ['درام'] }),
+      fixtureItem({ titlePersian: 'روز', title: 'Day', release: '0' }),
+      fixtureItem({ titlePersian: 'راه', title: 'Road', release: '2011' }),
+    ];
+    const focused = new ValueNotifier<AppItem | null>(items[0]!);
+    act(() => root.render(<TvDetailsPanel focusedItem={focused} emptyText="" />));
+    const seen: [string | null | undefined, number | undefined][] = [];
+    for (const item of [items[1], items[2], items[3], items[4], items[0]]) {
+      act(() => {
+        focused.value = item!;
+      });
+      seen.push([part('facts')?.textContent, part('facts')?.querySelectorAll('[data-sep]').length]);
+    }
+    expect(seen).toEqual([
+      ['سریال  •  ۲۰۰۴', 1],
+      ['سریال  •  ۲۰۰۴  •  درام', 2],
+      ['فیلم', 0],
+      ['فیلم  •  ۲۰۱۱', 1],
+      ['فیلم  •  ۲۰۱۹', 1],
+    ]);
+  });
+
   it('keeps its size with nothing focused and no hint', () => {
     act(() => root.render(<TvDetailsPanel focusedItem={new ValueNotifier<AppItem | null>(null)} emptyText="" />));
     const block = host.firstElementChild as HTMLElement;

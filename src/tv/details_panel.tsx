@@ -6,7 +6,7 @@ import { episodeCaption } from './poster_card';
 import { ScorePlates } from './score_plates';
 import { subtitleDirection, type TextDir } from './text_direction';
 import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
-import { glyphText } from './glyph_text';
+import { glyphLayout, glyphText, writeGlyphRuns } from './glyph_text';
 
 // ---- rules ----
 
@@ -203,9 +203,36 @@ const Plates = memo(function Plates({ plates }: { plates: DetailsPlate[] }) {
   );
 }, samePlates);
 
+/** What the panel draws of an item, worked out once per item (items are records). */
+interface ItemLines {
+  titles: DetailsTitles;
+  facts: string;
+  /** `glyphLayout` of the facts. */
+  factsLayout: string;
+  plates: DetailsPlate[];
+  /** What of the lines takes a render to draw; see `shapeOf`. */
+  shape: string;
+}
+
+const itemLines = new WeakMap<AppItem, ItemLines>();
+
+function linesOf(item: AppItem): ItemLines {
+  let lines = itemLines.get(item);
+  if (!lines) {
+    const titles = detailsTitles(item);
+    const facts = detailsFacts(item);
+    const factsLayout = glyphLayout(facts);
+    const plates = detailsPlates(item);
+    const plateShape = plates.map((p) => (p.kind === 'mark' ? `${p.kind}:${p.text}:${p.color}` : `${p.kind}:${p.text}`)).join('\n');
+    lines = { titles, facts, factsLayout, plates, shape: `${titles.source !== null ? 's' : 'n'}\n${factsLayout}\n${plateShape}` };
+    itemLines.set(item, lines);
+  }
+  return lines;
+}
+
 /** Writes the item's titles into the title line's elements, which React leaves childless. */
 function writeTitles(item: AppItem, shown: HTMLElement | null, source: HTMLElement | null): void {
-  const t = detailsTitles(item);
+  const t = linesOf(item).titles;
   if (shown) {
     if (shown.textContent !== t.shown) shown.textContent = t.shown;
     if (shown.dir !== t.shownDir) shown.dir = t.shownDir;
@@ -236,29 +263,48 @@ function TitleLine({ holder, hasSource }: { holder: ValueNotifier<AppItem | null
   );
 }
 
-const FactsLine = memo(function FactsLine({ text }: { text: string }) {
+/**
+ * The facts line: drawn for the layout of its text (see `glyphLayout`), and its runs follow the
+ * holder by themselves, so a move between items whose facts differ only in their words (film or
+ * series, another year) writes those texts and renders nothing. Another layout is another element.
+ */
+const FactsLine = memo(function FactsLine({ holder, layout }: { holder: ValueNotifier<AppItem | null>; layout: string }) {
+  const line = useRef<HTMLDivElement>(null);
+  const item = holder.value;
+  useLayoutEffect(() => {
+    let shown: string | null = null;
+    const write = (): void => {
+      const now = holder.value;
+      const el = line.current;
+      if (!now || !el) return;
+      const { facts: text, factsLayout } = linesOf(now);
+      // another layout: the content draws another line
+      if (text === shown || factsLayout !== layout) return;
+      writeGlyphRuns(el, text);
+      shown = text;
+    };
+    write();
+    return holder.addListener(write);
+  }, [holder, layout]);
+  const text = item ? linesOf(item).facts : '';
   return (
-    <div data-part="facts" style={FACTS_LINE}>
+    <div ref={line} data-part="facts" style={FACTS_LINE}>
       {glyphText(text)}
     </div>
   );
 });
 
 /**
- * What of an item's lines takes a render to draw: whether it has a source title, its facts and
- * its plates. Items of one shape differ only in their titles' texts.
+ * What of an item's lines takes a render to draw: whether it has a source title, the layout of its
+ * facts and its plates. Items of one shape differ only in the words of their titles and facts.
  */
 function shapeOf(item: AppItem | null): string {
-  if (!item) return '';
-  const plates = detailsPlates(item)
-    .map((p) => (p.kind === 'mark' ? `${p.kind}:${p.text}:${p.color}` : `${p.kind}:${p.text}`))
-    .join('\n');
-  return `${detailsTitles(item).source !== null ? 's' : 'n'}\n${detailsFacts(item)}\n${plates}`;
+  return item ? linesOf(item).shape : '';
 }
 
 /**
  * The focused item's lines. The content renders only when the shape of the focused item's lines
- * changes (then at once, as any store update); the titles follow by themselves.
+ * changes (then at once, as any store update); the titles and the facts' words follow by themselves.
  */
 function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppItem | null>; emptyText: string }) {
   const shape = useValue(focusedItem, shapeOf);
@@ -266,14 +312,16 @@ function Content({ focusedItem, emptyText }: { focusedItem: ValueNotifier<AppIte
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useScaleDown(box, content);
-  const plates = item ? detailsPlates(item) : [];
+  const lines = item ? linesOf(item) : null;
+  const plates = lines ? lines.plates : [];
+  const facts = lines ? lines.factsLayout : '';
   return (
     <div ref={box} style={FIT_BOX}>
       <div ref={content} style={CONTENT}>
-        {item ? (
+        {lines ? (
           <div style={COLUMN}>
-            <TitleLine holder={focusedItem} hasSource={detailsTitles(item).source !== null} />
-            <FactsLine text={detailsFacts(item)} />
+            <TitleLine holder={focusedItem} hasSource={lines.titles.source !== null} />
+            <FactsLine key={facts} holder={focusedItem} layout={facts} />
             {plates.length > 0 && <Plates plates={plates} />}
           </div>
         ) : (

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { glyphText } from './glyph_text';
+import { glyphLayout, glyphText, writeGlyphRuns } from './glyph_text';
 
 function drawn(text: string): HTMLElement {
   const host = document.createElement('div');
@@ -30,5 +30,28 @@ describe('glyphText', () => {
   it('gives a text without any of these characters back as it is', () => {
     expect(glyphText('پخش رایگان')).toBe('پخش رایگان');
     expect(glyphText('')).toBe('');
+  });
+});
+
+describe('writeGlyphRuns', () => {
+  it.each([
+    ['فیلم  •  ۲۰۲۰', 'سریال  •  ۲۰۱۹'],
+    ['سریال  •  ۲۰۱۹  •  درام، جنایی', 'فیلم  •  ۲۰۰۱  •  کمدی'],
+    ['پخش رایگان', 'پخش'],
+    ['فصل ۱ ✓', 'فصل ۱۲ ✓'],
+    ['• ۴ امتیاز', '• ۵ امتیاز'],
+  ])('turns the drawing of %j into that of %j, element for element', (from, to) => {
+    expect(glyphLayout(to)).toBe(glyphLayout(from));
+    const el = drawn(from);
+    const elements = [...el.querySelectorAll('*')];
+    writeGlyphRuns(el, to);
+    expect(el.textContent).toBe(to);
+    expect(el.innerHTML).toBe(drawn(to).innerHTML);
+    expect([...el.querySelectorAll('*')]).toEqual(elements);
+  });
+
+  it('tells texts that are drawn by other elements apart', () => {
+    expect(new Set(['فیلم', 'فیلم  •  ۲۰۲۰', 'فیلم  •  ۲۰۲۰  •  درام', '۲۰۲۰ •', '✓ ۲۰۲۰', '']).size).toBe(6);
+    expect(new Set(['فیلم', 'فیلم  •  ۲۰۲۰', 'فیلم  •  ۲۰۲۰  •  درام', '۲۰۲۰ •', '✓ ۲۰۲۰', ''].map(glyphLayout)).size).toBe(6);
   });
 });

@@ -65,6 +65,37 @@ export function glyphText(text: string): ReactNode {
   );
 }
 
+/**
+ * The layout of `text` as `glyphText` draws it: each plain run as «a», each separator and symbol
+ * as itself. Texts of one layout are drawn by the same elements and differ only in their runs.
+ */
+export function glyphLayout(text: string): string {
+  if (!SPECIAL.test(text)) return text === '' ? '' : 'a';
+  let out = '';
+  for (const part of text.split(PARTS)) if (part !== '') out += SYMBOLS[part] !== undefined || part === SEPARATOR ? part : 'a';
+  return out;
+}
+
+/**
+ * Writes the plain runs of `text` into what `glyphText` drew inside `host` for a text of the same
+ * layout (see `glyphLayout`); a run that reads the same is left alone.
+ */
+export function writeGlyphRuns(host: Element, text: string): void {
+  const first = host.firstChild;
+  if (!first) return;
+  if (first.nodeType === Node.TEXT_NODE) {
+    if (first.nodeValue !== text) first.nodeValue = text;
+    return;
+  }
+  const runs = text.split(PARTS).filter((part) => part !== '' && part !== SEPARATOR && SYMBOLS[part] === undefined);
+  let k = 0;
+  for (let n = first.firstChild; n !== null; n = n.nextSibling) {
+    if (n.nodeType !== Node.TEXT_NODE) continue;
+    const run = runs[k++] ?? '';
+    if (n.nodeValue !== run) n.nodeValue = run;
+  }
+}
+
 /** `text` drawn as `glyphText` describes. */
 export const GlyphText = memo(function GlyphText({ text }: { text: string }): ReactElement {
   return <>{glyphText(text)}</>;

@@ -12,7 +12,8 @@
  * events. Cells have a
  * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
  * near the viewport are built. The cells just beyond the viewport are built after the frame of
- * a single press; a held key's step builds them in its own commit (one commit per step).
+ * a single press, a few at a time, once the strip has moved past most of those built before; a
+ * held key's step builds them in its own commit (one commit per step).
  */
 import {
   memo,
@@ -162,6 +163,8 @@ interface CellRange {
 
 /** Cells built beyond each edge of the viewport. */
 const OVERSCAN = 3;
+/** Cells left built beyond an edge of a moving strip before it builds beyond that edge again. */
+const NEAR_OVERSCAN = 1;
 /** The latest that the cells beyond the viewport of a row just attached are built. */
 const IDLE_PREBUILD_MS = 400;
 
@@ -491,8 +494,12 @@ export class TvRowCore implements TvRowState {
       this.range.value = wanted;
       return;
     }
-    // more built than wanted (a move built ahead): the next move trims it, no commit of its own
-    if (scrolled && wanted.start >= have.start && wanted.end <= have.end) return;
+    // as the strip moves, the cells beyond its edges are built in batches: only once fewer than
+    // one is left built beyond an edge that has more (a move that built ahead is trimmed later)
+    if (scrolled) {
+      const near = this._rangeAt(offset, viewport, NEAR_OVERSCAN);
+      if (near.start >= have.start && near.end <= have.end) return;
+    }
     // once the strip moves, the cells beyond its edges are wanted soon
     if (this._prebuildIdle && scrolled) {
       this._cancelPrebuild?.();
