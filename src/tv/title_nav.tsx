@@ -238,7 +238,7 @@ export const TitleNav = {
       return;
     }
     const loader = <OnDemand see name="continue" props={{ card }} />;
-    await nav.push(pageRoute(() => loader, { opaque: false, name: 'continue' }));
+    await nav.push(pageRoute(() => loader, { opaque: false, brief: true, name: 'continue' }));
   },
 
   /** Back to the state at start (tests). */
