@@ -23,6 +23,13 @@ export interface RouteOptions {
   name?: string;
   /** An opaque route hides the routes below it; a see-through one lets them show (default true). */
   opaque?: boolean;
+  /**
+   * A see-through page that stays up only for a moment (a loader between a key and the screen it
+   * opens): the shown routes below it are not made inert, which would restyle every node they
+   * hold. Its own full-window box still takes the pointer, and a focus that lands below it is
+   * handed back to it; below a route that hides them they are inert as usual.
+   */
+  brief?: boolean;
   /** The arguments a named route was opened with. */
   arguments?: unknown;
 }
@@ -67,6 +74,7 @@ export class Route<T = unknown> {
   readonly name: string;
   readonly arguments: unknown;
   readonly opaque: boolean;
+  readonly brief: boolean;
   readonly barrierColor: string | null;
   readonly barrierDismissible: boolean;
   readonly barrierLabel: string;
@@ -89,6 +97,7 @@ export class Route<T = unknown> {
     this.name = options.name ?? '';
     this.arguments = options.arguments;
     this.opaque = kind === 'page' ? (options.opaque ?? true) : false;
+    this.brief = kind === 'page' && !this.opaque && options.brief === true;
     this.barrierColor = kind === 'dialog' ? (options.barrierColor ?? DEFAULT_BARRIER_COLOR) : null;
     this.barrierDismissible = kind === 'dialog' ? (options.barrierDismissible ?? true) : false;
     this.barrierLabel = options.barrierLabel ?? '';

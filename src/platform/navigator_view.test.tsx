@@ -78,6 +78,38 @@ describe('NavigatorView', () => {
     expect(routeOf('glass').style.visibility).toBe('hidden');
   });
 
+  it('under a brief see-through route keeps the shown screen below out of inert and hands a focus there back up', async () => {
+    const loader = pageRoute(() => <Screen name="loader" />, { opaque: false, brief: true });
+    await act(async () => void nav.push(loader));
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+    expect(routeOf('home').getAttribute('aria-hidden')).toBe('true');
+    expect(routeOf('home').style.visibility).toBe('');
+    expect(document.activeElement).toBe(el('loader'));
+    act(() => el('home').focus());
+    expect(document.activeElement).toBe(el('loader'));
+
+    // a dialog over it: the screens below are inert again
+    await act(async () => void nav.push(dialogRoute(() => <Screen name="ask" />)));
+    expect(routeOf('home').hasAttribute('inert')).toBe(true);
+    expect(routeOf('loader').hasAttribute('inert')).toBe(true);
+    await act(async () => void nav.pop());
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(el('loader'));
+
+    // an opaque screen over it hides them, inert
+    await act(async () => void nav.push(pageRoute(() => <Screen name="solid" />)));
+    expect(routeOf('home').hasAttribute('inert')).toBe(true);
+    expect(routeOf('home').style.visibility).toBe('hidden');
+    await act(async () => void nav.pop());
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(el('loader'));
+
+    await act(async () => nav.removeRoute(loader));
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(el('home'));
+    expect(el('home').dataset.current).toBe('true');
+  });
+
   it('closes a dialog on a barrier tap only when it is dismissible, and respects its guard', async () => {
     const closed: unknown[] = [];
     act(() => {

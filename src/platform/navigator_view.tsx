@@ -3,7 +3,8 @@
  *
  * Every route stays mounted while it is on the stack. The top route is shown and takes input;
  * the routes below are inert, and those below the topmost opaque route are hidden as well (their
- * rendering state, scroll offsets included, is kept). A dialog route draws its barrier over the
+ * rendering state, scroll offsets included, is kept). Under a brief route (a loader) the shown
+ * routes below stay as they are: its box takes the pointer and a focus landing below goes back up. A dialog route draws its barrier over the
  * screen below and its view centred above it.
  *
  * Focus: when the top route changes and focus is not already inside it (a view of the new screen
@@ -24,6 +25,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent as ReactFocusEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -101,7 +103,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactElement {
     <NavigatorContext.Provider value={nav}>
       <div className="kx-navigator" style={FILL}>
         {routes.map((r, i) => (
-          <RouteHost key={r.id} route={r} current={i === routes.length - 1} hidden={i < lastOpaque} />
+          <RouteHost key={r.id} route={r} current={i === routes.length - 1} hidden={i < lastOpaque} underBrief={top?.brief === true} />
         ))}
         <OverlayLayer overlay={nav.overlay} />
       </div>
@@ -140,15 +142,29 @@ const BARRIER_LAYER: CSSProperties = {
 };
 const DIALOG_BODY: CSSProperties = { pointerEvents: 'auto' };
 
+/** A focus that lands in a shown route under a brief one goes back to where it was in the top route. */
+function handBackFocus(e: ReactFocusEvent<HTMLDivElement>, route: Route): void {
+  const top = route.navigator?.top;
+  if (!top || top === route) return;
+  e.stopPropagation();
+  const was = e.relatedTarget;
+  if (was instanceof HTMLElement && top.focusScope.element?.contains(was)) was.focus({ preventScroll: true });
+  else settleFocus(top);
+}
+
 const RouteHost = memo(function RouteHost({
   route,
   current,
   hidden,
+  underBrief,
 }: {
   route: Route;
   current: boolean;
   hidden: boolean;
+  /** The top route is brief: shown routes below it stay out of inert. */
+  underBrief: boolean;
 }): ReactElement {
+  const guarded = !current && !hidden && underBrief;
   const scope = route.focusScope;
   const attach = useCallback((el: HTMLDivElement | null) => (el ? scope.attach(el) : undefined), [scope]);
   useEffect(
@@ -170,8 +186,9 @@ const RouteHost = memo(function RouteHost({
         ref={attach}
         className={route.kind === 'dialog' ? 'kx-route kx-dialog-route' : 'kx-route'}
         data-route={route.name || undefined}
-        inert={!current}
+        inert={!current && !guarded}
         aria-hidden={current ? undefined : true}
+        onFocusCapture={guarded ? (e) => handBackFocus(e, route) : undefined}
         style={hidden ? HIDDEN : FILL}
       >
         {route.kind === 'dialog' ? (

@@ -389,6 +389,20 @@ describe('controls and keys', () => {
     expect(s.snapshot.value.controlsShown).toBe(false);
   });
 
+  it('Up or Down with the controls hidden brings them up on Play in one snapshot', async () => {
+    for (const key of ['up', 'down'] as const) {
+      const { s } = await playing();
+      s._focusRow = 0;
+      await vi.advanceTimersByTimeAsync(5_100);
+      expect(s.snapshot.value.controlsShown).toBe(false);
+      const seen: { shown: boolean; row: number; button: string }[] = [];
+      const off = s.snapshot.addListener(() => seen.push({ shown: s.snapshot.value.controlsShown, row: s.snapshot.value.focusRow, button: s.snapshot.value.focusedButton }));
+      s.onKey(key, 'down');
+      off();
+      expect(seen).toEqual([{ shown: true, row: 1, button: 'play' }]);
+    }
+  });
+
   it('five Right presses with the controls hidden make one seek 700 ms after the last', async () => {
     const { s } = await playing();
     await vi.advanceTimersByTimeAsync(5_100);

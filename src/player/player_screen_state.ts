@@ -158,6 +158,8 @@ const HINT_MS = 10_000;
 
 const WHERE_HINTS: readonly [string, string, string] = [PlayerText.whereOnline, PlayerText.whereDl, PlayerText.whereLocal];
 
+const NO_ROWS: readonly PanelRow[] = [];
+
 function nextEq(a: unknown, b: unknown): boolean {
   return a === b;
 }
@@ -1319,8 +1321,10 @@ export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, Server
   private _showFromHidden(): void {
     this._focusRow = 1;
     this._focusedButton = 'play';
+    // showing them draws the new focus too: one snapshot for the key
+    const shows = this._mounted && !this._controlsShown;
     this._showControls();
-    this._refresh();
+    if (!shows) this._refresh();
   }
 
   // ---- seeking ---------------------------------------------------------------------------------
@@ -1496,6 +1500,7 @@ export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, Server
 
   private _makeSnapshot(): PlayerSnapshot {
     const source = this._source;
+    const panel = this._sidePanel === 'none' ? null : this._panelInputs;
     const ratio = source?.ratio ?? null;
     return {
       tick: this._tick,
@@ -1521,8 +1526,9 @@ export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, Server
       serverName: this._server.canSwitch ? this._app.servers.nameOf(this._server.currentDc()) : '',
       sidePanel: this._sidePanel,
       panelTitle: panelTitle(this._sidePanel),
-      panelNote: panelNote(this._sidePanel, this._panelInputs),
-      panelRows: this._panelRows,
+      // a shut panel has no note and no rows
+      panelNote: panel === null ? '' : panelNote(this._sidePanel, panel),
+      panelRows: panel === null ? NO_ROWS : panelRows(this._sidePanel, panel),
       panelRow: this._panelRow,
       panelTop: this._panelTop,
       panelAnimate: this._panelAnimate,

@@ -17,6 +17,7 @@ import { Poster } from '../model/poster';
 import { AppItem, type CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import { pageRoute, type Navigator, type Route } from '../platform/navigator';
+import { preparePlayer } from '../player/player_channel';
 import type { PlayerItem } from '../player/player_models';
 import { whenIdleAfterFrame } from './idle_task';
 import { Screens, type ScreenName, type ScreenProps } from './screen_registry';
@@ -237,8 +238,11 @@ export const TitleNav = {
       await TitleNav.open(nav, card.item);
       return;
     }
+    // most cards play: the player's code and the in-page player load beside the loader's own code
+    void Screens.flow('playerRoute').catch(() => undefined);
+    preparePlayer();
     const loader = <OnDemand see name="continue" props={{ card }} />;
-    await nav.push(pageRoute(() => loader, { opaque: false, name: 'continue' }));
+    await nav.push(pageRoute(() => loader, { opaque: false, brief: true, name: 'continue' }));
   },
 
   /** Back to the state at start (tests). */

@@ -5,7 +5,7 @@
  * loading layer, the status line and the subtitle layer listen to the player's value, and each
  * redraws only when what it shows changed.
  */
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppSession } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
@@ -19,6 +19,7 @@ import { Curves, ScrollController } from '../../platform/scroll';
 import { stageScale, useScreenSize } from '../../platform/screen_size';
 import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
+import type { ValueListenable } from '../../platform/observable';
 import { useValue } from '../../platform/use_observable';
 import { WakeLock } from '../../platform/wake_lock';
 import { PlayerScreenState, type PlayerKey, type PlayerPorts, type PlayerSnapshot } from '../../player/player_screen_state';
@@ -188,30 +189,41 @@ function argb(c: number): string {
   return `rgba(${String((c >> 16) & 0xff)},${String((c >> 8) & 0xff)},${String(c & 0xff)},${(a / 255).toFixed(3)})`;
 }
 
-const PictureLayer = memo(function PictureLayer({ controller, ratio, fit }: { controller: VelotraPlayerController; ratio: number | null; fit: PlayerSnapshot['fit'] }): ReactElement {
+// Each layer follows the slice of the snapshot that it draws, so that a change (the controls
+// coming up) renders only the layers that show it, not the whole screen.
+
+const PictureLayer = memo(function PictureLayer({ state }: { state: PlayerScreenState }): ReactElement {
+  const ratio = useValue(state.snapshot, (s) => s.ratioOverride);
+  const fit = useValue(state.snapshot, (s) => s.fit);
   return (
     <div style={FILL}>
-      <VelotraVideoView controller={controller} aspectOverride={ratio} fit={fit} />
+      <VelotraVideoView controller={state._controller} aspectOverride={ratio} fit={fit} />
     </div>
   );
 });
 
-function SubtitleLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
+const SubtitleLayer = memo(function SubtitleLayer({ state }: { state: PlayerScreenState }): ReactElement | null {
   const cues = useValue(state._controller, (v) => v.cueText + '\u0001' + v.cueText2);
+  const snapStyle = useValue(state.snapshot, (s) => s.style);
+  // where the block stands follows the controls, the next-episode card and a pending seek
   const seeking = useValue(state._seekTarget, (t) => t !== null);
+  const bottom = useValue(state.snapshot, () => state._subtitleBottom());
   void seeking;
   const [a = '', b = ''] = cues.split('\u0001');
   if (a === '' && b === '') return null;
-  const style = snap.style instanceof SubtitleStyle ? snap.style : SubtitleStyle.defaults;
+  const style = snapStyle instanceof SubtitleStyle ? snapStyle : SubtitleStyle.defaults;
   return (
-    <div data-player-subtitles="" style={{ position: 'absolute', left: 60, right: 60, bottom: state._subtitleBottom(), display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div data-player-subtitles="" style={{ position: 'absolute', left: 60, right: 60, bottom, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <SubtitleView style={style} text={a} secondText={b} />
     </div>
   );
-}
+});
 
-function LoadingLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
-  const inputs = { errorShown: snap.errorShown, busy: snap.busy, isDl: snap.source?.isDownloadStream ?? false };
+const LoadingLayer = memo(function LoadingLayer({ state }: { state: PlayerScreenState }): ReactElement | null {
+  const errorShown = useValue(state.snapshot, (s) => s.errorShown);
+  const busy = useValue(state.snapshot, (s) => s.busy);
+  const isDl = useValue(state.snapshot, (s) => s.source?.isDownloadStream ?? false);
+  const inputs = { errorShown, busy, isDl };
   const key = useValue(state._controller, (v) => loadingKey(v, inputs));
   if (key === '') return null;
   return (
@@ -226,7 +238,7 @@ function LoadingLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerS
       )}
     </div>
   );
-}
+});
 
 function Bar({ played, buffered, focused, downloaded, height }: { played: number; buffered: number; focused: boolean; downloaded: readonly number[]; height: number }): ReactElement {
   const t = focused ? 8 : 5;
@@ -274,11 +286,23 @@ function sameBar(a: BarView, b: BarView): boolean {
   return a.pos === b.pos && a.dur === b.dur && a.played === b.played && a.buffered === b.buffered && a.green === b.green;
 }
 
+const ALWAYS_LIVE: ValueListenable<boolean> = { value: true, addListener: () => () => undefined };
+
 /**
  * Whether the controls around a view are up. Hidden, they keep what they last drew and follow
- * nothing, so a title playing with the controls hidden draws nothing for them.
+ * nothing, so a title playing with the controls hidden draws nothing for them. The context holds
+ * a listenable that never changes, so showing the controls renders only the views that read it.
  */
-const ControlsLive = createContext(true);
+const ControlsLive = createContext<ValueListenable<boolean>>(ALWAYS_LIVE);
+
+function useLive(): boolean {
+  const live = useContext(ControlsLive);
+  return useSyncExternalStore(
+    useCallback((fn: () => void) => live.addListener(fn), [live]),
+    () => live.value,
+    () => live.value,
+  );
+}
 
 /**
  * Follows the controller and the seek target while live, rendering only when the drawn bar
@@ -333,7 +357,7 @@ function useLiveValue<S>(state: PlayerScreenState, select: (v: VelotraPlayerValu
 }
 
 function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState; focused: boolean; mouse: boolean; isDl: boolean }): ReactElement {
-  const v = useBarView(state, isDl, useContext(ControlsLive));
+  const v = useBarView(state, isDl, useLive());
   const time: CSSProperties = { fontSize: 14, fontVariantNumeric: 'tabular-nums', minWidth: 44, textAlign: 'center' };
   const h = mouse ? 22 : 14;
   const down = useRef<{ x: number; dragging: boolean } | null>(null);
@@ -388,7 +412,7 @@ function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState
 }
 
 function StatusLine({ state, snap, serverName }: { state: PlayerScreenState; snap: PlayerSnapshot; serverName: string }): ReactElement {
-  const text = useLiveValue(state, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)), useContext(ControlsLive));
+  const text = useLiveValue(state, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)), useLive());
   return (
     <div data-player-status="" dir="rtl" style={{ height: 22, lineHeight: '22px', fontSize: 13, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden' }}>
       {glyphText(faDigits(text))}
@@ -568,25 +592,31 @@ function Controls({ state, snap }: { state: PlayerScreenState; snap: PlayerSnaps
   // built when first shown (the open shows them), not with the screen's first frame
   const built = useRef(false);
   if (shown) built.current = true;
+  const [live] = useState<ValueListenable<boolean>>(() => ({
+    get value() {
+      return state.snapshot.value.controlsShown;
+    },
+    addListener: (fn) => state.snapshot.addListener(fn),
+  }));
   if (!built.current) return null;
   return (
     <div style={shown ? FILL : HIDDEN_LAYER}>
-      <ControlsLive.Provider value={shown}>
+      <ControlsLive.Provider value={live}>
         <ControlsLayer state={state} snap={last.current} />
       </ControlsLive.Provider>
     </div>
   );
 }
 
-function SeekLayer({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
+const SeekLayer = memo(function SeekLayer({ state, isDl }: { state: PlayerScreenState; isDl: boolean }): ReactElement | null {
   const pending = useValue(state._seekTarget, (t) => t !== null);
   if (!pending) return null;
   return (
     <div data-player-seek="" style={{ position: 'absolute', left: 48, right: 48, bottom: 36 }}>
-      <ProgressBar state={state} focused mouse={false} isDl={snap.source?.isDownloadStream ?? false} />
+      <ProgressBar state={state} focused mouse={false} isDl={isDl} />
     </div>
   );
-}
+});
 
 /**
  * One option card: title, text and a wrapping row of options, for every card of the screen
@@ -725,7 +755,8 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
   );
 }
 
-function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement {
+const Overlay = memo(function Overlay({ state }: { state: PlayerScreenState }): ReactElement {
+  const snap = useValue(state.snapshot);
   const kind = useRef<string>('mouse');
   const hideCursor = !snap.controlsShown && snap.sidePanel === 'none' && !snap.cardOpen;
   return (
@@ -744,7 +775,7 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       }}
       onClick={() => state._pictureTap(kind.current === 'touch')}
     >
-      {!snap.controlsShown && <SeekLayer state={state} snap={snap} />}
+      {!snap.controlsShown && <SeekLayer state={state} isDl={snap.source?.isDownloadStream ?? false} />}
       {!snap.cards.some((c) => c.key === 'next' || c.key === 'ask') && <Controls state={state} snap={snap} />}
       {snap.hintText !== '' && <HintBanner snap={snap} />}
       {snap.sidePanel !== 'none' && <SidePanel state={state} snap={snap} />}
@@ -753,7 +784,7 @@ function Overlay({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapsh
       ))}
     </div>
   );
-}
+});
 
 // ---- the screen ----------------------------------------------------------------------------------
 
@@ -802,17 +833,47 @@ export function PlayerScreen(props: PlayerScreenProps): ReactElement {
     };
   }, [state]);
 
-  const snap = useValue(state.snapshot);
-  const picture = useMemo(() => ({ ratio: snap.ratioOverride, fit: snap.fit }), [snap.ratioOverride, snap.fit]);
+  // The screen's own element marks whether the controls are up and the title plays; it follows
+  // the snapshot by itself, so the screen does not render again for it.
+  const marks = useRef<HTMLElement | null>(null);
+  const mark = useCallback(
+    (el: HTMLElement | null) => {
+      if (el === null) return;
+      marks.current = el;
+      markScreen(el, state.snapshot.value);
+      const detach = ref(el);
+      return () => {
+        if (marks.current === el) marks.current = null;
+        detach?.();
+      };
+    },
+    [ref, state],
+  );
+  useEffect(
+    () =>
+      state.snapshot.addListener(() => {
+        if (marks.current !== null) markScreen(marks.current, state.snapshot.value);
+      }),
+    [state],
+  );
+  const first = state.snapshot.value;
   return (
-    <div ref={ref} data-screen="player" data-controls={snap.controlsShown ? 'shown' : 'hidden'} data-playing={snap.playing ? '' : undefined} style={PAGE}>
+    <div ref={mark} data-screen="player" data-controls={first.controlsShown ? 'shown' : 'hidden'} data-playing={first.playing ? '' : undefined} style={PAGE}>
       <style>{SPIN_CSS}</style>
-      <PictureLayer controller={state._controller} ratio={picture.ratio} fit={picture.fit} />
-      <SubtitleLayer state={state} snap={snap} />
-      <LoadingLayer state={state} snap={snap} />
-      <Overlay state={state} snap={snap} />
+      <PictureLayer state={state} />
+      <SubtitleLayer state={state} />
+      <LoadingLayer state={state} />
+      <Overlay state={state} />
     </div>
   );
+}
+
+function markScreen(el: HTMLElement, snap: PlayerSnapshot): void {
+  const controls = snap.controlsShown ? 'shown' : 'hidden';
+  if (el.dataset.controls !== controls) el.dataset.controls = controls;
+  if (snap.playing) {
+    if (el.dataset.playing === undefined) el.dataset.playing = '';
+  } else if (el.dataset.playing !== undefined) delete el.dataset.playing;
 }
 
 /** The player's full-screen route, without a transition; it completes when the player closes. */
