@@ -9,7 +9,7 @@
  * open one another.
  */
 import { useFitScale } from './fit_scale';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppFlags } from '../api/app_flags';
 import { AppSession, PremiumDays } from '../api/app_session';
 import { KidsLock } from '../api/kids_lock';
@@ -26,7 +26,7 @@ import { OverlayEntry, TapRegion } from '../platform/overlay';
 import { prefs } from '../platform/prefs';
 import { boxWithin, pixelRatio } from '../platform/screen_size';
 import { afterNextFrame } from '../platform/time';
-import { useFocusNode, useHasFocus } from '../platform/use_focus_node';
+import { useFocusNode } from '../platform/use_focus_node';
 import { useValue } from '../platform/use_observable';
 import { BackKeyGuard } from './back_key_guard';
 import { Screens } from './screen_registry';
@@ -460,6 +460,8 @@ function readEnv(current: string): NavEnv {
   };
 }
 
+const keysOf = (items: readonly NavItem[]): string => items.map((it) => it.key).join(' ');
+
 /** The navigator's overlay layer of an element inside one of its routes. */
 function overlayElementOf(el: Element): HTMLElement | null {
   const navEl = el.closest('.kx-navigator');
@@ -505,11 +507,31 @@ function FitRow({ children }: { children: ReactNode }): ReactElement {
   );
 }
 
+/**
+ * Whether the item `key` shows as focused: the bar has focus and the item is selected. Each item
+ * reads this for itself, so a change of the bar's focus renders only the selected item again.
+ */
+function useItemFocused(c: TvNavBarController, node: FocusNode, key: string): boolean {
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      const offNode = node.addListener(fn);
+      const offSelected = c.selected.addListener(fn);
+      return () => {
+        offNode();
+        offSelected();
+      };
+    },
+    [c, node],
+  );
+  const get = () => node.hasFocus && c.selected.value === key;
+  return useSyncExternalStore(subscribe, get, () => false);
+}
+
 interface PillProps {
   item: NavItem;
   c: TvNavBarController;
   current: string;
-  barFocused: boolean;
+  node: FocusNode;
   pillRef?: (el: HTMLDivElement | null) => void;
 }
 
@@ -526,10 +548,9 @@ const PILL: CSSProperties = {
 const PILL_LINE: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center', fontSize: 15, lineHeight: 1.4, whiteSpace: 'nowrap' };
 
 /** One page pill; it renders again only when its own selected state changes. */
-const Pill = memo(function Pill({ item, c, current, barFocused, pillRef }: PillProps): ReactElement {
-  const selected = useValue(c.selected, (s) => s === item.key);
+const Pill = memo(function Pill({ item, c, current, node, pillRef }: PillProps): ReactElement {
+  const focused = useItemFocused(c, node, item.key);
   const menuOpen = useValue(c.menuOpen, (o) => item.key === 'explore' && o);
-  const focused = barFocused && selected;
   const isCurrent = isCurrentKey(item.key, current);
   const fill = menuOpen ? cssColor(tvLine) : focused ? cssColor(tvRed) : 'transparent';
   const color = focused || isCurrent || menuOpen ? '#fff' : whiteAt(0.7);
@@ -563,8 +584,8 @@ const Pill = memo(function Pill({ item, c, current, barFocused, pillRef }: PillP
   return item.key === 'explore' ? <TapRegion groupId={c} onTapOutside={() => c.closeMenu()}>{pill}</TapRegion> : pill;
 });
 
-const DownloadsIcon = memo(function DownloadsIcon({ c, barFocused }: { c: TvNavBarController; barFocused: boolean }): ReactElement {
-  const focused = useValue(c.selected, (s) => s === 'downloads') && barFocused;
+const DownloadsIcon = memo(function DownloadsIcon({ c, node }: { c: TvNavBarController; node: FocusNode }): ReactElement {
+  const focused = useItemFocused(c, node, 'downloads');
   return (
     <TvTap onHover={() => c.hover('downloads')} onTap={() => c.click('downloads')}>
       <div
@@ -621,8 +642,8 @@ function AccountBadgeView({ user, current, access }: { user: NavUser; current: s
   );
 }
 
-const AccountPill = memo(function AccountPill({ c, barFocused, current }: { c: TvNavBarController; barFocused: boolean; current: string }): ReactElement {
-  const focused = useValue(c.selected, (s) => s === 'account') && barFocused;
+const AccountPill = memo(function AccountPill({ c, node, current }: { c: TvNavBarController; node: FocusNode; current: string }): ReactElement {
+  const focused = useItemFocused(c, node, 'account');
   const user = useValue(c.user);
   const access = useValue(FreeStore.access);
   const hasBadge = accountBadge(user.loggedIn, user.premiumDays, current, freeText(access)).kind !== 'none';
@@ -830,9 +851,12 @@ function NavBarView(props: TvNavBarProps): ReactElement {
     explorePill.current = el;
   });
 
-  const barFocused = useHasFocus(focusNode);
   const menuOpen = useValue(c.menuOpen);
-  // the list depends on holders without notifications of their own; these re-render the bar
+  // the list depends on holders without notifications of their own; these re-render the bar, and
+  // so does a change of focus once the list is no longer the one drawn
+  const subscribeNode = useCallback((fn: () => void) => focusNode.addListener(fn), [focusNode]);
+  const itemKeys = () => keysOf(navItems(readEnv(current)));
+  useSyncExternalStore(subscribeNode, itemKeys, itemKeys);
   useValue(c.user, (u) => u.loggedIn);
   useValue(downloadRows, downloadsVisible);
   const items = navItems(readEnv(current));
@@ -857,14 +881,14 @@ function NavBarView(props: TvNavBarProps): ReactElement {
             item={it}
             c={c}
             current={current}
-            barFocused={barFocused}
+            node={focusNode}
             pillRef={it.key === 'explore' ? setExplorePill : undefined}
           />
         ))}
       </FitRow>
       <div style={{ width: 12, flex: 'none' }} />
-      {items.some((it) => it.key === 'downloads') && <DownloadsIcon c={c} barFocused={barFocused} />}
-      {items.some((it) => it.key === 'account') && <AccountPill c={c} barFocused={barFocused} current={current} />}
+      {items.some((it) => it.key === 'downloads') && <DownloadsIcon c={c} node={focusNode} />}
+      {items.some((it) => it.key === 'account') && <AccountPill c={c} node={focusNode} current={current} />}
     </div>
   );
 }
