@@ -63,7 +63,28 @@ const HEART_PATH =
  */
 export function scoreIconUrl(kind: Kind, color: string): string {
   const shape = kind === 'imdb' ? `<polygon points="${STAR_POINTS}" fill="${color}"/>` : `<path d="${HEART_PATH}" fill="${color}"/>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${shape}</svg>`)}")`;
+  const data = `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${shape}</svg>`)}`;
+  iconData.add(data);
+  return `url("${data}")`;
+}
+
+/** The addresses `scoreIconUrl` has made, and the images that keep them decoded once prepared. */
+const iconData = new Set<string>();
+const preparedIcons = new Map<string, HTMLImageElement>();
+
+/**
+ * Loads the icons made so far ahead of the first view that draws them, so that view finds their
+ * images in the page's image cache instead of building each image's document in its style pass.
+ */
+export function prepareScoreIcons(): void {
+  if (typeof Image === 'undefined') return;
+  for (const data of iconData) {
+    if (preparedIcons.has(data)) continue;
+    const img = new Image();
+    img.src = data;
+    preparedIcons.set(data, img);
+    img.decode().catch(() => undefined);
+  }
 }
 
 const Icon = memo(function Icon({ kind, size, color }: { kind: Kind; size: number; color: string }) {

@@ -22,6 +22,7 @@ import { showToast } from '../../platform/toast';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
 import { whenIdleAfterFrame } from '../../tv/idle_task';
+import { prepareScoreIcons } from '../../tv/score_plates';
 import { prepareTextFit } from '../../tv/text_fit';
 import { TitleNav } from '../../tv/title_nav';
 import { Screens } from '../../tv/screen_registry';
@@ -87,13 +88,14 @@ export function prefetchHomeFeed(): void {
 let prepared = false;
 
 /**
- * While the start-up screen shows, in a task of its own: the cards' text fitting gets its canvas
- * ready, which the home's first render would otherwise create.
+ * While the start-up screen shows, in tasks of their own: the cards' text fitting gets its canvas
+ * ready and the score badges' icons are loaded, which the home's first render would otherwise do.
  */
 function prepareFirstRender(): void {
   if (prepared) return;
   prepared = true;
   setTimeout(prepareTextFit, 0);
+  setTimeout(prepareScoreIcons, 0);
 }
 
 /** The early feed when it has arrived and was asked for under this key generation and last stop; `take` uses it up. */
