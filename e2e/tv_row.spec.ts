@@ -88,6 +88,16 @@ test('a move renders again only the two cells whose focused state flips', async 
   expect(rerendered(before, await renders(page))).toEqual(['a2', 'b0']);
 });
 
+test('the title of the focused row is white and that of the other 70 % white; Down swaps them', async ({ page }) => {
+  await openRow(page);
+  const title = (row: string) => page.locator(`${row} [data-tv-row] > div:first-child > div:first-child`);
+  await expect(title(A)).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(title(B)).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+  await page.keyboard.press('ArrowDown');
+  await expect(title(A)).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+  await expect(title(B)).toHaveCSS('color', 'rgb(255, 255, 255)');
+});
+
 test('along the row every cell in view is built in every frame, and the cells beyond the edge come a few at a time', async ({ page }) => {
   await openRow(page);
   await page.waitForTimeout(600);

@@ -8,8 +8,9 @@
  * it owns, so a move renders no cell when the cells take their focused look from that class
  * (`focusByClass`); otherwise the row keeps its index in a small store (`focusedIndex`) that the
  * row's cell list reads, and hands each memoised cell its focused state, so a move re-renders the
- * cell list and the two cells that flip. Cells hold no hooks, and the strip takes their pointer
- * events. Cells have a
+ * cell list and the two cells that flip. The header's title takes its focused look from the
+ * class `kx-row-title-on`, which the row moves the same way, so focus entering or leaving the row
+ * renders no header. Cells hold no hooks, and the strip takes their pointer events. Cells have a
  * fixed extent, so every offset is arithmetic and a key press reads no layout; only the cells
  * near the viewport are built. The cells just beyond the viewport are built after the frame of
  * a single press, a few at a time, once the strip has moved past most of those built before; a
@@ -20,7 +21,6 @@ import {
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -29,7 +29,6 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
-  type RefObject,
 } from 'react';
 import type { FocusNode } from '../platform/focus';
 import type { KeyPress } from '../platform/keys';
@@ -194,11 +193,13 @@ export class TvRowCore implements TvRowState {
   private _unlistenScroll: (() => void) | null = null;
   /** The last scroller attached; another element is a new one, at offset 0. */
   private _lastScroller: HTMLElement | null = null;
-  /** The element that holds the cells' boxes, in index order from `_builtStart`. */
-  private _strip: HTMLElement | null = null;
-  private _builtStart = 0;
   /** The box that carries `kx-focused`. */
   private _marked: Element | null = null;
+  /** The built cells' boxes by index. */
+  private readonly _boxes = new Map<number, HTMLElement>();
+  /** The header's title, which carries `kx-row-title-on` while the row has focus. */
+  private _title: HTMLElement | null = null;
+  private _titleOn = false;
 
   constructor(props: TvRowProps) {
     this.props = props;
@@ -319,36 +320,60 @@ export class TvRowCore implements TvRowState {
     if (this.hasFocus && this.count > 0) this.props.onFocusIndex?.(this.index);
   };
 
-  /** Sets `focusedIndex` from the index and focus, and moves the focused class to its cell. */
+  /**
+   * Sets `focusedIndex` from the index and focus, moves the focused class to its cell, and gives
+   * the title its focused look.
+   */
   refresh(): void {
     const next = this.hasFocus && this.count >= 1 ? this.index : -1;
     if (this.focusedIndex.value !== next) this.focusedIndex.value = next;
     this.markFocused();
+    this._markTitle();
   }
 
-  /** The strip of cell boxes, and the first index among them, after each build of the cells. */
-  cellsBuilt(strip: HTMLElement | null, start: number): void {
-    this._strip = strip;
-    this._builtStart = start;
+  /** After each build of the cells. */
+  cellsBuilt(): void {
     this.markFocused();
+  }
+
+  /** The ref of each cell's box: keeps the box by its index while it is built. */
+  readonly cellBoxRef = (el: HTMLElement | null): (() => void) | undefined => {
+    if (!el) return undefined;
+    const i = Number(el.getAttribute('data-cell'));
+    this._boxes.set(i, el);
+    return () => {
+      if (this._boxes.get(i) === el) this._boxes.delete(i);
+      if (this._marked === el) this._marked = null;
+    };
+  };
+
+  /** The ref of the header's title. */
+  readonly titleRef = (el: HTMLElement | null): (() => void) | undefined => {
+    if (!el) return undefined;
+    this._title = el;
+    this._titleOn = false;
+    this._markTitle();
+    return () => {
+      if (this._title === el) this._title = null;
+    };
+  };
+
+  private _markTitle(): void {
+    const on = this.focusedIndex.value >= 0;
+    const el = this._title;
+    if (!el || on === this._titleOn) return;
+    el.classList.toggle(TITLE_ON_CLASS, on);
+    this._titleOn = on;
   }
 
   /** Puts `kx-focused` on the box of the focused cell, if it is built, and on no other. */
   markFocused(): void {
     const i = this.focusedIndex.value;
-    const el = i >= 0 ? this._cellBox(i) : null;
+    const el = i >= 0 ? (this._boxes.get(i) ?? null) : null;
     if (el === this._marked) return;
     this._marked?.classList.remove(FOCUSED_CLASS);
     el?.classList.add(FOCUSED_CLASS);
     this._marked = el;
-  }
-
-  private _cellBox(i: number): Element | null {
-    const strip = this._strip;
-    if (!strip) return null;
-    const el = strip.children[i - this._builtStart];
-    if (el && el.getAttribute('data-cell') === String(i)) return el;
-    return strip.querySelector(`:scope > [data-cell="${i}"]`);
   }
 
   // ---- keys and pointer ----
@@ -546,31 +571,24 @@ const HEADER_LINE: CSSProperties = {
   marginBottom: 8,
   minWidth: 0,
 };
-const TITLE_BASE: CSSProperties = {
-  fontSize: 17,
-  fontWeight: 700,
-  lineHeight: '26px',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-  flex: '0 1 auto',
-};
-const TITLE_ON: CSSProperties = { ...TITLE_BASE, color: '#fff' };
-const TITLE_OFF: CSSProperties = { ...TITLE_BASE, color: 'rgba(255, 255, 255, 0.7)' };
+/** The class of the title of a focused row (the look is in tv_row.css). */
+const TITLE_ON_CLASS = 'kx-row-title-on';
 const TRAILING: CSSProperties = { marginInlineStart: 10, flex: 'none', display: 'flex', alignItems: 'center' };
 
+/** The header line; the row moves the title's focused class itself, so focus renders nothing here. */
 function RowHeader({ core, title, trailing, insets }: { core: TvRowCore; title: string; trailing: ReactNode; insets: TvRowInsets }) {
-  const on = useValue(core.focusedIndex, (f) => f >= 0);
   return (
     <div style={{ ...HEADER_LINE, paddingLeft: insets.left, paddingRight: insets.right }}>
-      <div style={on ? TITLE_ON : TITLE_OFF}>{glyphText(title)}</div>
+      <div ref={core.titleRef} className="kx-row-title">
+        {glyphText(title)}
+      </div>
       {trailing != null && <div style={TRAILING}>{trailing}</div>}
     </div>
   );
 }
 
 interface CellProps {
+  boxRef: (el: HTMLElement | null) => (() => void) | undefined;
   index: number;
   focused: boolean;
   cellBuilder: TvRowProps['cellBuilder'];
@@ -585,9 +603,9 @@ interface CellProps {
  * strip takes its pointer events and finds the cell by `data-cell`. It holds no hooks: the row
  * hands it `focused`, so a move renders the row's cell list and the two cells that flip.
  */
-const TvRowCell = memo(function TvRowCell({ index, focused, cellBuilder, start, top, width, height }: CellProps) {
+const TvRowCell = memo(function TvRowCell({ boxRef, index, focused, cellBuilder, start, top, width, height }: CellProps) {
   return (
-    <div data-cell={index} className="kx-row-cell" style={{ top, insetInlineStart: start, width, height }}>
+    <div ref={boxRef} data-cell={index} className="kx-row-cell" style={{ top, insetInlineStart: start, width, height }}>
       {cellBuilder(index, focused)}
     </div>
   );
@@ -604,7 +622,7 @@ function cellIndexOf(target: EventTarget | null, strip: Element): number {
 const unfocused = (): number => -1;
 const same = (i: number): number => i;
 
-function RowCells({ core, props, strip }: { core: TvRowCore; props: TvRowProps; strip: RefObject<HTMLDivElement | null> }) {
+function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
   const range = useValue(core.range);
   // cells that follow the class are built once: the focused index is none of their business
   const focusedIndex = useValue(core.focusedIndex, props.focusByClass ? unfocused : same);
@@ -619,6 +637,7 @@ function RowCells({ core, props, strip }: { core: TvRowCore; props: TvRowProps; 
     cells.push(
       <TvRowCell
         key={i}
+        boxRef={core.cellBoxRef}
         index={i}
         focused={i === focusedIndex}
         cellBuilder={props.cellBuilder}
@@ -629,7 +648,7 @@ function RowCells({ core, props, strip }: { core: TvRowCore; props: TvRowProps; 
       />,
     );
   }
-  useLayoutEffect(() => core.cellsBuilt(strip.current, range.start));
+  useLayoutEffect(() => core.cellsBuilt());
   return <>{cells}</>;
 }
 
@@ -710,7 +729,6 @@ const SCROLLER: CSSProperties = {
 export function TvRow(props: TvRowProps): ReactElement {
   const { focusNode, title = '', trailing, itemCount, height, ref } = props;
   const [core] = useState(() => new TvRowCore(props));
-  const stripRef = useRef<HTMLDivElement>(null);
   const insets = props.insets ?? NO_INSETS;
 
   useLayoutEffect(() => {
@@ -754,8 +772,8 @@ export function TvRow(props: TvRowProps): ReactElement {
       {title !== '' && <RowHeader core={core} title={title} trailing={trailing} insets={insets} />}
       <div style={{ position: 'relative', height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
         <div ref={scrollerRef} data-row-scroller="" style={SCROLLER}>
-          <div ref={stripRef} style={{ position: 'relative', width: contentWidth, height }} onClick={onCellClick}>
-            <RowCells core={core} props={props} strip={stripRef} />
+          <div style={{ position: 'relative', width: contentWidth, height }} onClick={onCellClick}>
+            <RowCells core={core} props={props} />
           </div>
         </div>
         <HoverChevrons core={core} />
