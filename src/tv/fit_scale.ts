@@ -7,11 +7,37 @@ import { flushSync } from 'react-dom';
  * padding) or the border box. Reading the entry instead of the element keeps a callback from
  * laying the page out again after an earlier callback of the same frame changed it.
  */
-export function observedSize(entry: ResizeObserverEntry, axis: 'width' | 'height', border: boolean): number {
+function observedSize(entry: ResizeObserverEntry, axis: 'width' | 'height', border: boolean): number {
   const box = border ? entry.borderBoxSize?.[0] : entry.contentBoxSize?.[0];
   if (box) return Math.round(axis === 'width' ? box.inlineSize : box.blockSize);
   if (border) return Math.round(axis === 'width' ? (entry.target as HTMLElement).offsetWidth : (entry.target as HTMLElement).offsetHeight);
   return Math.round(axis === 'width' ? entry.contentRect.width : entry.contentRect.height);
+}
+
+/**
+ * Tells `fit` the room of `outer` and the size that `inner` needs along `axis` (its border box),
+ * from a resize observer: it reports once the browser has laid the page out, before that frame is
+ * painted (so a first build reads no layout early and the fit still joins the first frame), both
+ * boxes at first and later the one that changed; the state `fit` sets joins that frame. Without
+ * an observer the sizes are read once. Returns the stop.
+ */
+export function observeFit(outer: HTMLElement, inner: HTMLElement, axis: 'width' | 'height', fit: (room: number, need: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    fit(axis === 'width' ? outer.clientWidth : outer.clientHeight, axis === 'width' ? inner.offsetWidth : inner.offsetHeight);
+    return () => undefined;
+  }
+  let room = 0;
+  let need = 0;
+  const ro = new ResizeObserver((entries) => {
+    for (const e of entries) {
+      if (e.target === outer) room = observedSize(e, axis, false);
+      else if (e.target === inner) need = observedSize(e, axis, true);
+    }
+    flushSync(() => fit(room, need));
+  });
+  ro.observe(outer);
+  ro.observe(inner, { box: 'border-box' });
+  return () => ro.disconnect();
 }
 
 /**
@@ -32,25 +58,7 @@ export function useFitScale(deps: DependencyList = []): {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fitTo = (room: number, need: number): void => setScale(need > room && need > 0 && room > 0 ? room / need : 1);
-    if (typeof ResizeObserver === 'undefined') {
-      fitTo(o.clientWidth, i.offsetWidth);
-      return;
-    }
-    // both boxes are reported first together, later each as it changes
-    let room = 0;
-    let need = 0;
-    // the observer reports before the frame is painted; the new scale joins that frame
-    const ro = new ResizeObserver((entries) => {
-      for (const e of entries) {
-        if (e.target === o) room = observedSize(e, 'width', false);
-        else if (e.target === i) need = observedSize(e, 'width', true);
-      }
-      flushSync(() => fitTo(room, need));
-    });
-    ro.observe(o);
-    ro.observe(i, { box: 'border-box' });
-    return () => ro.disconnect();
+    return observeFit(o, i, 'width', (room, need) => setScale(need > room && need > 0 && room > 0 ? room / need : 1));
     // The caller's deps decide when to measure again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);

@@ -4,9 +4,8 @@
  * follow every press, the poster and the backdrop only a commit), OK opens the shown title, Up
  * and Down leave the carousel.
  */
-import { observedSize, useFitScale } from '../../tv/fit_scale';
+import { observeFit, useFitScale } from '../../tv/fit_scale';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import type { AppItem } from '../../model/v2/items';
 import type { FocusNode } from '../../platform/focus';
 import { loadableImageUrl } from '../../platform/images';
@@ -245,25 +244,8 @@ const HeroInfo = memo(function HeroInfo({ hero, heroH }: { hero: HeroCarousel; h
       const next = need > avail && need > 0 ? { scale: avail / need, lines: 0 } : { scale: 1, lines: heroPlotLines(avail - need) };
       setFit((old) => (Math.abs(old.scale - next.scale) < 0.001 && old.lines === next.lines ? old : next));
     };
-    if (typeof ResizeObserver === 'undefined') {
-      fitTo(r.clientHeight, f.offsetHeight);
-      return;
-    }
-    // the observer reports once the browser has laid the page out, before that frame is
-    // painted: the first build reads no layout early, and the plot still joins the first frame;
-    // the sizes come with the report (both boxes at first, later the one that changed)
-    let avail = 0;
-    let need = 0;
-    const ro = new ResizeObserver((entries) => {
-      for (const e of entries) {
-        if (e.target === r) avail = observedSize(e, 'height', false);
-        else if (e.target === f) need = observedSize(e, 'height', true);
-      }
-      flushSync(() => fitTo(avail, need));
-    });
-    ro.observe(r);
-    ro.observe(f, { box: 'border-box' });
-    return () => ro.disconnect();
+    // heights from the browser's own layout, before the first frame is painted: the plot joins it
+    return observeFit(r, f, 'height', fitTo);
   }, []);
   const description = item?.description ?? '';
   return (
