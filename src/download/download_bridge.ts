@@ -11,6 +11,7 @@ import { EventChannel, MethodChannel, MissingHandlerError } from '../platform/ch
 import { isJsonMap, isNumber, JsonNumber, numberOf } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { EventStream, ValueNotifier } from '../platform/observable';
+import { downloadsOffered } from './download_rows';
 import {
   _s,
   DL_EVENT_CHANNEL,
@@ -427,8 +428,7 @@ export class DownloadBridge {
 
   /** Downloads are offered: the flag is on and the feature was not latched off. */
   get enabled(): boolean {
-    const { flags } = this.deps;
-    return flags.isOn('downloads_enabled') && !flags.latched('downloads');
+    return downloadsOffered(this.deps.flags);
   }
 
   /** The downloads entry is shown: downloads are offered, or the user has rows. */

@@ -6,15 +6,20 @@
 import { AppFlags } from '../api/app_flags';
 import { ValueNotifier } from '../platform/observable';
 import type { DlRow } from './dl_models';
-import type { DownloadBridge } from './download_bridge';
 
-let arrived: DownloadBridge | null = null;
+/** What this copy reads of the manager. */
+interface ArrivedManager {
+  readonly rows: ValueNotifier<readonly DlRow[]>;
+  readonly visible: boolean;
+}
+
+let arrived: ArrivedManager | null = null;
 
 /** The manager's rows, followed from the moment its code has arrived; empty until then. */
 export const downloadRows = new ValueNotifier<readonly DlRow[]>(Object.freeze([]));
 
 /** Called once by the manager's module as it is evaluated, whoever imported it: the rows copy follows it from then on. */
-export function _managerArrived(manager: DownloadBridge): void {
+export function _managerArrived(manager: ArrivedManager): void {
   arrived = manager;
   manager.rows.addListener(() => {
     downloadRows.value = manager.rows.value;
@@ -29,5 +34,10 @@ export function _managerArrived(manager: DownloadBridge): void {
  */
 export function downloadsVisible(): boolean {
   if (arrived) return arrived.visible;
-  return AppFlags.isOn('downloads_enabled') && !AppFlags.latched('downloads');
+  return downloadsOffered(AppFlags);
+}
+
+/** Downloads are offered: the flag is on and the feature is not latched off. */
+export function downloadsOffered(flags: { isOn(key: string): boolean; latched(feature: string): boolean }): boolean {
+  return flags.isOn('downloads_enabled') && !flags.latched('downloads');
 }
