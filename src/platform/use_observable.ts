@@ -1,14 +1,14 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Listenable } from './observable';
+import type { Listenable, ValueListenable } from './observable';
 import { ValueNotifier, EventStream } from './observable';
 
 /**
  * Subscribes a view to a holder. With a selector the view renders only when the selected slice
  * changes (compared with Object.is), so a holder can feed many views cheaply.
  */
-export function useValue<T>(holder: ValueNotifier<T>): T;
-export function useValue<T, S>(holder: ValueNotifier<T>, select: (value: T) => S): S;
-export function useValue<T, S>(holder: ValueNotifier<T>, select?: (value: T) => S): T | S {
+export function useValue<T>(holder: ValueListenable<T>): T;
+export function useValue<T, S>(holder: ValueListenable<T>, select: (value: T) => S): S;
+export function useValue<T, S>(holder: ValueListenable<T>, select?: (value: T) => S): T | S {
   const selectRef = useRef(select);
   selectRef.current = select;
   const subscribe = useCallback((fn: () => void) => holder.addListener(fn), [holder]);

@@ -296,12 +296,7 @@ const ALWAYS_LIVE: ValueListenable<boolean> = { value: true, addListener: () => 
 const ControlsLive = createContext<ValueListenable<boolean>>(ALWAYS_LIVE);
 
 function useLive(): boolean {
-  const live = useContext(ControlsLive);
-  return useSyncExternalStore(
-    useCallback((fn: () => void) => live.addListener(fn), [live]),
-    () => live.value,
-    () => live.value,
-  );
+  return useValue(useContext(ControlsLive));
 }
 
 /**
