@@ -7,8 +7,6 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { DownloadManager } from '../../download/download_manager';
 import { FreePlay } from '../../free/free_play';
 import type { CwCard } from '../../model/v2/items';
-import { preparePlayer } from '../../player/player_channel';
-import { Screens } from '../../tv/screen_registry';
 import { useNavigator, useRoute, useRouteAware } from '../../platform/navigator_view';
 import { afterNextFrame } from '../../platform/time';
 import { useFocusNode } from '../../platform/use_focus_node';
@@ -106,9 +104,6 @@ export function ContinueLoader({ card }: { card: CwCard }): ReactElement {
     const alive = (): boolean => live && (route?.isActive ?? false);
     const found = resolveOnce(card);
     found.catch(() => undefined);
-    // Most cards play: the player's code loads while the card is resolved.
-    void Screens.flow('playerRoute').catch(() => undefined);
-    preparePlayer();
     // the run itself a turn later: the development double mount cancels its first run here
     const timer = setTimeout(() => {
       resolving.delete(card);
