@@ -339,7 +339,7 @@ export const PosterCard = memo(function PosterCard({
 
   return (
     <div className="kx-card" style={{ width: size.width, height: size.height }}>
-      <div className={focused === true ? 'kx-card-frame kx-on' : 'kx-card-frame'} style={{ width: w, height: 1.5 * w }}>
+      <div className={focused ? 'kx-card-frame kx-on' : 'kx-card-frame'} style={{ width: w, height: 1.5 * w }}>
         <div className="kx-card-clip">
           <PosterImage item={item} width={w} fit="cover" />
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
@@ -390,7 +390,7 @@ export const PosterCard = memo(function PosterCard({
           </div>
         )}
       </div>
-      <div dir={subtitleDirection(title)} className={focused === true ? 'kx-card-title kx-on' : 'kx-card-title'}>
+      <div dir={subtitleDirection(title)} className={focused ? 'kx-card-title kx-on' : 'kx-card-title'}>
         {title}
       </div>
     </div>
