@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = dirname(fileURLToPath(import.meta.url));
 
-/** The layers in order; a path is matched by a folder ("api/") or a file without its extension ("free/free_copy"). */
+/** The layers in order; a path is matched by a folder ("api/") or a file without its extension ("ui/screens"). */
 const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   { name: 'configuration', paths: ['config/'] },
   { name: 'platform', paths: ['platform/'] },
@@ -17,9 +17,8 @@ const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   { name: 'service clients', paths: ['api/'] },
   { name: 'holders and bridges', paths: ['free/', 'download/', 'player/', 'update/'] },
   { name: 'host stand-ins', paths: ['host/'] },
-  // the allowance's texts and chips are toolkit views; its gate and dialogs belong to the screens
-  { name: 'toolkit', paths: ['tv/', 'widget/', 'free/free_copy'] },
-  { name: 'screens', paths: ['ui/', 'free/free_dialogs', 'free/free_play'] },
+  { name: 'toolkit', paths: ['tv/', 'widget/'] },
+  { name: 'screens', paths: ['ui/'] },
   { name: 'shell', paths: ['shell/', ''] },
 ];
 
@@ -58,13 +57,13 @@ function importsOf(file: string): string[] {
 }
 
 describe('the layers', () => {
-  it('place every file, the allowance files by their role', () => {
+  it('place every file, the allowance files by their layer', () => {
     const name = (path: string) => LAYERS[layerOf(path)]?.name;
     expect.soft(name('api/app_api.ts')).toBe('service clients');
     expect.soft(name('model/v2/free_access.ts')).toBe('records');
     expect.soft(name('free/free_store.ts')).toBe('holders and bridges');
-    expect.soft(name('free/free_copy.tsx')).toBe('toolkit');
-    expect.soft(name('free/free_play.ts')).toBe('screens');
+    expect.soft(name('tv/free_copy.tsx')).toBe('toolkit');
+    expect.soft(name('ui/shared/free/free_play.ts')).toBe('screens');
     expect.soft(name('host')).toBe('host stand-ins');
     expect.soft(name('app.tsx')).toBe('shell');
     for (const file of sourceFiles(SRC)) expect.soft(layerOf(relative(SRC, file)), file).toBeGreaterThanOrEqual(0);
@@ -88,8 +87,7 @@ describe('the layers', () => {
 //
 // The screen table (files at the top of ui/: the table and what only it uses) opens every screen.
 // Below it, each area (ui/<area>/, and each first-generation screen ui/legacy/<screen>/) imports
-// only its own files and the floors below it: the shared views (ui/shared/, with the allowance's
-// gate and dialogs) and, for a first-generation screen, the first-generation kit
+// only its own files and the floors below it: the shared views (ui/shared/) and, for a first-generation screen, the first-generation kit
 // (ui/legacy/kit/). The kit imports only the shared views; the shared views import no screen.
 
 type UiFloor = { kind: 'table' } | { kind: 'shared' } | { kind: 'kit' } | { kind: 'area'; name: string } | null;
@@ -97,7 +95,7 @@ type UiFloor = { kind: 'table' } | { kind: 'shared' } | { kind: 'kit' } | { kind
 /** The floor of a path relative to src/ (without its extension), or null outside the screens. */
 function uiFloorOf(path: string): UiFloor {
   const p = path.replace(/\.(tsx?|css)$/, '');
-  if (p === 'free/free_dialogs' || p === 'free/free_play' || p.startsWith('ui/shared/')) return { kind: 'shared' };
+  if (p.startsWith('ui/shared/')) return { kind: 'shared' };
   if (p.startsWith('ui/legacy/kit/')) return { kind: 'kit' };
   const legacy = /^ui\/legacy\/([^/]+)\//.exec(p);
   if (legacy) return { kind: 'area', name: `legacy/${legacy[1] ?? ''}` };
@@ -179,7 +177,7 @@ function importCircles(graph: Map<string, string[]>): string[][] {
 describe('the floors inside the screens', () => {
   it('place the shared views, the kit and the areas', () => {
     expect.soft(uiFloorName(uiFloorOf('ui/screens.ts'))).toBe('table');
-    expect.soft(uiFloorName(uiFloorOf('free/free_play.ts'))).toBe('shared');
+    expect.soft(uiFloorName(uiFloorOf('ui/shared/free/free_play.ts'))).toBe('shared');
     expect.soft(uiFloorName(uiFloorOf('ui/legacy/kit/legacy_frame.ts'))).toBe('kit');
     expect.soft(uiFloorName(uiFloorOf('ui/legacy/title/movie.tsx'))).toBe('area legacy/title');
     expect.soft(uiFloorName(uiFloorOf('ui/title/title_v2_page.tsx'))).toBe('area title');

@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { apiRest } from '../../src/api/api_rest';
 import { FreeAccess } from '../../src/model/v2/free_access';
-import { FreeDialogs } from '../../src/free/free_dialogs';
+import { FreeDialogs } from '../../src/ui/shared/free/free_dialogs';
 import type { Navigator } from '../../src/platform/navigator';
 import { SubscribeDialog } from '../../src/ui/shared/dialogs/subscribe_dialog';
 import { DialogBase } from './dialog_base';

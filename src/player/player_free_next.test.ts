@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FreeCopy } from '../free/free_copy';
+import { FreeCopy } from '../tv/free_copy';
 import { FreeStore } from '../free/free_store';
 import { FreeAccess } from '../model/v2/free_access';
 import type { PlayerFreePort, PlayerFreeResult, PlayerFreeTarget } from './player_free_next';

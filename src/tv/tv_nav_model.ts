@@ -3,7 +3,7 @@
  * is selected and shown, how the selection moves, which badge the account pill carries and where
  * the explore menu goes.
  */
-import { FreeCopy } from '../free/free_copy';
+import { FreeCopy } from './free_copy';
 import type { FreeAccess } from '../model/v2/free_access';
 import { faDigits } from './tv_theme';
 

@@ -10,7 +10,7 @@ import { restCalls } from '../../api/rest_calls';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { DownloadManager } from '../../download/download_manager';
 import type { FreeAccess } from '../../model/v2/free_access';
-import { FreeCopy } from '../../free/free_copy';
+import { FreeCopy } from '../../tv/free_copy';
 import { FreeStore } from '../../free/free_store';
 import { FocusNode, type KeyHandler } from '../../platform/focus';
 import { NetImage } from '../../platform/net_image';

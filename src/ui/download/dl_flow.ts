@@ -7,7 +7,7 @@
 import { DlEnqueueRequest, DlSubRequest, type DlEnqueueResult, type DlTitle } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { DlCopy, DlText } from '../../download/dl_text';
-import { FreeDialogs } from '../../free/free_dialogs';
+import { FreeDialogs } from '../shared/free/free_dialogs';
 import { FreeStore } from '../../free/free_store';
 import type { DlFileV2, DlUnitV2, DownloadGrant, TitleDownloads } from '../../model/v2/downloads';
 import type { FreeAccess } from '../../model/v2/free_access';

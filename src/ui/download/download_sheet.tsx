@@ -9,7 +9,7 @@ import { AppApiV2 } from '../../api/app_api_v2';
 import type { DlRow, DlTitle } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { DL_ACTIVE_STATES, DlCopy, DlText } from '../../download/dl_text';
-import { FreePointsChip } from '../../free/free_copy';
+import { FreePointsChip } from '../../tv/free_copy';
 import { faDigits } from '../../platform/fa_digits';
 import type { Navigator, Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactEle
 import type { DlTitle } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { DlCopy, DlText } from '../../download/dl_text';
-import { FreePointsChip } from '../../free/free_copy';
+import { FreePointsChip } from '../../tv/free_copy';
 import { faDigits } from '../../platform/fa_digits';
 import type { Navigator } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult, type V2Reply } from '../../api/api_result';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { AppSession } from '../../api/app_session';
-import { FreePlay, type FreePlayApi, type FreePlayUi } from '../../free/free_play';
+import { FreePlay, type FreePlayApi, type FreePlayUi } from '../shared/free/free_play';
 import { FreeStore } from '../../free/free_store';
 import { FreeAccess } from '../../model/v2/free_access';
 import { PlayGrant } from '../../model/v2/play_grant';

@@ -4,8 +4,8 @@
  */
 import { AppApiV2 } from '../../api/app_api_v2';
 import { DownloadManager } from '../../download/download_manager';
-import { FreeCopy } from '../../free/free_copy';
-import { FreePlay, FreeTarget, type FreeContext } from '../../free/free_play';
+import { FreeCopy } from '../../tv/free_copy';
+import { FreePlay, FreeTarget, type FreeContext } from '../shared/free/free_play';
 import type { Navigator, Route } from '../../platform/navigator';
 import type { PlayerDownloadActions } from '../../player/player_download_card';
 import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_next';

@@ -106,7 +106,7 @@ const defaultDeps: KidsFlowDeps = {
   toast: meToast,
   refreshDownloads: () => loadDownloadManager().then((manager) => manager.refresh()),
   resetPlayGate: () => {
-    void import('../../free/free_play').then(({ FreePlay }) => FreePlay.reset());
+    void import('../shared/free/free_play').then(({ FreePlay }) => FreePlay.reset());
   },
   picker: pickerPage,
   home: homePage,

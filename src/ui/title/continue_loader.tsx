@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { DownloadManager } from '../../download/download_manager';
-import { FreePlay } from '../../free/free_play';
+import { FreePlay } from '../shared/free/free_play';
 import type { CwCard } from '../../model/v2/items';
 import { useNavigator, useRoute, useRouteAware } from '../../platform/navigator_view';
 import { afterNextFrame } from '../../platform/time';

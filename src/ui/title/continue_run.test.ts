@@ -6,7 +6,7 @@ import { AppSession } from '../../api/app_session';
 import { DlRow } from '../../download/dl_models';
 import { fakeDeps } from '../../download/dl_test_fakes';
 import { DownloadBridge } from '../../download/download_bridge';
-import { FreePlay, FreePlayResult, type FreeTarget } from '../../free/free_play';
+import { FreePlay, FreePlayResult, type FreeTarget } from '../shared/free/free_play';
 import { FreeStore } from '../../free/free_store';
 import { CwCard } from '../../model/v2/items';
 import type { TitleStream } from '../../model/v2/stream';

@@ -14,7 +14,7 @@ import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import type { DlRow } from '../../download/dl_models';
-import { FreePlay, type FreePlayResult, type FreeTarget } from '../../free/free_play';
+import { FreePlay, type FreePlayResult, type FreeTarget } from '../shared/free/free_play';
 import type { AppItem, CwCard } from '../../model/v2/items';
 import type { TitleV2 } from '../../model/v2/title';
 import type { PlayerItem } from '../../player/player_models';

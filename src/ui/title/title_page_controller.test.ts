@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult, type V2Reply } from '../../api/api_result';
 import { AppApiV2 } from '../../api/app_api_v2';
 import { DlRow } from '../../download/dl_models';
-import { FreePlayResult, type FreeTarget } from '../../free/free_play';
+import { FreePlayResult, type FreeTarget } from '../shared/free/free_play';
 import { FreeAccess } from '../../model/v2/free_access';
 import { AppItem } from '../../model/v2/items';
 import { TitleEpisodes, TitleV2 } from '../../model/v2/title';

@@ -15,7 +15,7 @@
 import type { V2Reply } from '../../api/api_result';
 import type { DlRow } from '../../download/dl_models';
 import { DlTitle } from '../../download/dl_models';
-import type { FreePlayResult, FreeTarget } from '../../free/free_play';
+import type { FreePlayResult, FreeTarget } from '../shared/free/free_play';
 import { FreeAccess } from '../../model/v2/free_access';
 import { AppItem } from '../../model/v2/items';
 import { Named, type CommentV2, type EpisodeV2, type Keyword, type Person, type TitleV2, type VersionBucket } from '../../model/v2/title';

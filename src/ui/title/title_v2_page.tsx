@@ -14,8 +14,8 @@ import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { DownloadManager } from '../../download/download_manager';
-import { FreeCopy, FreeOfferBadge, FreePointsChip } from '../../free/free_copy';
-import { FreePlay } from '../../free/free_play';
+import { FreeCopy, FreeOfferBadge, FreePointsChip } from '../../tv/free_copy';
+import { FreePlay } from '../shared/free/free_play';
 import { FreeStore } from '../../free/free_store';
 import type { FreeAccess } from '../../model/v2/free_access';
 import type { AppItem } from '../../model/v2/items';
@@ -202,7 +202,7 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
     },
     dialogs: {
       subscribe: () => SubscribeDialog.show(nav()),
-      ended: async () => (await import('../../free/free_dialogs')).FreeDialogs.ended(nav()),
+      ended: async () => (await import('../shared/free/free_dialogs')).FreeDialogs.ended(nav()),
       versions: (buckets, currentLid) => VersionsDialog.show(nav(), buckets, currentLid),
       text: (title, text, ltr) => TextDialog.show(nav(), title, text, ltr),
       choice: (choices, title, body) => DlChoiceDialog.show(nav(), choices, { title, body }),

@@ -4,7 +4,7 @@
  */
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { FreeAccess } from '../../../model/v2/free_access';
-import { FreeCopy, FreeOfferBadge, FreePointsChip } from '../../../free/free_copy';
+import { FreeCopy, FreeOfferBadge, FreePointsChip } from '../../../tv/free_copy';
 import { FreeStore } from '../../../free/free_store';
 import { useValue } from '../../../platform/use_observable';
 import { faDigits, tvSurface } from '../../../tv/tv_theme';

@@ -6,7 +6,7 @@ import { apiRest } from '../../../api/api_rest';
 import { AppFlags } from '../../../api/app_flags';
 import { AppSession } from '../../../api/app_session';
 import { scriptHttp, type ScriptedHttp } from '../../../api/fake_http';
-import { FreePlay } from '../../../free/free_play';
+import { FreePlay } from '../free/free_play';
 import { FreeStore } from '../../../free/free_store';
 import { SubtitleV2 } from '../../../model/v2/items';
 import { EpisodeV2, TitleEpisodes, TitleV2 } from '../../../model/v2/title';

@@ -15,7 +15,7 @@ import { AppApiV2 } from '../../../api/app_api_v2';
 import { AppFlags } from '../../../api/app_flags';
 import { AppSession } from '../../../api/app_session';
 import { FreeAccess } from '../../../model/v2/free_access';
-import { FreePlay, FreeTarget, type FreePlayResult } from '../../../free/free_play';
+import { FreePlay, FreeTarget, type FreePlayResult } from '../free/free_play';
 import type { SubtitleV2 } from '../../../model/v2/items';
 import type { CommentsPage, EpisodeV2, SeasonInfo, TitleEpisodes, TitleV2, VersionBucket, VersionItem } from '../../../model/v2/title';
 import type { Navigator } from '../../../platform/navigator';

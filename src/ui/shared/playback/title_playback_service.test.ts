@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { apiRest } from '../../../api/api_rest';
 import { AppApiV2 } from '../../../api/app_api_v2';
 import { AppSession } from '../../../api/app_session';
-import { FreePlayResult } from '../../../free/free_play';
+import { FreePlayResult } from '../free/free_play';
 import { FreeStore } from '../../../free/free_store';
 import { fetchTransport, setHttpTransport, type HttpTransport } from '../../../platform/http';
 import { MemoryBackend, setPrefsBackend } from '../../../platform/prefs';

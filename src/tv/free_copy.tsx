@@ -5,10 +5,10 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import { useValue } from '../platform/use_observable';
 import { clock } from '../platform/time';
-import { Glyph } from '../tv/tv_glyphs';
-import { cssColor, faDigits } from '../tv/tv_theme';
+import { Glyph } from './tv_glyphs';
+import { cssColor, faDigits } from './tv_theme';
 import { FreeAccess } from '../model/v2/free_access';
-import { FreeStore } from './free_store';
+import { FreeStore } from '../free/free_store';
 
 const DAY_OVER = 'سهم امروزت تموم شد، فردا تازه می\u200cشه';
 

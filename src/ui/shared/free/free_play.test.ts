@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResult, type V2Reply } from '../api/api_result';
-import { AppApiV2 } from '../api/app_api_v2';
-import { AppSession } from '../api/app_session';
-import type { JsonMap } from '../platform/json';
-import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
-import { TitleStream } from '../model/v2/stream';
-import { EpisodeV2, TitleV2, VersionItem } from '../model/v2/title';
-import { FreeAccess } from '../model/v2/free_access';
+import { ApiResult, type V2Reply } from '../../../api/api_result';
+import { AppApiV2 } from '../../../api/app_api_v2';
+import { AppSession } from '../../../api/app_session';
+import type { JsonMap } from '../../../platform/json';
+import { MemoryBackend, prefs, setPrefsBackend } from '../../../platform/prefs';
+import { TitleStream } from '../../../model/v2/stream';
+import { EpisodeV2, TitleV2, VersionItem } from '../../../model/v2/title';
+import { FreeAccess } from '../../../model/v2/free_access';
 import { FreePlay, FreeTarget, type FreeContext, type FreePlayApi, type FreePlayResult, type FreePlayUi } from './free_play';
-import { FreeStore } from './free_store';
-import { PlayGrant } from '../model/v2/play_grant';
+import { FreeStore } from '../../../free/free_store';
+import { PlayGrant } from '../../../model/v2/play_grant';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -491,18 +491,18 @@ describe('isOpen and isFreeCaller', () => {
 describe('the default messages', () => {
   it('a message whose code cannot be loaded is logged, not left as an unhandled rejection', async () => {
     vi.resetModules();
-    vi.doMock('../ui/shared/panels/me_toast', () => {
+    vi.doMock('../panels/me_toast', () => {
       throw new Error('chunk not loaded');
     });
     // The fresh module graph has its own log.
-    const log = (await import('../platform/log')).captureLog();
+    const log = (await import('../../../platform/log')).captureLog();
     try {
       const fresh = await import('./free_play');
       fresh.FreePlay.ui.toast('به اینترنت وصل نیستی');
       await vi.waitFor(() => expect(log.lines).toEqual([expect.stringMatching(/^KX free: message not shown: /)]));
     } finally {
       log.restore();
-      vi.doUnmock('../ui/shared/panels/me_toast');
+      vi.doUnmock('../panels/me_toast');
     }
   });
 });

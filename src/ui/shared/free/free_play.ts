@@ -12,19 +12,19 @@
  * Dialogs and messages go through `FreePlay.ui`, which tests replace; the service through
  * `FreePlay.api`.
  */
-import { AppApiV2 } from '../api/app_api_v2';
-import type { V2Reply } from '../api/api_result';
-import { AppSession } from '../api/app_session';
-import type { SubtitleV2 } from '../model/v2/items';
-import type { TitleStream } from '../model/v2/stream';
-import type { EpisodeV2, TitleV2, VersionItem } from '../model/v2/title';
-import type { Navigator } from '../platform/navigator';
-import { ValueNotifier } from '../platform/observable';
-import { debugLog } from '../platform/log';
-import { clock } from '../platform/time';
-import { FreeAccess } from '../model/v2/free_access';
-import { FreeStore } from './free_store';
-import type { PlayGrant } from '../model/v2/play_grant';
+import { AppApiV2 } from '../../../api/app_api_v2';
+import type { V2Reply } from '../../../api/api_result';
+import { AppSession } from '../../../api/app_session';
+import type { SubtitleV2 } from '../../../model/v2/items';
+import type { TitleStream } from '../../../model/v2/stream';
+import type { EpisodeV2, TitleV2, VersionItem } from '../../../model/v2/title';
+import type { Navigator } from '../../../platform/navigator';
+import { ValueNotifier } from '../../../platform/observable';
+import { debugLog } from '../../../platform/log';
+import { clock } from '../../../platform/time';
+import { FreeAccess } from '../../../model/v2/free_access';
+import { FreeStore } from '../../../free/free_store';
+import type { PlayGrant } from '../../../model/v2/play_grant';
 
 /** What a play is for. */
 export class FreeTarget {
@@ -181,7 +181,7 @@ export const PRESS_GAP_MS = 800;
 /** The application's dialogs, loaded when first needed. */
 const defaultUi: FreePlayUi = {
   toast(text) {
-    void import('../ui/shared/panels/me_toast')
+    void import('../panels/me_toast')
       .then((m) => m.meToast(text))
       .catch((e: unknown) => debugLog(`KX free: message not shown: ${e instanceof Error ? e.message : String(e)}`));
   },
@@ -191,7 +191,7 @@ const defaultUi: FreePlayUi = {
   ended: async (nav) => (await import('./free_dialogs')).FreeDialogs.ended(nav),
   lastUnit: async (nav) => (await import('./free_dialogs')).FreeDialogs.lastUnit(nav),
   offline: async (nav) => (await import('./free_dialogs')).FreeDialogs.offline(nav),
-  paywall: async (nav) => (await import('../ui/shared/dialogs/subscribe_dialog')).SubscribeDialog.show(nav),
+  paywall: async (nav) => (await import('../dialogs/subscribe_dialog')).SubscribeDialog.show(nav),
 };
 
 const defaultApi: FreePlayApi = {

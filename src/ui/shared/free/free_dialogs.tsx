@@ -4,19 +4,19 @@
  * subscription can be bought on a phone. `FreeDialogs` answers small numbers that the gate turns
  * into its next step: 2 check the account again, 1 the paywall, 0 spend the last unit, -1 stop.
  */
-import { useScreenSize, type ScreenSize } from '../platform/screen_size';
+import { useScreenSize, type ScreenSize } from '../../../platform/screen_size';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { apiRest } from '../api/api_rest';
-import type { KeyHandler } from '../platform/focus';
-import { dialogRoute, type Navigator } from '../platform/navigator';
-import { useRoute } from '../platform/navigator_view';
-import { QrView } from '../platform/qr';
-import { useFocusNode } from '../platform/use_focus_node';
-import { TvPointer, TvTap } from '../tv/tv_pointer';
-import { cssColor, tvIsOk, tvLine, tvRed, tvSurface, whiteAt } from '../tv/tv_theme';
-import { SubscribeDialog } from '../ui/shared/dialogs/subscribe_dialog';
-import type { FreeAccess } from '../model/v2/free_access';
-import { FreeCopy } from './free_copy';
+import { apiRest } from '../../../api/api_rest';
+import type { KeyHandler } from '../../../platform/focus';
+import { dialogRoute, type Navigator } from '../../../platform/navigator';
+import { useRoute } from '../../../platform/navigator_view';
+import { QrView } from '../../../platform/qr';
+import { useFocusNode } from '../../../platform/use_focus_node';
+import { TvPointer, TvTap } from '../../../tv/tv_pointer';
+import { cssColor, tvIsOk, tvLine, tvRed, tvSurface, whiteAt } from '../../../tv/tv_theme';
+import { SubscribeDialog } from '../dialogs/subscribe_dialog';
+import type { FreeAccess } from '../../../model/v2/free_access';
+import { FreeCopy } from '../../../tv/free_copy';
 
 /** The dialog's barrier: 80 % black. */
 export const FREE_DIALOG_BARRIER = cssColor(0xcc000000);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonMap } from '../platform/json';
 import { FreeAccess } from '../model/v2/free_access';
 import { FreeCopy, FreeOfferBadge, FreePointsChip } from './free_copy';
-import { FreeStore } from './free_store';
+import { FreeStore } from '../free/free_store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,12 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiRest } from '../api/api_rest';
-import { Navigator, pageRoute } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigator_view';
-import { dispatchKeyPress, type KeyPhase } from '../platform/keys';
-import { keyPress } from '../platform/key_fakes';
-import { FreeAccess } from '../model/v2/free_access';
+import { apiRest } from '../../../api/api_rest';
+import { Navigator, pageRoute } from '../../../platform/navigator';
+import { NavigatorView } from '../../../platform/navigator_view';
+import { dispatchKeyPress, type KeyPhase } from '../../../platform/keys';
+import { keyPress } from '../../../platform/key_fakes';
+import { FreeAccess } from '../../../model/v2/free_access';
 import { FreeDialogs, freeDialogKey, freeDialogWidth, freeQrSide } from './free_dialogs';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
