@@ -17,7 +17,7 @@ import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
 import { Curves, ScrollController } from '../../platform/scroll';
 import { stageScale, useScreenSize } from '../../platform/screen_size';
-import { showToast } from '../../platform/toast';
+import { cancelToast, showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import type { ValueListenable } from '../../platform/observable';
 import { useValue } from '../../platform/use_observable';
@@ -155,6 +155,7 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
       },
     },
     toast: (text) => showToast(text, { gravity: 'top', length: 'long', fontSize: 15 }),
+    dropToast: (text) => cancelToast(text),
     focus: env.focus,
     openTitle: props.offerTitle
       ? (item) => {
