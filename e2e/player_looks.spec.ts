@@ -95,12 +95,17 @@ for (const size of [
       let contrast = 0;
       for (let tries = 0; tries < 5; tries++) {
         await page.keyboard.press('ArrowRight');
-        const time = await boxOf(page, '[data-player-seek] [data-bar-position]');
-        const colour = await page.locator('[data-player-seek] [data-bar-position]').evaluate((el) => getComputedStyle(el).color);
+        const time = await page.evaluate(() => {
+          const el = document.querySelector('[data-player-seek] [data-bar-position]');
+          if (el === null) return null;
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height, colour: getComputedStyle(el).color };
+        });
+        if (time === null) continue;
         const shot = await page.screenshot({ clip: { x: time.x - 4, y: time.y - 4, width: time.width + 8, height: time.height + 8 } });
         if ((await page.locator('[data-player-seek] [data-seek-pending]').count()) === 0) continue;
         // the pending time keeps its red
-        expect(colour).toBe('rgb(255, 59, 70)');
+        expect(time.colour).toBe('rgb(255, 59, 70)');
         contrast = await contrastIn(page, shot);
         break;
       }
