@@ -42,6 +42,14 @@ async function recordPlays(page: Page): Promise<void> {
 
 const routeNames = (page: Page) => page.evaluate(() => window.__kx?.routeNames() ?? []);
 
+/** Down from the hero until a card of the continue-watching row has the focus. */
+async function focusContinueRow(page: Page): Promise<void> {
+  await expect(page.locator('[data-block="continue"]')).toBeVisible();
+  const inRow = () => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null);
+  for (let i = 0; i < 4 && !(await inRow()); i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(inRow).toBe(true);
+}
+
 test('OK on a continue card plays it at its resume point, above the see-through loader', async ({ page }) => {
   await watchedSomeOf(page);
   await signIn(page, DEMO_KEYS.premium);
@@ -76,12 +84,7 @@ test('OK on a continue card plays it at its resume point, above the see-through 
 test('Back while the preparing card shows closes the loader, and the late reply opens nothing', async ({ page }) => {
   await watchedSomeOf(page);
   await signIn(page, DEMO_KEYS.premium);
-  await expect(page.locator('[data-block="continue"]')).toBeVisible();
-  for (let i = 0; i < 4; i++) {
-    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
-    await page.keyboard.press('ArrowDown');
-  }
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  await focusContinueRow(page);
   const fault = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path: 'title_v2', fault: { delay: 2500 } } });
   expect(fault.ok()).toBe(true);
   await recordPlays(page);
@@ -100,12 +103,7 @@ test('Back while the preparing card shows closes the loader, and the late reply 
 test('while the preparing card shows, a click and a pointer move over a home card do nothing, and no focus reaches the home below', async ({ page }) => {
   await watchedSomeOf(page);
   await signIn(page, DEMO_KEYS.premium);
-  await expect(page.locator('[data-block="continue"]')).toBeVisible();
-  for (let i = 0; i < 4; i++) {
-    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
-    await page.keyboard.press('ArrowDown');
-  }
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  await focusContinueRow(page);
   // a card of the home other than the focused one, in full view
   const target = await page.evaluate(() => {
     const active = document.activeElement;
