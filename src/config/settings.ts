@@ -111,7 +111,7 @@ export function makeSettings(profile: Profile, origin: string = DEFAULT_DEV_ORIG
   return profile === 'production' ? production : development(origin);
 }
 
-/** What a build with these settings must say once at start: today only that updates cannot install. */
+/** The console lines that a build with these settings writes once at start: an empty signer digest means no update can install. */
 export function startNotices(s: Settings): string[] {
   return s.updateSignerSha256 === '' ? ['KX update: no update installs until the update signer digest (updateSignerSha256) is set'] : [];
 }
