@@ -89,11 +89,21 @@ test('with the service out of reach at start, the start-up screen offers the fin
 });
 
 const PIECE = 4 * 1048576;
-/** A film of nine pieces of the engine's storage, served from the page's own address. */
-const MANY_PIECES = Buffer.alloc(8 * PIECE + 777_777, 7);
+/** A film of nine pieces of the engine's storage. */
+const MANY_PIECES = { length: 8 * PIECE + 777_777 };
 
+/** Serves the film at the page's own address, made in the page (a body this large is slow to hand over from here). */
 async function serveManyPieces(page: Page): Promise<void> {
-  await page.route('**/e2e-many-pieces.mp4', (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: MANY_PIECES }));
+  await page.addInitScript((size) => {
+    const fetchFn = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.endsWith('/e2e-many-pieces.mp4')) return fetchFn(input, init);
+      const w = window as unknown as { __filmFetches?: number };
+      w.__filmFetches = (w.__filmFetches ?? 0) + 1;
+      return Promise.resolve(new Response(new Blob([new Uint8Array(size).fill(7)]), { status: 200, headers: { 'content-type': 'video/mp4' } }));
+    };
+  }, MANY_PIECES.length);
 }
 
 /**
@@ -159,14 +169,60 @@ async function downloadsTile(page: Page, id: number) {
 
 test('a film of many pieces, stored by the engine on its own timer, is whole and ready after a reload', async ({ page }) => {
   await serveManyPieces(page);
+  // the storage reads a large file back slowly, as a television's does: longer than a tick
+  await page.addInitScript(() => {
+    const getAll = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+      const req = getAll.apply(this, args);
+      if (this.name !== 'pieces') return req;
+      let handler: IDBRequest['onsuccess'] = null;
+      Object.defineProperty(req, 'onsuccess', {
+        get: () => handler,
+        set: (h: IDBRequest['onsuccess']) => {
+          handler = h;
+        },
+      });
+      req.addEventListener('success', (e) => setTimeout(() => handler?.call(req, e), 1_200));
+      return req;
+    };
+  });
   await openHome(page);
   const id = await downloadManyPieces(page, 'many-1');
+  // fetched and stored once
+  expect(await page.evaluate(() => (window as unknown as { __filmFetches?: number }).__filmFetches)).toBe(1);
   expect(await storedFile(page, id)).toEqual({ pieces: 9, bytes: MANY_PIECES.length });
   await page.reload();
   await expect(page.locator('.kx-hero-controls')).toBeFocused({ timeout: 15_000 });
   const tile = await downloadsTile(page, id);
   await expect(tile.locator('.kx-dl-state')).toHaveText('آماده پخش');
   expect(await storedFile(page, id)).toEqual({ pieces: 9, bytes: MANY_PIECES.length });
+});
+
+test('a film whose middle piece was lost says after a reload that it is damaged, not ready to play', async ({ page }) => {
+  await serveManyPieces(page);
+  await openHome(page);
+  const id = await downloadManyPieces(page, 'many-3');
+  await page.evaluate(
+    (id) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('kx-downloads');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('pieces', 'readwrite');
+          tx.objectStore('pieces').delete([id, 4]);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    id,
+  );
+  await page.reload();
+  await expect(page.locator('.kx-hero-controls')).toBeFocused({ timeout: 15_000 });
+  const tile = await downloadsTile(page, id);
+  await expect(tile.locator('.kx-dl-state')).toHaveText('فایل سالم دانلود نشد. دوباره بگیرمش؟');
 });
 
 test('the browser evicting the stored files leaves the rows, each saying its file is not there', async ({ page }) => {
