@@ -259,7 +259,8 @@ export class DownloadEngine {
   /** Writes the engine's state down once the current task is over (one write per burst of events). */
   private _persist(): void {
     const storage = this._storage;
-    if (!storage || this._saveQueued || this._restoring) return;
+    // an engine that gave up the writer lock writes nothing more: another page may write now
+    if (!storage || this._saveQueued || this._restoring || this._closed) return;
     this._saveQueued = true;
     queueMicrotask(() => {
       this._saveQueued = false;
@@ -433,7 +434,7 @@ export class DownloadEngine {
 
   private async _store(j: Job, storage: DlStorage, fetchFn: typeof fetch): Promise<void> {
     const id = j.row.id;
-    const gone = (): boolean => this._jobs.get(id) !== j || j.row.state !== 'verifying';
+    const gone = (): boolean => this._closed || this._jobs.get(id) !== j || j.row.state !== 'verifying';
     this._askPersist(storage);
     let outcome: 'done' | 'link' | 'network' | 'space';
     let total = 0;
@@ -458,7 +459,7 @@ export class DownloadEngine {
           const { done, value } = await reader.read();
           if (gone()) {
             void reader.cancel().catch(() => undefined);
-            await storage.drop(id).catch(() => undefined);
+            if (!this._closed) await storage.drop(id).catch(() => undefined);
             return;
           }
           if (done) break;
