@@ -683,6 +683,25 @@ describe('stored files under the engine\'s own timer', () => {
     expect([next.row(first)?.state, next.row(second)?.state]).toEqual(['done', 'done']);
   });
 
+  it('a page closed while it waited to write passes its turn on, and the next page finds the jobs', async () => {
+    const storage = slowStorage();
+    const lock = memoryWriterLock();
+    const a = page(storage, lock);
+    const b = page(storage, lock);
+    pages.push(a, b);
+    const id = await started(a, 'L1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    b.close();
+    a.close();
+    const c = page(storage, lock);
+    pages.push(c);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.row(id)).toMatchObject({ lid: 'L1', state: 'done' });
+    const saved = storage.load();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(((await saved)?.jobs as unknown[]).length).toBe(1);
+  });
+
   it.each([
     ['a middle piece lost', (list: Blob[]) => delete list[4], 'failed', 'corrupt'],
     ['the last piece cut short', (list: Blob[]) => (list[PIECES - 1] = (list[PIECES - 1] as Blob).slice(0, 1000)), 'failed', 'corrupt'],
