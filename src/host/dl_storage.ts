@@ -145,7 +145,8 @@ export function indexedDbStorage(idb: IDBFactory = indexedDB, copy: Storage | nu
       try {
         copy?.setItem(COPY_KEY, JSON.stringify(snapshot));
       } catch {
-        // a full key-value store keeps its older copy; the database is what counts
+        // no room: better no copy than an older one that names jobs long deleted
+        copy?.removeItem(COPY_KEY);
       }
       const tx = (await db()).transaction(STATE, 'readwrite');
       tx.objectStore(STATE).put(snapshot, 'engine');
