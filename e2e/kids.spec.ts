@@ -181,8 +181,8 @@ function watch(page: Page, selector: string): Promise<void> {
 
 const watched = (page: Page) =>
   page.evaluate(() => {
-    const w = (window as unknown as { __kidsWatch: { counts: number[]; seen: boolean } }).__kidsWatch;
-    return { rose: Math.max(...w.counts) > w.counts[0], back: w.counts[w.counts.length - 1] === w.counts[0], seen: w.seen };
+    const { counts, seen } = (window as unknown as { __kidsWatch: { counts: [number, ...number[]]; seen: boolean } }).__kidsWatch;
+    return { rose: Math.max(...counts) > counts[0], back: counts.at(-1) === counts[0], seen };
   });
 
 /** The open went through (the route count rose), came back to where it was, and the screen itself never appeared. */
