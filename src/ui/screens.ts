@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 import { KidsLock } from '../api/kids_lock';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
-import { kidsGuarded } from './shared/kids_refusal';
+import { kidsGuarded, kidsRefuses } from './shared/kids_refusal';
 
 const loaders: ScreenTable = {
   search: async () => (await import('./search/search_v2')).SearchV2Screen,
@@ -86,15 +86,16 @@ export const flowTable: FlowTable = {
   },
   listPicker: async () => {
     const { ListPicker } = await import('./me/list_picker_dialog');
-    return (ctx, current, videosId) => ListPicker.show(ctx, current, videosId);
+    return (ctx, current, videosId) => (kidsRefuses('listPicker') ? Promise.resolve(null) : ListPicker.show(ctx, current, videosId));
   },
   downloadSheet: async () => {
     const { DownloadSheet } = await import('./download/download_sheet');
-    return (nav, title) => DownloadSheet.show(nav, title);
+    return (nav, title) => (kidsRefuses('downloadSheet') ? Promise.resolve(undefined) : DownloadSheet.show(nav, title));
   },
   downloadChooser: async () => {
     const { DownloadChooser } = await import('./download/download_chooser');
-    return (nav, episodes, season, title) => DownloadChooser.show(nav, episodes, season, title);
+    return (nav, episodes, season, title) =>
+      kidsRefuses('downloadChooser') ? Promise.resolve(undefined) : DownloadChooser.show(nav, episodes, season, title);
   },
   openDownloads: async () => {
     const { DownloadsScreen } = await import('./download/downloads_screen');

@@ -3,6 +3,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KidsLock } from '../../api/kids_lock';
+import type { DlTitle } from '../../download/dl_models';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
@@ -87,6 +88,14 @@ describe('the kids check', () => {
     expect(kidsRefuses('page', { pageKey: 'kids', second: '' })).toBe(false);
   });
 
+  it('keeps out the title page’s dialogs while the lock is engaged', async () => {
+    await KidsLock.ensureLoaded();
+    const dialogs = ['listPicker', 'downloadSheet', 'downloadChooser'] as const;
+    expect(dialogs.map((d) => kidsRefuses(d))).toEqual([false, false, false]);
+    await engage();
+    expect(dialogs.map((d) => kidsRefuses(d))).toEqual([true, true, true]);
+  });
+
   it('says why only for the Downloads page', async () => {
     await engage();
     kidsRefuses('me', {});
@@ -136,6 +145,16 @@ describe('a screen refused as it opens', { timeout: 30_000 }, () => {
       expect(document.getElementById('below'), way).not.toBeNull();
       expect(host.querySelector('[data-screen]'), way).toBeNull();
     }
+  });
+
+  it('a dialog of the title page shows nothing and answers as if it was closed', async () => {
+    await engage();
+    show(() => <div id="below" />);
+    const title = {} as DlTitle;
+    expect(await (await Screens.flow('listPicker'))(nav(), 0, '1001')).toBeNull();
+    expect(await (await Screens.flow('downloadSheet'))(nav(), title)).toBeUndefined();
+    expect(await (await Screens.flow('downloadChooser'))(nav(), [1], 1, title)).toBeUndefined();
+    expect(nav().routes.length).toBe(1);
   });
 
   it('as the first route gives its place to the profile picker', async () => {

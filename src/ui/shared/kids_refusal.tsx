@@ -1,11 +1,12 @@
 /**
- * The one check that keeps out, while the kids lock is engaged, every screen that the kids
- * profile never shows, however it is opened: through the screen table (the bar, the first
- * generation's opener, the named routes) and through the flows that hand out a screen (the
- * Downloads page, the search's view). The kids profile opens only the kids page and the rows it
- * lists whole, the title page and the continue loader (both refuse a title that is not for kids
- * themselves, as the player does), the update offer of the start-up screen, the settings with the
- * pages their rows open, and the login; the profile picker is no screen of the table.
+ * The one check that keeps out, while the kids lock is engaged, everything that the kids profile
+ * never shows, however it is opened: the screens of the table (through the bar, the first
+ * generation's opener, the named routes), the flows that hand out a screen (the Downloads page,
+ * the search's view) and the dialogs of the title page (the list picker, the download sheets).
+ * The kids profile opens only the kids page and the rows it lists whole, the title page and the
+ * continue loader (both refuse a title that is not for kids themselves, as the player does), the
+ * update offer of the start-up screen, the settings with the pages their rows open, and the
+ * login; the profile picker is no screen of the table.
  *
  * A refused screen draws nothing, says why where it has a text and takes its route away again;
  * when that route is the first one, the kids profile's first screen (the profile picker) takes
@@ -40,7 +41,7 @@ const KIDS_OPENS: { readonly [N in ScreenName]?: (props: ScreenProps[N]) => bool
 const REFUSAL_TEXT: Partial<Record<ScreenName, string>> = { downloads: DOWNLOADS_LOCKED_TEXT };
 
 /** Whether the kids profile shows the screen `name` opened with `props`. */
-export function kidsOpens<N extends ScreenName>(name: N, props: ScreenProps[N]): boolean {
+function kidsOpens<N extends ScreenName>(name: N, props: ScreenProps[N]): boolean {
   const test = KIDS_OPENS[name] as ((props: ScreenProps[N]) => boolean) | undefined;
   return test !== undefined && test(props);
 }
@@ -50,9 +51,17 @@ function keptOut<N extends ScreenName>(name: N, props: ScreenProps[N]): boolean 
   return KidsLock.locked && !kidsOpens(name, props);
 }
 
-/** True when the kids lock keeps the screen `name` out; then its text (if any) is shown. */
-export function kidsRefuses<N extends ScreenName>(name: N, props: ScreenProps[N]): boolean {
-  if (!keptOut(name, props)) return false;
+/** The flows that show a dialog of their own over the title page, which the kids profile never shows. */
+const KIDS_DIALOGS = ['listPicker', 'downloadSheet', 'downloadChooser'] as const;
+export type KidsDialog = (typeof KIDS_DIALOGS)[number];
+const isDialog = (name: string): name is KidsDialog => (KIDS_DIALOGS as readonly string[]).includes(name);
+
+/** True when the kids lock keeps the screen `name` (or the dialog) out; then its text (if any) is shown. */
+export function kidsRefuses<N extends ScreenName>(name: N, props: ScreenProps[N]): boolean;
+export function kidsRefuses(name: KidsDialog): boolean;
+export function kidsRefuses(name: ScreenName | KidsDialog, props?: unknown): boolean {
+  if (isDialog(name)) return KidsLock.locked;
+  if (!keptOut(name, props as never)) return false;
   const text = REFUSAL_TEXT[name];
   if (text) meToast(text);
   return true;
