@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openWithKidsLock } from './account_helpers';
+import { DEMO_ACCOUNTS, openWithKidsLock, setFault, storeSignedIn, useScope } from './account_helpers';
 
 // The parent code typed with the arrow keys: Up, Down, Left, Right.
 const CODE = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
@@ -301,6 +301,59 @@ test('with the kids lock engaged the player refuses a title that is not for kids
   await playFilm(page, '1002', '/kids-probe/1002.m3u8');
   await expect.poll(() => asked).toContain('/kids-probe/1002.m3u8');
   expect(asked).not.toContain('/kids-probe/1001.m3u8');
+});
+
+test('the start-up screen\'s way to the downloads opens the Downloads page after the parent code, and the lock again after it', async ({ page, context }, info) => {
+  const scope = await useScope(context, info, 'kids-dl');
+  await storeSignedIn(page, DEMO_ACCOUNTS.free);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
+  // one finished download, kept in the browser's storage
+  const id = await page.evaluate(async () => {
+    const { installedDownloadEngine } = await import('/src/host/download_engine.ts' as string);
+    await window.__kx?.downloadsStarted();
+    const engine = installedDownloadEngine();
+    const { ids } = engine.handle('enqueue', {
+      items: [
+        {
+          videosId: 'k1', type: 'movie', season: 0, episode: 0, lid: 'kids-dl-1', title: 'فیلم دانلودشده', poster: '', bucket: 'dubbed',
+          quality: '720p', group: 1, format: 1, saveName: 'kids', fileExt: 'mp4', folderName: 'e2e', sizeHint: 1048576,
+          subtitles: [], batchLabel: '', adult: false, url: new URL('/media/sample.mp4', location.href).href, urlAlt: '', expiresAt: 0, ipLocked: false,
+        },
+      ],
+    }) as { ids: number[] };
+    const job = ids[0] as number;
+    for (let i = 0; i < 60 && engine.row(job)?.state !== 'done'; i++) {
+      engine.step(2000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await engine.saved();
+    return job;
+  });
+  // the kids lock switched on, and the service out of reach at the next start
+  await page.evaluate(async () => {
+    const { fnv1aHex } = await import('/src/api/kids_lock.ts' as string);
+    const { settings } = await import('/src/config/settings.ts' as string);
+    localStorage.setItem('kx.KIDS_LOCK_ON', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('kx.KIDS_LOCK_CODE', JSON.stringify({ t: 'string', v: fnv1aHex(settings.kidsLockSalt + 'UDLR') }));
+  });
+  await setFault(page, scope, 'version_check', 'drop');
+  await setFault(page, scope, '/mirror/', 'drop');
+  await page.reload();
+  const buttons = page.locator('.kx-splash [data-button]');
+  await expect(buttons).toHaveText(['دوباره امتحان کن', 'دانلود\u200cها'], { timeout: 15_000 });
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.kx-splash [data-button="downloads"]')).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-arrow-code')).toContainText('برای دانلود\u200cها، رمز والدین رو بزن');
+  await typeCode(page, CODE);
+  await expect(page.locator(`.kx-dl-tile[data-unit="r:${String(id)}"]`)).toContainText('فیلم دانلودشده');
+  expect(await routeCount(page)).toBe(2);
+
+  // back on the start-up screen the lock is engaged again
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="downloads"]')).toHaveCount(0);
+  expect(await page.evaluate(async () => (await import('/src/api/kids_lock.ts' as string)).KidsLock.locked as boolean)).toBe(true);
 });
 
 test('in the general profile the same screens open by name', async ({ page }) => {

@@ -2,7 +2,7 @@
  * The application's screens and flows for the toolkit's screen table (`Screens`,
  * src/tv/screen_registry.ts), which the shell points here. Every screen is imported on demand, so
  * none of them is part of the first screen's code. Every screen, and every flow that hands out a
- * screen, comes behind the kids check (kids_refusal.tsx), however it is opened.
+ * screen or shows a dialog, comes behind the kids check (kids_refusal.tsx), however it is opened.
  */
 import { createElement } from 'react';
 import { KidsLock } from '../api/kids_lock';
@@ -102,8 +102,7 @@ export const flowTable: FlowTable = {
     return (nav, rowId, videosId) => DownloadsScreen.open(nav, rowId, videosId);
   },
   downloadsPage: async () => {
-    const { DownloadsScreen, DOWNLOADS_ROUTE } = await import('./download/downloads_screen');
-    await lockKnown();
+    const [{ DownloadsScreen, DOWNLOADS_ROUTE }] = await Promise.all([import('./download/downloads_screen'), lockKnown()]);
     return () => ({ page: createElement(kidsGuarded('downloads', DownloadsScreen), { rowId: -1, videosId: '' }), routeName: DOWNLOADS_ROUTE });
   },
   searchView: async () => {
