@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KidsLock } from '../../api/kids_lock';
 import type { DlTitle } from '../../download/dl_models';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/navigator';
@@ -13,6 +13,22 @@ import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { kidsRefuses } from './kids_refusal';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The screens opened below stand in as their bare elements: what is checked is that none shows.
+vi.mock('../me/me_screen', () => ({ MeScreen: () => <div data-screen="me" /> }));
+vi.mock('../home/home_v2', () => ({ HomeV2Screen: () => <div data-screen="home-v2" />, prefetchHomeFeed: () => undefined }));
+vi.mock('../download/downloads_screen', () => ({ DownloadsScreen: () => <div data-screen="downloads" />, DOWNLOADS_ROUTE: 'downloads' }));
+vi.mock('../legacy/browsers/legacy_lists', () => ({
+  Movies: () => <div data-screen="movies-v1" />,
+  Series: () => <div data-screen="series-v1" />,
+  MyListNew: () => <div data-screen="my-list-v1" />,
+}));
+vi.mock('../search/search_v2', () => ({ SearchV2Screen: () => <div data-screen="search" /> }));
+const shown = vi.hoisted(() => ({ dialogs: [] as string[] }));
+const dialog = (name: string) => ({ show: () => (shown.dialogs.push(name), Promise.resolve(name)) });
+vi.mock('../me/list_picker_dialog', () => ({ ListPicker: dialog('list picker') }));
+vi.mock('../download/download_sheet', () => ({ DownloadSheet: dialog('download sheet') }));
+vi.mock('../download/download_chooser', () => ({ DownloadChooser: dialog('download chooser') }));
 
 type Case = { [N in ScreenName]: [string, N, ScreenProps[N], boolean] }[ScreenName];
 const poster = { id: 1001, title: 'x', type: 'movie' } as unknown as ScreenProps['movie']['movie'];
@@ -105,8 +121,7 @@ describe('the kids check', () => {
   });
 });
 
-// Each way in loads the code of the screens it opens the first time.
-describe('a screen refused as it opens', { timeout: 30_000 }, () => {
+describe('a screen refused as it opens', () => {
   let host: HTMLElement;
   let root: Root;
   const key = new NavigatorKey();
@@ -150,11 +165,12 @@ describe('a screen refused as it opens', { timeout: 30_000 }, () => {
   it('a dialog of the title page shows nothing and answers as if it was closed', async () => {
     await engage();
     show(() => <div id="below" />);
+    shown.dialogs.length = 0;
     const title = {} as DlTitle;
     expect(await (await Screens.flow('listPicker'))(nav(), 0, '1001')).toBeNull();
     expect(await (await Screens.flow('downloadSheet'))(nav(), title)).toBeUndefined();
     expect(await (await Screens.flow('downloadChooser'))(nav(), [1], 1, title)).toBeUndefined();
-    expect(nav().routes.length).toBe(1);
+    expect(shown.dialogs).toEqual([]);
   });
 
   it('as the first route gives its place to the profile picker', async () => {
