@@ -304,6 +304,8 @@ test('with the kids lock engaged the player refuses a title that is not for kids
 });
 
 test('the start-up screen\'s way to the downloads opens the Downloads page after the parent code, and the lock again after it', async ({ page, context }, info) => {
+  // a download and two starts of the application
+  test.slow();
   const scope = await useScope(context, info, 'kids-dl');
   await storeSignedIn(page, DEMO_ACCOUNTS.free);
   await page.goto('/');
@@ -323,10 +325,11 @@ test('the start-up screen\'s way to the downloads opens the Downloads page after
       ],
     }) as { ids: number[] };
     const job = ids[0] as number;
-    for (let i = 0; i < 60 && engine.row(job)?.state !== 'done'; i++) {
+    for (const until = Date.now() + 30_000; engine.row(job)?.state !== 'done' && Date.now() < until; ) {
       engine.step(2000);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    if (engine.row(job)?.state !== 'done') throw new Error(`the download is ${String(engine.row(job)?.state)}`);
     await engine.saved();
     return job;
   });
