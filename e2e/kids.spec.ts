@@ -291,10 +291,10 @@ test('with the kids lock engaged the player refuses a title that is not for kids
   });
 
   // 1001 is for ages 13 and up: nothing of it is asked for, the refusal is said, and the player leaves
-  await watch(page, '[data-player-loading]');
+  await watch(page, 'video[src]');
   await playFilm(page, '1001', '/kids-probe/1001.m3u8');
   await expect(page.locator('.kx-toast')).toHaveText('این عنوان برای بخش کودک نیست');
-  await expect.poll(() => watched(page).then((w) => [w.rose, w.back])).toEqual([true, true]);
+  await expectRefused(page, 'the player of 1001');
   expect(await routeCount(page)).toBe(1);
 
   // 1002 is for every age: the player opens its address
