@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KidsLock } from '../../api/kids_lock';
 import type { DlTitle } from '../../download/dl_models';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/navigator';
@@ -122,6 +122,11 @@ describe('the kids check', () => {
 });
 
 describe('a screen refused as it opens', () => {
+  // The code of the table and of the first generation's opener arrives first: what is checked
+  // below is what the opened screens do, not how long a busy machine takes to load them.
+  beforeAll(async () => {
+    await Promise.all([import('../screens'), import('../legacy/kit/legacy_open'), Screens.flow('kidsLock')]);
+  }, 60_000);
   let host: HTMLElement;
   let root: Root;
   const key = new NavigatorKey();
