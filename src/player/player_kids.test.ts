@@ -4,7 +4,8 @@ import { flush, item, playerHarness, source, started } from './player_screen_har
 const h = playerHarness();
 const opens = () => h.host.callsOf('open').map((o) => String(o.url));
 const TEEN = item({ videosId: '1002', title: 'Teen film', sources: [source('https://media.example/teen.m3u8?sig=s')] });
-const STORED_TEEN = item({ videosId: '1002', sources: [source('kxdl://file/7', { fileId: 0 })] });
+// a finished download as the Downloads page plays it: the engine's file, which the opener vouches for
+const STORED_TEEN = item({ videosId: '1002', sources: [source('/downloads/e2e/teen.mp4', { fileId: 0 })] });
 
 describe('under the kids lock the player', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('under the kids lock the player', () => {
     ['a play without a title (a live channel)', item({ videosId: '' })],
   ])('refuses %s: nothing opens, the refusal is said and the player leaves', async (_n, what) => {
     h.kidsLocked = true;
-    const s = h.make({ item: what });
+    const s = h.make({ item: what, trustLocalFiles: true });
     await started(h, s);
     await flush();
     expect(opens()).toEqual([]);
@@ -41,9 +42,12 @@ describe('under the kids lock the player', () => {
   });
 });
 
-it('without the lock the player asks nothing of the title', async () => {
+it.each([
+  ['a title that is not for kids', TEEN, 'https://media.example/teen.m3u8?sig=s'],
+  ['the stored download of one', STORED_TEEN, '/downloads/e2e/teen.mp4'],
+])('without the lock the player plays %s', async (_n, what, url) => {
   h.forKids.clear();
-  const s = h.make({ item: TEEN });
+  const s = h.make({ item: what, trustLocalFiles: true });
   await started(h, s);
-  expect(opens()).toEqual(['https://media.example/teen.m3u8?sig=s']);
+  expect(opens()).toEqual([url]);
 });
