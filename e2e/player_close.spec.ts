@@ -72,6 +72,7 @@ test('the series-page button of the player shows the open page of the series aga
     await expect(player(page)).toHaveAttribute('data-controls', 'hidden', { timeout: 15_000 });
     await page.waitForTimeout(3000);
     for (let i = 0; i < 4; i++) await page.keyboard.press(round % 2 ? 'ArrowLeft' : 'ArrowRight');
+    // the close comes at another moment around the seek, sent 700 ms after the last press
     await page.waitForTimeout(600 + round * 60);
     // Down brings the controls back; Right to the last button, the series page
     await page.keyboard.press('ArrowDown');
