@@ -3,9 +3,13 @@
  *
  * Every route stays mounted while it is on the stack. The top route is shown and takes input;
  * the routes below are inert, and those below the topmost opaque route are hidden as well (their
- * rendering state, scroll offsets included, is kept). Under a brief route (a loader) the shown
- * routes below stay as they are: its box takes the pointer and a focus landing below goes back up. A dialog route draws its barrier over the
- * screen below and its view centred above it.
+ * rendering state, scroll offsets included, is kept). Hidden is `visibility: hidden` alone: a
+ * route under `content-visibility: hidden` that got new nodes in the commit that uncovered it (a
+ * title page told of the player's return re-keys its rows as the player closes) was at times left
+ * by Chromium with its hidden style for good: nothing painted, the focus refused. Under a brief
+ * route (a loader) the shown routes below stay as they are: its box takes the pointer and a focus
+ * landing below goes back up. A dialog route draws its barrier over the screen below and its view
+ * centred above it.
  *
  * Focus: when the top route changes and focus is not already inside it (a view of the new screen
  * may have taken it on mount), the route gets back the node it last focused, or else its own
@@ -114,13 +118,6 @@ export function NavigatorView(props: NavigatorViewProps): ReactElement {
 function settleFocus(route: Route): void {
   const scopeEl = route.focusScope.element;
   if (!scopeEl) return;
-  // Bring the style up to date from the route's own element before focusing into it. A route
-  // that was just uncovered still counts as content-hidden to the browser until its style is
-  // recomputed, and a focus call on a node inside it updates the style only along the way to
-  // that node; when a stylesheet left the page in the same commit (a popped screen's own
-  // <style>), Chromium then kept the route's hidden style for good: nothing painted, the focus
-  // refused, and every later pop uncovering another invisible route.
-  void getComputedStyle(scopeEl).visibility;
   const active = document.activeElement;
   if (active && scopeEl.contains(active)) return;
   const last = route.focusScope.lastFocused;
@@ -132,7 +129,7 @@ function settleFocus(route: Route): void {
 }
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
-const HIDDEN: CSSProperties = { ...FILL, visibility: 'hidden', contentVisibility: 'hidden' };
+const HIDDEN: CSSProperties = { ...FILL, visibility: 'hidden' };
 const BARRIER_LAYER: CSSProperties = {
   ...FILL,
   display: 'flex',

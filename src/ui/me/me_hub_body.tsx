@@ -4,7 +4,7 @@
  * focused row on screen (fixed slot heights, so offsets are computed, never measured), feeds the
  * panel, and turns OK on a card into one of the hub's operations.
  */
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { DownloadManager } from '../../download/download_manager';
 import type { AppItem, CwCard } from '../../model/v2/items';
 import type { MeHome, MeLists } from '../../model/v2/me';
@@ -310,7 +310,6 @@ export function MeHubBody(props: MeHubBodyProps): ReactElement {
     const oldIndex = s.rows.findIndex((r) => r.key === s.current);
     const hadFocus = s.current !== '' && s.node(s.current).hasFocus;
     s.build();
-    s.syncPanel();
     setSeen({ home, lists, showDownloads, adultOn });
     setBuilt(s.rows);
     if (hadFocus && s.rows.length > 0 && !s.rows.some((r) => r.key === s.current)) {
@@ -320,6 +319,10 @@ export function MeHubBody(props: MeHubBodyProps): ReactElement {
       });
     }
   }
+
+  // the details panel follows rebuilt rows once they are committed: its holders are not set while
+  // this body renders, which would update the panel's views in the middle of this render
+  useLayoutEffect(() => s.syncPanel(), [s, built]);
 
   useEffect(() => {
     s.mounted = true;
