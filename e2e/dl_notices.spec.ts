@@ -14,7 +14,7 @@ async function downloadOnEngine(page: Page, item: Record<string, unknown>): Prom
     // the module the page itself runs, served by the development server under its source path
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
-    // the download manager (and the engine behind it) starts once the home has been painted
+    // the download manager (and the engine behind it) starts with the application, its code fetched on the way
     await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
