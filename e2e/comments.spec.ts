@@ -49,7 +49,8 @@ test('the list asks for the next page once near its end and goes on into it', as
     if (r.url().endsWith('/title_comments')) pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
   });
   await openComments(page);
-  await expect(page.locator('.kx-comments-heading')).toHaveText('دیدگاه\u200cها (۶۴)');
+  // 64 threads and 15 replies
+  await expect(page.locator('.kx-comments-heading')).toHaveText('دیدگاه\u200cها (۷۹)');
   await expect(line(page, '20010')).toBeVisible();
   // the best ten: a low-scored one has sunk below them
   await expect(line(page, '20011')).toBeVisible();
@@ -148,6 +149,7 @@ test('the comment cards of a film\u2019s page open the comments screen on the ch
   const cards = title.locator('[data-section="9"] .kx-comment-card');
   await expect(cards).toHaveCount(5);
   expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-card')))).toEqual(['comment', 'comment', 'comment', 'all', 'write']);
+  await expect(title.locator('[data-section="9"]').first()).toContainText('۶ دیدگاه');
   await expect(cards.nth(3)).toHaveText('همه دیدگاه\u200cها (۶)');
   await expect(cards.nth(1)).toContainText('این دیدگاه داستان رو لو می\u200cده');
   await expect(cards.nth(1)).not.toContainText('زنده');
@@ -159,6 +161,8 @@ test('the comment cards of a film\u2019s page open the comments screen on the ch
   await page.keyboard.press('Enter');
   await expect(screen(page)).toBeVisible();
   await expect(line(page, '9004')).toHaveAttribute('data-focused', 'true');
+  // the screen counts what the page counted
+  await expect(page.locator('.kx-comments-heading')).toHaveText('دیدگاه\u200cها (۶)');
   await expect(line(page, '9004')).toHaveAttribute('data-masked', 'true');
   await page.keyboard.press('Escape');
   await expect(screen(page)).toHaveCount(0);

@@ -42,6 +42,14 @@ async function recordPlays(page: Page): Promise<void> {
 
 const routeNames = (page: Page) => page.evaluate(() => window.__kx?.routeNames() ?? []);
 
+/** Down from the hero until a card of the continue-watching row has the focus. */
+async function focusContinueRow(page: Page): Promise<void> {
+  await expect(page.locator('[data-block="continue"]')).toBeVisible();
+  const inRow = () => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null);
+  for (let i = 0; i < 4 && !(await inRow()); i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(inRow).toBe(true);
+}
+
 test('OK on a continue card plays it at its resume point, above the see-through loader', async ({ page }) => {
   await watchedSomeOf(page);
   await signIn(page, DEMO_KEYS.premium);
@@ -76,12 +84,7 @@ test('OK on a continue card plays it at its resume point, above the see-through 
 test('Back while the preparing card shows closes the loader, and the late reply opens nothing', async ({ page }) => {
   await watchedSomeOf(page);
   await signIn(page, DEMO_KEYS.premium);
-  await expect(page.locator('[data-block="continue"]')).toBeVisible();
-  for (let i = 0; i < 4; i++) {
-    if (await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)) break;
-    await page.keyboard.press('ArrowDown');
-  }
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)).toBe(true);
+  await focusContinueRow(page);
   const fault = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path: 'title_v2', fault: { delay: 2500 } } });
   expect(fault.ok()).toBe(true);
   await recordPlays(page);
@@ -95,6 +98,60 @@ test('Back while the preparing card shows closes the loader, and the late reply 
   await expect(page.locator('[data-title-page]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed ?? null)).toBeNull();
   await expect(home(page)).toBeVisible();
+});
+
+test('while the preparing card shows, a click and a pointer move over a home card do nothing, and no focus reaches the home below', async ({ page }) => {
+  await watchedSomeOf(page);
+  await signIn(page, DEMO_KEYS.premium);
+  await focusContinueRow(page);
+  // a card of the home other than the focused one, in full view
+  const target = await page.evaluate(() => {
+    const active = document.activeElement;
+    const cells = [...document.querySelectorAll<HTMLElement>('[data-screen="home-v2"] [data-cell]')].filter((c) => !c.contains(active));
+    const cell = cells.find((c) => {
+      const r = c.getBoundingClientRect();
+      return r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
+    });
+    if (!cell) return null;
+    cell.setAttribute('data-kx-target', '');
+    const r = cell.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  if (!target) throw new Error('no card of the home in view');
+  const fault = await page.request.post('/__control/faults', { headers: { 'x-kx-test': scope }, data: { path: 'title_v2', fault: { delay: 4000 } } });
+  expect(fault.ok()).toBe(true);
+  await recordPlays(page);
+  await page.keyboard.press('Enter');
+  const loader = page.locator('.kx-continue-loader');
+  await expect(loader).toContainText('دارم پخش رو آماده می\u200cکنم...');
+
+  // from now on every focus, pointer and click event that reaches the covered home is noted
+  await page.evaluate(() => {
+    const w = window as unknown as { __kxReached: string[] };
+    w.__kxReached = [];
+    const homeEl = document.querySelector('[data-screen="home-v2"]');
+    for (const type of ['focus', 'focusin', 'pointerover', 'pointermove', 'mouseover', 'mousemove', 'pointerdown', 'click']) {
+      document.addEventListener(type, (e) => {
+        if (e.target instanceof Node && homeEl?.contains(e.target)) w.__kxReached.push(type);
+      }, true);
+    }
+  });
+  const focusedBefore = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
+  await page.mouse.move(target.x - 20, target.y - 10);
+  await page.mouse.move(target.x, target.y, { steps: 4 });
+  await page.mouse.click(target.x, target.y);
+  await page.waitForTimeout(600);
+
+  expect(await page.evaluate(() => (window as unknown as { __kxReached: string[] }).__kxReached)).toEqual([]);
+  expect(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))).toBe(focusedBefore);
+  await expect(page.locator('[data-kx-target]')).not.toHaveAttribute('data-focused', 'true');
+  expect(await routeNames(page)).toHaveLength(2);
+  await expect(page.locator('[data-title-page]')).toHaveCount(0);
+  await expect(loader).toContainText('دارم پخش رو آماده می\u200cکنم...');
+
+  // the loader goes on to play its card
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __kxPlayed?: unknown }).__kxPlayed !== undefined), { timeout: 10_000 }).toBe(true);
+  await expect(page.locator('[data-title-page]')).toHaveCount(0);
 });
 
 /** The premium account signed in and the kids lock engaged, written before the application starts. */

@@ -163,6 +163,41 @@ test('a first Back shows the hint, a second within 3 seconds leaves the applicat
   await expect.poll(() => exited(page)).toBe(true);
 });
 
+for (const size of [{ width: 1280, height: 720 }, { width: 1920, height: 1080 }]) {
+  test(`at ${size.width}×${size.height}, the application left with two Backs says that it closed and how to start it again`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await openHome(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.kx-toast')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => exited(page)).toBe(true);
+    const note = page.locator('[data-app-end-note]');
+    await expect(note).toBeVisible();
+    await expect(note).toContainText('برنامه بسته شد.');
+    await expect(note).toContainText('برای باز کردن دوباره، صفحه رو از نو بارگذاری کن (کلید F5).');
+    await expect(home(page)).not.toBeVisible();
+    // the note's lines are whole inside the window, and in step with the screen's scale
+    const lines = await note.locator('div').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, size: parseFloat(getComputedStyle(el).fontSize) };
+      }),
+    );
+    expect(lines).toHaveLength(2);
+    for (const l of lines) {
+      expect(l.left).toBeGreaterThanOrEqual(0);
+      expect(l.right).toBeLessThanOrEqual(size.width);
+      expect(l.top).toBeGreaterThanOrEqual(0);
+      expect(l.bottom).toBeLessThanOrEqual(size.height);
+    }
+    expect(lines[1]?.size).toBeCloseTo((16 * size.width) / 960, 1);
+    // reloading starts the application again
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await expect(note).toHaveCount(0);
+  });
+}
+
 test('a Back more than 3 seconds after the first only shows the hint again', async ({ page }) => {
   await page.clock.install();
   await openHome(page);

@@ -96,8 +96,11 @@ test('the series browser: Back from the grid climbs to the bar, and on the bar o
 test('the pointer: the genre button, the drop-down rows and outside, an order button, a tile and the details button', async ({ page }) => {
   const browser = await openBrowser(page, 2);
   const dialog = page.locator('[data-genres-dialog]');
+  // the first entry is every genre, written with a plain space before «ها»
+  await expect(page.locator('[data-filter="0"]')).toContainText('همه ژانر ها');
   await page.locator('[data-filter="0"]').click();
   await expect(dialog).toBeVisible();
+  await expect(page.locator('[data-genre-row="0"]')).toContainText('همه ژانر ها');
   // the radio mark takes its tap and does nothing; outside the panel closes
   await page.locator('[data-genre-row="1"] span').last().click();
   await page.waitForTimeout(400);
@@ -107,7 +110,7 @@ test('the pointer: the genre button, the drop-down rows and outside, an order bu
   await page.locator('[data-filter="0"]').click();
   await page.locator('[data-genre-row="1"]').click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.locator('[data-filter="0"]')).not.toContainText('همه ژانر\u200cها');
+  await expect(page.locator('[data-filter="0"]')).not.toContainText('همه ژانر ها');
 
   await page.locator('[data-filter="5"]').click();
   await expect(page.locator('[data-filter="5"]')).toHaveAttribute('data-applied', 'true');

@@ -110,6 +110,31 @@ test('from the home’s bar: a category and a country chosen, the grid pages fur
   await expect(browser).toHaveAttribute('data-pos', '0,1');
 });
 
+test('a channel plays as a live stream: its playlist has no end and the picture runs on past the six-second sample', async ({ page }) => {
+  const playlists: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.m3u8')) playlists.push(r.text());
+  });
+  const { channel } = await openNewsChannel(page);
+  const cdp = await CdpKeys.open(page);
+  await select(cdp);
+  await expect(page.locator('[data-sources-dialog] [data-source-row]').first()).toBeVisible();
+  await expect(page.locator('[data-sources-dialog] [data-source-row]').first()).toContainText('پخش زنده');
+  await select(cdp);
+  const player = page.locator('[data-screen="player"]');
+  await expect(player).toBeVisible();
+  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 25_000 }).toBeGreaterThan(7);
+  await expect(page.locator('video')).toHaveJSProperty('ended', false);
+  // the player has asked for the playlist more than once, and none of them ended
+  expect(playlists.length).toBeGreaterThan(1);
+  for (const list of await Promise.all(playlists)) expect(list).not.toContain('#EXT-X-ENDLIST');
+  for (let i = 0; i < 3 && (await player.count()) > 0; i++) {
+    await press(page, 'Escape');
+    await page.waitForTimeout(300);
+  }
+  await expect(channel).toBeFocused();
+});
+
 test('a comment posted on a channel shows first in its list; a malformed reply shows the error box', async ({ page }) => {
   const { channel } = await openNewsChannel(page);
   const cdp = await CdpKeys.open(page);

@@ -102,6 +102,8 @@ test('plays from the first frame on, five Rights make one seek, and two Backs cl
   await expect(player(page)).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
   await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  // the hint is about the player's Back: it leaves with the player, well before its 3.5 s are up
+  await expect(page.getByText('برای خروج یه بار دیگه «بازگشت» رو بزن')).toHaveCount(0, { timeout: 1_000 });
 });
 
 test('a click on the progress bar seeks there, and a click on the picture pauses', async ({ page }) => {

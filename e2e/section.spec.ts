@@ -79,6 +79,15 @@ test('show-all opens the section; Down loads further pages; the filter screen ap
   await expect(section(page)).toHaveAttribute('data-stage', 'empty');
 });
 
+test('the home\'s top-ten row opens a section of ten titles', async ({ page }) => {
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/home_section_items'));
+  await openSection(page);
+  await expect(page.locator('[data-section-title]')).toHaveText('ده عنوان برتر');
+  await expect(page.locator('[data-section-total]')).toHaveText('۱۰ عنوان');
+  const reply = (await (await listed).json()) as { total: number; items: unknown[] };
+  expect([reply.total, reply.items.length]).toEqual([10, 10]);
+});
+
 test('a section that cannot be listed shows why, with the state\'s own symbol', async ({ page, context }, info) => {
   const scope = await useScope(context, info, 'section-states');
   const cases = [

@@ -13,6 +13,7 @@ import {
   people, posterUrl, seasonsOf, shows, subLangs, thumbUrl, videoUrl, hlsUrl,
 } from './catalogue.mjs';
 import { dec, int } from './json.mjs';
+import { liveUrl } from './stream.mjs';
 import { filesOf, isSeries, subtitleUrl } from './v2/items.mjs';
 import { freeQuality, stateOf as serviceState } from './v2/state.mjs';
 
@@ -212,14 +213,14 @@ export function countriesJson(origin) {
 }
 
 /**
- * A channel's sources: the live-like HLS stream; the first channel also a direct file and an
- * embedded page, the second a subscribers' stream first.
+ * A channel's sources: its live HLS stream; the first channel also a direct file and an embedded
+ * page, the second a subscribers' stream (live too) first.
  */
 // A channel's sources say whether they are dubbed, as the sources dialog needs to draw them.
 const channelSource = (id, fields) => source(id, { dub: false, ...fields });
 
 function channelSources(origin, c) {
-  const live = channelSource(c.id * 10 + 1, { type: 'm3u8', title: 'پخش زنده', quality: '720p', url: hlsUrl(origin), ratio: null });
+  const live = channelSource(c.id * 10 + 1, { type: 'm3u8', title: 'پخش زنده', quality: '720p', url: liveUrl(origin, c.id), ratio: null });
   if (c.id === channels[0]?.id) {
     return [
       live,
@@ -228,7 +229,7 @@ function channelSources(origin, c) {
     ];
   }
   if (c.id === channels[1]?.id) {
-    return [channelSource(c.id * 10 + 4, { type: 'm3u8', title: 'پخش ویژه', quality: '1080p', premium: '2', url: hlsUrl(origin), ratio: null }), live];
+    return [channelSource(c.id * 10 + 4, { type: 'm3u8', title: 'پخش ویژه', quality: '1080p', premium: '2', url: liveUrl(origin, c.id), ratio: null }), live];
   }
   return [live];
 }

@@ -9,6 +9,11 @@
 //   GET /media/stream/<dc>/<lid>/video.mp4?exp=…&sig=…                route name "stream"
 //   GET /media/stream/<dc>/<lid>/seg/<n>.ts?exp=…&sig=…               route name "stream_segment"
 //   GET /media/download/<lid>.mp4?exp=…&sig=…[&alt=1]                 route name "download_file"
+//   GET /media/live/<channel>/index.m3u8                              route name "live"
+//   GET /media/live/<channel>/seg/<n>.ts                              route name "live_segment"
+//
+// A live channel is a live HLS stream: a playlist of the newest few segments that slides on with
+// the clock and never ends (no end mark), made of the same repeated sample.
 //
 // Each data centre (dc) has its own addresses. A wrong signature answers 403, an expired address
 // 410 (`streamTtl` seconds after signing); a fault on "stream" or "stream_segment" answers any
@@ -184,6 +189,46 @@ function streamSegment(ctx) {
   return bytes(segmentBytes(Number(m[1])), contentTypes['.ts']);
 }
 
+/** Segments in a live playlist, and how far behind its window a segment may still be fetched. */
+const LIVE_WINDOW = 5;
+const LIVE_BEHIND = 30;
+/** When the live channels went on air: the service's start. */
+const liveEpochMs = Date.now();
+
+/** The address of a live channel's stream. */
+export const liveUrl = (origin, channelId) => `${origin}/media/live/${channelId}/index.m3u8`;
+
+/** The number of the newest segment on air at `nowMs` (a full window is on air from the start). */
+function liveNewest(nowMs) {
+  return LIVE_WINDOW - 1 + Math.max(0, Math.floor((nowMs - liveEpochMs) / 1000 / SEGMENT_S));
+}
+
+/** A live playlist: the window of the newest segments at `nowMs`, without an end. */
+export function livePlaylist(nowMs = Date.now()) {
+  const newest = liveNewest(nowMs);
+  const first = newest - LIVE_WINDOW + 1;
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_S}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
+  for (let n = first; n <= newest; n++) lines.push(`#EXTINF:${SEGMENT_S}.000000,`, `seg/${n}.ts`);
+  lines.push('');
+  return lines.join('\n');
+}
+
+const liveChannel = (params) => /^\d{1,6}$/.test(params.channel);
+
+function liveList({ params }) {
+  if (!liveChannel(params)) return notFound();
+  return bytes(livePlaylist(), contentTypes['.m3u8'], 200, { ranged: false });
+}
+
+function liveSegment({ params }) {
+  const m = /^(\d{1,9})\.ts$/.exec(params.file);
+  if (!liveChannel(params) || !m) return notFound();
+  const n = Number(m[1]);
+  const newest = liveNewest(Date.now());
+  if (n > newest || n < newest - LIVE_WINDOW - LIVE_BEHIND) return notFound();
+  return bytes(segmentBytes(n), contentTypes['.ts']);
+}
+
 /** The signature of a download address (v2/grants.mjs signs them). */
 export function downloadSignature(lid, exp, alt) {
   return createHash('sha256').update(`dl:${lid}:${exp}:${alt}`).digest('hex').slice(0, 16);
@@ -208,4 +253,6 @@ export const streamRoutes = [
   route('GET', '/media/download/:file', downloadFile, { name: 'download_file' }),
   route('GET', '/media/stream/:dc/:lid/seg/:file', streamSegment, { name: 'stream_segment' }),
   route('GET', '/media/stream/:dc/:lid/:file', streamFile, { name: 'stream' }),
+  route('GET', '/media/live/:channel/seg/:file', liveSegment, { name: 'live_segment' }),
+  route('GET', '/media/live/:channel/index.m3u8', liveList, { name: 'live' }),
 ];

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mediaDir } from './media.mjs';
-import { shiftTimestamps, signedStreamUrl } from './stream.mjs';
+import { livePlaylist, shiftTimestamps, signedStreamUrl } from './stream.mjs';
 import { startDemoService } from './testing.mjs';
 
 let demo;
@@ -80,6 +80,33 @@ describe('signed streams', () => {
     const urls = title.versions.flatMap((b) => b.items.map((i) => i.url));
     expect(urls.length).toBeGreaterThan(0);
     expect(urls.every((u) => /\/video\.mp4\?exp=/.test(u))).toBe(true);
+  });
+});
+
+describe('live channels', () => {
+  const sequence = (list) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(list)?.[1]);
+  const segments = (list) => list.split('\n').filter((l) => l.startsWith('seg/'));
+
+  it('a channel is a live playlist: a window of two-second segments that slides on with the clock and has no end', async () => {
+    const now = Date.now();
+    const list = livePlaylist(now);
+    expect(list).not.toContain('#EXT-X-ENDLIST');
+    expect(list).not.toContain('#EXT-X-PLAYLIST-TYPE');
+    expect(segments(list)).toHaveLength(5);
+    // four seconds on, the window has moved by two segments
+    const later = livePlaylist(now + 4000);
+    expect(sequence(later) - sequence(list)).toBe(2);
+    expect(segments(later)).toHaveLength(5);
+
+    // the first-generation channel's source is that stream, and its newest segment is on air
+    const channel = await (await fetch(`${demo.base}/media/live/2001/index.m3u8`)).text();
+    expect(channel).not.toContain('#EXT-X-ENDLIST');
+    const newest = segments(channel).at(-1);
+    const seg = await fetch(`${demo.base}/media/live/2001/${newest}`);
+    expect([seg.status, seg.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
+    // a segment not yet on air is not there
+    const ahead = sequence(channel) + 40;
+    expect((await fetch(`${demo.base}/media/live/2001/seg/${ahead}.ts`)).status).toBe(404);
   });
 });
 

@@ -11,7 +11,7 @@ export function defaultValues() {
     // Address of the update package in the mirror documents; null means `${origin}/update/velotra-tv.apk`.
     packageUrl: null,
     // The update package made wrong in one way (see update.mjs): null, "broken", "wrong_app",
-    // "old_version" or "bad_signature".
+    // "old_version", "older" (a sound build one code below the offer) or "bad_signature".
     updateFault: null,
     // Per mirror ("1", "2", "3"): plain-text replacements of { token, aapi, pass, new_code, new_ver }
     // before obscuring, or { document: {...} } to serve that object as it is.

@@ -171,7 +171,8 @@ const cases: Case[] = [
   row('me_list_set', () => AppApiV2.meListSet('1005', 3), (m: ListChange) => expect(m.listType).toBe(3)),
   row('me_list_remove', () => AppApiV2.meListRemove(SERIES), (m: ListChange) => expect([m.ok, m.listType]).toEqual([true, 0])),
   row('title_comments', () => AppApiV2.titleComments(FILM), (m: CommentsPage) => {
-    expect([m.page, m.total, m.votesEnabled]).toEqual([1, 4, true]);
+    // four threads and two replies
+    expect([m.page, m.total, m.votesEnabled]).toEqual([1, 6, true]);
     expect(m.items.map((c) => c.id)).toEqual(['9001', '9004', '9006', '9005']);
     expect(m.items.map((c) => [c.isRoot, c.spoiler, c.collapsed])).toContainEqual([true, true, false]);
     expect(m.items[0]).toMatchObject({ author: 'مریم', replies: 2, score: 14 });

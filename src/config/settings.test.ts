@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { chooseProfile, makeSettings, settings, type Settings } from './settings';
+import { chooseProfile, makeSettings, settings, startNotices, type Settings } from './settings';
 
 /** Reads a stored obscured text back: drop the first character, base64url, UTF-8. */
 function reveal(field: string): string {
@@ -33,8 +33,15 @@ describe('settings', () => {
     expect(s.siteDomain).toMatch(/^[a-z0-9.-]+$/);
     expect(s.configMirrors.map((m) => new URL(reveal(m)).hostname)).toContain(s.pinnedMirrorHost);
     expect(s.pinnedMirrorSha1).toMatch(/^[0-9a-f]{40}$/);
-    expect(s.updateSignerSha256).toMatch(/^[0-9a-f]{64}$/);
     expect(s.allowLoopbackHttp).toBe(false);
+  });
+
+  it('production trusts no update signer until the deployment sets one, and says so once at start', () => {
+    expect(makeSettings('production').updateSignerSha256).toBe('');
+    expect(startNotices(makeSettings('production'))).toEqual([expect.stringMatching(/no update installs until .*updateSignerSha256/)]);
+    // the development profile trusts the demo service's key and has nothing to say
+    expect(makeSettings('development').updateSignerSha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(startNotices(makeSettings('development'))).toEqual([]);
   });
 
   it.each(['production', 'development'] as const)('%s keeps the values every device shares', (profile) => {

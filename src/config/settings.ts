@@ -41,7 +41,7 @@ export interface Settings {
   readonly allowLoopbackHttp: boolean;
   /**
    * SHA-256 (lower-case hex) of the public key (SPKI DER) that signs this application's update
-   * files; the in-page installer trusts only this key.
+   * files; the in-page installer trusts only this key, and none while it is empty.
    */
   readonly updateSignerSha256: string;
 }
@@ -74,7 +74,8 @@ const production: Settings = {
   pinnedMirrorSha1: '24699c37fe890e259ce9da8705ef494c23b3e52e',
   qrImageBase: 'https://api.qrserver.com',
   allowLoopbackHttp: false,
-  updateSignerSha256: 'c1d8e0b6a4f27395e8a1c0d7b3f64e29a5d1c8b7e60f3a94d2b7c5e18a0f6d3b',
+  // the release key's digest is set by the deployment; empty trusts no key
+  updateSignerSha256: '',
 };
 
 /** Writes a text in the stored obscured form: one leading character, then base64url (padded) of its UTF-8 bytes. */
@@ -108,6 +109,11 @@ function development(origin: string): Settings {
 /** The settings of a profile; `origin` is where the demo service answers (development only). */
 export function makeSettings(profile: Profile, origin: string = DEFAULT_DEV_ORIGIN): Settings {
   return profile === 'production' ? production : development(origin);
+}
+
+/** The console lines that a build with these settings writes once at start: an empty signer digest means no update can install. */
+export function startNotices(s: Settings): string[] {
+  return s.updateSignerSha256 === '' ? ['KX update: no update installs until the update signer digest (updateSignerSha256) is set'] : [];
 }
 
 /** The profile of this build, from Vite's environment. */

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel, MethodChannel, MissingHandlerError, PlatformError } from '../platform/channels';
 import { isSafeComponent } from './dl_paths';
 import type { LinkOutcome, LinkRequest } from './dl_link_renewer';
 import { memoryStorage } from './dl_storage';
+import { memoryWriterLock, type WriterLock } from './dl_writer';
 import { DownloadEngine, installDownloadEngine, installedDownloadEngine, manualClock, resolveDownloadAddress } from './download_engine';
 
 const MB = 1024 * 1024;
@@ -505,7 +506,7 @@ describe('jobs and files kept in a storage', () => {
     expect((next.handle('list', null) as Row[]).map((r) => [r.id, r.state, r.title])).toEqual([[id, 'done', 'فیلم']]);
     const path = String(next.row(id)?.path);
     expect(next.handle('localFile', { id })).toMatchObject({ path });
-    const blob = await storage.file(id, 'video/mp4');
+    const blob = (await storage.file(id, 'video/mp4'))?.blob;
     expect(Buffer.from(await (blob as Blob).arrayBuffer()).equals(Buffer.from(FILE))).toBe(true);
     // a new job does not take the id of a kept one
     next.handle('configure', CONFIG);
@@ -549,5 +550,202 @@ describe('jobs and files kept in a storage', () => {
     await runToEnd(engine, id);
     expect(row(id)).toMatchObject({ state: 'paused_space' });
     expect(storage.pieces.has(id)).toBe(false);
+  });
+});
+
+describe('stored files under the engine\'s own timer', () => {
+  // A film of ten pieces, and a storage that takes its time the way the browser's does: each
+  // piece is a write of its own, and reading a large file back takes longer than a tick.
+  const PIECES = 10;
+  const SIZE = PIECES * 4 * MB - 123;
+  const CHUNK = new Uint8Array(MB).map((_, i) => i % 253);
+
+  let fetched = 0;
+  const film = async (): Promise<Response> => {
+    fetched += 1;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent >= SIZE) return c.close();
+        const n = Math.min(CHUNK.length, SIZE - sent);
+        sent += n;
+        c.enqueue(CHUNK.slice(0, n));
+      },
+    });
+    return new Response(body, { status: 200, headers: { 'content-type': 'video/mp4' } });
+  };
+
+  function slowStorage(): ReturnType<typeof memoryStorage> {
+    const inner = memoryStorage();
+    const later = <T>(ms: number, run: () => Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => setTimeout(() => void run().then(resolve, reject), ms));
+    return {
+      ...inner,
+      putPiece: (id, index, data) => later(40, () => inner.putPiece(id, index, data)),
+      file: (id, type) => later(150 * (inner.pieces.get(id)?.length ?? 1), () => inner.file(id, type)),
+      drop: (id) => later(20, () => inner.drop(id)),
+      save: (snap) => later(20, () => inner.save(snap)),
+      load: () => later(20, () => inner.load()),
+    };
+  }
+
+  /** A page's engine as the page installs it: its own timer of 500 ms drives it. */
+  function page(storage: ReturnType<typeof memoryStorage>, writerLock: WriterLock | null = null): DownloadEngine & { close(): void } {
+    const e = new DownloadEngine({ storage, fetchFile: film, renewLink: null, bytesPerSecond: 16 * MB, writerLock }) as DownloadEngine & { close(): void };
+    const timer = setInterval(() => e.tick(), 500);
+    e.close = () => {
+      clearInterval(timer);
+      e.release();
+    };
+    void e.restore();
+    e.tick();
+    return e;
+  }
+
+  /** A call as the page's manager makes it: answered once the engine has read its jobs back. */
+  const callOn = async (e: DownloadEngine, method: string, args: unknown): Promise<unknown> => {
+    const reply = Promise.resolve(e.call(method, args));
+    await vi.advanceTimersByTimeAsync(0);
+    return reply;
+  };
+  const enqueueOn = async (e: DownloadEngine, lid: string): Promise<number> => {
+    void e.call('configure', CONFIG);
+    const reply = (await e.call('enqueue', { items: [item({ lid, sizeHint: SIZE })] })) as { ids: number[] };
+    return reply.ids[0] as number;
+  };
+  const started = async (e: DownloadEngine, lid: string): Promise<number> => {
+    const id = enqueueOn(e, lid);
+    await vi.advanceTimersByTimeAsync(100);
+    return id;
+  };
+
+  /** Bytes of the job's pieces in the storage. */
+  const keptFile = (storage: ReturnType<typeof memoryStorage>, id: number): number =>
+    (storage.pieces.get(id) ?? []).reduce((sum, b) => sum + (b?.size ?? 0), 0);
+
+  const pages: { close(): void }[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fetched = 0;
+  });
+  afterEach(() => {
+    for (const p of pages.splice(0)) p.close();
+    vi.useRealTimers();
+  });
+
+  it('stores a finished film once, whole, and the next page finds it ready to play', async () => {
+    const storage = slowStorage();
+    const first = page(storage);
+    pages.push(first);
+    const id = await started(first, 'L1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.row(id)).toMatchObject({ state: 'done', total: SIZE, bytes: SIZE });
+    expect(storage.pieces.get(id)?.length).toBe(PIECES);
+    expect(keptFile(storage, id)).toBe(SIZE);
+    // one fetch of the file, however many ticks its storing took
+    expect(fetched).toBe(1);
+
+    first.close();
+    const next = page(storage);
+    pages.push(next);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(next.row(id)).toMatchObject({ state: 'done', reason: '' });
+    expect(next.resolve(String(next.row(id)?.path))).toBeDefined();
+  });
+
+  it('two pages open at once: one writes while the other waits, and their downloads keep ids and files of their own', async () => {
+    const storage = slowStorage();
+    const lock = memoryWriterLock();
+    const a = page(storage, lock);
+    const b = page(storage, lock);
+    pages.push(a, b);
+    const first = await started(a, 'L1');
+    let second = 0;
+    void enqueueOn(b, 'L2').then((id) => {
+      second = id;
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(a.row(first)?.state).toBe('done');
+    expect(second).toBe(0);
+    a.close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(second).not.toBe(first);
+    expect((b.handle('list', null) as Row[]).map((r) => [r.id, r.lid, r.state])).toEqual([
+      [first, 'L1', 'done'],
+      [second, 'L2', 'done'],
+    ]);
+    b.close();
+    const next = page(storage, lock);
+    pages.push(next);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(next.jobIds).toEqual([first, second]);
+    expect([keptFile(storage, first), keptFile(storage, second)]).toEqual([SIZE, SIZE]);
+    expect([next.row(first)?.state, next.row(second)?.state]).toEqual(['done', 'done']);
+  });
+
+  it('a page closed while it waited to write passes its turn on, and the next page finds the jobs', async () => {
+    const storage = slowStorage();
+    const lock = memoryWriterLock();
+    const a = page(storage, lock);
+    const b = page(storage, lock);
+    pages.push(a, b);
+    const id = await started(a, 'L1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    b.close();
+    a.close();
+    const c = page(storage, lock);
+    pages.push(c);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.row(id)).toMatchObject({ lid: 'L1', state: 'done' });
+    const saved = storage.load();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(((await saved)?.jobs as unknown[]).length).toBe(1);
+  });
+
+  it.each([
+    ['a middle piece lost', (list: Blob[]) => delete list[4], 'failed', 'corrupt'],
+    ['the last piece cut short', (list: Blob[]) => (list[PIECES - 1] = (list[PIECES - 1] as Blob).slice(0, 1000)), 'failed', 'corrupt'],
+    ['every piece gone', (list: Blob[]) => list.splice(0), 'missing', 'missing'],
+  ])('read back with %s, a finished film says so instead of playing', async (_case, damage, state, reason) => {
+    const storage = slowStorage();
+    const first = page(storage);
+    pages.push(first);
+    const id = await started(first, 'L1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.row(id)?.state).toBe('done');
+    first.close();
+    damage(storage.pieces.get(id) as Blob[]);
+    const next = page(storage);
+    pages.push(next);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(next.row(id)).toMatchObject({ state, reason });
+    expect(next.handle('localFile', { id })).not.toHaveProperty('path');
+    // a retry fetches it again, whole
+    await callOn(next, 'configure', CONFIG);
+    await callOn(next, 'retry', { id });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(next.row(id)?.state).toBe('done');
+    expect(keptFile(storage, id)).toBe(SIZE);
+  });
+
+  it('a piece the storage never kept fails the film as damaged, not ready to play', async () => {
+    const storage = slowStorage();
+    const putPiece = storage.putPiece;
+    storage.putPiece = (id, index, data) => (index === 3 ? Promise.resolve() : putPiece(id, index, data));
+    const first = page(storage);
+    pages.push(first);
+    const id = await started(first, 'L1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.row(id)).toMatchObject({ state: 'failed', reason: 'corrupt' });
+    expect(storage.pieces.has(id)).toBe(false);
+  });
+
+  it('asks the browser to keep what it stores', async () => {
+    const storage = slowStorage();
+    const first = page(storage);
+    pages.push(first);
+    await started(first, 'L1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(storage.persistAsked()).toBe(1);
   });
 });

@@ -20,7 +20,8 @@ import { isJsonMap } from '../platform/json';
 import { _b, _i, _s, asMap, DL_EVENT_CHANNEL, DL_METHOD_CHANNEL, DL_ROW_KEYS, type DlRowFields } from '../download/dl_models';
 import { isWebUrl, serviceLinkRenewer, type LinkConfig, type LinkOutcome, type LinkRenewer } from './dl_link_renewer';
 import { pathUnder, safeComponent, safeExtension } from './dl_paths';
-import { indexedDbStorage, isQuotaError, type DlStorage, type EngineSnapshot } from './dl_storage';
+import { indexedDbStorage, isQuotaError, type DlStorage, type EngineSnapshot, type StoredFile } from './dl_storage';
+import { browserWriterLock, type WriterLock } from './dl_writer';
 
 export interface EngineClock {
   now(): number;
@@ -78,6 +79,8 @@ export interface DownloadEngineOptions {
   readonly storage?: DlStorage | null;
   /** With a storage: a transfer that has run its course fetches the file into the storage. */
   readonly fetchFile?: typeof fetch | null;
+  /** With a storage: waited for before the saved state is read, so that one page at a time writes it. */
+  readonly writerLock?: WriterLock | null;
 }
 
 export interface EngineCall {
@@ -114,6 +117,8 @@ interface Job {
   stored: boolean;
   /** Media type of the stored file. */
   mime: string;
+  /** How many pieces the stored file was written in (0: not known). */
+  pieces: number;
   /** Page address of the stored file while the page lives ("" when none). */
   fileUrl: string;
   /** A fetch of the file into storage is under way. */
@@ -177,6 +182,10 @@ export class DownloadEngine {
   private _askedStorage = 0;
   private readonly _storage: DlStorage | null;
   private readonly _fetch: typeof fetch | null;
+  private readonly _lock: WriterLock | null;
+  private _release: (() => void) | null = null;
+  private _closed = false;
+  private _persistAsked = false;
   private _restoring: Promise<void> | null = null;
   private _saveQueued = false;
   private _saving: Promise<void> = Promise.resolve();
@@ -192,6 +201,7 @@ export class DownloadEngine {
     this.eventChannel = options.eventChannel ?? DL_EVENT_CHANNEL;
     this._storage = options.storage ?? null;
     this._fetch = this._storage ? (options.fetchFile ?? null) : null;
+    this._lock = this._storage ? (options.writerLock ?? null) : null;
   }
 
   // ---- channels ------------------------------------------------------------------------------
@@ -249,7 +259,8 @@ export class DownloadEngine {
   /** Writes the engine's state down once the current task is over (one write per burst of events). */
   private _persist(): void {
     const storage = this._storage;
-    if (!storage || this._saveQueued || this._restoring) return;
+    // an engine that gave up the writer lock writes nothing more: another page may write now
+    if (!storage || this._saveQueued || this._restoring || this._closed) return;
     this._saveQueued = true;
     queueMicrotask(() => {
       this._saveQueued = false;
@@ -274,20 +285,33 @@ export class DownloadEngine {
       jobs: this._order.flatMap((id) => {
         const j = this._jobs.get(id);
         if (!j) return [];
-        const { row, url, urlAlt, expiresAt, subs, userStart, networkDrops, before, stored, mime } = j;
-        return [{ row: { ...row }, url, urlAlt, expiresAt, subs: subs.map((x) => ({ ...x })), userStart, networkDrops, before: before ?? null, stored, mime }];
+        const { row, url, urlAlt, expiresAt, subs, userStart, networkDrops, before, stored, mime, pieces } = j;
+        return [{ row: { ...row }, url, urlAlt, expiresAt, subs: subs.map((x) => ({ ...x })), userStart, networkDrops, before: before ?? null, stored, mime, pieces }];
       }),
     };
   }
 
   /**
-   * Reads the jobs saved by an earlier page back in. A transfer that the page's end broke waits
-   * in the queue again; a finished file comes back from the storage, or is missing.
+   * Reads the jobs saved by an earlier page back in, once this page is the storage's one writer
+   * (until then calls wait and the timer moves nothing). A transfer that the page's end broke
+   * waits in the queue again; a finished file comes back from the storage whole, or is missing
+   * (none of it is there) or damaged (pieces lost, or a size other than the one it was stored at).
    */
   restore(): Promise<void> {
     const storage = this._storage;
     if (!storage) return Promise.resolve();
     const run = (async () => {
+      if (this._lock) {
+        try {
+          this._release = await this._lock();
+        } catch {
+          // a page that cannot take the lock (none to take) writes as the only page
+        }
+        if (this._closed) {
+          this.release();
+          return;
+        }
+      }
       let snap: EngineSnapshot | null = null;
       try {
         snap = await storage.load();
@@ -295,6 +319,7 @@ export class DownloadEngine {
         snap = null;
       }
       if (snap && snap.version === 1 && Array.isArray(snap.jobs)) await this._apply(snap, storage);
+      if ([...this._jobs.values()].some((j) => j.stored)) this._askPersist(storage);
     })().finally(() => {
       this._restoring = null;
       this._persist();
@@ -340,6 +365,7 @@ export class DownloadEngine {
         before: m.before ? { state: _s(before.state), reason: _s(before.reason) } : undefined,
         stored: _b(m.stored),
         mime: _s(m.mime),
+        pieces: _i(m.pieces),
         fileUrl: '',
         storing: false,
       };
@@ -349,18 +375,13 @@ export class DownloadEngine {
         data.etaSec = 0;
       }
       if (job.stored) {
-        let blob: Blob | null = null;
-        try {
-          blob = await storage.file(data.id, job.mime);
-        } catch {
-          blob = null;
-        }
-        if (blob) job.fileUrl = objectUrl(blob);
+        const kept = await this._readFile(storage, job, data.id, _i(data.total));
+        if (kept !== 'none' && kept !== 'damaged') job.fileUrl = objectUrl(kept);
         else {
           job.stored = false;
           if (data.state === 'done') {
-            data.state = 'missing';
-            data.reason = 'missing';
+            data.state = kept === 'none' ? 'missing' : 'failed';
+            data.reason = kept === 'none' ? 'missing' : 'corrupt';
           }
         }
       }
@@ -372,15 +393,52 @@ export class DownloadEngine {
     this._nextId = Math.max(_i(snap.nextId), ...[...this._jobs.keys()].map((id) => id + 1), 1);
   }
 
-  /** Fetches a job's file into the storage; the job is done once all of it is there. */
+  /**
+   * A stored file read back: whole (the size it was stored at, in as many pieces as were written),
+   * "none" when nothing of it is there, "damaged" otherwise.
+   */
+  private async _readFile(storage: DlStorage, j: Job, id: number, total: number): Promise<Blob | 'none' | 'damaged'> {
+    let kept: StoredFile | null;
+    try {
+      kept = await storage.file(id, j.mime);
+    } catch {
+      return 'damaged';
+    }
+    if (!kept) return 'none';
+    const pieces = j.pieces > 0 ? j.pieces : Math.ceil(total / PIECE_BYTES);
+    return total > 0 && kept.blob.size === total && kept.pieces === pieces ? kept.blob : 'damaged';
+  }
+
+  private _askPersist(storage: DlStorage): void {
+    if (this._persistAsked) return;
+    this._persistAsked = true;
+    void storage.persist().catch(() => false);
+  }
+
+  /**
+   * Fetches a job's file into the storage; the job is done once all of it is there and has been
+   * read back whole. One store per job at a time: the job counts as storing until its outcome is
+   * set, so the next tick cannot start a second store that would drop the first one's pieces.
+   */
   private async _storeFile(j: Job): Promise<void> {
     const storage = this._storage;
     const fetchFn = this._fetch;
     if (!storage || !fetchFn) return;
     j.storing = true;
+    try {
+      await this._store(j, storage, fetchFn);
+    } finally {
+      j.storing = false;
+    }
+  }
+
+  private async _store(j: Job, storage: DlStorage, fetchFn: typeof fetch): Promise<void> {
     const id = j.row.id;
-    const gone = (): boolean => this._jobs.get(id) !== j || j.row.state !== 'verifying';
+    const gone = (): boolean => this._closed || this._jobs.get(id) !== j || j.row.state !== 'verifying';
+    this._askPersist(storage);
     let outcome: 'done' | 'link' | 'network' | 'space';
+    let total = 0;
+    let index = 0;
     try {
       await storage.drop(id);
       const res = await fetchFn(j.url, { cache: 'no-store' });
@@ -391,8 +449,6 @@ export class DownloadEngine {
         const reader = res.body.getReader();
         let parts: Uint8Array[] = [];
         let held = 0;
-        let index = 0;
-        let total = 0;
         const flush = async (): Promise<void> => {
           if (held === 0) return;
           await storage.putPiece(id, index++, new Blob(parts as BlobPart[]));
@@ -403,7 +459,7 @@ export class DownloadEngine {
           const { done, value } = await reader.read();
           if (gone()) {
             void reader.cancel().catch(() => undefined);
-            void storage.drop(id).catch(() => undefined);
+            if (!this._closed) await storage.drop(id).catch(() => undefined);
             return;
           }
           if (done) break;
@@ -417,32 +473,29 @@ export class DownloadEngine {
           }
         }
         await flush();
-        j.row.total = total;
-        j.row.bytes = total;
         outcome = 'done';
       }
     } catch (e) {
       outcome = isQuotaError(e) ? 'space' : 'network';
-    } finally {
-      j.storing = false;
     }
     if (gone()) return;
     if (outcome === 'done') {
-      let blob: Blob | null = null;
-      try {
-        blob = await storage.file(id, j.mime);
-      } catch {
-        blob = null;
-      }
+      j.pieces = index;
+      const kept = await this._readFile(storage, j, id, total);
       if (gone()) return;
-      if (blob) {
+      if (kept !== 'none' && kept !== 'damaged') {
+        j.row.total = total;
+        j.row.bytes = total;
         j.stored = true;
         if (j.fileUrl !== '') revokeUrl(j.fileUrl);
-        j.fileUrl = objectUrl(blob);
+        j.fileUrl = objectUrl(kept);
         this._finish(j);
-      } else this._set(j, 'failed', 'corrupt');
+      } else {
+        await storage.drop(id).catch(() => undefined);
+        this._set(j, 'failed', 'corrupt');
+      }
     } else {
-      void storage.drop(id).catch(() => undefined);
+      await storage.drop(id).catch(() => undefined);
       if (outcome === 'space') this._set(j, 'paused_space');
       else if (outcome === 'link') this._set(j, 'failed', 'link');
       else this._networkDrop(j);
@@ -847,6 +900,7 @@ export class DownloadEngine {
       renewToken: 0,
       stored: false,
       mime: '',
+      pieces: 0,
       fileUrl: '',
       storing: false,
     };
@@ -1196,12 +1250,20 @@ export class DownloadEngine {
 
   private _lastTick: number | undefined;
 
-  /** Steps by the time passed on the clock since the last tick. */
+  /** Steps by the time passed on the clock since the last tick; nothing moves while the saved jobs are read back. */
   tick(): void {
     const now = this.clock.now();
     const dt = this._lastTick === undefined ? 0 : now - this._lastTick;
     this._lastTick = now;
-    this.step(dt);
+    if (!this._restoring) this.step(dt);
+  }
+
+  /** Gives up the storage's writer lock (the page's engine is going away). */
+  release(): void {
+    this._closed = true;
+    const release = this._release;
+    this._release = null;
+    release?.();
   }
 
   // ---- test controls -------------------------------------------------------------------------
@@ -1347,12 +1409,14 @@ export function installDownloadEngine(options: InstallOptions = {}): InstalledEn
   if (installed) return installed;
   const storage = options.storage !== undefined ? options.storage : typeof indexedDB !== 'undefined' ? indexedDbStorage() : null;
   const fetchFile = options.fetchFile !== undefined ? options.fetchFile : typeof fetch === 'function' ? (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) : null;
-  const engine = new DownloadEngine({ ...options, storage, fetchFile }) as InstalledEngine;
+  const writerLock = options.writerLock !== undefined ? options.writerLock : storage ? browserWriterLock() : null;
+  const engine = new DownloadEngine({ ...options, storage, fetchFile, writerLock }) as InstalledEngine;
   const tickMs = options.tickMs ?? 500;
   const timer = tickMs > 0 ? setInterval(() => engine.tick(), tickMs) : undefined;
   engine.uninstall = () => {
     if (timer !== undefined) clearInterval(timer);
     engine.detach();
+    engine.release();
     if (installed === engine) installed = undefined;
   };
   engine.attach();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeSettings } from '../config/settings';
+import { failureText } from '../update/update_texts';
 import { InstallerStandIn, PACKAGE_MAGIC, usableUpdateAddress, verifyPackage } from './installer';
 
 // The installer against the demo service's real package: downloaded over loopback, verified with
@@ -61,13 +62,15 @@ describe('verification of the downloaded package', () => {
     expect(await run(installer({ trustedSigner: '' }))).toEqual(['downloading', 'verifying', 'failed:bad_signature']);
   });
 
-  it('installs only the version it was offered: a sound, signed build older than the offer is a bad file', async () => {
+  it('installs only the version it was offered: a sound, signed build of another version fails with no stated cause', async () => {
     // offered 33, the server sends a signed 32, which is still above the installed 30
     await demo.values({ versionCode: 33, updateFault: 'older' });
     const inst = installer();
     inst.handle('start', { url: `${demo.base}/update/velotra-tv.apk`, versionCode: 33, versionName: '2.1.4' });
     await inst.done;
-    expect(inst.report).toMatchObject({ state: 'failed', reason: 'bad_file' });
+    expect(inst.report).toMatchObject({ state: 'failed' });
+    // the file was neither damaged nor older than the installed build: the user is told only that it did not work
+    expect(failureText(inst.report.reason)).toBe('دریافت نسخه\u200cی تازه الان ممکن نشد. کمی بعد دوباره امتحان کن.');
     // the same file is taken when it is what was offered
     const offered32 = installer();
     offered32.handle('start', { url: `${demo.base}/update/velotra-tv.apk`, versionCode: 32, versionName: '2.1.3' });

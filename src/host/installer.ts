@@ -9,7 +9,8 @@
  *     manifest states it (else "bad_file");
  *   - the manifest's package name is this application's (else "wrong_app");
  *   - its version code is above the installed one (else "old_version") and is the one that
- *     "start" was offered (else "bad_file": an older signed build is not the update asked for);
+ *     "start" was offered (else "other_version": a sound, signed build of another version is not
+ *     the update asked for, and no reason with a stated cause fits it);
  *   - its signing key is the installed application's (SHA-256 of the key against the trusted
  *     signer digest, a build setting, never learnt from a server), and the key's ECDSA P-256
  *     signature over the manifest holds (else "bad_signature").
@@ -72,7 +73,7 @@ export interface InstallerCall {
 }
 
 /** Why a file was refused, or null when it may be installed. */
-export type VerifyResult = { ok: true; versionName: string } | { ok: false; reason: 'bad_file' | 'wrong_app' | 'old_version' | 'bad_signature' };
+export type VerifyResult = { ok: true; versionName: string } | { ok: false; reason: 'bad_file' | 'wrong_app' | 'old_version' | 'other_version' | 'bad_signature' };
 
 function hex(buf: ArrayBuffer): string {
   return [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -122,7 +123,7 @@ export async function verifyPackage(file: Uint8Array, installedCode: number, tru
   if ((await sha256(file.subarray(payloadAt))) !== payloadSha256.toLowerCase()) return bad;
   if (pkg !== APP_PACKAGE) return { ok: false, reason: 'wrong_app' };
   if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode <= installedCode) return { ok: false, reason: 'old_version' };
-  if (offeredCode !== undefined && versionCode !== offeredCode) return bad;
+  if (offeredCode !== undefined && versionCode !== offeredCode) return { ok: false, reason: 'other_version' };
   const key = base64Bytes(signer);
   if (!key || trustedSigner === '' || (await sha256(key)) !== trustedSigner.toLowerCase()) return { ok: false, reason: 'bad_signature' };
   try {

@@ -7,8 +7,9 @@
  * when none of them deals with it, the application is left.
  *
  * Leaving uses the host's `exitApp` when the page runs in the native host. In a plain browser the
- * page cannot close itself, so it ends in a visible state instead: the screen goes blank, keys
- * are no longer taken, and `document.documentElement.dataset.appExited` is "true".
+ * page cannot close itself, so it ends in a visible state instead: the application's screen goes,
+ * a note in its place says that the application closed and that reloading the page starts it
+ * again, keys are no longer taken, and `document.documentElement.dataset.appExited` is "true".
  */
 import { hostCallback } from './error_report';
 import { hostBridge } from './host_bridge';
@@ -77,14 +78,54 @@ export function exitApp(): void {
   showEndState();
 }
 
+/** What the page says once the application was left in a plain browser. */
+export const EndNote = {
+  closed: 'برنامه بسته شد.',
+  again: 'برای باز کردن دوباره، صفحه رو از نو بارگذاری کن (کلید F5).',
+} as const;
+
 function showEndState(): void {
   if (typeof document !== 'undefined') {
     document.documentElement.dataset.appExited = 'true';
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     document.body.style.visibility = 'hidden';
+    document.body.append(endNote());
   }
   if (!appExitedState.value) appExitedState.value = true;
+}
+
+/** The note that takes the place of the application's screen, sized like the TV's logical screen. */
+function endNote(): HTMLElement {
+  const note = document.createElement('div');
+  note.dataset.appEndNote = '';
+  note.dir = 'rtl';
+  note.lang = 'fa';
+  // one logical pixel of the 960 × 540 screen scaled into the window
+  const px = 'min(calc(100vw / 960), calc(100vh / 540))';
+  note.style.cssText = [
+    'position: fixed',
+    'inset: 0',
+    'visibility: visible',
+    'display: flex',
+    'flex-direction: column',
+    'align-items: center',
+    'justify-content: center',
+    `gap: calc(${px} * 12)`,
+    'background: #000',
+    'color: rgba(255, 255, 255, 0.85)',
+    'text-align: center',
+  ].join('; ');
+  for (const [text, size, weight] of [
+    [EndNote.closed, 24, 700],
+    [EndNote.again, 16, 400],
+  ] as const) {
+    const line = document.createElement('div');
+    line.textContent = text;
+    line.style.cssText = `font-size: calc(${px} * ${size}); font-weight: ${weight}`;
+    note.append(line);
+  }
+  return note;
 }
 
 let hostHookInstalled = false;
@@ -101,5 +142,6 @@ export function resetAppExitForTests(): void {
   if (typeof document !== 'undefined') {
     delete document.documentElement.dataset.appExited;
     document.body.style.visibility = '';
+    for (const note of document.querySelectorAll('[data-app-end-note]')) note.remove();
   }
 }

@@ -1,9 +1,9 @@
 /**
  * The image cache registry: which addresses have been shown and roughly what their decoded
- * pixels cost. An entry may keep a holder of the decoded image (a detached image of the same
- * address, never an element of a page, which would keep the closed page around it), so the
- * browser keeps the decoded pixels at hand; dropping the entry lets them go. Least recently used
- * entries leave first once either limit is passed.
+ * pixels cost. An entry may keep a holder of the decoded image (the image element that loaded
+ * it, which `NetImage` cuts out of its page when the page closes, so no closed page is kept
+ * around it), so the browser keeps the decoded pixels at hand; dropping the entry lets them go.
+ * Least recently used entries leave first once either limit is passed.
  */
 export const DEFAULT_MAXIMUM_SIZE_BYTES = 100 * 1024 * 1024;
 export const DEFAULT_MAXIMUM_SIZE = 1000;
@@ -106,19 +106,6 @@ export class ImageCache {
       this.evict(url);
     }
   }
-}
-
-/**
- * A holder of an address's decoded image that belongs to no page: a detached image element of
- * the same address (the browser serves it from its memory cache). Undefined where there is no
- * image element.
- */
-export function detachedImage(src: string): object | undefined {
-  if (typeof Image === 'undefined') return undefined;
-  const copy = new Image();
-  copy.decoding = 'async';
-  copy.src = src;
-  return copy;
 }
 
 /** The process-wide registry used by `NetImage`. */

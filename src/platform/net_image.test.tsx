@@ -64,10 +64,23 @@ describe('NetImage', () => {
     expect(has('ph')).toBe(false);
     expect(imageCache.has('https://cdn.example.com/a.jpg')).toBe(true);
     expect(imageCache.currentSizeBytes).toBe(200 * 300 * 4);
-    // what the cache keeps is not the page's element, so a closed page is not held by it
-    const kept = imageCache.holderOf('https://cdn.example.com/a.jpg') as HTMLImageElement | undefined;
-    expect(kept).not.toBe(el);
-    expect(kept?.isConnected ?? false).toBe(false);
+  });
+
+  it('asks for a picture once: the cache keeps the element that loaded it, cut out of the page once it closes', () => {
+    const made = vi.spyOn(document, 'createElement');
+    const Image = vi.spyOn(globalThis, 'Image');
+    render({ src: 'https://cdn.example.com/a.jpg' });
+    const el = img()!;
+    load(el, 20, 30);
+    // no other image element was made for the address, so no second request can go out for it
+    expect(made.mock.calls.filter(([tag]) => tag === 'img')).toHaveLength(1);
+    expect(Image).not.toHaveBeenCalled();
+    expect(imageCache.holderOf('https://cdn.example.com/a.jpg')).toBe(el);
+    const frame = el.parentElement!;
+    act(() => root.render(<span />));
+    // the closed page is not held by the cache: the kept element has left its subtree
+    expect(imageCache.holderOf('https://cdn.example.com/a.jpg')).toBe(el);
+    expect([el.isConnected, el.parentNode, frame.contains(el)]).toEqual([false, null, false]);
   });
 
   it('shows a cached image at once, without placeholder or fade', () => {

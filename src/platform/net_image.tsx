@@ -1,5 +1,5 @@
-import { useEffect, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
-import { detachedImage, imageCache, loadableImageUrl } from './image_cache';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { imageCache, loadableImageUrl } from './image_cache';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -61,6 +61,18 @@ function NetImageView({
     !href ? 'error' : !noCache && imageCache.has(href) ? 'done' : 'loading',
   );
   const [blobUrl, setBlobUrl] = useState<string | null>(null);
+  // the element that loaded the picture, which the cache keeps as the holder of its decoded image
+  const held = useRef<HTMLImageElement | null>(null);
+
+  useEffect(
+    () => () => {
+      // once this view has left the page, the kept element leaves its closed subtree too, so the
+      // cache holds the picture and nothing of the page (a StrictMode rehearsal leaves it in place)
+      const el = held.current;
+      if (el && !el.isConnected) el.remove();
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!href || noCache) return;
@@ -101,8 +113,12 @@ function NetImageView({
   const imgSrc = fetchFresh ? blobUrl : href;
   const onLoad = (e: SyntheticEvent<HTMLImageElement>): void => {
     const img = e.currentTarget;
-    // the cache keeps a detached copy, never this element: the element holds the page around it
-    if (!noCache && href) imageCache.put(href, img.naturalWidth, img.naturalHeight, fetchFresh ? undefined : detachedImage(href));
+    // the cache keeps this very element (a copy would ask for the picture again wherever the
+    // browser's cache does not serve it); it is cut out of the page when this view goes
+    if (!noCache && href) {
+      held.current = img;
+      imageCache.put(href, img.naturalWidth, img.naturalHeight, img);
+    }
     setPhase((p) => (p === 'loading' ? (fadeMs > 0 ? 'fading' : 'done') : p));
   };
   const onError = (): void => {

@@ -32,4 +32,16 @@ describe('showToast', () => {
     vi.advanceTimersByTime(TOAST_SHORT_MS);
     expect(currentToast.value).toBeNull();
   });
+
+  it('is taken away by its own text only, and then for good', () => {
+    showToast('one', { length: 'long' });
+    cancelToast('two');
+    expect(currentToast.value?.text).toBe('one');
+    cancelToast('one');
+    expect(currentToast.value).toBeNull();
+    showToast('three');
+    cancelToast('one');
+    vi.advanceTimersByTime(TOAST_SHORT_MS - 1);
+    expect(currentToast.value?.text).toBe('three');
+  });
 });

@@ -52,10 +52,11 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   });
 }
 
-/** Takes the toast off the screen now. */
-export function cancelToast(): void {
+/** Takes the toast off the screen now; given a text, only a toast that shows that text. */
+export function cancelToast(text?: string): void {
+  if (currentToast.value === null || (text !== undefined && currentToast.value.text !== text)) return;
   timer.cancel();
-  if (currentToast.value !== null) currentToast.value = null;
+  currentToast.value = null;
 }
 
 const LAYER: CSSProperties = {

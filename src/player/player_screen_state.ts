@@ -63,6 +63,8 @@ export interface PlayerPorts {
   /** The screen's route and its navigator. */
   readonly nav: { readonly routeActive: boolean; canPop(): boolean; maybePop(): void };
   readonly toast: (text: string) => void;
+  /** Takes the screen's toast away while it still shows this text. */
+  readonly dropToast?: (text: string) => void;
   /** Gives the screen's focus node the focus (after start-up and for the pointer). */
   readonly focus: () => void;
   /** Leaves the player for the title's page; null when the opener offers none. */
@@ -846,6 +848,8 @@ export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, Server
     if (this._hideTimer !== null) clearTimeout(this._hideTimer);
     if (this._hintTimer !== null) clearTimeout(this._hintTimer);
     this._hideTimer = this._hintTimer = null;
+    // the hint speaks of this screen's Back: it goes with the screen (other toasts outlive it)
+    this.ports.dropToast?.(PlayerText.exitHint);
     this._cancelWakeOff();
     if (this._wakeOn) void this.ports.wake.disable();
     this._wakeOn = false;

@@ -1,5 +1,6 @@
 /**
- * The program entry: the start-up body runs once, inside the guarded zone, in this order:
+ * The program entry: the start-up body runs once, inside the guarded zone, in this order (after the
+ * build's start notices, each one console line):
  *   1. the layers are connected (`connectLayers`: holders to the session, the transport and the
  *      flags; the toolkit's screen table to the screens);
  *   2. the view toolkit's root is created;
@@ -23,6 +24,7 @@ import { _installErrorHandlers, errorText, installGuardedZone, rootErrorOptions,
 import { connectLayers } from './connect';
 import { Stage } from './stage';
 import { SecureHttp } from '../api/secure_http';
+import { settings, startNotices } from '../config/settings';
 
 let started = false;
 
@@ -35,6 +37,7 @@ export function main(): void {
 }
 
 async function startBody(): Promise<void> {
+  for (const line of startNotices(settings)) console.warn(line);
   connectLayers();
   const root = createAppRoot();
   _installErrorHandlers();

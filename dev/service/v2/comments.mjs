@@ -63,6 +63,9 @@ function sorted(ctx, list, sort) {
   return [...list].sort(key);
 }
 
+/** How many comments a title has, replies included. */
+export const commentCount = (videosId) => comments.filter((c) => c.videos_id === videosId).length;
+
 /** The first comments of a title's threads, in the order asked ("best" or "new"). */
 export function rootsOf(ctx, videosId, sort) {
   return sorted(ctx, comments.filter((c) => c.videos_id === videosId && c.parent === '0'), sort);
@@ -95,7 +98,8 @@ export const titleComments = v2('title_comments', (ctx) => {
   if (page === null) return fail('bad_input');
   const sort = sortOf(ctx.form.sort);
   const roots = rootsOf(ctx, t.id, sort);
-  return listing(ctx, who(ctx), roots, page, sort, { roots_total: roots.length }, true);
+  // pages of threads; the total counts every comment of the title, replies too, as title_v2 does
+  return listing(ctx, who(ctx), roots, page, sort, { total: commentCount(t.id), roots_total: roots.length }, true);
 });
 
 export const titleCommentReplies = v2('title_comment_replies', (ctx) => {

@@ -16,11 +16,11 @@ const kids = (t) => t.kind === 'kids';
 const from = (slug) => (t) => (t.countries ?? []).includes(slug);
 
 /**
- * Sections: a slug, its Persian title, which titles it lists and in which order, and whether its
- * row is ranked. `pages` names the grid pages whose rows show it ("" is the main home).
+ * Sections: a slug, its Persian title, which titles it lists and in which order (and how many at
+ * most, where its title names a number), and whether its row is ranked. `pages` names the grid pages whose rows show it ("" is the main home).
  */
 export const SECTIONS = [
-  { slug: 'top', title_fa: 'ده عنوان برتر', pick: released, order: 'popular', ranked: true, pages: [''] },
+  { slug: 'top', title_fa: 'ده عنوان برتر', pick: released, order: 'popular', ranked: true, limit: 10, pages: [''] },
   { slug: 'new-movies', title_fa: 'فیلم\u200cهای تازه', pick: (t) => t.type === 'movie' && !kids(t) && t.kind !== 'anime', order: 'latest', pages: ['', 'movies'] },
   { slug: 'new-series', title_fa: 'سریال\u200cهای تازه', pick: (t) => isSeries(t) && !kids(t) && t.kind !== 'anime', order: 'latest', pages: ['', 'tvshows'] },
   { slug: 'kids', title_fa: 'کودک و نوجوان', pick: kids, order: 'popular', pages: [''] },
@@ -66,7 +66,8 @@ export const sectionBySlug = (slug) => SECTIONS.find((s) => s.slug === slug) ?? 
 
 /** The titles of a section, in its order. */
 export function sectionTitles(section) {
-  return sortTitles(shows.filter(section.pick), section.order, '');
+  const list = sortTitles(shows.filter(section.pick), section.order, '');
+  return section.limit === undefined ? list : list.slice(0, section.limit);
 }
 
 /** Lower case, Arabic yeh and kaf as Persian letters, joiners and runs of blanks as one blank. */

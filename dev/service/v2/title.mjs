@@ -1,7 +1,7 @@
 // title_v2 (a title page) and title_episodes (the episodes of another season).
-import { collections, comments, keywords, seasonsOf, shows, titleById } from '../catalogue.mjs';
+import { collections, keywords, seasonsOf, shows, titleById } from '../catalogue.mjs';
 import { v2 } from '../router.mjs';
-import { commentJson, rootsOf } from './comments.mjs';
+import { commentCount, commentJson, rootsOf } from './comments.mjs';
 import { countOf, fail, generatedAt, ok, showOf } from './common.mjs';
 import {
   appItem, defaultFile, filesOf, isSeries, namedCountries, namedGenres, personJson, titleInfo, unitsOf,
@@ -108,7 +108,7 @@ export const titleV2 = v2('title_v2', (ctx) => {
       : [],
     related: related(t).map((x) => appItem(x, ctx.origin)),
     comments: {
-      total: comments.filter((c) => c.videos_id === t.id).length,
+      total: commentCount(t.id),
       items: roots.slice(0, 3).map((c) => commentJson(ctx, w, c)),
     },
     keywords: (t.keywords ?? []).map((id) => keywords.find((k) => k.id === id)).filter(Boolean).map((k) => ({

@@ -17,7 +17,7 @@ import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
 import { Curves, ScrollController } from '../../platform/scroll';
 import { stageScale, useScreenSize } from '../../platform/screen_size';
-import { showToast } from '../../platform/toast';
+import { cancelToast, showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import type { ValueListenable } from '../../platform/observable';
 import { useValue } from '../../platform/use_observable';
@@ -155,6 +155,7 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
       },
     },
     toast: (text) => showToast(text, { gravity: 'top', length: 'long', fontSize: 15 }),
+    dropToast: (text) => cancelToast(text),
     focus: env.focus,
     openTitle: props.offerTitle
       ? (item) => {
@@ -603,13 +604,27 @@ function Controls({ state, snap }: { state: PlayerScreenState; snap: PlayerSnaps
   );
 }
 
+/** Darkens the bottom of the picture under the seek strip, so its times read over any picture. */
+const SEEK_SCRIM: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: 150,
+  pointerEvents: 'none',
+  background: 'linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0.85) 50%, rgba(0,0,0,0))',
+};
+
 const SeekLayer = memo(function SeekLayer({ state, isDl }: { state: PlayerScreenState; isDl: boolean }): ReactElement | null {
   const pending = useValue(state._seekTarget, (t) => t !== null);
   if (!pending) return null;
   return (
-    <div data-player-seek="" style={{ position: 'absolute', left: 48, right: 48, bottom: 36 }}>
-      <ProgressBar state={state} focused mouse={false} isDl={isDl} />
-    </div>
+    <>
+      <div aria-hidden style={SEEK_SCRIM} />
+      <div data-player-seek="" style={{ position: 'absolute', left: 48, right: 48, bottom: 36 }}>
+        <ProgressBar state={state} focused mouse={false} isDl={isDl} />
+      </div>
+    </>
   );
 });
 
@@ -667,6 +682,8 @@ function HintBanner({ snap }: { snap: PlayerSnapshot }): ReactElement {
 }
 
 const PANEL_ROW_H = 52;
+/** Nearly opaque: nothing of the controls under the panel reads through it. */
+const PANEL_FILL = 'rgba(16,16,20,0.99)';
 /** A move inside a panel brings its row into view over this time, easing out. */
 const PANEL_REVEAL_MS = 120;
 /** The side panel's width on a screen `width` wide. */
@@ -707,7 +724,7 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
       data-player-panel={panel}
       dir="rtl"
       onClick={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: panelWidth(screen.width), display: 'flex', flexDirection: 'column', padding: '24px 16px', background: 'rgba(16,16,20,0.96)' }}
+      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: panelWidth(screen.width), display: 'flex', flexDirection: 'column', padding: '24px 16px', background: PANEL_FILL }}
     >
       <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 8 }}>{snap.panelTitle}</div>
       {snap.panelNote !== '' && <div data-player-panel-note="" style={{ fontSize: 13, lineHeight: 1.7, color: 'rgba(255,255,255,0.7)', marginBottom: 8 }}>{snap.panelNote}</div>}
@@ -715,14 +732,14 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
         {snap.panelRows.map((r, i) => {
           if (r.kind === 'head') {
             return (
-              <div key={i} data-panel-head="" style={{ height: PANEL_ROW_H, display: 'flex', alignItems: 'flex-end', paddingBottom: 6, fontSize: 13, fontWeight: 700, color: 'rgba(255,255,255,0.65)' }}>
+              <div key={i} data-panel-head="" style={{ boxSizing: 'border-box', height: PANEL_ROW_H, display: 'flex', alignItems: 'flex-end', paddingBottom: 6, fontSize: 13, fontWeight: 700, color: 'rgba(255,255,255,0.65)' }}>
                 {r.label}
               </div>
             );
           }
           const focused = i === panelRow;
           return (
-            <div key={i} style={{ height: PANEL_ROW_H, padding: '4px 0' }}>
+            <div key={i} style={{ boxSizing: 'border-box', height: PANEL_ROW_H, padding: '4px 0' }}>
               <div
                 data-panel-row={r.kind}
                 data-value={r.value}

@@ -27,7 +27,7 @@ import type { LegacyKey } from '../kit/legacy_keys';
 import { alignedOffset, easeInOutQuart, gridRowCounts, type IndexScrollTarget, type ListExtents } from '../kit/legacy_scroll';
 
 export const ORDER_KEYS = ['created', 'dubbed', 'rating', 'imdb', 'title', 'year'] as const;
-export const ALL_GENRES = 'همه ژانر\u200cها';
+export const ALL_GENRES = 'همه ژانر ها';
 export const COLUMNS = 6;
 /** Where the drop-down brings its row, from the top of its list. */
 export const GENRE_LIST_ALIGNMENT = 0.43;
