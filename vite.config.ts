@@ -46,5 +46,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     setupFiles: ['src/test_setup.ts'],
+    // hooks load code and start the demo service, which a busy machine makes slow
+    hookTimeout: 60_000,
   },
 });

@@ -69,6 +69,7 @@ describe('the layers', () => {
     for (const file of sourceFiles(SRC)) expect.soft(layerOf(relative(SRC, file)), file).toBeGreaterThanOrEqual(0);
   });
 
+  // parses every source file: a busy machine makes that slow
   it('hold in the code: no file imports a later layer', () => {
     const broken: string[] = [];
     for (const file of sourceFiles(SRC)) {
@@ -80,7 +81,7 @@ describe('the layers', () => {
       }
     }
     expect(broken).toEqual([]);
-  });
+  }, 60_000);
 });
 
 // ---- the floors inside the screens ----

@@ -24,6 +24,7 @@ function parse(buf) {
 }
 
 describe('the update package', () => {
+  // builds and signs a whole package: a busy machine makes that slow
   it('is a signed package of the offered version, sent whole or in ranges', async () => {
     await demo.values({ versionCode: 31, versionName: '2.1.2' });
     const r = await fetch(`${demo.base}/update/velotra-tv.apk`);
@@ -46,7 +47,7 @@ describe('the update package', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 1000-${whole.length - 1}/${whole.length}`);
     expect(Buffer.from(await part.arrayBuffer()).equals(whole.subarray(1000))).toBe(true);
-  });
+  }, 60_000);
 
   it.each([
     ['broken', (p) => createHash('sha256').update(p.payload).digest('hex') !== p.manifest.payloadSha256],

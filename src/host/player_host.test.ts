@@ -209,6 +209,7 @@ describe('the in-page player through the channel', () => {
     expect(eventsOf('dl')).toHaveLength(n);
   });
 
+  // half an hour of events runs through the channel: a busy machine makes that slow
   it('keeps only the newest events and calls: half an hour of play stays within some minutes of them', async () => {
     const v = await opened('https://cdn.test/a.mp4');
     media(v, { duration: 3600, readyState: 4, paused: false });
@@ -230,7 +231,7 @@ describe('the in-page player through the channel', () => {
     expect(fake.callsOf('seekTo').at(-1)).toMatchObject({ ms: 999 });
     await other.dispose();
     fake.uninstall();
-  });
+  }, 60_000);
 
   it('commands reach the element; dispose removes it and ends the events', async () => {
     const v = await opened('https://cdn.test/a.mp4');

@@ -2,8 +2,8 @@
  * What the player's watchdog, recovery and server switch (and, for the latched switch flag and
  * the account, the download card and the free allowance) need of the rest of the application,
  * as one port. `defaultAppPorts` reads the application's own holders (flags, session, kids lock,
- * server list, preferences); the view adds the download engine's local copies and the
- * first-generation account call.
+ * server list, preferences); the view adds the download engine's local copies, the
+ * first-generation account call and the kids check of a title.
  */
 import { AppFlags } from '../api/app_flags';
 import { AppSession, prefText } from '../api/app_session';
@@ -31,6 +31,8 @@ export interface PlayerAppPorts {
   readonly flags: { latched(name: string): boolean; latch(name: string): void; readonly fresh: boolean; isOn(name: string): boolean; value(name: string): string };
   readonly account: { readonly userId: string; readonly hasKey: boolean };
   readonly kidsLocked: () => boolean;
+  /** Under the kids lock, whether the title of `videosId` is for kids (the title page's rule). */
+  readonly titleForKids: (videosId: string) => Promise<boolean>;
   readonly servers: { readonly all: readonly ServerChoice[]; nameOf(id: number): string };
   /** The account-wide server change (position from 0); true only when the service took it. */
   readonly setAccountServer: (position: number) => Promise<boolean>;
@@ -58,6 +60,8 @@ export function defaultAppPorts(): PlayerAppPorts {
     flags: AppFlags,
     account: AppSession,
     kidsLocked: () => KidsLock.locked,
+    // the title is asked by the view; without it nothing plays under the kids lock
+    titleForKids: () => Promise.resolve(false),
     servers: ServerChoices,
     setAccountServer: () => Promise.resolve(false),
     serverIndex: async () => (await storedIndex('selected_server_index')) ?? (await storedIndex('STREAM_DC')),

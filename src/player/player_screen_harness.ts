@@ -63,6 +63,8 @@ export interface Harness {
   flags: FakeFlags;
   account: { userId: string; hasKey: boolean };
   kidsLocked: boolean;
+  /** The titles the kids check finds for kids (by videos id). */
+  forKids: Set<string>;
   downloadsEnabled: boolean;
   signedIn: boolean;
   /** Answers of "title_stream" in turn; the last one repeats. */
@@ -101,6 +103,7 @@ export function playerHarness(): Harness {
     h.flags = { latchedNames: new Set(), echo: new Map([['server_switch_enabled', '1']]), fresh: true };
     h.account = { userId: 'u1', hasKey: true };
     h.kidsLocked = false;
+    h.forKids = new Set(['1001']);
     h.downloadsEnabled = false;
     h.signedIn = true;
     h.streams = [];
@@ -133,6 +136,7 @@ export function playerHarness(): Harness {
         },
       },
       kidsLocked: () => h.kidsLocked,
+      titleForKids: (videosId) => Promise.resolve(h.forKids.has(videosId)),
       servers: ServerChoices,
       setAccountServer: (p) => h.setAccountServer(p),
       serverIndex: () => Promise.resolve(h.savedServer),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
 import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
+import { KidsLock } from '../api/kids_lock';
 import { PlayerItem, PlayerSource, SubtitleOption } from './player_models';
 import { speedLabel } from './player_panels';
 import { DEFAULT_SUBTITLE_STYLE, PlayerScreenState, type PlayerKey, type PlayerPorts, type PlayerSubtitleStyle } from './player_screen_state';
@@ -95,6 +96,8 @@ beforeEach(async () => {
   setPrefsBackend(new MemoryBackend());
   AppSession._resetForTest();
   AppFlags._resetForTest();
+  KidsLock._resetForTests();
+  await KidsLock.ensureLoaded();
   // the home echo switches the server switch off here; the switch has tests of its own
   AppFlags.applyHomeEcho({ status: 'success', server_switch_enabled: '0' });
   const p = prefs();

@@ -377,6 +377,15 @@ export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, Server
     this._seekTarget.value = null;
     this._refresh();
     const token = ++this._openToken;
+    if (this._app.kidsLocked()) {
+      // under the kids lock only a title for kids plays, whoever opened the player
+      const forKids = await this._app.titleForKids(item.videosId).catch(() => false);
+      if (!this._mounted || token !== this._openToken) return;
+      if (!forKids) {
+        this._refuseForKids();
+        return;
+      }
+    }
     let start = item.startAt;
     if (start === 0 && !item.isPreview && !item.isAdult) {
       let stored = 0;
@@ -401,6 +410,14 @@ export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, Server
     }
     this._position = start;
     await this._openSource(this._index, start);
+  }
+
+  /** Nothing of the item plays: the refusal is said, and the player leaves (or, with nothing below, shows that there is no file). */
+  _refuseForKids(): void {
+    this._sources = [];
+    this._toast(PlayerText.notForKids);
+    this._showError(new VelotraPlayerError('NO_SOURCE', 0, '', ''));
+    if (this.ports.nav.canPop()) this.ports.nav.maybePop();
   }
 
   // ---- opening ---------------------------------------------------------------------------------

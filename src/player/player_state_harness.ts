@@ -4,6 +4,7 @@
  */
 import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
+import { KidsLock } from '../api/kids_lock';
 import { MemoryBackend, prefs, setPrefsBackend } from '../platform/prefs';
 import type { PlayerCardKey, PlayerCardView } from './player_cards';
 import { PlayerItem, PlayerSource } from './player_models';
@@ -52,6 +53,9 @@ export async function setUp(): Promise<void> {
   setPrefsBackend(new MemoryBackend());
   AppSession._resetForTest();
   AppFlags._resetForTest();
+  // a process whose kids lock is known to be off
+  KidsLock._resetForTests();
+  await KidsLock.ensureLoaded();
   const p = prefs();
   await p.setBool('LOGGED_USER', true);
   await p.setString('ID_USER', 'u1@acc@p');

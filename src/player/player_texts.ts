@@ -17,6 +17,8 @@ export const PlayerText = {
   busy: 'یه لحظه صبر کن، داره آماده می\u200cشه',
   errorTitle: 'پخش متوقف شد',
   noFile: 'برای این عنوان فایلی برای پخش پیدا نشد.',
+  /** Under the kids lock, for a title that is not for kids (the title page's own words). */
+  notForKids: 'این عنوان برای بخش کودک نیست',
   generic: 'پخش این نسخه ممکن نشد. سرور یا کیفیت دیگه رو امتحان کن.',
   decoder: 'این کیفیت روی این تلویزیون پخش نمی\u200cشه. یه کیفیت دیگه رو امتحان کن.',
   expired: 'لینک پخش دیگه معتبر نیست. «دوباره امتحان کن» لینک تازه می\u200cگیره.',

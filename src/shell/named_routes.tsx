@@ -1,7 +1,8 @@
 /**
  * The routes the root navigator can open by name. Nothing in the application opens a screen by
  * name (every screen is pushed by code that holds its record), but each name shows its screen.
- * The screens are fetched on first use, so none of them is part of the first screen's code.
+ * The screens are fetched on first use, so none of them is part of the first screen's code, and
+ * all come through the screen table and its kids check.
  *
  * The names whose screen needs a record that a name does not carry show the nearest screen that
  * needs none: "/movie" the movies browser, "/serie" the series browser, "/channel_detail" the
@@ -51,8 +52,5 @@ export const namedRoutes: Readonly<Record<string, RouteBuilder>> = {
   '/comments': legacy({ screen: 'home' }),
   '/comment_add': deferred(() => Screens.element('commentAdd', { item: { type: '', id: 1, image: '' } })),
   '/login': deferred(() => Screens.element('login', { refusalText: '', allowUser: null, showTour: true })),
-  '/video_player': deferred(async () => {
-    const { VideoPlayer } = await import('../ui/player/video_player');
-    return <VideoPlayer />;
-  }),
+  '/video_player': deferred(() => Screens.element('videoPlayer', {})),
 };

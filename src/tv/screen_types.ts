@@ -3,7 +3,7 @@
  * screen_registry.ts), each with the props it is opened with, and the shape of the module that
  * lists them (`src/ui/screens.ts`).
  */
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { V2Reply } from '../api/api_result';
 import type { Actor } from '../model/actor';
 import type { DlTitle } from '../download/dl_models';
@@ -119,11 +119,6 @@ export interface ScreenFlows {
   leaveKids(ctx: FlowContext): Promise<void>;
   /** The first-generation pages' play: pushes the player's route and completes when it closes. */
   legacyPlay(nav: Navigator, params: VideoPlayerParams): Promise<void>;
-  /**
-   * A screen of the table built with `props` as the first-generation screens open each other:
-   * without the kids check that the table puts before some screens opened by name.
-   */
-  legacyScreen<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement>;
   /** The kids profile's flows. */
   kidsLock: KidsLockFlowsPort;
   /** Asks for the home's feed ahead of the home, while the start-up screen still shows. */

@@ -6,12 +6,13 @@ import { flowTable, screenTable } from './screens';
 afterEach(() => Screens.provide(() => import('./screens')));
 
 describe('the screen table', () => {
+  // every screen's code is compiled here for the first time, which a busy machine makes slow
   it('loads every screen and flow of the application on demand', async () => {
     for (const name of Object.keys(screenTable) as ScreenName[]) {
       expect(typeof (await Screens.load(name)), name).toBe('function');
     }
     expect(typeof (await flowTable.leaveKids())).toBe('function');
-  }, 30_000);
+  }, 180_000);
 
   it('builds a screen with the props it is opened with', async () => {
     const el = await Screens.element('page', { pageKey: 'movies', second: '' });

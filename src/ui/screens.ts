@@ -1,12 +1,13 @@
 /**
  * The application's screens and flows for the toolkit's screen table (`Screens`,
  * src/tv/screen_registry.ts), which the shell points here. Every screen is imported on demand, so
- * none of them is part of the first screen's code. The screens that the kids profile never shows
- * come behind the kids check (kids_refusal.tsx), however they are opened by name.
+ * none of them is part of the first screen's code. Every screen, and every flow that hands out a
+ * screen or shows a dialog, comes behind the kids check (kids_refusal.tsx), however it is opened.
  */
-import { createElement, type ComponentType } from 'react';
+import { createElement } from 'react';
+import { KidsLock } from '../api/kids_lock';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
-import { kidsGuarded } from './shared/kids_refusal';
+import { kidsGuarded, kidsRefuses } from './shared/kids_refusal';
 
 const loaders: ScreenTable = {
   search: async () => (await import('./search/search_v2')).SearchV2Screen,
@@ -43,11 +44,17 @@ const loaders: ScreenTable = {
   tour: async () => (await import('./tour/feature_tour')).FeatureTourScreen,
 };
 
+// The kids check is made as a screen opens, so its code arrives once the lock's stored state is known.
+const lockKnown = (): Promise<void> => KidsLock.ensureLoaded().catch(() => undefined);
+
 function guardAll(table: ScreenTable): ScreenTable {
   const out: Partial<Record<ScreenName, ScreenLoader<ScreenName>>> = {};
   for (const name of Object.keys(table) as ScreenName[]) {
     const load = table[name] as ScreenLoader<ScreenName>;
-    out[name] = async () => kidsGuarded(name, await load());
+    out[name] = async () => {
+      const [view] = await Promise.all([load(), lockKnown()]);
+      return kidsGuarded(name, view);
+    };
   }
   return out as ScreenTable;
 }
@@ -71,7 +78,6 @@ export const flowTable: FlowTable = {
     return (ctx) => KidsLockFlows.leaveKids(ctx);
   },
   legacyPlay: async () => (await import('./player/video_player')).VideoPlayer.play,
-  legacyScreen: async () => async (name, props) => createElement((await loaders[name]()) as ComponentType<typeof props>, props),
   kidsLock: async () => (await import('./profile/kids_lock_flows')).KidsLockFlows,
   prefetchHomeFeed: async () => (await import('./home/home_v2')).prefetchHomeFeed,
   tourAfterLogin: async () => {
@@ -80,24 +86,28 @@ export const flowTable: FlowTable = {
   },
   listPicker: async () => {
     const { ListPicker } = await import('./me/list_picker_dialog');
-    return (ctx, current, videosId) => ListPicker.show(ctx, current, videosId);
+    return (ctx, current, videosId) => (kidsRefuses('listPicker') ? Promise.resolve(null) : ListPicker.show(ctx, current, videosId));
   },
   downloadSheet: async () => {
     const { DownloadSheet } = await import('./download/download_sheet');
-    return (nav, title) => DownloadSheet.show(nav, title);
+    return (nav, title) => (kidsRefuses('downloadSheet') ? Promise.resolve(undefined) : DownloadSheet.show(nav, title));
   },
   downloadChooser: async () => {
     const { DownloadChooser } = await import('./download/download_chooser');
-    return (nav, episodes, season, title) => DownloadChooser.show(nav, episodes, season, title);
+    return (nav, episodes, season, title) =>
+      kidsRefuses('downloadChooser') ? Promise.resolve(undefined) : DownloadChooser.show(nav, episodes, season, title);
   },
   openDownloads: async () => {
     const { DownloadsScreen } = await import('./download/downloads_screen');
     return (nav, rowId, videosId) => DownloadsScreen.open(nav, rowId, videosId);
   },
   downloadsPage: async () => {
-    const { DownloadsScreen, DOWNLOADS_ROUTE } = await import('./download/downloads_screen');
-    return () => ({ page: createElement(DownloadsScreen, { rowId: -1, videosId: '' }), routeName: DOWNLOADS_ROUTE });
+    const [{ DownloadsScreen, DOWNLOADS_ROUTE }] = await Promise.all([import('./download/downloads_screen'), lockKnown()]);
+    return () => ({ page: createElement(kidsGuarded('downloads', DownloadsScreen), { rowId: -1, videosId: '' }), routeName: DOWNLOADS_ROUTE });
   },
-  searchView: async () => (await import('./search/search_v2')).SearchV2Screen,
+  searchView: async () => {
+    const [{ SearchV2Screen }] = await Promise.all([import('./search/search_v2'), lockKnown()]);
+    return kidsGuarded('search', SearchV2Screen);
+  },
   playerRoute: async () => (await playerScreen()).playerRoute,
 };

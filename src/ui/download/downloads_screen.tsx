@@ -320,7 +320,7 @@ function seriesWithRows(videosId: string): boolean {
  * engaged it shows why and opens nothing.
  */
 async function open(nav: Navigator, rowId = -1, videosId = ''): Promise<void> {
-  if (kidsRefuses('downloads')) return;
+  if (kidsRefuses('downloads', { rowId, videosId })) return;
   const series = seriesWithRows(videosId);
   const seriesVid = series ? videosId : '';
   const focusVid = series ? '' : videosId;

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../platform/navigator_view';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
+import { KidsLock } from '../../api/kids_lock';
 import { Curves, ScrollController } from '../../platform/scroll';
 import { _setStage, LOGICAL_SCREEN } from '../../platform/screen_size';
 import { LegacyPlayer } from '../../player/legacy_player';
@@ -42,8 +43,10 @@ describe('PlayerScreen', () => {
 
   beforeAll(() => BackKeyGuard.install());
   const subtitleApi = LegacyPlayer.subtitleApi;
-  beforeEach(() => {
+  beforeEach(async () => {
     setPrefsBackend(new MemoryBackend());
+    KidsLock._resetForTests();
+    await KidsLock.ensureLoaded();
     // the film brings no subtitle list, so the screen asks the title's own: no answer here
     LegacyPlayer.subtitleApi = { byMovie: () => Promise.resolve(null), byEpisode: () => Promise.resolve(null) };
     ProgressReporter.sender = () => Promise.resolve({ result: { status: 'success', reason: '' } });

@@ -44,7 +44,8 @@ import { Glyph, type GlyphName } from '../../tv/tv_glyphs';
 import { glyphText } from '../../tv/glyph_text';
 import { TvPointer } from '../../tv/tv_pointer';
 import { tvIsBack, tvIsOk } from '../../tv/tv_theme';
-import { TitlePlayback } from '../shared/playback/title_playback';
+import { KidsTitles } from '../shared/kids_titles';
+import { TitlePlayback, TitleRepo } from '../shared/playback/title_playback';
 import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 import type { PlayerScreenProps } from '../../tv/screen_types';
 
@@ -94,7 +95,7 @@ const downloadsPort: PlayerPorts['downloads'] = {
   holdForPlayback: (online) => DownloadManager.holdForPlayback(online),
 };
 
-/** The application's side of the watchdog, recovery and server switch: local copies and the account call. */
+/** The application's side of the watchdog, recovery and server switch: local copies, the account call and the kids check. */
 function appPorts(): PlayerAppPorts {
   return {
     ...defaultAppPorts(),
@@ -114,6 +115,7 @@ function appPorts(): PlayerAppPorts {
       },
     },
     downloadsEnabled: () => DownloadManager.enabled,
+    titleForKids: (videosId) => KidsTitles.allows(videosId, (id) => TitleRepo.title(id)),
   };
 }
 

@@ -261,7 +261,7 @@ export function SearchV2Screen(props: SearchV2ScreenProps): ReactElement {
     },
     openLegacy: () => {
       const { nav: n, route: r } = navRef.current;
-      void Screens.flow('legacyScreen').then((open) => open('searchV1', {})).then((screen) => {
+      void Screens.element('searchV1', {}).then((screen) => {
         const next = pageRoute(() => screen, { name: 'search-v1' });
         if (r !== null && r.isActive && n.top !== r) void n.replace(r, next);
         else void n.pushReplacement(next);

@@ -18,6 +18,7 @@ import { FreePlay, type FreePlayResult, type FreeTarget } from '../shared/free/f
 import type { AppItem, CwCard } from '../../model/v2/items';
 import type { TitleV2 } from '../../model/v2/title';
 import type { PlayerItem } from '../../player/player_models';
+import { KidsTitles } from '../shared/kids_titles';
 import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 
 /** What resolving a card found. */
@@ -54,12 +55,6 @@ export const continueGates: ContinueGates = {
   kidsLocked: () => KidsLock.locked,
 };
 
-/** The title's age category is set and is not the one for every age. */
-export function notForKids(title: TitleV2): boolean {
-  const cat = title.info.ageCat.trim();
-  return cat !== '' && cat !== '0';
-}
-
 function start(fields: Partial<ContinueStart>): ContinueStart {
   return { item: null, playback: null, offline: false, target: null, reply: null, ...fields };
 }
@@ -80,7 +75,7 @@ export async function resolveContinue(card: CwCard, gates: ContinueGates = conti
   }
   const title = reply.model;
   if (title.info.adult && !gates.adultEnabled()) return null;
-  if (gates.kidsLocked() && notForKids(title)) return null;
+  if (gates.kidsLocked() && !KidsTitles.check(appItem.videosId, title)) return null;
   const answer = start({ reply });
   const free = FreePlay.isFreeCaller({ access: title.access, premium: title.premium });
   if (!title.premium && !free) return answer;

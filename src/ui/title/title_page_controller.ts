@@ -26,6 +26,7 @@ import { faDigits } from '../../tv/tv_theme';
 import { hasParental, hasRate } from './title_about';
 import { canWriteComments, commentCardCount, posterTileWidth } from './title_comment_cards';
 import type { TitlePagePort } from './title_page_port';
+import { KidsTitles } from '../shared/kids_titles';
 import { TitlePlayback, TitleText, type VersionChoice } from '../shared/playback/title_playback';
 import { TitleSeasons, type SeasonLoad } from './title_seasons';
 import { NoteLine } from './title_note';
@@ -329,9 +330,6 @@ function hasItems(buckets: readonly VersionBucket[]): boolean {
 
 // ---- the page ----
 
-/** Shared by all title pages for the run: titles that passed the kids check. */
-const kidsOk = new Set<string>();
-
 export class TitlePageController {
   readonly params: TitlePageParams;
   private readonly d: TitlePageDeps;
@@ -489,10 +487,6 @@ export class TitlePageController {
     else this.show(4);
   }
 
-  _notForKids(t: TitleV2): boolean {
-    return t.info.ageCat !== '' && t.info.ageCat !== '0';
-  }
-
   _toLegacy(): void {
     if (this.d.kids.locked) {
       this.show(4);
@@ -519,13 +513,10 @@ export class TitlePageController {
       this.show(3);
       return;
     }
-    if (d.kids.locked) {
-      if (this._notForKids(t)) {
-        this.reply = null;
-        this.show(5);
-        return;
-      }
-      kidsOk.add(item.videosId);
+    if (d.kids.locked && !KidsTitles.check(item.videosId, t)) {
+      this.reply = null;
+      this.show(5);
+      return;
     }
     if (this.playback && this.playback.isSeries === t.info.series) this.playback.applyTitle(t);
     else this.playback = TitlePlayback.fromTitle(item.videosId, t);
@@ -591,7 +582,7 @@ export class TitlePageController {
     const item = this.params.item;
     const pills: StatePill[] = [];
     const rows = this._titleRows();
-    if (item.series || (this.d.kids.locked && !kidsOk.has(item.videosId))) {
+    if (item.series || (this.d.kids.locked && !KidsTitles.passed(item.videosId))) {
       if (!this.d.kids.locked && rows.length > 0) {
         pills.push({ label: TitlePageText.downloadedEpisodes, primary: true, run: () => void this.d.openDownloads(item.videosId) });
       }
@@ -1499,9 +1490,9 @@ export class TitlePageController {
     await this.watchLocal(row, this._resumeOf(e.season, e.episode));
   }
 
-  /** Forgets the titles that passed the kids check (tests). */
+  /** Forgets the titles found for kids (tests). */
   static _resetForTests(): void {
-    kidsOk.clear();
+    KidsTitles._resetForTests();
   }
 }
 

@@ -3,7 +3,7 @@
  * navigator that shows them, the login state from the preferences and the lifecycle; and the hook
  * that binds one screen controller to its view (focus node, Back hook, start, disposal).
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { exitApp } from '../../../platform/app_exit';
 import { appLifecycle } from '../../../platform/lifecycle';
 import { debugLog } from '../../../platform/log';
@@ -12,21 +12,15 @@ import { useNavigator, usePopGuard, useRoute } from '../../../platform/navigator
 import { prefs } from '../../../platform/prefs';
 import { useDisposeOnLeave } from '../../../platform/use_dispose';
 import { useFocusNode, type FocusNodeBinding } from '../../../platform/use_focus_node';
-import { Screens, type ScreenName, type ScreenProps } from '../../../tv/screen_registry';
+import { Screens } from '../../../tv/screen_registry';
 import { navScreens, TvNavBar } from '../../../tv/tv_nav_bar';
 import { LOGGED_OUT, PROFILE_ASSET, type LegacyFrame, type LegacyFrameDeps, type LegacyLogin, type LegacyTarget } from './legacy_frame';
-
-/** A screen of the table, as these screens open each other. */
-async function openScreen<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement> {
-  const open = await Screens.flow('legacyScreen');
-  return open(name, props);
-}
 
 /** The screen a target names. */
 export async function screenOf(target: LegacyTarget): Promise<ReactNode> {
   switch (target.screen) {
     case 'search':
-      return openScreen('searchV1', {});
+      return Screens.element('searchV1', {});
     case 'settings':
       return navScreens.settings();
     case 'login':
@@ -36,31 +30,31 @@ export async function screenOf(target: LegacyTarget): Promise<ReactNode> {
     case 'homeV2':
       return navScreens.home();
     case 'home':
-      return openScreen('homeV1', {});
+      return Screens.element('homeV1', {});
     case 'movies':
-      return openScreen('moviesV1', {});
+      return Screens.element('moviesV1', {});
     case 'series':
-      return openScreen('seriesV1', {});
+      return Screens.element('seriesV1', {});
     case 'myList':
-      return openScreen('myListV1', {});
+      return Screens.element('myListV1', {});
     case 'movie':
       return Screens.element('movie', { movie: target.poster });
     case 'serie':
       return Screens.element('serie', { serie: target.poster });
     case 'channels':
-      return openScreen('channels', {});
+      return Screens.element('channels', {});
     case 'channel':
-      return openScreen('channel', { channel: target.channel });
+      return Screens.element('channel', { channel: target.channel });
     case 'comments':
-      return openScreen('legacyComments', { input: target });
+      return Screens.element('legacyComments', { input: target });
     case 'commentAdd':
-      return openScreen('commentAdd', { item: target });
+      return Screens.element('commentAdd', { item: target });
     case 'reviews':
-      return openScreen('reviews', { input: target });
+      return Screens.element('reviews', { input: target });
     case 'reviewAdd':
-      return openScreen('reviewAdd', { item: target });
+      return Screens.element('reviewAdd', { item: target });
     case 'channelPlayer':
-      return openScreen('videoPlayer', { sources: target.sources, selected: target.start });
+      return Screens.element('videoPlayer', { sources: target.sources, selected: target.start });
   }
 }
 

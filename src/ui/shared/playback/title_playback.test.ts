@@ -1,5 +1,5 @@
 import { isValidElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult, type V2Reply } from '../../../api/api_result';
 import { AppApiV2 } from '../../../api/app_api_v2';
 import { apiRest } from '../../../api/api_rest';
@@ -16,6 +16,7 @@ import { MemoryBackend, prefs, setPrefsBackend } from '../../../platform/prefs';
 import { PlayerItem, PlayerSource } from '../../../player/player_models';
 import type { PlayerScreenProps } from '../../../tv/screen_types';
 import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
+import { Screens } from '../../../tv/screen_registry';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 const HOUR = 3_600_000;
@@ -526,6 +527,12 @@ describe('free allowance', () => {
 });
 
 describe('starting the player', () => {
+  // the player's code is compiled on its first load, which a busy machine makes slow: load it
+  // before the case, so the case's time is the play's own
+  beforeAll(async () => {
+    await Screens.flow('playerRoute');
+  }, 120_000);
+
   it('pushes the player with the model\'s hooks where they apply and completes after it closed', async () => {
     const pushed: PlayerScreenProps[] = [];
     const closes: (() => void)[] = [];
