@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, useScope } from './account_helpers';
+import { home, openHome, useScope } from './account_helpers';
 
 test.beforeEach(async ({ context }, info) => {
   await useScope(context, info, 'dl-notices');
@@ -14,7 +14,7 @@ async function downloadOnEngine(page: Page, item: Record<string, unknown>): Prom
     // the module the page itself runs, served by the development server under its source path
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
-    // the download manager (and the engine behind it) starts once the home has been painted
+    // the download manager (and the engine behind it) starts with the application, its code fetched on the way
     await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
@@ -50,4 +50,19 @@ test('a download that finishes is announced at the top of the home, named with i
   await expect(toast).toHaveCSS('background-color', 'rgba(34, 34, 34, 0.9)');
   // the screen below keeps the focus
   await expect(page.locator('.kx-hero-controls')).toBeFocused();
+});
+
+test('a download that finishes as the home first shows is announced', async ({ page }) => {
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  // the engine reports a finished job at once, without waiting for anything of the home
+  const sent = await page.evaluate(async () => {
+    const source = '/src/host/download_engine.ts';
+    const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
+    const engine = mod.installedDownloadEngine();
+    engine?.emitRaw({ type: 'finished', id: 90_001, title: 'فیلم تازه', adult: false, lid: 'e2e-start', videosId: 'v-start' });
+    return engine !== undefined;
+  });
+  expect(sent).toBe(true);
+  await expect(page.locator('.kx-toast')).toHaveText('آماده پخش: فیلم تازه');
 });

@@ -18,18 +18,18 @@ async function openHome(page: Page): Promise<void> {
 }
 
 /** Downloads the demo's film file on the page's engine until it is done and written down. */
-async function downloadFilm(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+async function downloadFilm(page: Page, videosId = 'p1'): Promise<number> {
+  return page.evaluate(async (videosId) => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
-    // the download manager (and the engine behind it) starts once the home has been painted
+    // the download manager (and the engine behind it) starts with the application, its code fetched on the way
     await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
     const reply = engine.handle('enqueue', {
       items: [
         {
-          videosId: 'p1', type: 'movie', season: 0, episode: 0, lid: 'persist-1', title: 'فیلم ماندگار', poster: '', bucket: 'dubbed',
+          videosId, type: 'movie', season: 0, episode: 0, lid: 'persist-1', title: 'فیلم ماندگار', poster: '', bucket: 'dubbed',
           quality: '720p', group: 1, format: 1, saveName: 'persist', fileExt: 'mp4', folderName: 'e2e', sizeHint: 1048576,
           subtitles: [], batchLabel: '', adult: false, url: new URL('/media/sample.mp4', location.href).href, urlAlt: '', expiresAt: 0, ipLocked: false,
         },
@@ -45,7 +45,7 @@ async function downloadFilm(page: Page): Promise<number> {
     await engine.saved();
 
     return id;
-  });
+  }, videosId);
 }
 
 test('a finished download is still listed after a reload and plays without the network', async ({ page }) => {
@@ -86,6 +86,30 @@ test('with the service out of reach at start, the start-up screen offers the fin
   await page.reload();
   await expect(page.getByText('اتصال برقرار نشد')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.kx-splash [data-button]')).toHaveText(['دوباره امتحان کن', 'دانلود\u200cها']);
+});
+
+test('offline, a continue card pressed as soon as the home shows plays the finished download', async ({ page }) => {
+  await openHome(page);
+  await downloadFilm(page, '1001');
+  await setFault(page, scope, 'title_v2', 'drop');
+  await page.reload();
+  await expect(page.locator('[data-screen="home-v2"]')).toBeVisible({ timeout: 15_000 });
+  const foundAtOnce = await page.evaluate(async () => {
+    const { DownloadManager } = await import('/src/download/download_manager.ts' as string);
+    const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
+    const { CwCard } = await import('/src/model/v2/items.ts' as string);
+    // what the loader asks once the title request has failed, however soon that is
+    const found = DownloadManager.instance.doneEpisode('1001', 0, 0) !== undefined;
+    const card = CwCard.fromJson({ videos_id: '1001', type: 'movie', title: 'Blue Mountain', resume_position: 0, video_file_id: '' });
+    void TitleNav.playContinue(window.__kx?.navigator(), card);
+    return found;
+  });
+  expect(foundAtOnce).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__kx?.routeNames() ?? [])).toContain('player');
+  await expect(page.locator('[data-title-page]')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.src ?? ''), { timeout: 15_000 })
+    .toMatch(/^blob:/);
 });
 
 const PIECE = 4 * 1048576;

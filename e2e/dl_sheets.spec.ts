@@ -44,7 +44,7 @@ async function openSheet(page: Page, kind: Kind, vid: string, title: string, sea
 async function engine<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(async (body) => {
     const { installedDownloadEngine } = (await import(/* @vite-ignore */ '/src/host/download_engine.ts' as string)) as typeof import('../src/host/download_engine');
-    // the download manager (and the engine behind it) starts once the home has been painted
+    // the download manager (and the engine behind it) starts with the application, its code fetched on the way
     await window.__kx?.downloadsStarted();
     const e = installedDownloadEngine();
     if (!e) throw new Error('no engine');

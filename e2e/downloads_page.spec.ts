@@ -30,7 +30,7 @@ async function putJobs(page: Page, jobs: Job[], volumeId = 'primary'): Promise<n
   return page.evaluate(async ({ list, volumeId }) => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
-    // the download manager (and the engine behind it) starts once the home has been painted
+    // the download manager (and the engine behind it) starts with the application, its code fetched on the way
     await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');
@@ -245,9 +245,13 @@ test('signed out, the page asks for a login and shows no jobs', async ({ page })
   await page.evaluate(async () => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
-    // the download manager (and the engine behind it) starts once the home has been painted
+    // the download manager (and the engine behind it) starts with the application, its code fetched on the way
     await window.__kx?.downloadsStarted();
-    mod.installedDownloadEngine()?.handle('configure', { aapiBase: '', apiKey: '', userId: 'e2e@acc@1', userKey: 'k'.repeat(32), account: 'acc' });
+    const engine = mod.installedDownloadEngine();
+    // the home configures the engine again once its reply has echoed the flags: the old account
+    // is put in after that, or the home's configuration would take it away
+    for (let i = 0; i < 200 && engine && !('serverMaxFiles' in engine.config); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    engine?.handle('configure', { aapiBase: '', apiKey: '', userId: 'e2e@acc@1', userKey: 'k'.repeat(32), account: 'acc' });
   });
   await putJobs(page, [MIXED[0] as Job]);
   await openDownloads(page);
@@ -265,7 +269,7 @@ test('Back while a file is still being asked for leaves the player closed', asyn
   await page.evaluate(async () => {
     const source = '/src/host/download_engine.ts';
     const mod = (await import(/* @vite-ignore */ source)) as typeof import('../src/host/download_engine');
-    // the download manager (and the engine behind it) starts once the home has been painted
+    // the download manager (and the engine behind it) starts with the application, its code fetched on the way
     await window.__kx?.downloadsStarted();
     const engine = mod.installedDownloadEngine();
     if (!engine) throw new Error('no engine');

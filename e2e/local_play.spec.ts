@@ -18,7 +18,7 @@ async function startLocal(page: Page, how: 'stream' | 'play', ms: number, paused
       const { installedDownloadEngine } = (await load('/src/host/download_engine.ts')) as typeof import('../src/host/download_engine');
       const { DownloadManager } = (await load('/src/download/download_manager.ts')) as typeof import('../src/download/download_manager');
       const { LocalPlay } = (await load('/src/ui/shared/playback/local_play.ts')) as typeof import('../src/ui/shared/playback/local_play');
-      // the download manager (and the engine behind it) starts once the home has been painted
+      // the download manager (and the engine behind it) starts with the application, its code fetched on the way
       await window.__kx?.downloadsStarted();
       const engine = installedDownloadEngine();
       if (!engine) throw new Error('no engine');

@@ -302,6 +302,41 @@ test('with the kids profile on, its row opens the kids menu, which can go to the
   await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().length)).toBe(1);
 });
 
+test('keys pressed while the kids menu\'s dialog loads go to nobody: the menu opens on its first choice over the same row', async ({ page }) => {
+  // the dialog's code comes on first use, here on a slow connection
+  let throttled = 0;
+  await page.route(/\/src\/ui\/shared\/dialogs\/dl_dialogs\.tsx/, async (route) => {
+    throttled++;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openWithKidsLock(page);
+  await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 15_000 });
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await typeCode(page, CODE);
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  await openBarItem(page, 'settings');
+  await expect(settings(page)).toBeFocused();
+  await expect.poll(() => rowKeys(page)).toEqual(['subtitle', 'adult', 'kids', 'downloads']);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(row(page, 'kids')).toHaveAttribute('data-focused', 'true');
+
+  await page.keyboard.press('Enter');
+  // meant for the menu, pressed before it is there
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  const menu = page.locator('.kx-dl-choice');
+  await expect(menu.locator('.kx-dl-choice-row')).toHaveText(['رفتن به بخش کودک', 'عوض کردن رمز والدین', 'خاموش کردن پروفایل کودک'], { timeout: 10_000 });
+  expect(throttled).toBeGreaterThan(0);
+  await expect(menu.locator('.kx-dl-choice-row[data-selected="true"]')).toHaveText('رفتن به بخش کودک');
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(settings(page)).toBeVisible();
+  await expect(row(page, 'kids')).toHaveAttribute('data-focused', 'true');
+});
+
 test('the subtitle preview paints its scene and draws the sample in the style, scaled with the scene', async ({ page }) => {
   await page.goto('/e2e/harness/index.html?view=subtitle-preview&size=45&color=5&background=1&position=2&dual=1&lang=KR&width=480');
   const preview = page.locator('.kx-subtitle-preview');

@@ -86,9 +86,9 @@ describe('sending', () => {
     expect(http.requests[1]?.timeoutMs).toBe(25_000);
   });
 
-  it('a failed POST logs one line without the address or the credentials', async () => {
+  it('a failed POST logs one line without the credentials or the query', async () => {
     apiRest.api = 'https://svc.example/tvapi/';
-    const previous = setHttpTransport(async (req) => ({ kind: 'network', error: `connect refused for ${req.url}` }));
+    const previous = setHttpTransport(async (req) => ({ kind: 'network', error: `connect refused for ${req.url}?sig=SIGNED` }));
     const log = captureLog();
     try {
       expect(await apiRest.configPost('/user/login/', { login_code: '1' })).toBeNull();
@@ -99,7 +99,8 @@ describe('sending', () => {
     }
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Response Ex : /);
-    expect(log.lines[0]).not.toMatch(new RegExp(`svc\\.example|${S1}|${S2}`));
+    expect(log.lines[0]).toContain('https://svc.example/tvapi/');
+    expect(log.lines[0]).not.toMatch(new RegExp(`SIGNED|${S1}|${S2}`));
   });
 
   it('posts the form URL-encoded', async () => {

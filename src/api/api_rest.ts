@@ -99,8 +99,8 @@ function restAddress(base: string, path: string): string | null {
 
 function describeFailure(outcome: Exclude<HttpOutcome, RestReply>, form?: RestForm): string {
   if (outcome.kind === 'timeout') return 'timed out';
-  // Never let an address (and with it the credential segments) into the log.
-  return hideSecrets(outcome.error.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S*/gi, '<address>'), form);
+  // The log's sink redacts addresses; what it cannot know is this request's own secrets.
+  return hideSecrets(outcome.error, form);
 }
 
 /**

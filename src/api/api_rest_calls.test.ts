@@ -135,11 +135,11 @@ describe('forms and log lines', () => {
     expect(log.lines[0]).toBe('Response Ex : the form field "key" has no value');
   });
 
-  it('a failed POST names neither the address, the credentials, the API key nor a form value', async () => {
+  it('a failed POST names neither the credentials, the API key, a form value nor a query', async () => {
     const userKey = '0123456789abcdef0123456789abcdef';
     const previous = setHttpTransport(async (req) => ({
       kind: 'network',
-      error: `refused ${req.url} ${S1} ${S2} ${settings.apiKey} ${String(req.body)}`,
+      error: `refused ${req.url}?sig=SIGNED ${S1} ${S2} ${settings.apiKey} ${String(req.body)}`,
     }));
     const log = captureLog();
     try {
@@ -152,7 +152,7 @@ describe('forms and log lines', () => {
     expect(log.lines).toHaveLength(2);
     for (const line of log.lines) {
       expect(line).toMatch(/^Response Ex : /);
-      for (const secret of ['svc.example', S1, S2, settings.apiKey, userKey, '1042', 'SECRET-CODE']) {
+      for (const secret of ['SIGNED', S1, S2, settings.apiKey, userKey, '1042', 'SECRET-CODE']) {
         expect(line).not.toContain(secret);
       }
     }

@@ -1,8 +1,8 @@
 /**
  * What the first screen needs of the download manager: a copy of its rows and its start. The
- * manager (bridge, records, texts) comes with its own request, fetched when the start-up screen
- * starts it (once the screen it hands over to has been painted, or when its check fails), so
- * neither it nor the engine behind it is part of the first screen's code.
+ * manager (bridge, records, texts) comes with its own request, fetched when the start-up body
+ * starts it just before the first screen shows, so neither it nor the engine behind it is part
+ * of the first screen's code.
  */
 import type { DownloadBridge } from './download_bridge';
 

@@ -194,8 +194,45 @@ function isTextField(el: Element | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable === true;
 }
 
+// ---- holding keys while a prompt loads ----
+//
+// A prompt whose code is fetched on first use is not there for the keys pressed while it loads;
+// they would reach the screen below it (a seek on the player meant for a code prompt). While a
+// hold is open every press goes to nobody, and so do the repeats and the key-up of a press that
+// did, also once the hold has ended (its key-up would otherwise be a Back request).
+
+let holds = 0;
+/** Keys whose key-down went to nobody and whose key-up has not come yet. */
+const heldPresses = new Set<LogicalKey>();
+
+/**
+ * Holds every key press until the answered release is called (once; holds nest). Used through
+ * `openOnDemand` (navigator.ts), which ends the hold at the prompt's first frame.
+ */
+export function holdKeys(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+  };
+}
+
+/** Whether the press goes to nobody: a hold is open, or it belongs to a press that did. */
+function heldBack(press: KeyPress): boolean {
+  if (press.phase === 'up') return heldPresses.delete(press.key);
+  if (holds > 0) {
+    heldPresses.add(press.key);
+    return true;
+  }
+  if (press.phase === 'down') heldPresses.delete(press.key);
+  return heldPresses.has(press.key);
+}
+
 /** Runs one press through the pipeline; answers whether it was handled. Exported for tests. */
 export function dispatchKeyPress(press: KeyPress): boolean {
+  if (heldBack(press)) return true;
   let handled = false;
   for (const fn of [...globalHandlers]) {
     try {
@@ -240,5 +277,8 @@ function ensureKeyboardListening(): void {
   window.addEventListener('keydown', onKeyEvent, { capture: true });
   window.addEventListener('keyup', onKeyEvent, { capture: true });
   // A key released while the window had no focus never sends its key-up.
-  window.addEventListener('blur', () => pressed.clear());
+  window.addEventListener('blur', () => {
+    pressed.clear();
+    heldPresses.clear();
+  });
 }

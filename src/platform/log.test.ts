@@ -20,6 +20,21 @@ describe('debugLog', () => {
     setLogSink(prev);
   });
 
+  it('writes every line redacted, queued, flushed or captured, into any sink', () => {
+    vi.useFakeTimers();
+    const out: string[] = [];
+    const prev = setLogSink((l) => out.push(l));
+    debugLog('GET https://cdn.test/a.m3u8?sig=S3CR3T failed');
+    vi.advanceTimersByTime(0);
+    debugLog('retry play?token=S3CR3T');
+    flushLog();
+    setLogSink(prev);
+    const cap = captureLog();
+    debugLog('KX uncaught: Error: https://u:S3CR3T@cdn.test/v.mp4 (exp=S3CR3T)');
+    cap.restore();
+    expect([...out, ...cap.lines]).toEqual(['GET https://cdn.test/a.m3u8 failed', 'retry play', 'KX uncaught: Error: https://cdn.test/v.mp4 ()']);
+  });
+
   it('captures lines at once for tests', () => {
     const cap = captureLog();
     debugLog('KX a');
@@ -42,10 +57,20 @@ describe('addresses in log lines', () => {
     ['an address in quotes or brackets', "tried 'https://a.test/x?sig=S3CR3T' (https://b.test/y?sig=S3CR3T)", "tried 'https://a.test/x' (https://b.test/y)"],
     ['a message in brackets', 'PlatformError(IO, cannot read https://cdn.test/x.m3u8?p=(1)&sig=S3CR3T)', 'PlatformError(IO, cannot read https://cdn.test/x.m3u8)'],
     ['several addresses', 'GET http://a.test/x?sig=S3CR3T failed; retry "https://b.test/y?k=S3CR3T"', 'GET http://a.test/x failed; retry "https://b.test/y"'],
+    ['a relative address without a slash', 'GET play?sig=S3CR3T&exp=9 failed', 'GET play failed'],
+    ['a file name with a long extension', 'fetch video.fragment?sig=S3CR3T: 403', 'fetch video.fragment 403'],
+    ['a blank inside the query', 'open https://cdn.test/a.m3u8?title=a b&sig=S3CR3T failed', 'open https://cdn.test/a.m3u8 b& failed'],
+    ['an angle bracket inside the query', 'open https://cdn.test/a?q=<b>&sig=S3CR3T', 'open https://cdn.test/a<b>&'],
+    ['an escaped quote inside the query', '{"u":"https:\\/\\/cdn.test\\/a?q=\\"x\\"&sig=S3CR3T"}', '{"u":"https:\\/\\/cdn.test\\/a\\"x\\"&"}'],
+    ['a JSON-escaped question mark', '{"url":"https:\\/\\/cdn.test\\/a.m3u8\\u003fsig=S3CR3T\\u0026exp=9"}', '{"url":"https:\\/\\/cdn.test\\/a.m3u8\\u003f\\u0026"}'],
+    ['a percent-encoded address', 'redirect to https%3A%2F%2Fcdn.test%2Fa.m3u8%3Fsig%3DS3CR3T%26exp%3D9 refused', 'redirect to https%3A%2F%2Fcdn.test%2Fa.m3u8%3F%26 refused'],
+    ['a line break in the query', 'GET https://cdn.test/a.m3u8?x=1\n&sig=S3CR3T failed', 'GET https://cdn.test/a.m3u8\n& failed'],
+    ['a form body', 'POST user_id=7&user_key=S3CR3T&token=S3CR3T', 'POST user_id=7&&'],
   ])('%s', (_, message, expected) => {
     const out = redactAddresses(message);
     expect(out).toBe(expected);
     expect(out).not.toContain('S3CR3T');
+    expect(out).not.toMatch(/sig=|sig%3D|exp=|token=|key=/i);
   });
 
   it('leaves text without addresses as it is', () => {

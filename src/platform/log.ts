@@ -1,6 +1,7 @@
 /**
  * The one debug printer. Lines are queued, never dropped, and written a few at a time so a burst
- * of log lines cannot stall the interface.
+ * of log lines cannot stall the interface. Every line is redacted (`redactAddresses`) on its way
+ * into the sink, whoever wrote it and whatever sink is set.
  */
 const LINES_PER_SLICE = 40;
 const SLICE_MS = 50;
@@ -11,10 +12,14 @@ let sink: Sink = (line) => console.debug(line);
 const queue: string[] = [];
 let scheduled = false;
 
+function write(line: string): void {
+  sink(redactAddresses(line));
+}
+
 function drain(): void {
   scheduled = false;
   const n = Math.min(LINES_PER_SLICE, queue.length);
-  for (let i = 0; i < n; i++) sink(queue.shift() as string);
+  for (let i = 0; i < n; i++) write(queue.shift() as string);
   if (queue.length > 0) schedule(SLICE_MS);
 }
 
@@ -27,7 +32,7 @@ function schedule(ms: number): void {
 /** Queues one line for the platform's debug log. */
 export function debugLog(line: string): void {
   if (capturing) {
-    sink(line);
+    write(line);
     return;
   }
   queue.push(line);
@@ -36,7 +41,7 @@ export function debugLog(line: string): void {
 
 let capturing = false;
 
-/** Redirects the output (tests, host bridge); returns the previous sink. */
+/** Redirects the output (tests, host bridge); returns the previous sink. The sink gets redacted lines. */
 export function setLogSink(next: Sink): Sink {
   const prev = sink;
   sink = next;
@@ -45,7 +50,7 @@ export function setLogSink(next: Sink): Sink {
 
 /** Writes every queued line now (tests, and before leaving the application). */
 export function flushLog(): void {
-  while (queue.length > 0) sink(queue.shift() as string);
+  while (queue.length > 0) write(queue.shift() as string);
 }
 
 /**
@@ -72,7 +77,9 @@ export function captureLog(): { lines: string[]; restore: () => void } {
 // download address carries its signature and expiry), the fragment and any user name or password.
 // Scheme, host and path stay, so a line still says what failed. Addresses come in every form a
 // host message may hold: absolute, JSON-escaped ("https:\/\/…"), scheme-relative ("//host/…") and
-// relative ("/seg.ts?…", "seg.ts?…").
+// relative ("/seg.ts?…", "seg.ts?…", "play?sig=…"). Whatever the address finding misses (a query
+// cut by a blank, a line break or an escaped quote, a JSON-escaped "?", a percent-encoded
+// address, a form body), the known secret parameters are removed wherever they stand.
 
 /**
  * One token: a run of characters that cannot end an address, then from the first "?" or "#" on,
@@ -83,7 +90,21 @@ const TOKEN = /([^\s"'<>()[\]{}?#]+)((?:[?#](?:[^\s"<>\\]|\\(?!"))*)?)/g;
 /** The authority after the first "//" (or "\/\/"), up to the next slash. */
 const AUTHORITY = /^(.*?(?:\/\/|\\\/\\\/))([^/\\]*)(.*)$/;
 const SCHEME = /(^|[^a-z0-9+.-])[a-z][a-z0-9+.-]*:(?:\/\/|\\\/\\\/)/i;
+/** A query that starts with a parameter ("?name=…"): what follows a word is then an address's query. */
+const PARAMETER_QUERY = /^\?[\w.-]+=/;
 const OPENERS: Readonly<Record<string, string>> = { "'": "'", ')': '(', ']': '[', '}': '{' };
+
+/**
+ * A secret parameter with its value, in any spelling: after any mark or an encoded one ("%3F",
+ * "\u0026"), with "=" plain, percent-encoded (once or twice) or JSON-escaped, up to the end of
+ * the value (a separator, a blank, a quote, a bracket, a comma, a backslash, or their encodings).
+ */
+const SECRET_PARAMETER =
+  /(?<=^|[^a-z0-9]|%[0-9a-f]{2}|\\u[0-9a-f]{4})(?:user_key|sig|exp|token|key)(?:=|%3d|%253d|\\u003d)(?:[^\s&;#"'<>()[\]{},\\%]|%(?!26|23|3b|20|22|27|3c|3e|0a|0d|2c|28|29)[0-9a-f]{2})*/gi;
+
+function withoutSecretParameters(text: string): string {
+  return text.replace(SECRET_PARAMETER, '');
+}
 
 function count(text: string, ch: string): number {
   return text.split(ch).length - 1;
@@ -116,11 +137,14 @@ function withoutUserInfo(head: string): string {
   return at < 0 ? head : (m[1] ?? '') + authority.slice(at + 1) + (m[3] ?? '');
 }
 
-/** A scheme or a "//" authority; else, before a query, a path with a slash or a file name. */
-function isAddressLike(head: string, hasQuery: boolean): 'authority' | 'path' | null {
+/**
+ * A scheme or a "//" authority; else, before a query, a path with a slash, a file name or a word
+ * whose query starts with a parameter.
+ */
+function isAddressLike(head: string, tail: string): 'authority' | 'path' | null {
   if (SCHEME.test(head) || head.startsWith('//') || head.startsWith('\\/\\/')) return 'authority';
-  if (!hasQuery) return null;
-  if (head.includes('/') || /\.[a-z0-9]{1,5}$/i.test(head)) return 'path';
+  if (tail === '') return null;
+  if (head.includes('/') || /\.[a-z0-9]{1,5}$/i.test(head) || PARAMETER_QUERY.test(tail)) return 'path';
   return null;
 }
 
@@ -128,14 +152,18 @@ function isAddressLike(head: string, hasQuery: boolean): 'authority' | 'path' | 
 export function redactAddress(address: string): string {
   const cut = address.search(/[?#]/);
   const head = cut >= 0 ? address.slice(0, cut) : address;
-  return isAddressLike(head, false) === 'authority' ? withoutUserInfo(head) : head;
+  return withoutSecretParameters(isAddressLike(head, '') === 'authority' ? withoutUserInfo(head) : head);
 }
 
-/** The text with every address in it redacted. */
+/**
+ * The text with every address in it redacted and every secret parameter removed. The log's sink
+ * passes each line through it; text shown or reported elsewhere goes through it too.
+ */
 export function redactAddresses(text: string): string {
-  return text.replace(TOKEN, (token: string, head: string, tail: string) => {
-    const kind = isAddressLike(head, tail !== '');
+  const addressesCut = text.replace(TOKEN, (token: string, head: string, tail: string) => {
+    const kind = isAddressLike(head, tail);
     if (kind === null) return token;
     return (kind === 'authority' ? withoutUserInfo(head) : head) + closersAfter(tail);
   });
+  return withoutSecretParameters(addressesCut);
 }

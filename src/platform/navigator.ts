@@ -15,6 +15,8 @@ import { FocusNode } from './focus';
 import { ValueNotifier, type ValueListenable } from './observable';
 import { Overlay } from './overlay';
 import { reportFrameworkError } from './error_report';
+import { holdKeys } from './keys';
+import { afterNextFrame } from './time';
 
 export type RouteBuilder = () => ReactNode;
 
@@ -363,6 +365,61 @@ export class Navigator {
     else nextTop._tell('didPush');
     if (prevTop && kept.has(prevTop)) prevTop._tell('didPushNext');
   }
+}
+
+/**
+ * How long keys wait at most for a pushed prompt to be drawn: a route that no shown navigator
+ * draws must not leave the keys held.
+ */
+const PROMPT_DRAW_MS = 3000;
+
+/**
+ * Opens a prompt whose code is fetched on first use: `open` loads it and pushes it on `nav`.
+ * Every key pressed from now until the first route pushed on `nav` has drawn its first frame
+ * goes to nobody (`holdKeys`), and so does the rest of each such press; the hold also ends when
+ * `open` ends without pushing, or when the pushed route leaves before it is drawn. Call it from
+ * the press that asks for the prompt. Answers what `open` answers.
+ */
+export function openOnDemand<T>(nav: Navigator, open: () => Promise<T>): Promise<T> {
+  const release = holdKeys();
+  const before = new Set(nav.routes);
+  let stopWatching: () => void = () => undefined;
+  let cancelFrame: () => void = () => undefined;
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    stopWatching();
+    cancelFrame();
+    if (bound !== undefined) clearTimeout(bound);
+    release();
+  };
+  // the route's box is in the document once its view is committed; the frame that follows shows it
+  const whenDrawn = (route: Route): void => {
+    const check = (): void => {
+      if (!route.isActive || route.focusScope.element !== null) end();
+      else cancelFrame = afterNextFrame(check);
+    };
+    cancelFrame = afterNextFrame(check);
+    bound = setTimeout(end, PROMPT_DRAW_MS);
+  };
+  stopWatching = nav.stack.addListener(() => {
+    const pushed = nav.routes.find((r) => !before.has(r));
+    if (!pushed) return;
+    stopWatching();
+    stopWatching = () => undefined;
+    whenDrawn(pushed);
+  });
+  let opened: Promise<T>;
+  try {
+    opened = open();
+  } catch (e) {
+    end();
+    return Promise.reject(e);
+  }
+  opened.then(end, end);
+  return opened;
 }
 
 /** The holder through which code outside the view tree reaches a navigator (the root one). */

@@ -2,7 +2,7 @@
 import { act, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dialogRoute, Navigator, NavigatorKey, pageRoute } from './navigator';
+import { dialogRoute, Navigator, NavigatorKey, openOnDemand, pageRoute } from './navigator';
 import { NavigatorView, useIsCurrentRoute, usePopGuard } from './navigator_view';
 import { useFocusNode } from './use_focus_node';
 
@@ -131,5 +131,88 @@ describe('NavigatorView', () => {
     act(() => void nav.push(dialogRoute(() => <Screen name="d3" refuse />)));
     act(() => (routeOf('d3').querySelector('.kx-barrier') as HTMLElement).click());
     expect(nav.routes).toHaveLength(2);
+  });
+});
+
+describe('a prompt whose code loads on demand', () => {
+  let host: HTMLElement;
+  let root: Root;
+  let nav: Navigator;
+  const key = new NavigatorKey();
+  const seen: string[] = [];
+
+  /** A screen that notes every key-down and key-up it is given. */
+  function Noting({ name }: { name: string }): ReactElement {
+    const { ref } = useFocusNode({
+      debugLabel: name,
+      autofocus: true,
+      onKey: (p) => {
+        if (p.phase !== 'repeat') seen.push(`${name} ${p.key} ${p.phase}`);
+        return true;
+      },
+    });
+    return <div ref={ref} id={name} />;
+  }
+
+  beforeEach(() => {
+    seen.length = 0;
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    act(() => root.render(<NavigatorView navigatorKey={key} home={() => <Noting name="player" />} handlesBackRequests={false} />));
+    nav = key.current as Navigator;
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+    window.dispatchEvent(new Event('blur'));
+  });
+
+  const press = (type: 'keydown' | 'keyup', k: string) =>
+    act(() => void document.body.dispatchEvent(new KeyboardEvent(type, { key: k, code: k, bubbles: true, cancelable: true })));
+  const tap = (k: string) => {
+    press('keydown', k);
+    press('keyup', k);
+  };
+  const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  /** A loader that answers when the test says: the prompt's code on a slow connection. */
+  function deferred(): { load: Promise<void>; arrive: () => void } {
+    let arrive = () => undefined as void;
+    const load = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    return { load, arrive };
+  }
+
+  it('gives the keys pressed while it loads to nobody, and the keys after its first frame to it', async () => {
+    const code = deferred();
+    // OK on the player asks for the prompt; its key-up still belongs to the player
+    press('keydown', 'Enter');
+    const opened = openOnDemand(nav, async () => {
+      await code.load;
+      return nav.push(dialogRoute(() => <Noting name="prompt" />));
+    });
+    press('keyup', 'Enter');
+    tap('ArrowLeft');
+    tap('ArrowRight');
+    // Back held down across the prompt's arrival: its key-up must not close the prompt
+    press('keydown', 'Escape');
+    await act(async () => code.arrive());
+    await frame();
+    await frame();
+    press('keyup', 'Escape');
+    tap('ArrowUp');
+    expect(seen).toEqual(['player Enter down', 'player Enter up', 'prompt ArrowUp down', 'prompt ArrowUp up']);
+    act(() => void nav.pop());
+    await opened;
+  });
+
+  it('lets the keys go again when the load fails or pushes nothing', async () => {
+    await act(() => openOnDemand(nav, () => Promise.reject(new Error('chunk failed'))).catch(() => undefined));
+    tap('ArrowLeft');
+    await act(() => openOnDemand(nav, async () => false));
+    tap('ArrowRight');
+    expect(seen).toEqual(['player ArrowLeft down', 'player ArrowLeft up', 'player ArrowRight down', 'player ArrowRight up']);
   });
 });

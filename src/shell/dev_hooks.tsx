@@ -19,7 +19,7 @@ export interface KxDevHooks {
   routeNames(): string[];
   /** Pushes a screen with one focused node; `back` says what it does with a Back key-down. */
   pushProbe(name: string, back?: ProbeBack): void;
-  /** Resolves once the download manager has started (it starts after the first screen past the start-up screen is painted). */
+  /** Resolves once the download manager has started (its code arrives while the start-up screen shows). */
   downloadsStarted(): Promise<void>;
 }
 

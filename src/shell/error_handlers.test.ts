@@ -33,6 +33,11 @@ describe('error handlers', () => {
     expect(second?.split('\n')).toHaveLength(8);
   });
 
+  it('logs an uncaught error without the secrets its text holds', () => {
+    logUncaught(new Error('load failed: https://cdn.test/v.mp4?exp=9&sig=S3CR3T and play?token=S3CR3T'));
+    expect(lines()[0]).toBe('KX uncaught: Error: load failed: https://cdn.test/v.mp4 and play');
+  });
+
   it('logs a platform error and reports it as handled', () => {
     expect(reportPlatformError(errorWithStack('channel died', 2))).toBe(true);
     expect(lines()).toEqual(['KX platform error: Error: channel died', 'Error: channel died\n    at f0 (x.js:0:1)\n    at f1 (x.js:1:1)']);

@@ -9,13 +9,14 @@
  *   5. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
  *   6. the global Back handler is installed;
  *   7. in a plain browser the in-page stand-ins of the host's services are installed (each loaded
- *      with its first call); the download manager is started by the start-up screen, once the
- *      screen it hands over to has been painted or at once when its check fails;
+ *      with its first call); then the download manager is started, not awaited: its code comes
+ *      with its own request while the start-up screen shows;
  *   8. the application view is shown, on the stage of the TV's logical screen.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../app';
+import { startDownloadManager } from '../download/download_start';
 import { installHostStandIns } from '../host';
 import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
@@ -49,6 +50,7 @@ async function startBody(): Promise<void> {
   }
   BackKeyGuard.install();
   installHostStandIns();
+  void startDownloadManager();
   root.render(
     <StrictMode>
       <Stage>

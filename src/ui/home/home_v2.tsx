@@ -153,10 +153,9 @@ export function homeV2Deps(nav: () => Navigator, onTop?: ValueListenable<boolean
       addListener: (fn) => FreeStore.access.addListener(fn),
     },
     lifecycle: appLifecycle(),
+    // at once: the manager has been running since start-up, and a notice without a listener is lost
     startNotices: () => {
-      void afterFirstFrame()
-        .then(() => import('../shared/playback/download_notices'))
-        .then((m) => m.DownloadNotices.start());
+      void import('../shared/playback/download_notices').then((m) => m.DownloadNotices.start());
     },
     afterFrame: afterNextFrame,
     now: () => clock.now(),

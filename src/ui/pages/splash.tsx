@@ -12,7 +12,7 @@ import { apiRest } from '../../api/api_rest';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { settings } from '../../config/settings';
-import { downloadRows, loadDownloadManager, startDownloadManager } from '../../download/download_start';
+import { downloadRows, loadDownloadManager } from '../../download/download_start';
 import type { FocusNode } from '../../platform/focus';
 import { debugLog } from '../../platform/log';
 import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
@@ -61,16 +61,8 @@ const LABELS: Record<SplashButton, string> = {
 
 const loadFlows = (): Promise<KidsLockFlowsPort> => Screens.flow('kidsLock');
 
-/** The longest that the download manager waits for a quiet moment after the next screen's first frame. */
-const DOWNLOADS_START_MS = 1000;
-
-/**
- * Puts `screen` in the place of the splash route, while that is still on its navigator. The
- * download manager (and the engine behind it) starts once that screen has been painted.
- */
+/** Puts `screen` in the place of the splash route, while that is still on its navigator. */
 function replaceSplash(route: Route | null, screen: () => ReactNode, name = ''): void {
-  // the idle wait comes with the next screen's code, not with this screen's
-  void import('../../tv/idle_task').then(({ whenIdleAfterFrame }) => whenIdleAfterFrame(() => void startDownloadManager(), DOWNLOADS_START_MS));
   const nav = route?.navigator;
   if (!route || !nav) return;
   void nav.replace(route, pageRoute(screen, { name }));
@@ -186,20 +178,16 @@ export function Splash(): ReactElement {
       if (!controller.mounted) return;
       node.requestFocus();
       // the first screen's code (the flows bring the home's) loads while this screen shows, so
-      // the hand-over does not wait for it
+      // the hand-over does not wait for it; so do the download notices, which the home starts as
+      // it is built
       void loadFlows().catch(() => undefined);
+      void import('../shared/playback/download_notices').catch(() => undefined);
     });
     return () => {
       cancel();
       controller.unmount();
     };
   }, [controller, node]);
-
-  // a failed check offers the finished downloads: the manager's rows are wanted now
-  const failed = view.stage === 'failed';
-  useEffect(() => {
-    if (failed) void startDownloadManager();
-  }, [failed]);
 
   usePopGuard(view.stage !== 'update', (didPop) => controller.onPop(didPop));
 

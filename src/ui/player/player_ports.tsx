@@ -6,7 +6,7 @@ import { AppApiV2 } from '../../api/app_api_v2';
 import { DownloadManager } from '../../download/download_manager';
 import { FreeCopy } from '../../tv/free_copy';
 import { FreePlay, FreeTarget, type FreeContext } from '../shared/free/free_play';
-import type { Navigator, Route } from '../../platform/navigator';
+import { openOnDemand, type Navigator, type Route } from '../../platform/navigator';
 import type { PlayerDownloadActions } from '../../player/player_download_card';
 import type { PlayerFreePort, PlayerFreeTarget } from '../../player/player_free_next';
 import { Screens } from '../../tv/screen_registry';
@@ -75,9 +75,9 @@ export function playerFreePort(route: () => Route | null): PlayerFreePort {
     async paywall() {
       const nav: Navigator | null | undefined = route()?.navigator;
       if (!nav) return false;
-      // the dialogs and the sign-in screen load when they are first opened, not with the player
-      const { SubscribeDialog } = await import('../shared/dialogs/subscribe_dialog');
-      return SubscribeDialog.show(nav);
+      // the dialogs and the sign-in screen load when they are first opened, not with the player;
+      // the keys pressed meanwhile are held until they are drawn
+      return openOnDemand(nav, async () => (await import('../shared/dialogs/subscribe_dialog')).SubscribeDialog.show(nav));
     },
     texts: FreeCopy,
   };
@@ -95,13 +95,15 @@ export function playerDownloadActions(route: () => Route | null): PlayerDownload
       const r = route();
       const nav = r?.navigator;
       if (!r || !nav) return;
-      const kids = await Screens.flow('kidsLock');
-      if (!(await kids.guard(r))) return;
-      const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: false });
-      if (!r.isActive) return;
-      const { settingRoute } = await import('../shared/settings/setting_route');
-      if (!r.isActive) return;
-      await nav.push(settingRoute(login));
+      // the parent code's prompt, then the sign-in: no key meant for them seeks the player
+      if (!(await openOnDemand(nav, async () => (await Screens.flow('kidsLock')).guard(r)))) return;
+      await openOnDemand(nav, async () => {
+        const login = await Screens.element('login', { refusalText: '', allowUser: null, showTour: false });
+        if (!r.isActive) return;
+        const { settingRoute } = await import('../shared/settings/setting_route');
+        if (!r.isActive) return;
+        await nav.push(settingRoute(login));
+      });
     },
   };
 }

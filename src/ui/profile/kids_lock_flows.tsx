@@ -15,7 +15,7 @@ import { loadDownloadManager } from '../../download/download_start';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
-import { Navigator, Route, pageRoute } from '../../platform/navigator';
+import { Navigator, Route, openOnDemand, pageRoute } from '../../platform/navigator';
 import { clock } from '../../platform/time';
 import { ArrowCodeDialog } from '../../tv/arrow_code_dialog';
 import { BackKeyGuard } from '../../tv/back_key_guard';
@@ -98,11 +98,13 @@ function homePage(): ReactNode {
 }
 
 // The choice dialog, the free-play gate and the setting route are fetched when a flow first needs
-// one, so the code fetched before the home carries none of them; the code prompt stays at hand, as
-// it opens on the very key press that asks for it.
+// one, so the code fetched before the home carries none of them (the keys pressed while the dialog
+// loads go to nobody); the code prompt stays at hand, as it opens on the very key press that asks
+// for it.
 const defaultDeps: KidsFlowDeps = {
   askCode: (nav, title, error, help) => ArrowCodeDialog.ask(nav, title, { error: error || undefined, help: help || undefined }),
-  choose: async (nav, labels, options) => (await import('../shared/dialogs/dl_dialogs')).DlChoiceDialog.show(nav, labels, options),
+  choose: (nav, labels, options) =>
+    openOnDemand(nav, async () => (await import('../shared/dialogs/dl_dialogs')).DlChoiceDialog.show(nav, labels, options)),
   toast: meToast,
   refreshDownloads: () => loadDownloadManager().then((manager) => manager.refresh()),
   resetPlayGate: () => {
@@ -350,17 +352,19 @@ export const KidsLockFlows = {
       title: 'رمز والدین یادت رفته؟',
       body: 'با همون حسابی که پروفایل کودک رو روشن کرده دوباره وارد شو تا خاموش بشه. صفحه\u200cی ورود نشونت می\u200cده کلید اتصال تازه رو از کجا بگیری.',
     });
-    if (picked !== 0) return;
-    const login = await deps.login({
-      allowUser: (userId) => KidsLock.isOwner(userId),
-      refusalText: 'این حساب همون حسابی نیست که پروفایل کودک رو روشن کرده.',
-      showTour: true,
-    });
     const nav = s.nav;
-    if (!s.mounted || !nav) return;
-    const { settingRoute } = await import('../shared/settings/setting_route');
-    if (!s.mounted) return;
-    const result = await nav.push(settingRoute<boolean>(login));
+    if (picked !== 0 || !nav) return;
+    const result = await openOnDemand(nav, async () => {
+      const login = await deps.login({
+        allowUser: (userId) => KidsLock.isOwner(userId),
+        refusalText: 'این حساب همون حسابی نیست که پروفایل کودک رو روشن کرده.',
+        showTour: true,
+      });
+      if (!s.mounted) return undefined;
+      const { settingRoute } = await import('../shared/settings/setting_route');
+      if (!s.mounted) return undefined;
+      return nav.push(settingRoute<boolean>(login));
+    });
     if (result !== true || !s.mounted) return;
     await AppSession.reload();
     if (!KidsLock.isOwner(AppSession.userId) || !s.mounted) return;

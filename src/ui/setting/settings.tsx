@@ -15,7 +15,7 @@ import { KidsLock } from '../../api/kids_lock';
 import { settings } from '../../config/settings';
 import { DownloadManager } from '../../download/download_manager';
 import { FocusNode, type KeyHandler } from '../../platform/focus';
-import type { Navigator, Route } from '../../platform/navigator';
+import { openOnDemand, type Navigator, type Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
 import { Curves, ScrollController } from '../../platform/scroll';
@@ -177,19 +177,22 @@ function appDeps(refs: ScreenRefs, onStyleSaved: (style: SubtitleStyle) => void)
     refreshDownloads: () => DownloadManager.refresh(),
     askCode: (title, error, help) => ArrowCodeDialog.ask(nav(), title, { error: error || undefined, help: help || undefined }),
     askPin: (error) => PinDialog.ask(nav(), error || undefined),
+    // the flows, their dialogs and the screens the rows open come on first use: the keys pressed
+    // meanwhile are held until what was asked for is drawn
     kidsMenu: () => {
       const c = ctx();
-      return Screens.flow('kidsLock').then((flows) => flows.settingsMenu(c));
+      return openOnDemand(nav(), async () => (await Screens.flow('kidsLock')).settingsMenu(c));
     },
     kidsTurnOn: () => {
       const c = ctx();
-      return Screens.flow('kidsLock').then((flows) => flows.settingsTurnOn(c));
+      return openOnDemand(nav(), async () => (await Screens.flow('kidsLock')).settingsTurnOn(c));
     },
-    open: async (key) => {
-      const screen = await screenFor(key, onStyleSaved);
-      if (!refs.live) return;
-      await nav().push(settingRoute(screen));
-    },
+    open: (key) =>
+      openOnDemand(nav(), async () => {
+        const screen = await screenFor(key, onStyleSaved);
+        if (!refs.live) return;
+        await nav().push(settingRoute(screen));
+      }),
     lockedToast,
     toast: meToast,
     mounted: () => refs.live && (refs.route?.isActive ?? true),
