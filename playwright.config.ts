@@ -31,8 +31,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry in CI, so a timing test disturbed by a busy machine does not fail the run; flaky
-  // tests still show as flaky in the report.
+  // One retry in CI, only as a guard: the suite passes without it on a loaded machine, and a test
+  // that needs it shows as flaky in the report, to be mended at its cause.
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'line' : 'list',

@@ -93,17 +93,21 @@ test('two Downs 100 ms apart: the second jumps; 300 ms apart: both animate', asy
 
 test('a held Down jumps from row to row on every repeat', async ({ page }) => {
   await openPage(page);
-  const keys = await CdpKeys.open(page);
-  const down = { code: 'ArrowDown', keyCode: 40 };
-  // a frame between repeats, as a remote's auto-repeat (every 50 ms or so) leaves; a busy machine
-  // could otherwise deliver two repeats before one frame and sample both there
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await keys.down('ArrowDown', down);
-  for (let i = 0; i < 3; i++) {
-    await frame();
-    await keys.down('ArrowDown', { ...down, repeat: true });
-  }
-  await keys.up('ArrowDown', down);
+  // The key held as a remote holds it: a repeat after each frame, as its auto-repeat (every 50 ms
+  // or so) leaves one between them, and well within the 200 ms that make reveals follow each other
+  // quickly. Sent from inside the page: a round trip of the test per repeat takes longer than that
+  // on a busy machine, and repeats that far apart are single presses to the page.
+  await page.evaluate(async () => {
+    const send = (type: string, repeat: boolean) =>
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent(type, { key: 'ArrowDown', code: 'ArrowDown', repeat, bubbles: true, cancelable: true }));
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    send('keydown', false);
+    for (let i = 0; i < 3; i++) {
+      await frame();
+      send('keydown', true);
+    }
+    send('keyup', false);
+  });
   const samples = await keySamples(page);
   expect(samples.map((s) => s.repeat)).toEqual([false, true, true, true]);
   // rows start at 314 and are 245.5 high: each repeat lands on the next row's top at once

@@ -243,6 +243,8 @@ const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoEl
 const cardShare = (page: Page, title: string) => cardOf(page, title).first().locator('[data-part="progress"] > div').evaluate((d: HTMLElement) => parseFloat(d.style.width));
 
 test('a continue card plays from its resume point with the toast; two Backs close it and the row shows the new position', async ({ page }) => {
+  // fifteen seconds of the film play in real time, beside the way there and back
+  test.setTimeout(60_000);
   // a film no other test plays
   await progressAt(page, { videosId: '1007', type: 'movie', season: 0, episode: 0 }, 100, 240);
   await openPremiumHome(page);

@@ -64,6 +64,11 @@ test('two letters on the on-screen keyboard ask for suggestions once; a suggesti
 
 test('a search pages as the cursor reaches the last row, never shows a title twice nor an adult one', async ({ page }) => {
   const searches = formsOf(page, 'search_v2');
+  // the answer of page 4 comes late, as it may from a busy service: its titles come when it does
+  await page.route(/\/search_v2$/, async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('page') === '4') await new Promise((r) => setTimeout(r, 1000));
+    await route.continue();
+  });
   await openSearch(page);
   await page.keyboard.type('archive');
   await page.keyboard.press('Enter');
@@ -80,12 +85,16 @@ test('a search pages as the cursor reaches the last row, never shows a title twi
     await page.keyboard.press('ArrowDown');
     await collect();
   }
-  // page 2 only repeats page 1 and page 3 is all adult: both are passed by themselves
+  // page 2 only repeats page 1 and page 3 is all adult: both are passed by themselves, and the
+  // titles of page 4 are drawn once its answer is in
   await expect.poll(() => searches.map((f) => f.get('page'))).toEqual(expect.arrayContaining(['1', '2', '3', '4']));
-  await expect.poll(async () => page.locator('[data-result]').count()).toBeGreaterThan(0);
-  await collect();
+  await expect
+    .poll(async () => {
+      await collect();
+      return byIndex.size;
+    })
+    .toBeGreaterThan(12);
   const ids = [...byIndex.values()];
-  expect(ids.length).toBeGreaterThan(12);
   expect(new Set(ids).size).toBe(ids.length);
   expect(ids.filter((id) => id.startsWith('95'))).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { CdpKeys } from './cdp_keys';
+import { setFault, useScope } from './account_helpers';
 
 /** Opens the application and waits for its first screen (with the development hooks). */
 async function openApp(page: Page): Promise<void> {
@@ -7,6 +8,13 @@ async function openApp(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__kx !== undefined);
   await expect(page.locator('.kx-route[data-route="/"]')).toBeAttached();
 }
+
+// The start-up check stays unanswered, so the start-up screen stays the first screen for the whole
+// test (once the check is answered it hands over to the home, a second or so after it appeared).
+test.beforeEach(async ({ context, page }, info) => {
+  const scope = await useScope(context, info, 'shell');
+  await setFault(page, scope, 'version_check', { delay: 60_000 });
+});
 
 const routeNames = (page: Page) => page.evaluate(() => window.__kx?.routeNames() ?? []);
 const exited = (page: Page) => page.evaluate(() => document.documentElement.dataset.appExited === 'true');

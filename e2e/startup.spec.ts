@@ -27,7 +27,10 @@ const T0 = new Date('2025-03-01T10:00:00Z');
 
 /** Opens the application with the page clock held at its start: only `runFor` moves time. */
 async function openPaused(page: Page): Promise<void> {
-  await page.clock.install({ time: T0 });
+  // The installed clock runs until it is paused; pausing it where it was installed fails once any
+  // real time has passed between the two calls, so it is installed a minute before. No page of the
+  // application is open yet, so nothing runs in that minute.
+  await page.clock.install({ time: T0.getTime() - 60_000 });
   await page.clock.pauseAt(T0);
   await page.goto('/');
   await expect(page.locator('.kx-splash')).toBeVisible();

@@ -233,6 +233,41 @@ describe('the in-page player through the channel', () => {
     fake.uninstall();
   }, 60_000);
 
+  it('a new whole second the picture shows, and a pause, reach the client at once, not with the next half-second report', async () => {
+    const frames: (() => void)[] = [];
+    const proto = HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown; cancelVideoFrameCallback?: unknown };
+    proto.requestVideoFrameCallback = (cb: () => void) => frames.push(cb);
+    proto.cancelVideoFrameCallback = () => {};
+    const present = async (currentTime: number) => {
+      media(v, { currentTime });
+      for (const cb of frames.splice(0)) cb();
+      await settle();
+    };
+    let v: HTMLVideoElement;
+    try {
+      v = await opened('https://cdn.test/a.mp4');
+      media(v, { duration: 240, currentTime: 114.6, readyState: 4, paused: false });
+      await settle(500);
+      expect(ctl.value.position).toBe(114_600);
+      const sent = eventsOf('pos').length;
+      // frames within the same second add nothing; the first frame of 115 s is reported by itself
+      await present(114.9);
+      expect(eventsOf('pos')).toHaveLength(sent);
+      await present(115.04);
+      expect(ctl.value.position).toBe(115_040);
+      // a pause carries where the picture paused, before the state that says so
+      media(v, { currentTime: 115.3, paused: true });
+      v.dispatchEvent(new Event('pause'));
+      await settle();
+      expect(ctl.value).toMatchObject({ position: 115_300, isPlaying: false });
+      expect(host.events.slice(-2).map((e) => e.event.e)).toEqual(['pos', 'state']);
+    } finally {
+      host.detach();
+      delete proto.requestVideoFrameCallback;
+      delete proto.cancelVideoFrameCallback;
+    }
+  });
+
   it('commands reach the element; dispose removes it and ends the events', async () => {
     const v = await opened('https://cdn.test/a.mp4');
     await ctl.setSpeed(1.25);

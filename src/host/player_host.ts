@@ -16,6 +16,9 @@
  * - A "kxdl://" address plays the download engine's file and reports "dl" every second; the ranges
  *   are milliseconds of media time, and playback waits at the end of what is downloaded.
  * - The picture goes into the element that the video view registered (`VideoSurfaces`).
+ * - "pos" goes out every 500 ms, and also as soon as the picture shows a new whole second and when
+ *   it pauses or ends: a report the client makes at any moment (a stop, a pause) carries the second
+ *   the picture is at, not one half a second old.
  */
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
@@ -171,6 +174,9 @@ class PlayerInstance {
   private _cueB = '';
   private _relink: { report: ErrorReport; timer: ReturnType<typeof setTimeout>; atMs: number } | null = null;
   private readonly _timers: ReturnType<typeof setInterval>[] = [];
+  /** The whole second of the last "pos" sent, and the pending frame callback that watches for the next one. */
+  private _posSecond = -1;
+  private _frameWatch = 0;
   private _dlTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _unwatch: () => void;
   private _disposed = false;
@@ -200,7 +206,14 @@ class PlayerInstance {
       this._sendCues();
     });
     for (const name of ['playing', 'canplay', 'canplaythrough']) on(name, () => this._setBuffering(false));
-    for (const name of ['pause', 'play', 'ended']) on(name, () => this._sendState());
+    on('play', () => this._sendState());
+    for (const name of ['pause', 'ended']) {
+      on(name, () => {
+        // a pause of a load that went away has no picture to place
+        if (this.video.readyState > 0) this._sendPos();
+        this._sendState();
+      });
+    }
     on('loadeddata', () => {
       if (v.readyState >= 3) this._setBuffering(false);
       // Without a place in the page no frame is ever presented: the decoded data stands for it.
@@ -209,6 +222,7 @@ class PlayerInstance {
     on('error', () => this._onMediaError());
     this._timers.push(setInterval(() => this._sendPos(), POS_MS));
     this._timers.push(setInterval(() => this._sendCues(), CUE_MS));
+    this._watchFrames();
     this._unwatch = VideoSurfaces.watch(id, (el) => {
       if (el) el.appendChild(v);
       else v.remove();
@@ -318,6 +332,7 @@ class PlayerInstance {
     this._cancelRelink();
     this._stopDl();
     for (const t of this._timers) clearInterval(t);
+    if (this._frameWatch !== 0) this.video.cancelVideoFrameCallback(this._frameWatch);
     this._teardown();
     this._unwatch();
     this.video.remove();
@@ -571,6 +586,7 @@ class PlayerInstance {
       if (v.buffered.start(i) <= t + 0.05 && t <= v.buffered.end(i)) end = v.buffered.end(i);
     }
     const bw = this._hls && this._bwMeasured ? this._hls.bandwidthEstimate : 0;
+    this._posSecond = Math.trunc(t);
     this._emit({
       e: 'pos',
       ms: Math.trunc(t * 1000),
@@ -579,6 +595,18 @@ class PlayerInstance {
       need: 0,
       bw: Number.isFinite(bw) && bw > 0 ? Math.trunc(bw) : 0,
     });
+  }
+
+  /** Every frame the picture presents: a new whole second is reported at once. */
+  private _watchFrames(): void {
+    const v = this.video;
+    if (typeof v.requestVideoFrameCallback !== 'function') return;
+    const onFrame = (): void => {
+      if (this._disposed) return;
+      if (Math.trunc(v.currentTime) !== this._posSecond) this._sendPos();
+      this._frameWatch = v.requestVideoFrameCallback(onFrame);
+    };
+    this._frameWatch = v.requestVideoFrameCallback(onFrame);
   }
 
   private _sendCues(): void {

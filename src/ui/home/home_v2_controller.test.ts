@@ -264,6 +264,24 @@ describe('HomeV2Controller failures', () => {
     expect(t.calls()).toBe(2);
   });
 
+  it('keeps the busy retry while the page is hidden and shown again (an end, then a start), counting only the time it shows', async () => {
+    const t = setup();
+    t.replies.push(reply({ status: 'error', reason: 'busy' }));
+    const end = t.c.start();
+    await settle();
+    expect(t.c.state.failure).toBe('busy');
+    await vi.advanceTimersByTimeAsync(3_000);
+    end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.calls()).toBe(1);
+    t.c.start();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(t.calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.calls()).toBe(2);
+    expect(t.c.state.home).not.toBeNull();
+  });
+
   it.each([
     ['a reason', 'timeout', 'timeout'],
     ['no reason', '', 'server'],

@@ -127,14 +127,15 @@ export class HomeV2Controller {
   private _signedInAtLoad = false;
   private _keyedAtLoad = false;
   private _lastBack: number | null = null;
-  private readonly _busyRetry = new Timer();
+  /** The busy retry counts while the screen is shown (between `start` and its end) and on top. */
+  private readonly _retryOpen = new ValueNotifier(false);
+  private readonly _busyRetry = new Timer(this._retryOpen);
   private _unlisten: Array<() => void> = [];
   private _started = false;
   /** A successful feed in hand at construction, shown from the first view; taken at start. */
   private _inHand: { reply: V2Reply<HomeV2>; generation: number; stop: Promise<void> } | null = null;
 
   constructor(private readonly deps: HomeV2Deps) {
-    this._busyRetry.setGate(deps.onTop ?? null);
     // A feed that has arrived is the first view, so the screen's first frame is the whole home.
     // Nothing is told here (the screen may be built and dropped): `start` takes it.
     const inHand = deps.flags.latched('home') || deps.cache.fresh('') ? null : this._peekInHand();
@@ -199,7 +200,9 @@ export class HomeV2Controller {
         const isFree = d.free.isFree;
         if (isFree !== this.view.value.isFree) this._rebuild({ isFree });
       }),
+      ...(d.onTop ? [d.onTop.addListener(this._syncRetryGate)] : []),
     ];
+    this._syncRetryGate();
     if (this.view.value.isFree !== d.free.isFree) this._rebuild({ isFree: d.free.isFree });
     d.startNotices();
     if (!this._started) {
@@ -213,12 +216,21 @@ export class HomeV2Controller {
     return () => this._end();
   }
 
+  /**
+   * The screen is no longer shown. A busy retry keeps the time it has left, for a start that
+   * follows (a remount; React's strict mode does one right after the first mount in development).
+   */
   private _end(): void {
     this._alive = false;
     for (const fn of this._unlisten) fn();
     this._unlisten = [];
-    this._busyRetry.cancel();
+    this._syncRetryGate();
   }
+
+  private readonly _syncRetryGate = (): void => {
+    const open = this._alive && (this.deps.onTop?.value ?? true);
+    if (this._retryOpen.value !== open) this._retryOpen.value = open;
+  };
 
   /** Still shown and not handed over. */
   private get _live(): boolean {
