@@ -14,10 +14,12 @@
 // next animation frame, which arrives once that frame has been rendered (and after any task that
 // the page queued ahead of it: the floor's prebuild as well). Beside it, key → next frame: from
 // the event's timeStamp to the start of the next animation frame's callbacks, which come once the
-// key's task and what the page queued before the frame are done. Keys go one at a time:
-// the next is sent once the previous one's frame has been measured. A round is 20 warm-up
-// presses, then 30 Left (the next cell under right to left), 20 Right (horizontal), 11 Down and
-// 11 Up (vertical). Held keys: on a fresh page, a key auto-repeats every 50 ms for 3 s, turning
+// key's task and what the page queued before the frame are done. Both are reported for every
+// set of keys, each with its ratio to the floor. Keys go one at a time: the next is sent once the
+// previous one's frame has been measured. A round is 20 warm-up presses, then 30 Left (the next
+// cell under right to left), 20 Right (horizontal); then, from where a user's Down starts, 11 Down
+// and 11 Up from the row's first cell (vertical) and, after 39 Left to the row's end, 11 Down and
+// 11 Up from there (vertical from the end); the moves to those cells are not counted. Held keys: on a fresh page, a key auto-repeats every 50 ms for 3 s, turning
 // round at the row's (or the list's) end, once along the first row and once down and up the
 // rows; the frames that the page renders meanwhile are counted. The main thread's time per press
 // (task, script, style, layout) comes from the Performance domain; --trace <folder> writes
@@ -27,7 +29,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, serveStatic, stats, stringArg, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, repeat, serveStatic, stats, stringArg, writeResult } from './lib.mjs';
 import { HELD, HOLD_MS, HORIZONTAL, METRICS, REPEAT_MS, VERTICAL, WARM_UP, frameStartProbe, holdKeys, metrics, perPress } from './block_keys.mjs';
 
 const ROUNDS = numberArg('rounds', 3);
@@ -38,6 +40,16 @@ const VIEWPORT = { width: numberArg('width', 960), height: numberArg('height', 5
 const OLD_FLOOR = flag('old-floor');
 /** A folder for Chromium traces of each page's measured presses (one round's worth). */
 const TRACE_DIR = stringArg('trace');
+
+/** The measured sets of keys in order, each after the uncounted moves that bring the focus to where it starts. */
+const PARTS = [
+  ['horizontal', [], HORIZONTAL],
+  // the horizontal keys end on the row's 11th cell: back to its first
+  ['vertical', repeat('ArrowRight', 10), VERTICAL],
+  // Up ends on the first row again: along it to its end
+  ['verticalFromEnd', repeat('ArrowLeft', 39), VERTICAL],
+];
+const PART_NAMES = PARTS.map(([part]) => part);
 
 const openPage = (browser, url, ready) =>
   open(browser, url, ready, {
@@ -59,9 +71,12 @@ async function runPresses(browser, url, ready, traceFile) {
   let n = 0;
   for (const key of WARM_UP) await press(key, ++n);
   await page.waitForTimeout(400);
-  const start = n;
   const costs = {};
-  for (const [part, keys] of [['horizontal', HORIZONTAL], ['vertical', VERTICAL]]) {
+  const ranges = {};
+  for (const [part, moves, keys] of PARTS) {
+    for (const key of moves) await press(key, ++n);
+    if (moves.length > 0) await page.waitForTimeout(400);
+    ranges[part] = [n, n + keys.length];
     if (traceFile) await browser.startTracing(page, { path: traceFile.replace('.json', `-${part}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute'] });
     if (traceFile) {
       await cdp.send('Profiler.enable');
@@ -83,7 +98,8 @@ async function runPresses(browser, url, ready, traceFile) {
   const starts = await page.evaluate(() => window.__frameStarts);
   const after = await page.evaluate(() => document.querySelectorAll('[data-v2-page] *').length);
   await close();
-  return { samples: all.slice(start), frames: starts.slice(start), costs, elements: [elements, after] };
+  const pick = (list) => Object.fromEntries(PART_NAMES.map((part) => [part, list.slice(...ranges[part])]));
+  return { samples: pick(all), frames: pick(starts), costs, elements: [elements, after] };
 }
 
 /** Frames rendered per second while `keys` auto-repeat every 50 ms on a fresh page. */
@@ -122,10 +138,11 @@ try {
     ...(OLD_FLOOR ? { plain: { url: `${base}/plain.html`, ready } } : {}),
   };
   const names = Object.keys(pages);
-  const split = Object.fromEntries(names.map((n) => [n, { all: [], horizontal: [], vertical: [] }]));
-  const frameSplit = Object.fromEntries(names.map((n) => [n, { all: [], horizontal: [], vertical: [] }]));
+  const byPart = () => Object.fromEntries(names.map((n) => [n, Object.fromEntries(['all', ...PART_NAMES].map((part) => [part, []]))]));
+  const split = byPart();
+  const frameSplit = byPart();
   const held = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
-  const costs = Object.fromEntries(names.map((n) => [n, { horizontal: [], vertical: [] }]));
+  const costs = byPart();
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   for (let round = 0; round < ROUNDS; round++) {
     // alternate the order, so neither page always runs on a fresher browser
@@ -134,43 +151,37 @@ try {
       const { url, ready: isReady } = pages[name];
       const traceFile = TRACE_DIR && round === 0 ? join(TRACE_DIR, `${name}.json`) : null;
       const { samples: got, frames, costs: c, elements } = await runPresses(browser, url, isReady, traceFile);
-      frameSplit[name].all.push(...frames);
-      frameSplit[name].horizontal.push(...frames.slice(0, HORIZONTAL.length));
-      frameSplit[name].vertical.push(...frames.slice(HORIZONTAL.length));
-      costs[name].horizontal.push(c.horizontal);
-      costs[name].vertical.push(c.vertical);
-      split[name].all.push(...got);
-      split[name].horizontal.push(...got.slice(0, HORIZONTAL.length));
-      split[name].vertical.push(...got.slice(HORIZONTAL.length));
+      for (const part of PART_NAMES) {
+        split[name][part].push(...got[part]);
+        split[name].all.push(...got[part]);
+        frameSplit[name][part].push(...frames[part]);
+        frameSplit[name].all.push(...frames[part]);
+        costs[name][part].push(c[part]);
+      }
+      const m = (list) => stats(list).median;
       const h = await runHeld(browser, url, isReady, HELD.horizontal, traceFile?.replace('.json', '-held-horizontal.json'));
       const v = await runHeld(browser, url, isReady, HELD.vertical, traceFile?.replace('.json', '-held-vertical.json'));
       held[name].horizontal.push(h.fps);
       held[name].vertical.push(v.fps);
       const r1 = (x) => Math.round(x * 10) / 10;
       console.log(
-        `round ${round + 1}, ${name}: median ${stats(got).median} ms (along ${stats(got.slice(0, HORIZONTAL.length)).median}, down/up ${stats(got.slice(HORIZONTAL.length)).median}); next frame ${stats(frames.slice(0, HORIZONTAL.length)).median} / ${stats(frames.slice(HORIZONTAL.length)).median}; held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
+        `round ${round + 1}, ${name}: key → paint along ${m(got.horizontal)}, down/up ${m(got.vertical)}, from the end ${m(got.verticalFromEnd)} ms; next frame ${m(frames.horizontal)} / ${m(frames.vertical)} / ${m(frames.verticalFromEnd)} ms; held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
       );
       if (VERBOSE) {
-        console.log(`  ${got.map((x) => Math.round(x)).join(' ')}`);
-        console.log(`  per press along: ${JSON.stringify(c.horizontal)}`);
-        console.log(`  per press down/up: ${JSON.stringify(c.vertical)}`);
+        for (const part of PART_NAMES) console.log(`  ${part}: ${got[part].map((x) => Math.round(x)).join(' ')}; per press ${JSON.stringify(c[part])}`);
       }
     }
   }
 
+  const perPart = (f) => Object.fromEntries(PART_NAMES.map((part) => [part, f(part)]));
   const summary = (name) => ({
     ...stats(split[name].all),
-    horizontal: stats(split[name].horizontal),
-    vertical: stats(split[name].vertical),
+    ...perPart((part) => stats(split[name][part])),
     nextFrame: {
       ...stats(frameSplit[name].all),
-      horizontal: stats(frameSplit[name].horizontal),
-      vertical: stats(frameSplit[name].vertical),
+      ...perPart((part) => stats(frameSplit[name][part])),
     },
-    mainThreadPerPress: {
-      horizontal: medianCosts(costs[name].horizontal),
-      vertical: medianCosts(costs[name].vertical),
-    },
+    mainThreadPerPress: perPart((part) => medianCosts(costs[name][part])),
     heldFps: {
       horizontal: Math.round(median(held[name].horizontal) * 10) / 10,
       vertical: Math.round(median(held[name].vertical) * 10) / 10,
@@ -182,16 +193,13 @@ try {
   const ratioTo = (floor) => {
     const a = results.react;
     const b = results[floor];
+    const over = (x, y) => ({ median: r2(x.median / y.median), p95: r2(x.p95 / y.p95) });
     return {
-      median: r2(a.median / b.median),
-      p95: r2(a.p95 / b.p95),
-      horizontal: { median: r2(a.horizontal.median / b.horizontal.median), p95: r2(a.horizontal.p95 / b.horizontal.p95) },
-      vertical: { median: r2(a.vertical.median / b.vertical.median), p95: r2(a.vertical.p95 / b.vertical.p95) },
+      ...over(a, b),
+      ...perPart((part) => over(a[part], b[part])),
       nextFrame: {
-        median: r2(a.nextFrame.median / b.nextFrame.median),
-        p95: r2(a.nextFrame.p95 / b.nextFrame.p95),
-        horizontal: { median: r2(a.nextFrame.horizontal.median / b.nextFrame.horizontal.median), p95: r2(a.nextFrame.horizontal.p95 / b.nextFrame.horizontal.p95) },
-        vertical: { median: r2(a.nextFrame.vertical.median / b.nextFrame.vertical.median), p95: r2(a.nextFrame.vertical.p95 / b.nextFrame.vertical.p95) },
+        ...over(a.nextFrame, b.nextFrame),
+        ...perPart((part) => over(a.nextFrame[part], b.nextFrame[part])),
       },
       heldFps: { horizontal: r2(a.heldFps.horizontal / b.heldFps.horizontal), vertical: r2(a.heldFps.vertical / b.heldFps.vertical) },
     };
@@ -203,12 +211,12 @@ try {
     cpuThrottling: THROTTLE,
     viewport: VIEWPORT,
     rounds: ROUNDS,
-    keysPerRound: { horizontal: HORIZONTAL.length, vertical: VERTICAL.length },
+    keysPerRound: Object.fromEntries(PARTS.map(([part, , keys]) => [part, keys.length])),
     held: { ms: HOLD_MS, repeatMs: REPEAT_MS },
     ...results,
     ratio,
     ...(OLD_FLOOR ? { ratioToOldFloor: ratioTo('plain') } : {}),
-    aim: { median: 1.15, p95: 1.15, heldFps: 0.9 },
+    aim: { median: 1.1, p95: 1.25, heldFps: 0.9 },
     loadAverage: loadAverage(),
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
@@ -216,20 +224,21 @@ try {
   const label = { react: 'block page (React)', tight: 'tight floor (DOM)', plain: 'old floor (DOM)' };
   for (const n of names) {
     const s = results[n];
-    console.log(`  ${label[n].padEnd(20)} all ${fmt(s)}`);
-    console.log(`  ${''.padEnd(20)} along a row ${fmt(s.horizontal)}`);
-    console.log(`  ${''.padEnd(20)} down/up     ${fmt(s.vertical)}`);
-    console.log(`  ${''.padEnd(20)} next frame: along ${fmt(s.nextFrame.horizontal)}; down/up ${fmt(s.nextFrame.vertical)}`);
-    console.log(`  ${''.padEnd(20)} held key    ${s.heldFps.horizontal} fps along, ${s.heldFps.vertical} fps down/up`);
+    const partLabel = { horizontal: 'along a row', vertical: 'down/up from the first cell', verticalFromEnd: 'down/up from the row\'s end' };
     const mt = (c) => `task ${c.TaskDuration}, script ${c.ScriptDuration}, style ${c.RecalcStyleDuration}, layout ${c.LayoutDuration} ms`;
-    console.log(`  ${''.padEnd(20)} main thread per press: along ${mt(s.mainThreadPerPress.horizontal)}; down/up ${mt(s.mainThreadPerPress.vertical)}`);
+    console.log(`  ${label[n]}: key → paint all ${fmt(s)}; key → next frame all ${fmt(s.nextFrame)}`);
+    for (const part of PART_NAMES) {
+      console.log(`    ${partLabel[part]}: key → paint ${fmt(s[part])}; key → next frame ${fmt(s.nextFrame[part])}`);
+      console.log(`    ${''.padEnd(partLabel[part].length)}  main thread per press: ${mt(s.mainThreadPerPress[part])}`);
+    }
+    console.log(`    held key: ${s.heldFps.horizontal} fps along, ${s.heldFps.vertical} fps down/up`);
   }
   const line = (r) =>
-    `median ${r.median}×, p95 ${r.p95}×; along ${r.horizontal.median}× / ${r.horizontal.p95}×; down/up ${r.vertical.median}× / ${r.vertical.p95}×; ` +
-    `key → next frame along ${r.nextFrame.horizontal.median}× / ${r.nextFrame.horizontal.p95}×, down/up ${r.nextFrame.vertical.median}× / ${r.nextFrame.vertical.p95}×; ` +
-    `held fps ${r.heldFps.horizontal}× along, ${r.heldFps.vertical}× down/up`;
-  console.log(`  ratio to the tight floor: ${line(ratio)}`);
-  console.log('  (aim: key → paint and key → next frame ≤ 1.15× at median and p95, held-key frame rate ≥ 0.9×)');
+    `key → paint median ${r.median}×, p95 ${r.p95}×; key → next frame median ${r.nextFrame.median}×, p95 ${r.nextFrame.p95}×\n` +
+    PART_NAMES.map((part) => `    ${part}: key → paint ${r[part].median}× / ${r[part].p95}×, key → next frame ${r.nextFrame[part].median}× / ${r.nextFrame[part].p95}×\n`).join('') +
+    `    held fps ${r.heldFps.horizontal}× along, ${r.heldFps.vertical}× down/up`;
+  console.log(`  ratio to the tight floor (median / p95): ${line(ratio)}`);
+  console.log('  (aim: key → paint and key → next frame ≤ 1.10× at the median and ≤ 1.25× at p95, held-key frame rate ≥ 0.9×)');
   if (OLD_FLOOR) console.log(`  ratio to the old floor:   ${line(result.ratioToOldFloor)}`);
   console.log(`  load average ${result.loadAverage.join(', ')}`);
   console.log(`written to ${writeResult('focus_move.json', result)}`);

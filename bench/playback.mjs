@@ -1,9 +1,9 @@
 // Measures playback on the production build talking to the demo service, in headless Chromium
 // with the CPU slowed four times, each figure against its floor, the pages alternating in one run:
 // - OK on a continue-watching card → the first video frame presented (median, p95), against a
-//   floor that on OK asks for the same title reply and, at once, loads the same hls.js build, then
-//   plays the reply's first file from the same point (aim within 1.5×); the first play of a page
-//   loads its code, the later ones do not;
+//   floor that has the same hls.js build loaded with the page (as a plain page would) and on OK
+//   asks for the same title reply, then plays the reply's first file from the same point (aim
+//   within 1.3×); the client's first play of a page loads its code, the later ones do not;
 // - the page's share of main-thread time while a title plays with the controls hidden, over 30 s
 //   (renderer main-thread task time over wall time; decoding runs off the main thread and is not
 //   counted; aim under 5 %), beside a floor that plays the same stream through the same hls.js
@@ -27,7 +27,7 @@ const port = numberArg('port', 4622);
 const base = `http://127.0.0.1:${port}`;
 const AIM_SHARE = 0.05;
 const AIM_RATIO = 1.25;
-const AIM_FIRST_FRAME = 1.5;
+const AIM_FIRST_FRAME = 1.3;
 const noShare = flag('no-share');
 const VIEWPORT = { width: 960, height: 540 };
 const ARGS = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];

@@ -1,13 +1,15 @@
 // Start-up on the production build talking to the demo service, in headless Chromium at 960 × 540
 // with the CPU slowed four times:
-//  - the JavaScript after gzip: all of it, the first screen's (the entry chunk and what
-//    index.html preloads) and everything fetched before the home is painted, with the names of
-//    the chunks in that last set;
+//  - the JavaScript after gzip: the first screen's (every script requested before the start-up
+//    screen's first painted frame: the entry chunk, what index.html preloads and any chunk asked
+//    for meanwhile) and everything fetched before the home is painted, with the names of the
+//    chunks in both sets;
 //  - navigation → first painted start-up screen;
-//  - hand-over (the start-up screen leaves) → first painted home (hero and a row with cards),
-//    with where the time goes: hand-over → feed request, the request, its end → painted; and the
-//    same from the start of the task that hands over (the long task that holds the hand-over), so
-//    work moved before the start-up screen leaves the document is not hidden;
+//  - hand-over → first painted home (hero and a row with cards), counted from the start of the
+//    task that hands over (the long task that holds the moment the start-up screen leaves), so
+//    the work that task does before the start-up screen leaves the document counts too; beside
+//    it the same from that moment itself, and where the time goes: hand-over → feed request, the
+//    request, its end → painted;
 //  - the same hand-over on the floor: a plain page that shows the start-up screen's markup, asks
 //    for the same feed while it shows, and at the hand-over puts the home's markup (taken from the
 //    app's painted home in a first, unmeasured run) in its place. App and floor rounds alternate.
@@ -22,8 +24,10 @@ import { alternateRounds, buildApp, CHROMIUM_ARGS, findChromium, flag, loadAvera
 const rounds = numberArg('rounds', 6);
 const perRound = 2;
 const CPU_SLOWDOWN = numberArg('cpu', 4);
-const AIM_MS = 300;
-const AIM_FIRST_KB = 100;
+const AIM_MS = 250;
+const AIM_P95_MS = 350;
+const AIM_FIRST_KB = 50;
+const AIM_SPLASH_MS = 400;
 const verbose = flag('verbose');
 const TRACE_DIR = stringArg('trace');
 
@@ -33,8 +37,7 @@ const dist = join(root, 'dist');
 const gzipOf = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kB = (bytes) => Math.round(bytes / 100) / 10;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const firstLoad = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
-const firstGzip = firstLoad.reduce((n, f) => n + gzipOf(join(dist, f)), 0);
+const inHtml = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
 const css = [...html.matchAll(/href="\/([^"]+\.css)"/g)].map((m) => m[1]);
 
 /**
@@ -142,6 +145,7 @@ try {
         feedStart: request?.startTime,
         feedEnd: request?.responseEnd,
         scripts: res.filter((e) => e.name.endsWith('.js') && e.startTime < w.__kxHomePainted).map((e) => new URL(e.name).pathname.slice(1)),
+        beforeSplash: res.filter((e) => e.name.endsWith('.js') && e.startTime < w.__kxSplashPainted).map((e) => new URL(e.name).pathname.slice(1)),
       };
     });
     let snapshot = null;
@@ -166,8 +170,8 @@ try {
   const first = await start('/');
   writeFileSync(join(dist, '__startup_floor.html'), floorPage(splashHtml, first.snapshot, first.feed, first.handOver));
 
-  const app = { paint: [], task: [], toRequest: [], request: [], afterReply: [], splash: [], scripts: new Set() };
-  const floor = { paint: [], task: [] };
+  const app = { paint: [], mark: [], toRequest: [], request: [], afterReply: [], splash: [], scripts: new Set(), beforeSplash: new Set(inHtml) };
+  const floor = { paint: [], mark: [] };
   await alternateRounds(
     rounds,
     ['app', 'floor'],
@@ -176,15 +180,15 @@ try {
       for (let i = 0; i < perRound; i++) {
         if (name === 'floor') {
           const t = await start('/__startup_floor.html');
-          floor.paint.push(t.painted - t.handOver);
-          floor.task.push(t.painted - t.handOverStart);
-          got.push(t.painted - t.handOver);
+          floor.paint.push(t.painted - t.handOverStart);
+          floor.mark.push(t.painted - t.handOver);
+          got.push(t.painted - t.handOverStart);
           continue;
         }
         const t = await start('/');
-        const ms = t.painted - t.handOver;
+        const ms = t.painted - t.handOverStart;
         app.paint.push(ms);
-        app.task.push(t.painted - t.handOverStart);
+        app.mark.push(t.painted - t.handOver);
         got.push(ms);
         app.splash.push(t.splashPainted);
         if (t.feedStart !== undefined) {
@@ -193,6 +197,7 @@ try {
           app.afterReply.push(t.painted - t.feedEnd);
         }
         for (const s of t.scripts) app.scripts.add(s);
+        for (const s of t.beforeSplash) app.beforeSplash.add(s);
         if (verbose) console.log(`  app: feed at ${Math.round(t.feedStart - t.handOver)} ms, reply ${Math.round(t.feedEnd - t.feedStart)} ms, painted ${Math.round(ms)} ms`);
       }
       return got;
@@ -210,14 +215,16 @@ try {
 
   const fetched = [...app.scripts].sort();
   const fetchedGzip = fetched.reduce((n, f) => n + gzipOf(join(dist, f)), 0);
+  const firstLoad = [...app.beforeSplash].sort();
+  const firstGzip = firstLoad.reduce((n, f) => n + gzipOf(join(dist, f)), 0);
   const homeMs = spread(app.paint);
   const floorMs = spread(floor.paint);
-  const taskMs = spread(app.task);
-  const floorTaskMs = spread(floor.task);
+  const markMs = spread(app.mark);
+  const floorMarkMs = spread(floor.mark);
   const result = {
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '960x540',
-    samples: { app: app.paint.length, floor: floor.length },
+    samples: { app: app.paint.length, floor: floor.paint.length },
     code: {
       firstScreenGzipKB: kB(firstGzip),
       fetchedBeforeHomePaintedGzipKB: kB(fetchedGzip),
@@ -225,16 +232,16 @@ try {
       firstScreen: Object.fromEntries(firstLoad.map((f) => [f, kB(gzipOf(join(dist, f)))])),
     },
     navigationToSplashPaintedMs: spread(app.splash),
-    handOverToPaintedHomeMs: homeMs,
-    floorHandOverToPaintedHomeMs: floorMs,
-    overFloor: { median: Math.round((homeMs.median / floorMs.median) * 100) / 100, p95: Math.round((homeMs.p95 / floorMs.p95) * 100) / 100 },
     // from the start of the task that hands over (the work done before the start-up screen leaves the document counts too)
-    handOverTaskToPaintedHomeMs: taskMs,
-    floorHandOverTaskToPaintedHomeMs: floorTaskMs,
-    taskOverFloor: { median: Math.round((taskMs.median / floorTaskMs.median) * 100) / 100, p95: Math.round((taskMs.p95 / floorTaskMs.p95) * 100) / 100 },
+    handOverTaskToPaintedHomeMs: homeMs,
+    floorHandOverTaskToPaintedHomeMs: floorMs,
+    overFloor: { median: Math.round((homeMs.median / floorMs.median) * 100) / 100, p95: Math.round((homeMs.p95 / floorMs.p95) * 100) / 100 },
+    // from the moment the start-up screen leaves the document, for comparison with older figures
+    handOverToPaintedHomeMs: markMs,
+    floorHandOverToPaintedHomeMs: floorMarkMs,
     where: app.toRequest.length > 0 ? { handOverToFeedRequestMs: spread(app.toRequest), feedRequestMs: spread(app.request), replyToPaintedMs: spread(app.afterReply) } : null,
     loadAverage: loadAverage(),
-    aim: { handOverToPaintedMs: AIM_MS, firstScreenGzipKB: AIM_FIRST_KB },
+    aim: { handOverTaskToPaintedMs: { median: AIM_MS, p95: AIM_P95_MS }, firstScreenGzipKB: AIM_FIRST_KB, navigationToSplashPaintedMs: AIM_SPLASH_MS },
   };
   writeResult(CPU_SLOWDOWN === 4 ? 'startup.json' : `startup-cpu${CPU_SLOWDOWN}.json`, result);
   console.log(JSON.stringify(result, null, 2));
