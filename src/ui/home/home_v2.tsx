@@ -56,6 +56,7 @@ interface EarlyFeed {
   arrived: { value: { generation: number; stop: Promise<void>; reply: V2Reply<HomeV2> } | null };
 }
 let earlyFeed: EarlyFeed | null = null;
+let feedAsked = false;
 
 /**
  * Asks for the home's feed ahead of the home, as its first load would (the adult gate and the
@@ -64,7 +65,8 @@ let earlyFeed: EarlyFeed | null = null;
  */
 export function prefetchHomeFeed(): void {
   prepareFirstRender();
-  if (earlyFeed || AppFlags.latched('home') || HomeV2Cache.fresh('')) return;
+  // once a home has asked for its feed, an early one would be a second request
+  if (earlyFeed || feedAsked || AppFlags.latched('home') || HomeV2Cache.fresh('')) return;
   const arrived: EarlyFeed['arrived'] = { value: null };
   const request = (async () => {
     await AdultGate.ensureLoaded().catch(() => undefined);
@@ -113,6 +115,7 @@ function feedInHand(generation: number, stop: Promise<void>, take: boolean): V2R
  * stop report as this load, else a new request. An early feed serves one load only.
  */
 async function homeFeed(generation: number, stop: Promise<void>): Promise<V2Reply<HomeV2>> {
+  feedAsked = true;
   const early = earlyFeed;
   earlyFeed = null;
   if (early && clock.monotonic() - early.at < EARLY_FEED_MS) {
