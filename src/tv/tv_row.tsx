@@ -427,17 +427,22 @@ export class TvRowCore implements TvRowState {
   /**
    * Builds, with the move's own commit, what the strip shows on its way and at the end of it and
    * the cells beyond the end, so that no later commit follows the move; cells that are no longer
-   * wanted go with a later move or prebuild.
+   * wanted go with a later move or prebuild. As the strip moves, the cells beyond its end are
+   * built in batches: only once fewer than one is left built beyond the end (as `_updateRange`).
    */
   private _rangeForMove(): void {
     const scroll = this.scroll;
     if (!scroll || !this._mounted) return;
     const viewport = this._viewport ?? fallbackViewport();
     const now = this._rangeAt(scroll.offset, viewport, 0);
-    const next = this._rangeAt(revealOffset(this.index, this.stride, this.maxOffset), viewport, OVERSCAN);
+    const target = revealOffset(this.index, this.stride, this.maxOffset);
+    const have = this.range.value;
+    const near = this._rangeAt(target, viewport, NEAR_OVERSCAN);
+    const covers = (r: CellRange): boolean => r.start >= have.start && r.end <= have.end;
+    if (have.end <= this.count && covers(now) && covers(near)) return;
+    const next = this._rangeAt(target, viewport, OVERSCAN);
     const start = Math.min(now.start, next.start);
     const end = Math.max(now.end, next.end);
-    const have = this.range.value;
     if (have.start === start && have.end === end) return;
     this._cancelPrebuild?.();
     this._cancelPrebuild = null;
