@@ -245,4 +245,17 @@ describe('block page focus and scrolling', () => {
     await frames(40);
     expect(page.focused).toBe('row:c');
   });
+
+  it('views built in the frame that shows a block list are built lean; those built after it, ahead of the view', async () => {
+    page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c')]);
+    const slots = page.state.slotsFor('row:b');
+    expect(slots.ahead()).toBe(false);
+    await frames(20);
+    expect(slots.ahead()).toBe(true);
+    // a new block list: its first frame is lean again
+    page.setBlocks([HERO, ...rows('row:a', 'row:c')]);
+    expect(page.state.slotsFor('row:c').ahead()).toBe(false);
+    await frames(20);
+    expect(page.state.slotsFor('row:c').ahead()).toBe(true);
+  });
 });
