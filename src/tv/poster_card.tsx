@@ -158,6 +158,7 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
     });
   };
 
+  // a covering image hides the box's own colour, which stands in for the placeholder's element
   const cover = fit === 'cover';
   return (
     <NetImage
