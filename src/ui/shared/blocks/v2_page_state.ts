@@ -743,7 +743,8 @@ export class V2PageState {
       return;
     }
     const now = clock.monotonic();
-    const quick = isQuickReveal(this._lastReveal, now) || fast;
+    // a held key's steps jump, however long the machine took between them
+    const quick = isQuickReveal(this._lastReveal, now) || fast || this._held;
     this._lastReveal = now;
     this._setBand(band, !quick);
     const target = revealTarget({
