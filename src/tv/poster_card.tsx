@@ -113,15 +113,16 @@ const LINE_BOX_STYLE: CSSProperties = { ...FILL, background: LINE_COLOR };
 /** The placeholder and missing-image box, one element shared by every card (`kx-line-box` is `LINE_BOX_STYLE`). */
 const LINE_BOX = <div className="kx-line-box" />;
 
-/** Shown in place of an image that failed; asks for the switch to the other address once shown. */
-function FailedBox({ onShown }: { onShown: () => void }) {
+/**
+ * Shown in place of an image that failed; once shown, asks for the switch to the other address
+ * (`onShown` answers the cancel of that request, which leaving cancels).
+ */
+function FailedBox({ onShown }: { onShown: () => (() => void) | undefined }) {
   const cb = useRef(onShown);
   useEffect(() => {
     cb.current = onShown;
   });
-  useEffect(() => {
-    cb.current();
-  }, []);
+  useEffect(() => cb.current(), []);
   return LINE_BOX;
 }
 
@@ -147,22 +148,12 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
   }
   const choice = posterAddress(item, width, devicePixelRatio(), failed);
 
-  const cancelPending = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      cancelPending.current?.();
-      cancelPending.current = null;
-    },
-    [],
-  );
-
   if (choice.url === '') return LINE_BOX;
 
-  const onFailed = (): void => {
-    if (!mayFailOver(failed, choice.primary, choice.other)) return;
-    if (cancelPending.current) return;
-    cancelPending.current = afterNextFrame(() => {
-      cancelPending.current = null;
+  // the switch waits a frame; the failed box that asks for it cancels it when it goes
+  const onFailed = (): (() => void) | undefined => {
+    if (!mayFailOver(failed, choice.primary, choice.other)) return undefined;
+    return afterNextFrame(() => {
       setState((s) => (s.id === id ? { id, failed: true } : s));
     });
   };

@@ -153,3 +153,45 @@ describe('row keys (right to left)', () => {
     expect(empty.index).toBe(0);
   });
 });
+
+describe('built cells', () => {
+  // a 960-wide strip of 105-wide posters 14 apart, 48 inset on each side: 8 cells meet it at the start
+  const strip = { itemCount: 40, itemWidth: 105, gap: 14, insets: { left: 48, right: 48 } };
+
+  function attached(over: Partial<TvRowProps> = {}) {
+    const made = core({ ...strip, ...over });
+    const el = document.createElement('div');
+    el.dir = 'rtl';
+    document.body.append(el);
+    made.row.attachScroller(el);
+    made.row.setViewport(960);
+    return { ...made, el };
+  }
+
+  it('a row built ahead of the view has the cells beyond the viewport in its first build; another builds only what meets the strip', () => {
+    const lean = core({ ...strip }).row;
+    const ahead = core({ ...strip, buildAhead: true }).row;
+    expect(lean.range.value).toEqual({ start: 0, end: 8 });
+    expect(ahead.range.value).toEqual({ start: 0, end: 11 });
+  });
+
+  it('a held Left builds what the strip reaches in batches, never leaving a cell in view unbuilt', () => {
+    const { row } = attached({ buildAhead: true });
+    const builds: Array<{ start: number; end: number }> = [];
+    row.range.addListener(() => builds.push(row.range.value));
+    const stride = 105 + 14;
+    for (let step = 1; step <= 12; step++) {
+      row.onKey(press('ArrowLeft', 'repeat'));
+      // the strip jumps: the focused cell second from the start edge
+      const offset = (step - 1) * stride;
+      const firstSeen = Math.floor((offset - 48) / stride);
+      const lastSeen = Math.ceil((offset - 48 + 960) / stride);
+      const have = row.range.value;
+      expect(have.start).toBeLessThanOrEqual(Math.max(0, firstSeen));
+      expect(have.end).toBeGreaterThanOrEqual(lastSeen + 1);
+    }
+    // twelve steps, far fewer builds than steps
+    expect(builds.length).toBeGreaterThan(0);
+    expect(builds.length).toBeLessThanOrEqual(6);
+  });
+});

@@ -140,6 +140,12 @@ export interface TvRowProps {
   initialIndex?: number;
   /** Insets of the strip's content; the header line uses the left and right ones. */
   insets?: TvRowInsets;
+  /**
+   * The row is built ahead of the view (after its screen's first frame): its first build has the
+   * cells beyond the viewport as well, rather than leaving them until the page is quiet. Read
+   * when the row is made.
+   */
+  buildAhead?: boolean;
   ref?: Ref<TvRowState>;
 }
 
@@ -200,13 +206,16 @@ export class TvRowCore implements TvRowState {
   /** The header's title, which carries `kx-row-title-on` while the row has focus. */
   private _title: HTMLElement | null = null;
   private _titleOn = false;
+  /** The row was made ahead of the view: it builds beyond the viewport at once. */
+  private readonly _ahead: boolean;
 
   constructor(props: TvRowProps) {
     this.props = props;
     this.index = clampIndex(props.initialIndex ?? 0, props.itemCount);
     const guess = revealOffset(this.index, this.stride, this._contentExtent - fallbackViewport());
-    // the cells beyond the viewport come after the first frame
-    this.range = new ValueNotifier(this._rangeAt(guess, fallbackViewport(), 0));
+    this._ahead = props.buildAhead === true;
+    // the cells beyond the viewport come after the first frame, unless the row is built ahead
+    this.range = new ValueNotifier(this._rangeAt(guess, fallbackViewport(), this._ahead ? OVERSCAN : 0));
   }
 
   get count(): number {
@@ -267,8 +276,9 @@ export class TvRowCore implements TvRowState {
       observer.observe(el);
     }
     if (this.index > 0) this.ensureVisible(false);
-    // the first build has what is in view; the rest waits until the page is quiet
-    this._firstPrebuild = true;
+    // the first build has what is in view; the rest waits until the page is quiet (a row built
+    // ahead has it already)
+    this._firstPrebuild = !this._ahead;
     this._updateRange();
     return () => {
       observer?.disconnect();
@@ -417,17 +427,22 @@ export class TvRowCore implements TvRowState {
   /**
    * Builds, with the move's own commit, what the strip shows on its way and at the end of it and
    * the cells beyond the end, so that no later commit follows the move; cells that are no longer
-   * wanted go with a later move or prebuild.
+   * wanted go with a later move or prebuild. As the strip moves, the cells beyond its end are
+   * built in batches: only once fewer than one is left built beyond the end (as `_updateRange`).
    */
   private _rangeForMove(): void {
     const scroll = this.scroll;
     if (!scroll || !this._mounted) return;
     const viewport = this._viewport ?? fallbackViewport();
     const now = this._rangeAt(scroll.offset, viewport, 0);
-    const next = this._rangeAt(revealOffset(this.index, this.stride, this.maxOffset), viewport, OVERSCAN);
+    const target = revealOffset(this.index, this.stride, this.maxOffset);
+    const have = this.range.value;
+    const near = this._rangeAt(target, viewport, NEAR_OVERSCAN);
+    const covers = (r: CellRange): boolean => r.start >= have.start && r.end <= have.end;
+    if (have.end <= this.count && covers(now) && covers(near)) return;
+    const next = this._rangeAt(target, viewport, OVERSCAN);
     const start = Math.min(now.start, next.start);
     const end = Math.max(now.end, next.end);
-    const have = this.range.value;
     if (have.start === start && have.end === end) return;
     this._cancelPrebuild?.();
     this._cancelPrebuild = null;
@@ -593,19 +608,18 @@ interface CellProps {
   focused: boolean;
   cellBuilder: TvRowProps['cellBuilder'];
   start: number;
-  top: number;
-  width: number;
-  height: number;
 }
 
 /**
  * A cell is its own hover and click region (what `TvTap` gives), without a box of its own; the
  * strip takes its pointer events and finds the cell by `data-cell`. It holds no hooks: the row
- * hands it `focused`, so a move renders the row's cell list and the two cells that flip.
+ * hands it `focused`, so a move renders the row's cell list and the two cells that flip. Its top,
+ * width and height are the strip's (custom properties of the strip's content, see tv_row.css),
+ * so only its place is its own.
  */
-const TvRowCell = memo(function TvRowCell({ boxRef, index, focused, cellBuilder, start, top, width, height }: CellProps) {
+const TvRowCell = memo(function TvRowCell({ boxRef, index, focused, cellBuilder, start }: CellProps) {
   return (
-    <div ref={boxRef} data-cell={index} className="kx-row-cell" style={{ top, insetInlineStart: start, width, height }}>
+    <div ref={boxRef} data-cell={index} className="kx-row-cell" style={{ insetInlineStart: start }}>
       {cellBuilder(index, focused)}
     </div>
   );
@@ -629,27 +643,28 @@ function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
   const insets = props.insets ?? NO_INSETS;
   const stride = props.itemWidth + props.gap;
   const leading = core.rtl ? insets.right : insets.left;
-  const top = insets.top ?? 0;
-  const height = Math.max(0, props.height - top - (insets.bottom ?? 0));
   const cells: ReactElement[] = [];
   const end = Math.min(range.end, props.itemCount);
   for (let i = range.start; i < end; i++) {
     cells.push(
-      <TvRowCell
-        key={i}
-        boxRef={core.cellBoxRef}
-        index={i}
-        focused={i === focusedIndex}
-        cellBuilder={props.cellBuilder}
-        start={leading + i * stride}
-        top={top}
-        width={props.itemWidth}
-        height={height}
-      />,
+      <TvRowCell key={i} boxRef={core.cellBoxRef} index={i} focused={i === focusedIndex} cellBuilder={props.cellBuilder} start={leading + i * stride} />,
     );
   }
   useLayoutEffect(() => core.cellsBuilt());
   return <>{cells}</>;
+}
+
+/** The strip's content: its size, and the top, width and height of every cell. */
+function contentStyle(props: TvRowProps, insets: TvRowInsets): CSSProperties {
+  const top = insets.top ?? 0;
+  return {
+    position: 'relative',
+    width: rowContentExtent(props.itemCount, props.itemWidth + props.gap, insets),
+    height: props.height,
+    '--kx-cell-top': `${top}px`,
+    '--kx-cell-w': `${props.itemWidth}px`,
+    '--kx-cell-h': `${Math.max(0, props.height - top - (insets.bottom ?? 0))}px`,
+  } as CSSProperties;
 }
 
 const CHEVRON_BASE: CSSProperties = {
@@ -727,7 +742,7 @@ const SCROLLER: CSSProperties = {
 
 /** The focus row. */
 export function TvRow(props: TvRowProps): ReactElement {
-  const { focusNode, title = '', trailing, itemCount, height, ref } = props;
+  const { focusNode, title = '', trailing, height, ref } = props;
   const [core] = useState(() => new TvRowCore(props));
   const insets = props.insets ?? NO_INSETS;
 
@@ -766,13 +781,12 @@ export function TvRow(props: TvRowProps): ReactElement {
     if (core.hovering.value) core.hovering.value = false;
   }, [core]);
 
-  const contentWidth = rowContentExtent(itemCount, props.itemWidth + props.gap, insets);
   return (
     <div ref={nodeRef} data-tv-row="" style={{ outline: 'none' }}>
       {title !== '' && <RowHeader core={core} title={title} trailing={trailing} insets={insets} />}
       <div style={{ position: 'relative', height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
         <div ref={scrollerRef} data-row-scroller="" style={SCROLLER}>
-          <div style={{ position: 'relative', width: contentWidth, height }} onClick={onCellClick}>
+          <div style={contentStyle(props, insets)} onClick={onCellClick}>
             <RowCells core={core} props={props} />
           </div>
         </div>

@@ -72,6 +72,7 @@ export function V2PosterRow({ sizes, slots, title, itemCount, initialIndex, cell
         onSelect={onSelect}
         onUp={slots.upFrom(0)}
         onDown={slots.downFrom(0)}
+        buildAhead={slots.ahead()}
       />
     </div>
   );

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppItem } from '../../../model/v2/items';
+import { keyPress } from '../../../platform/key_fakes';
+import { dispatchKeyPress } from '../../../platform/keys';
 import { ScrollController } from '../../../platform/scroll';
 import { V2Sizes } from './v2_page_geometry';
 import { V2PageState, type V2Block } from './v2_page_state';
@@ -244,5 +246,36 @@ describe('block page focus and scrolling', () => {
     page.setBlocks([HERO, ...rows('row:new', 'row:a', 'row:c')]);
     await frames(40);
     expect(page.focused).toBe('row:c');
+  });
+
+  it('views built in the frame that shows a block list are built lean; those built after it, ahead of the view', async () => {
+    page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c')]);
+    const slots = page.state.slotsFor('row:b');
+    expect(slots.ahead()).toBe(false);
+    await frames(20);
+    expect(slots.ahead()).toBe(true);
+    // a new block list: its first frame is lean again
+    page.setBlocks([HERO, ...rows('row:a', 'row:c')]);
+    expect(page.state.slotsFor('row:c').ahead()).toBe(false);
+    await frames(20);
+    expect(page.state.slotsFor('row:c').ahead()).toBe(true);
+  });
+
+  it('a held key jumps to the next row however long its step took; a fresh press that late animates', async () => {
+    page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c')]);
+    await frames(300);
+    page.down('hero');
+    await frames(300);
+    expect(page.scroll.offset).toBe(314);
+    // a fresh press 300 ms after the last reveal
+    dispatchKeyPress(keyPress('ArrowDown', 'down'));
+    page.down('row:a');
+    expect(page.scroll.offset).toBeLessThan(559.5);
+    await frames(300);
+    // a step of the held key, as late
+    dispatchKeyPress(keyPress('ArrowDown', 'repeat'));
+    page.down('row:b');
+    expect(page.scroll.offset).toBe(727.5);
+    dispatchKeyPress(keyPress('ArrowDown', 'up'));
   });
 });

@@ -47,6 +47,11 @@ export interface V2Slots {
    * items that the block's next moves would show, most likely first, for the band to build ahead.
    */
   show(item: AppItem | null, next?: readonly (AppItem | null | undefined)[]): void;
+  /**
+   * Whether a view built now is built ahead of the view, after the frame that showed the block
+   * list: it then builds what lies beyond its own edges at once (false for the blocks of that frame).
+   */
+  ahead(): boolean;
 }
 
 /** One entry of a block page. */
@@ -181,6 +186,9 @@ export class V2PageState {
   private _next: readonly (AppItem | null | undefined)[] = [];
   /** The pending build of a panel ahead. */
   private _aheadBuild: (() => void) | null = null;
+  /** The frame that shows a new block list is still to come: what is built now is built lean. */
+  private _firstFrame = true;
+  private _firstFrameDone: (() => void) | null = null;
 
   // ---- configuration ----
 
@@ -265,6 +273,7 @@ export class V2PageState {
         return fn;
       },
       show: this.showItem,
+      ahead: () => !this._firstFrame,
     };
     this._slots.set(id, s);
     return s;
@@ -406,12 +415,18 @@ export class V2PageState {
     }
     this._focusedBlock = this._blockOfFocus();
     this._applyExtents();
+    this._firstFrame = true;
     this._updateBuilt(true);
   }
 
   /** Called after the commit that showed a new block list. */
   blocksCommitted(): () => void {
     this._preset();
+    this._firstFrameDone?.();
+    this._firstFrameDone = afterNextFrame(() => {
+      this._firstFrameDone = null;
+      this._firstFrame = false;
+    });
     // once the frame that shows the blocks has been painted and the page is quiet: moving DOM
     // focus needs styles, which that frame would otherwise compute once more
     return whenIdleAfterFrame(() => this._settle(), SETTLE_IDLE_MS);
@@ -728,7 +743,8 @@ export class V2PageState {
       return;
     }
     const now = clock.monotonic();
-    const quick = isQuickReveal(this._lastReveal, now) || fast;
+    // a held key's steps jump, however long the machine took between them
+    const quick = isQuickReveal(this._lastReveal, now) || fast || this._held;
     this._lastReveal = now;
     this._setBand(band, !quick);
     const target = revealTarget({
