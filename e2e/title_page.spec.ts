@@ -95,6 +95,34 @@ test('home → OK on a card shows the information block with the title, and Up/D
   await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
 });
 
+test('the backdrop picture is fetched only once the page has drawn its first frame, and then shows', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kxOpen: { ok: number; frame: number; fetches: number[] } };
+    w.__kxOpen = { ok: 0, frame: 0, fetches: [] };
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (w.__kxOpen.ok > 0 && url.includes('/media/')) w.__kxOpen.fetches.push(performance.now());
+      return send(input, init);
+    };
+    window.addEventListener('keydown', (e) => e.key === 'Enter' && (w.__kxOpen.ok = performance.now()), true);
+    let seen = false;
+    new MutationObserver(() => {
+      if (seen || !document.querySelector('.kx-title-info')) return;
+      seen = true;
+      requestAnimationFrame(() => (w.__kxOpen.frame = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openHome(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(titlePage(page).locator('[data-part="backdrop"] img')).toHaveAttribute('src', /^blob:/);
+  const open = await page.evaluate(() => (window as unknown as { __kxOpen: { frame: number; fetches: number[] } }).__kxOpen);
+  expect(open.frame).toBeGreaterThan(0);
+  expect(open.fetches.length).toBeGreaterThan(0);
+  expect(open.fetches.every((at) => at > open.frame)).toBe(true);
+});
+
 test('a synopsis longer than four lines is a card whose "more" opens the whole text, left to right for English', async ({ page }) => {
   await openHome(page);
   await openTitle(page, '1007');

@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { afterNextFrame } from '../platform/time';
 import { useValue } from '../platform/use_observable';
 import { browserBackdropPipeline, type BackdropPipeline } from './backdrop_bake';
 import { BACKDROP_FADE_MS, BackdropLoader, type BackdropItem } from './backdrop_loader';
@@ -59,7 +60,16 @@ export const PosterBackdrop = memo(function PosterBackdrop({ item, pipeline = br
   }, [loader]);
 
   useEffect(() => {
-    loader.setItem(item);
+    if (!item) {
+      loader.setItem(null);
+      return;
+    }
+    // A picture is fetched once the next frame has been drawn: it fades in anyway, and its fetch
+    // and decode would otherwise hold back the first frame of the page it stands behind.
+    let cancel = afterNextFrame(() => {
+      cancel = afterNextFrame(() => loader.setItem(item));
+    });
+    return () => cancel();
   }, [loader, item]);
 
   const image = shown.image;

@@ -478,10 +478,9 @@ export class TitlePageController {
     if (!this._live) return;
     const { status, reason } = reply.result;
     if (status === 'disabled') d.flags.latch('title');
-    const hasRows = this._titleRows().length > 0;
     if (status === 'success') this._apply(reply.model, true);
     else if (reason === 'timeout' || reason === 'network') this.show(4);
-    else if ((reason === 'http' || reason === 'empty') && status !== 'disabled' && hasRows) this.show(4);
+    else if ((reason === 'http' || reason === 'empty') && status !== 'disabled' && this._titleRows().length > 0) this.show(4);
     else if (status === 'disabled' || reason === 'busy' || reason === 'server' || !reply.answered) this._toLegacy();
     else if (reason === 'not_found') this.show(2);
     else this.show(4);
