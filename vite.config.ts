@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 
 /** The module whose first render follows the start-up screen at once. */
@@ -36,7 +35,21 @@ function eagerFirstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), eagerFirstScreen()],
+  // The view runtime is Preact through its React-compatible layer: the views import `react`,
+  // `react-dom` and `react-dom/client`, their JSX compiles to `react/jsx-runtime`, and each name
+  // resolves to Preact's module. The benches' harness build (bench/lib.mjs) takes these two settings.
+  resolve: {
+    alias: [
+      { find: /^react$/, replacement: 'preact/compat' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+    ],
+  },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+  plugins: [eagerFirstScreen()],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -78,15 +78,17 @@ export async function serveDist(port) {
 
 /** The view harness (or the pages of e2e/harness/ that `inputs` names), built by Vite in production mode into `outDir`. */
 export async function buildHarness(outDir, { minify = true, inputs = ['index.html'] } = {}) {
-  const { build } = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
+  const { build, loadConfigFromFile } = await import('vite');
+  // the app's view runtime: its module names and JSX settings
+  const { config } = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'), root, 'warn');
   await build({
     root,
     configFile: false,
     base: './',
     mode: 'production',
     logLevel: 'warn',
-    plugins: [react()],
+    resolve: config.resolve,
+    oxc: config.oxc,
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,6 +1,7 @@
 // Test-only entry of the view harness: mounts the view named by ?view=<name> inside the same
 // shell pieces as the application (the stage, Back fallback, root navigator). The stage is the
 // TV's logical screen unless ?screen=<width>x<height> asks for a logical screen of another size.
+import '../../src/platform/view_runtime';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pageRoute } from '../../src/platform/navigator';

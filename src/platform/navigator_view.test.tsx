@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { act, useState, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogRoute, Navigator, NavigatorKey, openOnDemand, pageRoute } from './navigator';
 import { NavigatorView, useIsCurrentRoute, usePopGuard } from './navigator_view';
 import { useFocusNode } from './use_focus_node';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 function Screen({ name, refuse = false }: { name: string; refuse?: boolean }): ReactElement {
   const [count, setCount] = useState(0);

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageCache } from './image_cache';
 import { NetImage, type NetImageProps } from './net_image';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 let host: HTMLElement;
 let root: Root;
@@ -60,7 +60,7 @@ describe('NetImage', () => {
     expect(el.style.opacity).toBe('1');
     expect(el.style.transition).toContain('400ms');
     expect(has('ph')).toBe(true);
-    act(() => vi.advanceTimersByTime(400));
+    act(() => { vi.advanceTimersByTime(400); });
     expect(has('ph')).toBe(false);
     expect(imageCache.has('https://cdn.example.com/a.jpg')).toBe(true);
     expect(imageCache.currentSizeBytes).toBe(200 * 300 * 4);

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { act, createElement } from 'react';
+import { act } from 'preact/test-utils';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { QrView, qrMatrix, qrPath } from './qr';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('qrMatrix', () => {
   // byte-mode capacity at level M: version 1 holds 14 bytes, 2 holds 26, 3 holds 42

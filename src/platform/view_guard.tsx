@@ -1,22 +1,24 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { reportFrameworkError, stackOf } from './error_report';
 
 interface ViewGuardState {
   failed: boolean;
 }
 
 /**
- * Shows a view that failed to build as an empty box of width 0 and height 0, never an error text.
- * The error itself reaches the view-toolkit error handler (the root's `onCaughtError`).
+ * Shows a view that failed to build as an empty box of width 0 and height 0, never an error text,
+ * and sends the error to the view-toolkit error handler, saying what was being built (`context`,
+ * "while building a view" unless told).
  */
-export class ViewGuard extends Component<{ children?: ReactNode }, ViewGuardState> {
+export class ViewGuard extends Component<{ children?: ReactNode; context?: string }, ViewGuardState> {
   override state: ViewGuardState = { failed: false };
 
-  static getDerivedStateFromError(): ViewGuardState {
+  static override getDerivedStateFromError(): ViewGuardState {
     return { failed: true };
   }
 
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // Reported by the root's onCaughtError; nothing more to do here.
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportFrameworkError(error, this.props.context ?? 'while building a view', stackOf(error) ?? info.componentStack ?? null);
   }
 
   override render(): ReactNode {

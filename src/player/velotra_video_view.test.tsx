@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, Profiler } from 'react';
+import { options, type VNode } from 'preact';
+import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePlayerHost } from './player_test_fakes';
@@ -7,14 +8,30 @@ import { VelotraPlayerController, VelotraPlayerValue } from './velotra_player';
 import { pictureBoxStyle, pictureRatio, VelotraVideoView } from './velotra_video_view';
 import { VideoSurfaces } from './video_surface';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const CH = 'test/video-view';
 let fake: FakePlayerHost;
 beforeEach(() => {
   fake = new FakePlayerHost(CH).install();
 });
 afterEach(() => fake.uninstall());
+
+/** Counts the renders of the view `type` from now on (the runtime calls `diffed` once a view has rendered). */
+function countRenders(type: unknown): { readonly count: number; stop(): void } {
+  const before = options.diffed;
+  let count = 0;
+  options.diffed = (vnode: VNode) => {
+    if (vnode.type === type) count++;
+    before?.(vnode);
+  };
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => {
+      options.diffed = before;
+    },
+  };
+}
 
 const flush = () => act(async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -43,34 +60,29 @@ it('registers its box for the instance and draws again only when the instance or
   const ctl = new VelotraPlayerController({ channel: CH, log: () => undefined });
   const el = document.createElement('div');
   const root = createRoot(el);
-  let renders = 0;
-  act(() =>
-    root.render(
-      <Profiler id="v" onRender={() => renders++}>
-        <VelotraVideoView controller={ctl} fit="contain" />
-      </Profiler>,
-    ),
-  );
+  const renders = countRenders(VelotraVideoView);
+  act(() => root.render(<VelotraVideoView controller={ctl} fit="contain" />));
   expect(el.querySelector('[data-video-box]')).toBeNull();
   await act(() => ctl.create());
   await flush();
   const box = el.querySelector('[data-video-box]');
   expect(box).not.toBeNull();
   expect(VideoSurfaces.containerOf(1)).toBe(box);
-  const base = renders;
+  const base = renders.count;
   const emit = async (e: unknown) => {
     fake.emit(1, e);
     await flush();
   };
   await emit({ e: 'pos', ms: 1000 });
   await emit({ e: 'state', state: 'ready', playing: true });
-  expect(renders).toBe(base);
+  expect(renders.count).toBe(base);
   await emit({ e: 'size', w: 640, h: 480, par: 1 });
-  expect(renders).toBe(base + 1);
+  expect(renders.count).toBe(base + 1);
   await emit({ e: 'size', w: 1280, h: 960, par: 1.00001 });
-  expect(renders).toBe(base + 1);
+  expect(renders.count).toBe(base + 1);
   await emit({ e: 'size', w: 1280, h: 720, par: 1 });
-  expect(renders).toBe(base + 2);
+  expect(renders.count).toBe(base + 2);
+  renders.stop();
   act(() => root.unmount());
   expect(VideoSurfaces.containerOf(1)).toBeNull();
   await ctl.dispose();

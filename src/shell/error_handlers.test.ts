@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reportFrameworkError, reportPlatformError } from '../platform/error_report';
 import { captureLog } from '../platform/log';
 import { ValueNotifier } from '../platform/observable';
-import { _installErrorHandlers, installGuardedZone, logUncaught, rootErrorOptions, runGuarded } from './error_handlers';
+import { _installErrorHandlers, installGuardedZone, logUncaught, runGuarded } from './error_handlers';
 
 function errorWithStack(message: string, frames: number): Error {
   const e = new Error(message);
@@ -46,7 +46,7 @@ describe('error handlers', () => {
   it('logs view-toolkit errors with the stack line only when there is a stack', () => {
     const noStack = new Error('render failed');
     noStack.stack = '';
-    rootErrorOptions.onCaughtError?.(noStack, { componentStack: '' });
+    reportFrameworkError(noStack, 'while building a view', null);
     reportFrameworkError('a text thrown');
     expect(lines()).toEqual(['KX react: Error: render failed', 'KX react: a text thrown']);
   });

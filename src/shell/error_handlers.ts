@@ -2,7 +2,6 @@
  * The process-wide error handlers. Uncaught errors (the guarded zone), view-toolkit errors and
  * platform errors are each logged as two lines: the error's text, then its first 8 stack lines.
  */
-import type { ErrorInfo, RootOptions } from 'react-dom/client';
 import { reportFrameworkError, setFrameworkErrorHandler, setPlatformErrorHandler, stackOf } from '../platform/error_report';
 import { debugLog } from '../platform/log';
 import { setListenerErrorSink } from '../platform/observable';
@@ -60,19 +59,3 @@ export function _installErrorHandlers(): void {
   });
   setListenerErrorSink((e) => reportFrameworkError(e, 'while dispatching notifications'));
 }
-
-function reportRender(context: string) {
-  return (error: unknown, info: ErrorInfo): void => {
-    reportFrameworkError(error, context, stackOf(error) ?? info.componentStack ?? null);
-  };
-}
-
-/**
- * The root's error options: errors while building views go to the view-toolkit handler. (A view
- * that fails to build is shown as a 0×0 box by `ViewGuard`.)
- */
-export const rootErrorOptions: Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> = {
-  onCaughtError: reportRender('while building a view'),
-  onUncaughtError: reportRender('while building the application'),
-  onRecoverableError: reportRender('while recovering a view'),
-};

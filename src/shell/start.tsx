@@ -3,7 +3,8 @@
  * build's start notices, each one console line):
  *   1. the layers are connected (`connectLayers`: holders to the session, the transport and the
  *      flags; the toolkit's screen table to the screens);
- *   2. the view toolkit's root is created;
+ *   2. the view toolkit's root is created (errors while building views reach the view-toolkit
+ *      handler through the views' guards, and through the root's own guard for the rest);
  *   3. the error handlers are installed;
  *   4. the image cache is fitted to the device's memory (fetched and run without waiting);
  *   5. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
@@ -13,14 +14,16 @@
  *      with its own request while the start-up screen shows;
  *   8. the application view is shown, on the stage of the TV's logical screen.
  */
+import '../platform/view_runtime';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { MyApp } from '../app';
 import { startDownloadManager } from '../download/download_start';
 import { installHostStandIns } from '../host';
 import { debugLog } from '../platform/log';
 import { BackKeyGuard } from '../tv/back_key_guard';
-import { _installErrorHandlers, errorText, installGuardedZone, rootErrorOptions, runGuarded } from './error_handlers';
+import { ViewGuard } from '../platform/view_guard';
+import { _installErrorHandlers, errorText, installGuardedZone, runGuarded } from './error_handlers';
 import { connectLayers } from './connect';
 import { Stage } from './stage';
 import { SecureHttp } from '../api/secure_http';
@@ -53,9 +56,11 @@ async function startBody(): Promise<void> {
   void startDownloadManager();
   root.render(
     <StrictMode>
-      <Stage>
-        <MyApp />
-      </Stage>
+      <ViewGuard context="while building the application">
+        <Stage>
+          <MyApp />
+        </Stage>
+      </ViewGuard>
     </StrictMode>,
   );
   if (import.meta.env.DEV) {
@@ -64,12 +69,12 @@ async function startBody(): Promise<void> {
   }
 }
 
-function createAppRoot(): Root {
+function createAppRoot(): ReturnType<typeof createRoot> {
   let el = document.getElementById('root');
   if (!el) {
     el = document.createElement('div');
     el.id = 'root';
     document.body.appendChild(el);
   }
-  return createRoot(el, rootErrorOptions);
+  return createRoot(el);
 }

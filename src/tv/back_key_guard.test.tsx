@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appExited, resetAppExitForTests } from '../platform/app_exit';
 import { pageRoute, type Navigator } from '../platform/navigator';
@@ -9,7 +10,7 @@ import { useFocusNode } from '../platform/use_focus_node';
 import { BackKeyGuard } from './back_key_guard';
 import { tvIsBack } from './tv_theme';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 type Back = 'ignore' | 'handle' | 'consume';
 

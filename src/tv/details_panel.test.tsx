@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppItem } from '../model/v2/items';
 import { ValueNotifier } from '../platform/observable';
 import { fixtureItem } from './card_fixtures';
 import { TvDetailsPanel, detailsFacts, detailsPlates, detailsTitles } from './details_panel';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 describe('rules', () => {
   it.each([

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonMap } from '../platform/json';
 import { FreeAccess } from '../model/v2/free_access';
 import { FreeCopy, FreeOfferBadge, FreePointsChip } from './free_copy';
 import { FreeStore } from '../free/free_store';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 const NOW = Date.UTC(2024, 11, 10, 12, 0, 0);
 /** 00:00 of 1 Dey 1403 in Tehran. */

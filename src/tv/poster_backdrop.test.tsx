@@ -49,13 +49,13 @@ describe('PosterBackdrop', () => {
     expect(box().querySelector('img')).toBeNull();
     expect(box().style.background).toBe('#0e0f13');
     // nothing is fetched before the first frame of the page has been drawn
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(async () => { await vi.advanceTimersByTimeAsync(0); });
     expect(decodes).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(40));
+    await act(async () => { await vi.advanceTimersByTimeAsync(40); });
     expect(decodes).toEqual(['/media/p1.jpg']);
     expect(box().querySelector('img')?.getAttribute('src')).toMatch(/^blob:baked-/);
     expect(box().hasAttribute('data-fading')).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(360));
+    await act(async () => { await vi.advanceTimersByTimeAsync(360); });
     expect([box().hasAttribute('data-fading'), box().style.background]).toEqual([false, '']);
 
     // the same poster in a new object does not reload
@@ -67,7 +67,7 @@ describe('PosterBackdrop', () => {
         </StrictMode>,
       ),
     );
-    await act(() => vi.advanceTimersByTimeAsync(40));
+    await act(async () => { await vi.advanceTimersByTimeAsync(40); });
     expect(decodes.length).toBe(count);
 
     act(() =>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageCache } from '../platform/images';
 import { fixtureItem } from './card_fixtures';
@@ -17,7 +17,7 @@ import {
   type PosterCardProps,
 } from './poster_card';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 describe('rules', () => {
   it.each([
@@ -104,7 +104,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const render = (el: React.ReactElement): void => act(() => root.render(el));
+const render = (el: React.ReactElement): void => void act(() => root.render(el));
 const part = (name: string): HTMLElement | null => host.querySelector(`[data-part="${name}"]`);
 const img = (): HTMLImageElement | null => host.querySelector('img');
 function fail(el: HTMLImageElement): void {

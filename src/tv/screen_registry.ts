@@ -10,7 +10,7 @@
  * for the code, or `Screens.lazy`, a view that shows the screen once its code has arrived).
  * Routes opened by name are to be built from the same table.
  */
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import { provideScreens, screenSource } from './screen_source';
 import type { FlowTable, ScreenFlows, ScreenLoader, ScreenModule, ScreenName, ScreenProps, ScreenTable } from './screen_types';
 
@@ -18,7 +18,7 @@ export type { FlowTable, ScreenFlows, ScreenLoader, ScreenModule, ScreenName, Sc
 
 const screens: Partial<Record<ScreenName, ScreenLoader<ScreenName>>> = {};
 const flows: Partial<FlowTable> = {};
-const lazies: { [N in ScreenName]?: LazyExoticComponent<ComponentType<ScreenProps[N]>> } = {};
+const lazies: { [N in ScreenName]?: ComponentType<ScreenProps[N]> } = {};
 /** The view that each name's loader last gave, with that loader (a loader defined later makes it stale). */
 const arrived: Partial<Record<ScreenName, { loader: ScreenLoader<ScreenName>; view: ComponentType<never> }>> = {};
 
@@ -80,14 +80,14 @@ export const Screens = {
   /** The screen built with `props`, once its code has arrived. */
   async element<N extends ScreenName>(name: N, props: ScreenProps[N]): Promise<ReactElement> {
     const view = await Screens.load(name);
-    return createElement(view, props);
+    return createElement(view as ComponentType<object>, props);
   },
 
   /**
    * A view of the screen that suspends until its code has arrived (one per name). The table is
    * read when the view first renders, not when it is made.
    */
-  lazy<N extends ScreenName>(name: N): LazyExoticComponent<ComponentType<ScreenProps[N]>> {
+  lazy<N extends ScreenName>(name: N): ComponentType<ScreenProps[N]> {
     const known = lazies[name];
     if (known) return known;
     const view = lazy(() => Screens.load(name).then((c) => ({ default: c })));

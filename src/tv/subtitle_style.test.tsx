@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FailingBackend, MemoryBackend, Preferences } from '../platform/prefs';
 import { SubtitleStyle, SubtitleView, cueLayout } from './subtitle_style';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 function store(): { backend: MemoryBackend; prefs: Preferences } {
   const backend = new MemoryBackend();
@@ -155,7 +155,7 @@ describe('SubtitleView', () => {
     act(() => root.unmount());
     host.remove();
   });
-  const render = (el: React.ReactElement): void => act(() => root.render(el));
+  const render = (el: React.ReactElement): void => void act(() => root.render(el));
   const texts = (): { text: string; dir: string | null }[] =>
     [...host.querySelectorAll('[dir]')].map((e) => ({ text: e.textContent ?? '', dir: e.getAttribute('dir') }));
 

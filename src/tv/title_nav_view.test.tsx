@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppItem } from '../model/v2/items';
+import { setFrameworkErrorHandler } from '../platform/error_report';
+import { ViewGuard } from '../platform/view_guard';
 import { Screens, type ScreenProps } from './screen_registry';
 import { TitleNav } from './title_nav';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 function Page({ item }: ScreenProps['title']): ReactElement {
   return <div className="page">{item.videosId}</div>;
@@ -42,8 +45,9 @@ describe('the title page view of the opener', () => {
     act(() => root.render(TitleNav.pageFor(item)));
     expect(host.querySelector('.page')).toBeNull();
     expect(host.childElementCount).toBe(1);
-    await act(async () => release());
-    expect(host.querySelector('.page')?.textContent).toBe('7');
+    release();
+    // the suspended view takes a few turns after the code arrives
+    await vi.waitFor(() => expect(host.querySelector('.page')?.textContent).toBe('7'));
   });
 
   it('shows the page in its first render once the code has arrived', async () => {
@@ -67,14 +71,17 @@ describe('the title page view of the opener', () => {
 
   it('a load that fails reaches the error boundary', async () => {
     Screens.define({ title: () => Promise.reject(new Error('offline')) });
-    const errors: unknown[] = [];
-    const r = createRoot(document.createElement('div'), { onUncaughtError: (e) => errors.push(e) });
+    const reported: unknown[] = [];
+    setFrameworkErrorHandler((d) => reported.push(d.error));
+    const el = document.createElement('div');
+    const r = createRoot(el);
     try {
-      await act(async () => r.render(TitleNav.pageFor(item)));
-    } catch (e) {
-      errors.push(e);
+      await act(async () => r.render(<ViewGuard>{TitleNav.pageFor(item)}</ViewGuard>));
+      await vi.waitFor(() => expect(String(reported[0])).toContain('offline'));
+      expect(el.querySelector('[data-kx-failed-view]')).not.toBeNull();
+    } finally {
+      setFrameworkErrorHandler((d) => console.error(d.error));
+      act(() => r.unmount());
     }
-    expect(String(errors[0])).toContain('offline');
-    act(() => r.unmount());
   });
 });

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addFocusChangeListener, FocusNode } from '../platform/focus';
 import { dispatchKeyPress, type KeyPhase } from '../platform/keys';
 import { keyPress } from '../platform/key_fakes';
 import { TvPointer, TvTap } from './tv_pointer';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 const at = (x: number, y: number) => ({ clientX: x, clientY: y });
 

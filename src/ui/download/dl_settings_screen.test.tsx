@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { DlSettings, DlVolume } from '../../download/dl_models';
 import { DownloadManager } from '../../download/download_manager';
 import { DownloadSettingsScreen } from './dl_settings_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 let root: Root | null = null;
 afterEach(() => {

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { DlRow } from '../../download/dl_models';
 import { ValueNotifier } from '../../platform/observable';
 import { dlTileRenders, RowTile, SeriesTile } from './dl_tiles';
 import { dlGroup } from './downloads_model';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 let root: Root | null = null;
 afterEach(() => {

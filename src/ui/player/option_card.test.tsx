@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerCardView } from '../../player/player_cards';
 import type { PlayerScreenState } from '../../player/player_screen_state';
 import { OptionCard } from './player_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 const card = (key: PlayerCardView['key'], title: string): PlayerCardView => ({
   key,

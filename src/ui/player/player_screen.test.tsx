@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../platform/navigator_view';
 import { MemoryBackend, setPrefsBackend } from '../../platform/prefs';
@@ -14,10 +15,11 @@ import { ProgressReporter } from '../../player/progress_reporter';
 import { BackKeyGuard } from '../../tv/back_key_guard';
 import { PlayerScreen, playerKeyOf } from './player_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
+/** Lets the screen's work run: a dozen turns of the task queue (the player's code and its host answer in later tasks). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await act(async () => {});
+  for (let i = 0; i < 12; i++) await act(() => new Promise<void>((r) => setImmediate(r)));
 }
 
 const film = new PlayerItem({

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KidsLock } from '../../api/kids_lock';
 import { appExited, resetAppExitForTests } from '../../platform/app_exit';
@@ -11,7 +11,7 @@ import { BackKeyGuard } from '../../tv/back_key_guard';
 import { KidsLockFlows } from './kids_lock_flows';
 import { ProfilePickerScreen } from './profile_picker_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) await act(async () => {});

@@ -13,7 +13,7 @@
  * its place, so a refusal never leaves an empty screen. Screens that are not opened by name (a
  * series of the Downloads page opened from that page) are not checked again.
  */
-import { createElement, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { KidsLock } from '../../api/kids_lock';
 import { pageRoute } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator_view';
@@ -103,7 +103,7 @@ export function kidsGuarded<N extends ScreenName>(name: N, view: ComponentType<S
   const known = (guardedViews[name] ??= new WeakMap());
   const got = known.get(view as ComponentType<never>);
   if (got) return got as unknown as ComponentType<ScreenProps[N]>;
-  function KidsGuarded(props: ScreenProps[N]): ReactElement {
+  function KidsGuarded(props: ScreenProps[N]): ReactNode {
     const [refused] = useState(() => keptOut(name, props));
     return refused ? createElement(Refused, { name }) : createElement(view, props);
   }

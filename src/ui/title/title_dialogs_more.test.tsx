@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VersionBucket } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
@@ -11,7 +11,7 @@ import { NavigatorView } from '../../platform/navigator_view';
 import { RateDialog, VersionsDialog } from './title_dialogs';
 import type { VersionChoice } from '../shared/playback/title_playback';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 let host: HTMLElement;
 let root: Root;

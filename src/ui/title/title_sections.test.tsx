@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../api/api_result';
@@ -19,7 +19,7 @@ import type { TitlePagePort } from './title_page_port';
 import { TitlePlayback, TitleRepo } from '../shared/playback/title_playback';
 import { TitleSeasons } from './title_seasons';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 const json = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonMap;
 const title = (fields: Record<string, unknown>) => TitleV2.fromJson(json({ status: 'success', ...fields }));
@@ -79,6 +79,12 @@ describe('episodes block', () => {
           ),
         ),
       );
+    // answers a request and lets its reply reach the view (the reply's promise chain takes a few turns)
+    const answer = (n: number, ok: boolean) =>
+      act(async () => {
+        answers[n]!(ok);
+        await new Promise<void>((r) => setImmediate(r));
+      });
     const nodes = Array.from({ length: 12 }, () => new FocusNode());
     const seasons = new TitleSeasons({ mounted: () => true, isCurrent: () => true, node: (id) => nodes[id] ?? null, reveal: () => {}, afterFrame: (fn) => void setTimeout(fn, 0) });
     const t = title({ title: { is_tvseries: true }, seasons: [{ season: 1, episodes: 3 }], season_selected: 1, episodes_deferred: true, resume: { season: 1, episode: 2, resume_position: 60 } });
@@ -90,13 +96,13 @@ describe('episodes block', () => {
     act(() => root.render(view()));
     const block = () => host.querySelector('.kx-title-episodes') as HTMLElement;
     expect(block().dataset.state).toBe('loading');
-    await act(async () => answers[0]!(false));
+    await answer(0, false);
     expect(block().dataset.state).toBe('failed');
     expect(block().textContent).toContain('قسمت\u200cها باز نشد، دوباره امتحان کن');
     act(() => nodes[4]!.requestFocus());
     press('Enter');
     expect(block().dataset.state).toBe('loading');
-    await act(async () => answers[1]!(true));
+    await answer(1, true);
     expect(block().dataset.state).toBe('shown');
     expect(block().textContent).toContain('قسمت\u200cهای فصل ۱');
     await act(async () => nodes[4]!.requestFocus());

@@ -91,7 +91,7 @@ export function wheelTarget(offset: number, maxOffset: number | null, dy: number
 
 /** Lets the wheel move a body that the user cannot drag; the innermost view that can move takes the turn. */
 export function TitleWheel({ controller, onScrolled, children }: { controller: () => ScrollController | null; onScrolled: () => void; children: ReactNode }): ReactElement {
-  const onWheel = (e: ReactWheelEvent): void => {
+  const onWheel = (e: ReactWheelEvent<HTMLDivElement>): void => {
     const c = controller();
     if (!c) return;
     const dy = e.deltaMode === 1 ? e.deltaY * 40 : e.deltaMode === 2 ? e.deltaY * c.element.clientHeight : e.deltaY;

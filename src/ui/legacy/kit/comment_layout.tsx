@@ -3,7 +3,7 @@
  * heading block, the lists' panel (count strip, state views, rows), the post form's panel parts
  * and a star bar.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { NetImage } from '../../../platform/images';
 import { ScrollController } from '../../../platform/scroll';
 import type { FocusNodeBinding } from '../../../platform/use_focus_node';
@@ -224,7 +224,7 @@ export function useFieldFocus(c: PostForm<PostFormState>, fieldFocused: boolean,
     ref: field,
     onFocus: () => noteFieldFocus(c, true),
     onBlur: () => noteFieldFocus(c, false),
-    onChange: (e: { target: { value: string } }) => c.setText(e.target.value),
+    onChange: (e: ChangeEvent<HTMLTextAreaElement>) => c.setText(e.currentTarget.value),
   };
   return props;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiRest } from '../../../api/api_rest';
 import { dispatchKeyPress } from '../../../platform/keys';
@@ -9,7 +9,7 @@ import { Navigator, pageRoute } from '../../../platform/navigator';
 import { NavigatorView } from '../../../platform/navigator_view';
 import { SubscribeDialog, subscribePanelWidth, subscribeQrSide } from './subscribe_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 let host: HTMLElement;
 let root: Root;

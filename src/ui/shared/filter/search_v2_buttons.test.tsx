@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
@@ -7,8 +7,6 @@ import { keyPress } from '../../../platform/key_fakes';
 import { ScrollController } from '../../../platform/scroll';
 import { PanelScroll } from './search_v2_panels';
 import { buttonIndexIn, buttonsKey, searchButtonFace, SearchButtons, searchWheel, wheelTarget, type SearchButtonItem } from './search_v2_buttons';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
 import { ValueNotifier } from '../../../platform/observable';
@@ -8,7 +8,7 @@ import { ScrollController } from '../../../platform/scroll';
 import { TvPointer } from '../../../tv/tv_pointer';
 import { _byPointer, _dirOf, _keepScroll, _scrollInto, _Watch, PanelScroll } from './search_v2_panels';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 const flush = () => new Promise<void>((r) => queueMicrotask(r));
 

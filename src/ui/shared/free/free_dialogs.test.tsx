@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRest } from '../../../api/api_rest';
 import { Navigator, pageRoute } from '../../../platform/navigator';
@@ -10,7 +10,7 @@ import { keyPress } from '../../../platform/key_fakes';
 import { FreeAccess } from '../../../model/v2/free_access';
 import { FreeDialogs, freeDialogKey, freeDialogWidth, freeQrSide } from './free_dialogs';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
 import { currentToast, cancelToast } from '../../../platform/toast';
@@ -8,7 +8,7 @@ import { MeText } from '../../me/me_text';
 import { MeAction, MeMessage, meMessageKey, mePosterWidth } from './me_panels';
 import { meToast } from './me_toast';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 describe('texts and sizes', () => {
   it.each([

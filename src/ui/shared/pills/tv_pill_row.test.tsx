@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, createRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+import { createRef } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../../platform/focus';
 import { dispatchKeyPress, type KeyPhase } from '../../../platform/keys';
@@ -8,7 +9,7 @@ import { keyPress } from '../../../platform/key_fakes';
 import { TvPointer } from '../../../tv/tv_pointer';
 import { arrowsAt, pageTarget, revealTarget, TvPill, TvPillRow, type TvPillRowCore, type TvPillRowProps, type TvPillRowState } from './tv_pill_row';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
 
 describe('scroll rules', () => {
   // a view of 200 over content of 600 (max offset 400)
@@ -258,7 +259,11 @@ describe('TvPillRow', () => {
       expect(animate).toHaveBeenCalledWith(140, 200, expect.any(Function));
       expect(state.current?.index).toBe(1);
 
-      act(() => row.dispatchEvent(new PointerEvent('pointerout', { bubbles: true, relatedTarget: document.body })));
+      // the pointer leaves as a browser tells it: out of the row (bubbling), then leave on the row itself
+      act(() => {
+        row.dispatchEvent(new PointerEvent('pointerout', { bubbles: true, relatedTarget: document.body }));
+        row.dispatchEvent(new PointerEvent('pointerleave', { relatedTarget: document.body }));
+      });
       expect(host.querySelector('[data-pill-arrow]')).toBeNull();
     });
   });
