@@ -212,7 +212,7 @@ describe('a prompt whose code loads on demand', () => {
   it('lets the keys go again when the load fails or pushes nothing', async () => {
     await act(() => openOnDemand(nav, () => Promise.reject(new Error('chunk failed'))).catch(() => undefined));
     tap('ArrowLeft');
-    await act(() => openOnDemand(nav, async () => false));
+    await act(async () => { await openOnDemand(nav, async () => false); });
     tap('ArrowRight');
     expect(seen).toEqual(['player ArrowLeft down', 'player ArrowLeft up', 'player ArrowRight down', 'player ArrowRight up']);
   });

@@ -68,12 +68,14 @@ describe('NetImage', () => {
 
   it('asks for a picture once: the cache keeps the element that loaded it, cut out of the page once it closes', () => {
     const made = vi.spyOn(document, 'createElement');
+    const madeNS = vi.spyOn(document, 'createElementNS');
     const Image = vi.spyOn(globalThis, 'Image');
     render({ src: 'https://cdn.example.com/a.jpg' });
     const el = img()!;
     load(el, 20, 30);
     // no other image element was made for the address, so no second request can go out for it
-    expect(made.mock.calls.filter(([tag]) => tag === 'img')).toHaveLength(1);
+    const tags = [...made.mock.calls.map(([tag]) => tag), ...madeNS.mock.calls.map(([, tag]) => tag)];
+    expect(tags.filter((tag) => tag === 'img')).toHaveLength(1);
     expect(Image).not.toHaveBeenCalled();
     expect(imageCache.holderOf('https://cdn.example.com/a.jpg')).toBe(el);
     const frame = el.parentElement!;

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { StrictMode, act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackdropPipeline, DecodedImage } from './backdrop_bake';
 import { PosterBackdrop } from './poster_backdrop';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
+
 
 let host: HTMLElement;
 let root: Root;

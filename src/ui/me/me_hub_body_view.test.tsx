@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MeHome, MeLists } from '../../model/v2/me';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import { MeHubBody, type MeHubBodyProps } from './me_hub_body';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const map = (v: unknown) => decodeJson(JSON.stringify(v)) as JsonMap;
 const home = (first: Record<string, unknown>) => MeHome.fromJson(map({ status: 'success', continue_watching: [{ progress: 10, ...first }] }));

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactElement } from 'react';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { dialogRoute, Navigator, NavigatorKey, type Route } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
@@ -9,7 +10,8 @@ import { Screens } from '../../tv/screen_registry';
 import type { KidsLockFlowsPort } from '../../tv/screen_types';
 import { playerDownloadActions } from './player_ports';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
+
 
 // The player's sign-in with the kids lock engaged: the kids-lock flows come on first use, and the
 // parent code's prompt opens once they are there.

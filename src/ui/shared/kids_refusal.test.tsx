@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KidsLock } from '../../api/kids_lock';
 import type { DlTitle } from '../../download/dl_models';
@@ -12,7 +13,8 @@ import { Screens, type ScreenName, type ScreenProps } from '../../tv/screen_regi
 import { KidsLockFlows } from '../profile/kids_lock_flows';
 import { kidsRefuses } from './kids_refusal';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = ReturnType<typeof createRoot>;
+
 
 // The screens opened below stand in as their bare elements: what is checked is that none shows.
 vi.mock('../me/me_screen', () => ({ MeScreen: () => <div data-screen="me" /> }));
