@@ -61,6 +61,30 @@ const LABELS: Record<SplashButton, string> = {
 
 const loadFlows = (): Promise<KidsLockFlowsPort> => Screens.flow('kidsLock');
 
+// The home's early feed request, fetched while this screen shows: once it is here, the request
+// leaves in the same task as the check's success rather than a few module loads later.
+let prefetchHome: (() => void) | null = null;
+let prefetchLoad: Promise<() => void> | null = null;
+function loadPrefetch(): Promise<() => void> {
+  prefetchLoad ??= Screens.flow('prefetchHomeFeed').then(
+    (fn) => (prefetchHome = fn),
+    (e: unknown) => {
+      prefetchLoad = null;
+      throw e;
+    },
+  );
+  return prefetchLoad;
+}
+
+/** Asks for the home's feed unless the kids lock (once its store is read) leads elsewhere. */
+function prepareHome(): void {
+  const ask = (fn: () => void): void => {
+    if (!KidsLock.locked) fn();
+  };
+  if (KidsLock.loaded && prefetchHome) return ask(prefetchHome);
+  void Promise.all([loadPrefetch(), KidsLock.ensureLoaded()]).then(([fn]) => ask(fn), () => undefined);
+}
+
 /** Puts `screen` in the place of the splash route, while that is still on its navigator. */
 function replaceSplash(route: Route | null, screen: () => ReactNode, name = ''): void {
   const nav = route?.navigator;
@@ -108,9 +132,7 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
           replaceSplash(route, () => page, ENTRY_ROUTE);
         });
       },
-      prepareHome: () => {
-        if (!KidsLock.locked) void Screens.flow('prefetchHomeFeed').then((prefetch) => prefetch());
-      },
+      prepareHome,
       update: () => {
         void Screens.element('update', {}).then((screen) => replaceSplash(route, () => screen, 'update'));
       },
@@ -181,6 +203,7 @@ export function Splash(): ReactElement {
       // the hand-over does not wait for it; so do the download notices, which the home starts as
       // it is built
       void loadFlows().catch(() => undefined);
+      void loadPrefetch().catch(() => undefined);
       void import('../shared/playback/download_notices').catch(() => undefined);
     });
     return () => {
