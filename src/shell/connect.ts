@@ -18,20 +18,14 @@ import { provideScreens } from '../tv/screen_source';
 export function connectLayers(): void {
   // the first-generation client's start-up check is the configuration holder's
   apiRest.connectConfig((userId, attempt) => apiConfig.check(userId, attempt));
-  // the allowance store arrives with the first second-generation call, before its request
-  // once it is here a call goes on without waiting for another module load (a task each time)
+  // the allowance store arrives with the first second-generation call, before its request (or
+  // earlier, with code that imports it: it then connects itself)
   let store: typeof FreeStore | null = null;
-  let storeLoad: Promise<typeof FreeStore> | null = null;
-  const loadStore = (): Promise<typeof FreeStore> =>
-    (storeLoad ??= import('../free/free_store').then(
-      (m) => (store = m.FreeStore),
-      (e: unknown) => {
-        storeLoad = null;
-        throw e;
-      },
-    ));
   Allowance.hook = {
-    ownerFor: (endpoint) => (store ? store.ownerFor(endpoint) : loadStore().then((s) => s.ownerFor(endpoint))),
+    ownerFor: async (endpoint) => {
+      store ??= (await import('../free/free_store')).FreeStore;
+      return store.ownerFor(endpoint);
+    },
     absorb: (result, owner) => store?.absorb(result, owner),
   };
   AppSession.follow({

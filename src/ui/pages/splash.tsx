@@ -200,10 +200,11 @@ export function Splash(): ReactElement {
       if (!controller.mounted) return;
       node.requestFocus();
       // the first screen's code (the flows bring the home's) loads while this screen shows, so
-      // the hand-over does not wait for it; so do the download notices, which the home starts as
-      // it is built
+      // the hand-over does not wait for it; so do the home's early feed request and the lock's
+      // store, which it checks, and the download notices, which the home starts as it is built
       void loadFlows().catch(() => undefined);
       void loadPrefetch().catch(() => undefined);
+      void KidsLock.ensureLoaded().catch(() => undefined);
       void import('../shared/playback/download_notices').catch(() => undefined);
     });
     return () => {
