@@ -196,19 +196,24 @@ export function Splash(): ReactElement {
 
   useEffect(() => {
     controller.mount();
+    let ahead: ReturnType<typeof setTimeout> | undefined;
     const cancel = afterNextFrame(() => {
       if (!controller.mounted) return;
       node.requestFocus();
-      // the first screen's code (the flows bring the home's) loads while this screen shows, so
-      // the hand-over does not wait for it; so do the home's early feed request and the lock's
-      // store, which it checks, and the download notices, which the home starts as it is built
-      void loadFlows().catch(() => undefined);
-      void loadPrefetch().catch(() => undefined);
-      void KidsLock.ensureLoaded().catch(() => undefined);
-      void import('../shared/playback/download_notices').catch(() => undefined);
+      // Once that frame is painted, the first screen's code (the flows bring the home's) loads
+      // while this screen shows, so the hand-over does not wait for it; so do the home's early
+      // feed request and the lock's store, which it checks, and the download notices, which the
+      // home starts as it is built. None of it is needed for this screen's first frame.
+      ahead = setTimeout(() => {
+        void loadFlows().catch(() => undefined);
+        void loadPrefetch().catch(() => undefined);
+        void KidsLock.ensureLoaded().catch(() => undefined);
+        void import('../shared/playback/download_notices').catch(() => undefined);
+      }, 0);
     });
     return () => {
       cancel();
+      clearTimeout(ahead);
       controller.unmount();
     };
   }, [controller, node]);
