@@ -8,6 +8,7 @@ import { AppApiV2 } from '../../api/app_api_v2';
 import { AppFlags } from '../../api/app_flags';
 import { AppSession } from '../../api/app_session';
 import type { V2Reply } from '../../api/api_result';
+// the allowance store, here with this module, connects itself: the request waits for no module load
 import '../../free/free_store';
 import type { HomeV2 } from '../../model/v2/home';
 import { clock } from '../../platform/time';
