@@ -143,3 +143,31 @@ test('a configured version code of 31 offers the update; Back goes on to the hom
   expect(await exited(page)).toBe(false);
   expect(await routeCount(page)).toBe(1);
 });
+
+test('the start-up screen stays until the home can be built in its place, and the home comes with its feed', async ({ page }) => {
+  // the home's view arrives late; the screen before it must not give way to an empty frame
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/src\/ui\/home\/home_v2\.tsx/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const feeds: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/aapi/') && r.url().includes('home_v2')) feeds.push(Date.now());
+  });
+  await openPaused(page);
+  await expect(splash(page)).toHaveAttribute('data-step', '41');
+  // the feed is asked for once the check has succeeded, while the start-up screen shows
+  await expect.poll(() => feeds.length).toBe(1);
+  await page.clock.runFor(1500);
+  await page.waitForTimeout(500);
+  await expect(splash(page)).toBeVisible();
+
+  release();
+  await expect(page.locator('[data-screen="home-v2"] .kx-hero-poster')).toBeVisible();
+  await expect(splash(page)).toHaveCount(0);
+  expect(feeds).toHaveLength(1);
+});

@@ -1,3 +1,4 @@
+import { Allowance } from '../api/allowance_hook';
 import type { ApiResult } from '../api/api_result';
 import { AppSession } from '../api/app_session';
 import { isJsonMap } from '../platform/json';
@@ -125,3 +126,10 @@ export class FreeStore {
 
 // A store that exists follows the session: another key or account clears it.
 AppSession.follow({ name: 'allowance', keyChanged: () => FreeStore.clear() });
+
+// Once this code is here the transport reaches the store directly, without the module load (a task
+// each time) of the hook that the shell connects for calls made before.
+Allowance.hook = {
+  ownerFor: (endpoint) => FreeStore.ownerFor(endpoint),
+  absorb: (result, owner) => FreeStore.absorb(result, owner),
+};

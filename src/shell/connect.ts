@@ -18,7 +18,8 @@ import { provideScreens } from '../tv/screen_source';
 export function connectLayers(): void {
   // the first-generation client's start-up check is the configuration holder's
   apiRest.connectConfig((userId, attempt) => apiConfig.check(userId, attempt));
-  // the allowance store arrives with the first second-generation call, before its request
+  // the allowance store arrives with the first second-generation call, before its request (or
+  // earlier, with code that imports it: it then connects itself)
   let store: typeof FreeStore | null = null;
   Allowance.hook = {
     ownerFor: async (endpoint) => {

@@ -182,116 +182,29 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
 // of poster_card.css
 const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
 const IMDB_YELLOW = cssColor(tvImdbYellow);
-/** The stacked scores at the top right corner: a box of one or two lines, icon and text each. */
-const SCORES: CSSProperties = {
-  position: 'absolute',
-  top: -1,
-  right: -1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  background: cssColor(0xf00a0b0f),
-  border: `1px solid ${cssColor(0x24ffffff)}`,
-  borderRadius: '0 0 0 6px',
-  overflow: 'hidden',
-};
-const ICON = 9;
-/** A line is one element: its icon is a background image at the start (right) edge. */
-const SCORE_LINE: CSSProperties = {
-  fontSize: 9,
-  fontWeight: 700,
-  lineHeight: 1.15,
-  whiteSpace: 'nowrap',
-  textAlign: 'right',
-  padding: `3.42px ${3.6 + ICON + 1.8}px 3.42px 3.6px`,
-  backgroundRepeat: 'no-repeat',
-  backgroundSize: `${ICON}px ${ICON}px, auto`,
-  backgroundPosition: 'right 3.6px center, 0 0',
-};
-const SCORE_VELOTRA: CSSProperties = { ...SCORE_LINE, color: '#fff', backgroundImage: `${scoreIconUrl('velotra', '#fff')}, ${RED_GRADIENT}` };
-const SCORE_IMDB: CSSProperties = { ...SCORE_LINE, color: IMDB_YELLOW, backgroundImage: scoreIconUrl('imdb', IMDB_YELLOW) };
-const SCORE_IMDB_RULED: CSSProperties = { ...SCORE_IMDB, borderTop: `1px solid ${cssColor(0x29ffffff)}` };
+// The scores' box and lines, the tabs, the episode caption, the label strip, the progress track
+// and the rank are classes of poster_card.css too; what depends on the item stays inline.
+/** A line's icon is its background image at the start (right) edge, one image for all cards. */
+const VELOTRA_ICON: CSSProperties = { backgroundImage: `${scoreIconUrl('velotra', '#fff')}, ${RED_GRADIENT}` };
+const IMDB_ICON: CSSProperties = { backgroundImage: scoreIconUrl('imdb', IMDB_YELLOW) };
 
 /** The score lines of a card: the service's score above IMDb's; an empty text leaves its line out. */
 function Scores({ imdb, score }: { imdb: string; score: string }): ReactElement {
   return (
-    <div data-part="scores" style={SCORES}>
+    <div data-part="scores" className="kx-card-scores">
       {score !== '' && (
-        <div dir="ltr" style={SCORE_VELOTRA}>
+        <div dir="ltr" className="kx-card-score kx-card-score-velotra" style={VELOTRA_ICON}>
           {score}
         </div>
       )}
       {imdb !== '' && (
-        <div dir="ltr" style={score !== '' ? SCORE_IMDB_RULED : SCORE_IMDB}>
+        <div dir="ltr" className={score !== '' ? 'kx-card-score kx-card-score-imdb kx-card-score-ruled' : 'kx-card-score kx-card-score-imdb'} style={IMDB_ICON}>
           {imdb}
         </div>
       )}
     </div>
   );
 }
-const TABS: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  borderBottomRightRadius: 6,
-  overflow: 'hidden',
-};
-const TAB_TEXT: CSSProperties = {
-  color: '#fff',
-  fontSize: 9,
-  fontWeight: 700,
-  lineHeight: 1.15,
-  textAlign: 'center',
-  padding: '3.4px 4px',
-  whiteSpace: 'nowrap',
-};
-const CAPTION: CSSProperties = {
-  position: 'absolute',
-  bottom: -1,
-  right: -1,
-  boxSizing: 'border-box',
-  padding: '3px 6px',
-  background: cssColor(0xf00a0b0f),
-  border: `1px solid ${cssColor(0x24ffffff)}`,
-  borderTopLeftRadius: 6,
-  color: '#fff',
-  fontWeight: 700,
-  lineHeight: 1.15,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-};
-const STRIP: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  padding: '3px 4px',
-  background: cssColor(0xcc000000),
-};
-const STRIP_TEXT: CSSProperties = {
-  height: 18,
-  lineHeight: '18px',
-  color: '#fff',
-  textAlign: 'center',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-};
-const TRACK: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5, background: cssColor(0x66ffffff) };
-const BAR_FILL_COLOR = cssColor(tvRed);
-// drawn inside the frame, whose 3 px border moves its origin: 4 and 6 past the frame's edges
-const RANK: CSSProperties = {
-  position: 'absolute',
-  left: -7,
-  bottom: -9,
-  color: '#fff',
-  fontWeight: 900,
-  lineHeight: 1,
-  textShadow: '0 0 6px #000',
-  whiteSpace: 'nowrap',
-  pointerEvents: 'none',
-};
 
 export interface PosterCardProps {
   item: AppItem;
@@ -335,9 +248,9 @@ export const PosterCard = memo(function PosterCard({
           <PosterImage item={item} width={w} fit="cover" />
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
           {tabs.length > 0 && (
-            <div style={TABS}>
+            <div className="kx-card-tabs">
               {tabs.map((t) => (
-                <div key={t.text} style={{ ...TAB_TEXT, background: cssColor(t.color) }}>
+                <div key={t.text} className="kx-card-tab" style={{ background: cssColor(t.color) }}>
                   {t.text}
                 </div>
               ))}
@@ -346,8 +259,8 @@ export const PosterCard = memo(function PosterCard({
           {caption !== '' && captionFits(captionMax) && (
             <div
               data-part="episode"
+              className="kx-card-episode"
               style={{
-                ...CAPTION,
                 maxWidth: captionMax,
                 fontSize: fittedFontSize(caption, 9, 700, captionMax - CAPTION_CHROME_X),
               }}
@@ -356,27 +269,20 @@ export const PosterCard = memo(function PosterCard({
             </div>
           )}
           {hasLabel && (
-            <div data-part="label" style={{ ...STRIP, bottom: hasProgress ? 5 : 0 }}>
-              <div style={{ ...STRIP_TEXT, fontSize: fittedFontSize(label, 12, 400, w - 6 - 8) }}>{label}</div>
+            <div data-part="label" className="kx-card-strip" style={{ bottom: hasProgress ? 5 : 0 }}>
+              <div className="kx-card-strip-text" style={{ fontSize: fittedFontSize(label, 12, 400, w - 6 - 8) }}>
+                {label}
+              </div>
             </div>
           )}
           {hasProgress && (
-            <div data-part="progress" style={TRACK}>
-              <div
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: 0,
-                  bottom: 0,
-                  width: `${progressShare(progress) * 100}%`,
-                  background: BAR_FILL_COLOR,
-                }}
-              />
+            <div data-part="progress" className="kx-card-track">
+              <div className="kx-card-track-fill" style={{ width: `${progressShare(progress) * 100}%` }} />
             </div>
           )}
         </div>
         {showsRank(ranked, item.rank) && (
-          <div data-part="rank" dir="ltr" style={{ ...RANK, fontSize: 0.42 * w }}>
+          <div data-part="rank" dir="ltr" className="kx-card-rank" style={{ fontSize: 0.42 * w }}>
             {String(Math.trunc(item.rank))}
           </div>
         )}

@@ -55,6 +55,7 @@ import {
 } from './tv_nav_model';
 import { TvPointer, TvTap } from './tv_pointer';
 import { cssColor, tvAmber, tvBg, tvGreen, tvIsBack, tvIsOk, tvLine, tvRed, tvRedBright, tvSurface, whiteAt } from './tv_theme';
+import './tv_nav_bar.css';
 
 // ---- the screens the bar opens ----
 
@@ -535,17 +536,7 @@ interface PillProps {
   pillRef?: (el: HTMLDivElement | null) => void;
 }
 
-const PILL: CSSProperties = {
-  boxSizing: 'border-box',
-  padding: '4px 14px',
-  borderRadius: 18,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  marginInlineEnd: 6,
-  flex: 'none',
-};
-const PILL_LINE: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center', fontSize: 15, lineHeight: 1.4, whiteSpace: 'nowrap' };
+// the pill's box, its line and the mark under it are the classes of tv_nav_bar.css
 
 /** One page pill; it renders again only when its own selected state changes. */
 const Pill = memo(function Pill({ item, c, current, node, pillRef }: PillProps): ReactElement {
@@ -566,18 +557,18 @@ const Pill = memo(function Pill({ item, c, current, node, pillRef }: PillProps):
     <TvTap onHover={() => c.hover(item.key)} onTap={() => c.click(item.key)}>
       <div
         ref={pillRef}
-        className="kx-nav-pill"
+        className="kx-nav-pill kx-nav-page-pill"
         data-key={item.key}
         data-focused={focused ? 'true' : undefined}
         data-current={isCurrent ? 'true' : undefined}
-        style={{ ...PILL, background: fill, color }}
+        style={{ background: fill, color }}
       >
-        <div style={{ ...PILL_LINE, fontWeight: isCurrent ? 700 : 400 }}>
+        <div className="kx-nav-pill-line" style={{ fontWeight: isCurrent ? 700 : 400 }}>
           {item.icon === 'search' && icon}
           <span>{item.label}</span>
           {item.icon !== 'search' && icon}
         </div>
-        <div style={{ marginTop: 2, width: 16, height: 2, borderRadius: 1, background: isCurrent && !focused ? cssColor(tvRedBright) : 'transparent' }} />
+        <div className="kx-nav-pill-mark" style={{ background: isCurrent && !focused ? cssColor(tvRedBright) : 'transparent' }} />
       </div>
     </TvTap>
   );

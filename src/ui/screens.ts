@@ -79,7 +79,7 @@ export const flowTable: FlowTable = {
   },
   legacyPlay: async () => (await import('./player/video_player')).VideoPlayer.play,
   kidsLock: async () => (await import('./profile/kids_lock_flows')).KidsLockFlows,
-  prefetchHomeFeed: async () => (await import('./home/home_v2')).prefetchHomeFeed,
+  prefetchHomeFeed: async () => (await import('./home/home_feed')).prefetchHomeFeed,
   tourAfterLogin: async () => {
     const { FeatureTour } = await import('./tour/feature_tour');
     return (ctx) => FeatureTour.afterLogin(ctx);

@@ -61,6 +61,30 @@ const LABELS: Record<SplashButton, string> = {
 
 const loadFlows = (): Promise<KidsLockFlowsPort> => Screens.flow('kidsLock');
 
+// The home's early feed request, fetched while this screen shows: once it is here, the request
+// leaves in the same task as the check's success rather than a few module loads later.
+let prefetchHome: (() => void) | null = null;
+let prefetchLoad: Promise<() => void> | null = null;
+function loadPrefetch(): Promise<() => void> {
+  prefetchLoad ??= Screens.flow('prefetchHomeFeed').then(
+    (fn) => (prefetchHome = fn),
+    (e: unknown) => {
+      prefetchLoad = null;
+      throw e;
+    },
+  );
+  return prefetchLoad;
+}
+
+/** Asks for the home's feed unless the kids lock (once its store is read) leads elsewhere. */
+function prepareHome(): void {
+  const ask = (fn: () => void): void => {
+    if (!KidsLock.locked) fn();
+  };
+  if (KidsLock.loaded && prefetchHome) return ask(prefetchHome);
+  void Promise.all([loadPrefetch(), KidsLock.ensureLoaded()]).then(([fn]) => ask(fn), () => undefined);
+}
+
 /** Puts `screen` in the place of the splash route, while that is still on its navigator. */
 function replaceSplash(route: Route | null, screen: () => ReactNode, name = ''): void {
   const nav = route?.navigator;
@@ -108,9 +132,7 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
           replaceSplash(route, () => page, ENTRY_ROUTE);
         });
       },
-      prepareHome: () => {
-        if (!KidsLock.locked) void Screens.flow('prefetchHomeFeed').then((prefetch) => prefetch());
-      },
+      prepareHome,
       update: () => {
         void Screens.element('update', {}).then((screen) => replaceSplash(route, () => screen, 'update'));
       },
@@ -174,17 +196,24 @@ export function Splash(): ReactElement {
 
   useEffect(() => {
     controller.mount();
+    let ahead: ReturnType<typeof setTimeout> | undefined;
     const cancel = afterNextFrame(() => {
       if (!controller.mounted) return;
       node.requestFocus();
-      // the first screen's code (the flows bring the home's) loads while this screen shows, so
-      // the hand-over does not wait for it; so do the download notices, which the home starts as
-      // it is built
-      void loadFlows().catch(() => undefined);
-      void import('../shared/playback/download_notices').catch(() => undefined);
+      // Once that frame is painted, the first screen's code (the flows bring the home's) loads
+      // while this screen shows, so the hand-over does not wait for it; so do the home's early
+      // feed request and the lock's store, which it checks, and the download notices, which the
+      // home starts as it is built. None of it is needed for this screen's first frame.
+      ahead = setTimeout(() => {
+        void loadFlows().catch(() => undefined);
+        void loadPrefetch().catch(() => undefined);
+        void KidsLock.ensureLoaded().catch(() => undefined);
+        void import('../shared/playback/download_notices').catch(() => undefined);
+      }, 0);
     });
     return () => {
       cancel();
+      clearTimeout(ahead);
       controller.unmount();
     };
   }, [controller, node]);

@@ -34,6 +34,8 @@ class Harness {
   locked = false;
   generalUnlocked = false;
   parentAccepts = false;
+  /** Milliseconds that the kids-lock flows take to start. */
+  flowsLatency = 0;
   /** Settles the open Downloads page. */
   closeDownloads: (() => void) | null = null;
   readonly deps: SplashDeps;
@@ -75,7 +77,10 @@ class Harness {
         },
       },
       flows: {
-        start: async () => log('flows.start'),
+        start: async () => {
+          if (this.flowsLatency > 0) await new Promise((r) => setTimeout(r, this.flowsLatency));
+          log(`flows.start @${this.now}`);
+        },
         askParent: async (title) => {
           log(`askParent ${title}`);
           return this.parentAccepts;
@@ -165,7 +170,7 @@ describe('the hand-over', () => {
     expect(h.homes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.homes()).toEqual([`home @${at}`]);
-    expect(h.calls).toContain('flows.start');
+    expect(h.calls.some((c) => c.startsWith('flows.start'))).toBe(true);
     expect(h.c.left).toBe(true);
   });
 
@@ -181,6 +186,17 @@ describe('the hand-over', () => {
     expect(h.calls.filter((c) => c.startsWith('prepareHome') || c.startsWith('home'))).toEqual(['prepareHome @400']);
     await vi.advanceTimersByTimeAsync(800);
     expect(h.calls.filter((c) => c.startsWith('prepareHome') || c.startsWith('home'))).toEqual(['prepareHome @400', 'home @1200']);
+  });
+
+  it('readies the first screen while the kids-lock flows are still starting', async () => {
+    h.latency = 1500;
+    h.flowsLatency = 300;
+    h.fallback = okData();
+    await start();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.calls.filter((c) => /^(prepareHome|flows.start|home)/.test(c))).toEqual(['prepareHome @1500']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.calls.filter((c) => /^(prepareHome|flows.start|home)/.test(c))).toEqual(['prepareHome @1500', 'flows.start @1800', 'home @1800']);
   });
 
   it('readies nothing when an update is taken', async () => {

@@ -126,7 +126,8 @@ export interface SplashDeps {
     home(): void;
     /**
      * Readies the first screen while this one still shows (the home asks for its feed), once the
-     * hand-over is certain; what either screen shows does not change.
+     * hand-over is certain and before the kids-lock flows have started (it checks the lock
+     * itself); what either screen shows does not change.
      */
     prepareHome?(): void;
     /** Replaces this screen with the update screen. */
@@ -462,8 +463,9 @@ export class SplashController {
       this._homePending = true;
       return;
     }
+    // the first screen's data is asked for at once; the lock's store and the flows load meanwhile
+    if (this._mounted) this.deps.screens.prepareHome?.();
     await this._startFlows();
-    if (this._mounted && !this._left) this.deps.screens.prepareHome?.();
     const wait = Math.ceil(MIN_SHOW_MS - this._ageMs());
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (!this._mounted || this._left) return;

@@ -41,8 +41,9 @@ export interface KidsFlowDeps {
 }
 
 // The home's code is a chunk of its own (the bar's home pill loads it too). Its load starts with
-// this module, which the start-up screen loads early, so it is in place by the hand-over and the
-// home is built at once; only a home wanted before that waits in a suspense boundary.
+// this module, which the start-up screen loads early, and `start` waits for it, so it is in place
+// by the hand-over and the home is built at once; only a home wanted before that waits in a
+// suspense boundary.
 type HomeView = ComponentType<ScreenProps['home']>;
 let homeView: HomeView | null = null;
 let homeLoad: Promise<HomeView> | null = null;
@@ -299,8 +300,10 @@ export const KidsLockFlows = {
 
   /**
    * Loads the lock's store, then installs the relock watcher (once per process). The watcher is
-   * installed even when the store cannot be read, for a later load that finds the lock on. While
-   * the lock is engaged it also waits for the profile picker's code, so the first screen is ready.
+   * installed even when the store cannot be read, for a later load that finds the lock on. It
+   * also waits for the code of the first screen (the profile picker while the lock is engaged,
+   * else the home), so that screen is built as soon as it is asked for, in the place of the one
+   * before, with no empty frame between them.
    */
   async start(): Promise<void> {
     try {
@@ -309,7 +312,7 @@ export const KidsLockFlows = {
       watcher ??= new _RelockWatcher(appLifecycle());
       if (KidsLock.locked) void loadPicker().catch(() => undefined);
     }
-    if (KidsLock.locked) await loadPicker().catch(() => undefined);
+    await (KidsLock.locked ? loadPicker() : loadHome()).catch(() => undefined);
   },
 
   /** Asks the parent code until it is right; false when backed out, gone or while a wait runs. */

@@ -18,7 +18,8 @@ type Root = ReturnType<typeof createRoot>;
 
 // The screens opened below stand in as their bare elements: what is checked is that none shows.
 vi.mock('../me/me_screen', () => ({ MeScreen: () => <div data-screen="me" /> }));
-vi.mock('../home/home_v2', () => ({ HomeV2Screen: () => <div data-screen="home-v2" />, prefetchHomeFeed: () => undefined }));
+vi.mock('../home/home_v2', () => ({ HomeV2Screen: () => <div data-screen="home-v2" /> }));
+vi.mock('../home/home_feed', () => ({ prefetchHomeFeed: () => undefined }));
 vi.mock('../download/downloads_screen', () => ({ DownloadsScreen: () => <div data-screen="downloads" />, DOWNLOADS_ROUTE: 'downloads' }));
 vi.mock('../legacy/browsers/legacy_lists', () => ({
   Movies: () => <div data-screen="movies-v1" />,
