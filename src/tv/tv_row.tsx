@@ -629,13 +629,12 @@ function cellIndexOf(target: EventTarget | null, strip: Element): number {
   return Number.isInteger(i) ? i : -1;
 }
 
-const unfocused = (): number => -1;
-const same = (i: number): number => i;
-
-function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
+/**
+ * The built cells; `focusedIndex` is the cell drawn focused (none for cells that follow the
+ * class: the focused index is none of their business, so they are built once).
+ */
+function RowCells({ core, props, focusedIndex = -1 }: { core: TvRowCore; props: TvRowProps; focusedIndex?: number }) {
   const range = useValue(core.range);
-  // cells that follow the class are built once: the focused index is none of their business
-  const focusedIndex = useValue(core.focusedIndex, props.focusByClass ? unfocused : same);
   const insets = props.insets ?? NO_INSETS;
   const stride = props.itemWidth + props.gap;
   const leading = core.rtl ? insets.right : insets.left;
@@ -648,6 +647,11 @@ function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
   }
   useLayoutEffect(() => core.cellsBuilt());
   return <>{cells}</>;
+}
+
+/** The cells of a row whose cells draw their focused state: they follow the focused index. */
+function FocusedRowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
+  return <RowCells core={core} props={props} focusedIndex={useValue(core.focusedIndex)} />;
 }
 
 /** The strip's content: its size, and the top, width and height of every cell. */
@@ -772,7 +776,7 @@ export function TvRow(props: TvRowProps): ReactElement {
       <div className="kx-row-strip" style={{ height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
         <div ref={scrollerRef} data-row-scroller="" className="kx-row-scroller">
           <div className="kx-row-content" style={contentStyle(props, insets)} onClick={onCellClick}>
-            <RowCells core={core} props={props} />
+            {props.focusByClass ? <RowCells core={core} props={props} /> : <FocusedRowCells core={core} props={props} />}
           </div>
         </div>
         <HoverChevrons core={core} />
