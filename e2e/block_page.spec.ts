@@ -175,6 +175,17 @@ test('a move draws no card again: the focused look moves with the cell class, to
   expect(await focusedLook(page)).toEqual(one('عنوان new-9'));
 });
 
+test('a card is the width of a cell, the 2:3 poster and a title line of 30 under it', async ({ page }) => {
+  await openPage(page);
+  const sizes = await page.evaluate(() => {
+    const card = document.querySelector('[data-cell] .kx-card') as HTMLElement;
+    const size = (el: Element) => [getComputedStyle(el).width, getComputedStyle(el).height];
+    return { cell: size(card.parentElement as HTMLElement), card: size(card), frame: size(card.querySelector('.kx-card-frame') as HTMLElement) };
+  });
+  // 960 × 540: a card is 0.11 of the width, 105
+  expect(sizes).toEqual({ cell: ['105px', '187.5px'], card: ['105px', '187.5px'], frame: ['105px', '157.5px'] });
+});
+
 test('a row ends with its "show all" card: OK opens the section, focusing it empties the band to its hint', async ({ page }) => {
   await openPage(page);
   await page.keyboard.press('ArrowDown');

@@ -124,7 +124,8 @@ describe('PosterCard', () => {
   it('sizes the tile from its width and marks focus with the border', () => {
     render(card({ item: fixtureItem() }));
     const tile = host.firstElementChild as HTMLElement;
-    expect([tile.style.width, tile.style.height]).toEqual(['200px', '330px']);
+    // the tile's and the frame's sizes follow from it in poster_card.css (the browser tests measure them)
+    expect(tile.style.getPropertyValue('--kx-card-w')).toBe('200px');
     const frame = tile.firstElementChild as HTMLElement;
     // the border's colours are the classes' (poster_card.css); the browser tests check the look
     expect(frame.classList.contains('kx-on')).toBe(false);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, PureComponent, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { AppItem } from '../model/v2/items';
 import { NetImage, type ImageFit } from '../platform/images';
 import { pixelRatio } from '../platform/screen_size';
@@ -95,11 +95,6 @@ export function posterAddress(
 /** Whether a failed load of `primary` may switch to `other`. */
 export function mayFailOver(alreadyFailed: boolean, primary: string, other: string): boolean {
   return !alreadyFailed && other !== '' && other !== primary;
-}
-
-/** Size of the whole tile: the 2:3 poster and a title line of 30 under it. */
-export function posterCardSize(width: number): { width: number; height: number } {
-  return { width, height: 1.5 * width + 30 };
 }
 
 // ---- image ----
@@ -223,8 +218,18 @@ export interface PosterCardProps {
   ranked?: boolean;
 }
 
-/** The one poster tile of every row and grid. It holds no state and handles no keys. */
-export const PosterCard = memo(function PosterCard({
+/**
+ * The one poster tile of every row and grid. It holds no state and handles no keys, and renders
+ * again only for other props: one component, not a memo wrapper around another, as a row builds
+ * many. Its size is one custom property (see poster_card.css).
+ */
+export class PosterCard extends PureComponent<PosterCardProps> {
+  override render(): ReactElement {
+    return posterCard(this.props);
+  }
+}
+
+function posterCard({
   item,
   focused = false,
   width,
@@ -233,7 +238,6 @@ export const PosterCard = memo(function PosterCard({
   ranked = false,
 }: PosterCardProps): ReactElement {
   const w = width;
-  const size = posterCardSize(w);
   const hasLabel = label != null && label !== '';
   const hasProgress = progress != null;
   const tabs = posterTabs(item);
@@ -242,8 +246,8 @@ export const PosterCard = memo(function PosterCard({
   const title = item.displayTitle;
 
   return (
-    <div className="kx-card" style={{ width: size.width, height: size.height }}>
-      <div className={focused ? 'kx-card-frame kx-on' : 'kx-card-frame'} style={{ width: w, height: 1.5 * w }}>
+    <div className="kx-card" style={{ '--kx-card-w': `${w}px` } as CSSProperties}>
+      <div className={focused ? 'kx-card-frame kx-on' : 'kx-card-frame'}>
         <div className="kx-card-clip">
           <PosterImage item={item} width={w} fit="cover" />
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
@@ -292,4 +296,4 @@ export const PosterCard = memo(function PosterCard({
       </div>
     </div>
   );
-});
+}

@@ -17,7 +17,7 @@
  * held key's step builds them in its own commit (one commit per step).
  */
 import {
-  memo,
+  PureComponent,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
@@ -579,13 +579,6 @@ export class TvRowCore implements TvRowState {
 /** The class of the focused cell's box. */
 const FOCUSED_CLASS = 'kx-focused';
 
-const HEADER_LINE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 26,
-  marginBottom: 8,
-  minWidth: 0,
-};
 /** The class of the title of a focused row (the look is in tv_row.css). */
 const TITLE_ON_CLASS = 'kx-row-title-on';
 const TRAILING: CSSProperties = { marginInlineStart: 10, flex: 'none', display: 'flex', alignItems: 'center' };
@@ -593,7 +586,7 @@ const TRAILING: CSSProperties = { marginInlineStart: 10, flex: 'none', display: 
 /** The header line; the row moves the title's focused class itself, so focus renders nothing here. */
 function RowHeader({ core, title, trailing, insets }: { core: TvRowCore; title: string; trailing: ReactNode; insets: TvRowInsets }) {
   return (
-    <div style={{ ...HEADER_LINE, paddingLeft: insets.left, paddingRight: insets.right }}>
+    <div className="kx-row-head" style={{ paddingLeft: insets.left, paddingRight: insets.right }}>
       <div ref={core.titleRef} className="kx-row-title">
         {glyphText(title)}
       </div>
@@ -617,13 +610,16 @@ interface CellProps {
  * width and height are the strip's (custom properties of the strip's content, see tv_row.css),
  * so only its place is its own.
  */
-const TvRowCell = memo(function TvRowCell({ boxRef, index, focused, cellBuilder, start }: CellProps) {
-  return (
-    <div ref={boxRef} data-cell={index} className="kx-row-cell" style={{ insetInlineStart: start }}>
-      {cellBuilder(index, focused)}
-    </div>
-  );
-});
+class TvRowCell extends PureComponent<CellProps> {
+  override render(): ReactNode {
+    const { boxRef, index, focused, cellBuilder, start } = this.props;
+    return (
+      <div ref={boxRef} data-cell={index} className="kx-row-cell" style={{ insetInlineStart: start }}>
+        {cellBuilder(index, focused)}
+      </div>
+    );
+  }
+}
 
 /** The index of the cell that an event inside the strip `strip` came from, or -1. */
 function cellIndexOf(target: EventTarget | null, strip: Element): number {
@@ -633,13 +629,12 @@ function cellIndexOf(target: EventTarget | null, strip: Element): number {
   return Number.isInteger(i) ? i : -1;
 }
 
-const unfocused = (): number => -1;
-const same = (i: number): number => i;
-
-function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
+/**
+ * The built cells; `focusedIndex` is the cell drawn focused (none for cells that follow the
+ * class: the focused index is none of their business, so they are built once).
+ */
+function RowCells({ core, props, focusedIndex = -1 }: { core: TvRowCore; props: TvRowProps; focusedIndex?: number }) {
   const range = useValue(core.range);
-  // cells that follow the class are built once: the focused index is none of their business
-  const focusedIndex = useValue(core.focusedIndex, props.focusByClass ? unfocused : same);
   const insets = props.insets ?? NO_INSETS;
   const stride = props.itemWidth + props.gap;
   const leading = core.rtl ? insets.right : insets.left;
@@ -654,11 +649,15 @@ function RowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
   return <>{cells}</>;
 }
 
+/** The cells of a row whose cells draw their focused state: they follow the focused index. */
+function FocusedRowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
+  return <RowCells core={core} props={props} focusedIndex={useValue(core.focusedIndex)} />;
+}
+
 /** The strip's content: its size, and the top, width and height of every cell. */
 function contentStyle(props: TvRowProps, insets: TvRowInsets): CSSProperties {
   const top = insets.top ?? 0;
   return {
-    position: 'relative',
     width: rowContentExtent(props.itemCount, props.itemWidth + props.gap, insets),
     height: props.height,
     '--kx-cell-top': `${top}px`,
@@ -730,16 +729,6 @@ function HoverChevrons({ core }: { core: TvRowCore }) {
   return hovering ? <Chevrons core={core} /> : null;
 }
 
-const SCROLLER: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  scrollbarWidth: 'none',
-  // a vertical wheel over a row still scrolls the page around it
-  overscrollBehaviorX: 'contain',
-};
-
 /** The focus row. */
 export function TvRow(props: TvRowProps): ReactElement {
   const { focusNode, title = '', trailing, height, ref } = props;
@@ -784,10 +773,10 @@ export function TvRow(props: TvRowProps): ReactElement {
   return (
     <div ref={nodeRef} data-tv-row="" style={{ outline: 'none' }}>
       {title !== '' && <RowHeader core={core} title={title} trailing={trailing} insets={insets} />}
-      <div style={{ position: 'relative', height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
-        <div ref={scrollerRef} data-row-scroller="" style={SCROLLER}>
-          <div style={contentStyle(props, insets)} onClick={onCellClick}>
-            <RowCells core={core} props={props} />
+      <div className="kx-row-strip" style={{ height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
+        <div ref={scrollerRef} data-row-scroller="" className="kx-row-scroller">
+          <div className="kx-row-content" style={contentStyle(props, insets)} onClick={onCellClick}>
+            {props.focusByClass ? <RowCells core={core} props={props} /> : <FocusedRowCells core={core} props={props} />}
           </div>
         </div>
         <HoverChevrons core={core} />

@@ -232,6 +232,23 @@ describe('block page focus and scrolling', () => {
     expect(built().end).toBe(4);
   });
 
+  it('a jump past what is built builds what comes into view at once and the blocks beyond it after the frame', async () => {
+    page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c', 'row:d', 'row:e', 'row:f')]);
+    const built = () => ({ start: page!.state.getBuilt().start, end: page!.state.getBuilt().end });
+    await frames(40);
+    expect(built()).toEqual({ start: 0, end: 3 });
+    // to row:d's top (314 + 3 × 245.5 = 1050.5): row:d and row:e meet the 462 of the list
+    page.scroll.jumpTo(1050.5);
+    expect(built()).toEqual({ start: 4, end: 6 });
+    await frames(40);
+    expect(built()).toEqual({ start: 3, end: 7 });
+    // back to row:b's top (559.5): row:b comes into view, row:c (built) stays; row:a after the frame
+    page.scroll.jumpTo(559.5);
+    expect(built()).toEqual({ start: 2, end: 5 });
+    await frames(40);
+    expect(built()).toEqual({ start: 1, end: 5 });
+  });
+
   it('after a reload that drops the focused block, focus goes to the stop at its index; kept blocks keep it', async () => {
     page = new Page([HERO, ...rows('row:a', 'row:b', 'row:c')]);
     await frames(20);

@@ -883,8 +883,9 @@ export class V2PageState {
   /**
    * Builds at once what the view needs and is not built; the blocks beyond its edges are built
    * after the frame, so a move seldom builds a block on the key press. A new block list (`now`)
-   * builds what is in view and keeps what is built within the window; the rest follows after
-   * the frame, so that frame (the page's first, say) comes sooner.
+   * or a scroll past what is built builds what is in view and keeps what is built within the
+   * window; the rest follows after the frame, so that frame (the page's first, or that of a
+   * jump over several blocks) comes sooner.
    */
   private _updateBuilt(now: boolean, scrolled = false): void {
     const wanted = this._windowAt(OVERSCAN);
@@ -895,18 +896,28 @@ export class V2PageState {
       return;
     }
     const visible = this._windowAt(0);
-    if (now) {
+    const inView = (): { start: number; end: number } => {
       const keep = have.end > have.start && have.start < wanted.end && have.end > wanted.start;
       const start = keep ? Math.max(wanted.start, Math.min(visible.start, have.start)) : visible.start;
       const end = keep ? Math.min(wanted.end, Math.max(visible.end, have.end)) : visible.end;
-      this._setBuilt({ start, end });
-      if (start !== wanted.start || end !== wanted.end) this._schedulePrebuild(true);
+      return { start, end };
+    };
+    if (now) {
+      const w = inView();
+      this._setBuilt(w);
+      if (w.start !== wanted.start || w.end !== wanted.end) this._schedulePrebuild(true);
       return;
     }
     if (have.end > n || visible.start < have.start || visible.end > have.end) {
       if (scrolled && this._held) {
         // steps of a held key come faster than frames: the frame builds what it shows, once
         this._buildInFrame();
+        return;
+      }
+      if (scrolled && have.end <= n) {
+        const w = inView();
+        this._setBuilt(w);
+        if (w.start !== wanted.start || w.end !== wanted.end) this._schedulePrebuild(false, true);
         return;
       }
       this._setBuilt(wanted);
