@@ -21,6 +21,7 @@ import { preparePlayer } from '../player/player_channel';
 import type { PlayerItem } from '../player/player_models';
 import { whenIdleAfterFrame } from './idle_task';
 import { Screens, type ScreenName, type ScreenProps } from './screen_registry';
+import type { TitleFirstReply } from './screen_types';
 import { cssColor, tvBg } from './tv_theme';
 
 /** One open second-generation title page. */
@@ -81,9 +82,36 @@ function wholeOrZero(text: string): number {
   return Number.isSafeInteger(n) ? n + 0 : 0;
 }
 
+/** Starts the first request of a title page about to open; the page's code gives it with its view. */
+export type TitleAsker = (item: AppItem, season: number | null) => Promise<TitleFirstReply | null>;
+
 export const TitleNav = {
   /** The open pages, oldest first. Only the pages' attach and detach change it. */
   _open: [] as _OpenTitle[],
+
+  /** The title page's view with the start of its first request, once the page's code has arrived. */
+  _asker: null as { view: unknown; ask: TitleAsker } | null,
+
+  /** The title page's code has arrived: its view and how its first request starts. */
+  provideAsker(view: unknown, ask: TitleAsker): void {
+    TitleNav._asker = { view, ask };
+  },
+
+  /**
+   * The first request of a page about to open, started now, before its view renders, so that the
+   * reply is on its way while the page is built; for the view that the table shows now only. The
+   * page takes it once.
+   */
+  _askEarly(item: AppItem, season: number | null): (() => Promise<TitleFirstReply | null> | null) | undefined {
+    const asker = TitleNav._asker;
+    if (!asker || Screens.ready('title') !== asker.view) return undefined;
+    let asked: Promise<TitleFirstReply | null> | null = asker.ask(item, season);
+    return () => {
+      const got = asked;
+      asked = null;
+      return got;
+    };
+  },
 
   /** Registers a title page with its route; an earlier entry of the same route is replaced. */
   attach(videosId: string, route: Route, onPlayerReturn: (season: number, episode: number) => void): void {
@@ -190,7 +218,8 @@ export const TitleNav = {
   /** The page of a title. */
   pageFor(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions = {}): ReactElement {
     if (TitleNav.legacyFor(item)) return TitleNav.legacyPage(item);
-    return <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial }} />;
+    const early = initial === null ? TitleNav._askEarly(item, season) : undefined;
+    return <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial, early }} />;
   },
 
   /** The first-generation page of the title: the series page for a series, else the movie page. */
@@ -248,5 +277,6 @@ export const TitleNav = {
   /** Back to the state at start (tests). */
   _resetForTests(): void {
     TitleNav._open = [];
+    TitleNav._asker = null;
   },
 };

@@ -7,7 +7,7 @@
  * plugged in through `bodySection`: one component per id that takes its focus node, its up and
  * down moves, the page's port (`TitlePagePort`) and its own data.
  */
-import { Fragment, lazy, memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Fragment, lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import type { V2Reply } from '../../api/api_result';
 import { AppFlags } from '../../api/app_flags';
@@ -29,7 +29,7 @@ import { useScreenSize } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
-import { useFitScale } from '../../tv/fit_scale';
+import { observeFit, useFitScale, whenLaidOut } from '../../tv/fit_scale';
 import { PosterBackdrop } from '../../tv/poster_backdrop';
 import { PosterImage } from '../../tv/poster_card';
 import { ScorePlates } from '../../tv/score_plates';
@@ -46,8 +46,9 @@ import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
 import { RateDialog, TextDialog, VersionsDialog } from './title_dialogs';
 import { TitleEpisodesSection } from './title_episodes_section';
 import {
-  Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,
+  Section, SECTION_COUNT, TitlePageController, ageLabel, askFirstTitle, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
+import type { TitleFirstReply } from '../../tv/screen_types';
 import type { TitleSectionBase } from './title_page_port';
 import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
@@ -63,6 +64,8 @@ export interface TitleV2PageProps {
   episode?: number;
   /** A title reply already loaded; the page then asks nothing at first. */
   initial?: V2Reply<TitleV2> | null;
+  /** The first request, asked as the page opened (`askTitleEarly`); taken once. */
+  early?: (() => Promise<TitleFirstReply | null> | null) | undefined;
 }
 
 // ---- the sections below the header ----
@@ -154,6 +157,20 @@ interface PageBits {
   sectionEls: Map<number, HTMLElement>;
 }
 
+/** The services that the page's first request needs. */
+const FIRST_REQUEST: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title'> = {
+  session: AppSession,
+  adult: AdultGate,
+  lastStop: () => ProgressReporter.lastStop,
+  title: (videosId, season) => TitleRepo.title(videosId, season),
+};
+
+/** Starts the first request of a page about to open, before its view renders (the title opener calls it). */
+export function askTitleEarly(item: AppItem, season: number | null): Promise<TitleFirstReply | null> {
+  // a failure leaves the request to the page
+  return askFirstTitle(FIRST_REQUEST, item, season ?? -1).catch(() => null);
+}
+
 function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
   const nav = b.nav;
   const ctx = (): Route | Navigator => b.route() ?? nav();
@@ -162,8 +179,7 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
     return { navigator: nav(), get isActive() { return r?.isActive ?? true; } };
   };
   return {
-    session: AppSession,
-    adult: AdultGate,
+    ...FIRST_REQUEST,
     kids: {
       get locked() {
         return KidsLock.locked;
@@ -175,8 +191,6 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
     },
     flags: AppFlags,
     versionPrefs: VersionPrefs,
-    lastStop: () => ProgressReporter.lastStop,
-    title: (videosId, season) => TitleRepo.title(videosId, season),
     downloads: {
       rows: () => DownloadManager.rows.value,
       get enabled() {
@@ -283,7 +297,7 @@ function SearchLater({ prefill }: { prefill: Parameters<TitlePageDeps['openSearc
 
 const PAGE: CSSProperties = { position: 'absolute', inset: 0, color: '#fff', outline: 'none', overflow: 'hidden' };
 
-export function TitleV2Page({ item, season = null, episode = 0, initial = null }: TitleV2PageProps): ReactElement {
+export function TitleV2Page({ item, season = null, episode = 0, initial = null, early }: TitleV2PageProps): ReactElement {
   const nav = useNavigator();
   const route = useRoute();
   const navRef = useRef(nav);
@@ -300,7 +314,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
     scroll: () => null,
     sectionEls: new Map(),
   }));
-  const [c] = useState(() => new TitlePageController({ item, season, episode, initial }, pageDeps(bits, item)));
+  const [c] = useState(() => new TitlePageController({ item, season, episode, initial, early }, pageDeps(bits, item)));
   useLayoutEffect(() => c.start(), [c]);
   // the focus nodes go with the page once its view has left for good
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -358,15 +372,16 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
   const L = titleLayout(screen.width, screen.height);
   const scroller = useRef<ScrollController | null>(null);
   bits.scroll = () => scroller.current;
-  const setScroller = (el: HTMLDivElement | null): (() => void) | void => {
+  const setScroller = useCallback((el: HTMLDivElement | null): (() => void) | void => {
     if (!el) return;
-    const s = new ScrollController(el);
+    // the body was created in this commit: it stands at its top, and reading that would lay the page out early
+    const s = new ScrollController(el, { offset: 0 });
     scroller.current = s;
     return () => {
       s.dispose();
       if (scroller.current === s) scroller.current = null;
     };
-  };
+  }, []);
   const keep = (id: number) => (el: HTMLDivElement | null): void => {
     if (el) bits.sectionEls.set(id, el);
     else bits.sectionEls.delete(id);
@@ -434,16 +449,25 @@ function useSynopsisMeasure(c: TitlePageController, text: string, ltr: boolean, 
     const key = `${Math.round(width)}|${ltr ? 1 : 0}|${text.length}|${hashCode(text)}`;
     if (!c.synopsisDue(key)) return;
     let live = true;
+    let stop = (): void => undefined;
     const measure = (): void => {
       if (!live || !c.synopsisDue(key)) return;
       const host = probeHost();
       const font = host ? getComputedStyle(host).fontFamily : 'iransans';
       c.setSynopsis(key, overflowsFourLines(text, ltr, width, font));
     };
-    if (typeof document !== 'undefined' && document.fonts?.status !== 'loaded') void document.fonts.ready.then(measure);
-    else measure();
+    // once the page is laid out: the probe then lays out only itself
+    const measureLaidOut = (): void => {
+      const host = probeHost();
+      if (!live) return;
+      if (host) stop = whenLaidOut(host, measure);
+      else measure();
+    };
+    if (typeof document !== 'undefined' && document.fonts?.status !== 'loaded') void document.fonts.ready.then(measureLaidOut);
+    else measureLaidOut();
     return () => {
       live = false;
+      stop();
     };
   }, [c, text, ltr, width, probeHost]);
 }
@@ -544,15 +568,16 @@ function FitHeight({ children }: { children: ReactNode }): ReactElement {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [scale, setScale] = useState(1);
+  // measured once the browser has laid the column out, before that frame is painted
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const room = o.clientHeight;
-    const need = i.offsetHeight;
-    const next = need > room && room > 0 ? room / need : 1;
-    if (Math.abs(next - scale) > 0.001) setScale(next);
-  }, [children, scale]);
+    return observeFit(o, i, 'height', (room, need) => {
+      const next = need > room && room > 0 ? room / need : 1;
+      setScale((was) => (Math.abs(next - was) > 0.001 ? next : was));
+    });
+  }, []);
   return (
     <div ref={outer} style={{ flex: '0 1 auto', minHeight: 0, overflow: 'hidden' }}>
       <div

@@ -167,6 +167,7 @@ export class TvPillRowCore implements TvPillRowState {
   readonly pillEls: (HTMLElement | null)[] = [];
   private _mounted = false;
   private _cancelReveal: (() => void) | null = null;
+  private _lastScroller: HTMLElement | null = null;
 
   constructor(props: TvPillRowProps) {
     this.props = props;
@@ -215,7 +216,9 @@ export class TvPillRowCore implements TvPillRowState {
   }
 
   attachScroller(el: HTMLElement): () => void {
-    const scroll = new ScrollController(el, { axis: 'horizontal' });
+    // a scroller just created stands at its start; reading that would lay the page out in the commit
+    const scroll = new ScrollController(el, { axis: 'horizontal', offset: el === this._lastScroller ? undefined : 0 });
+    this._lastScroller = el;
     this.scroll = scroll;
     return () => {
       scroll.dispose();
