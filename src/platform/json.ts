@@ -94,18 +94,24 @@ function markNumbers(text: string): { text: string; count: number } | null {
   let from = 0;
   let count = 0;
   let depth = 0;
+  /** The next backslash at or after where the scan looks, or -1. */
+  let escape = text.indexOf('\\');
   const n = text.length;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      // a string: on to its closing quote, looking only at escapes
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x22) break;
-        if (d === 0x5c) {
-          if (text.startsWith(MARK, i)) return null;
-          i++;
+      // a string: on to its closing quote, looking only at its escapes
+      let at = i + 1;
+      for (;;) {
+        const quote = text.indexOf('"', at);
+        if (quote < 0) return null;
+        if (escape !== -1 && escape < at) escape = text.indexOf('\\', at);
+        if (escape === -1 || escape > quote) {
+          i = quote;
+          break;
         }
+        if (text.startsWith(MARK, escape)) return null;
+        at = escape + 2;
       }
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > MAX_JSON_DEPTH) return null;
