@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { imageCache, loadableImageUrl } from './image_cache';
+import './net_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -28,7 +29,7 @@ export interface NetImageProps {
 
 export const DEFAULT_FADE_MS = 300;
 
-const layer: CSSProperties = { position: 'absolute', inset: 0 };
+// the box, its layers and the image's fixed styles are the classes of net_image.css
 
 /**
  * An image from the network with a placeholder, a fade-in and an error fallback. Only http and
@@ -128,10 +129,10 @@ function NetImageView({
 
   const shown = phase === 'fading' || phase === 'done';
   return (
-    <div className={className} style={{ position: 'relative', overflow: 'hidden', width, height, ...style }}>
-      {placeholder != null && (phase === 'loading' || phase === 'fading') && <div style={layer}>{placeholder}</div>}
+    <div className={className ? `kx-net-image ${className}` : 'kx-net-image'} style={{ width, height, ...style }}>
+      {placeholder != null && (phase === 'loading' || phase === 'fading') && <div className="kx-net-layer">{placeholder}</div>}
       {phase === 'error'
-        ? errorFallback != null && <div style={layer}>{errorFallback}</div>
+        ? errorFallback != null && <div className="kx-net-layer">{errorFallback}</div>
         : imgSrc && (
             <img
               src={imgSrc}
@@ -141,10 +142,8 @@ function NetImageView({
               width={decodeWidth}
               onLoad={onLoad}
               onError={onError}
+              className="kx-net-img"
               style={{
-                ...layer,
-                width: '100%',
-                height: '100%',
                 objectFit: fit,
                 opacity: shown ? 1 : 0,
                 transition: phase === 'fading' ? `opacity ${fadeMs}ms ease-out` : undefined,

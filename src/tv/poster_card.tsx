@@ -178,76 +178,31 @@ export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover
 
 // ---- card ----
 
-// the frame (its surface colour and focused border), the clip and the title line are the classes
-// of poster_card.css
+// the frame (its surface colour and focused border), the clip, the title line, the score corner,
+// the tabs and the label strip are the classes of poster_card.css
 const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
 const IMDB_YELLOW = cssColor(tvImdbYellow);
-/** The stacked scores at the top right corner: a box of one or two lines, icon and text each. */
-const SCORES: CSSProperties = {
-  position: 'absolute',
-  top: -1,
-  right: -1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  background: cssColor(0xf00a0b0f),
-  border: `1px solid ${cssColor(0x24ffffff)}`,
-  borderRadius: '0 0 0 6px',
-  overflow: 'hidden',
-};
-const ICON = 9;
-/** A line is one element: its icon is a background image at the start (right) edge. */
-const SCORE_LINE: CSSProperties = {
-  fontSize: 9,
-  fontWeight: 700,
-  lineHeight: 1.15,
-  whiteSpace: 'nowrap',
-  textAlign: 'right',
-  padding: `3.42px ${3.6 + ICON + 1.8}px 3.42px 3.6px`,
-  backgroundRepeat: 'no-repeat',
-  backgroundSize: `${ICON}px ${ICON}px, auto`,
-  backgroundPosition: 'right 3.6px center, 0 0',
-};
-const SCORE_VELOTRA: CSSProperties = { ...SCORE_LINE, color: '#fff', backgroundImage: `${scoreIconUrl('velotra', '#fff')}, ${RED_GRADIENT}` };
-const SCORE_IMDB: CSSProperties = { ...SCORE_LINE, color: IMDB_YELLOW, backgroundImage: scoreIconUrl('imdb', IMDB_YELLOW) };
-const SCORE_IMDB_RULED: CSSProperties = { ...SCORE_IMDB, borderTop: `1px solid ${cssColor(0x29ffffff)}` };
+/** A score line is one element: its icon is a background image at the start (right) edge. */
+const SCORE_VELOTRA: CSSProperties = { backgroundImage: `${scoreIconUrl('velotra', '#fff')}, ${RED_GRADIENT}` };
+const SCORE_IMDB: CSSProperties = { backgroundImage: scoreIconUrl('imdb', IMDB_YELLOW) };
 
 /** The score lines of a card: the service's score above IMDb's; an empty text leaves its line out. */
 function Scores({ imdb, score }: { imdb: string; score: string }): ReactElement {
   return (
-    <div data-part="scores" style={SCORES}>
+    <div data-part="scores" className="kx-card-scores">
       {score !== '' && (
-        <div dir="ltr" style={SCORE_VELOTRA}>
+        <div dir="ltr" className="kx-score-line kx-score-velotra" style={SCORE_VELOTRA}>
           {score}
         </div>
       )}
       {imdb !== '' && (
-        <div dir="ltr" style={score !== '' ? SCORE_IMDB_RULED : SCORE_IMDB}>
+        <div dir="ltr" className={score !== '' ? 'kx-score-line kx-score-imdb kx-ruled' : 'kx-score-line kx-score-imdb'} style={SCORE_IMDB}>
           {imdb}
         </div>
       )}
     </div>
   );
 }
-const TABS: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  borderBottomRightRadius: 6,
-  overflow: 'hidden',
-};
-const TAB_TEXT: CSSProperties = {
-  color: '#fff',
-  fontSize: 9,
-  fontWeight: 700,
-  lineHeight: 1.15,
-  textAlign: 'center',
-  padding: '3.4px 4px',
-  whiteSpace: 'nowrap',
-};
 const CAPTION: CSSProperties = {
   position: 'absolute',
   bottom: -1,
@@ -260,21 +215,6 @@ const CAPTION: CSSProperties = {
   color: '#fff',
   fontWeight: 700,
   lineHeight: 1.15,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-};
-const STRIP: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  padding: '3px 4px',
-  background: cssColor(0xcc000000),
-};
-const STRIP_TEXT: CSSProperties = {
-  height: 18,
-  lineHeight: '18px',
-  color: '#fff',
-  textAlign: 'center',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
 };
@@ -335,9 +275,9 @@ export const PosterCard = memo(function PosterCard({
           <PosterImage item={item} width={w} fit="cover" />
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
           {tabs.length > 0 && (
-            <div style={TABS}>
+            <div className="kx-card-tabs">
               {tabs.map((t) => (
-                <div key={t.text} style={{ ...TAB_TEXT, background: cssColor(t.color) }}>
+                <div key={t.text} className="kx-card-tab" style={{ background: cssColor(t.color) }}>
                   {t.text}
                 </div>
               ))}
@@ -356,8 +296,8 @@ export const PosterCard = memo(function PosterCard({
             </div>
           )}
           {hasLabel && (
-            <div data-part="label" style={{ ...STRIP, bottom: hasProgress ? 5 : 0 }}>
-              <div style={{ ...STRIP_TEXT, fontSize: fittedFontSize(label, 12, 400, w - 6 - 8) }}>{label}</div>
+            <div data-part="label" className="kx-card-label" style={{ bottom: hasProgress ? 5 : 0 }}>
+              <div className="kx-card-label-text" style={{ fontSize: fittedFontSize(label, 12, 400, w - 6 - 8) }}>{label}</div>
             </div>
           )}
           {hasProgress && (
