@@ -202,7 +202,7 @@ describe('the first request of a page', () => {
     const asked = Promise.resolve(null);
     const ask = vi.fn(() => asked);
     TitleNav.provideAsker(View, ask);
-    const early = (page: ReturnType<typeof TitleNav.pageFor>) => (page.props as { props: ScreenProps['title'] }).props.early;
+    const early = (page: ReturnType<typeof TitleNav.pageFor>) => (page.props as unknown as { props: ScreenProps['title'] }).props.early;
 
     const first = early(TitleNav.pageFor(series('7'), { season: 2 }));
     expect(ask).toHaveBeenCalledWith(series('7'), 2);

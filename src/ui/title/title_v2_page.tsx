@@ -7,7 +7,7 @@
  * plugged in through `bodySection`: one component per id that takes its focus node, its up and
  * down moves, the page's port (`TitlePagePort`) and its own data.
  */
-import { Fragment, lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Fragment, lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import type { V2Reply } from '../../api/api_result';
 import { AppFlags } from '../../api/app_flags';
@@ -55,6 +55,7 @@ import { TitleSeasonsSection } from './title_seasons_section';
 import { TitleFocusCard } from '../shared/panels/title_section_views';
 import { TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
 import { TitleNote, TitlePlate, TitleStateView, TitleWheel } from './title_widgets';
+import './title_page.css';
 
 export interface TitleV2PageProps {
   item: AppItem;
@@ -295,8 +296,6 @@ function SearchLater({ prefill }: { prefill: Parameters<TitlePageDeps['openSearc
 
 // ---- the page ----
 
-const PAGE: CSSProperties = { position: 'absolute', inset: 0, color: '#fff', outline: 'none', overflow: 'hidden' };
-
 export function TitleV2Page({ item, season = null, episode = 0, initial = null, early }: TitleV2PageProps): ReactElement {
   const nav = useNavigator();
   const route = useRoute();
@@ -344,8 +343,8 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null, 
   useValue(c.version);
   const phase = c.phase;
   return (
-    <div ref={rootRef} className="kx-title-page" data-title-page={item.videosId} data-phase={phase} dir="rtl" lang="fa" style={PAGE}>
-      <div style={{ position: 'absolute', inset: 0, background: cssColor(tvBg) }}>
+    <div ref={rootRef} className="kx-title-page" data-title-page={item.videosId} data-phase={phase} dir="rtl" lang="fa">
+      <div className="kx-title-ground">
         <PosterBackdrop item={phase === 1 ? c.pageItem : null} />
       </div>
       {phase === 1 && c.reply ? <Ready c={c} bits={bits} /> : <StateLayer c={c} node={bits.stateNode} />}
@@ -358,8 +357,8 @@ function StateLayer({ c, node }: { c: TitlePageController; node: FocusNode }): R
   const view = c.stateView();
   if (!view) {
     return (
-      <div className="kx-title-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div className="kx-spinner" style={{ width: 36, height: 36, boxSizing: 'border-box', borderRadius: '50%', border: `3px solid ${whiteAt(0.2)}`, borderTopColor: '#fff', animation: 'kx-spin 0.9s linear infinite' }} />
+      <div className="kx-title-loading">
+        <div className="kx-spinner" />
       </div>
     );
   }
@@ -400,13 +399,13 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
   }
   return (
     <TitleWheel controller={() => scroller.current} onScrolled={() => c.onWheeled()}>
-      <div ref={setScroller} className="kx-title-body" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        <div style={{ position: 'relative', paddingTop: L.top, paddingBottom: L.bottom }}>
-          <div style={{ height: L.header, margin: `0 ${L.margin}px`, display: 'flex', flexDirection: 'row', gap: 28 }}>
-            <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div ref={setScroller} className="kx-title-body">
+        <div className="kx-title-content" style={{ paddingTop: L.top, paddingBottom: L.bottom }}>
+          <div className="kx-title-header" style={{ height: L.header, margin: `0 ${L.margin}px` }}>
+            <div className="kx-title-column">
               <Info c={c} bits={bits} L={L} />
             </div>
-            <div style={{ position: 'relative', flex: 'none', width: L.poster, height: 1.5 * L.poster, borderRadius: 10, overflow: 'hidden', background: cssColor(0xff24252b) }}>
+            <div className="kx-title-poster" style={{ width: L.poster, height: 1.5 * L.poster }}>
               {c.pageItem && <PosterImage item={c.pageItem} width={L.poster} fit="cover" />}
             </div>
           </div>
@@ -419,7 +418,6 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
 
 // ---- the information block ----
 
-const SYNOPSIS: CSSProperties = { fontSize: 14, lineHeight: 1.7, fontWeight: 300 };
 const DIM = whiteAt(0.62);
 
 function hashCode(text: string): number {
@@ -493,22 +491,22 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
   });
   const chipPills = [...c.chips, ...c.countries].map((n) => new TvPill(n.name));
   const synopsisText = (
-    <div dir={ltr ? 'ltr' : 'rtl'} className="kx-synopsis" style={{ ...SYNOPSIS, color: DIM, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+    <div dir={ltr ? 'ltr' : 'rtl'} className="kx-synopsis">
       {info.description}
     </div>
   );
   return (
-    <div ref={box} className="kx-title-info" style={{ display: 'flex', flexDirection: 'column', gap: 10, height: '100%', minHeight: 0 }}>
+    <div ref={box} className="kx-title-info">
       <FitHeight>
-      <div className="kx-title-name" style={{ fontSize: 28, fontWeight: 800, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div className="kx-title-name">
         {main}
       </div>
       {info.title !== '' && info.title !== main && (
-        <div dir="ltr" className="kx-title-second" style={{ color: DIM, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right' }}>
+        <div dir="ltr" className="kx-title-second">
           {info.title}
         </div>
       )}
-      {facts.length > 0 && <div className="kx-title-facts" style={{ color: DIM, fontSize: 14, whiteSpace: 'pre' }}>{glyphText(facts.join('  •  '))}</div>}
+      {facts.length > 0 && <div className="kx-title-facts">{glyphText(facts.join('  •  '))}</div>}
       <Plates c={c} t={t} />
       {info.lowQuality && (
         <div className="kx-low-quality" style={{ background: 'rgba(245,158,11,0.14)', color: cssColor(0xffffd27d), borderRadius: 8, padding: '6px 10px', fontSize: 13 }}>
@@ -579,11 +577,11 @@ function FitHeight({ children }: { children: ReactNode }): ReactElement {
     });
   }, []);
   return (
-    <div ref={outer} style={{ flex: '0 1 auto', minHeight: 0, overflow: 'hidden' }}>
+    <div ref={outer} className="kx-title-room">
       <div
         ref={inner}
         className="kx-title-fit"
-        style={{ display: 'flex', flexDirection: 'column', gap: 10, transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'top right' }}
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         {children}
       </div>
@@ -608,7 +606,7 @@ const Plates = memo(function Plates({ c, t }: { c: TitlePageController; t: Title
   const status = info.tvStatus === 'airing' ? ['درحال پخش', 0xffe50914] : info.tvStatus === 'between' ? ['فصل بعد در راه', 0xff24252b] : info.tvStatus === 'ended' ? ['پایان یافته', 0xff24252b] : null;
   if (status) out.push(<TitlePlate key="t" text={status[0] as string} background={status[1] as number} color={0xffffffff} />);
   if (out.length === 0) return null;
-  return <div className="kx-title-plates" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>{out}</div>;
+  return <div className="kx-title-plates">{out}</div>;
 });
 
 /** The allowance's badge and points chip in a box of at most 60 % of the line, scaled down to fit it. */
