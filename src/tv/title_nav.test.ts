@@ -216,4 +216,22 @@ describe('the first request of a page', () => {
     expect(ask).not.toHaveBeenCalled();
     Screens._resetForTests();
   });
+
+  it('leaves before the page is pushed, a task later; a second OK on the card meanwhile opens nothing more', async () => {
+    const View = (): null => null;
+    Screens.define({ title: async () => View });
+    await Screens.load('title');
+    const ask = vi.fn(() => Promise.resolve(null));
+    TitleNav.provideAsker(View, ask);
+    const opened = TitleNav.open(nav, item('5'));
+    void TitleNav.open(nav, item('5'));
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toEqual([home]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.routes).toHaveLength(2);
+    attachTop('5');
+    nav.pop();
+    await opened;
+    Screens._resetForTests();
+  });
 });

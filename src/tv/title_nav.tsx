@@ -17,6 +17,7 @@ import { Poster } from '../model/poster';
 import { AppItem, type CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import { pageRoute, type Navigator, type Route } from '../platform/navigator';
+import { delay } from '../platform/time';
 import { preparePlayer } from '../player/player_channel';
 import type { PlayerItem } from '../player/player_models';
 import { whenIdleAfterFrame } from './idle_task';
@@ -92,6 +93,9 @@ export const TitleNav = {
   /** The title page's view with the start of its first request, once the page's code has arrived. */
   _asker: null as { view: unknown; ask: TitleAsker } | null,
 
+  /** The title whose new page waits for its first request to leave; opening it again meanwhile does nothing. */
+  _leaving: null as string | null,
+
   /** The title page's code has arrived: its view and how its first request starts. */
   provideAsker(view: unknown, ask: TitleAsker): void {
     TitleNav._asker = { view, ask };
@@ -147,7 +151,7 @@ export const TitleNav = {
       TitleNav._popBackTo(nav, found);
       return;
     }
-    await nav.push(TitleNav.route(TitleNav.pageFor(item)));
+    await TitleNav._pushNew(nav, item, {});
   },
 
   /** As `open`, for a chosen episode; an open page is told the episode first. */
@@ -158,7 +162,23 @@ export const TitleNav = {
       TitleNav._popBackTo(nav, found);
       return;
     }
-    await nav.push(TitleNav.route(TitleNav.pageFor(item, { season, episode })));
+    await TitleNav._pushNew(nav, item, { season, episode });
+  },
+
+  /**
+   * Pushes a new page of the title. A page whose first request was asked here is pushed a task
+   * later, once the request has left (its way out takes a few microtask turns, which the page's
+   * first build would otherwise come before), so that the reply travels while the page is built.
+   */
+  _pushNew(nav: Navigator, item: AppItem, options: PageForOptions): Promise<unknown> {
+    if (TitleNav._leaving === item.videosId) return Promise.resolve();
+    const { page, asked } = TitleNav._page(item, options);
+    if (!asked) return nav.push(TitleNav.route(page));
+    TitleNav._leaving = item.videosId;
+    return delay(0).then(() => {
+      TitleNav._leaving = null;
+      return nav.push(TitleNav.route(page));
+    });
   },
 
   /**
@@ -216,10 +236,15 @@ export const TitleNav = {
   },
 
   /** The page of a title. */
-  pageFor(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions = {}): ReactElement {
-    if (TitleNav.legacyFor(item)) return TitleNav.legacyPage(item);
+  pageFor(item: AppItem, options: PageForOptions = {}): ReactElement {
+    return TitleNav._page(item, options).page;
+  },
+
+  /** The page of a title, and whether its first request was asked as it was made. */
+  _page(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions): { page: ReactElement; asked: boolean } {
+    if (TitleNav.legacyFor(item)) return { page: TitleNav.legacyPage(item), asked: false };
     const early = initial === null ? TitleNav._askEarly(item, season) : undefined;
-    return <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial, early }} />;
+    return { page: <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial, early }} />, asked: early !== undefined };
   },
 
   /** The first-generation page of the title: the series page for a series, else the movie page. */
@@ -278,5 +303,6 @@ export const TitleNav = {
   _resetForTests(): void {
     TitleNav._open = [];
     TitleNav._asker = null;
+    TitleNav._leaving = null;
   },
 };
