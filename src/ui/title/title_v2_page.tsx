@@ -456,8 +456,8 @@ function useSynopsisMeasure(c: TitlePageController, text: string, ltr: boolean, 
     };
     // once the page is laid out: the probe then lays out only itself
     const measureLaidOut = (): void => {
-      const host = probeHost();
       if (!live) return;
+      const host = probeHost();
       if (host) stop = whenLaidOut(host, measure);
       else measure();
     };
