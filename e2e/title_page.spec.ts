@@ -85,6 +85,37 @@ test('a reply that times out shows that the page did not open, and the retry ope
   await expect(titlePage(page).locator('.kx-title-info')).toBeVisible();
 });
 
+test('a slow reply: the request leaves before the loading screen is built, and the loading spinner turns', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kxAsk: { fetchAt: number; pageAt: number } };
+    w.__kxAsk = { fetchAt: 0, pageAt: 0 };
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof Request ? input.url : input.href;
+      if (url.includes('title_v2') && w.__kxAsk.fetchAt === 0) w.__kxAsk.fetchAt = performance.now();
+      return real(input, init);
+    };
+    new MutationObserver(() => {
+      if (w.__kxAsk.pageAt === 0 && document.querySelector('.kx-title-page')) w.__kxAsk.pageAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openHome(page);
+  // the page's code is here (fetched once the home was quiet), as on a second look at the home
+  await expect
+    .poll(() => page.evaluate(async () => (await import('/src/tv/screen_registry.ts' as string)).Screens.ready('title') !== null), { timeout: 15_000 })
+    .toBe(true);
+  await setFault(page, scope, 'title_v2', { delay: 2500, times: 1 });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const spinner = titlePage(page).locator('.kx-title-loading .kx-spinner');
+  await expect(spinner).toBeVisible();
+  expect(await spinner.evaluate((el) => el.getAnimations().map((a) => (a as CSSAnimation).animationName))).toEqual(['kx-spin']);
+  const at = await page.evaluate(() => (window as unknown as { __kxAsk: { fetchAt: number; pageAt: number } }).__kxAsk);
+  expect(at.fetchAt).toBeGreaterThan(0);
+  expect(at.fetchAt).toBeLessThan(at.pageAt);
+  await expect(titlePage(page).locator('.kx-title-info')).toBeVisible({ timeout: 10_000 });
+});
+
 test('home → OK on a card shows the information block with the title, and Up/Down stay on the pills of a plain film', async ({ page }) => {
   await openHome(page);
   await page.keyboard.press('ArrowDown');

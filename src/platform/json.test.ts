@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { parse } from 'lossless-json';
+import { describe, expect, it, vi } from 'vitest';
 import { JsonNumber, MAX_JSON_DEPTH, decodeJson, encodeJson, isIntegerNumber, numberOf } from './json';
 
 describe('lossless JSON', () => {
@@ -45,6 +46,33 @@ describe('lossless JSON', () => {
     // Brackets inside strings do not count as nesting.
     const inString = `["${'[{'.repeat(MAX_JSON_DEPTH)}\\"[", 1]`;
     expect((decodeJson(inString) as unknown[]).length).toBe(2);
+  });
+
+  it('decodes as the character-by-character reader does, through the browser\'s parser when it can', () => {
+    const reader = (t: string) => parse(t, null, { parseNumber: (x: string) => new JsonNumber(x), onDuplicateKey: ({ newValue }) => newValue });
+    const fast = [
+      ' \n{"a" : 1 , "b":[ -0.5e+3, 2.0, {"c":1E5} ], "d":"12\\"34", "e":"-7"}\t',
+      '[1,"1",true,false,null,"",[],{},-0,12345678901234567890,1.5e-7]',
+      '{"فا":"سلام\u200cها","s":"\\ud83d\\ude00\\n\\\\u0001","a":1,"a":{"b":2},"a":3.0}',
+      '{"__proto__":1,"x":{"__proto__":[2]}}',
+      String.raw`["a","b\\","c\"d",2,"\\\"",3,"e\u0041",{"f\\":4}]`,
+      '5',
+      '"x"',
+    ];
+    const careful = ['"\\u0001"', '{"a":"x\\u0001","b":[1,"\\u00012"]}'];
+    const spy = vi.spyOn(JSON, 'parse');
+    for (const t of fast) {
+      spy.mockClear();
+      expect(decodeJson(t), t).toStrictEqual(reader(t));
+      expect(spy, t).toHaveReturnedTimes(1);
+    }
+    spy.mockRestore();
+    for (const t of careful) expect(decodeJson(t), t).toStrictEqual(reader(t));
+    expect(decodeJson('"\\u0001"')).toBe('\u0001');
+    expect(Object.getPrototypeOf(decodeJson('{"__proto__":{"x":1}}'))).toBe(Object.prototype);
+    for (const t of ['{1:2}', '[01]', '[1.]', '[-]', '[.5]', '[1e]', '[+1]', '[1,]', '{"a":1,}', '[1 2]', '"a\u0001b"', '{"a":1} x', '[1]]']) {
+      expect(() => decodeJson(t), t).toThrow(SyntaxError);
+    }
   });
 
   it('tells integers of both representations', () => {

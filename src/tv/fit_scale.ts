@@ -41,6 +41,24 @@ export function observeFit(outer: HTMLElement, inner: HTMLElement, axis: 'width'
 }
 
 /**
+ * Runs `fn` once, as soon as the browser has laid `el` out (from a resize observer's first report,
+ * before that frame is painted, so a state that `fn` sets joins the frame), instead of laying the
+ * page out early to measure it. Without an observer `fn` runs at once. Returns the cancel.
+ */
+export function whenLaidOut(el: HTMLElement, fn: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    fn();
+    return () => undefined;
+  }
+  const ro = new ResizeObserver(() => {
+    ro.disconnect();
+    flushSync(fn);
+  });
+  ro.observe(el);
+  return () => ro.disconnect();
+}
+
+/**
  * The scale at which an inner box fits the width of its outer box: 1 when it fits, smaller when
  * it does not (never enlarged). Measured by a resize observer, which reports once the browser has
  * laid the page out (so a first build reads no layout early) and on every change of either box,

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import { cssColor, tvImdbYellow, tvRed, tvRedBright } from './tv_theme';
+import './score_plates.css';
 
 /**
  * A compact vote count in ASCII digits: plain below 1000, then thousands ("k") and millions
@@ -119,28 +120,19 @@ const Plate = memo(function Plate({ kind, text, size, padding }: { kind: Kind; t
   );
 });
 
+/** The title page's badges: their fixed styles are the classes of score_plates.css, their colours inline. */
+const BADGE_IMDB: CSSProperties = { background: YELLOW, color: '#000' };
+const BADGE_VELOTRA: CSSProperties = { background: RED_GRADIENT, color: WHITE };
+
 const Badge = memo(function Badge({ kind, text, count }: { kind: Kind; text: string; count: number }) {
-  const color = kind === 'imdb' ? '#000' : WHITE;
+  const style = kind === 'imdb' ? BADGE_IMDB : BADGE_VELOTRA;
   const main = kind === 'imdb' ? `IMDb ${text}` : `Velotra ${text}`;
   const countText = badgeCountText(count);
   return (
-    <div
-      dir="ltr"
-      style={{
-        display: 'inline-flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        padding: '3px 8px',
-        borderRadius: 5,
-        background: kind === 'imdb' ? YELLOW : RED_GRADIENT,
-        flex: 'none',
-      }}
-    >
-      <Icon kind={kind} size={14} color={color} />
-      <span style={{ ...oneLine, marginLeft: 4, fontSize: 13, fontWeight: 700, color }}>{main}</span>
-      {countText !== null && (
-        <span style={{ ...oneLine, marginLeft: 4, fontSize: 12, color, opacity: 0.75 }}>{countText}</span>
-      )}
+    <div dir="ltr" className="kx-score-badge" style={style}>
+      <Icon kind={kind} size={14} color={style.color as string} />
+      <span className="kx-score-badge-main">{main}</span>
+      {countText !== null && <span className="kx-score-badge-count">{countText}</span>}
     </div>
   );
 });

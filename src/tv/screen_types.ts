@@ -17,6 +17,13 @@ import type { PlayerItem, PlayerSource } from '../player/player_models';
 
 type NoProps = Record<string, never>;
 
+/** A title page's first "title_v2" reply, asked for the season below 0 for the page's own choice, with the session's key generation then. */
+export interface TitleFirstReply {
+  readonly keyGen: number;
+  readonly season: number;
+  readonly reply: V2Reply<TitleV2>;
+}
+
 /** The screens the toolkit opens, each with the props it is opened with. */
 export interface ScreenProps {
   /** Every prefill is optional: a keyword (`kw`, its display text `kwName`) and the rest. */
@@ -28,7 +35,8 @@ export interface ScreenProps {
   home: NoProps;
   me: NoProps;
   page: { pageKey: string; second: string };
-  title: { item: AppItem; season: number | null; episode: number; initial: V2Reply<TitleV2> | null };
+  /** `early` hands over the page's first request, asked as the page opened (once; null after). */
+  title: { item: AppItem; season: number | null; episode: number; initial: V2Reply<TitleV2> | null; early?: () => Promise<TitleFirstReply | null> | null };
   continue: { card: CwCard };
   comments: { videosId: string; title: string; total: number; canWrite: boolean; focusId: string };
   commentWrite: { title: string; videosId: string; parentId: string; replyTo: string; replyText: string };

@@ -6,6 +6,7 @@ import { AppItem, CwCard } from '../model/v2/items';
 import type { JsonMap } from '../platform/json';
 import { Navigator, pageRoute, type Route } from '../platform/navigator';
 import { PlayerItem, type PlayerItemFields } from '../player/player_models';
+import { Screens, type ScreenProps } from './screen_registry';
 import { TitleNav } from './title_nav';
 
 const item = (id: string, fields: JsonMap = {}): AppItem => AppItem.fromJson({ videos_id: id, title: `T ${id}`, ...fields });
@@ -190,5 +191,47 @@ describe('which page', () => {
     void TitleNav.playContinue(nav, CwCard.fromJson({ videos_id: 'A' }));
     expect(nav.top?.name).not.toBe('continue');
     expect(nav.top?.opaque).toBe(true);
+  });
+});
+
+describe('the first request of a page', () => {
+  it('starts as the page opens, for the page code that gave it, and is taken once', async () => {
+    const View = (): null => null;
+    Screens.define({ title: async () => View });
+    await Screens.load('title');
+    const asked = Promise.resolve(null);
+    const ask = vi.fn(() => asked);
+    TitleNav.provideAsker(View, ask);
+    const early = (page: ReturnType<typeof TitleNav.pageFor>) => (page.props as unknown as { props: ScreenProps['title'] }).props.early;
+
+    const first = early(TitleNav.pageFor(series('7'), { season: 2 }));
+    expect(ask).toHaveBeenCalledWith(series('7'), 2);
+    expect(first?.()).toBe(asked);
+    expect(first?.()).toBeNull();
+    // a reply already there, or the page code of another view: nothing is asked
+    ask.mockClear();
+    expect(early(TitleNav.pageFor(item('9'), { initial: {} as ScreenProps['title']['initial'] }))).toBeUndefined();
+    TitleNav.provideAsker(() => null, ask);
+    expect(early(TitleNav.pageFor(item('10')))).toBeUndefined();
+    expect(ask).not.toHaveBeenCalled();
+    Screens._resetForTests();
+  });
+
+  it('leaves before the page is pushed, a task later; a second OK on the card meanwhile opens nothing more', async () => {
+    const View = (): null => null;
+    Screens.define({ title: async () => View });
+    await Screens.load('title');
+    const ask = vi.fn(() => Promise.resolve(null));
+    TitleNav.provideAsker(View, ask);
+    const opened = TitleNav.open(nav, item('5'));
+    void TitleNav.open(nav, item('5'));
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toEqual([home]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.routes).toHaveLength(2);
+    attachTop('5');
+    nav.pop();
+    await opened;
+    Screens._resetForTests();
   });
 });

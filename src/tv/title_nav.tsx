@@ -17,10 +17,12 @@ import { Poster } from '../model/poster';
 import { AppItem, type CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
 import { pageRoute, type Navigator, type Route } from '../platform/navigator';
+import { delay } from '../platform/time';
 import { preparePlayer } from '../player/player_channel';
 import type { PlayerItem } from '../player/player_models';
 import { whenIdleAfterFrame } from './idle_task';
 import { Screens, type ScreenName, type ScreenProps } from './screen_registry';
+import type { TitleFirstReply } from './screen_types';
 import { cssColor, tvBg } from './tv_theme';
 
 /** One open second-generation title page. */
@@ -81,9 +83,39 @@ function wholeOrZero(text: string): number {
   return Number.isSafeInteger(n) ? n + 0 : 0;
 }
 
+/** Starts the first request of a title page about to open; the page's code gives it with its view. */
+export type TitleAsker = (item: AppItem, season: number | null) => Promise<TitleFirstReply | null>;
+
 export const TitleNav = {
   /** The open pages, oldest first. Only the pages' attach and detach change it. */
   _open: [] as _OpenTitle[],
+
+  /** The title page's view with the start of its first request, once the page's code has arrived. */
+  _asker: null as { view: unknown; ask: TitleAsker } | null,
+
+  /** The title whose new page waits for its first request to leave; opening it again meanwhile does nothing. */
+  _leaving: null as string | null,
+
+  /** The title page's code has arrived: its view and how its first request starts. */
+  provideAsker(view: unknown, ask: TitleAsker): void {
+    TitleNav._asker = { view, ask };
+  },
+
+  /**
+   * The first request of a page about to open, started now, before its view renders, so that the
+   * reply is on its way while the page is built; for the view that the table shows now only. The
+   * page takes it once.
+   */
+  _askEarly(item: AppItem, season: number | null): (() => Promise<TitleFirstReply | null> | null) | undefined {
+    const asker = TitleNav._asker;
+    if (!asker || Screens.ready('title') !== asker.view) return undefined;
+    let asked: Promise<TitleFirstReply | null> | null = asker.ask(item, season);
+    return () => {
+      const got = asked;
+      asked = null;
+      return got;
+    };
+  },
 
   /** Registers a title page with its route; an earlier entry of the same route is replaced. */
   attach(videosId: string, route: Route, onPlayerReturn: (season: number, episode: number) => void): void {
@@ -119,7 +151,7 @@ export const TitleNav = {
       TitleNav._popBackTo(nav, found);
       return;
     }
-    await nav.push(TitleNav.route(TitleNav.pageFor(item)));
+    await TitleNav._pushNew(nav, item, {});
   },
 
   /** As `open`, for a chosen episode; an open page is told the episode first. */
@@ -130,7 +162,23 @@ export const TitleNav = {
       TitleNav._popBackTo(nav, found);
       return;
     }
-    await nav.push(TitleNav.route(TitleNav.pageFor(item, { season, episode })));
+    await TitleNav._pushNew(nav, item, { season, episode });
+  },
+
+  /**
+   * Pushes a new page of the title. A page whose first request was asked here is pushed a task
+   * later, once the request has left (its way out takes a few microtask turns, which the page's
+   * first build would otherwise come before), so that the reply travels while the page is built.
+   */
+  _pushNew(nav: Navigator, item: AppItem, options: PageForOptions): Promise<unknown> {
+    if (TitleNav._leaving === item.videosId) return Promise.resolve();
+    const { page, asked } = TitleNav._page(item, options);
+    if (!asked) return nav.push(TitleNav.route(page));
+    TitleNav._leaving = item.videosId;
+    return delay(0).then(() => {
+      TitleNav._leaving = null;
+      return nav.push(TitleNav.route(page));
+    });
   },
 
   /**
@@ -188,9 +236,15 @@ export const TitleNav = {
   },
 
   /** The page of a title. */
-  pageFor(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions = {}): ReactElement {
-    if (TitleNav.legacyFor(item)) return TitleNav.legacyPage(item);
-    return <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial }} />;
+  pageFor(item: AppItem, options: PageForOptions = {}): ReactElement {
+    return TitleNav._page(item, options).page;
+  },
+
+  /** The page of a title, and whether its first request was asked as it was made. */
+  _page(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions): { page: ReactElement; asked: boolean } {
+    if (TitleNav.legacyFor(item)) return { page: TitleNav.legacyPage(item), asked: false };
+    const early = initial === null ? TitleNav._askEarly(item, season) : undefined;
+    return { page: <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial, early }} />, asked: early !== undefined };
   },
 
   /** The first-generation page of the title: the series page for a series, else the movie page. */
@@ -248,5 +302,7 @@ export const TitleNav = {
   /** Back to the state at start (tests). */
   _resetForTests(): void {
     TitleNav._open = [];
+    TitleNav._asker = null;
+    TitleNav._leaving = null;
   },
 };

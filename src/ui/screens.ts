@@ -7,6 +7,7 @@
 import { createElement } from 'react';
 import { KidsLock } from '../api/kids_lock';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
+import { TitleNav } from '../tv/title_nav';
 import { kidsGuarded, kidsRefuses } from './shared/kids_refusal';
 
 const loaders: ScreenTable = {
@@ -18,7 +19,11 @@ const loaders: ScreenTable = {
   home: async () => (await import('./home/home_v2')).HomeV2Screen,
   me: async () => (await import('./me/me_screen')).MeScreen,
   page: async () => (await import('./pages/page_v2')).PageV2Screen,
-  title: async () => (await import('./title/title_v2_page')).TitleV2Page,
+  title: async () => {
+    const m = await import('./title/title_v2_page');
+    TitleNav.provideAsker(m.TitleV2Page, m.askTitleEarly);
+    return m.TitleV2Page;
+  },
   continue: async () => (await import('./title/continue_loader')).ContinueLoader,
   comments: async () => (await import('./title/title_comments_screen')).TitleCommentsScreen,
   commentWrite: async () => (await import('./title/title_comment_write')).TitleCommentWriteScreen,

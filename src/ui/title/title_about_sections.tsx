@@ -33,6 +33,7 @@ import { titleSide } from './title_seasons_section';
 import { PersonPhoto, TitleFocusCard, TitleSectionHeader, titleTextDirection } from '../shared/panels/title_section_views';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPill, TvPillRow } from '../shared/pills/tv_pill_row';
+import './title_sections.css';
 
 export const SECTION_PARENTAL = 5;
 export const SECTION_RATE = 6;
@@ -83,23 +84,21 @@ export function TitleParentalSection({ node, onUp, onDown, page, title }: TitleP
         }}
         builder={(focused) => (
           <div
+            className="kx-parental-card"
             style={{
-              padding: 14,
-              borderRadius: 10,
               // the page's focus look for its cards: a dark red fill with a red border
               background: focused ? 'rgba(229,9,20,0.16)' : 'rgba(255, 183, 77, 0.08)',
               border: `1.5px solid ${cssColor(focused ? tvRed : tvAmber)}`,
-              color: '#fff',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <div className="kx-parental-line">
               <Glyph name="warning" size={16} color={cssColor(tvAmber)} />
               {facts.adult && <span style={{ padding: '0 6px', borderRadius: 4, background: cssColor(tvRed), color: '#fff', fontSize: 12, fontWeight: 700 }}>{ParentalText.adultBadge}</span>}
-              <span className="kx-parental-headline" style={{ ...ONE_LINE, minWidth: 0, color: cssColor(tvAmber), fontSize: 15, fontWeight: 700 }}>
+              <span className="kx-parental-headline">
                 {facts.headline}
               </span>
               {subjects.length > 0 && (
-                <span style={{ marginInlineStart: 2, padding: '1px 8px', borderRadius: 10, background: cssColor(tvRed), color: '#fff', fontSize: 11, whiteSpace: 'nowrap' }}>{ParentalText.spoiler}</span>
+                <span className="kx-parental-spoiler">{ParentalText.spoiler}</span>
               )}
             </div>
             {open && subjects.length > 0 && (
@@ -115,7 +114,7 @@ export function TitleParentalSection({ node, onUp, onDown, page, title }: TitleP
               </>
             )}
             {open && facts.adult && <div style={{ marginTop: 8, fontSize: 13, color: whiteAt(0.7) }}>{ParentalText.adultBody(series)}</div>}
-            <div className="kx-parental-hint" style={{ marginTop: 8, fontSize: 12, color: focused ? '#fff' : whiteAt(0.55) }}>
+            <div className="kx-parental-hint" style={{ color: focused ? '#fff' : whiteAt(0.55) }}>
               {parentalHint(open, subjects.length > 0)}
             </div>
           </div>
@@ -218,17 +217,19 @@ export function openPerson(page: TitlePagePort, credit: TitleCredit): void {
 }
 
 export const PEOPLE_CELL = { width: 116, height: 150, gap: 12, photo: 88 } as const;
+/** A focused cell's name; the rest of its look is the class `kx-person-name`. */
+const NAME_FOCUSED: CSSProperties = { color: '#fff', fontWeight: 700 };
 
 function PersonCell({ credit, focused }: { credit: TitleCredit; focused: boolean }): ReactElement {
   const name = credit.person.name;
   const role = creditRole(credit);
   return (
-    <div className="kx-person-cell" data-person={credit.person.id} data-focused={focused ? 'true' : undefined} style={{ width: PEOPLE_CELL.width, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="kx-person-cell" data-person={credit.person.id} data-focused={focused ? 'true' : undefined} style={{ width: PEOPLE_CELL.width }}>
       <PersonPhoto url={credit.person.imageUrl} size={PEOPLE_CELL.photo} focused={focused} />
-      <div dir={titleTextDirection(name)} style={{ ...ONE_LINE, maxWidth: '100%', marginTop: 6, fontSize: 13, textAlign: 'center', color: focused ? '#fff' : whiteAt(0.75), fontWeight: focused ? 700 : 400 }}>
+      <div dir={titleTextDirection(name)} className="kx-person-name" style={focused ? NAME_FOCUSED : undefined}>
         {name}
       </div>
-      {role !== '' && <div style={{ ...ONE_LINE, maxWidth: '100%', fontSize: 12, textAlign: 'center', color: whiteAt(0.5) }}>{role}</div>}
+      {role !== '' && <div className="kx-person-role">{role}</div>}
     </div>
   );
 }

@@ -21,6 +21,7 @@ import {
 } from './title_comment_cards';
 import { titleTextDirection } from '../shared/panels/title_section_views';
 import type { TitleSectionBase } from './title_page_port';
+import './title_sections.css';
 
 /** Section ids of these rows. */
 export const SECTION_COMMENTS = 9;
@@ -102,19 +103,13 @@ export function TitleCommentsSection(props: CommentsSectionProps): ReactElement 
   );
 }
 
+/** What a card's look changes with: its width and focus (the rest is the class `kx-comment-card`). */
 function cardStyle(focused: boolean, width: number): CSSProperties {
   return {
     width,
     height: CARD_HEIGHT,
-    boxSizing: 'border-box',
-    padding: 12,
-    borderRadius: 10,
     background: cssColor(focused ? 0xff3a1216 : 0xff1a1b20),
     boxShadow: focused ? `inset 0 0 0 2px ${cssColor(0xffff3b46)}` : 'none',
-    color: '#fff',
-    display: 'flex',
-    flexDirection: 'column',
-    overflow: 'hidden',
   };
 }
 
@@ -124,25 +119,11 @@ function CommentCard({ index, focused, width, input }: { index: number; focused:
     const text = c.text.trim();
     return (
       <div className="kx-comment-card" data-card="comment" data-comment={c.id} data-focused={focused ? 'true' : undefined} style={cardStyle(focused, width)}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 13, minWidth: 0 }}>
-          <span style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{c.author || 'کاربر'}</span>
-          <span style={{ fontWeight: 300, color: whiteAt(0.6), whiteSpace: 'nowrap', flex: 'none' }}>{CommentText.ago(c.time)}</span>
+        <div className="kx-comment-head">
+          <span className="kx-comment-author">{c.author || 'کاربر'}</span>
+          <span className="kx-comment-time">{CommentText.ago(c.time)}</span>
         </div>
-        <div
-          dir={c.spoiler ? 'rtl' : titleTextDirection(text)}
-          style={{
-            marginTop: 6,
-            fontSize: 13,
-            lineHeight: 1.6,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            fontStyle: c.spoiler ? 'italic' : undefined,
-            color: c.spoiler ? whiteAt(0.5) : whiteAt(0.8),
-            fontWeight: c.spoiler ? 400 : 300,
-          }}
-        >
+        <div dir={c.spoiler ? 'rtl' : titleTextDirection(text)} className={c.spoiler ? 'kx-comment-text kx-spoiler' : 'kx-comment-text'}>
           {c.spoiler ? 'این دیدگاه داستان رو لو می\u200cده' : text}
         </div>
       </div>
@@ -153,16 +134,16 @@ function CommentCard({ index, focused, width, input }: { index: number; focused:
   const showEmpty = !all && !showAllCard(input);
   return (
     <div
-      className="kx-comment-card"
+      className="kx-comment-card kx-comment-action"
       data-card={all ? 'all' : 'write'}
       data-focused={focused ? 'true' : undefined}
-      style={{ ...cardStyle(focused, width), alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}
+      style={cardStyle(focused, width)}
     >
       <CommentIcon name={all ? 'forum' : 'edit'} size={28} style={{ color: focused ? '#fff' : whiteAt(0.75) }} />
-      <div style={{ marginTop: 8, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', color: focused ? '#fff' : whiteAt(0.75) }}>
+      <div className="kx-comment-action-label" style={{ color: focused ? '#fff' : whiteAt(0.75) }}>
         {all ? CommentText.all(input.total) : 'نوشتن دیدگاه'}
       </div>
-      {showEmpty && <div style={{ marginTop: 4, fontSize: 12, color: whiteAt(0.5), whiteSpace: 'nowrap' }}>هنوز دیدگاهی نیست. اولین نفر باش!</div>}
+      {showEmpty && <div className="kx-comment-empty">هنوز دیدگاهی نیست. اولین نفر باش!</div>}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { AppItem } from '../../model/v2/items';
 import { TitleEpisodes, TitleV2 } from '../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../platform/json';
 import type { PlayerItem } from '../../player/player_models';
-import { Section, TitlePageController, titleLayout, type TitlePageDeps } from './title_page_controller';
+import { Section, TitlePageController, askFirstTitle, titleLayout, type TitlePageDeps } from './title_page_controller';
 import { TitleRepo, type TitlePlayback } from '../shared/playback/title_playback';
 
 // ---- fixtures ----
@@ -219,6 +219,38 @@ describe('loading', () => {
       expect(c.phase).toBe(outcome);
     }
     expect(f.calls.includes('latch:title')).toBe(reply.result.status === 'disabled');
+  });
+
+  it('takes the request asked as the page opened, once, and asks itself when the key changed since or the gate kept it', async () => {
+    const adultItem = AppItem.fromJson(json({ videos_id: '44', title: 'X', type: 'movie', adult: '1' }));
+    const cases: Array<[string, AppItem, boolean, string[], number]> = [
+      ['same key', ITEM, false, ['title:42:null'], 1],
+      ['key changed', ITEM, true, ['title:42:null', 'title:42:null'], 1],
+      ['adult card, gate closed', adultItem, false, [], 3],
+    ];
+    for (const [name, item, keyChanged, calls, phase] of cases) {
+      const f = fake();
+      const early = askFirstTitle(f.deps, item, -1);
+      await vi.advanceTimersByTimeAsync(0);
+      // asked before the page exists
+      expect(f.calls, name).toEqual(calls.slice(0, 1));
+      if (keyChanged) f.session.keyGeneration = 2;
+      let given: Promise<unknown> | null = early;
+      const take = vi.fn(() => {
+        const g = given;
+        given = null;
+        return g as ReturnType<typeof askFirstTitle> | null;
+      });
+      const c = new TitlePageController({ item, season: null, episode: 0, initial: null, early: take }, f.deps);
+      c.start();
+      c.dispose();
+      c.start();
+      await vi.advanceTimersByTimeAsync(0);
+      while (f.titles.length > 0) await answer(f, titleReply(film()));
+      expect(f.calls, name).toEqual(calls);
+      expect(take, name).toHaveBeenCalledTimes(1);
+      expect(c.phase, name).toBe(phase);
+    }
   });
 
   it('stays on the page in the kids profile when the service refuses, and drops a reply that comes after the route left', async () => {

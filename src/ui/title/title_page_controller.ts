@@ -22,6 +22,7 @@ import { Named, type CommentV2, type EpisodeV2, type Keyword, type Person, type 
 import { ValueNotifier } from '../../platform/observable';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import type { FocusNode } from '../../platform/focus';
+import type { TitleFirstReply } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
 import { hasParental, hasRate } from './title_about';
 import { canWriteComments, commentCardCount, posterTileWidth } from './title_comment_cards';
@@ -222,6 +223,8 @@ export interface TitlePageParams {
   readonly season: number | null;
   readonly episode: number;
   readonly initial: V2Reply<TitleV2> | null;
+  /** The first request, asked as the page opened (`askFirstTitle`); taken once. */
+  readonly early?: (() => Promise<TitleFirstReply | null> | null) | undefined;
 }
 
 /** Where the page's focus goes: one node per section, and the state views' node. */
@@ -309,6 +312,25 @@ export interface TitlePageDeps {
   body: TitleBodyPort;
 }
 
+/**
+ * The page's first "title_v2" request as the page makes it, to be started before its view
+ * renders: once the player's last report is out and the adult gate and the session are loaded;
+ * none (null) for an adult card that the gate keeps closed. `season` below 0 asks for the
+ * page's own choice.
+ */
+export async function askFirstTitle(
+  d: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title'>,
+  item: AppItem,
+  season: number,
+): Promise<TitleFirstReply | null> {
+  await d.lastStop();
+  await d.adult.ensureLoaded();
+  await d.session.ensureLoaded();
+  if (item.adult && !d.adult.enabled) return null;
+  const keyGen = d.session.keyGeneration;
+  return { keyGen, season, reply: await d.title(item.videosId, season >= 0 ? season : null) };
+}
+
 // ---- helpers ----
 
 const PERSIAN = /[\u0600-\u06FF]/;
@@ -354,6 +376,7 @@ export class TitlePageController {
   busy = false;
   keyGen = 0;
   private _initial: V2Reply<TitleV2> | null;
+  private _early: Promise<TitleFirstReply | null> | null = null;
   reloadPending = false;
   reloading: Promise<boolean> | null = null;
   localEdits = 0;
@@ -437,6 +460,7 @@ export class TitlePageController {
       this._started = true;
       this.seasons.open(this.params.season, this.params.episode);
       this._initial = this.params.initial;
+      this._early = this.params.early?.() ?? null;
       this.syncMarks();
       void this._load();
     }
@@ -458,6 +482,8 @@ export class TitlePageController {
 
   async _load(): Promise<void> {
     const d = this.d;
+    const early = this._early;
+    this._early = null;
     await d.lastStop();
     await d.adult.ensureLoaded();
     await d.session.ensureLoaded();
@@ -473,7 +499,9 @@ export class TitlePageController {
     this._initial = null;
     if (reply === null) {
       const season = this.seasons.requestSeason;
-      reply = await d.title(item.videosId, season >= 0 ? season : null);
+      // the request asked as the page opened, when it asked what this one would
+      const first = early ? await early : null;
+      reply = first && first.keyGen === this.keyGen && first.season === season ? first.reply : await d.title(item.videosId, season >= 0 ? season : null);
     }
     if (!this._live) return;
     const { status, reason } = reply.result;

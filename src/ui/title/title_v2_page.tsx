@@ -7,7 +7,7 @@
  * plugged in through `bodySection`: one component per id that takes its focus node, its up and
  * down moves, the page's port (`TitlePagePort`) and its own data.
  */
-import { Fragment, lazy, memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Fragment, lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AdultGate } from '../../api/adult_gate';
 import type { V2Reply } from '../../api/api_result';
 import { AppFlags } from '../../api/app_flags';
@@ -29,7 +29,7 @@ import { useScreenSize } from '../../platform/screen_size';
 import { afterNextFrame } from '../../platform/time';
 import { useValue } from '../../platform/use_observable';
 import { ProgressReporter } from '../../player/progress_reporter';
-import { useFitScale } from '../../tv/fit_scale';
+import { observeFit, useFitScale, whenLaidOut } from '../../tv/fit_scale';
 import { PosterBackdrop } from '../../tv/poster_backdrop';
 import { PosterImage } from '../../tv/poster_card';
 import { ScorePlates } from '../../tv/score_plates';
@@ -46,14 +46,16 @@ import { SubscribeDialog } from '../shared/dialogs/subscribe_dialog';
 import { RateDialog, TextDialog, VersionsDialog } from './title_dialogs';
 import { TitleEpisodesSection } from './title_episodes_section';
 import {
-  Section, SECTION_COUNT, TitlePageController, ageLabel, titleLayout, type TitleLayout, type TitlePageDeps,
+  Section, SECTION_COUNT, TitlePageController, ageLabel, askFirstTitle, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
+import type { TitleFirstReply } from '../../tv/screen_types';
 import type { TitleSectionBase } from './title_page_port';
 import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
 import { TitleFocusCard } from '../shared/panels/title_section_views';
 import { TvPill, TvPillRow, type TvPillRowState } from '../shared/pills/tv_pill_row';
 import { TitleNote, TitlePlate, TitleStateView, TitleWheel } from './title_widgets';
+import './title_page.css';
 
 export interface TitleV2PageProps {
   item: AppItem;
@@ -63,6 +65,8 @@ export interface TitleV2PageProps {
   episode?: number;
   /** A title reply already loaded; the page then asks nothing at first. */
   initial?: V2Reply<TitleV2> | null;
+  /** The first request, asked as the page opened (`askTitleEarly`); taken once. */
+  early?: (() => Promise<TitleFirstReply | null> | null) | undefined;
 }
 
 // ---- the sections below the header ----
@@ -154,6 +158,20 @@ interface PageBits {
   sectionEls: Map<number, HTMLElement>;
 }
 
+/** The services that the page's first request needs. */
+const FIRST_REQUEST: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title'> = {
+  session: AppSession,
+  adult: AdultGate,
+  lastStop: () => ProgressReporter.lastStop,
+  title: (videosId, season) => TitleRepo.title(videosId, season),
+};
+
+/** Starts the first request of a page about to open, before its view renders (the title opener calls it). */
+export function askTitleEarly(item: AppItem, season: number | null): Promise<TitleFirstReply | null> {
+  // a failure leaves the request to the page
+  return askFirstTitle(FIRST_REQUEST, item, season ?? -1).catch(() => null);
+}
+
 function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
   const nav = b.nav;
   const ctx = (): Route | Navigator => b.route() ?? nav();
@@ -162,8 +180,7 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
     return { navigator: nav(), get isActive() { return r?.isActive ?? true; } };
   };
   return {
-    session: AppSession,
-    adult: AdultGate,
+    ...FIRST_REQUEST,
     kids: {
       get locked() {
         return KidsLock.locked;
@@ -175,8 +192,6 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
     },
     flags: AppFlags,
     versionPrefs: VersionPrefs,
-    lastStop: () => ProgressReporter.lastStop,
-    title: (videosId, season) => TitleRepo.title(videosId, season),
     downloads: {
       rows: () => DownloadManager.rows.value,
       get enabled() {
@@ -281,9 +296,7 @@ function SearchLater({ prefill }: { prefill: Parameters<TitlePageDeps['openSearc
 
 // ---- the page ----
 
-const PAGE: CSSProperties = { position: 'absolute', inset: 0, color: '#fff', outline: 'none', overflow: 'hidden' };
-
-export function TitleV2Page({ item, season = null, episode = 0, initial = null }: TitleV2PageProps): ReactElement {
+export function TitleV2Page({ item, season = null, episode = 0, initial = null, early }: TitleV2PageProps): ReactElement {
   const nav = useNavigator();
   const route = useRoute();
   const navRef = useRef(nav);
@@ -300,7 +313,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
     scroll: () => null,
     sectionEls: new Map(),
   }));
-  const [c] = useState(() => new TitlePageController({ item, season, episode, initial }, pageDeps(bits, item)));
+  const [c] = useState(() => new TitlePageController({ item, season, episode, initial, early }, pageDeps(bits, item)));
   useLayoutEffect(() => c.start(), [c]);
   // the focus nodes go with the page once its view has left for good
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -330,8 +343,8 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null }
   useValue(c.version);
   const phase = c.phase;
   return (
-    <div ref={rootRef} className="kx-title-page" data-title-page={item.videosId} data-phase={phase} dir="rtl" lang="fa" style={PAGE}>
-      <div style={{ position: 'absolute', inset: 0, background: cssColor(tvBg) }}>
+    <div ref={rootRef} className="kx-title-page" data-title-page={item.videosId} data-phase={phase} dir="rtl" lang="fa">
+      <div className="kx-title-ground">
         <PosterBackdrop item={phase === 1 ? c.pageItem : null} />
       </div>
       {phase === 1 && c.reply ? <Ready c={c} bits={bits} /> : <StateLayer c={c} node={bits.stateNode} />}
@@ -344,8 +357,8 @@ function StateLayer({ c, node }: { c: TitlePageController; node: FocusNode }): R
   const view = c.stateView();
   if (!view) {
     return (
-      <div className="kx-title-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div className="kx-spinner" style={{ width: 36, height: 36, boxSizing: 'border-box', borderRadius: '50%', border: `3px solid ${whiteAt(0.2)}`, borderTopColor: '#fff', animation: 'kx-spin 0.9s linear infinite' }} />
+      <div className="kx-title-loading">
+        <div className="kx-spinner" />
       </div>
     );
   }
@@ -358,15 +371,16 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
   const L = titleLayout(screen.width, screen.height);
   const scroller = useRef<ScrollController | null>(null);
   bits.scroll = () => scroller.current;
-  const setScroller = (el: HTMLDivElement | null): (() => void) | void => {
+  const setScroller = useCallback((el: HTMLDivElement | null): (() => void) | void => {
     if (!el) return;
-    const s = new ScrollController(el);
+    // the body was created in this commit: it stands at its top, and reading that would lay the page out early
+    const s = new ScrollController(el, { offset: 0 });
     scroller.current = s;
     return () => {
       s.dispose();
       if (scroller.current === s) scroller.current = null;
     };
-  };
+  }, []);
   const keep = (id: number) => (el: HTMLDivElement | null): void => {
     if (el) bits.sectionEls.set(id, el);
     else bits.sectionEls.delete(id);
@@ -385,13 +399,13 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
   }
   return (
     <TitleWheel controller={() => scroller.current} onScrolled={() => c.onWheeled()}>
-      <div ref={setScroller} className="kx-title-body" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        <div style={{ position: 'relative', paddingTop: L.top, paddingBottom: L.bottom }}>
-          <div style={{ height: L.header, margin: `0 ${L.margin}px`, display: 'flex', flexDirection: 'row', gap: 28 }}>
-            <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div ref={setScroller} className="kx-title-body">
+        <div className="kx-title-content" style={{ paddingTop: L.top, paddingBottom: L.bottom }}>
+          <div className="kx-title-header" style={{ height: L.header, margin: `0 ${L.margin}px` }}>
+            <div className="kx-title-column">
               <Info c={c} bits={bits} L={L} />
             </div>
-            <div style={{ position: 'relative', flex: 'none', width: L.poster, height: 1.5 * L.poster, borderRadius: 10, overflow: 'hidden', background: cssColor(0xff24252b) }}>
+            <div className="kx-title-poster" style={{ width: L.poster, height: 1.5 * L.poster }}>
               {c.pageItem && <PosterImage item={c.pageItem} width={L.poster} fit="cover" />}
             </div>
           </div>
@@ -404,7 +418,6 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
 
 // ---- the information block ----
 
-const SYNOPSIS: CSSProperties = { fontSize: 14, lineHeight: 1.7, fontWeight: 300 };
 const DIM = whiteAt(0.62);
 
 function hashCode(text: string): number {
@@ -434,16 +447,25 @@ function useSynopsisMeasure(c: TitlePageController, text: string, ltr: boolean, 
     const key = `${Math.round(width)}|${ltr ? 1 : 0}|${text.length}|${hashCode(text)}`;
     if (!c.synopsisDue(key)) return;
     let live = true;
+    let stop = (): void => undefined;
     const measure = (): void => {
       if (!live || !c.synopsisDue(key)) return;
       const host = probeHost();
       const font = host ? getComputedStyle(host).fontFamily : 'iransans';
       c.setSynopsis(key, overflowsFourLines(text, ltr, width, font));
     };
-    if (typeof document !== 'undefined' && document.fonts?.status !== 'loaded') void document.fonts.ready.then(measure);
-    else measure();
+    // once the page is laid out: the probe then lays out only itself
+    const measureLaidOut = (): void => {
+      if (!live) return;
+      const host = probeHost();
+      if (host) stop = whenLaidOut(host, measure);
+      else measure();
+    };
+    if (typeof document !== 'undefined' && document.fonts?.status !== 'loaded') void document.fonts.ready.then(measureLaidOut);
+    else measureLaidOut();
     return () => {
       live = false;
+      stop();
     };
   }, [c, text, ltr, width, probeHost]);
 }
@@ -469,22 +491,22 @@ function Info({ c, bits, L }: { c: TitlePageController; bits: PageBits; L: Title
   });
   const chipPills = [...c.chips, ...c.countries].map((n) => new TvPill(n.name));
   const synopsisText = (
-    <div dir={ltr ? 'ltr' : 'rtl'} className="kx-synopsis" style={{ ...SYNOPSIS, color: DIM, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+    <div dir={ltr ? 'ltr' : 'rtl'} className="kx-synopsis">
       {info.description}
     </div>
   );
   return (
-    <div ref={box} className="kx-title-info" style={{ display: 'flex', flexDirection: 'column', gap: 10, height: '100%', minHeight: 0 }}>
+    <div ref={box} className="kx-title-info">
       <FitHeight>
-      <div className="kx-title-name" style={{ fontSize: 28, fontWeight: 800, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div className="kx-title-name">
         {main}
       </div>
       {info.title !== '' && info.title !== main && (
-        <div dir="ltr" className="kx-title-second" style={{ color: DIM, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right' }}>
+        <div dir="ltr" className="kx-title-second">
           {info.title}
         </div>
       )}
-      {facts.length > 0 && <div className="kx-title-facts" style={{ color: DIM, fontSize: 14, whiteSpace: 'pre' }}>{glyphText(facts.join('  •  '))}</div>}
+      {facts.length > 0 && <div className="kx-title-facts">{glyphText(facts.join('  •  '))}</div>}
       <Plates c={c} t={t} />
       {info.lowQuality && (
         <div className="kx-low-quality" style={{ background: 'rgba(245,158,11,0.14)', color: cssColor(0xffffd27d), borderRadius: 8, padding: '6px 10px', fontSize: 13 }}>
@@ -544,21 +566,22 @@ function FitHeight({ children }: { children: ReactNode }): ReactElement {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [scale, setScale] = useState(1);
+  // measured once the browser has laid the column out, before that frame is painted
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const room = o.clientHeight;
-    const need = i.offsetHeight;
-    const next = need > room && room > 0 ? room / need : 1;
-    if (Math.abs(next - scale) > 0.001) setScale(next);
-  }, [children, scale]);
+    return observeFit(o, i, 'height', (room, need) => {
+      const next = need > room && room > 0 ? room / need : 1;
+      setScale((was) => (Math.abs(next - was) > 0.001 ? next : was));
+    });
+  }, []);
   return (
-    <div ref={outer} style={{ flex: '0 1 auto', minHeight: 0, overflow: 'hidden' }}>
+    <div ref={outer} className="kx-title-room">
       <div
         ref={inner}
         className="kx-title-fit"
-        style={{ display: 'flex', flexDirection: 'column', gap: 10, transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'top right' }}
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         {children}
       </div>
@@ -583,7 +606,7 @@ const Plates = memo(function Plates({ c, t }: { c: TitlePageController; t: Title
   const status = info.tvStatus === 'airing' ? ['درحال پخش', 0xffe50914] : info.tvStatus === 'between' ? ['فصل بعد در راه', 0xff24252b] : info.tvStatus === 'ended' ? ['پایان یافته', 0xff24252b] : null;
   if (status) out.push(<TitlePlate key="t" text={status[0] as string} background={status[1] as number} color={0xffffffff} />);
   if (out.length === 0) return null;
-  return <div className="kx-title-plates" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>{out}</div>;
+  return <div className="kx-title-plates">{out}</div>;
 });
 
 /** The allowance's badge and points chip in a box of at most 60 % of the line, scaled down to fit it. */

@@ -12,6 +12,7 @@ import { useValue } from '../../platform/use_observable';
 import { cssColor } from '../../tv/tv_theme';
 import { TvPillRow, type TvPill } from '../shared/pills/tv_pill_row';
 import { glyphText } from '../../tv/glyph_text';
+import './title_sections.css';
 
 /** A coloured text badge on one line. */
 export function TitlePlate({ text, background, color, ltr = false }: { text: string; background: number; color: number; ltr?: boolean }): ReactElement {
@@ -19,18 +20,7 @@ export function TitlePlate({ text, background, color, ltr = false }: { text: str
     <span
       className="kx-plate"
       dir={ltr ? 'ltr' : undefined}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        height: 24,
-        padding: '0 9px',
-        borderRadius: 6,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        background: cssColor(background),
-        color: cssColor(color),
-      }}
+      style={{ background: cssColor(background), color: cssColor(color) }}
     >
       {glyphText(text)}
     </span>

@@ -11,7 +11,8 @@ import { NetImage } from '../../../platform/net_image';
 import { useFocusNode, useHasFocus } from '../../../platform/use_focus_node';
 import { BackKeyGuard } from '../../../tv/back_key_guard';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
-import { cssColor, tvGold, tvIsBack, tvIsOk, tvLine, tvRed, whiteAt } from '../../../tv/tv_theme';
+import { cssColor, tvGold, tvIsBack, tvIsOk, tvRed, whiteAt } from '../../../tv/tv_theme';
+import './title_section_views.css';
 
 // ---- writing direction ----
 
@@ -30,13 +31,13 @@ export function titleTextDirection(text: string): 'rtl' | 'ltr' {
 
 // ---- section header ----
 
-const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const LIT: CSSProperties = { color: '#fff' };
 
 /** The heading of a section: bright while the section's node has the focus, dimmed otherwise. */
 export const TitleSectionHeader = memo(function TitleSectionHeader({ focusNode, title }: { focusNode: FocusNode; title: string }): ReactElement {
   const focused = useHasFocus(focusNode);
   return (
-    <div className="kx-title-section-header" data-lit={focused ? 'true' : undefined} style={{ ...ONE_LINE, fontSize: 16, fontWeight: 700, marginBottom: 10, color: focused ? '#fff' : whiteAt(0.55) }}>
+    <div className="kx-title-section-header" data-lit={focused ? 'true' : undefined} style={focused ? LIT : undefined}>
       {title}
     </div>
   );
@@ -140,7 +141,7 @@ export function OrigSubMark({ focused }: { focused: boolean }): ReactElement {
 
 function PersonGlyph({ size }: { size: number }): ReactElement {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: cssColor(tvLine), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="kx-person-glyph">
       <svg width={size * 0.5} height={size * 0.5} viewBox="0 0 24 24" aria-hidden="true" fill={whiteAt(0.45)}>
         <circle cx="12" cy="8" r="4.5" />
         <path d="M3 21c0-4.4 4-7.5 9-7.5s9 3.1 9 7.5z" />
@@ -158,9 +159,9 @@ export const PersonPhoto = memo(function PersonPhoto({ url, size, focused }: { u
     <div
       className="kx-person-photo"
       data-focused={focused ? 'true' : undefined}
-      style={{ width: size, height: size, borderRadius: '50%', padding: ring, boxSizing: 'border-box', background: focused ? cssColor(tvRed) : 'transparent', flex: 'none' }}
+      style={{ width: size, height: size, padding: ring, background: focused ? cssColor(tvRed) : 'transparent' }}
     >
-      <div style={{ position: 'relative', width: inner, height: inner, borderRadius: '50%', overflow: 'hidden' }}>
+      <div className="kx-person-round" style={{ width: inner, height: inner }}>
         <PersonGlyph size={inner} />
         {url !== '' && (
           <NetImage

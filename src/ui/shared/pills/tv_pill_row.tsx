@@ -28,6 +28,7 @@ import { useValue } from '../../../platform/use_observable';
 import { TvPointer, TvTap } from '../../../tv/tv_pointer';
 import { cssColor, tvIsOk, whiteAt } from '../../../tv/tv_theme';
 import { glyphText } from '../../../tv/glyph_text';
+import './tv_pill_row.css';
 
 // ---- pills ----
 
@@ -167,6 +168,7 @@ export class TvPillRowCore implements TvPillRowState {
   readonly pillEls: (HTMLElement | null)[] = [];
   private _mounted = false;
   private _cancelReveal: (() => void) | null = null;
+  private _lastScroller: HTMLElement | null = null;
 
   constructor(props: TvPillRowProps) {
     this.props = props;
@@ -215,7 +217,9 @@ export class TvPillRowCore implements TvPillRowState {
   }
 
   attachScroller(el: HTMLElement): () => void {
-    const scroll = new ScrollController(el, { axis: 'horizontal' });
+    // a scroller just created stands at its start; reading that would lay the page out in the commit
+    const scroll = new ScrollController(el, { axis: 'horizontal', offset: el === this._lastScroller ? undefined : 0 });
+    this._lastScroller = el;
     this.scroll = scroll;
     return () => {
       scroll.dispose();
@@ -365,17 +369,12 @@ export function pillStyle(pill: TvPill, focused: boolean, height: number, fontSi
   let outline: string | null = null;
   if (pill.active && !focused) outline = cssColor(0xffff3b46);
   else if (pill.alert) outline = cssColor(0xfff26b6b);
+  // the rest of the look is the class `kx-pill` (tv_pill_row.css)
   return {
-    boxSizing: 'border-box',
     height,
     borderRadius: height / 2,
     padding: `0 ${0.42 * height}px`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    whiteSpace: 'nowrap',
     fontSize,
-    lineHeight: 1,
     background,
     color,
     fontWeight,
@@ -384,8 +383,6 @@ export function pillStyle(pill: TvPill, focused: boolean, height: number, fontSi
   };
 }
 
-const SCROLLER: CSSProperties = { overflow: 'hidden', display: 'flex', scrollbarWidth: 'none' };
-const STRIP: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center', flex: 'none' };
 
 /** The row of pills. */
 export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactElement {
@@ -419,12 +416,12 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
       ref={ref}
       className="kx-pill-row"
       data-pill-row=""
-      style={{ position: 'relative', height, minWidth: 0, maxWidth: '100%', outline: 'none' }}
+      style={{ height }}
       onPointerMove={onPointerMove}
       onPointerLeave={onPointerLeave}
     >
-      <div ref={scrollerRef} data-pill-scroller="" style={{ ...SCROLLER, height }}>
-        <div style={{ ...STRIP, height }}>
+      <div ref={scrollerRef} className="kx-pill-scroller" data-pill-scroller="" style={{ height }}>
+        <div className="kx-pill-strip" style={{ height }}>
           {pills.map((pill, i) => (
             <PillCell
               key={i}
@@ -464,7 +461,7 @@ const PillCell = memo(function PillCell({ core, index, pill, focused, height, fo
     [core, index],
   );
   return (
-    <TvTap onHover={onHover} onTap={onTap} style={{ flex: 'none', marginInlineStart: gap }}>
+    <TvTap onHover={onHover} onTap={onTap} className="kx-pill-cell" style={gap > 0 ? { marginInlineStart: gap } : undefined}>
       <div
         ref={keep}
         className="kx-pill"
