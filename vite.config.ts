@@ -3,30 +3,42 @@ import type { Plugin } from 'vite';
 
 /** The module whose first render follows the start-up screen at once. */
 const FIRST_SCREEN_MODULE = /\/src\/ui\/home\/home_v2\.tsx$/;
+/** The modules of a play from a continue card: the loader, the player screen, the in-page player. */
+const PLAY_MODULES = [/\/src\/ui\/title\/continue_loader\.tsx$/, /\/src\/ui\/player\/player_screen\.tsx$/, /\/src\/host\/player_host\.ts$/];
+/** What the start-up fetches on its own beside the first screen: the download manager and engine, the screen table. */
+const START_MODULES = [/\/src\/download\/download_manager\.ts$/, /\/src\/host\/download_engine\.ts$/, /\/src\/ui\/screens\.ts$/];
 
 /**
- * Marks the chunks that the home's first render runs (the entry, the home's chunk and the chunks
- * it imports) for eager compilation: the browser compiles their functions as they load, while the
- * start-up screen shows, instead of one by one inside the task that shows the home.
+ * Marks chunks for eager compilation, so that the browser compiles their functions as they load
+ * instead of one by one inside the task that first runs them: the chunks that the home's first
+ * render runs (the entry, the home's chunk and the chunks it imports), compiled while the
+ * start-up screen shows, and those of a play from a continue card, which the home fetches in a
+ * quiet moment. Chunks that the start-up fetches anyway are left out of the second group, and so
+ * are the libraries loaded on demand (hls.js).
  */
-function eagerFirstScreen(): Plugin {
+function eagerChunks(): Plugin {
   return {
-    name: 'kx-eager-first-screen',
+    name: 'kx-eager-chunks',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, { fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; code: string }>();
+      const chunks = new Map<string, { fileName: string; imports: string[]; moduleIds: string[]; code: string }>();
       for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
-      const home = [...chunks.values()].find((c) => c.facadeModuleId !== null && FIRST_SCREEN_MODULE.test(c.facadeModuleId));
-      if (!home) return;
-      const seen = new Set<string>();
-      const walk = (name: string): void => {
-        const c = chunks.get(name);
-        if (!c || seen.has(name)) return;
-        seen.add(name);
-        for (const i of c.imports) walk(i);
+      /** The chunks that hold a module that matches, and every chunk they import. */
+      const reach = (modules: RegExp[]): Set<string> => {
+        const seen = new Set<string>();
+        const walk = (name: string): void => {
+          const c = chunks.get(name);
+          if (!c || seen.has(name)) return;
+          seen.add(name);
+          for (const i of c.imports) walk(i);
+        };
+        for (const c of chunks.values()) if (c.moduleIds.some((id) => modules.some((m) => m.test(id)))) walk(c.fileName);
+        return seen;
       };
-      walk(home.fileName);
-      for (const name of seen) {
+      const first = reach([FIRST_SCREEN_MODULE]);
+      const start = reach(START_MODULES);
+      const eager = new Set([...first, ...[...reach(PLAY_MODULES)].filter((name) => !start.has(name))]);
+      for (const name of eager) {
         const c = chunks.get(name);
         if (c) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
       }
@@ -49,7 +61,7 @@ export default defineConfig({
     ],
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-  plugins: [eagerFirstScreen()],
+  plugins: [eagerChunks()],
   build: {
     target: 'es2020',
     sourcemap: false,
