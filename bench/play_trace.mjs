@@ -1,8 +1,9 @@
 // Traces plays from the continue-watching card (production build, CPU slowed): the moments between
 // OK and the first video frame (loader, player screen and video element in the document), the
 // requests made (start, end, in ms after OK), the long tasks, and the CPU profile's heaviest
-// functions by self time; --timeline adds the sampled stacks per 10 ms.
-// Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline]
+// functions by self time; --timeline adds the sampled stacks per 10 ms, --layout the main thread's
+// passes over 3 ms (--args with their details), --start-chunks the code fetched before the first OK.
+// Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks]
 import { chromium } from '@playwright/test';
 import { buildApp, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, serveDist } from './lib.mjs';
 
