@@ -235,6 +235,23 @@ export const TitleNav = {
     }, PREFETCH_WAIT_MS);
   },
 
+  /**
+   * With continue cards on show: fetches the continue loader's and the player's code and loads
+   * the in-page player once the page is quiet after the next frame, so that the first OK on a
+   * card starts with the title request rather than with loading code. Answers the cancel of a
+   * fetch not yet begun.
+   */
+  prefetchPlayWhenIdle(): () => void {
+    if (TitleNav.legacyOn || Screens.ready('continue')) return () => {};
+    return whenIdleAfterFrame(() => {
+      Screens.load('continue').catch(() => {
+        // fetched again when a card is played
+      });
+      void Screens.flow('playerRoute').catch(() => undefined);
+      preparePlayer();
+    }, PREFETCH_WAIT_MS);
+  },
+
   /** The page of a title. */
   pageFor(item: AppItem, options: PageForOptions = {}): ReactElement {
     return TitleNav._page(item, options).page;

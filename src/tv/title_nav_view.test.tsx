@@ -3,9 +3,10 @@ import { act } from 'preact/test-utils';
 import { type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppItem } from '../model/v2/items';
+import { AppItem, type CwCard } from '../model/v2/items';
 import { setFrameworkErrorHandler } from '../platform/error_report';
 import { ViewGuard } from '../platform/view_guard';
+import { setPlayerPreparer } from '../player/player_channel';
 import { Screens, type ScreenProps } from './screen_registry';
 import { TitleNav } from './title_nav';
 
@@ -83,5 +84,47 @@ describe('the title page view of the opener', () => {
       setFrameworkErrorHandler((d) => console.error(d.error));
       act(() => r.unmount());
     }
+  });
+});
+
+describe('the code of a play from a continue card', () => {
+  let asked: string[] = [];
+  function Loader({ card }: { card: CwCard }): ReactElement {
+    return <div className="loader">{card.item.videosId}</div>;
+  }
+  beforeEach(() => {
+    asked = [];
+    Screens.define(
+      {
+        continue: () => {
+          asked.push('loader');
+          return Promise.resolve(Loader);
+        },
+      },
+      {
+        playerRoute: () => {
+          asked.push('player');
+          return Promise.resolve(() => {
+            throw new Error('not opened here');
+          });
+        },
+      },
+    );
+    setPlayerPreparer(() => asked.push('in-page player'));
+  });
+  afterEach(() => setPlayerPreparer(null));
+
+  it('is fetched in a quiet moment, once, and a cancel before it keeps it from starting', async () => {
+    const cancel = TitleNav.prefetchPlayWhenIdle();
+    cancel();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toEqual([]);
+
+    TitleNav.prefetchPlayWhenIdle();
+    await vi.waitFor(() => expect(asked.sort()).toEqual(['in-page player', 'loader', 'player']));
+    await vi.waitFor(() => expect(Screens.ready('continue')).toBe(Loader));
+    TitleNav.prefetchPlayWhenIdle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toHaveLength(3);
   });
 });

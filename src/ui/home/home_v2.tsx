@@ -185,6 +185,9 @@ export function HomeV2Screen(): ReactElement {
   // once the feed is shown, the title page's code comes in a quiet moment, before the first OK on a card
   const fed = view.home !== null;
   useEffect(() => (fed ? TitleNav.prefetchWhenIdle() : undefined), [fed]);
+  // and with continue cards, the code of a play from them
+  const cards = useValue(c.continueCards, (list) => list.length > 0);
+  useEffect(() => (cards ? TitleNav.prefetchPlayWhenIdle() : undefined), [cards]);
 
   return (
     <div className="kx-home-v2" data-screen="home-v2" style={SCREEN}>

@@ -1,0 +1,162 @@
+// Traces plays from the continue-watching card (production build, CPU slowed): the moments between
+// OK and the first video frame (loader, player screen and video element in the document), the
+// requests made (start, end, in ms after OK), the long tasks, and the CPU profile's heaviest
+// functions by self time; --timeline adds the sampled stacks per 10 ms, --layout the main thread's
+// passes over 3 ms (--args with their details), --start-chunks the code fetched before the first OK.
+// Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks]
+import { chromium } from '@playwright/test';
+import { buildApp, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, serveDist } from './lib.mjs';
+
+const CPU = numberArg('cpu', 4);
+const PLAYS = numberArg('plays', 2);
+const port = numberArg('port', 4741);
+const base = `http://127.0.0.1:${port}`;
+// the demo service's premium account and the API key of the development profile (as playback.mjs)
+const PREMIUM = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
+if (!flag('no-build')) buildApp();
+
+async function seed() {
+  const form = new URLSearchParams({ ...PREMIUM, videos_id: '1007', type: 'movie', season: '0', episode: '0', position: '100', duration: '240', event: 'pause' });
+  await fetch(`${base}/aapi/tv1/watch_progress`, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: form });
+}
+
+function probe(account) {
+  if (localStorage.getItem('kx.ID_USER') === null) {
+    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: account.user_id }));
+    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: account.user_key }));
+    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: account.user_id }));
+  }
+  const w = window;
+  w.__tp = { okAt: 0, marks: {}, longs: [], frameAt: null };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__tp.longs.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  window.addEventListener('keydown', (e) => { if (e.key === 'Enter' && !e.repeat) { w.__tp.okAt = e.timeStamp; w.__tp.marks = {}; w.__tp.frameAt = null; } }, true);
+  const mark = (name, found) => { if (found && w.__tp.okAt && w.__tp.marks[name] === undefined) w.__tp.marks[name] = performance.now() - w.__tp.okAt; };
+  const watched = new WeakSet();
+  new MutationObserver(() => {
+    mark('loader', document.querySelector('.kx-continue-loader:not([data-started])'));
+    mark('loaderStarted', document.querySelector('.kx-continue-loader[data-started]'));
+    mark('playerScreen', document.querySelector('[data-screen="player"]'));
+    const v = document.querySelector('video');
+    mark('video', v);
+    if (v && !watched.has(v)) {
+      watched.add(v);
+      v.addEventListener('loadedmetadata', () => mark('metadata', true));
+      v.addEventListener('playing', () => mark('playing', true));
+      v.requestVideoFrameCallback((now) => { if (w.__tp.okAt && w.__tp.frameAt === null) w.__tp.frameAt = now - w.__tp.okAt; });
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-started'] });
+}
+
+const server = await serveDist(port);
+try {
+  await seed();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required'] });
+  const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  const page = await context.newPage();
+  await page.addInitScript(probe, PREMIUM);
+  await page.goto(`${base}/`);
+  await page.waitForFunction(() => document.querySelector('[data-block="continue"] [data-cell]') !== null && document.activeElement?.closest('.kx-hero-controls') !== null, null, { timeout: 60_000 });
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(1000);
+  if (flag('start-chunks')) console.log('start-up chunks:', await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/')).map((e) => e.name.split('/').pop()).join(' ')));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  for (let k = 0; k < PLAYS; k++) {
+    for (let i = 0; i < 4 && !(await page.evaluate(() => document.activeElement?.closest('[data-block="continue"]') !== null)); i++) {
+      await keyDown(cdp, 'ArrowDown'); await keyUp(cdp, 'ArrowDown');
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(800);
+    await page.evaluate(() => { performance.clearResourceTimings(); window.__tp.longs.length = 0; });
+    const events = [];
+    const collect = (d) => events.push(...d.value);
+    if (flag('layout')) {
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    }
+    await cdp.send('Profiler.start');
+    await keyDown(cdp, 'Enter', { code: 'Enter', windowsVirtualKeyCode: 13 }); await keyUp(cdp, 'Enter');
+    await page.waitForFunction(() => window.__tp.frameAt !== null, null, { timeout: 60_000 });
+    const { profile } = await cdp.send('Profiler.stop');
+    if (flag('layout')) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      // main-thread passes over 3 ms, in ms after the key's dispatch; forced ones with the script that forced them
+      const t0 = events.find((e) => e.name === 'EventDispatch')?.ts ?? events[0].ts;
+      const kinds = new Set(['Layout', 'UpdateLayoutTree', 'Paint', 'FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'XHRReadyStateChange', 'ResourceReceivedData']);
+      for (const e of events.filter((x) => kinds.has(x.name) && x.dur > 3000).sort((a, b) => a.ts - b.ts)) {
+        const st = e.args?.beginData?.stackTrace?.[0];
+        const what = e.args?.data?.url ?? e.args?.data?.functionName ?? '';
+        if (flag('args') && e.dur > 10000 && (e.name === 'UpdateLayoutTree' || e.name === 'Layout')) console.log(JSON.stringify(e.args).slice(0, 600));
+        console.log(`  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name} ${String(what).split('/').pop()}${st ? ` forced by ${st.functionName}@${st.url.split('/').pop()}` : ''}${e.args?.elementCount ? ` elements ${e.args.elementCount}` : ''}`);
+      }
+    }
+    const out = await page.evaluate(() => {
+      const ok = window.__tp.okAt;
+      const r = (x) => Math.round(x);
+      return {
+        frame: r(window.__tp.frameAt),
+        marks: Object.fromEntries(Object.entries(window.__tp.marks).map(([k, v]) => [k, r(v)])),
+        requests: performance.getEntriesByType('resource').map((e) => [r(e.startTime - ok), r(e.responseEnd - ok), e.name.replace(location.origin, '').slice(0, 90)]),
+        longs: window.__tp.longs.filter(([s]) => s >= ok).map(([s, d]) => [r(s - ok), r(d)]),
+      };
+    });
+    console.log(`\n=== play ${k + 1}: first frame ${out.frame} ms; ${JSON.stringify(out.marks)}`);
+    for (const q of out.requests) console.log(`  req ${String(q[0]).padStart(5)} → ${String(q[1]).padStart(5)}  ${q[2]}`);
+    console.log('  long tasks', JSON.stringify(out.longs));
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const dts = profile.timeDeltas;
+    const self = new Map();
+    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dts[i] ?? 0)));
+    const fn = new Map();
+    const file = new Map();
+    for (const [id, us] of self) {
+      const cf = byId.get(id).callFrame;
+      const f = cf.url.split('/').pop() || '(native)';
+      const key = `${cf.functionName || '(anon)'} ${f}:${cf.lineNumber}:${cf.columnNumber}`;
+      fn.set(key, (fn.get(key) ?? 0) + us);
+      file.set(f, (file.get(f) ?? 0) + us);
+    }
+    const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([key, v]) => `    ${(v / 1000).toFixed(1).padStart(7)} ms  ${key}`).join('\n');
+    console.log('  self time by script\n' + top(file, 12));
+    console.log('  self time by function\n' + top(fn, 20));
+    if (flag('timeline')) {
+      const parent = new Map();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      let t = profile.startTime;
+      const buckets = new Map();
+      profile.samples.forEach((id, i) => {
+        t += dts[i] ?? 0;
+        const chain = [];
+        for (let cur = id; cur !== undefined && chain.length < 5; cur = parent.get(cur)) {
+          const cf = byId.get(cur).callFrame;
+          if (cf.url) chain.push(`${cf.functionName || '?'}@${cf.url.split('/').pop().split('-')[0]}`);
+        }
+        const key = chain.length ? chain.slice(0, 4).join(' < ') : byId.get(id).callFrame.functionName;
+        const b = Math.floor((t - profile.startTime) / 10000);
+        if (!buckets.has(b)) buckets.set(b, new Map());
+        buckets.get(b).set(key, (buckets.get(b).get(key) ?? 0) + (dts[i] ?? 0));
+      });
+      for (const [b, m] of [...buckets].sort((a, c) => a[0] - c[0])) {
+        const best = [...m].sort((a, c) => c[1] - a[1]).filter(([key]) => key !== '(idle)' && key !== '(program)').slice(0, 2);
+        if (best.length) console.log(`  ${String(b * 10).padStart(5)}: ${best.map(([key, v]) => `${(v / 1000).toFixed(0)}ms ${key}`).join(' | ')}`);
+      }
+    }
+    await page.waitForTimeout(1500);
+    for (let i = 0; i < 3 && (await page.evaluate(() => document.querySelector('[data-screen="player"]') !== null)); i++) {
+      await keyDown(cdp, 'Escape', { code: 'Escape', windowsVirtualKeyCode: 27 }); await keyUp(cdp, 'Escape');
+      await page.waitForTimeout(600);
+    }
+    await page.waitForTimeout(1500);
+  }
+  console.log('load average', loadAverage());
+  await browser.close();
+} finally {
+  server.kill();
+}
