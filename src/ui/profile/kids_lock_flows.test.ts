@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
 import { AppLifecycle } from '../../platform/lifecycle';
@@ -71,6 +71,12 @@ async function signIn(userId: string): Promise<void> {
   await prefs().setString('ID_USER', userId);
   await AppSession.reload();
 }
+
+// The start waits for the first screen's code, the profile picker's while the lock is engaged: it
+// is compiled here, within the hooks' time, not inside a case's five seconds on a busy machine.
+beforeAll(async () => {
+  await import('./profile_picker_screen');
+});
 
 beforeEach(async () => {
   vi.useFakeTimers();
