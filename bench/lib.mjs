@@ -315,6 +315,51 @@ export function stats(samples) {
 export const loadAverage = () => loadavg().map((x) => Math.round(x * 100) / 100);
 
 /** Writes `result` to bench/results/<file>; returns the path, relative to the root. */
+/**
+ * Prints a CPU profile's self time by script and by function (the `scripts` and `functions`
+ * longest), and with `timeline` the sampled stacks in time order: per 10 ms from the profile's
+ * start, the two heaviest stacks of the project's scripts (idle and program time left out).
+ */
+export function printProfile(profile, { scripts = 12, functions = 20, timeline = false } = {}) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dts = profile.timeDeltas;
+  const self = new Map();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dts[i] ?? 0)));
+  const fn = new Map();
+  const file = new Map();
+  for (const [id, us] of self) {
+    const cf = byId.get(id).callFrame;
+    const f = cf.url.split('/').pop() || '(native)';
+    const key = `${cf.functionName || '(anon)'} ${f}:${cf.lineNumber}:${cf.columnNumber}`;
+    fn.set(key, (fn.get(key) ?? 0) + us);
+    file.set(f, (file.get(f) ?? 0) + us);
+  }
+  const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([key, v]) => `    ${(v / 1000).toFixed(1).padStart(7)} ms  ${key}`).join('\n');
+  console.log('  self time by script (profiled, wall)\n' + top(file, scripts));
+  console.log('  self time by function\n' + top(fn, functions));
+  if (!timeline) return;
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  let t = profile.startTime;
+  const buckets = new Map();
+  profile.samples.forEach((id, i) => {
+    t += dts[i] ?? 0;
+    const chain = [];
+    for (let cur = id; cur !== undefined && chain.length < 5; cur = parent.get(cur)) {
+      const cf = byId.get(cur).callFrame;
+      if (cf.url) chain.push(`${cf.functionName || '?'}@${cf.url.split('/').pop().split('-')[0]}`);
+    }
+    const key = chain.length ? chain.slice(0, 4).join(' < ') : byId.get(id).callFrame.functionName || '(anon)';
+    const b = Math.floor((t - profile.startTime) / 10000);
+    if (!buckets.has(b)) buckets.set(b, new Map());
+    buckets.get(b).set(key, (buckets.get(b).get(key) ?? 0) + (dts[i] ?? 0));
+  });
+  for (const [b, m] of [...buckets].sort((a, c) => a[0] - c[0])) {
+    const best = [...m].sort((a, c) => c[1] - a[1]).filter(([key]) => key !== '(idle)' && key !== '(program)').slice(0, 2);
+    if (best.length) console.log(`  ${String(b * 10).padStart(5)}: ${best.map(([key, v]) => `${(v / 1000).toFixed(0)}ms ${key}`).join(' | ')}`);
+  }
+}
+
 export function writeResult(file, result) {
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results', file), JSON.stringify(result, null, 2) + '\n');

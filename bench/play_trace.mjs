@@ -5,7 +5,7 @@
 // passes over 3 ms (--args with their details), --start-chunks the code fetched before the first OK.
 // Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks]
 import { chromium } from '@playwright/test';
-import { buildApp, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, serveDist } from './lib.mjs';
+import { buildApp, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, printProfile, serveDist } from './lib.mjs';
 
 const CPU = numberArg('cpu', 4);
 const PLAYS = numberArg('plays', 2);
@@ -110,44 +110,7 @@ try {
     console.log(`\n=== play ${k + 1}: first frame ${out.frame} ms; ${JSON.stringify(out.marks)}`);
     for (const q of out.requests) console.log(`  req ${String(q[0]).padStart(5)} → ${String(q[1]).padStart(5)}  ${q[2]}`);
     console.log('  long tasks', JSON.stringify(out.longs));
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const dts = profile.timeDeltas;
-    const self = new Map();
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dts[i] ?? 0)));
-    const fn = new Map();
-    const file = new Map();
-    for (const [id, us] of self) {
-      const cf = byId.get(id).callFrame;
-      const f = cf.url.split('/').pop() || '(native)';
-      const key = `${cf.functionName || '(anon)'} ${f}:${cf.lineNumber}:${cf.columnNumber}`;
-      fn.set(key, (fn.get(key) ?? 0) + us);
-      file.set(f, (file.get(f) ?? 0) + us);
-    }
-    const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([key, v]) => `    ${(v / 1000).toFixed(1).padStart(7)} ms  ${key}`).join('\n');
-    console.log('  self time by script\n' + top(file, 12));
-    console.log('  self time by function\n' + top(fn, 20));
-    if (flag('timeline')) {
-      const parent = new Map();
-      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-      let t = profile.startTime;
-      const buckets = new Map();
-      profile.samples.forEach((id, i) => {
-        t += dts[i] ?? 0;
-        const chain = [];
-        for (let cur = id; cur !== undefined && chain.length < 5; cur = parent.get(cur)) {
-          const cf = byId.get(cur).callFrame;
-          if (cf.url) chain.push(`${cf.functionName || '?'}@${cf.url.split('/').pop().split('-')[0]}`);
-        }
-        const key = chain.length ? chain.slice(0, 4).join(' < ') : byId.get(id).callFrame.functionName;
-        const b = Math.floor((t - profile.startTime) / 10000);
-        if (!buckets.has(b)) buckets.set(b, new Map());
-        buckets.get(b).set(key, (buckets.get(b).get(key) ?? 0) + (dts[i] ?? 0));
-      });
-      for (const [b, m] of [...buckets].sort((a, c) => a[0] - c[0])) {
-        const best = [...m].sort((a, c) => c[1] - a[1]).filter(([key]) => key !== '(idle)' && key !== '(program)').slice(0, 2);
-        if (best.length) console.log(`  ${String(b * 10).padStart(5)}: ${best.map(([key, v]) => `${(v / 1000).toFixed(0)}ms ${key}`).join(' | ')}`);
-      }
-    }
+    printProfile(profile, { scripts: 12, functions: 20, timeline: flag('timeline') });
     await page.waitForTimeout(1500);
     for (let i = 0; i < 3 && (await page.evaluate(() => document.querySelector('[data-screen="player"]') !== null)); i++) {
       await keyDown(cdp, 'Escape', { code: 'Escape', windowsVirtualKeyCode: 27 }); await keyUp(cdp, 'Escape');

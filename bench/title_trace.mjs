@@ -3,7 +3,7 @@
 // the CPU profile's heaviest functions by self time.
 // Usage: node bench/title_trace.mjs [--cpu 4] [--port 4614] [--no-build] [--opens 2]
 import { chromium } from '@playwright/test';
-import { buildApp, findChromium, flag, keyDown, keyUp, numberArg, serveDist, loadAverage } from './lib.mjs';
+import { buildApp, findChromium, flag, keyDown, keyUp, numberArg, printProfile, serveDist, loadAverage } from './lib.mjs';
 
 const CPU = numberArg('cpu', 4);
 const OPENS = numberArg('opens', 2);
@@ -85,50 +85,7 @@ try {
     console.log(`\n=== open ${k + 1}: ${out.total} ms to the frame, info in DOM at ${out.infoInDom}, ${out.nodes} nodes`);
     for (const q of out.requests) console.log(`  req ${String(q[0]).padStart(5)} → ${String(q[1]).padStart(5)}  ${q[2]}`);
     console.log('  long tasks', JSON.stringify(out.longs));
-    // self time by function and by script
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const self = new Map();
-    const dts = profile.timeDeltas;
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dts[i] ?? 0)));
-    const fn = new Map();
-    const file = new Map();
-    for (const [id, us] of self) {
-      const cf = byId.get(id).callFrame;
-      const f = cf.url.split('/').pop() || '(native)';
-      const key = `${cf.functionName || '(anon)'} ${f}:${cf.lineNumber}:${cf.columnNumber}`;
-      fn.set(key, (fn.get(key) ?? 0) + us);
-      file.set(f, (file.get(f) ?? 0) + us);
-    }
-    const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(7)} ms  ${k}`).join('\n');
-    console.log('  self time by script (profiled, wall)\n' + top(file, 14));
-    console.log('  self time by function\n' + top(fn, 25));
-    if (flag('timeline')) {
-      // the sampled stacks in time order: per 10 ms, the deepest frame from our scripts
-      const parent = new Map();
-      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-      const okUs = profile.startTime;
-      let t = profile.startTime;
-      const buckets = new Map();
-      profile.samples.forEach((id, i) => {
-        t += dts[i] ?? 0;
-        let cur = id;
-        let label = byId.get(id).callFrame.functionName || '(anon)';
-        const chain = [];
-        while (cur !== undefined && chain.length < 6) {
-          const cf = byId.get(cur).callFrame;
-          if (cf.url) chain.push(`${cf.functionName || '?'}@${cf.url.split('/').pop().split('-')[0]}`);
-          cur = parent.get(cur);
-        }
-        const b = Math.floor((t - okUs) / 10000);
-        const key = chain.length ? chain.slice(0, 4).join(' < ') : label;
-        if (!buckets.has(b)) buckets.set(b, new Map());
-        buckets.get(b).set(key, (buckets.get(b).get(key) ?? 0) + (dts[i] ?? 0));
-      });
-      for (const [b, m] of [...buckets].sort((a, b) => a[0] - b[0])) {
-        const best = [...m].sort((a, b) => b[1] - a[1]).filter(([k]) => k !== '(idle)').slice(0, 2);
-        if (best.length) console.log(`  ${String(b * 10).padStart(5)}: ${best.map(([k, v]) => `${(v / 1000).toFixed(0)}ms ${k}`).join(' | ')}`);
-      }
-    }
+    printProfile(profile, { scripts: 14, functions: 25, timeline: flag('timeline') });
     await page.waitForTimeout(700);
     await keyDown(cdp, 'Escape'); await keyUp(cdp, 'Escape');
     await page.waitForFunction(() => document.querySelector('.kx-title-page') === null);
