@@ -11,6 +11,7 @@
  * Routes opened by name are to be built from the same table.
  */
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { LoadOnce } from '../platform/load_once';
 import { provideScreens, screenSource } from './screen_source';
 import type { FlowTable, ScreenFlows, ScreenLoader, ScreenModule, ScreenName, ScreenProps, ScreenTable } from './screen_types';
 
@@ -22,29 +23,24 @@ const lazies: { [N in ScreenName]?: ComponentType<ScreenProps[N]> } = {};
 /** The view that each name's loader last gave, with that loader (a loader defined later makes it stale). */
 const arrived: Partial<Record<ScreenName, { loader: ScreenLoader<ScreenName>; view: ComponentType<never> }>> = {};
 
-let fetching: Promise<void> | null = null;
-let fetchedFrom: (() => Promise<ScreenModule>) | null = null;
+/** The fetch of the table from its present source. */
+let table: { from: () => Promise<ScreenModule>; fetch: LoadOnce<void> } | null = null;
 
 /** Fetches the provided table once; a failed fetch is tried again at the next request. */
 function fetchTable(): Promise<void> {
   const source = screenSource();
   if (!source) return Promise.resolve();
-  if (fetchedFrom !== source) {
-    fetchedFrom = source;
-    fetching = null;
+  if (table?.from !== source) {
+    const fetch = new LoadOnce(() =>
+      source().then((m) => {
+        // what was defined by hand (tests, previews) stays
+        for (const [name, loader] of Object.entries(m.screenTable)) screens[name as ScreenName] ??= loader as ScreenLoader<ScreenName>;
+        for (const [name, loader] of Object.entries(m.flowTable ?? {})) (flows as Record<string, unknown>)[name] ??= loader;
+      }),
+    );
+    table = { from: source, fetch };
   }
-  fetching ??= source().then(
-    (m) => {
-      // what was defined by hand (tests, previews) stays
-      for (const [name, loader] of Object.entries(m.screenTable)) screens[name as ScreenName] ??= loader as ScreenLoader<ScreenName>;
-      for (const [name, loader] of Object.entries(m.flowTable ?? {})) (flows as Record<string, unknown>)[name] ??= loader;
-    },
-    (e: unknown) => {
-      fetching = null;
-      throw e;
-    },
-  );
-  return fetching;
+  return table.fetch.get();
 }
 
 function missing(kind: string, name: string): Error {
@@ -106,8 +102,7 @@ export const Screens = {
   /** An empty table and no source (tests). Views made by `lazy` keep what they have loaded. */
   _resetForTests(): void {
     provideScreens(null);
-    fetching = null;
-    fetchedFrom = null;
+    table = null;
     for (const k of Object.keys(screens)) delete screens[k as ScreenName];
     for (const k of Object.keys(flows)) delete flows[k as keyof ScreenFlows];
     for (const k of Object.keys(arrived)) delete arrived[k as ScreenName];

@@ -6,6 +6,7 @@
  */
 import { createElement } from 'react';
 import { KidsLock } from '../api/kids_lock';
+import { LoadOnce } from '../platform/load_once';
 import type { FlowTable, ScreenLoader, ScreenName, ScreenTable } from '../tv/screen_registry';
 import { TitleNav } from '../tv/title_nav';
 import { kidsGuarded, kidsRefuses } from './shared/kids_refusal';
@@ -68,14 +69,8 @@ export const screenTable: ScreenTable = guardAll(loaders);
 
 // The player's module is asked for once: a dynamic import, even of code already here, settles
 // only a task later, and a play that starts with the code loaded goes straight to its route.
-let playerModule: Promise<typeof import('./player/player_screen')> | null = null;
-function playerScreen(): Promise<typeof import('./player/player_screen')> {
-  playerModule ??= import('./player/player_screen').catch((e: unknown) => {
-    playerModule = null;
-    throw e;
-  });
-  return playerModule;
-}
+const playerModule = new LoadOnce(() => import('./player/player_screen'));
+const playerScreen = (): Promise<typeof import('./player/player_screen')> => playerModule.get();
 
 export const flowTable: FlowTable = {
   leaveKids: async () => {

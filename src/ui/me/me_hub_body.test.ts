@@ -1,34 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DownloadManager } from '../../download/download_manager';
 import { DlRow } from '../../download/dl_models';
-import { MeHome, MeLists } from '../../model/v2/me';
-import { decodeJson, type JsonMap } from '../../platform/json';
+import { MeLists } from '../../model/v2/me';
 import { faDigits } from '../../tv/tv_theme';
 import { meAllOf, meDownloadsLine, MeHubBodyState, type MeHubBodyProps } from './me_hub_body';
+import { jsonMap as map, meHubProps } from './me_hub_fakes';
 
-const map = (v: unknown) => decodeJson(JSON.stringify(v)) as JsonMap;
 const item = (id: string) => ({ videos_id: id, title: `t${id}` });
 
 function body(over: Partial<MeHubBodyProps> = {}) {
-  const props: MeHubBodyProps = {
-    home: MeHome.fromJson(map({ status: 'success', continue_watching: [{ ...item('1'), progress: 10 }] })),
+  const props = meHubProps({
     lists: MeLists.fromJson(map({ status: 'success', lists: [{ list_type: 3, slug: 'watched', total: 1, items: [item('2')] }] })),
-    allows: (a) => !a,
-    side: 48,
-    bottom: 27,
-    screenWidth: 960,
-    onOpen: vi.fn(),
-    onContinue: vi.fn(),
-    onShowAll: vi.fn(),
-    focusAtStart: false,
-    onTop: vi.fn(),
-    onRowFocus: vi.fn(),
-    showDownloads: false,
-    onDownloads: vi.fn(),
-    adultOn: false,
     ...over,
-  };
+  });
   const s = new MeHubBodyState(props);
   s.build();
   return { s, props };

@@ -2,13 +2,8 @@
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { MeHome, MeLists } from '../../model/v2/me';
-import { decodeJson, type JsonMap } from '../../platform/json';
-import { MeHubBody, type MeHubBodyProps } from './me_hub_body';
-
-
-const map = (v: unknown) => decodeJson(JSON.stringify(v)) as JsonMap;
-const home = (first: Record<string, unknown>) => MeHome.fromJson(map({ status: 'success', continue_watching: [{ progress: 10, ...first }] }));
+import { MeHubBody } from './me_hub_body';
+import { meHomeWith as home, meHubProps } from './me_hub_fakes';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -17,23 +12,7 @@ afterEach(() => {
 
 it('new data while the hub is shown draws the details panel of the new first card, without a React warning', async () => {
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const props: MeHubBodyProps = {
-    home: home({ videos_id: '1', title: 'Rain', title_persian: 'باران' }),
-    lists: MeLists.fromJson(map({ status: 'success', lists: [] })),
-    allows: (a) => !a,
-    side: 48,
-    bottom: 27,
-    screenWidth: 960,
-    onOpen: vi.fn(),
-    onContinue: vi.fn(),
-    onShowAll: vi.fn(),
-    focusAtStart: false,
-    onTop: vi.fn(),
-    onRowFocus: vi.fn(),
-    showDownloads: false,
-    onDownloads: vi.fn(),
-    adultOn: false,
-  };
+  const props = meHubProps({ home: home({ videos_id: '1', title: 'Rain', title_persian: 'باران' }) });
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);

@@ -14,6 +14,7 @@ import { KidsLock } from '../../api/kids_lock';
 import { settings } from '../../config/settings';
 import { downloadRows, loadDownloadManager } from '../../download/download_start';
 import type { FocusNode } from '../../platform/focus';
+import { LoadOnce } from '../../platform/load_once';
 import { debugLog } from '../../platform/log';
 import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../platform/navigator_view';
@@ -63,24 +64,15 @@ const loadFlows = (): Promise<KidsLockFlowsPort> => Screens.flow('kidsLock');
 
 // The home's early feed request, fetched while this screen shows: once it is here, the request
 // leaves in the same task as the check's success rather than a few module loads later.
-let prefetchHome: (() => void) | null = null;
-let prefetchLoad: Promise<() => void> | null = null;
-function loadPrefetch(): Promise<() => void> {
-  prefetchLoad ??= Screens.flow('prefetchHomeFeed').then(
-    (fn) => (prefetchHome = fn),
-    (e: unknown) => {
-      prefetchLoad = null;
-      throw e;
-    },
-  );
-  return prefetchLoad;
-}
+const prefetchCode = new LoadOnce(() => Screens.flow('prefetchHomeFeed'));
+const loadPrefetch = (): Promise<() => void> => prefetchCode.get();
 
 /** Asks for the home's feed unless the kids lock (once its store is read) leads elsewhere. */
 function prepareHome(): void {
   const ask = (fn: () => void): void => {
     if (!KidsLock.locked) fn();
   };
+  const prefetchHome = prefetchCode.value;
   if (KidsLock.loaded && prefetchHome) return ask(prefetchHome);
   void Promise.all([loadPrefetch(), KidsLock.ensureLoaded()]).then(([fn]) => ask(fn), () => undefined);
 }

@@ -14,6 +14,7 @@ import { KidsLock } from '../../api/kids_lock';
 import { loadDownloadManager } from '../../download/download_start';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
+import { LoadOnce } from '../../platform/load_once';
 import { debugLog } from '../../platform/log';
 import { Navigator, Route, openOnDemand, pageRoute } from '../../platform/navigator';
 import { clock } from '../../platform/time';
@@ -45,40 +46,20 @@ export interface KidsFlowDeps {
 // by the hand-over and the home is built at once; only a home wanted before that waits in a
 // suspense boundary.
 type HomeView = ComponentType<ScreenProps['home']>;
-let homeView: HomeView | null = null;
-let homeLoad: Promise<HomeView> | null = null;
-function loadHome(): Promise<HomeView> {
-  homeLoad ??= Screens.load('home').then(
-    (v) => (homeView = v),
-    (e: unknown) => {
-      homeLoad = null;
-      throw e;
-    },
-  );
-  return homeLoad;
-}
+const homeCode = new LoadOnce<HomeView>(() => Screens.load('home'));
+const loadHome = (): Promise<HomeView> => homeCode.get();
 if (typeof window !== 'undefined') void loadHome().catch(() => undefined);
 const LazyHome = lazy(() => loadHome().then((v) => ({ default: v })));
 
 // The profile picker is fetched only when the lock is on: `start` waits for it then, so the
 // first screen shows it at once.
-let pickerView: ComponentType | null = null;
-let pickerLoad: Promise<ComponentType> | null = null;
-function loadPicker(): Promise<ComponentType> {
-  pickerLoad ??= import('./profile_picker_screen').then(
-    (m) => (pickerView = m.ProfilePickerScreen),
-    (e: unknown) => {
-      pickerLoad = null;
-      throw e;
-    },
-  );
-  return pickerLoad;
-}
+const pickerCode = new LoadOnce<ComponentType>(() => import('./profile_picker_screen').then((m) => m.ProfilePickerScreen));
+const loadPicker = (): Promise<ComponentType> => pickerCode.get();
 const LazyPicker = lazy(() => loadPicker().then((v) => ({ default: v })));
 
 /** The picker's page, built at once when its code is in place. */
 function pickerPage(): ReactNode {
-  const Picker = pickerView;
+  const Picker = pickerCode.value;
   if (Picker) return <Picker />;
   return (
     <Suspense fallback={null}>
@@ -89,7 +70,7 @@ function pickerPage(): ReactNode {
 
 /** The home's page; the choice is made once per page, so the home is never built twice. */
 function homePage(): ReactNode {
-  const Home = homeView;
+  const Home = homeCode.value;
   if (Home) return <Home />;
   return (
     <Suspense fallback={null}>
