@@ -86,6 +86,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // the browsers it runs in preload modules themselves: the polyfill's check ran first thing,
+    // before the start-up screen's first frame, for nothing
+    modulePreload: { polyfill: false },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{mjs,js}'],
