@@ -34,6 +34,39 @@ function eagerFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Asks for the fonts of the entry's style sheet from the page's head, with the scripts: the
+ * start-up screen's first layout then finds them loaded, so its first frame shows its text and
+ * is not laid out again when they arrive.
+ */
+function preloadFirstFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'kx-preload-first-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const entry = Object.values(bundle).find((o) => o.type === 'chunk' && o.isEntry);
+        const css = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+        const sheets = css.map((name) => bundle[name]).map((o) => (o?.type === 'asset' ? String(o.source) : ''));
+        return Object.values(bundle)
+          .filter((o) => o.type === 'asset' && o.fileName.endsWith('.woff2') && sheets.some((text) => text.includes(o.fileName)))
+          .map((o) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${o.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The view runtime is Preact through its React-compatible layer: the views import `react`,
   // `react-dom` and `react-dom/client`, their JSX compiles to `react/jsx-runtime`, and each name
@@ -49,10 +82,13 @@ export default defineConfig({
     ],
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-  plugins: [eagerFirstScreen()],
+  plugins: [eagerFirstScreen(), preloadFirstFonts()],
   build: {
     target: 'es2020',
     sourcemap: false,
+    // the browsers it runs in preload modules themselves: the polyfill's check ran first thing,
+    // before the start-up screen's first frame, for nothing
+    modulePreload: { polyfill: false },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{mjs,js}'],

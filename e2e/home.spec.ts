@@ -54,6 +54,26 @@ test('a fresh profile shows the hero and the rows of the feed', async ({ page })
   await expect(page.locator('[data-block="row:top"] [data-tv-row]')).toContainText(want.rows[0]?.items[0] as string);
 });
 
+test('the first painted frame of the home shows the focus on its first place, the hero\'s controls', async ({ page }) => {
+  // noted in the animation frame that follows the commit which put the home's cards in place
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstFrameFocus?: string };
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector('[data-screen="home-v2"] [data-block^="row:"] [data-cell]')) return;
+      mo.disconnect();
+      requestAnimationFrame(() => {
+        const a = document.activeElement;
+        const shown = document.querySelector('.kx-hero-controls')?.getAttribute('data-focused') === 'true' ? ' (drawn focused)' : '';
+        w.__firstFrameFocus = (a?.closest('[data-v2-bar]') ? 'bar' : (a?.className ?? '')) + shown;
+      });
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __firstFrameFocus?: string }).__firstFrameFocus !== undefined, null, { timeout: 15_000 });
+  expect(await page.evaluate(() => (window as unknown as { __firstFrameFocus?: string }).__firstFrameFocus)).toBe('kx-hero-controls (drawn focused)');
+});
+
 test('the arrows move through the hero and the rows right to left', async ({ page }) => {
   const want = await feed(page);
   await openHome(page);

@@ -3,7 +3,7 @@
  * In a plain browser the file cannot be read, so nothing changes and nothing is logged.
  */
 import { readHostFileText } from '../platform/files';
-import { imageCache } from '../platform/images';
+import { imageCache } from '../platform/image_cache';
 import { debugLog } from '../platform/log';
 
 export interface ImageCacheLimits {

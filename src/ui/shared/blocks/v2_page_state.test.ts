@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppItem } from '../../../model/v2/items';
 import { keyPress } from '../../../platform/key_fakes';
 import { dispatchKeyPress } from '../../../platform/keys';
+import { Navigator, pageRoute, type Route } from '../../../platform/navigator';
 import { ScrollController } from '../../../platform/scroll';
 import { V2Sizes } from './v2_page_geometry';
 import { V2PageState, type V2Block } from './v2_page_state';
@@ -27,8 +28,9 @@ class Page {
     shapes: Shape[],
     private readonly preview?: Preview,
     private readonly bandAhead = false,
+    private readonly route: Route | null = null,
   ) {
-    document.body.append(this.root);
+    (route?.focusScope.element ?? document.body).append(this.root);
     this.stops.push(this.state.pageNode.attach(this.root));
     const bar = document.createElement('div');
     this.root.append(bar);
@@ -46,7 +48,7 @@ class Page {
   /** A new block list: the views of gone blocks leave, new ones come. */
   setBlocks(shapes: Shape[]): void {
     const blocks = shapes.map((shape) => block(shape, this.preview));
-    this.state.update({ blocks, initialFocus: '', details: true, bandAhead: this.bandAhead, sizes: V2Sizes.of(960, 540), route: null });
+    this.state.update({ blocks, initialFocus: '', details: true, bandAhead: this.bandAhead, sizes: V2Sizes.of(960, 540), route: this.route });
     for (const [id, els] of [...this.views]) {
       if (blocks.some((b) => b.id === id)) continue;
       for (const n of this.state.slotsFor(id).nodes) n.detach();
@@ -218,6 +220,28 @@ describe('block page focus and scrolling', () => {
     page.setBlocks([HERO, ...rows('row:a')]);
     await frames(20);
     expect(page.focused).toBe('bar');
+  });
+
+  it('a page shown in a route that does not hold the focus takes its first place in the commit that shows it', async () => {
+    const route = pageRoute(() => null);
+    new Navigator({ initialRoutes: [route] });
+    const scope = document.createElement('div');
+    document.body.append(scope);
+    const detach = route.focusScope.attach(scope);
+    try {
+      page = new Page([HERO, ...rows('row:a')], undefined, false, route);
+      // no frame or timer has run
+      expect(page.focused).toBe('hero');
+      await frames(1000);
+      expect(page.focused).toBe('hero');
+      page.down('hero');
+      expect(page.focused).toBe('row:a');
+    } finally {
+      page?.dispose();
+      page = null;
+      detach();
+      scope.remove();
+    }
   });
 
   it('builds a new block list in view at once and the block beyond it after the frame; a scroll builds what it needs at once', async () => {

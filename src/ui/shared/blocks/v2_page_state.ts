@@ -427,9 +427,21 @@ export class V2PageState {
       this._firstFrameDone = null;
       this._firstFrame = false;
     });
+    // A page that comes with the focus outside its route (a screen just shown) takes its first
+    // place now: its route takes the focus in this commit anyway, which computes the styles and
+    // the layout that the frame then reuses, and that frame shows the focus where it lands.
+    if (!this._settled && this._stops.length > 0 && this._focusOutsideRoute()) {
+      this._settle();
+      return () => undefined;
+    }
     // once the frame that shows the blocks has been painted and the page is quiet: moving DOM
     // focus needs styles, which that frame would otherwise compute once more
     return whenIdleAfterFrame(() => this._settle(), SETTLE_IDLE_MS);
+  }
+
+  private _focusOutsideRoute(): boolean {
+    const scope = this.route?.focusScope.element;
+    return !!scope && this.routeCurrent && !scope.contains(document.activeElement);
   }
 
   private _initialStop(): number {
