@@ -6,6 +6,7 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import { FailingBackend, MemoryBackend, prefs, setPrefsBackend } from '../../platform/prefs';
 import { Navigator, dialogRoute, pageRoute, type Route } from '../../platform/navigator';
 import { BackKeyGuard } from '../../tv/back_key_guard';
+import { Screens } from '../../tv/screen_registry';
 import { KidsLockFlows, _RelockWatcher, type KidsFlowDeps } from './kids_lock_flows';
 
 const CODE = 'UDLR';
@@ -72,10 +73,11 @@ async function signIn(userId: string): Promise<void> {
   await AppSession.reload();
 }
 
-// The start waits for the first screen's code, the profile picker's while the lock is engaged: it
-// is compiled here, within the hooks' time, not inside a case's five seconds on a busy machine.
+// The start waits for the first screen's code: the profile picker's while the lock is engaged, else
+// the home's (a lock whose general profile is open). Both are compiled here, within the hooks' time,
+// not inside a case's five seconds on a busy machine.
 beforeAll(async () => {
-  await import('./profile_picker_screen');
+  await Promise.all([import('./profile_picker_screen'), Screens.load('home')]);
 });
 
 beforeEach(async () => {
