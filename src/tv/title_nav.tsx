@@ -46,7 +46,7 @@ export interface PageForOptions {
 const PREFETCH_WAIT_MS = 4000;
 
 /** How long a new page waits for its first reply before it shows with its loading screen. */
-export const FIRST_REPLY_WAIT_MS = 100;
+const FIRST_REPLY_WAIT_MS = 100;
 
 const BLANK: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg) };
 
