@@ -4,7 +4,8 @@
 //   first open of a run (which also fetches the page's code) and the later opens of other cards,
 //   against a plain-DOM floor (bench/title_plain.html) that on OK makes the same "title_v2"
 //   request, decodes the reply and builds the same nodes with the same styles (the markup that
-//   the app painted in the previous round, with the app's style sheets); its first open of a run
+//   the app painted in the previous round, with the app's style sheets), and after its first
+//   frame, in a quiet moment as the app does, the sections that the app built then; its first open of a run
 //   is compared with the app's first, its later opens with the app's later ones. The app and the
 //   floor alternate, the order reversed every other round;
 // - the JavaScript heap on the home after title pages were opened and closed in a row, after a GC:
@@ -96,6 +97,12 @@ async function appRun(browser) {
     await press(cdp, 'Enter');
     await page.waitForFunction((m) => window.__tp.samples.length > m, n, { timeout: 30_000 });
     await page.waitForTimeout(700);
+    // what the page built after its first frame, for the floor
+    await page.evaluate(() => {
+      const shown = window.__tp.shown.at(-1);
+      const route = document.querySelector('.kx-title-page')?.closest('.kx-route');
+      if (shown && route) shown.later = route.outerHTML;
+    });
     await press(cdp, 'Escape');
     await page.waitForFunction(() => document.querySelector('.kx-title-page') === null, null, { timeout: 10_000 });
     await page.waitForTimeout(500);
@@ -121,7 +128,7 @@ async function appRun(browser) {
 async function floorRun(browser, app) {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
   const page = await context.newPage();
-  await page.addInitScript((f) => (window.__floor = f), { sheets: app.sheets, home: app.home, pages: app.shown.map(({ id, html }) => ({ id, html })) });
+  await page.addInitScript((f) => (window.__floor = f), { sheets: app.sheets, home: app.home, pages: app.shown.map(({ id, html, later }) => ({ id, html, later })) });
   await page.addInitScript(probe);
   await page.goto(`http://127.0.0.1:${port}/title_plain.html`);
   await page.evaluate(() => document.fonts.ready);

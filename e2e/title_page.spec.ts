@@ -116,6 +116,37 @@ test('a slow reply: the request leaves before the loading screen is built, and t
   await expect(titlePage(page).locator('.kx-title-info')).toBeVisible({ timeout: 10_000 });
 });
 
+test('a quick reply: the page opens drawn, no frame shows the loading screen, and Back goes home', async ({ page }) => {
+  await openHome(page);
+  await expect
+    .poll(() => page.evaluate(async () => (await import('/src/tv/screen_registry.ts' as string)).Screens.ready('title') !== null), { timeout: 15_000 })
+    .toBe(true);
+  await page.keyboard.press('ArrowDown');
+  // what each frame from the OK on shows, until the information block is there
+  await page.evaluate(() => {
+    const w = window as unknown as { __kxFrames: string[] };
+    w.__kxFrames = [];
+    window.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter') return;
+      const look = (): void => {
+        const shown = document.querySelector('.kx-title-info') ? 'page' : document.querySelector('.kx-title-loading') ? 'loading' : 'home';
+        w.__kxFrames.push(shown);
+        if (shown !== 'page') requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, { capture: true, once: true });
+  });
+  await page.keyboard.press('Enter');
+  await expect(titlePage(page).locator('.kx-title-info')).toBeVisible();
+  await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
+  const frames = await page.evaluate(() => (window as unknown as { __kxFrames: string[] }).__kxFrames);
+  expect(frames.at(-1)).toBe('page');
+  expect(frames).not.toContain('loading');
+  await page.keyboard.press('Escape');
+  await expect(titlePage(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+});
+
 test('home → OK on a card shows the information block with the title, and Up/Down stay on the pills of a plain film', async ({ page }) => {
   await openHome(page);
   await page.keyboard.press('ArrowDown');

@@ -30,6 +30,66 @@ async function openSeriesFromHome(page: Page): Promise<void> {
   await expect(title.locator('.kx-title-actions [data-pill-row]')).toBeFocused();
 }
 
+test('the first frame builds the header and the first section only; the rest follow in a quiet moment, or at once for a key', async ({ page, context }, info) => {
+  await useScope(context, info, 'tsec-below');
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kxIdle: { hold: boolean; held: IdleRequestCallback[] }; __kxFirstFrame: string[][] };
+    w.__kxIdle = { hold: true, held: [] };
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (fn, opts) => {
+      // only the title page's quiet moments are held
+      if (!w.__kxIdle.hold || !document.querySelector('.kx-title-page')) return idle(fn, opts);
+      w.__kxIdle.held.push(fn);
+      return 0;
+    };
+    // the body sections in the document at the frame that first shows an information block
+    w.__kxFirstFrame = [];
+    let seen: Element | null = null;
+    new MutationObserver(() => {
+      const block = document.querySelector('.kx-title-info');
+      if (!block || block === seen) return;
+      seen = block;
+      requestAnimationFrame(() => w.__kxFirstFrame.push([...document.querySelectorAll('.kx-title-content > [data-section]')].map((e) => e.getAttribute('data-section') ?? '')));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const firstFrames = () => page.evaluate(() => (window as unknown as { __kxFirstFrame: string[][] }).__kxFirstFrame);
+  const built = () => page.evaluate(() => document.querySelectorAll('.kx-title-content > [data-section]').length);
+
+  // no quiet moment comes: the sections below wait until a key goes down
+  await openSeriesFromHome(page);
+  expect(await firstFrames()).toEqual([['3']]);
+  await page.waitForTimeout(300);
+  expect(await built()).toBe(1);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedSection(page)).toBe(4);
+  await expect(page.locator('.kx-title-body [data-section="4"]').first()).toBeInViewport();
+  expect(await built()).toBe(7);
+
+  // with a quiet moment they come by themselves
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.kx-title-page')).toHaveCount(0);
+  await page.evaluate(() => ((window as unknown as { __kxIdle: { hold: boolean } }).__kxIdle.hold = false));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-title-page="1003"] .kx-title-info')).toBeVisible();
+  await expect.poll(built).toBe(7);
+  expect(await firstFrames()).toEqual([['3'], ['3']]);
+  await expect(page.locator('[data-title-page="1003"] .kx-title-actions [data-pill-row]')).toBeFocused();
+
+  // and the wheel builds them before it scrolls
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.kx-title-page')).toHaveCount(0);
+  await page.evaluate(() => ((window as unknown as { __kxIdle: { hold: boolean } }).__kxIdle.hold = true));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-title-page="1003"] .kx-title-info')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await built()).toBe(1);
+  await page.mouse.move(480, 300);
+  await page.mouse.wheel(0, 400);
+  expect(await built()).toBe(7);
+  await expect.poll(() => page.evaluate(() => document.querySelector('.kx-title-body')?.scrollTop ?? 0)).toBeGreaterThan(300);
+});
+
 test('the series page from the home: seasons, Down through the sections, another season, an episode played and Back to it', async ({ page, context }, info) => {
   await useScope(context, info, 'tsec-page');
   await storeSignedIn(page, PREMIUM);

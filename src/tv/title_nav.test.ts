@@ -4,6 +4,8 @@ import { AppFlags } from '../api/app_flags';
 import { KidsLock } from '../api/kids_lock';
 import { AppItem, CwCard } from '../model/v2/items';
 import type { JsonMap } from '../platform/json';
+import { keyPress } from '../platform/key_fakes';
+import { dispatchKeyPress, setFocusKeyStage } from '../platform/keys';
 import { Navigator, pageRoute, type Route } from '../platform/navigator';
 import { PlayerItem, type PlayerItemFields } from '../player/player_models';
 import { Screens, type ScreenProps } from './screen_registry';
@@ -217,21 +219,61 @@ describe('the first request of a page', () => {
     Screens._resetForTests();
   });
 
-  it('leaves before the page is pushed, a task later; a second OK on the card meanwhile opens nothing more', async () => {
+  it('is pushed once its first reply is in hand, before any frame; a second OK on the card meanwhile opens nothing more', async () => {
     const View = (): null => null;
     Screens.define({ title: async () => View });
     await Screens.load('title');
-    const ask = vi.fn(() => Promise.resolve(null));
+    let answer: (r: null) => void = () => undefined;
+    const ask = vi.fn(() => new Promise<null>((r) => (answer = r)));
     TitleNav.provideAsker(View, ask);
     const opened = TitleNav.open(nav, item('5'));
     void TitleNav.open(nav, item('5'));
     expect(ask).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 20));
     expect(nav.routes).toEqual([home]);
-    await new Promise((r) => setTimeout(r, 0));
+    answer(null);
+    await Promise.resolve();
+    await Promise.resolve();
     expect(nav.routes).toHaveLength(2);
     attachTop('5');
     nav.pop();
     await opened;
     Screens._resetForTests();
+  });
+
+  it('without a reply it shows after 100 ms, or at once when a key goes down, before that key goes on', async () => {
+    const View = (): null => null;
+    Screens.define({ title: async () => View });
+    await Screens.load('title');
+    TitleNav.provideAsker(View, () => new Promise<null>(() => undefined));
+    vi.useFakeTimers();
+    try {
+      void TitleNav.open(nav, item('5'));
+      vi.advanceTimersByTime(99);
+      expect(nav.routes).toEqual([home]);
+      vi.advanceTimersByTime(1);
+      expect(nav.routes).toHaveLength(2);
+      // no key moves it twice
+      dispatchKeyPress(keyPress('ArrowDown'));
+      expect(nav.routes).toHaveLength(2);
+
+      void TitleNav.open(nav, item('6'));
+      const seen: number[] = [];
+      setFocusKeyStage(() => {
+        seen.push(nav.routes.length);
+        return false;
+      });
+      // the release of the OK that opened it waits on
+      dispatchKeyPress(keyPress('Enter', 'up'));
+      expect(nav.routes).toHaveLength(2);
+      dispatchKeyPress(keyPress('GoBack'));
+      expect(seen).toEqual([2, 3]);
+      vi.advanceTimersByTime(200);
+      expect(nav.routes).toHaveLength(3);
+    } finally {
+      setFocusKeyStage(null);
+      vi.useRealTimers();
+      Screens._resetForTests();
+    }
   });
 });

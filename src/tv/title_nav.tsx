@@ -9,6 +9,7 @@
  * soon as its code has arrived, in the same render when it already has (`prefetch`).
  */
 import { createElement, useEffect, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AdultGate } from '../api/adult_gate';
 import type { V2Reply } from '../api/api_result';
 import { AppFlags } from '../api/app_flags';
@@ -16,8 +17,8 @@ import { KidsLock } from '../api/kids_lock';
 import { Poster } from '../model/poster';
 import { AppItem, type CwCard } from '../model/v2/items';
 import type { TitleV2 } from '../model/v2/title';
+import { addGlobalKeyHandler } from '../platform/keys';
 import { pageRoute, type Navigator, type Route } from '../platform/navigator';
-import { delay } from '../platform/time';
 import { preparePlayer } from '../player/player_channel';
 import type { PlayerItem } from '../player/player_models';
 import { whenIdleAfterFrame } from './idle_task';
@@ -43,6 +44,9 @@ export interface PageForOptions {
 
 /** How long a fetch of the title page's code waits for a quiet moment at most. */
 const PREFETCH_WAIT_MS = 4000;
+
+/** How long a new page waits for its first reply before it shows with its loading screen. */
+const FIRST_REPLY_WAIT_MS = 100;
 
 const BLANK: CSSProperties = { position: 'absolute', inset: 0, background: cssColor(tvBg) };
 
@@ -104,17 +108,19 @@ export const TitleNav = {
   /**
    * The first request of a page about to open, started now, before its view renders, so that the
    * reply is on its way while the page is built; for the view that the table shows now only. The
-   * page takes it once.
+   * page takes it once (`take`).
    */
-  _askEarly(item: AppItem, season: number | null): (() => Promise<TitleFirstReply | null> | null) | undefined {
+  _askEarly(item: AppItem, season: number | null): { take: () => Promise<TitleFirstReply | null> | null; asked: Promise<TitleFirstReply | null> } | null {
     const asker = TitleNav._asker;
-    if (!asker || Screens.ready('title') !== asker.view) return undefined;
-    let asked: Promise<TitleFirstReply | null> | null = asker.ask(item, season);
-    return () => {
-      const got = asked;
-      asked = null;
+    if (!asker || Screens.ready('title') !== asker.view) return null;
+    const asked = asker.ask(item, season);
+    let left: Promise<TitleFirstReply | null> | null = asked;
+    const take = (): Promise<TitleFirstReply | null> | null => {
+      const got = left;
+      left = null;
       return got;
     };
+    return { take, asked };
   },
 
   /** Registers a title page with its route; an earlier entry of the same route is replaced. */
@@ -166,18 +172,35 @@ export const TitleNav = {
   },
 
   /**
-   * Pushes a new page of the title. A page whose first request was asked here is pushed a task
-   * later, once the request has left (its way out takes a few microtask turns, which the page's
-   * first build would otherwise come before), so that the reply travels while the page is built.
+   * Pushes a new page of the title. A page whose first request was asked here is pushed once that
+   * request has answered, so that the page opens drawn instead of on its loading screen; a reply
+   * that takes longer than `FIRST_REPLY_WAIT_MS` shows the loading screen then, and a key pressed
+   * meanwhile shows it at once, before the key goes on to the page.
    */
   _pushNew(nav: Navigator, item: AppItem, options: PageForOptions): Promise<unknown> {
     if (TitleNav._leaving === item.videosId) return Promise.resolve();
     const { page, asked } = TitleNav._page(item, options);
     if (!asked) return nav.push(TitleNav.route(page));
     TitleNav._leaving = item.videosId;
-    return delay(0).then(() => {
-      TitleNav._leaving = null;
-      return nav.push(TitleNav.route(page));
+    return new Promise((resolve) => {
+      let waiting = true;
+      const show = (now: boolean): void => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(bound);
+        offKeys();
+        TitleNav._leaving = null;
+        const push = (): void => resolve(nav.push(TitleNav.route(page)));
+        // the page is in the document, its route focused, before the key's dispatch goes on
+        if (now) flushSync(push);
+        else push();
+      };
+      const bound = setTimeout(() => show(false), FIRST_REPLY_WAIT_MS);
+      const offKeys = addGlobalKeyHandler((press) => {
+        if (press.phase === 'down') show(true);
+        return false;
+      });
+      void asked.then(() => show(false), () => show(false));
     });
   },
 
@@ -257,11 +280,11 @@ export const TitleNav = {
     return TitleNav._page(item, options).page;
   },
 
-  /** The page of a title, and whether its first request was asked as it was made. */
-  _page(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions): { page: ReactElement; asked: boolean } {
-    if (TitleNav.legacyFor(item)) return { page: TitleNav.legacyPage(item), asked: false };
-    const early = initial === null ? TitleNav._askEarly(item, season) : undefined;
-    return { page: <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial, early }} />, asked: early !== undefined };
+  /** The page of a title, and its first request when that was asked as the page was made. */
+  _page(item: AppItem, { season = null, episode = 0, initial = null }: PageForOptions): { page: ReactElement; asked: Promise<unknown> | null } {
+    if (TitleNav.legacyFor(item)) return { page: TitleNav.legacyPage(item), asked: null };
+    const early = initial === null ? TitleNav._askEarly(item, season) : null;
+    return { page: <OnDemand key={`title:${item.videosId}`} name="title" props={{ item, season, episode, initial, early: early?.take }} />, asked: early?.asked ?? null };
   },
 
   /** The first-generation page of the title: the series page for a series, else the movie page. */

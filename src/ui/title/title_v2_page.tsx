@@ -8,6 +8,7 @@
  * down moves, the page's port (`TitlePagePort`) and its own data.
  */
 import { Fragment, lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AdultGate } from '../../api/adult_gate';
 import type { V2Reply } from '../../api/api_result';
 import { AppFlags } from '../../api/app_flags';
@@ -22,6 +23,7 @@ import type { AppItem } from '../../model/v2/items';
 import type { TitleV2 } from '../../model/v2/title';
 import { FocusNode } from '../../platform/focus';
 import { addGlobalKeyHandler } from '../../platform/keys';
+import { ValueNotifier } from '../../platform/observable';
 import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator_view';
 import { Curves, ScrollController } from '../../platform/scroll';
@@ -37,6 +39,7 @@ import { Screens } from '../../tv/screen_registry';
 import { TitleNav } from '../../tv/title_nav';
 import { Glyph } from '../../tv/tv_glyphs';
 import { glyphText } from '../../tv/glyph_text';
+import { whenIdleAfterFrame } from '../../tv/idle_task';
 import { cssColor, faDigits, tvBg, whiteAt } from '../../tv/tv_theme';
 import { DlChoiceDialog } from '../shared/dialogs/dl_dialogs';
 import { LocalPlay } from '../shared/playback/local_play';
@@ -156,6 +159,20 @@ interface PageBits {
   stateNode: FocusNode;
   scroll: () => ScrollController | null;
   sectionEls: Map<number, HTMLElement>;
+  /**
+   * The body sections after the first are built. The header fills the screen down to 86 % of
+   * its height, so the first frame shows only the first section below it; the others are built
+   * in a quiet moment after that frame, or at once when a key or the wheel could move to them.
+   */
+  below: ValueNotifier<boolean>;
+}
+
+/** How long the sections below the first frame wait for a quiet moment at most. */
+const BELOW_WAIT_MS = 1500;
+
+/** Builds the sections below the first frame now, before what asked goes on. */
+function buildBelow(bits: PageBits): void {
+  if (!bits.below.value) flushSync(() => (bits.below.value = true));
 }
 
 /** The services that the page's first request needs. */
@@ -312,6 +329,7 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null, 
     stateNode: new FocusNode({ debugLabel: 'title-state' }),
     scroll: () => null,
     sectionEls: new Map(),
+    below: new ValueNotifier(false),
   }));
   const [c] = useState(() => new TitlePageController({ item, season, episode, initial, early }, pageDeps(bits, item)));
   useLayoutEffect(() => c.start(), [c]);
@@ -336,9 +354,10 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null, 
   }, [route, item.videosId, c]);
 
   useEffect(() => addGlobalKeyHandler((press) => {
+    if (press.phase !== 'up') buildBelow(bits);
     c.onAnyKey(press.phase);
     return false;
-  }), [c]);
+  }), [c, bits]);
 
   useValue(c.version);
   const phase = c.phase;
@@ -381,6 +400,13 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
       if (scroller.current === s) scroller.current = null;
     };
   }, []);
+  // an episode to focus is moved to after the first frame: its row is built with that frame
+  const belowNow = c.seasons.focusEpisodes;
+  useLayoutEffect(() => {
+    if (belowNow) bits.below.value = true;
+    if (bits.below.value) return;
+    return whenIdleAfterFrame(() => (bits.below.value = true), BELOW_WAIT_MS);
+  }, [bits, belowNow]);
   const keep = (id: number) => (el: HTMLDivElement | null): void => {
     if (el) bits.sectionEls.set(id, el);
     else bits.sectionEls.delete(id);
@@ -398,7 +424,7 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
     );
   }
   return (
-    <TitleWheel controller={() => scroller.current} onScrolled={() => c.onWheeled()}>
+    <TitleWheel controller={() => scroller.current} onScrolled={() => c.onWheeled()} onWheelStart={() => buildBelow(bits)}>
       <div ref={setScroller} className="kx-title-body">
         <div className="kx-title-content" style={{ paddingTop: L.top, paddingBottom: L.bottom }}>
           <div className="kx-title-header" style={{ height: L.header, margin: `0 ${L.margin}px` }}>
@@ -409,11 +435,19 @@ function Ready({ c, bits }: { c: TitlePageController; bits: PageBits }): ReactEl
               {c.pageItem && <PosterImage item={c.pageItem} width={L.poster} fit="cover" />}
             </div>
           </div>
-          {body.map((b, i) => <Fragment key={i}>{b}</Fragment>)}
+          {body[0]}
+          <Below shown={bits.below} all={belowNow}>
+            {body.slice(1).map((b, i) => <Fragment key={i}>{b}</Fragment>)}
+          </Below>
         </div>
       </div>
     </TitleWheel>
   );
+}
+
+/** The body sections after the first, once they are to be built. */
+function Below({ shown, all, children }: { shown: ValueNotifier<boolean>; all: boolean; children: ReactNode }): ReactElement | null {
+  return useValue(shown) || all ? <>{children}</> : null;
 }
 
 // ---- the information block ----

@@ -80,8 +80,9 @@ export function wheelTarget(offset: number, maxOffset: number | null, dy: number
 }
 
 /** Lets the wheel move a body that the user cannot drag; the innermost view that can move takes the turn. */
-export function TitleWheel({ controller, onScrolled, children }: { controller: () => ScrollController | null; onScrolled: () => void; children: ReactNode }): ReactElement {
+export function TitleWheel({ controller, onScrolled, onWheelStart, children }: { controller: () => ScrollController | null; onScrolled: () => void; onWheelStart?: () => void; children: ReactNode }): ReactElement {
   const onWheel = (e: ReactWheelEvent<HTMLDivElement>): void => {
+    onWheelStart?.();
     const c = controller();
     if (!c) return;
     const dy = e.deltaMode === 1 ? e.deltaY * 40 : e.deltaMode === 2 ? e.deltaY * c.element.clientHeight : e.deltaY;
