@@ -156,8 +156,13 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
 
   private readonly _onLoad = (e: SyntheticEvent<HTMLImageElement>): void => {
     const img = e.currentTarget;
-    // an element of an address left behind
-    if (img.getAttribute('src') !== this._source()) return;
+    const src = img.getAttribute('src');
+    if (src !== this._source()) {
+      // the element of an address left behind, already out of the page: its picture is kept
+      // (a fresh copy never is), and this view's state is another address's
+      if (src && !src.startsWith('blob:')) imageCache.put(src, img.naturalWidth, img.naturalHeight, img);
+      return;
+    }
     const { href } = this.state;
     // the cache keeps this very element (a copy would ask for the picture again wherever the
     // browser's cache does not serve it); it is cut out of the page when this view goes
@@ -170,7 +175,11 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   };
 
   private readonly _onError = (e: SyntheticEvent<HTMLImageElement>): void => {
-    if (e.currentTarget.getAttribute('src') !== this._source()) return;
+    const src = e.currentTarget.getAttribute('src');
+    if (src !== this._source()) {
+      if (src && !src.startsWith('blob:')) imageCache.evict(src);
+      return;
+    }
     const { href } = this.state;
     if (!this.props.noCache && href) imageCache.evict(href);
     this.setState({ phase: 'error' });
