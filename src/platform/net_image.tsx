@@ -1,3 +1,4 @@
+import { options } from 'preact';
 import { Component, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { imageCache, loadableImageUrl } from './image_cache';
 import './net_image.css';
@@ -40,6 +41,23 @@ interface NetImageState {
   fresh: boolean;
   phase: Phase;
   blobUrl: string | null;
+}
+
+/** Kept image elements of views that have gone, to be cut out of their closed subtrees. */
+let leaving: HTMLImageElement[] = [];
+
+/**
+ * Cuts `el` out of its subtree once the commit that closed it is done (where the runtime runs
+ * effects), so the cache holds the picture and nothing of the page. Done now, it would take the
+ * elements out of a page still shown, one at a time.
+ */
+function cutOutAfterCommit(el: HTMLImageElement): void {
+  if (leaving.push(el) > 1) return;
+  (options.requestAnimationFrame ?? queueMicrotask)(() => {
+    const els = leaving;
+    leaving = [];
+    for (const e of els) if (!e.isConnected) e.remove();
+  });
 }
 
 const keyOf = (props: NetImageProps): string => `${props.noCache ? 'n' : 'c'}:${props.src ?? ''}`;
@@ -125,9 +143,7 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
     clearTimeout(this._fadeTimer);
     this._fadeTimer = undefined;
     this._fadeFor = -1;
-    // the image leaves the page: the kept element leaves the closed subtree too, so the cache
-    // holds the picture and nothing of the page
-    this._held?.remove();
+    if (this._held) cutOutAfterCommit(this._held);
     this._held = null;
   }
 
