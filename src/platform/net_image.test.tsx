@@ -112,6 +112,25 @@ describe('NetImage', () => {
     expect(has('ph')).toBe(true);
   });
 
+  it('a new address gets a new element; what the old one reports later leaves the view waiting', () => {
+    render({ src: 'https://cdn.example.com/x.jpg' });
+    const old = img()!;
+    render({ src: 'https://cdn.example.com/y.jpg' });
+    const now = img()!;
+    expect([now === old, old.isConnected]).toEqual([false, false]);
+    const waiting = () => [now.isConnected, now.style.opacity, has('ph'), has('err')];
+    // the old picture arrives after the switch: it is kept (out of the page), as any loaded picture
+    load(old, 10, 10);
+    expect(waiting()).toEqual([true, '0', true, false]);
+    expect(imageCache.holderOf('https://cdn.example.com/x.jpg')).toBe(old);
+    act(() => {
+      old.dispatchEvent(new Event('error'));
+    });
+    expect(waiting()).toEqual([true, '0', true, false]);
+    load(now, 10, 10);
+    expect([now.style.opacity, imageCache.has('https://cdn.example.com/y.jpg')]).toEqual(['1', true]);
+  });
+
   describe('without cache', () => {
     it('fetches with no-store, shows a blob address, keeps no entry and revokes it on unmount', async () => {
       const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png'])));

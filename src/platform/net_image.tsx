@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { options } from 'preact';
+import { Component, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { imageCache, loadableImageUrl } from './image_cache';
 import './net_image.css';
 
@@ -29,126 +30,207 @@ export interface NetImageProps {
 
 export const DEFAULT_FADE_MS = 300;
 
-/**
- * An image from the network with a placeholder, a fade-in and an error fallback. Only http and
- * https addresses (and blob and data addresses) load; anything else shows the fallback.
- */
-export function NetImage(props: NetImageProps) {
-  // a new address or mode starts over with fresh state
-  return <NetImageView key={`${props.noCache ? 'n' : 'c'}:${props.src ?? ''}`} {...props} />;
-}
-
 type Phase = 'loading' | 'fading' | 'done' | 'error';
 
-function NetImageView({
-  src,
-  width,
-  height,
-  fit = 'cover',
-  fadeMs = DEFAULT_FADE_MS,
-  placeholder,
-  errorFallback,
-  noCache = false,
-  decodeWidth,
-  className,
-  style,
-}: NetImageProps) {
+interface NetImageState {
+  /** The address and mode this state is for; another starts over with fresh state. */
+  key: string;
+  /** The address to load, if it may load. */
+  href: string | null;
+  /** Fetched afresh and shown through a blob address. */
+  fresh: boolean;
+  phase: Phase;
+  blobUrl: string | null;
+}
+
+/** Kept image elements of views that have gone, to be cut out of their closed subtrees. */
+let leaving: HTMLImageElement[] = [];
+
+/**
+ * Cuts `el` out of its subtree once the commit that closed it is done (where the runtime runs
+ * effects), so the cache holds the picture and nothing of the page. Done now, it would take the
+ * elements out of a page still shown, one at a time.
+ */
+function cutOutAfterCommit(el: HTMLImageElement): void {
+  if (leaving.push(el) > 1) return;
+  (options.requestAnimationFrame ?? queueMicrotask)(() => {
+    const els = leaving;
+    leaving = [];
+    for (const e of els) if (!e.isConnected) e.remove();
+  });
+}
+
+const keyOf = (props: NetImageProps): string => `${props.noCache ? 'n' : 'c'}:${props.src ?? ''}`;
+
+function freshState(props: NetImageProps, key: string): NetImageState {
   // parsed once per address, not at every render
-  const url = useMemo(() => loadableImageUrl(src), [src]);
+  const url = loadableImageUrl(props.src);
   const href = url?.href ?? null;
-  const fetchFresh = noCache && (url?.protocol === 'http:' || url?.protocol === 'https:');
-  const [phase, setPhase] = useState<Phase>(() =>
-    !href ? 'error' : !noCache && imageCache.has(href) ? 'done' : 'loading',
-  );
-  const [blobUrl, setBlobUrl] = useState<string | null>(null);
-  // the element that loaded the picture, which the cache keeps as the holder of its decoded image
-  const held = useRef<HTMLImageElement | null>(null);
+  const noCache = props.noCache ?? false;
+  return {
+    key,
+    href,
+    fresh: noCache && (url?.protocol === 'http:' || url?.protocol === 'https:'),
+    phase: !href ? 'error' : !noCache && imageCache.has(href) ? 'done' : 'loading',
+    blobUrl: null,
+  };
+}
 
-  useEffect(
-    () => () => {
-      // once this view has left the page, the kept element leaves its closed subtree too, so the
-      // cache holds the picture and nothing of the page (a StrictMode rehearsal leaves it in place)
-      const el = held.current;
-      if (el && !el.isConnected) el.remove();
-    },
-    [],
-  );
+/**
+ * An image from the network with a placeholder, a fade-in and an error fallback. Only http and
+ * https addresses (and blob and data addresses) load; anything else shows the fallback. One
+ * class with no hooks, as a screen builds many; a new address or mode starts over with fresh
+ * state and a new image element.
+ */
+export class NetImage extends Component<NetImageProps, NetImageState> {
+  override state: NetImageState = freshState(this.props, keyOf(this.props));
+  /** The element that loaded the picture, which the cache keeps as the holder of its decoded image. */
+  private _held: HTMLImageElement | null = null;
+  private _abort: AbortController | null = null;
+  private _blob: string | null = null;
+  private _fadeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _fadeFor = -1;
 
-  useEffect(() => {
-    if (!href || noCache) return;
-    imageCache.touch(href);
-  }, [href, noCache]);
+  static override getDerivedStateFromProps(props: NetImageProps, state: NetImageState): NetImageState | null {
+    const key = keyOf(props);
+    return key === state.key ? null : freshState(props, key);
+  }
 
-  useEffect(() => {
-    if (!fetchFresh || !href) return;
+  override componentDidMount(): void {
+    this._start();
+  }
+
+  override componentDidUpdate(_props: NetImageProps, before: NetImageState): void {
+    if (before.key !== this.state.key) {
+      this._stop();
+      this._start();
+    }
+    this._fade();
+  }
+
+  override componentWillUnmount(): void {
+    this._stop();
+  }
+
+  /** What an address needs once shown: its cache entry touched, or the fetch of a fresh copy. */
+  private _start(): void {
+    const { href, fresh } = this.state;
+    if (href && !this.props.noCache) imageCache.touch(href);
+    if (!fresh || !href) return;
     const abort = new AbortController();
-    let created: string | null = null;
-    let live = true;
+    this._abort = abort;
     fetch(href, { cache: 'no-store', signal: abort.signal })
       .then((res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         return res.blob();
       })
       .then((blob) => {
-        if (!live) return;
-        created = URL.createObjectURL(blob);
-        setBlobUrl(created);
+        if (this._abort !== abort) return;
+        this._blob = URL.createObjectURL(blob);
+        this.setState({ blobUrl: this._blob });
       })
       .catch(() => {
-        if (live) setPhase('error');
+        if (this._abort === abort) this.setState({ phase: 'error' });
       });
-    return () => {
-      live = false;
-      abort.abort();
-      if (created) URL.revokeObjectURL(created);
-    };
-  }, [fetchFresh, href]);
+  }
 
-  useEffect(() => {
-    if (phase !== 'fading') return;
-    const t = setTimeout(() => setPhase('done'), Math.max(0, fadeMs));
-    return () => clearTimeout(t);
-  }, [phase, fadeMs]);
+  /** Ends what `_start` began, and lets go of the element that held the picture. */
+  private _stop(): void {
+    this._abort?.abort();
+    this._abort = null;
+    if (this._blob) URL.revokeObjectURL(this._blob);
+    this._blob = null;
+    clearTimeout(this._fadeTimer);
+    this._fadeTimer = undefined;
+    this._fadeFor = -1;
+    if (this._held) cutOutAfterCommit(this._held);
+    this._held = null;
+  }
 
-  const imgSrc = fetchFresh ? blobUrl : href;
-  const onLoad = (e: SyntheticEvent<HTMLImageElement>): void => {
+  /** Ends the fade after its length. */
+  private _fade(): void {
+    const ms = Math.max(0, this.props.fadeMs ?? DEFAULT_FADE_MS);
+    if (this.state.phase !== 'fading') {
+      clearTimeout(this._fadeTimer);
+      this._fadeTimer = undefined;
+      this._fadeFor = -1;
+      return;
+    }
+    if (this._fadeFor === ms) return;
+    clearTimeout(this._fadeTimer);
+    this._fadeFor = ms;
+    this._fadeTimer = setTimeout(() => {
+      this._fadeTimer = undefined;
+      this._fadeFor = -1;
+      this.setState({ phase: 'done' });
+    }, ms);
+  }
+
+  private _source(): string | null {
+    return this.state.fresh ? this.state.blobUrl : this.state.href;
+  }
+
+  private readonly _onLoad = (e: SyntheticEvent<HTMLImageElement>): void => {
     const img = e.currentTarget;
+    const src = img.getAttribute('src');
+    if (src !== this._source()) {
+      // the element of an address left behind, already out of the page: its picture is kept
+      // (a fresh copy never is), and this view's state is another address's
+      if (src && !src.startsWith('blob:')) imageCache.put(src, img.naturalWidth, img.naturalHeight, img);
+      return;
+    }
+    const { href } = this.state;
     // the cache keeps this very element (a copy would ask for the picture again wherever the
     // browser's cache does not serve it); it is cut out of the page when this view goes
-    if (!noCache && href) {
-      held.current = img;
+    if (!this.props.noCache && href) {
+      this._held = img;
       imageCache.put(href, img.naturalWidth, img.naturalHeight, img);
     }
-    setPhase((p) => (p === 'loading' ? (fadeMs > 0 ? 'fading' : 'done') : p));
-  };
-  const onError = (): void => {
-    if (!noCache && href) imageCache.evict(href);
-    setPhase('error');
+    const fades = (this.props.fadeMs ?? DEFAULT_FADE_MS) > 0;
+    this.setState((s) => (s.phase === 'loading' ? { phase: fades ? 'fading' : 'done' } : null));
   };
 
-  const shown = phase === 'fading' || phase === 'done';
-  return (
-    <div className={className ? `kx-net-image ${className}` : 'kx-net-image'} style={{ width, height, ...style }}>
-      {placeholder != null && (phase === 'loading' || phase === 'fading') && <div className="kx-net-image-layer">{placeholder}</div>}
-      {phase === 'error'
-        ? errorFallback != null && <div className="kx-net-image-layer">{errorFallback}</div>
-        : imgSrc && (
-            <img
-              src={imgSrc}
-              alt=""
-              decoding="async"
-              draggable={false}
-              width={decodeWidth}
-              onLoad={onLoad}
-              onError={onError}
-              className="kx-net-image-img"
-              style={{
-                objectFit: fit,
-                opacity: shown ? 1 : 0,
-                transition: phase === 'fading' ? `opacity ${fadeMs}ms ease-out` : undefined,
-              }}
-            />
-          )}
-    </div>
-  );
+  private readonly _onError = (e: SyntheticEvent<HTMLImageElement>): void => {
+    const src = e.currentTarget.getAttribute('src');
+    if (src !== this._source()) {
+      if (src && !src.startsWith('blob:')) imageCache.evict(src);
+      return;
+    }
+    const { href } = this.state;
+    if (!this.props.noCache && href) imageCache.evict(href);
+    this.setState({ phase: 'error' });
+  };
+
+  override render(): ReactNode {
+    const { width, height, fit = 'cover', fadeMs = DEFAULT_FADE_MS, placeholder, errorFallback, decodeWidth, className, style } = this.props;
+    const { phase, key } = this.state;
+    const imgSrc = this._source();
+    const shown = phase === 'fading' || phase === 'done';
+    const box = width === undefined && height === undefined ? style : { width, height, ...style };
+    return (
+      <div className={className ? `kx-net-image ${className}` : 'kx-net-image'} style={box}>
+        {placeholder != null && (phase === 'loading' || phase === 'fading') && <div className="kx-net-image-layer">{placeholder}</div>}
+        {phase === 'error'
+          ? errorFallback != null && <div className="kx-net-image-layer">{errorFallback}</div>
+          : imgSrc && (
+              <img
+                key={key}
+                src={imgSrc}
+                alt=""
+                decoding="async"
+                draggable={false}
+                width={decodeWidth}
+                onLoad={this._onLoad}
+                onError={this._onError}
+                className="kx-net-image-img"
+                style={{
+                  objectFit: fit,
+                  opacity: shown ? 1 : 0,
+                  transition: phase === 'fading' ? `opacity ${fadeMs}ms ease-out` : undefined,
+                }}
+              />
+            )}
+      </div>
+    );
+  }
 }

@@ -1,4 +1,4 @@
-import { memo, PureComponent, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { PureComponent, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { AppItem } from '../model/v2/items';
 import { NetImage, type ImageFit } from '../platform/images';
 import { pixelRatio } from '../platform/screen_size';
@@ -6,7 +6,7 @@ import { afterNextFrame } from '../platform/time';
 import { scoreIconUrl } from './score_plates';
 import { subtitleDirection } from './text_direction';
 import { fittedFontSize } from './text_fit';
-import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvLine, tvRed, tvRedBright } from './tv_theme';
+import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvRed, tvRedBright } from './tv_theme';
 import './poster_card.css';
 
 // ---- rules ----
@@ -102,10 +102,7 @@ export function mayFailOver(alreadyFailed: boolean, primary: string, other: stri
 /** Device pixels per logical pixel (the stage's scale included). */
 const devicePixelRatio = pixelRatio;
 
-const LINE_COLOR = cssColor(tvLine);
-const FILL: CSSProperties = { position: 'absolute', inset: 0 };
-const LINE_BOX_STYLE: CSSProperties = { ...FILL, background: LINE_COLOR };
-/** The placeholder and missing-image box, one element shared by every card (`kx-line-box` is `LINE_BOX_STYLE`). */
+/** The placeholder and missing-image box, one element shared by every card (`kx-line-box`). */
 const LINE_BOX = <div className="kx-line-box" />;
 
 /**
@@ -128,48 +125,58 @@ export interface PosterImageProps {
   fit?: ImageFit;
 }
 
+interface PosterImageState {
+  /** The title whose image this is; another title starts the switch over. */
+  id: string;
+  failed: boolean;
+}
+
 /**
  * The image of an item for the box it is placed in: thumbnail or poster by pixel width, with one
- * switch to the other address when the first fails. Adult images bypass the caches.
+ * switch to the other address when the first fails. Adult images bypass the caches. One class
+ * rather than a memo wrapper with a state hook, as a row builds many.
  */
-export const PosterImage = memo(function PosterImage({ item, width, fit = 'cover' }: PosterImageProps): ReactElement {
-  const id = item.videosId;
-  const [state, setState] = useState({ id, failed: false });
-  let failed = state.failed;
-  if (state.id !== id) {
+export class PosterImage extends PureComponent<PosterImageProps, PosterImageState> {
+  override state: PosterImageState = { id: this.props.item.videosId, failed: false };
+
+  static override getDerivedStateFromProps(props: PosterImageProps, state: PosterImageState): PosterImageState | null {
     // another title: the switch starts over
-    failed = false;
-    setState({ id, failed: false });
+    return props.item.videosId === state.id ? null : { id: props.item.videosId, failed: false };
   }
-  const choice = posterAddress(item, width, devicePixelRatio(), failed);
 
-  if (choice.url === '') return LINE_BOX;
+  /** The failed box that asks for the switch, made once. */
+  private readonly _failedBox = <FailedBox onShown={() => this._failedShown()} />;
 
-  // the switch waits a frame; the failed box that asks for it cancels it when it goes
-  const onFailed = (): (() => void) | undefined => {
+  /** The switch waits a frame; the failed box that asks for it cancels it when it goes. */
+  private _failedShown(): (() => void) | undefined {
+    const { id, failed } = this.state;
+    const choice = posterAddress(this.props.item, this.props.width, devicePixelRatio(), failed);
     if (!mayFailOver(failed, choice.primary, choice.other)) return undefined;
     return afterNextFrame(() => {
-      setState((s) => (s.id === id ? { id, failed: true } : s));
+      this.setState((s) => (s.id === id ? { id, failed: true } : s));
     });
-  };
+  }
 
-  // a covering image hides the box's own colour, which stands in for the placeholder's element
-  const cover = fit === 'cover';
-  return (
-    <NetImage
-      src={choice.url}
-      width="100%"
-      height="100%"
-      fit={fit}
-      decodeWidth={choice.px}
-      noCache={item.adult}
-      fadeMs={item.adult ? 0 : 120}
-      placeholder={cover ? undefined : LINE_BOX}
-      errorFallback={<FailedBox onShown={onFailed} />}
-      style={cover ? LINE_BOX_STYLE : FILL}
-    />
-  );
-});
+  override render(): ReactElement {
+    const { item, width, fit = 'cover' } = this.props;
+    const choice = posterAddress(item, width, devicePixelRatio(), this.state.failed);
+    if (choice.url === '') return LINE_BOX;
+    // a covering image hides the box's own colour, which stands in for the placeholder's element
+    const cover = fit === 'cover';
+    return (
+      <NetImage
+        src={choice.url}
+        fit={fit}
+        decodeWidth={choice.px}
+        noCache={item.adult}
+        fadeMs={item.adult ? 0 : 120}
+        placeholder={cover ? undefined : LINE_BOX}
+        errorFallback={this._failedBox}
+        className={cover ? 'kx-card-image kx-card-image-cover' : 'kx-card-image'}
+      />
+    );
+  }
+}
 
 // ---- card ----
 
