@@ -48,6 +48,7 @@ import { KidsTitles } from '../shared/kids_titles';
 import { TitlePlayback, TitleRepo } from '../shared/playback/title_playback';
 import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 import type { PlayerScreenProps } from '../../tv/screen_types';
+import './player_screen.css';
 
 // ---- keys ----------------------------------------------------------------------------------------
 
@@ -179,8 +180,6 @@ const RED = '#E50914';
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 const HIDDEN_LAYER: CSSProperties = { ...FILL, visibility: 'hidden' };
 const PAGE: CSSProperties = { ...FILL, background: '#000', color: '#fff', overflow: 'hidden', outline: 'none' };
-const SPIN_CSS =
-  '@keyframes kx-player-spin{to{transform:rotate(360deg)}}.kx-player-spin{border-radius:50%;border:4px solid rgba(255,255,255,0.25);border-top-color:#fff;animation:kx-player-spin .9s linear infinite}';
 
 function hex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
@@ -873,7 +872,6 @@ export function PlayerScreen(props: PlayerScreenProps): ReactElement {
   const first = state.snapshot.value;
   return (
     <div ref={mark} data-screen="player" data-controls={first.controlsShown ? 'shown' : 'hidden'} data-playing={first.playing ? '' : undefined} style={PAGE}>
-      <style>{SPIN_CSS}</style>
       <PictureLayer state={state} />
       <SubtitleLayer state={state} />
       <LoadingLayer state={state} />
