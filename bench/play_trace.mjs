@@ -3,12 +3,16 @@
 // requests made (start, end, in ms after OK), the long tasks, and the CPU profile's heaviest
 // functions by self time; --timeline adds the sampled stacks per 10 ms, --layout the main thread's
 // passes over 3 ms (--args with their details), --start-chunks the code fetched before the first OK.
-// Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks]
+// --keys n: on the first play, n presses of Up that bring the controls back once they hid (after an
+// uncounted one), each with its key → next frame, and with --layout the passes over 0.3 ms; the
+// presses' CPU profile together after them.
+// Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks] [--keys 0]
 import { chromium } from '@playwright/test';
-import { buildApp, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, printProfile, serveDist } from './lib.mjs';
+import { buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, numberArg, printProfile, serveDist } from './lib.mjs';
 
 const CPU = numberArg('cpu', 4);
 const PLAYS = numberArg('plays', 2);
+const KEYS = numberArg('keys', 0);
 const port = numberArg('port', 4741);
 const base = `http://127.0.0.1:${port}`;
 // the demo service's premium account and the API key of the development profile (as playback.mjs)
@@ -49,19 +53,76 @@ function probe(account) {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-started'] });
 }
 
+let page;
+let cdp;
+/** Runs `act` under a timeline trace when --layout is given; answers the trace's events (else null). */
+async function traced(act) {
+  if (!flag('layout')) {
+    await act();
+    return null;
+  }
+  const events = [];
+  const collect = (d) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await act();
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+/** The main thread's passes over `minMs`, in ms after the key's dispatch; forced ones with the script that forced them. */
+function passes(events, minMs) {
+  const t0 = events.find((e) => e.name === 'EventDispatch')?.ts ?? events[0].ts;
+  const kinds = new Set(['Layout', 'UpdateLayoutTree', 'PrePaint', 'Paint', 'Layerize', 'FunctionCall', 'EventDispatch', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'XHRReadyStateChange', 'ResourceReceivedData']);
+  for (const e of events.filter((x) => kinds.has(x.name) && x.dur > minMs * 1000).sort((a, b) => a.ts - b.ts)) {
+    const st = e.args?.beginData?.stackTrace?.[0];
+    const what = e.args?.data?.url ?? e.args?.data?.functionName ?? e.args?.data?.type ?? '';
+    if (flag('args') && e.dur > 10000 && (e.name === 'UpdateLayoutTree' || e.name === 'Layout')) console.log(JSON.stringify(e.args).slice(0, 600));
+    console.log(`  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name} ${String(what).split('/').pop()}${st ? ` forced by ${st.functionName}@${st.url.split('/').pop()}` : ''}${e.args?.elementCount ? ` elements ${e.args.elementCount}` : ''}`);
+  }
+}
+
+/** With the first play's picture up: Up once the controls hid, KEYS times after one uncounted press. */
+async function controlsKeys() {
+  const samples = [];
+  const profiles = [];
+  for (let k = 0; k <= KEYS; k++) {
+    await page.waitForFunction(() => document.querySelector('[data-screen="player"]')?.getAttribute('data-controls') === 'hidden', null, { timeout: 30_000, polling: 500 });
+    await page.waitForTimeout(300);
+    const before = await page.evaluate(() => window.__bench.samples.length);
+    if (k > 0) await cdp.send('Profiler.start');
+    const events = await traced(async () => {
+      await keyDown(cdp, 'ArrowUp');
+      await page.waitForFunction((n) => window.__bench.samples.length > n, before, { polling: 'raf' });
+    });
+    if (k > 0) profiles.push((await cdp.send('Profiler.stop')).profile);
+    await keyUp(cdp, 'ArrowUp');
+    const ms = await page.evaluate(() => window.__bench.samples[window.__bench.samples.length - 1]);
+    if (k > 0) samples.push(ms);
+    console.log(`\n--- controls key ${k}${k === 0 ? ' (uncounted)' : ''}: ${ms.toFixed(1)} ms to the next frame`);
+    if (events) passes(events, 0.3);
+  }
+  console.log(`\n=== the controls' key, ${KEYS} presses: ${samples.map((x) => Math.round(x)).join(' ')} ms`);
+  for (const p of profiles) printProfile(p, { scripts: 6, functions: 12 });
+}
+
 const server = await serveDist(port);
 try {
   await seed();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required'] });
   const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
-  const page = await context.newPage();
+  page = await context.newPage();
+  await page.addInitScript(keyFrameProbe);
   await page.addInitScript(probe, PREMIUM);
   await page.goto(`${base}/`);
   await page.waitForFunction(() => document.querySelector('[data-block="continue"] [data-cell]') !== null && document.activeElement?.closest('.kx-hero-controls') !== null, null, { timeout: 60_000 });
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(1000);
   if (flag('start-chunks')) console.log('start-up chunks:', await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/')).map((e) => e.name.split('/').pop()).join(' ')));
-  const cdp = await context.newCDPSession(page);
+  cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -72,31 +133,14 @@ try {
     }
     await page.waitForTimeout(800);
     await page.evaluate(() => { performance.clearResourceTimings(); window.__tp.longs.length = 0; });
-    const events = [];
-    const collect = (d) => events.push(...d.value);
-    if (flag('layout')) {
-      cdp.on('Tracing.dataCollected', collect);
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
-    }
-    await cdp.send('Profiler.start');
-    await keyDown(cdp, 'Enter', { code: 'Enter', windowsVirtualKeyCode: 13 }); await keyUp(cdp, 'Enter');
-    await page.waitForFunction(() => window.__tp.frameAt !== null, null, { timeout: 60_000 });
-    const { profile } = await cdp.send('Profiler.stop');
-    if (flag('layout')) {
-      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-      await cdp.send('Tracing.end');
-      await done;
-      cdp.off('Tracing.dataCollected', collect);
-      // main-thread passes over 3 ms, in ms after the key's dispatch; forced ones with the script that forced them
-      const t0 = events.find((e) => e.name === 'EventDispatch')?.ts ?? events[0].ts;
-      const kinds = new Set(['Layout', 'UpdateLayoutTree', 'Paint', 'FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'XHRReadyStateChange', 'ResourceReceivedData']);
-      for (const e of events.filter((x) => kinds.has(x.name) && x.dur > 3000).sort((a, b) => a.ts - b.ts)) {
-        const st = e.args?.beginData?.stackTrace?.[0];
-        const what = e.args?.data?.url ?? e.args?.data?.functionName ?? '';
-        if (flag('args') && e.dur > 10000 && (e.name === 'UpdateLayoutTree' || e.name === 'Layout')) console.log(JSON.stringify(e.args).slice(0, 600));
-        console.log(`  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name} ${String(what).split('/').pop()}${st ? ` forced by ${st.functionName}@${st.url.split('/').pop()}` : ''}${e.args?.elementCount ? ` elements ${e.args.elementCount}` : ''}`);
-      }
-    }
+    let profile;
+    const events = await traced(async () => {
+      await cdp.send('Profiler.start');
+      await keyDown(cdp, 'Enter', { code: 'Enter', windowsVirtualKeyCode: 13 }); await keyUp(cdp, 'Enter');
+      await page.waitForFunction(() => window.__tp.frameAt !== null, null, { timeout: 60_000 });
+      ({ profile } = await cdp.send('Profiler.stop'));
+    });
+    if (events) passes(events, 3);
     const out = await page.evaluate(() => {
       const ok = window.__tp.okAt;
       const r = (x) => Math.round(x);
@@ -111,6 +155,7 @@ try {
     for (const q of out.requests) console.log(`  req ${String(q[0]).padStart(5)} → ${String(q[1]).padStart(5)}  ${q[2]}`);
     console.log('  long tasks', JSON.stringify(out.longs));
     printProfile(profile, { scripts: 12, functions: 20, timeline: flag('timeline') });
+    if (k === 0 && KEYS > 0) await controlsKeys();
     await page.waitForTimeout(1500);
     for (let i = 0; i < 3 && (await page.evaluate(() => document.querySelector('[data-screen="player"]') !== null)); i++) {
       await keyDown(cdp, 'Escape', { code: 'Escape', windowsVirtualKeyCode: 27 }); await keyUp(cdp, 'Escape');

@@ -140,6 +140,24 @@ describe('the in-page player through the channel', () => {
     expect(v.getAttribute('src')).toBe('https://cdn.test/a.mp4?sig=2');
   });
 
+  it('a seek made while a refused link waits for its new address is where the new address opens', async () => {
+    answers.set('https://cdn.test/a.mp4?sig=1', () => new Response('', { status: 403 }));
+    const v = await opened('https://cdn.test/a.mp4?sig=1');
+    media(v, { readyState: 4 });
+    v.dispatchEvent(new Event('loadeddata'));
+    await settle();
+    media(v, { currentTime: 62, error: { code: 2, message: '' } });
+    v.dispatchEvent(new Event('error'));
+    await settle();
+    // the jump ahead lands after the refusal, before the new address
+    await ctl.seekTo(150_000);
+    await ctl.relink('https://cdn.test/a.mp4?sig=2');
+    await settle();
+    media(v, { currentTime: 0 });
+    v.dispatchEvent(new Event('loadedmetadata'));
+    expect(v.currentTime).toBe(150);
+  });
+
   it('subtitles: both chosen tracks go out together as one cues event; a failed track is a subError by its index', async () => {
     answers.set('https://cdn.test/fa.srt', () => new Response('1\n00:00:01,000 --> 00:00:03,000\n<i>سلام</i>\n'));
     answers.set('https://dl.test/fa.srt', () => new Response('WEBVTT\n\n00:01.000 --> 00:02.000\nHello\n'));

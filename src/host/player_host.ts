@@ -9,8 +9,8 @@
  * - Errors carry the protocol's codes (`player_sources.ts`): hls.js response codes, or a one-byte
  *   range request after a progressive source failed.
  * - A refused address (403, 404, 410) after the picture ran asks the client for a new one ("link");
- *   "relink" with an address reopens there at the same position, with "" or no answer within
- *   35 s the error is reported.
+ *   "relink" with an address reopens there where the picture stands (a seek made while waiting
+ *   counts), with "" or no answer within 35 s the error is reported.
  * - Subtitles are fetched and read here (`player_subtitles.ts`) and sent as "cues", the primary
  *   and the second language together.
  * - A "kxdl://" address plays the download engine's file and reports "dl" every second; the ranges
@@ -324,7 +324,8 @@ class PlayerInstance {
     }
     this._source = address;
     this._failedSeq = -1;
-    void this._load(address.url, pending.atMs);
+    // where the picture stands now: a seek made while the new address was on its way counts
+    void this._load(address.url, this.video.readyState > 0 ? Math.trunc(this.video.currentTime * 1000) : pending.atMs);
   }
 
   dispose(): void {

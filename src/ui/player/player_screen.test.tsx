@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Fragment, options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -16,6 +17,22 @@ import { BackKeyGuard } from '../../tv/back_key_guard';
 import { PlayerScreen, playerKeyOf } from './player_screen';
 
 type Root = ReturnType<typeof createRoot>;
+
+/**
+ * The names of the views whose render runs from now on (the runtime calls its render hook, `__r`,
+ * before each); its own fragments and context providers are left out.
+ */
+function renderedViews(): { names(): string[]; stop(): void } {
+  const hooks = options as unknown as { __r?: (vnode: VNode) => void };
+  const before = hooks.__r;
+  const names = new Set<string>();
+  hooks.__r = (vnode) => {
+    const type = vnode.type;
+    if (typeof type === 'function' && type !== Fragment && !('__c' in type)) names.add(type.displayName ?? type.name);
+    before?.(vnode);
+  };
+  return { names: () => [...names].sort(), stop: () => void (hooks.__r = before) };
+}
 
 /** Lets the screen's work run: a dozen turns of the task queue (the player's code and its host answer in later tasks). */
 async function settle(): Promise<void> {
@@ -93,6 +110,7 @@ describe('PlayerScreen', () => {
       const controls = document.querySelector('[data-player-controls]') as HTMLElement;
       const position = (): string | null => controls.querySelector('[data-bar-position]')?.getAttribute('data-bar-position') ?? null;
       const status = (): string => controls.querySelector('[data-player-status]')?.textContent ?? '';
+      const overlay = (): HTMLElement => document.querySelector('[data-player-overlay]') as HTMLElement;
       const hidden = (): boolean => {
         for (let e: HTMLElement | null = controls; e !== null; e = e.parentElement) if (e.style.display === 'none' || e.style.visibility === 'hidden') return true;
         return false;
@@ -112,17 +130,23 @@ describe('PlayerScreen', () => {
       await settle();
       expect(player.getAttribute('data-controls')).toBe('hidden');
       expect(hidden()).toBe(true);
+      expect(overlay().style.cursor).toBe('none');
       const statusHidden = status();
       act(() => host.position(id, 20_000, 30_000, 2_000_000));
       await settle();
       expect(position()).toBe('10');
       expect(status()).toBe(statusHidden);
+      const rendered = renderedViews();
       act(() => {
         window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', code: 'ArrowUp' }));
       });
+      rendered.stop();
       expect(player.getAttribute('data-controls')).toBe('shown');
       expect(hidden()).toBe(false);
       expect(position()).toBe('20');
+      expect(overlay().style.cursor).toBe('default');
+      // the key renders the controls' box and what they follow, nothing else (no subtitle shows)
+      expect(rendered.names()).toEqual(['Bar', 'Controls', 'ProgressBar', 'StatusLine']);
       act(() => {
         window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowUp', code: 'ArrowUp' }));
       });

@@ -48,6 +48,7 @@ import { KidsTitles } from '../shared/kids_titles';
 import { TitlePlayback, TitleRepo } from '../shared/playback/title_playback';
 import { playerDownloadActions, playerFreePort, playerTitleSubtitles } from './player_ports';
 import type { PlayerScreenProps } from '../../tv/screen_types';
+import './player_screen.css';
 
 // ---- keys ----------------------------------------------------------------------------------------
 
@@ -179,8 +180,6 @@ const RED = '#E50914';
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 const HIDDEN_LAYER: CSSProperties = { ...FILL, visibility: 'hidden' };
 const PAGE: CSSProperties = { ...FILL, background: '#000', color: '#fff', overflow: 'hidden', outline: 'none' };
-const SPIN_CSS =
-  '@keyframes kx-player-spin{to{transform:rotate(360deg)}}.kx-player-spin{border-radius:50%;border:4px solid rgba(255,255,255,0.25);border-top-color:#fff;animation:kx-player-spin .9s linear infinite}';
 
 function hex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
@@ -208,15 +207,16 @@ const PictureLayer = memo(function PictureLayer({ state }: { state: PlayerScreen
 const SubtitleLayer = memo(function SubtitleLayer({ state }: { state: PlayerScreenState }): ReactElement | null {
   const cues = useValue(state._controller, (v) => v.cueText + '\u0001' + v.cueText2);
   const snapStyle = useValue(state.snapshot, (s) => s.style);
-  // where the block stands follows the controls, the next-episode card and a pending seek
+  // where the block stands follows the controls, the next-episode card and a pending seek, while
+  // there is a block (a cue's arrival renders and reads it again)
   const seeking = useValue(state._seekTarget, (t) => t !== null);
-  const bottom = useValue(state.snapshot, () => state._subtitleBottom());
+  const bottom = useValue(state.snapshot, () => (state._controller.value.cueText === '' && state._controller.value.cueText2 === '' ? null : state._subtitleBottom()));
   void seeking;
   const [a = '', b = ''] = cues.split('\u0001');
   if (a === '' && b === '') return null;
   const style = snapStyle instanceof SubtitleStyle ? snapStyle : SubtitleStyle.defaults;
   return (
-    <div data-player-subtitles="" style={{ position: 'absolute', left: 60, right: 60, bottom, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div data-player-subtitles="" style={{ position: 'absolute', left: 60, right: 60, bottom: bottom ?? undefined, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <SubtitleView style={style} text={a} secondText={b} />
     </div>
   );
@@ -581,7 +581,8 @@ function sameControls(a: PlayerSnapshot, b: PlayerSnapshot): boolean {
  * shown with and follow nothing (their subscriptions are off), so a playing title with the
  * controls hidden draws nothing for them.
  */
-function Controls({ state, snap }: { state: PlayerScreenState; snap: PlayerSnapshot }): ReactElement | null {
+function Controls({ state }: { state: PlayerScreenState }): ReactElement | null {
+  const snap = useValue(state.snapshot);
   const last = useRef(snap);
   // a snapshot that changes nothing the controls draw keeps the drawn one, so that showing them
   // again after a pause in the keys is only the style change
@@ -617,9 +618,12 @@ const SEEK_SCRIM: CSSProperties = {
   background: 'linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0.85) 50%, rgba(0,0,0,0))',
 };
 
+/** The seek strip while a seek is pending with the controls hidden. */
 const SeekLayer = memo(function SeekLayer({ state, isDl }: { state: PlayerScreenState; isDl: boolean }): ReactElement | null {
   const pending = useValue(state._seekTarget, (t) => t !== null);
-  if (!pending) return null;
+  // whether the controls are up matters only with a seek pending
+  const shown = useValue(state.snapshot, (s) => state._seekTarget.value !== null && !s.controlsShown);
+  if (!pending || !shown) return null;
   return (
     <>
       <div aria-hidden style={SEEK_SCRIM} />
@@ -670,18 +674,23 @@ export function OptionCard({ state, card }: { state: PlayerScreenState; card: Pl
   );
 }
 
-function HintBanner({ snap }: { snap: PlayerSnapshot }): ReactElement {
-  const colors = ['#FFFFFF', '#2C7BE5', '#3DDC84'];
-  const color = colors[snap.hintWhere] ?? hex(snap.hintColor);
+const HINT_COLORS = ['#FFFFFF', '#2C7BE5', '#3DDC84'];
+
+/** The hint banner while a hint is up; it stands lower while the controls are up. */
+const HintBanner = memo(function HintBanner({ state }: { state: PlayerScreenState }): ReactElement | null {
+  const text = useValue(state.snapshot, (s) => s.hintText);
+  const color = useValue(state.snapshot, (s) => HINT_COLORS[s.hintWhere] ?? hex(s.hintColor));
+  const low = useValue(state.snapshot, (s) => s.hintText !== '' && s.controlsShown);
+  if (text === '') return null;
   return (
-    <div data-player-hint="" style={{ position: 'absolute', left: 80, right: 80, top: snap.controlsShown ? 96 : 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div data-player-hint="" style={{ position: 'absolute', left: 80, right: 80, top: low ? 96 : 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 20, background: 'rgba(0,0,0,0.65)', fontSize: 15, lineHeight: 1.6 }}>
         <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: color }} />
-        <span>{snap.hintText}</span>
+        <span>{text}</span>
       </div>
     </div>
   );
-}
+});
 
 const PANEL_ROW_H = 52;
 /** Nearly opaque: nothing of the controls under the panel reads through it. */
@@ -769,14 +778,51 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
   );
 }
 
+/** The side panel while one is open; it follows every snapshot then, and none while shut. */
+const PanelLayer = memo(function PanelLayer({ state }: { state: PlayerScreenState }): ReactElement | null {
+  const snap = useValue(state.snapshot, (s) => (s.sidePanel === 'none' ? null : s));
+  return snap === null ? null : <SidePanel state={state} snap={snap} />;
+});
+
+const NO_CARDS: readonly PlayerCardView[] = [];
+
+/** The option cards that are up, bottom to top. */
+const CardLayer = memo(function CardLayer({ state }: { state: PlayerScreenState }): ReactElement {
+  const cards = useValue(state.snapshot, (s) => (s.cards.length === 0 ? NO_CARDS : s.cards));
+  return (
+    <>
+      {cards.map((card) => (
+        <OptionCard key={card.key} state={state} card={card} />
+      ))}
+    </>
+  );
+});
+
+/**
+ * The pointer's layer and what lies on it. Each part follows its own slice of the snapshot, so a
+ * key that brings the controls up renders the controls, not the layer and its neighbours.
+ */
 const Overlay = memo(function Overlay({ state }: { state: PlayerScreenState }): ReactElement {
-  const snap = useValue(state.snapshot);
+  const isDl = useValue(state.snapshot, (s) => s.source?.isDownloadStream ?? false);
+  // the next-episode card and the free question take the controls' place
+  const controls = useValue(state.snapshot, (s) => !s.cards.some((c) => c.key === 'next' || c.key === 'ask'));
   const kind = useRef<string>('mouse');
-  const hideCursor = !snap.controlsShown && snap.sidePanel === 'none' && !snap.cardOpen;
+  // the cursor hides with the controls; the layer's element follows the snapshot for it by itself
+  const follow = useCallback((el: HTMLElement | null) => {
+    if (el === null) return;
+    const cursor = (): void => {
+      const s = state.snapshot.value;
+      const next = !s.controlsShown && s.sidePanel === 'none' && !s.cardOpen ? 'none' : 'default';
+      if (el.style.cursor !== next) el.style.cursor = next;
+    };
+    cursor();
+    return state.snapshot.addListener(cursor);
+  }, [state]);
   return (
     <div
+      ref={follow}
       data-player-overlay=""
-      style={{ ...FILL, cursor: hideCursor ? 'none' : 'default' }}
+      style={FILL}
       onPointerDown={(e) => {
         kind.current = e.pointerType;
         const k = stageScale();
@@ -789,13 +835,11 @@ const Overlay = memo(function Overlay({ state }: { state: PlayerScreenState }): 
       }}
       onClick={() => state._pictureTap(kind.current === 'touch')}
     >
-      {!snap.controlsShown && <SeekLayer state={state} isDl={snap.source?.isDownloadStream ?? false} />}
-      {!snap.cards.some((c) => c.key === 'next' || c.key === 'ask') && <Controls state={state} snap={snap} />}
-      {snap.hintText !== '' && <HintBanner snap={snap} />}
-      {snap.sidePanel !== 'none' && <SidePanel state={state} snap={snap} />}
-      {snap.cards.map((card) => (
-        <OptionCard key={card.key} state={state} card={card} />
-      ))}
+      <SeekLayer state={state} isDl={isDl} />
+      {controls && <Controls state={state} />}
+      <HintBanner state={state} />
+      <PanelLayer state={state} />
+      <CardLayer state={state} />
     </div>
   );
 });
@@ -873,7 +917,6 @@ export function PlayerScreen(props: PlayerScreenProps): ReactElement {
   const first = state.snapshot.value;
   return (
     <div ref={mark} data-screen="player" data-controls={first.controlsShown ? 'shown' : 'hidden'} data-playing={first.playing ? '' : undefined} style={PAGE}>
-      <style>{SPIN_CSS}</style>
       <PictureLayer state={state} />
       <SubtitleLayer state={state} />
       <LoadingLayer state={state} />
