@@ -315,6 +315,39 @@ export function stats(samples) {
 export const loadAverage = () => loadavg().map((x) => Math.round(x * 100) / 100);
 
 /** Writes `result` to bench/results/<file>; returns the path, relative to the root. */
+/** The demo service's premium account, as the service's forms name its fields. */
+export const PREMIUM = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+
+/** In the page, before its scripts (an init script of its own): `account` signed in, unless someone already is. */
+export function signedInProbe(account) {
+  if (localStorage.getItem('kx.ID_USER') !== null) return;
+  localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
+  localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: account.user_id }));
+  localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: account.user_key }));
+  localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: account.user_id }));
+}
+
+/**
+ * Prints a trace's main-thread passes of the given kinds over `minMs`, in ms after the first key
+ * dispatch: what they ran (a script's file, a function, an event), the script that forced a style
+ * or layout pass, the objects a layout found dirty and the elements a style pass touched. With
+ * `args`, a style or layout pass over 10 ms prints its arguments too.
+ */
+export function printPasses(events, { kinds, minMs, args = false }) {
+  const t0 = events.find((e) => e.name === 'EventDispatch')?.ts ?? events[0].ts;
+  const wanted = new Set(kinds);
+  for (const e of events.filter((x) => wanted.has(x.name) && x.dur > minMs * 1000).sort((a, b) => a.ts - b.ts)) {
+    const st = e.args?.beginData?.stackTrace?.[0];
+    const what = String(e.args?.data?.url ?? e.args?.data?.functionName ?? e.args?.data?.type ?? '').split('/').pop();
+    const dirty = e.args?.beginData?.dirtyObjects;
+    if (args && e.dur > 10000 && (e.name === 'UpdateLayoutTree' || e.name === 'Layout')) console.log(JSON.stringify(e.args).slice(0, 600));
+    console.log(
+      `  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name}${what ? ` ${what}` : ''}` +
+        `${st ? ` forced by ${st.functionName}@${st.url.split('/').pop()}` : ''}${dirty ? ` dirty ${dirty}/${e.args.beginData.totalObjects}` : ''}${e.args?.elementCount ? ` elements ${e.args.elementCount}` : ''}`,
+    );
+  }
+}
+
 /**
  * Prints a CPU profile's self time by script and by function (the `scripts` and `functions`
  * longest), and with `timeline` the sampled stacks in time order: per 10 ms from the profile's

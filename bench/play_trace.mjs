@@ -8,15 +8,14 @@
 // presses' CPU profile together after them.
 // Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks] [--keys 0]
 import { chromium } from '@playwright/test';
-import { buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, numberArg, printProfile, serveDist } from './lib.mjs';
+import { PREMIUM, buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, numberArg, printPasses, printProfile, serveDist, signedInProbe } from './lib.mjs';
 
 const CPU = numberArg('cpu', 4);
 const PLAYS = numberArg('plays', 2);
 const KEYS = numberArg('keys', 0);
 const port = numberArg('port', 4741);
 const base = `http://127.0.0.1:${port}`;
-// the demo service's premium account and the API key of the development profile (as playback.mjs)
-const PREMIUM = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+// the API key of the development profile (as playback.mjs)
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
 if (!flag('no-build')) buildApp();
 
@@ -25,13 +24,7 @@ async function seed() {
   await fetch(`${base}/aapi/tv1/watch_progress`, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: form });
 }
 
-function probe(account) {
-  if (localStorage.getItem('kx.ID_USER') === null) {
-    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: account.user_id }));
-    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: account.user_key }));
-    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: account.user_id }));
-  }
+function probe() {
   const w = window;
   w.__tp = { okAt: 0, marks: {}, longs: [], frameAt: null };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__tp.longs.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
@@ -73,17 +66,13 @@ async function traced(act) {
   return events;
 }
 
-/** The main thread's passes over `minMs`, in ms after the key's dispatch; forced ones with the script that forced them. */
-function passes(events, minMs) {
-  const t0 = events.find((e) => e.name === 'EventDispatch')?.ts ?? events[0].ts;
-  const kinds = new Set(['Layout', 'UpdateLayoutTree', 'PrePaint', 'Paint', 'Layerize', 'FunctionCall', 'EventDispatch', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'XHRReadyStateChange', 'ResourceReceivedData']);
-  for (const e of events.filter((x) => kinds.has(x.name) && x.dur > minMs * 1000).sort((a, b) => a.ts - b.ts)) {
-    const st = e.args?.beginData?.stackTrace?.[0];
-    const what = e.args?.data?.url ?? e.args?.data?.functionName ?? e.args?.data?.type ?? '';
-    if (flag('args') && e.dur > 10000 && (e.name === 'UpdateLayoutTree' || e.name === 'Layout')) console.log(JSON.stringify(e.args).slice(0, 600));
-    console.log(`  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name} ${String(what).split('/').pop()}${st ? ` forced by ${st.functionName}@${st.url.split('/').pop()}` : ''}${e.args?.elementCount ? ` elements ${e.args.elementCount}` : ''}`);
-  }
-}
+/** The main thread's passes over `minMs`, in ms after the key's dispatch. */
+const passes = (events, minMs) =>
+  printPasses(events, {
+    kinds: ['Layout', 'UpdateLayoutTree', 'PrePaint', 'Paint', 'Layerize', 'FunctionCall', 'EventDispatch', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'XHRReadyStateChange', 'ResourceReceivedData'],
+    minMs,
+    args: flag('args'),
+  });
 
 /** With the first play's picture up: Up once the controls hid, KEYS times after one uncounted press. */
 async function controlsKeys() {
@@ -116,7 +105,8 @@ try {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
   page = await context.newPage();
   await page.addInitScript(keyFrameProbe);
-  await page.addInitScript(probe, PREMIUM);
+  await page.addInitScript(signedInProbe, PREMIUM);
+  await page.addInitScript(probe);
   await page.goto(`${base}/`);
   await page.waitForFunction(() => document.querySelector('[data-block="continue"] [data-cell]') !== null && document.activeElement?.closest('.kx-hero-controls') !== null, null, { timeout: 60_000 });
   await page.evaluate(() => document.fonts.ready);

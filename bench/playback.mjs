@@ -16,7 +16,7 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, median, numberArg, root, serveDist, stats, writeResult } from './lib.mjs';
+import { PREMIUM, buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, median, numberArg, root, serveDist, signedInProbe, stats, writeResult } from './lib.mjs';
 
 const runs = numberArg('runs', 4);
 const plays = numberArg('plays', 3);
@@ -32,8 +32,7 @@ const noShare = flag('no-share');
 const VIEWPORT = { width: 960, height: 540 };
 const ARGS = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
 
-// the demo service's premium account and the API key of the development profile
-const PREMIUM = { user_id: '7002@demo2@tv', user_key: 'b1e2d3c4a5f60718293a4b5c6d7e8f90' };
+// the API key of the development profile
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
 const FILM = '1007';
 const RESUME_S = 100;
@@ -63,13 +62,7 @@ async function seed() {
 }
 
 /** In the page, before its scripts: the signed-in account, and the moment of the first presented frame after each OK. */
-function pageProbe(account) {
-  if (localStorage.getItem('kx.ID_USER') === null) {
-    localStorage.setItem('kx.LOGGED_USER', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('kx.ID_USER', JSON.stringify({ t: 'string', v: account.user_id }));
-    localStorage.setItem('kx.USER_KEY', JSON.stringify({ t: 'string', v: account.user_key }));
-    localStorage.setItem('kx.USER_KEY_OWNER', JSON.stringify({ t: 'string', v: account.user_id }));
-  }
+function pageProbe() {
   const w = window;
   w.__play = { okAt: null, frameAt: null };
   window.addEventListener('keydown', (e) => {
@@ -126,7 +119,8 @@ try {
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(keyFrameProbe);
-    await page.addInitScript(pageProbe, PREMIUM);
+    await page.addInitScript(signedInProbe, PREMIUM);
+    await page.addInitScript(pageProbe);
     await page.goto(`${base}/`);
     await page.waitForFunction(() => document.querySelector('[data-block="continue"] [data-cell]') !== null && document.activeElement?.closest('.kx-hero-controls') !== null, null, { timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
@@ -206,7 +200,8 @@ try {
     await seed();
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
-    await page.addInitScript(pageProbe, PREMIUM);
+    await page.addInitScript(signedInProbe, PREMIUM);
+    await page.addInitScript(pageProbe);
     await page.addInitScript((f) => Object.assign(window, f), { __floorPlay: { account: PREMIUM, apiKey: API_KEY, videosId: FILM, start: RESUME_S } });
     await page.goto(`${base}/bench-first-frame-floor.html`);
     await page.waitForFunction(() => window.__floorReady === true);

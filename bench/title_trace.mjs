@@ -3,7 +3,7 @@
 // the CPU profile's heaviest functions by self time.
 // Usage: node bench/title_trace.mjs [--cpu 4] [--port 4614] [--no-build] [--opens 2]
 import { chromium } from '@playwright/test';
-import { buildApp, findChromium, flag, keyDown, keyUp, numberArg, printProfile, serveDist, loadAverage } from './lib.mjs';
+import { buildApp, findChromium, flag, keyDown, keyUp, numberArg, printPasses, printProfile, serveDist, loadAverage } from './lib.mjs';
 
 const CPU = numberArg('cpu', 4);
 const OPENS = numberArg('opens', 2);
@@ -65,11 +65,7 @@ try {
       await done;
       cdp.off('Tracing.dataCollected', collect);
       // style and layout passes on the main thread, forced ones marked with the script that forced them
-      const t0 = events.find((e) => e.name === 'EventDispatch')?.ts ?? events[0].ts;
-      for (const e of events.filter((x) => (x.name === 'Layout' || x.name === 'UpdateLayoutTree' || x.name === 'Paint' || x.name === 'ParseHTML' || x.name === 'FunctionCall' || x.name === 'EvaluateScript' || x.name === 'v8.compile' || x.name === 'TimerFire' || x.name === 'FireAnimationFrame') && x.dur > 3000).sort((a, b) => a.ts - b.ts)) {
-        const st = e.args?.beginData?.stackTrace?.[0];
-        console.log(`  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name}${st ? ` forced by ${st.functionName}@${st.url.split('/').pop()}` : ''}${e.args?.beginData?.dirtyObjects ? ` dirty ${e.args.beginData.dirtyObjects}/${e.args.beginData.totalObjects}` : ''}${e.args?.elementCount ? ` elements ${e.args.elementCount}` : ''}`);
-      }
+      printPasses(events, { kinds: ['Layout', 'UpdateLayoutTree', 'Paint', 'ParseHTML', 'FunctionCall', 'EvaluateScript', 'v8.compile', 'TimerFire', 'FireAnimationFrame'], minMs: 3 });
     }
     const out = await page.evaluate(() => {
       const ok = window.__tp.lastOk;
