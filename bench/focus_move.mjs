@@ -221,7 +221,7 @@ try {
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
   console.log(`\nkey → next frame, CPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}`);
-  const label = { react: 'block page (React)', tight: 'tight floor (DOM)', plain: 'old floor (DOM)' };
+  const label = { react: 'block page (app)', tight: 'tight floor (DOM)', plain: 'old floor (DOM)' };
   for (const n of names) {
     const s = results[n];
     const partLabel = { horizontal: 'along a row', vertical: 'down/up from the first cell', verticalFromEnd: 'down/up from the row\'s end' };

@@ -99,7 +99,7 @@ try {
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
   console.log(`\nkey → next frame, CPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}, 500 titles`);
-  console.log(`  list grid (React):   ${fmt(reactStats)}`);
+  console.log(`  list grid (app):     ${fmt(reactStats)}`);
   console.log(`  plain DOM (floor):   ${fmt(plain)}`);
   for (const k of ['side', 'down', 'up']) console.log(`  ${k.padEnd(5)} React ${stats(split.react[k]).median} ms, floor ${stats(split.plain[k]).median} ms`);
   console.log(`  ratio:               median ${ratio.median}×, p95 ${ratio.p95}× (aim ≤ 1.25×)`);

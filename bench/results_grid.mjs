@@ -86,7 +86,7 @@ try {
   };
   const fmt = (s) => `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms (n ${s.count})`;
   console.log(`\nkey → next frame, CPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}`);
-  console.log(`  results grid (React): ${fmt(react)}`);
+  console.log(`  results grid (app):   ${fmt(react)}`);
   console.log(`  plain DOM (floor):    ${fmt(plain)}`);
   console.log(`  ratio:               median ${ratio.median}×, p95 ${ratio.p95}× (aim ≤ 1.25×)`);
   console.log(`  load average ${result.loadAverage.join(', ')}`);

@@ -206,7 +206,7 @@ try {
   };
 
   const fmt = (s) => `median ${s.median.toFixed(2)}, p95 ${s.p95.toFixed(2)} ms`;
-  const label = { block: 'block page (React)', tight: 'tight floor (DOM)', lib: 'library page (React)', libAll: 'library page, all cells' };
+  const label = { block: 'block page (app)', tight: 'tight floor (DOM)', lib: 'library page', libAll: 'library page, all cells' };
   console.log(`\nCPU ×${THROTTLE}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds`);
   for (const n of names) {
     const s = results[n];
