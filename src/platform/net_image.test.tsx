@@ -85,6 +85,16 @@ describe('NetImage', () => {
     expect([el.isConnected, el.parentNode, frame.contains(el)]).toEqual([false, null, false]);
   });
 
+  it('a picture that arrives after its view closed is kept without the closed page', () => {
+    render({ src: 'https://cdn.example.com/late.jpg' });
+    const el = img()!;
+    const frame = el.parentElement!;
+    act(() => root.render(<span />));
+    load(el, 20, 30);
+    expect(imageCache.holderOf('https://cdn.example.com/late.jpg')).toBe(el);
+    expect([el.parentNode, frame.contains(el)]).toEqual([null, false]);
+  });
+
   it('shows a cached image at once, without placeholder or fade', () => {
     imageCache.put('https://cdn.example.com/b.jpg', 10, 10);
     render({ src: 'https://cdn.example.com/b.jpg' });

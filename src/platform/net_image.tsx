@@ -90,6 +90,8 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   private _blob: string | null = null;
   private _fadeTimer: ReturnType<typeof setTimeout> | undefined;
   private _fadeFor = -1;
+  /** Set once the view has closed: what its element reports later concerns no view. */
+  private _gone = false;
 
   static override getDerivedStateFromProps(props: NetImageProps, state: NetImageState): NetImageState | null {
     const key = keyOf(props);
@@ -109,6 +111,7 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   }
 
   override componentWillUnmount(): void {
+    this._gone = true;
     this._stop();
   }
 
@@ -173,6 +176,15 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   private readonly _onLoad = (e: SyntheticEvent<HTMLImageElement>): void => {
     const img = e.currentTarget;
     const src = img.getAttribute('src');
+    if (this._gone) {
+      // the picture came after its view closed: kept like any loaded picture, but without the
+      // closed subtree it still hangs in (that commit is long done)
+      if (src && !this.props.noCache && !src.startsWith('blob:')) {
+        imageCache.put(src, img.naturalWidth, img.naturalHeight, img);
+        if (!img.isConnected) img.remove();
+      }
+      return;
+    }
     if (src !== this._source()) {
       // the element of an address left behind, already out of the page: its picture is kept
       // (a fresh copy never is), and this view's state is another address's
@@ -192,7 +204,7 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
 
   private readonly _onError = (e: SyntheticEvent<HTMLImageElement>): void => {
     const src = e.currentTarget.getAttribute('src');
-    if (src !== this._source()) {
+    if (this._gone || src !== this._source()) {
       if (src && !src.startsWith('blob:')) imageCache.evict(src);
       return;
     }
