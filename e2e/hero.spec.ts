@@ -56,6 +56,32 @@ test('OK opens the title whose texts are shown; Up and Down leave the carousel',
   await expect(page.locator('.kx-hero-details')).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.15)');
 });
 
+test('focus leaving and coming back turns the controls\' look off and on and writes nothing else in the hero', async ({ page }) => {
+  await open(page);
+  const details = page.locator('.kx-hero-details');
+  const shownDot = page.locator('.kx-hero-dot[data-shown] > *');
+  await expect(details).toHaveCSS('background-color', 'rgb(229, 9, 20)');
+  await expect(shownDot).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.evaluate(() => {
+    const w = window as unknown as { __heroWrites: string[] };
+    w.__heroWrites = [];
+    new MutationObserver((list) => {
+      for (const m of list) w.__heroWrites.push(`${(m.target as Element).className || m.target.nodeName} ${m.type} ${m.attributeName ?? ''}`.trim());
+    }).observe(document.querySelector('.kx-hero') as Element, { subtree: true, attributes: true, childList: true, characterData: true });
+  });
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator('[data-bar]')).toBeFocused();
+  await expect(details).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.15)');
+  await expect(shownDot).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.7)');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  await expect(details).toHaveCSS('background-color', 'rgb(229, 9, 20)');
+  expect(await page.evaluate(() => (window as unknown as { __heroWrites: string[] }).__heroWrites)).toEqual([
+    'kx-hero-controls attributes data-focused',
+    'kx-hero-controls attributes data-focused',
+  ]);
+});
+
 test('arrows show only under a hovering pointer and step like the keys', async ({ page }) => {
   await open(page);
   await expect(page.locator('.kx-hero-arrow')).toHaveCount(0);
