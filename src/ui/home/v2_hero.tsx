@@ -136,7 +136,7 @@ const HeroPoster = memo(function HeroPoster({
   const item = hero.at(i);
   return (
     <TvTap onHover={onHover} onTap={onClick} className="kx-hero-poster-tap" style={{ width }}>
-      <div className="kx-hero-poster" data-videos-id={item?.videosId} style={{ width }}>
+      <div className="kx-hero-poster" data-videos-id={item?.videosId}>
         {item && <PosterImage item={item} width={width} fit="cover" />}
       </div>
     </TvTap>
