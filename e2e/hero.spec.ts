@@ -82,6 +82,32 @@ test('focus leaving and coming back turns the controls\' look off and on and wri
   ]);
 });
 
+test('a plot that its room holds at three lines is there from the hero\'s first build, and its fit changes nothing', async ({ page }) => {
+  // what the hero holds when it first appears, and every write in its texts after that
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstPlot?: string; __infoWrites?: number };
+    const mo = new MutationObserver(() => {
+      const info = document.querySelector('.kx-hero-info');
+      if (!info) return;
+      mo.disconnect();
+      const plot = info.querySelector<HTMLElement>('.kx-hero-plot');
+      w.__firstPlot = plot ? plot.style.webkitLineClamp : 'none';
+      w.__infoWrites = 0;
+      new MutationObserver((list) => {
+        w.__infoWrites = (w.__infoWrites ?? 0) + list.length;
+      }).observe(info, { subtree: true, attributes: true, childList: true });
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+  await open(page);
+  await page.waitForTimeout(300);
+  const got = await page.evaluate(() => {
+    const w = window as unknown as { __firstPlot?: string; __infoWrites?: number };
+    return { first: w.__firstPlot, writes: w.__infoWrites, now: document.querySelector<HTMLElement>('.kx-hero-plot')?.style.webkitLineClamp };
+  });
+  expect(got).toEqual({ first: '3', writes: 0, now: '3' });
+});
+
 test('arrows show only under a hovering pointer and step like the keys', async ({ page }) => {
   await open(page);
   await expect(page.locator('.kx-hero-arrow')).toHaveCount(0);
