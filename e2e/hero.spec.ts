@@ -56,6 +56,58 @@ test('OK opens the title whose texts are shown; Up and Down leave the carousel',
   await expect(page.locator('.kx-hero-details')).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.15)');
 });
 
+test('focus leaving and coming back turns the controls\' look off and on and writes nothing else in the hero', async ({ page }) => {
+  await open(page);
+  const details = page.locator('.kx-hero-details');
+  const shownDot = page.locator('.kx-hero-dot[data-shown] > *');
+  await expect(details).toHaveCSS('background-color', 'rgb(229, 9, 20)');
+  await expect(shownDot).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.evaluate(() => {
+    const w = window as unknown as { __heroWrites: string[] };
+    w.__heroWrites = [];
+    new MutationObserver((list) => {
+      for (const m of list) w.__heroWrites.push(`${(m.target as Element).className || m.target.nodeName} ${m.type} ${m.attributeName ?? ''}`.trim());
+    }).observe(document.querySelector('.kx-hero') as Element, { subtree: true, attributes: true, childList: true, characterData: true });
+  });
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator('[data-bar]')).toBeFocused();
+  await expect(details).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.15)');
+  await expect(shownDot).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.7)');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.kx-hero-controls')).toBeFocused();
+  await expect(details).toHaveCSS('background-color', 'rgb(229, 9, 20)');
+  expect(await page.evaluate(() => (window as unknown as { __heroWrites: string[] }).__heroWrites)).toEqual([
+    'kx-hero-controls attributes data-focused',
+    'kx-hero-controls attributes data-focused',
+  ]);
+});
+
+test('a plot that its room holds at three lines is there from the hero\'s first build, and its fit changes nothing', async ({ page }) => {
+  // what the hero holds when it first appears, and every write in its texts after that
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstPlot?: string; __infoWrites?: number };
+    const mo = new MutationObserver(() => {
+      const info = document.querySelector('.kx-hero-info');
+      if (!info) return;
+      mo.disconnect();
+      const plot = info.querySelector<HTMLElement>('.kx-hero-plot');
+      w.__firstPlot = plot ? plot.style.webkitLineClamp : 'none';
+      w.__infoWrites = 0;
+      new MutationObserver((list) => {
+        w.__infoWrites = (w.__infoWrites ?? 0) + list.length;
+      }).observe(info, { subtree: true, attributes: true, childList: true });
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+  await open(page);
+  await page.waitForTimeout(300);
+  const got = await page.evaluate(() => {
+    const w = window as unknown as { __firstPlot?: string; __infoWrites?: number };
+    return { first: w.__firstPlot, writes: w.__infoWrites, now: document.querySelector<HTMLElement>('.kx-hero-plot')?.style.webkitLineClamp };
+  });
+  expect(got).toEqual({ first: '3', writes: 0, now: '3' });
+});
+
 test('arrows show only under a hovering pointer and step like the keys', async ({ page }) => {
   await open(page);
   await expect(page.locator('.kx-hero-arrow')).toHaveCount(0);

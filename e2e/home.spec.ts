@@ -74,6 +74,26 @@ test('the first painted frame of the home shows the focus on its first place, th
   expect(await page.evaluate(() => (window as unknown as { __firstFrameFocus?: string }).__firstFrameFocus)).toBe('kx-hero-controls (drawn focused)');
 });
 
+test('the home comes with its bar whole: the kids page and the downloads entry the feed switches on are there as it appears', async ({ page }) => {
+  // noted in the first report of a mutation observer after the home's bar is in the document,
+  // before any later render of the same task could add to it
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstBar?: string };
+    const mo = new MutationObserver(() => {
+      const bar = document.querySelector('[data-screen="home-v2"] .kx-nav-bar');
+      if (!bar) return;
+      mo.disconnect();
+      w.__firstBar = [...bar.querySelectorAll('[data-key]')].map((e) => e.getAttribute('data-key')).join(' ');
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __firstBar?: string }).__firstBar !== undefined, null, { timeout: 15_000 });
+  expect(await page.evaluate(() => (window as unknown as { __firstBar?: string }).__firstBar)).toBe(
+    'search home movies tvshows kids explore login settings downloads account',
+  );
+});
+
 test('the arrows move through the hero and the rows right to left', async ({ page }) => {
   const want = await feed(page);
   await openHome(page);

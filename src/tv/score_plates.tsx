@@ -38,7 +38,6 @@ export type ScoreKind = 'imdb' | 'velotra';
 type Kind = ScoreKind;
 
 const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
-const IMDB_PLATE_FILL = cssColor(0xe6000000);
 const WHITE = '#fff';
 const YELLOW = cssColor(tvImdbYellow);
 const CORNER_FILL = cssColor(0xf00a0b0f);
@@ -90,7 +89,7 @@ export function prepareScoreIcons(): void {
 
 const Icon = memo(function Icon({ kind, size, color }: { kind: Kind; size: number; color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className="kx-score-icon">
       {kind === 'imdb' ? <polygon points={STAR_POINTS} fill={color} /> : <path d={HEART_PATH} fill={color} />}
     </svg>
   );
@@ -98,24 +97,14 @@ const Icon = memo(function Icon({ kind, size, color }: { kind: Kind; size: numbe
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', flex: 'none' };
 
+/** A small plate: its fixed looks and its kind's fill and text colour are classes of score_plates.css, its padding and size inline. */
 const Plate = memo(function Plate({ kind, text, size, padding }: { kind: Kind; text: string; size: number; padding: PlateInsets }) {
-  const color = kind === 'imdb' ? YELLOW : WHITE;
   return (
-    <div
-      dir="ltr"
-      style={{
-        display: 'inline-flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 3,
-        padding: `${padding.y}px ${padding.x}px`,
-        borderRadius: 4,
-        background: kind === 'imdb' ? IMDB_PLATE_FILL : RED_GRADIENT,
-        flex: 'none',
-      }}
-    >
-      <Icon kind={kind} size={size} color={color} />
-      <span style={{ ...oneLine, fontSize: size, fontWeight: 700, color }}>{text}</span>
+    <div dir="ltr" className="kx-score-plate" data-kind={kind} style={{ padding: `${padding.y}px ${padding.x}px` }}>
+      <Icon kind={kind} size={size} color={kind === 'imdb' ? YELLOW : WHITE} />
+      <span className="kx-score-plate-text" style={{ fontSize: size }}>
+        {text}
+      </span>
     </div>
   );
 });

@@ -54,7 +54,7 @@ import {
   type NavItem,
 } from './tv_nav_model';
 import { TvPointer, TvTap } from './tv_pointer';
-import { cssColor, tvAmber, tvBg, tvGreen, tvIsBack, tvIsOk, tvLine, tvRed, tvRedBright, tvSurface, whiteAt } from './tv_theme';
+import { cssColor, tvAmber, tvBg, tvGreen, tvIsBack, tvIsOk, tvRed, tvRedBright, tvSurface, whiteAt } from './tv_theme';
 import './tv_nav_bar.css';
 
 // ---- the screens the bar opens ----
@@ -446,7 +446,6 @@ export interface TvNavBarProps extends NavBarOwner {
 }
 
 const RTL = true;
-const BAR_HEIGHT = 44;
 
 /** Device pixels per logical pixel (the stage's scale included). */
 const dpr = pixelRatio;
@@ -469,20 +468,12 @@ function overlayElementOf(el: Element): HTMLElement | null {
   return navEl?.querySelector<HTMLElement>(':scope > .kx-overlay') ?? null;
 }
 
-const BAR: CSSProperties = {
-  position: 'relative',
-  height: BAR_HEIGHT,
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  outline: 'none',
-};
-const PILLS_AREA: CSSProperties = { flex: '1 1 0', minWidth: 0, height: BAR_HEIGHT, display: 'flex', alignItems: 'center', overflow: 'hidden' };
-const PILLS_ROW: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center', flex: 'none', transformOrigin: 'right center' };
+// the bar's looks are the classes of tv_nav_bar.css; what follows the focus, the current page and
+// the open menu comes from the items' data attributes
 
 function Logo(): ReactElement {
   const [failed, setFailed] = useState(false);
-  if (failed) return <div className="kx-logo" style={{ width: 1, height: 26, flex: 'none' }} />;
+  if (failed) return <div className="kx-logo" style={{ width: 1 }} />;
   return (
     <img
       className="kx-logo"
@@ -490,7 +481,6 @@ function Logo(): ReactElement {
       alt=""
       draggable={false}
       height={26}
-      style={{ height: 26, width: 'auto', flex: 'none', display: 'block' }}
       onError={() => setFailed(true)}
     />
   );
@@ -500,8 +490,8 @@ function Logo(): ReactElement {
 function FitRow({ children }: { children: ReactNode }): ReactElement {
   const { outer, inner, scale } = useFitScale();
   return (
-    <div ref={outer} style={PILLS_AREA}>
-      <div ref={inner} style={scale < 1 ? { ...PILLS_ROW, transform: `scale(${scale})` } : PILLS_ROW}>
+    <div ref={outer} className="kx-nav-pills">
+      <div ref={inner} className="kx-nav-pills-row" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {children}
       </div>
     </div>
@@ -536,15 +526,11 @@ interface PillProps {
   pillRef?: (el: HTMLDivElement | null) => void;
 }
 
-// the pill's box, its line and the mark under it are the classes of tv_nav_bar.css
-
 /** One page pill; it renders again only when its own selected state changes. */
 const Pill = memo(function Pill({ item, c, current, node, pillRef }: PillProps): ReactElement {
   const focused = useItemFocused(c, node, item.key);
   const menuOpen = useValue(c.menuOpen, (o) => item.key === 'explore' && o);
   const isCurrent = isCurrentKey(item.key, current);
-  const fill = menuOpen ? cssColor(tvLine) : focused ? cssColor(tvRed) : 'transparent';
-  const color = focused || isCurrent || menuOpen ? '#fff' : whiteAt(0.7);
   const icon =
     item.icon === 'search' ? (
       <Glyph name="search" size={18} style={{ marginInlineEnd: 4 }} />
@@ -561,14 +547,14 @@ const Pill = memo(function Pill({ item, c, current, node, pillRef }: PillProps):
         data-key={item.key}
         data-focused={focused ? 'true' : undefined}
         data-current={isCurrent ? 'true' : undefined}
-        style={{ background: fill, color }}
+        data-menu-open={menuOpen ? 'true' : undefined}
       >
-        <div className="kx-nav-pill-line" style={{ fontWeight: isCurrent ? 700 : 400 }}>
+        <div className="kx-nav-pill-line">
           {item.icon === 'search' && icon}
           <span>{item.label}</span>
           {item.icon !== 'search' && icon}
         </div>
-        <div className="kx-nav-pill-mark" style={{ background: isCurrent && !focused ? cssColor(tvRedBright) : 'transparent' }} />
+        <div className="kx-nav-pill-mark" />
       </div>
     </TvTap>
   );
@@ -586,7 +572,6 @@ const DownloadsIcon = memo(function DownloadsIcon({ c, node }: { c: TvNavBarCont
         role="button"
         aria-label="دانلود&zwnj;ها"
         aria-pressed={focused}
-        style={{ padding: 4, borderRadius: '50%', background: focused ? cssColor(tvRed) : 'transparent', color: focused ? '#fff' : whiteAt(0.7), marginInlineEnd: 4, flex: 'none' }}
       >
         <Glyph name="offlineDownload" size={28} />
       </div>
@@ -594,27 +579,12 @@ const DownloadsIcon = memo(function DownloadsIcon({ c, node }: { c: TvNavBarCont
   );
 });
 
-const BADGE: CSSProperties = {
-  marginTop: 1,
-  padding: '1px 6px',
-  borderRadius: 8,
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: 3,
-  fontSize: 11,
-  fontWeight: 700,
-  lineHeight: 1.3,
-  whiteSpace: 'nowrap',
-  alignSelf: 'flex-start',
-};
-
 function AccountBadgeView({ user, current, access }: { user: NavUser; current: string; access: FreeAccess }): ReactElement | null {
   const badge = accountBadge(user.loggedIn, user.premiumDays, current, freeText(access));
   if (badge.kind === 'none') return null;
   if (badge.kind === 'days') {
     return (
-      <div className="kx-nav-badge" data-badge="days" style={{ ...BADGE, background: cssColor(tvAmber), color: cssColor(tvBg) }}>
+      <div className="kx-nav-badge" data-badge="days" style={{ background: cssColor(tvAmber), color: cssColor(tvBg) }}>
         <Glyph name="hourglass" size={11} />
         <span>{daysBadgeText(badge.days)}</span>
       </div>
@@ -622,11 +592,7 @@ function AccountBadgeView({ user, current, access }: { user: NavUser; current: s
   }
   const last = access.lastDays;
   return (
-    <div
-      className="kx-nav-badge"
-      data-badge="free"
-      style={{ ...BADGE, background: cssColor(last ? tvAmber : tvGreen), color: last ? cssColor(tvBg) : '#fff' }}
-    >
+    <div className="kx-nav-badge" data-badge="free" style={{ background: cssColor(last ? tvAmber : tvGreen), color: last ? cssColor(tvBg) : '#fff' }}>
       <Glyph name="gift" size={11} />
       <span>{badge.text}</span>
     </div>
@@ -638,8 +604,7 @@ const AccountPill = memo(function AccountPill({ c, node, current }: { c: TvNavBa
   const user = useValue(c.user);
   const access = useValue(FreeStore.access);
   const hasBadge = accountBadge(user.loggedIn, user.premiumDays, current, freeText(access)).kind !== 'none';
-  const dim = focused ? '#fff' : whiteAt(0.7);
-  const symbol = <Glyph name="account" size={28} color={dim} />;
+  const symbol = <Glyph name="account" size={28} />;
   const px = Math.round(28 * dpr());
   return (
     <TvTap onHover={() => c.hover('account')} onTap={() => c.click('account')}>
@@ -647,15 +612,7 @@ const AccountPill = memo(function AccountPill({ c, node, current }: { c: TvNavBa
         className="kx-nav-pill kx-nav-account"
         data-key="account"
         data-focused={focused ? 'true' : undefined}
-        style={{
-          padding: hasBadge ? '2px 8px' : '4px 8px',
-          borderRadius: 22,
-          background: focused ? cssColor(tvRed) : 'transparent',
-          display: 'flex',
-          flexDirection: 'row',
-          alignItems: 'center',
-          flex: 'none',
-        }}
+        data-with-badge={hasBadge ? 'true' : undefined}
       >
         {showsAvatarImage(user.loggedIn, user.userImage) ? (
           <NetImage
@@ -673,26 +630,13 @@ const AccountPill = memo(function AccountPill({ c, node, current }: { c: TvNavBa
           symbol
         )}
         {user.loggedIn && user.userName !== '' ? (
-          <div style={{ marginInlineStart: 8, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            <div
-              className="kx-nav-name"
-              style={{
-                maxWidth: 100,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-                fontSize: hasBadge ? 13 : 14,
-                lineHeight: hasBadge ? 1.3 : 1.4,
-                color: dim,
-              }}
-            >
-              {user.userName}
-            </div>
+          <div className="kx-nav-account-text">
+            <div className="kx-nav-name">{user.userName}</div>
             <AccountBadgeView user={user} current={current} access={access} />
           </div>
         ) : (
           hasBadge && (
-            <div style={{ marginInlineStart: 8 }}>
+            <div className="kx-nav-account-side">
               <AccountBadgeView user={user} current={current} access={access} />
             </div>
           )
@@ -862,9 +806,8 @@ function NavBarView(props: TvNavBarProps): ReactElement {
 
   const pills = items.filter((it) => it.key !== 'downloads' && it.key !== 'account');
   return (
-    <div ref={setBar} className="kx-nav-bar" data-v2-bar="" dir="rtl" data-current={current} style={BAR}>
+    <div ref={setBar} className="kx-nav-bar" data-v2-bar="" dir="rtl" data-current={current}>
       <Logo />
-      <div style={{ width: 20, flex: 'none' }} />
       <FitRow>
         {pills.map((it) => (
           <Pill
@@ -877,7 +820,6 @@ function NavBarView(props: TvNavBarProps): ReactElement {
           />
         ))}
       </FitRow>
-      <div style={{ width: 12, flex: 'none' }} />
       {items.some((it) => it.key === 'downloads') && <DownloadsIcon c={c} node={focusNode} />}
       {items.some((it) => it.key === 'account') && <AccountPill c={c} node={focusNode} current={current} />}
     </div>

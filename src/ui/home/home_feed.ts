@@ -51,6 +51,10 @@ export function prefetchHomeFeed(): void {
     void reply.then(
       (got) => {
         arrived.value = { generation, stop, reply: got };
+        // Its flags are known from now on, as the home's load would echo them: the first screen
+        // built after it (the home's bar, with its downloads and kids entries) draws them in its
+        // first render instead of a second one. The home echoes them again as it takes the reply.
+        if (got.answered) AppFlags.applyHomeEcho(got.result.body);
       },
       // a failure is the home's to see, when it takes the reply
       () => undefined,

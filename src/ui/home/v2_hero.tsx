@@ -5,20 +5,20 @@
  * and Down leave the carousel.
  */
 import { observeFit, useFitScale } from '../../tv/fit_scale';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { AppItem } from '../../model/v2/items';
 import type { FocusNode } from '../../platform/focus';
 import { loadableImageUrl } from '../../platform/images';
 import { useRouteOnTop } from '../../platform/navigator_view';
 import type { ValueNotifier } from '../../platform/observable';
-import { useFocusNode, useHasFocus } from '../../platform/use_focus_node';
+import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { PosterImage } from '../../tv/poster_card';
 import { ScorePlates } from '../../tv/score_plates';
 import { subtitleDirection } from '../../tv/text_direction';
 import { Glyph } from '../../tv/tv_glyphs';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
-import { cssColor, whiteAt } from '../../tv/tv_theme';
+import { cssColor } from '../../tv/tv_theme';
 import type { V2Sizes } from '../shared/blocks/v2_page_geometry';
 import type { V2Slots } from '../shared/blocks/v2_page_state';
 import {
@@ -36,6 +36,7 @@ import {
   heroWash,
   type HeroPlate,
 } from './v2_hero_model';
+import './v2_hero.css';
 
 /** What the hero uses of its block's focus handle (slot 0 only). */
 export type HeroSlots = Pick<V2Slots, 'node' | 'upFrom' | 'downFrom'>;
@@ -54,7 +55,6 @@ export interface V2HeroViewProps {
 }
 
 const RTL = true;
-const BRAND_RED = cssColor(0xffe50914);
 
 export function V2HeroView({ items, index, slots, sz, onOpen }: V2HeroViewProps): ReactElement {
   const latest = useRef({ onOpen, slots });
@@ -95,25 +95,23 @@ export function V2HeroView({ items, index, slots, sz, onOpen }: V2HeroViewProps)
     <div
       className="kx-hero"
       dir="rtl"
-      style={{ position: 'relative', height: sz.heroH, boxSizing: 'border-box', padding: `6px ${m}px 22px` }}
+      style={{ height: sz.heroH, '--kx-hero-side': `${m}px` } as CSSProperties}
       onPointerMove={(e) => {
         if (!hovering && TvPointer.accept(e)) setHovering(true);
       }}
       onPointerLeave={() => setHovering(false)}
     >
-      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'stretch', height: '100%' }}>
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="kx-hero-body">
+        <div className="kx-hero-text">
           <HeroInfo hero={hero} heroH={sz.heroH} />
-          <div style={{ height: 16, flex: 'none' }} />
           <HeroControls hero={hero} node={node} dotCount={items.length >= 2 ? items.length : 0} onHover={hoverStop} onClick={click} />
         </div>
-        <div style={{ width: 28, flex: 'none' }} />
         <HeroPoster hero={hero} width={posterW} onHover={hoverStop} onClick={click} />
       </div>
       {c > 0 && (
         <>
-          <ArrowStrip side="right" width={m} diameter={c} shown={hovering} onTap={() => hero.arrow('right')} />
-          <ArrowStrip side="left" width={m} diameter={c} shown={hovering} onTap={() => hero.arrow('left')} />
+          <ArrowStrip side="right" diameter={c} shown={hovering} onTap={() => hero.arrow('right')} />
+          <ArrowStrip side="left" diameter={c} shown={hovering} onTap={() => hero.arrow('left')} />
         </>
       )}
     </div>
@@ -137,12 +135,8 @@ const HeroPoster = memo(function HeroPoster({
   const i = useValue(hero.index);
   const item = hero.at(i);
   return (
-    <TvTap onHover={onHover} onTap={onClick} style={{ width, flex: 'none', height: '100%' }}>
-      <div
-        className="kx-hero-poster"
-        data-videos-id={item?.videosId}
-        style={{ position: 'relative', width, height: '100%', borderRadius: 10, overflow: 'hidden', willChange: 'transform', isolation: 'isolate' }}
-      >
+    <TvTap onHover={onHover} onTap={onClick} className="kx-hero-poster-tap" style={{ width }}>
+      <div className="kx-hero-poster" data-videos-id={item?.videosId}>
         {item && <PosterImage item={item} width={width} fit="cover" />}
       </div>
     </TvTap>
@@ -151,28 +145,12 @@ const HeroPoster = memo(function HeroPoster({
 
 // ---- slide text ----
 
-const PLATE: CSSProperties = { color: '#fff', fontSize: 13, fontWeight: 700, borderRadius: 4, padding: '2px 8px', whiteSpace: 'nowrap', flex: 'none', lineHeight: 1.4 };
-
 function Plate({ plate }: { plate: HeroPlate }): ReactElement {
-  return <div style={{ ...PLATE, background: cssColor(plate.color) }}>{plate.text}</div>;
-}
-
-const FACT_TEXT: CSSProperties = { fontSize: 15, color: whiteAt(0.7), whiteSpace: 'nowrap' };
-const FACT_DOT: CSSProperties = { width: 4, height: 4, borderRadius: 2, background: cssColor(0x66ffffff), flex: 'none' };
-const QUALITY: CSSProperties = {
-  fontSize: 13,
-  fontWeight: 700,
-  color: whiteAt(0.7),
-  border: `1px solid ${cssColor(0x80ffffff)}`,
-  borderRadius: 4,
-  padding: '1px 7px',
-  whiteSpace: 'nowrap',
-  lineHeight: 1.4,
-};
-const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
-function clamp(lines: number): CSSProperties {
-  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' };
+  return (
+    <div className="kx-hero-plate" style={{ background: cssColor(plate.color) }}>
+      {plate.text}
+    </div>
+  );
 }
 
 function Facts({ item, heroH }: { item: AppItem; heroH: number }): ReactElement {
@@ -181,9 +159,9 @@ function Facts({ item, heroH }: { item: AppItem; heroH: number }): ReactElement 
   const facts = heroFacts(item);
   const strip: ReactNode[] = [];
   facts.forEach((f, i) => {
-    if (i > 0) strip.push(<div key={`d${i}`} style={FACT_DOT} />);
+    if (i > 0) strip.push(<div key={`d${i}`} className="kx-hero-fact-dot" />);
     strip.push(
-      <span key={`f${i}`} style={FACT_TEXT}>
+      <span key={`f${i}`} className="kx-hero-fact">
         {f}
       </span>,
     );
@@ -192,50 +170,47 @@ function Facts({ item, heroH }: { item: AppItem; heroH: number }): ReactElement 
   if (item.hasImdb) strip.push(<div key="imdb">{ScorePlates.imdb(item.imdb, 13, { padding: { x: 8, y: 2 } })}</div>);
   if (item.videoQuality !== '')
     strip.push(
-      <div key="q" dir="ltr" style={QUALITY}>
+      <div key="q" dir="ltr" className="kx-hero-quality">
         {item.videoQuality}
       </div>,
     );
   for (const p of heroPlates(item)) strip.push(<Plate key={p.text} plate={p} />);
-  const titleLines = heroTitleLines(heroH, item);
   return (
-    <div className="kx-hero-facts" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <div className="kx-hero-facts">
       {badge && (
-        <div style={{ marginBottom: 10 }}>
+        <div className="kx-hero-badge">
           <Plate plate={badge} />
         </div>
       )}
-      <div className="kx-hero-title" style={{ color: '#fff', fontSize: 28, fontWeight: 700, lineHeight: 1.45, alignSelf: 'stretch', ...(titleLines > 1 ? clamp(2) : ONE_LINE) }}>
+      <div className="kx-hero-title" data-lines={heroTitleLines(heroH, item) > 1 ? '2' : undefined}>
         {item.displayTitle}
       </div>
       {original !== '' && (
-        <div dir="ltr" style={{ fontSize: 15, color: whiteAt(0.7), alignSelf: 'stretch', textAlign: 'right', ...ONE_LINE }}>
+        <div dir="ltr" className="kx-hero-original">
           {original}
         </div>
       )}
-      {heroHasStrip(item) && (
-        <div
-          className="kx-hero-strip"
-          style={{ marginTop: 10, display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 6, alignItems: 'center' }}
-        >
-          {strip}
-        </div>
-      )}
+      {heroHasStrip(item) && <div className="kx-hero-strip">{strip}</div>}
     </div>
   );
 }
+
+/** The most lines the plot takes. */
+const PLOT_MAX_LINES = heroPlotLines(Number.MAX_SAFE_INTEGER);
 
 /**
  * The texts of the shown title, at the bottom of the room above the controls: the facts shrink
  * as a whole when they do not fit, and the plot takes the lines that are left. Heights are read
  * by a resize observer after the browser's own layout (never forcing one), never on a key press.
+ * The first build draws the plot at its most lines, which a title whose facts leave the room for
+ * them keeps: its first report then changes nothing, and the first frame is laid out once.
  */
 const HeroInfo = memo(function HeroInfo({ hero, heroH }: { hero: HeroCarousel; heroH: number }): ReactElement {
   const shown = useValue(hero.shown);
   const item = hero.at(shown);
   const room = useRef<HTMLDivElement | null>(null);
   const facts = useRef<HTMLDivElement | null>(null);
-  const [fit, setFit] = useState({ scale: 1, lines: 0 });
+  const [fit, setFit] = useState({ scale: 1, lines: PLOT_MAX_LINES });
   useLayoutEffect(() => {
     const r = room.current;
     const f = facts.current;
@@ -248,21 +223,14 @@ const HeroInfo = memo(function HeroInfo({ hero, heroH }: { hero: HeroCarousel; h
     return observeFit(r, f, 'height', fitTo);
   }, []);
   const description = item?.description ?? '';
+  const shrunk = fit.scale < 1;
   return (
-    <div
-      ref={room}
-      className="kx-hero-info"
-      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: fit.scale < 1 ? 'flex-start' : 'flex-end', overflow: 'hidden' }}
-    >
-      <div ref={facts} style={fit.scale < 1 ? { transform: `scale(${fit.scale})`, transformOrigin: 'top right' } : undefined}>
+    <div ref={room} className="kx-hero-info" data-shrunk={shrunk ? '' : undefined}>
+      <div ref={facts} className="kx-hero-fit" style={shrunk ? { transform: `scale(${fit.scale})` } : undefined}>
         {item && <Facts item={item} heroH={heroH} />}
       </div>
       {description !== '' && fit.lines >= 1 && (
-        <div
-          className="kx-hero-plot"
-          dir={subtitleDirection(description)}
-          style={{ marginTop: 12, maxWidth: 640, fontSize: 15, lineHeight: 1.6, color: whiteAt(0.7), ...clamp(fit.lines), flex: 'none' }}
-        >
+        <div className="kx-hero-plot" dir={subtitleDirection(description)} style={{ WebkitLineClamp: fit.lines }}>
           {description}
         </div>
       )}
@@ -280,63 +248,60 @@ interface HeroControlsProps {
   onClick: () => void;
 }
 
+/**
+ * The details button and the dots. Their focused look follows the `data-focused` attribute of
+ * the controls' box, which the focus node's listener sets itself: focus renders nothing here,
+ * so the home's first frame is drawn in one render, whenever its focus lands.
+ */
 const HeroControls = memo(function HeroControls({ hero, node, dotCount, onHover, onClick }: HeroControlsProps): ReactElement {
   const { ref } = useFocusNode({ node, onKey: (press) => hero.onKey(press) });
-  const focused = useHasFocus(node);
+  const bind = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      const detach = ref(el);
+      const mark = (): void => {
+        if (node.hasFocus) el.setAttribute('data-focused', 'true');
+        else el.removeAttribute('data-focused');
+      };
+      mark();
+      const unlisten = node.addListener(mark);
+      return () => {
+        unlisten();
+        detach?.();
+      };
+    },
+    [ref, node],
+  );
   return (
-    <div ref={ref} className="kx-hero-controls" data-focused={focused ? 'true' : undefined} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flex: 'none', outline: 'none' }}>
+    <div ref={bind} className="kx-hero-controls">
       <TvTap onHover={onHover} onTap={onClick}>
-        <div
-          className="kx-hero-details"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '8px 20px',
-            borderRadius: 8,
-            background: focused ? BRAND_RED : cssColor(0x26ffffff),
-            color: focused ? '#fff' : whiteAt(0.7),
-            fontSize: 16,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <div className="kx-hero-details">
           <Glyph name="info" size={20} />
           <span>جزئیات</span>
         </div>
       </TvTap>
-      {dotCount >= 2 && (
-        <>
-          <div style={{ width: 16, flex: 'none' }} />
-          <Dots hero={hero} count={dotCount} focused={focused} />
-        </>
-      )}
+      {dotCount >= 2 && <Dots hero={hero} count={dotCount} />}
     </div>
   );
 });
 
 /** One dot per title, shrunk to the room left (never enlarged). */
-function Dots({ hero, count, focused }: { hero: HeroCarousel; count: number; focused: boolean }): ReactElement {
+function Dots({ hero, count }: { hero: HeroCarousel; count: number }): ReactElement {
   const shown = useValue(hero.shown);
   const { outer, inner, scale } = useFitScale([count]);
   const dots: ReactElement[] = [];
   for (let i = 0; i < count; i++) {
-    const on = i === shown;
     dots.push(
       <TvTap key={i} onTap={() => hero.pick(i)}>
-        <div style={{ padding: '9px 4px' }} data-dot={i} data-shown={on ? 'true' : undefined} className="kx-hero-dot">
-          <div style={{ width: on ? 18 : 7, height: 7, borderRadius: 4, background: on ? (focused ? '#fff' : whiteAt(0.7)) : cssColor(0x40ffffff) }} />
+        <div className="kx-hero-dot" data-dot={i} data-shown={i === shown ? 'true' : undefined}>
+          <div className="kx-hero-pip" />
         </div>
       </TvTap>,
     );
   }
   return (
-    <div ref={outer} style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden' }}>
-      <div
-        ref={inner}
-        className="kx-hero-dots"
-        style={{ display: 'inline-flex', flexDirection: 'row', transformOrigin: 'right center', ...(scale < 1 ? { transform: `scale(${scale})` } : null) }}
-      >
+    <div ref={outer} className="kx-hero-dots-room">
+      <div ref={inner} className="kx-hero-dots" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {dots}
       </div>
     </div>
@@ -345,45 +310,17 @@ function Dots({ hero, count, focused }: { hero: HeroCarousel; count: number; foc
 
 // ---- arrows ----
 
-function ArrowStrip({
-  side,
-  width,
-  diameter,
-  shown,
-  onTap,
-}: {
-  side: 'left' | 'right';
-  width: number;
-  diameter: number;
-  shown: boolean;
-  onTap: () => void;
-}): ReactElement {
+/** The strip along one side of the hero, as wide as the side margin. */
+function ArrowStrip({ side, diameter, shown, onTap }: { side: 'left' | 'right'; diameter: number; shown: boolean; onTap: () => void }): ReactElement {
   return (
-    <div
-      className={`kx-hero-arrow-strip kx-hero-arrow-${side}`}
-      style={{ position: 'absolute', top: 6, bottom: 22, [side]: 0, width, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {shown && <HeroArrow side={side} diameter={diameter} onTap={onTap} />}
-    </div>
+    <div className={`kx-hero-arrow-strip kx-hero-arrow-${side}`}>{shown && <HeroArrow side={side} diameter={diameter} onTap={onTap} />}</div>
   );
 }
 
 function HeroArrow({ side, diameter, onTap }: { side: 'left' | 'right'; diameter: number; onTap: () => void }): ReactElement {
   return (
     <TvTap onTap={onTap}>
-      <div
-        className="kx-hero-arrow"
-        dir="ltr"
-        style={{
-          width: diameter,
-          height: diameter,
-          borderRadius: '50%',
-          background: cssColor(0x40ffffff),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="kx-hero-arrow" dir="ltr" style={{ width: diameter, height: diameter }}>
         <Glyph name={side === 'left' ? 'chevronLeft' : 'chevronRight'} size={0.75 * diameter} color="#fff" />
       </div>
     </TvTap>
@@ -397,9 +334,6 @@ export interface V2HeroBackdropProps {
   index: ValueNotifier<number>;
 }
 
-const PAGE_FILL = cssColor(0xff0e0f13);
-const WASH_GRADIENT = `linear-gradient(to bottom, ${cssColor(0x550e0f13)} 0%, ${PAGE_FILL} 75%, ${PAGE_FILL} 100%)`;
-
 /** The full-screen backdrop of the home page: the committed title's image, darkened, under a gradient. */
 export const V2HeroBackdrop = memo(function V2HeroBackdrop({ items, index }: V2HeroBackdropProps): ReactElement {
   const i = useValue(index);
@@ -407,23 +341,12 @@ export const V2HeroBackdrop = memo(function V2HeroBackdrop({ items, index }: V2H
   const item = n > 0 ? items[Math.min(Math.max(i, 0), n - 1)] : undefined;
   const url = loadableImageUrl(heroWash(item))?.href ?? '';
   return (
-    <div className="kx-hero-backdrop" style={{ position: 'absolute', inset: 0, background: PAGE_FILL, overflow: 'hidden' }}>
+    <div className="kx-hero-backdrop">
       <Wash url={url} />
-      <div style={{ position: 'absolute', inset: 0, background: WASH_GRADIENT }} />
+      <div className="kx-hero-shade" />
     </div>
   );
 });
-
-const WASH_IMG: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  height: '80%',
-  objectFit: 'cover',
-  // the image multiplied by 0x2E/0xFF: about 18 % of its brightness
-  filter: 'brightness(0.18)',
-};
 
 /** Keeps the old image until the new one has loaded; shows nothing after an error or without one. */
 function Wash({ url }: { url: string }): ReactElement | null {
@@ -433,7 +356,7 @@ function Wash({ url }: { url: string }): ReactElement | null {
   const visible = url === '' || url === failed ? '' : shown;
   return (
     <>
-      {visible !== '' && <img className="kx-hero-wash" src={visible} alt="" width={160} draggable={false} decoding="async" style={WASH_IMG} />}
+      {visible !== '' && <img className="kx-hero-wash" src={visible} alt="" width={160} draggable={false} decoding="async" />}
       {loading && (
         <img
           key={url}
@@ -442,7 +365,7 @@ function Wash({ url }: { url: string }): ReactElement | null {
           width={160}
           decoding="async"
           draggable={false}
-          style={{ ...WASH_IMG, visibility: 'hidden' }}
+          className="kx-hero-wash-next"
           onLoad={() => setShown(url)}
           onError={() => setFailed(url)}
         />
