@@ -12,7 +12,7 @@
  *   6. the global Back handler is installed;
  *   7. in a plain browser the in-page stand-ins of the host's services are installed (each loaded
  *      with its first call); then the download manager is started, not awaited: its code comes
- *      with its own request once start-up is over or once a screen asks for it;
+ *      with its own request once the start-up screen's first frame is painted;
  *   8. the application view is shown, on the stage of the TV's logical screen.
  */
 import '../platform/view_runtime';

@@ -219,7 +219,7 @@ export function Splash(): ReactElement {
       whenIdleAfterFrame(startUpDone, START_UP_END_MS);
     };
   }, [controller, node]);
-  // a failed check may offer the downloads, the update offer leads on: start-up is over
+  // a failed check (its panel may offer the downloads) or the update offer: start-up is over
   useEffect(() => (view.stage === 'checking' ? undefined : startUpDone()), [view.stage]);
 
   usePopGuard(view.stage !== 'update', (didPop) => controller.onPop(didPop));
