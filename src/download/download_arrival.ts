@@ -1,6 +1,6 @@
 /**
  * The moment the download manager's code arrives, whoever brought it: its module hands the one
- * manager here as it is evaluated, so what waits for it (its start, the notices' listener) runs
+ * manager here as it is evaluated, so what waits for it (its start) runs
  * before any code of its importer does, and nothing here fetches it.
  */
 import type { DownloadBridge } from './download_bridge';
