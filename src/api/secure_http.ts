@@ -58,9 +58,10 @@ export const SecureHttp = {
    */
   async install(): Promise<void> {
     const store = SecureHttp.trustStore();
+    // no store that takes more roots (a browser): every file is skipped
+    if (!store) return;
     for (const path of CERTIFICATE_ASSETS) {
       try {
-        if (!store) throw new Error('no trust store that takes more roots');
         await store.addPem(await SecureHttp.loadAsset(path));
       } catch {
         // Skipped: the next file is tried.

@@ -68,6 +68,8 @@ export interface DownloadBridgeDeps {
   readonly uncaught?: (error: unknown) => void;
   readonly methodChannel?: string;
   readonly eventChannel?: string;
+  /** The event stream to listen to in place of the event channel's own (one opened earlier). */
+  readonly events?: Pick<EventChannel, 'listen'>;
 }
 
 /** A notice: a copy of a "finished" or "failed" event map. */
@@ -114,7 +116,7 @@ export class DownloadBridge {
   _lastConfig = '';
 
   private readonly _method: MethodChannel;
-  private readonly _events: EventChannel;
+  private readonly _events: Pick<EventChannel, 'listen'>;
   private readonly _log: (line: string) => void;
   private readonly _uncaught: (error: unknown) => void;
 
@@ -122,7 +124,7 @@ export class DownloadBridge {
     this._log = deps.log ?? debugLog;
     this._uncaught = deps.uncaught ?? ((e) => debugLog(uncaughtLine(e)));
     this._method = new MethodChannel(deps.methodChannel ?? DL_METHOD_CHANNEL);
-    this._events = new EventChannel(deps.eventChannel ?? DL_EVENT_CHANNEL);
+    this._events = deps.events ?? new EventChannel(deps.eventChannel ?? DL_EVENT_CHANNEL);
   }
 
   /** The one instance itself (callers may reach it as `DownloadManager.instance`). */

@@ -8,7 +8,8 @@ import { AppFlags } from '../api/app_flags';
 import { AppSession } from '../api/app_session';
 import { settings } from '../config/settings';
 import { DownloadBridge } from './download_bridge';
-import { _managerArrived } from './download_rows';
+import { heldDownloadEvents } from './dl_held_events';
+import { managerArrived } from './download_arrival';
 
 export { DownloadBridge, uncaughtLine } from './download_bridge';
 export type { DlAdultPort, DlFlagsPort, DlNotice, DlSessionPort, DownloadBridgeDeps } from './download_bridge';
@@ -44,7 +45,9 @@ export const DownloadManager: DownloadBridge = new DownloadBridge({
   aapiBase: () => apiConfig.aapiBase(),
   apiKey: () => settings.apiKey,
   userAgent: settings.userAgent,
+  // a native engine's events since start-up, kept until the manager's code arrived
+  events: heldDownloadEvents,
 });
-_managerArrived(DownloadManager);
+managerArrived(DownloadManager);
 
 export { DL_ACTIVE_STATES, DlCopy, DlText } from './dl_text';

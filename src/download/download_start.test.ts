@@ -1,24 +1,93 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installDownloadEngine, type InstalledEngine } from '../host/download_engine';
-import { DownloadManager } from './download_manager';
-import { downloadRows, loadDownloadManager, startDownloadManager } from './download_start';
+import type { InstalledEngine } from '../host/download_engine';
+import { DL_EVENT_CHANNEL } from './dl_channels';
 
 let engine: InstalledEngine | undefined;
 afterEach(() => engine?.uninstall());
 
 describe('the download manager started from the first screen', () => {
-  it('starts the one manager and keeps the rows copy on its rows', async () => {
-    engine = installDownloadEngine({ tickMs: 0, renewLink: null });
-    await Promise.all([startDownloadManager(), startDownloadManager()]);
-    expect(await loadDownloadManager()).toBe(DownloadManager);
+  afterEach(() => vi.resetModules());
+
+  /** Fresh copies of the modules that keep the start's state. */
+  async function fresh() {
+    vi.resetModules();
+    const front = await import('./download_start');
+    const { whenManagerArrives } = await import('./download_arrival');
+    const { firstFramePainted } = await import('../platform/start_up');
+    return { front, whenManagerArrives, firstFramePainted };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('reaches the engine only once the first frame is painted, starts once and keeps the rows copy on its rows', async () => {
+    const { front, firstFramePainted } = await fresh();
+    engine = (await import('../host/download_engine')).installDownloadEngine({ tickMs: 0, renewLink: null });
+    const both = Promise.all([front.startDownloadManager(), front.startDownloadManager()]);
+    await settle();
+    expect(engine.calls).toEqual([]);
+    firstFramePainted();
+    await both;
+    const manager = await front.loadDownloadManager();
     expect(engine.calls.filter((c) => c.method === 'configure')).toHaveLength(1);
     let told = 0;
-    const stop = downloadRows.addListener(() => told++);
+    const stop = front.downloadRows.addListener(() => told++);
     const rows = Object.freeze([]);
-    DownloadManager.rows.value = rows;
-    expect(downloadRows.value).toBe(rows);
+    manager.rows.value = rows;
+    expect(front.downloadRows.value).toBe(rows);
     expect(told).toBe(1);
     stop();
+  });
+
+  it('starts the manager before the code of a screen that brings it early runs', async () => {
+    const { front } = await fresh();
+    engine = (await import('../host/download_engine')).installDownloadEngine({ tickMs: 0, renewLink: null });
+    void front.startDownloadManager();
+    // as the screens that import it do (the settings, the local play)
+    const { DownloadManager } = await import('./download_manager');
+    expect(DownloadManager._started).toBe(true);
+    await front.downloadManagerStarted();
+    expect(engine.calls.filter((c) => c.method === 'configure')).toHaveLength(1);
+  });
+
+  it('keeps what a native engine sends before the manager starts and hands it over in order', async () => {
+    const g = globalThis as { KXHost?: unknown; __kxChannelEvent?: (id: number, json: string) => void };
+    const streams: Array<[string, number]> = [];
+    const invoked: string[] = [];
+    g.KXHost = {
+      invokeMethod: (_channel: string, method: string) => {
+        invoked.push(method);
+        return JSON.stringify({ ok: method === 'list' ? [] : null });
+      },
+      listen: (channel: string, _args: string, id: number) => streams.push([channel, id]),
+      cancel: () => undefined,
+    };
+    try {
+      const { front, whenManagerArrives, firstFramePainted } = await fresh();
+      const { AppFlags } = await import('../api/app_flags');
+      AppFlags._resetForTest();
+      void front.startDownloadManager();
+      expect(streams.map(([channel]) => channel)).toEqual([DL_EVENT_CHANNEL]);
+      const send = (event: unknown) => g.__kxChannelEvent?.(streams[0]![1], JSON.stringify({ event }));
+      send({ type: 'finished', id: 4, title: 'یک' });
+      send({ type: 'failed', id: 5, title: 'دو' });
+      send({ type: 'disabled' });
+      // as the notices listen: once the manager's code has arrived, without bringing it
+      const notices: unknown[] = [];
+      whenManagerArrives((m) => m.notices.listen((n) => notices.push(n.title)));
+      await settle();
+      expect(invoked).toEqual([]);
+      expect(notices).toEqual([]);
+      firstFramePainted();
+      await front.downloadManagerStarted();
+      expect(notices).toEqual(['یک', 'دو']);
+      expect(AppFlags.latched('downloads')).toBe(true);
+      // one stream only, and later events reach the manager as they come
+      expect(streams).toHaveLength(1);
+      send({ type: 'finished', id: 6, title: 'سه' });
+      expect(notices).toEqual(['یک', 'دو', 'سه']);
+      AppFlags._resetForTest();
+    } finally {
+      delete g.KXHost;
+    }
   });
 });
 

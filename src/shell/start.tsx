@@ -6,12 +6,13 @@
  *   2. the view toolkit's root is created (errors while building views reach the view-toolkit
  *      handler through the views' guards, and through the root's own guard for the rest);
  *   3. the error handlers are installed;
- *   4. the image cache is fitted to the device's memory (fetched and run without waiting);
+ *   4. the image cache is fitted to the device's memory (not awaited: fetched and run once the
+ *      start-up screen has handed over and the next screen is painted);
  *   5. the extra certificate roots are installed (awaited; a failure is logged and start-up goes on);
  *   6. the global Back handler is installed;
  *   7. in a plain browser the in-page stand-ins of the host's services are installed (each loaded
  *      with its first call); then the download manager is started, not awaited: its code comes
- *      with its own request while the start-up screen shows;
+ *      with its own request once the start-up screen's first frame is painted;
  *   8. the application view is shown, on the stage of the TV's logical screen.
  */
 import '../platform/view_runtime';
@@ -21,6 +22,7 @@ import { MyApp } from '../app';
 import { startDownloadManager } from '../download/download_start';
 import { installHostStandIns } from '../host';
 import { debugLog } from '../platform/log';
+import { afterStartUp } from '../platform/start_up';
 import { BackKeyGuard } from '../tv/back_key_guard';
 import { ViewGuard } from '../platform/view_guard';
 import { _installErrorHandlers, errorText, installGuardedZone, runGuarded } from './error_handlers';
@@ -44,8 +46,11 @@ async function startBody(): Promise<void> {
   connectLayers();
   const root = createAppRoot();
   _installErrorHandlers();
-  // its code is not the first screen's: it comes with its own request
-  void import('./image_cache_fit').then((m) => m._fitImageCache(), () => undefined);
+  // started here, not awaited; its code comes with its own request once start-up is over, since
+  // the first screens' few pictures fit any of the limits (setting one trims the cache to it)
+  void afterStartUp()
+    .then(() => import('./image_cache_fit'))
+    .then((m) => m._fitImageCache(), () => undefined);
   try {
     await SecureHttp.install();
   } catch (e) {

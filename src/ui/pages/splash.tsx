@@ -20,11 +20,13 @@ import { pageRoute, type Navigator, type Route } from '../../platform/navigator'
 import { useNavigator, usePopGuard, useRoute } from '../../platform/navigator_view';
 import { prefs } from '../../platform/prefs';
 import { screenSize } from '../../platform/screen_size';
+import { firstFramePainted, startUpDone } from '../../platform/start_up';
 import { afterNextFrame } from '../../platform/time';
 import { showToast } from '../../platform/toast';
 import { useFocusNode } from '../../platform/use_focus_node';
 import { useValue } from '../../platform/use_observable';
 import { BackKeyGuard } from '../../tv/back_key_guard';
+import { whenIdleAfterFrame } from '../../tv/idle_task';
 import { Screens } from '../../tv/screen_registry';
 import type { KidsLockFlowsPort } from '../../tv/screen_types';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
@@ -143,6 +145,11 @@ function splashDeps(nav: Navigator, route: Route | null, node: FocusNode): Splas
   };
 }
 
+/** The longest that the loads ahead wait for a quiet moment after this screen's first frame. */
+const AFTER_FIRST_FRAME_MS = 100;
+/** The longest that the end of start-up waits for a quiet moment after the next screen's first frame. */
+const START_UP_END_MS = 1000;
+
 // ---- view ----
 
 const ROOT: CSSProperties = {
@@ -188,27 +195,32 @@ export function Splash(): ReactElement {
 
   useEffect(() => {
     controller.mount();
-    let ahead: ReturnType<typeof setTimeout> | undefined;
-    const cancel = afterNextFrame(() => {
-      if (!controller.mounted) return;
-      node.requestFocus();
-      // Once that frame is painted, the first screen's code (the flows bring the home's) loads
-      // while this screen shows, so the hand-over does not wait for it; so do the home's early
-      // feed request and the lock's store, which it checks, and the download notices, which the
-      // home starts as it is built. None of it is needed for this screen's first frame.
-      ahead = setTimeout(() => {
-        void loadFlows().catch(() => undefined);
-        void loadPrefetch().catch(() => undefined);
-        void KidsLock.ensureLoaded().catch(() => undefined);
-        void import('../shared/playback/download_notices').catch(() => undefined);
-      }, 0);
+    const cancelFocus = afterNextFrame(() => {
+      if (controller.mounted) node.requestFocus();
     });
+    // Once that frame is painted, in a quiet moment, the next screen's code (the flows bring the
+    // home's) loads while this screen shows, so the hand-over does not wait for it; so do the
+    // home's early feed request and the lock's store, which it checks, the download notices,
+    // which the home starts as it is built, and the download manager. None of it is needed for
+    // this screen's first frame.
+    const cancelAhead = whenIdleAfterFrame(() => {
+      firstFramePainted();
+      if (!controller.mounted) return;
+      void loadFlows().catch(() => undefined);
+      void loadPrefetch().catch(() => undefined);
+      void KidsLock.ensureLoaded().catch(() => undefined);
+      void import('../shared/playback/download_notices').catch(() => undefined);
+    }, AFTER_FIRST_FRAME_MS);
     return () => {
-      cancel();
-      clearTimeout(ahead);
+      cancelFocus();
+      cancelAhead();
       controller.unmount();
+      // start-up ends once the screen in this one's place is painted
+      whenIdleAfterFrame(startUpDone, START_UP_END_MS);
     };
   }, [controller, node]);
+  // a failed check (its panel may offer the downloads) or the update offer: start-up is over
+  useEffect(() => (view.stage === 'checking' ? undefined : startUpDone()), [view.stage]);
 
   usePopGuard(view.stage !== 'update', (didPop) => controller.onPop(didPop));
 

@@ -6,6 +6,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -17,12 +18,14 @@ import {
 } from 'react';
 import type { FocusNode } from '../../../platform/focus';
 import type { KeyPress } from '../../../platform/keys';
+import { LoadOnce } from '../../../platform/load_once';
 import { useRoute } from '../../../platform/navigator_view';
 import { ScrollController } from '../../../platform/scroll';
 import { screenSize } from '../../../platform/screen_size';
 import { useFocusNode } from '../../../platform/use_focus_node';
 import { useValue } from '../../../platform/use_observable';
-import { TvDetailsPanel } from '../../../tv/details_panel';
+import type { TvDetailsPanel } from '../../../tv/details_panel';
+import { whenIdleAfterFrame } from '../../../tv/idle_task';
 import { TvNavBar } from '../../../tv/tv_nav_bar';
 import { cssColor, tvBg, tvIsOk } from '../../../tv/tv_theme';
 import { BAND_HEIGHT, blockOffsets, V2Sizes } from './v2_page_geometry';
@@ -168,7 +171,30 @@ export function V2PageBody({
   );
 }
 
+// The details band's code is not drawn by a page's first frame: it comes in a quiet moment after
+// it, long before a Down opens the band.
+const detailsCode = new LoadOnce(() => import('../../../tv/details_panel').then((m) => m.TvDetailsPanel));
+const DETAILS_CODE_IDLE_MS = 500;
+
+/** The details panel's view once its code is here; asks for it in a quiet moment after the first frame. */
+function useDetailsPanel(): typeof TvDetailsPanel | null {
+  const [panel, setPanel] = useState(() => detailsCode.value ?? null);
+  useEffect(() => {
+    if (panel) return undefined;
+    let live = true;
+    const cancel = whenIdleAfterFrame(() => {
+      detailsCode.get().then((p) => live && setPanel(() => p), () => undefined);
+    }, DETAILS_CODE_IDLE_MS);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [panel]);
+  return panel;
+}
+
 function Band({ state, side }: { state: V2PageState; side: number }) {
+  const Panel = useDetailsPanel();
   const on = useValue(state.bandOn);
   const filled = useValue(state.bandFilled);
   // while closed, the details may be built ahead, out of the layout
@@ -187,7 +213,7 @@ function Band({ state, side }: { state: V2PageState; side: number }) {
     const box: CSSProperties = { flex: 'none', height: BAND_HEIGHT, padding: `0 ${side}px`, contain: 'strict', display: shown && !on ? 'none' : undefined };
     out.push(
       <div key={k} data-band={shown && on ? '' : undefined} className={shown ? undefined : 'kx-band-ahead'} style={box}>
-        {built && <TvDetailsPanel focusedItem={holder} emptyText={BAND_EMPTY_TEXT} />}
+        {built && Panel && <Panel focusedItem={holder} emptyText={BAND_EMPTY_TEXT} />}
       </div>,
     );
   });
