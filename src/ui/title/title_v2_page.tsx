@@ -51,7 +51,7 @@ import { TitleEpisodesSection } from './title_episodes_section';
 import {
   Section, SECTION_COUNT, TitlePageController, ageLabel, askFirstTitle, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
-import type { TitleFirstReply } from '../../tv/screen_types';
+import type { TitleEarlyAsk, TitleFirstReply } from '../../tv/screen_types';
 import type { TitleSectionBase } from './title_page_port';
 import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
@@ -68,8 +68,8 @@ export interface TitleV2PageProps {
   episode?: number;
   /** A title reply already loaded; the page then asks nothing at first. */
   initial?: V2Reply<TitleV2> | null;
-  /** The first request, asked as the page opened (`askTitleEarly`); taken once. */
-  early?: (() => Promise<TitleFirstReply | null> | null) | undefined;
+  /** The first request, asked as the page opened (`askTitleEarly`), with its reply once it came; taken once. */
+  early?: (() => TitleEarlyAsk | null) | undefined;
 }
 
 // ---- the sections below the header ----
@@ -331,7 +331,12 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null, 
     sectionEls: new Map(),
     below: new ValueNotifier(false),
   }));
-  const [c] = useState(() => new TitlePageController({ item, season, episode, initial, early }, pageDeps(bits, item)));
+  const [c] = useState(() => {
+    const made = new TitlePageController({ item, season, episode, initial, early }, pageDeps(bits, item));
+    // a first reply in hand is drawn by this very render
+    made.begin();
+    return made;
+  });
   useLayoutEffect(() => c.start(), [c]);
   // the focus nodes go with the page once its view has left for good
   const rootRef = useRef<HTMLDivElement | null>(null);
