@@ -465,13 +465,22 @@ function hashCode(text: string): number {
   return h;
 }
 
-/** Whether the text takes more than four lines at `width`, in the synopsis style. */
-function overflowsFourLines(text: string, ltr: boolean, width: number, font: string): boolean {
+/**
+ * A hidden copy of the synopsis at `width`, in the synopsis style without its four-line cut, placed
+ * in `host` (it takes the host's font as the synopsis does). Placed before the page is laid out,
+ * it is laid out with the page; its height is read once that is done (`overflowsFourLines`).
+ */
+function synopsisProbe(host: HTMLElement, text: string, ltr: boolean, width: number): HTMLElement {
   const probe = document.createElement('div');
   probe.dir = ltr ? 'ltr' : 'rtl';
-  Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', left: '0', top: '0', width: `${Math.max(40, width)}px`, fontSize: '14px', lineHeight: '1.7', fontWeight: '300', fontFamily: font, whiteSpace: 'normal', overflowWrap: 'break-word' });
+  Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', left: '0', top: '0', width: `${Math.max(40, width)}px`, fontSize: '14px', lineHeight: '1.7', fontWeight: '300', whiteSpace: 'normal', overflowWrap: 'break-word' });
   probe.textContent = text;
-  document.body.appendChild(probe);
+  host.appendChild(probe);
+  return probe;
+}
+
+/** Whether the probe's text takes more than four lines; the probe leaves the page. */
+function overflowsFourLines(probe: HTMLElement): boolean {
   const long = probe.scrollHeight > 4 * 14 * 1.7 + 1;
   probe.remove();
   return long;
@@ -487,24 +496,30 @@ function useSynopsisMeasure(c: TitlePageController, text: string, ltr: boolean, 
     if (!c.synopsisDue(key)) return;
     let live = true;
     let stop = (): void => undefined;
+    let probe: HTMLElement | null = null;
     const measure = (): void => {
-      if (!live || !c.synopsisDue(key)) return;
-      const host = probeHost();
-      const font = host ? getComputedStyle(host).fontFamily : 'iransans';
-      c.setSynopsis(key, overflowsFourLines(text, ltr, width, font));
+      const p = probe;
+      probe = null;
+      if (!live || !p || !c.synopsisDue(key)) {
+        p?.remove();
+        return;
+      }
+      c.setSynopsis(key, overflowsFourLines(p));
     };
-    // once the page is laid out: the probe then lays out only itself
+    // the probe joins the page's next layout, and is read once that is done
     const measureLaidOut = (): void => {
-      if (!live) return;
       const host = probeHost();
-      if (host) stop = whenLaidOut(host, measure);
-      else measure();
+      if (!live || !host) return;
+      probe = synopsisProbe(host, text, ltr, width);
+      stop = whenLaidOut(host, measure);
     };
     if (typeof document !== 'undefined' && document.fonts?.status !== 'loaded') void document.fonts.ready.then(measureLaidOut);
     else measureLaidOut();
     return () => {
       live = false;
       stop();
+      probe?.remove();
+      probe = null;
     };
   }, [c, text, ltr, width, probeHost]);
 }
