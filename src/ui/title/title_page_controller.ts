@@ -318,10 +318,11 @@ export interface TitlePageDeps {
  * The page's first "title_v2" request as the page makes it, to be started before its view
  * renders: once the player's last report is out and the adult gate and the session are loaded;
  * none (null) for an adult card that the gate keeps closed. `season` below 0 asks for the
- * page's own choice.
+ * page's own choice. The version preferences load beside the request, so that a page built on
+ * its reply has nothing left to wait for.
  */
 export async function askFirstTitle(
-  d: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title'>,
+  d: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title' | 'versionPrefs'>,
   item: AppItem,
   season: number,
 ): Promise<TitleFirstReply | null> {
@@ -330,7 +331,10 @@ export async function askFirstTitle(
   await d.session.ensureLoaded();
   if (item.adult && !d.adult.enabled) return null;
   const keyGen = d.session.keyGeneration;
-  return { keyGen, season, reply: await d.title(item.videosId, season >= 0 ? season : null) };
+  const prefs = d.versionPrefs.ensureLoaded();
+  const reply = await d.title(item.videosId, season >= 0 ? season : null);
+  await prefs;
+  return { keyGen, season, reply };
 }
 
 // ---- helpers ----

@@ -176,9 +176,10 @@ function buildBelow(bits: PageBits): void {
 }
 
 /** The services that the page's first request needs. */
-const FIRST_REQUEST: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title'> = {
+const FIRST_REQUEST: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title' | 'versionPrefs'> = {
   session: AppSession,
   adult: AdultGate,
+  versionPrefs: VersionPrefs,
   lastStop: () => ProgressReporter.lastStop,
   title: (videosId, season) => TitleRepo.title(videosId, season),
 };
@@ -208,7 +209,6 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
       },
     },
     flags: AppFlags,
-    versionPrefs: VersionPrefs,
     downloads: {
       rows: () => DownloadManager.rows.value,
       get enabled() {
