@@ -116,18 +116,38 @@ test('a slow reply: the request leaves before the loading screen is built, and t
   await expect(titlePage(page).locator('.kx-title-info')).toBeVisible({ timeout: 10_000 });
 });
 
-test('a quick reply: the page opens drawn, no frame shows the loading screen, and Back goes home', async ({ page }) => {
+test('a quick reply: the page opens drawn, no frame shows the loading screen, the focus goes straight to its actions, and Back goes home', async ({ page }) => {
   await openHome(page);
   await expect
     .poll(() => page.evaluate(async () => (await import('/src/tv/screen_registry.ts' as string)).Screens.ready('title') !== null), { timeout: 15_000 })
     .toBe(true);
   await page.keyboard.press('ArrowDown');
   // what each frame from the OK on shows, until the information block is there
-  await page.evaluate(() => {
-    const w = window as unknown as { __kxFrames: string[] };
+  await page.evaluate(async () => {
+    const w = window as unknown as { __kxFrames: string[]; __kxBuilt: string[]; __kxFocus: string[]; __kxPushedBeforeReply: boolean | null };
+    // whether the opener pushed the page before its first reply came (on a loaded machine the reply may take longer than the opener waits)
+    w.__kxPushedBeforeReply = null;
+    const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
+    const askEarly = TitleNav._askEarly;
+    TitleNav._askEarly = (...args: unknown[]) => {
+      const got = askEarly.apply(TitleNav, args);
+      void got?.asked.then(() => (w.__kxPushedBeforeReply = document.querySelector('.kx-title-page') !== null));
+      return got;
+    };
     w.__kxFrames = [];
+    w.__kxBuilt = [];
+    w.__kxFocus = [];
     window.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter') return;
+      // what enters the document (the loading view even in a frame that is never painted), and where the focus goes
+      new MutationObserver(() => {
+        const built = document.querySelector('.kx-title-info') ? 'page' : document.querySelector('.kx-title-loading') ? 'loading' : null;
+        if (built && w.__kxBuilt.at(-1) !== built) w.__kxBuilt.push(built);
+      }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener('focusin', (f) => {
+        const el = f.target as HTMLElement;
+        w.__kxFocus.push(el.matches('[data-pill-row]') ? `pills:${el.closest('.kx-title-actions') ? 'actions' : 'other'}` : el.matches('.kx-route') ? 'route' : el.className);
+      });
       const look = (): void => {
         const shown = document.querySelector('.kx-title-info') ? 'page' : document.querySelector('.kx-title-loading') ? 'loading' : 'home';
         w.__kxFrames.push(shown);
@@ -139,9 +159,21 @@ test('a quick reply: the page opens drawn, no frame shows the loading screen, an
   await page.keyboard.press('Enter');
   await expect(titlePage(page).locator('.kx-title-info')).toBeVisible();
   await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
-  const frames = await page.evaluate(() => (window as unknown as { __kxFrames: string[] }).__kxFrames);
+  const { frames, built, focus, pushedBeforeReply } = await page.evaluate(() => {
+    const w = window as unknown as { __kxFrames: string[]; __kxBuilt: string[]; __kxFocus: string[]; __kxPushedBeforeReply: boolean | null };
+    return { frames: w.__kxFrames, built: w.__kxBuilt, focus: w.__kxFocus, pushedBeforeReply: w.__kxPushedBeforeReply };
+  });
   expect(frames.at(-1)).toBe('page');
   expect(frames).not.toContain('loading');
+  expect(pushedBeforeReply).not.toBeNull();
+  if (pushedBeforeReply) test.info().annotations.push({ type: 'note', description: 'the reply took longer than the opener waits: its loading view was built' });
+  else {
+    // pushed on its reply: built drawn, the focus straight on its actions
+    expect(built).toEqual(['page']);
+    expect(focus).toEqual(['pills:actions']);
+  }
+  // the synopsis's measuring copy is gone from the page
+  await expect(titlePage(page).locator('.kx-title-info [style*="visibility: hidden"]')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(titlePage(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();

@@ -47,13 +47,19 @@ describe('NavigatorView', () => {
   const el = (id: string) => document.getElementById(id) as HTMLElement;
   const routeOf = (id: string) => el(id).closest('.kx-route') as HTMLElement;
 
-  it('keeps the routes below mounted, hidden and inert, with their state', () => {
+  /** The frame that shows a new route, and a task after it. */
+  const afterFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
+  it('keeps the routes below mounted, hidden and inert, with their state', async () => {
     act(() => el('home').click());
     expect(el('home').textContent).toBe('home:1');
     act(() => void nav.push(pageRoute(() => <Screen name="a" />, { name: 'a' })));
     expect(el('home').textContent).toBe('home:1');
-    expect(routeOf('home').hasAttribute('inert')).toBe(true);
+    // hidden at once; inert, which restyles the whole covered screen, once the new route's frame is out
     expect(routeOf('home').style.visibility).toBe('hidden');
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+    await afterFrame();
+    expect(routeOf('home').hasAttribute('inert')).toBe(true);
     expect(routeOf('a').hasAttribute('inert')).toBe(false);
     expect(el('home').dataset.current).toBe('false');
     expect(el('a').dataset.current).toBe('true');
@@ -66,6 +72,13 @@ describe('NavigatorView', () => {
     expect(routeOf('home').hasAttribute('inert')).toBe(false);
     // Focus comes back to the node the screen had focused.
     expect(document.activeElement).toBe(el('home'));
+
+    // a route popped before its frame leaves the screen below it as it was
+    act(() => void nav.push(pageRoute(() => <Screen name="b" />)));
+    act(() => void nav.pop());
+    await afterFrame();
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+    expect(routeOf('home').style.visibility).toBe('');
   });
 
   it('shows the screen below a see-through route or a dialog, still inert', () => {
@@ -97,8 +110,10 @@ describe('NavigatorView', () => {
     expect(routeOf('home').hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(el('loader'));
 
-    // an opaque screen over it hides them, inert
+    // an opaque screen over it hides them, inert after its frame
     await act(async () => void nav.push(pageRoute(() => <Screen name="solid" />)));
+    await afterFrame();
+    expect(routeOf('loader').hasAttribute('inert')).toBe(true);
     expect(routeOf('home').hasAttribute('inert')).toBe(true);
     expect(routeOf('home').style.visibility).toBe('hidden');
     await act(async () => void nav.pop());

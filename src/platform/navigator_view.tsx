@@ -9,7 +9,9 @@
  * by Chromium with its hidden style for good: nothing painted, the focus refused. Under a brief
  * route (a loader) the shown routes below stay as they are: its box takes the pointer and a focus
  * landing below goes back up. A dialog route draws its barrier over the screen below and its view
- * centred above it.
+ * centred above it. A route that an opaque route covers is hidden at once and made inert after the
+ * frame that shows the new route: inert restyles every node of the covered screen, and while it
+ * is hidden it takes neither the focus nor the pointer anyway.
  *
  * Focus: when the top route changes and focus is not already inside it (a view of the new screen
  * may have taken it on mount), the route gets back the node it last focused, or else its own
@@ -46,6 +48,7 @@ import {
 } from './navigator';
 import type { ValueListenable } from './observable';
 import { OverlayLayer, type Overlay } from './overlay';
+import { afterNextFrame } from './time';
 import { useValue } from './use_observable';
 import { ViewGuard } from './view_guard';
 
@@ -164,6 +167,23 @@ const RouteHost = memo(function RouteHost({
   const guarded = !current && !hidden && underBrief;
   const scope = route.focusScope;
   const attach = useCallback((el: HTMLDivElement | null) => (el ? scope.attach(el) : undefined), [scope]);
+  const inert = !current && !guarded;
+  useLayoutEffect(() => {
+    const el = scope.element;
+    if (!el) return;
+    if (!inert) el.removeAttribute('inert');
+    else if (!hidden || el.hasAttribute('inert')) el.setAttribute('inert', '');
+    else {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const cancel = afterNextFrame(() => {
+        timer = setTimeout(() => el.setAttribute('inert', ''), 0);
+      });
+      return () => {
+        cancel();
+        clearTimeout(timer);
+      };
+    }
+  }, [scope, inert, hidden]);
   useEffect(
     () =>
       route.onTop.addListener(() => {
@@ -183,7 +203,6 @@ const RouteHost = memo(function RouteHost({
         ref={attach}
         className={route.kind === 'dialog' ? 'kx-route kx-dialog-route' : 'kx-route'}
         data-route={route.name || undefined}
-        inert={!current && !guarded}
         aria-hidden={current ? undefined : true}
         onFocusCapture={guarded ? (e) => handBackFocus(e, route) : undefined}
         style={hidden ? HIDDEN : FILL}

@@ -24,6 +24,15 @@ export interface TitleFirstReply {
   readonly reply: V2Reply<TitleV2>;
 }
 
+/**
+ * A title page's first request, asked before the page was built: the request, and its reply once
+ * it has come (null before), so that a page built after it arrived draws at once.
+ */
+export interface TitleEarlyAsk {
+  readonly asked: Promise<TitleFirstReply | null>;
+  readonly arrived: { readonly reply: TitleFirstReply | null } | null;
+}
+
 /** The screens the toolkit opens, each with the props it is opened with. */
 export interface ScreenProps {
   /** Every prefill is optional: a keyword (`kw`, its display text `kwName`) and the rest. */
@@ -36,7 +45,7 @@ export interface ScreenProps {
   me: NoProps;
   page: { pageKey: string; second: string };
   /** `early` hands over the page's first request, asked as the page opened (once; null after). */
-  title: { item: AppItem; season: number | null; episode: number; initial: V2Reply<TitleV2> | null; early?: () => Promise<TitleFirstReply | null> | null };
+  title: { item: AppItem; season: number | null; episode: number; initial: V2Reply<TitleV2> | null; early?: () => TitleEarlyAsk | null };
   continue: { card: CwCard };
   comments: { videosId: string; title: string; total: number; canWrite: boolean; focusId: string };
   commentWrite: { title: string; videosId: string; parentId: string; replyTo: string; replyText: string };

@@ -208,8 +208,13 @@ describe('the first request of a page', () => {
 
     const first = early(TitleNav.pageFor(series('7'), { season: 2 }));
     expect(ask).toHaveBeenCalledWith(series('7'), 2);
-    expect(first?.()).toBe(asked);
+    const taken = first?.();
+    expect(taken?.asked).toBe(asked);
     expect(first?.()).toBeNull();
+    // the reply is kept once it has come, for a page built after it
+    expect(taken?.arrived).toBeNull();
+    await asked;
+    expect(taken?.arrived).toEqual({ reply: null });
     // a reply already there, or the page code of another view: nothing is asked
     ask.mockClear();
     expect(early(TitleNav.pageFor(item('9'), { initial: {} as ScreenProps['title']['initial'] }))).toBeUndefined();

@@ -23,7 +23,7 @@ import { preparePlayer } from '../player/player_channel';
 import type { PlayerItem } from '../player/player_models';
 import { whenIdleAfterFrame } from './idle_task';
 import { Screens, type ScreenName, type ScreenProps } from './screen_registry';
-import type { TitleFirstReply } from './screen_types';
+import type { TitleEarlyAsk, TitleFirstReply } from './screen_types';
 import { cssColor, tvBg } from './tv_theme';
 
 /** One open second-generation title page. */
@@ -110,12 +110,18 @@ export const TitleNav = {
    * reply is on its way while the page is built; for the view that the table shows now only. The
    * page takes it once (`take`).
    */
-  _askEarly(item: AppItem, season: number | null): { take: () => Promise<TitleFirstReply | null> | null; asked: Promise<TitleFirstReply | null> } | null {
+  _askEarly(item: AppItem, season: number | null): { take: () => TitleEarlyAsk | null; asked: Promise<TitleFirstReply | null> } | null {
     const asker = TitleNav._asker;
     if (!asker || Screens.ready('title') !== asker.view) return null;
     const asked = asker.ask(item, season);
-    let left: Promise<TitleFirstReply | null> | null = asked;
-    const take = (): Promise<TitleFirstReply | null> | null => {
+    const early: { asked: Promise<TitleFirstReply | null>; arrived: { reply: TitleFirstReply | null } | null } = { asked, arrived: null };
+    // before the opener's own wait for the reply, so that a page pushed on the reply finds it here
+    asked.then(
+      (reply) => void (early.arrived = { reply }),
+      () => undefined,
+    );
+    let left: TitleEarlyAsk | null = early;
+    const take = (): TitleEarlyAsk | null => {
       const got = left;
       left = null;
       return got;

@@ -10,6 +10,7 @@ import { decodeJson, type JsonMap } from '../../platform/json';
 import type { PlayerItem } from '../../player/player_models';
 import { Section, TitlePageController, askFirstTitle, titleLayout, type TitlePageDeps } from './title_page_controller';
 import { TitleRepo, type TitlePlayback } from '../shared/playback/title_playback';
+import type { TitleEarlyAsk } from '../../tv/screen_types';
 
 // ---- fixtures ----
 
@@ -72,7 +73,7 @@ interface Fake {
   rows: DlRow[];
   fireRows(): void;
   route: { exists: boolean; isActive: boolean; isCurrent: boolean };
-  session: { userId: string; userKey: string; keyGeneration: number };
+  session: { userId: string; userKey: string; keyGeneration: number; loaded?: boolean };
   focused: number;
   body: { offset: number; animations: number[]; boxes: Map<number, { top: number; height: number }> };
   kids: { locked: boolean };
@@ -113,13 +114,14 @@ function fake(): Fake {
       ensureLoaded: async () => {},
       reload: async () => {},
       get keyGeneration() { return f.session.keyGeneration; },
+      get loaded() { return f.session.loaded; },
       get userId() { return f.session.userId; },
       get userKey() { return f.session.userKey; },
     },
-    adult: { ensureLoaded: async () => {}, get enabled() { return f.adult.enabled; }, allows: (a) => !a || f.adult.enabled },
+    adult: { ensureLoaded: async () => {}, loaded: true, get enabled() { return f.adult.enabled; }, allows: (a) => !a || f.adult.enabled },
     kids: { get locked() { return f.kids.locked; }, guard: async () => true },
     flags: { latch: (n) => f.calls.push(`latch:${n}`), latched: () => false, echoedAt: null, value: () => '' },
-    versionPrefs: { ensureLoaded: async () => {}, bucket: '', quality: '', save: async () => {} },
+    versionPrefs: { ensureLoaded: async () => {}, loaded: true, bucket: '', quality: '', save: async () => {} },
     lastStop: async () => {},
     title: (videosId, season) => new Promise((resolve) => {
       f.calls.push(`title:${videosId}:${season}`);
@@ -235,11 +237,12 @@ describe('loading', () => {
       // asked before the page exists
       expect(f.calls, name).toEqual(calls.slice(0, 1));
       if (keyChanged) f.session.keyGeneration = 2;
-      let given: Promise<unknown> | null = early;
+      // the page is built before the reply came
+      let given: TitleEarlyAsk | null = { asked: early, arrived: null };
       const take = vi.fn(() => {
         const g = given;
         given = null;
-        return g as ReturnType<typeof askFirstTitle> | null;
+        return g;
       });
       const c = new TitlePageController({ item, season: null, episode: 0, initial: null, early: take }, f.deps);
       c.start();
@@ -250,6 +253,38 @@ describe('loading', () => {
       expect(f.calls, name).toEqual(calls);
       expect(take, name).toHaveBeenCalledTimes(1);
       expect(c.phase, name).toBe(phase);
+    }
+  });
+
+  it('draws a first reply that came before the page was built from the start, when nothing is left to wait for', async () => {
+    const cases: Array<[string, (f: Fake) => void, V2Reply<TitleV2>, number, string[]]> = [
+      ['in hand', () => undefined, titleReply(film()), 1, []],
+      ['key changed since', (f) => (f.session.keyGeneration = 2), titleReply(film()), 0, ['title:42:null']],
+      ['session still loading', (f) => (f.session.loaded = false), titleReply(film()), 0, []],
+      ['a refusal', () => undefined, failed('error', 'not_found'), 0, []],
+    ];
+    for (const [name, change, reply, phaseAtFirstRender, asked] of cases) {
+      const f = fake();
+      f.session.loaded = true;
+      const early = askFirstTitle(f.deps, ITEM, -1);
+      await vi.advanceTimersByTimeAsync(0);
+      await answer(f, reply);
+      f.calls.length = 0;
+      change(f);
+      const arrived = { reply: await early };
+      const c = new TitlePageController({ item: ITEM, season: null, episode: 0, initial: null, early: () => ({ asked: early, arrived }) }, f.deps);
+      c.begin();
+      expect(c.phase, name).toBe(phaseAtFirstRender);
+      c.start();
+      // a page drawn from the start takes the focus on its actions as it is shown, one that loads after its first frame
+      expect(f.focused, name).toBe(phaseAtFirstRender === 1 ? Section.actions : -1);
+      await vi.advanceTimersByTimeAsync(0);
+      while (f.titles.length > 0) await answer(f, titleReply(film()));
+      expect(f.calls, name).toEqual(asked);
+      expect(c.phase, name).toBe(reply.result.status === 'success' ? 1 : 2);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(f.focused, name).toBe(reply.result.status === 'success' ? Section.actions : -2);
+      c.dispose();
     }
   });
 

@@ -22,7 +22,7 @@ import { Named, type CommentV2, type EpisodeV2, type Keyword, type Person, type 
 import { ValueNotifier } from '../../platform/observable';
 import type { PlayerItem, PlayerSource } from '../../player/player_models';
 import type { FocusNode } from '../../platform/focus';
-import type { TitleFirstReply } from '../../tv/screen_types';
+import type { TitleEarlyAsk, TitleFirstReply } from '../../tv/screen_types';
 import { faDigits } from '../../tv/tv_theme';
 import { hasParental, hasRate } from './title_about';
 import { canWriteComments, commentCardCount, posterTileWidth } from './title_comment_cards';
@@ -223,8 +223,8 @@ export interface TitlePageParams {
   readonly season: number | null;
   readonly episode: number;
   readonly initial: V2Reply<TitleV2> | null;
-  /** The first request, asked as the page opened (`askFirstTitle`); taken once. */
-  readonly early?: (() => Promise<TitleFirstReply | null> | null) | undefined;
+  /** The first request, asked as the page opened (`askFirstTitle`), with its reply once it came; taken once. */
+  readonly early?: (() => TitleEarlyAsk | null) | undefined;
 }
 
 /** Where the page's focus goes: one node per section, and the state views' node. */
@@ -252,15 +252,17 @@ export interface TitleBodyPort {
 export interface TitlePageDeps {
   session: {
     ensureLoaded(): Promise<void>;
+    readonly loaded?: boolean;
     reload(): Promise<void>;
     readonly keyGeneration: number;
     readonly userId: string;
     readonly userKey: string;
   };
-  adult: { ensureLoaded(): Promise<void>; readonly enabled: boolean; allows(adult: boolean): boolean };
+  /** `loaded` (here and in `session` and `versionPrefs`): nothing left to wait for in `ensureLoaded`. */
+  adult: { ensureLoaded(): Promise<void>; readonly loaded?: boolean; readonly enabled: boolean; allows(adult: boolean): boolean };
   kids: { readonly locked: boolean; guard(): Promise<boolean> };
   flags: { latch(name: string): void; latched(name: string): boolean; readonly echoedAt: number | null; value(name: string): string };
-  versionPrefs: { ensureLoaded(): Promise<void>; readonly bucket: string; readonly quality: string; save(bucket: string, quality: string): Promise<void> };
+  versionPrefs: { ensureLoaded(): Promise<void>; readonly loaded?: boolean; readonly bucket: string; readonly quality: string; save(bucket: string, quality: string): Promise<void> };
   /** `ProgressReporter.lastStop` now. */
   lastStop(): Promise<void>;
   title(videosId: string, season: number | null): Promise<V2Reply<TitleV2>>;
@@ -316,10 +318,11 @@ export interface TitlePageDeps {
  * The page's first "title_v2" request as the page makes it, to be started before its view
  * renders: once the player's last report is out and the adult gate and the session are loaded;
  * none (null) for an adult card that the gate keeps closed. `season` below 0 asks for the
- * page's own choice.
+ * page's own choice. The version preferences load beside the request, so that a page built on
+ * its reply has nothing left to wait for.
  */
 export async function askFirstTitle(
-  d: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title'>,
+  d: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title' | 'versionPrefs'>,
   item: AppItem,
   season: number,
 ): Promise<TitleFirstReply | null> {
@@ -328,7 +331,10 @@ export async function askFirstTitle(
   await d.session.ensureLoaded();
   if (item.adult && !d.adult.enabled) return null;
   const keyGen = d.session.keyGeneration;
-  return { keyGen, season, reply: await d.title(item.videosId, season >= 0 ? season : null) };
+  const prefs = d.versionPrefs.ensureLoaded();
+  const reply = await d.title(item.videosId, season >= 0 ? season : null);
+  await prefs;
+  return { keyGen, season, reply };
 }
 
 // ---- helpers ----
@@ -402,6 +408,10 @@ export class TitlePageController {
 
   private _mounted = false;
   private _started = false;
+  /** The first load is still to be started once the page is shown. */
+  private _loadDue = false;
+  /** A reply was applied before the page was shown: the focus goes to the actions when it is. */
+  private _focusOnStart = false;
   private _offRows: (() => void) | null = null;
   private readonly _frames = new Set<() => void>();
 
@@ -456,17 +466,47 @@ export class TitlePageController {
    */
   start(): () => void {
     this._mounted = true;
-    if (!this._started) {
-      this._started = true;
-      this.seasons.open(this.params.season, this.params.episode);
-      this._initial = this.params.initial;
-      this._early = this.params.early?.() ?? null;
-      this.syncMarks();
+    if (!this._started) this.begin();
+    if (this._focusOnStart) {
+      this._focusOnStart = false;
+      this.d.focus.section(Section.actions);
+    }
+    if (this._loadDue) {
+      this._loadDue = false;
       void this._load();
     }
     this._offRows?.();
     this._offRows = this.d.downloads.listen(this.onDlRows);
     return () => this.dispose();
+  }
+
+  /**
+   * Takes the page's parameters, once. A first reply that was asked before the page was built and
+   * has come already is applied here, before the page's first render, which then draws the page
+   * itself rather than its loading view; anything else is loaded once the page is shown (`start`).
+   */
+  begin(): void {
+    if (this._started) return;
+    this._started = true;
+    this.seasons.open(this.params.season, this.params.episode);
+    this._initial = this.params.initial;
+    const early = this.params.early?.() ?? null;
+    this._early = early?.asked ?? null;
+    this.syncMarks();
+    this._loadDue = !this._applyArrived(early?.arrived?.reply ?? null);
+  }
+
+  /** Applies a first reply in hand when `_load` would take it as it stands, with nothing to wait for. */
+  private _applyArrived(first: TitleFirstReply | null): boolean {
+    const d = this.d;
+    if (!first || first.reply.result.status !== 'success' || this._initial !== null) return false;
+    if (d.session.loaded !== true || d.adult.loaded !== true || d.versionPrefs.loaded !== true) return false;
+    if (this.params.item.adult && !d.adult.enabled) return false;
+    if (first.keyGen !== d.session.keyGeneration || first.season !== this.seasons.requestSeason) return false;
+    this.keyGen = first.keyGen;
+    this._early = null;
+    this._apply(first.reply.model, true);
+    return true;
   }
 
   dispose(): void {
@@ -591,10 +631,13 @@ export class TitlePageController {
     this.phase = 1;
     this.seasons.apply(t, this.playback, first);
     this._rebuild();
+    // applied before the page's first render: the focus goes in as the page is shown (`start`)
+    const focusOnStart = !this._mounted;
+    this._focusOnStart = focusOnStart;
     this._afterFrame(() => {
       if (!this._mounted) return;
       const r = d.route;
-      if (first || ((r.isCurrent || !r.exists) && !this.sectionFocused())) d.focus.section(Section.actions);
+      if (!focusOnStart && (first || ((r.isCurrent || !r.exists) && !this.sectionFocused()))) d.focus.section(Section.actions);
       this.seasons.tryFocusEpisodes();
     });
   }

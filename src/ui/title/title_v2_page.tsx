@@ -51,7 +51,7 @@ import { TitleEpisodesSection } from './title_episodes_section';
 import {
   Section, SECTION_COUNT, TitlePageController, ageLabel, askFirstTitle, titleLayout, type TitleLayout, type TitlePageDeps,
 } from './title_page_controller';
-import type { TitleFirstReply } from '../../tv/screen_types';
+import type { TitleEarlyAsk, TitleFirstReply } from '../../tv/screen_types';
 import type { TitleSectionBase } from './title_page_port';
 import { TitlePlayback, TitleRepo, VersionPrefs } from '../shared/playback/title_playback';
 import { TitleSeasonsSection } from './title_seasons_section';
@@ -68,8 +68,8 @@ export interface TitleV2PageProps {
   episode?: number;
   /** A title reply already loaded; the page then asks nothing at first. */
   initial?: V2Reply<TitleV2> | null;
-  /** The first request, asked as the page opened (`askTitleEarly`); taken once. */
-  early?: (() => Promise<TitleFirstReply | null> | null) | undefined;
+  /** The first request, asked as the page opened (`askTitleEarly`), with its reply once it came; taken once. */
+  early?: (() => TitleEarlyAsk | null) | undefined;
 }
 
 // ---- the sections below the header ----
@@ -176,9 +176,10 @@ function buildBelow(bits: PageBits): void {
 }
 
 /** The services that the page's first request needs. */
-const FIRST_REQUEST: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title'> = {
+const FIRST_REQUEST: Pick<TitlePageDeps, 'lastStop' | 'adult' | 'session' | 'title' | 'versionPrefs'> = {
   session: AppSession,
   adult: AdultGate,
+  versionPrefs: VersionPrefs,
   lastStop: () => ProgressReporter.lastStop,
   title: (videosId, season) => TitleRepo.title(videosId, season),
 };
@@ -208,7 +209,6 @@ function pageDeps(b: PageBits, item: AppItem): TitlePageDeps {
       },
     },
     flags: AppFlags,
-    versionPrefs: VersionPrefs,
     downloads: {
       rows: () => DownloadManager.rows.value,
       get enabled() {
@@ -331,7 +331,12 @@ export function TitleV2Page({ item, season = null, episode = 0, initial = null, 
     sectionEls: new Map(),
     below: new ValueNotifier(false),
   }));
-  const [c] = useState(() => new TitlePageController({ item, season, episode, initial, early }, pageDeps(bits, item)));
+  const [c] = useState(() => {
+    const made = new TitlePageController({ item, season, episode, initial, early }, pageDeps(bits, item));
+    // a first reply in hand is drawn by this very render
+    made.begin();
+    return made;
+  });
   useLayoutEffect(() => c.start(), [c]);
   // the focus nodes go with the page once its view has left for good
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -460,13 +465,22 @@ function hashCode(text: string): number {
   return h;
 }
 
-/** Whether the text takes more than four lines at `width`, in the synopsis style. */
-function overflowsFourLines(text: string, ltr: boolean, width: number, font: string): boolean {
+/**
+ * A hidden copy of the synopsis at `width`, in the synopsis style without its four-line cut, placed
+ * in `host` (it takes the host's font as the synopsis does). Placed before the page is laid out,
+ * it is laid out with the page; its height is read once that is done (`overflowsFourLines`).
+ */
+function synopsisProbe(host: HTMLElement, text: string, ltr: boolean, width: number): HTMLElement {
   const probe = document.createElement('div');
   probe.dir = ltr ? 'ltr' : 'rtl';
-  Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', left: '0', top: '0', width: `${Math.max(40, width)}px`, fontSize: '14px', lineHeight: '1.7', fontWeight: '300', fontFamily: font, whiteSpace: 'normal', overflowWrap: 'break-word' });
+  Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', left: '0', top: '0', width: `${Math.max(40, width)}px`, fontSize: '14px', lineHeight: '1.7', fontWeight: '300', whiteSpace: 'normal', overflowWrap: 'break-word' });
   probe.textContent = text;
-  document.body.appendChild(probe);
+  host.appendChild(probe);
+  return probe;
+}
+
+/** Whether the probe's text takes more than four lines; the probe leaves the page. */
+function overflowsFourLines(probe: HTMLElement): boolean {
   const long = probe.scrollHeight > 4 * 14 * 1.7 + 1;
   probe.remove();
   return long;
@@ -482,24 +496,30 @@ function useSynopsisMeasure(c: TitlePageController, text: string, ltr: boolean, 
     if (!c.synopsisDue(key)) return;
     let live = true;
     let stop = (): void => undefined;
+    let probe: HTMLElement | null = null;
     const measure = (): void => {
-      if (!live || !c.synopsisDue(key)) return;
-      const host = probeHost();
-      const font = host ? getComputedStyle(host).fontFamily : 'iransans';
-      c.setSynopsis(key, overflowsFourLines(text, ltr, width, font));
+      const p = probe;
+      probe = null;
+      if (!live || !p || !c.synopsisDue(key)) {
+        p?.remove();
+        return;
+      }
+      c.setSynopsis(key, overflowsFourLines(p));
     };
-    // once the page is laid out: the probe then lays out only itself
+    // the probe joins the page's next layout, and is read once that is done
     const measureLaidOut = (): void => {
-      if (!live) return;
       const host = probeHost();
-      if (host) stop = whenLaidOut(host, measure);
-      else measure();
+      if (!live || !host) return;
+      probe = synopsisProbe(host, text, ltr, width);
+      stop = whenLaidOut(host, measure);
     };
     if (typeof document !== 'undefined' && document.fonts?.status !== 'loaded') void document.fonts.ready.then(measureLaidOut);
     else measureLaidOut();
     return () => {
       live = false;
       stop();
+      probe?.remove();
+      probe = null;
     };
   }, [c, text, ltr, width, probeHost]);
 }
