@@ -124,16 +124,10 @@ test('a quick reply: the page opens drawn, no frame shows the loading screen, th
   await page.keyboard.press('ArrowDown');
   // what each frame from the OK on shows, until the information block is there
   await page.evaluate(async () => {
-    const w = window as unknown as { __kxFrames: string[]; __kxBuilt: string[]; __kxFocus: string[]; __kxPushedBeforeReply: boolean | null };
-    // whether the opener pushed the page before its first reply came (on a loaded machine the reply may take longer than the opener waits)
-    w.__kxPushedBeforeReply = null;
+    const w = window as unknown as { __kxFrames: string[]; __kxBuilt: string[]; __kxFocus: string[] };
+    // a quick reply whatever the machine's load: the opener waits long enough for it to come
     const { TitleNav } = await import('/src/tv/title_nav.tsx' as string);
-    const askEarly = TitleNav._askEarly;
-    TitleNav._askEarly = (...args: unknown[]) => {
-      const got = askEarly.apply(TitleNav, args);
-      void got?.asked.then(() => (w.__kxPushedBeforeReply = document.querySelector('.kx-title-page') !== null));
-      return got;
-    };
+    TitleNav._firstReplyWaitMs = 10_000;
     w.__kxFrames = [];
     w.__kxBuilt = [];
     w.__kxFocus = [];
@@ -159,19 +153,15 @@ test('a quick reply: the page opens drawn, no frame shows the loading screen, th
   await page.keyboard.press('Enter');
   await expect(titlePage(page).locator('.kx-title-info')).toBeVisible();
   await expect(titlePage(page).locator('.kx-title-actions [data-pill-row]')).toBeFocused();
-  const { frames, built, focus, pushedBeforeReply } = await page.evaluate(() => {
-    const w = window as unknown as { __kxFrames: string[]; __kxBuilt: string[]; __kxFocus: string[]; __kxPushedBeforeReply: boolean | null };
-    return { frames: w.__kxFrames, built: w.__kxBuilt, focus: w.__kxFocus, pushedBeforeReply: w.__kxPushedBeforeReply };
+  const { frames, built, focus } = await page.evaluate(() => {
+    const w = window as unknown as { __kxFrames: string[]; __kxBuilt: string[]; __kxFocus: string[] };
+    return { frames: w.__kxFrames, built: w.__kxBuilt, focus: w.__kxFocus };
   });
   expect(frames.at(-1)).toBe('page');
   expect(frames).not.toContain('loading');
-  expect(pushedBeforeReply).not.toBeNull();
-  if (pushedBeforeReply) test.info().annotations.push({ type: 'note', description: 'the reply took longer than the opener waits: its loading view was built' });
-  else {
-    // pushed on its reply: built drawn, the focus straight on its actions
-    expect(built).toEqual(['page']);
-    expect(focus).toEqual(['pills:actions']);
-  }
+  // pushed on its reply: built drawn, the focus straight on its actions
+  expect(built).toEqual(['page']);
+  expect(focus).toEqual(['pills:actions']);
   // the synopsis's measuring copy is gone from the page
   await expect(titlePage(page).locator('.kx-title-info [style*="visibility: hidden"]')).toHaveCount(0);
   await page.keyboard.press('Escape');

@@ -100,6 +100,9 @@ export const TitleNav = {
   /** The title whose new page waits for its first request to leave; opening it again meanwhile does nothing. */
   _leaving: null as string | null,
 
+  /** How long a new page waits for its first reply (`FIRST_REPLY_WAIT_MS`; a test may lengthen it). */
+  _firstReplyWaitMs: FIRST_REPLY_WAIT_MS,
+
   /** The title page's code has arrived: its view and how its first request starts. */
   provideAsker(view: unknown, ask: TitleAsker): void {
     TitleNav._asker = { view, ask };
@@ -201,7 +204,7 @@ export const TitleNav = {
         if (now) flushSync(push);
         else push();
       };
-      const bound = setTimeout(() => show(false), FIRST_REPLY_WAIT_MS);
+      const bound = setTimeout(() => show(false), TitleNav._firstReplyWaitMs);
       const offKeys = addGlobalKeyHandler((press) => {
         if (press.phase === 'down') show(true);
         return false;
