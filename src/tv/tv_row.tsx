@@ -849,8 +849,6 @@ class HoverChevrons extends Component<{ core: TvRowCore }> {
   }
 }
 
-const ROW_STYLE: CSSProperties = { outline: 'none' };
-
 /**
  * The focus row: a class that keeps its state in a `TvRowCore` and holds no hooks, as a page
  * builds many rows; what its ref reaches is the row's state.
@@ -896,7 +894,7 @@ export class TvRow extends Component<TvRowProps> implements TvRowState {
     const { title = '', trailing, height } = props;
     const insets = props.insets ?? NO_INSETS;
     return (
-      <div ref={core.rowRef} data-tv-row="" style={ROW_STYLE}>
+      <div ref={core.rowRef} data-tv-row="" className="kx-row">
         {title !== '' && rowHeader(core, title, trailing, insets)}
         <div className="kx-row-strip" style={{ height }} onPointerMove={core.onStripMove} onPointerLeave={core.onStripLeave}>
           <div ref={core.scrollerRef} data-row-scroller="" className="kx-row-scroller">

@@ -6,7 +6,7 @@ import { PureComponent, type ReactElement, type ReactNode, type Ref } from 'reac
 import { AdultGate } from '../../../api/adult_gate';
 import type { AppItem } from '../../../model/v2/items';
 import type { HomeRow } from '../../../model/v2/home';
-import { PosterCard } from '../../../tv/poster_card';
+import { posterCard } from '../../../tv/poster_card';
 import { Glyph } from '../../../tv/tv_glyphs';
 import { TvRow, type TvRowState } from '../../../tv/tv_row';
 import { V2Buttons, V2MoreCard, V2StateView } from './v2_controls';
@@ -96,7 +96,10 @@ class V2RowView extends PureComponent<RowViewProps> {
   private _cellBuilder: ((i: number) => ReactNode) | null = null;
   private _builtFor: { items: readonly AppItem[]; card: number; ranked: boolean } | null = null;
 
-  /** The cards follow the focused class of their cell: a move draws none of them. */
+  /**
+   * The cards follow the focused class of their cell: a move draws none of them. A cell renders
+   * only for other props, so the card needs no component of its own.
+   */
   private _cells(): (i: number) => ReactNode {
     const { v2row, sizes } = this.props;
     const items = v2row.items;
@@ -107,7 +110,7 @@ class V2RowView extends PureComponent<RowViewProps> {
     this._builtFor = { items, card: c, ranked };
     this._cellBuilder = (i: number) => {
       const item = items[i];
-      if (item) return <PosterCard item={item} width={c} ranked={ranked} />;
+      if (item) return posterCard({ item, width: c, ranked });
       return <V2MoreCard width={c} />;
     };
     return this._cellBuilder;
