@@ -11,6 +11,8 @@ export const VERTICAL = [...repeat('ArrowDown', 11), ...repeat('ArrowUp', 11)];
 
 export const HOLD_MS = 3000;
 export const REPEAT_MS = 50;
+/** Holds of each set of held keys per round and page, each on a fresh page: one 3-s hold is too few frames to be steady. */
+export const HOLDS = 3;
 /** Key `a` held for `span` steps, then `b` for `span`, and so on, for the whole hold. */
 function pingPong(a, b, span) {
   const out = [];

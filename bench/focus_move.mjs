@@ -20,8 +20,9 @@
 // cell under right to left), 20 Right (horizontal); then, from where a user's Down starts, 11 Down
 // and 11 Up from the row's first cell (vertical) and, after 39 Left to the row's end, 11 Down and
 // 11 Up from there (vertical from the end); the moves to those cells are not counted. Held keys: on a fresh page, a key auto-repeats every 50 ms for 3 s, turning
-// round at the row's (or the list's) end, once along the first row and once down and up the
-// rows; the frames that the page renders meanwhile are counted. The main thread's time per press
+// round at the row's (or the list's) end, along the first row and down and up the rows, three
+// holds of each per round (each on a fresh page); the frames that the page renders meanwhile are
+// counted, and the median over the holds is reported. The main thread's time per press
 // (task, script, style, layout) comes from the Performance domain; --trace <folder> writes
 // Chromium traces and CPU profiles of the first round's presses. Results are printed and written to
 // bench/results/focus_move.json.
@@ -30,7 +31,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, repeat, serveStatic, stats, stringArg, writeResult } from './lib.mjs';
-import { HELD, HOLD_MS, HORIZONTAL, METRICS, REPEAT_MS, VERTICAL, WARM_UP, frameStartProbe, holdKeys, metrics, perPress } from './block_keys.mjs';
+import { HELD, HOLD_MS, HOLDS, HORIZONTAL, METRICS, REPEAT_MS, VERTICAL, WARM_UP, frameStartProbe, holdKeys, metrics, perPress } from './block_keys.mjs';
 
 const ROUNDS = numberArg('rounds', 3);
 const VERBOSE = flag('verbose');
@@ -159,13 +160,19 @@ try {
         costs[name][part].push(c[part]);
       }
       const m = (list) => stats(list).median;
-      const h = await runHeld(browser, url, isReady, HELD.horizontal, traceFile?.replace('.json', '-held-horizontal.json'));
-      const v = await runHeld(browser, url, isReady, HELD.vertical, traceFile?.replace('.json', '-held-vertical.json'));
-      held[name].horizontal.push(h.fps);
-      held[name].vertical.push(v.fps);
+      let h;
+      let v;
+      for (let hold = 0; hold < HOLDS; hold++) {
+        // the first hold of the traced round is traced
+        const traced = hold === 0 ? traceFile : null;
+        h = await runHeld(browser, url, isReady, HELD.horizontal, traced?.replace('.json', '-held-horizontal.json'));
+        v = await runHeld(browser, url, isReady, HELD.vertical, traced?.replace('.json', '-held-vertical.json'));
+        held[name].horizontal.push(h.fps);
+        held[name].vertical.push(v.fps);
+      }
       const r1 = (x) => Math.round(x * 10) / 10;
       console.log(
-        `round ${round + 1}, ${name}: key → paint along ${m(got.horizontal)}, down/up ${m(got.vertical)}, from the end ${m(got.verticalFromEnd)} ms; next frame ${m(frames.horizontal)} / ${m(frames.vertical)} / ${m(frames.verticalFromEnd)} ms; held ${r1(h.fps)} / ${r1(v.fps)} fps (keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
+        `round ${round + 1}, ${name}: key → paint along ${m(got.horizontal)}, down/up ${m(got.vertical)}, from the end ${m(got.verticalFromEnd)} ms; next frame ${m(frames.horizontal)} / ${m(frames.vertical)} / ${m(frames.verticalFromEnd)} ms; held ${r1(median(held[name].horizontal.slice(-HOLDS)))} / ${r1(median(held[name].vertical.slice(-HOLDS)))} fps (last hold's keys ${h.keysHandled}/${h.keysSent}, ${v.keysHandled}/${v.keysSent}); elements ${elements.join(' → ')}`,
       );
       if (VERBOSE) {
         for (const part of PART_NAMES) console.log(`  ${part}: ${got[part].map((x) => Math.round(x)).join(' ')}; per press ${JSON.stringify(c[part])}`);
@@ -212,7 +219,7 @@ try {
     viewport: VIEWPORT,
     rounds: ROUNDS,
     keysPerRound: Object.fromEntries(PARTS.map(([part, , keys]) => [part, keys.length])),
-    held: { ms: HOLD_MS, repeatMs: REPEAT_MS },
+    held: { ms: HOLD_MS, repeatMs: REPEAT_MS, holdsPerRound: HOLDS },
     ...results,
     ratio,
     ...(OLD_FLOOR ? { ratioToOldFloor: ratioTo('plain') } : {}),

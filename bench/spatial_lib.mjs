@@ -20,7 +20,8 @@
 // posted from the next animation frame, which arrives once that frame has been rendered. Key →
 // next frame: from the timeStamp to the start of the next animation frame's callbacks. Then, on
 // fresh pages, held keys (auto-repeat every 50 ms for 3 s, turning round at the row's or the
-// list's end), along the first row and down and up the rows: frames rendered per second. After the
+// list's end), along the first row and down and up the rows, three holds of each per round:
+// frames rendered per second, the median over the holds. After the
 // presses (and after the held keys, where a page that falls behind may differ), each page's
 // focused row, cell, row header and band title are read and must agree, and the elements
 // that each page has built are counted. Medians and p95 over all rounds, each as a ratio to the
@@ -30,7 +31,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, buildHarness, findChromium, flag, keyDown, keyUp, loadAverage, numberArg, openPage as open, quantile, serveStatic, stats, writeResult } from './lib.mjs';
-import { HELD, HOLD_MS, HORIZONTAL, METRICS, REPEAT_MS, VERTICAL, WARM_UP, frameStartProbe, holdKeys, metrics, perPress } from './block_keys.mjs';
+import { HELD, HOLD_MS, HOLDS, HORIZONTAL, METRICS, REPEAT_MS, VERTICAL, WARM_UP, frameStartProbe, holdKeys, metrics, perPress } from './block_keys.mjs';
 
 const ROUNDS = numberArg('rounds', 4);
 const VERBOSE = flag('verbose');
@@ -145,15 +146,19 @@ try {
       costs[name].vertical.push(got.costs.vertical);
       places[name] = got.places;
       elements[name] = got.elements;
-      const hh = await runHeld(browser, url, isReady, HELD.horizontal);
-      const hv = await runHeld(browser, url, isReady, HELD.vertical);
-      held[name].horizontal.push(hh.fps);
-      held[name].vertical.push(hv.fps);
+      let hh;
+      let hv;
+      for (let hold = 0; hold < HOLDS; hold++) {
+        hh = await runHeld(browser, url, isReady, HELD.horizontal);
+        hv = await runHeld(browser, url, isReady, HELD.vertical);
+        held[name].horizontal.push(hh.fps);
+        held[name].vertical.push(hv.fps);
+      }
       heldPlaces[name] = [hh.place, hv.place];
       console.log(
         `round ${round + 1}, ${name}: paint ${stats(got.samples.slice(0, h)).median} / ${stats(got.samples.slice(h)).median} ms; ` +
-          `next frame ${stats(got.frames.slice(0, h)).median} / ${stats(got.frames.slice(h)).median} ms; held ${r1(hh.fps)} / ${r1(hv.fps)} fps ` +
-          `(keys ${hh.keysHandled}/${hh.keysSent}, ${hv.keysHandled}/${hv.keysSent}); elements ${got.elements.join(' → ')}`,
+          `next frame ${stats(got.frames.slice(0, h)).median} / ${stats(got.frames.slice(h)).median} ms; held ${r1(stats(held[name].horizontal.slice(-HOLDS)).median)} / ${r1(stats(held[name].vertical.slice(-HOLDS)).median)} fps ` +
+          `(last hold's keys ${hh.keysHandled}/${hh.keysSent}, ${hv.keysHandled}/${hv.keysSent}); elements ${got.elements.join(' → ')}`,
       );
       if (VERBOSE) console.log(`  after presses: ${got.places.join('; ')}\n  after held keys: ${heldPlaces[name].join('; ')}\n  per press: ${JSON.stringify(got.costs)}`);
     }
@@ -195,7 +200,7 @@ try {
     viewport: VIEWPORT,
     rounds: ROUNDS,
     keysPerRound: { horizontal: HORIZONTAL.length, vertical: VERTICAL.length },
-    held: { ms: HOLD_MS, repeatMs: REPEAT_MS },
+    held: { ms: HOLD_MS, repeatMs: REPEAT_MS, holdsPerRound: HOLDS },
     ...results,
     ratioToFloor: { block: ratio('block', 'tight'), lib: ratio('lib', 'tight'), ...(ALL_CELLS ? { libAll: ratio('libAll', 'tight') } : {}) },
     blockToLib: ratio('block', 'lib'),

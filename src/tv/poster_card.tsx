@@ -236,7 +236,11 @@ export class PosterCard extends PureComponent<PosterCardProps> {
   }
 }
 
-function posterCard({
+/**
+ * The card's elements without a component of their own, for an owner that renders them only for
+ * other props itself (a row's cell, which is memoised).
+ */
+export function posterCard({
   item,
   focused = false,
   width,

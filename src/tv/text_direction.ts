@@ -10,9 +10,11 @@ export type TextDir = 'rtl' | 'ltr';
 export function subtitleDirection(text: string): TextDir {
   let rtl = 0;
   let latin = 0;
-  // string iteration walks code points; a valid surrogate pair is one step
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
+  // code units, not code points: every letter counted lies below U+FEFD, and a surrogate (of a
+  // pair or alone) is in neither range, so it counts as nothing either way; a card reads this for
+  // every title it draws, and indexing is cheaper than the string's iterator
+  for (let i = 0; i < text.length; i++) {
+    const cp = text.charCodeAt(i);
     if ((cp >= 0x0590 && cp <= 0x08ff) || (cp >= 0xfb1d && cp <= 0xfefc)) rtl++;
     else if ((cp >= 0x41 && cp <= 0x5a) || (cp >= 0x61 && cp <= 0x7a) || (cp >= 0xc0 && cp <= 0x24f)) latin++;
   }

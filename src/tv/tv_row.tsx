@@ -17,11 +17,9 @@
  * held key's step builds them in its own commit (one commit per step).
  */
 import {
+  Component,
   PureComponent,
   useCallback,
-  useImperativeHandle,
-  useLayoutEffect,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
@@ -36,8 +34,6 @@ import { ValueNotifier } from '../platform/observable';
 import { Curves, ScrollController, windowRange } from '../platform/scroll';
 import { screenSize } from '../platform/screen_size';
 import { afterNextFrame } from '../platform/time';
-import { useFocusNode } from '../platform/use_focus_node';
-import { useValue } from '../platform/use_observable';
 import { whenIdleAfterFrame } from './idle_task';
 import { TvPointer } from './tv_pointer';
 import { tvIsOk } from './tv_theme';
@@ -177,6 +173,24 @@ function fallbackViewport(): number {
   return screenSize().width;
 }
 
+/** One observer for the strips of every row: a row built is one more element to watch, not an observer. */
+let stripObserver: ResizeObserver | null = null;
+const observedRows = new WeakMap<Element, TvRowCore>();
+
+function observeStrip(el: HTMLElement, row: TvRowCore): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  stripObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) observedRows.get(entry.target)?.setViewport(entry.contentRect.width);
+  });
+  observedRows.set(el, row);
+  stripObserver.observe(el);
+  return () => {
+    if (observedRows.get(el) !== row) return;
+    observedRows.delete(el);
+    stripObserver?.unobserve(el);
+  };
+}
+
 /** The row's state and rules, apart from the view. Exported for tests. */
 export class TvRowCore implements TvRowState {
   index: number;
@@ -208,6 +222,11 @@ export class TvRowCore implements TvRowState {
   private _titleOn = false;
   /** The row was made ahead of the view: it builds beyond the viewport at once. */
   private readonly _ahead: boolean;
+  /** The row's element, and the focus node bound to it. */
+  private _rowElement: HTMLElement | null = null;
+  private _node: FocusNode | null = null;
+  private _detachNode: (() => void) | null = null;
+  private _unlistenFocus: (() => void) | null = null;
 
   constructor(props: TvRowProps) {
     this.props = props;
@@ -265,23 +284,15 @@ export class TvRowCore implements TvRowState {
     this._lastScroller = el;
     this.scroll = scroll;
     this._mounted = true;
-    this._unlistenScroll = scroll.addListener(() => this._updateRange(true));
-    let observer: ResizeObserver | null = null;
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver((entries) => {
-        const entry = entries[entries.length - 1];
-        if (!entry) return;
-        this.setViewport(entry.contentRect.width);
-      });
-      observer.observe(el);
-    }
+    this._unlistenScroll = scroll.addListener(this._onScroll);
+    const unobserve = observeStrip(el, this);
     if (this.index > 0) this.ensureVisible(false);
     // the first build has what is in view; the rest waits until the page is quiet (a row built
     // ahead has it already)
     this._firstPrebuild = !this._ahead;
     this._updateRange();
     return () => {
-      observer?.disconnect();
+      unobserve();
       this._unlistenScroll?.();
       this._unlistenScroll = null;
       this._mounted = false;
@@ -297,6 +308,47 @@ export class TvRowCore implements TvRowState {
       if (this.scroll === scroll) this.scroll = null;
       this._viewport = null;
     };
+  }
+
+  private readonly _onScroll = (): void => this._updateRange(true);
+
+  /** The ref of the row's scroller. */
+  readonly scrollerRef = (el: HTMLElement | null): (() => void) | undefined => (el ? this.attachScroller(el) : undefined);
+
+  /** The ref of the row's element, which its focus node (the latest given) is bound to. */
+  readonly rowRef = (el: HTMLElement | null): (() => void) | undefined => {
+    if (!el) return undefined;
+    this._rowElement = el;
+    this.bindNode();
+    return () => {
+      if (this._rowElement !== el) return;
+      this._rowElement = null;
+      this._unbindNode();
+    };
+  };
+
+  /**
+   * Binds the focus node of the latest props to the row's element, takes its keys and follows its
+   * focus; nothing when it is bound already.
+   */
+  bindNode(): void {
+    const node = this.props.focusNode;
+    const el = this._rowElement;
+    if (!el || node === this._node) return;
+    this._unbindNode();
+    node.onKey = this.onKey;
+    this._node = node;
+    this._detachNode = node.attach(el);
+    this._unlistenFocus = node.addListener(this.onFocusChange);
+    this.refresh();
+  }
+
+  private _unbindNode(): void {
+    this._unlistenFocus?.();
+    this._unlistenFocus = null;
+    this._detachNode?.();
+    this._detachNode = null;
+    this._node = null;
   }
 
   setViewport(width: number): void {
@@ -491,6 +543,22 @@ export class TvRowCore implements TvRowState {
     this.props.onSelect(i);
   }
 
+  /** A pointer move over the strip: a move over a cell is first the cell's hover, then the strip's. */
+  readonly onStripMove = (e: ReactPointerEvent): void => {
+    const i = cellIndexOf(e.target, e.currentTarget);
+    if (i >= 0 && TvPointer.accept(e)) this.hover(i);
+    if (TvPointer.accept(e) && !this.hovering.value) this.hovering.value = true;
+  };
+
+  readonly onStripLeave = (): void => {
+    if (this.hovering.value) this.hovering.value = false;
+  };
+
+  readonly onCellClick = (e: ReactMouseEvent): void => {
+    const i = cellIndexOf(e.target, e.currentTarget);
+    if (i >= 0) this.click(i);
+  };
+
   jumpTo(i: number): void {
     if (this.count === 0) return;
     this.index = clampIndex(i, this.count);
@@ -584,7 +652,7 @@ const TITLE_ON_CLASS = 'kx-row-title-on';
 const TRAILING: CSSProperties = { marginInlineStart: 10, flex: 'none', display: 'flex', alignItems: 'center' };
 
 /** The header line; the row moves the title's focused class itself, so focus renders nothing here. */
-function RowHeader({ core, title, trailing, insets }: { core: TvRowCore; title: string; trailing: ReactNode; insets: TvRowInsets }) {
+function rowHeader(core: TvRowCore, title: string, trailing: ReactNode, insets: TvRowInsets): ReactElement {
   return (
     <div className="kx-row-head" style={{ paddingLeft: insets.left, paddingRight: insets.right }}>
       <div ref={core.titleRef} className="kx-row-title">
@@ -630,28 +698,59 @@ function cellIndexOf(target: EventTarget | null, strip: Element): number {
 }
 
 /**
- * The built cells; `focusedIndex` is the cell drawn focused (none for cells that follow the
- * class: the focused index is none of their business, so they are built once).
+ * The built cells. Cells that draw their focused state follow the focused index; cells that
+ * follow the class are built once (the focused index is none of their business). A class that
+ * listens to the row itself rather than through hooks, as a page builds many rows.
  */
-function RowCells({ core, props, focusedIndex = -1 }: { core: TvRowCore; props: TvRowProps; focusedIndex?: number }) {
-  const range = useValue(core.range);
-  const insets = props.insets ?? NO_INSETS;
-  const stride = props.itemWidth + props.gap;
-  const leading = core.rtl ? insets.right : insets.left;
-  const cells: ReactElement[] = [];
-  const end = Math.min(range.end, props.itemCount);
-  for (let i = range.start; i < end; i++) {
-    cells.push(
-      <TvRowCell key={i} boxRef={core.cellBoxRef} index={i} focused={i === focusedIndex} cellBuilder={props.cellBuilder} start={leading + i * stride} />,
-    );
-  }
-  useLayoutEffect(() => core.cellsBuilt());
-  return <>{cells}</>;
-}
+class RowCells extends Component<{ core: TvRowCore; row: TvRowProps }> {
+  private _off: (() => void) | null = null;
+  /** What the last render drew. */
+  private _range: CellRange | null = null;
+  private _focused = -1;
 
-/** The cells of a row whose cells draw their focused state: they follow the focused index. */
-function FocusedRowCells({ core, props }: { core: TvRowCore; props: TvRowProps }) {
-  return <RowCells core={core} props={props} focusedIndex={useValue(core.focusedIndex)} />;
+  private readonly _changed = (): void => {
+    const core = this.props.core;
+    if (core.range.value !== this._range || (!this.props.row.focusByClass && core.focusedIndex.value !== this._focused)) this.forceUpdate();
+  };
+
+  override componentDidMount(): void {
+    const core = this.props.core;
+    const offRange = core.range.addListener(this._changed);
+    const offFocus = core.focusedIndex.addListener(this._changed);
+    this._off = () => {
+      offRange();
+      offFocus();
+    };
+    // what changed between the render and now (the scroller's attach, say)
+    this._changed();
+    core.cellsBuilt();
+  }
+
+  override componentDidUpdate(): void {
+    this.props.core.cellsBuilt();
+  }
+
+  override componentWillUnmount(): void {
+    this._off?.();
+    this._off = null;
+  }
+
+  override render(): ReactNode {
+    const { core, row } = this.props;
+    const range = core.range.value;
+    const focusedIndex = row.focusByClass ? -1 : core.focusedIndex.value;
+    this._range = range;
+    this._focused = focusedIndex;
+    const insets = row.insets ?? NO_INSETS;
+    const stride = row.itemWidth + row.gap;
+    const leading = core.rtl ? insets.right : insets.left;
+    const cells: ReactElement[] = [];
+    const end = Math.min(range.end, row.itemCount);
+    for (let i = range.start; i < end; i++) {
+      cells.push(<TvRowCell key={i} boxRef={core.cellBoxRef} index={i} focused={i === focusedIndex} cellBuilder={row.cellBuilder} start={leading + i * stride} />);
+    }
+    return cells;
+  }
 }
 
 /** The strip's content: its size, and the top, width and height of every cell. */
@@ -724,63 +823,88 @@ function Chevrons({ core }: { core: TvRowCore }) {
   );
 }
 
-function HoverChevrons({ core }: { core: TvRowCore }) {
-  const hovering = useValue(core.hovering);
-  return hovering ? <Chevrons core={core} /> : null;
+/** The paging chevrons while the pointer is over the strip. */
+class HoverChevrons extends Component<{ core: TvRowCore }> {
+  private _off: (() => void) | null = null;
+  private _shown = false;
+
+  private readonly _changed = (): void => {
+    if (this.props.core.hovering.value !== this._shown) this.forceUpdate();
+  };
+
+  override componentDidMount(): void {
+    this._off = this.props.core.hovering.addListener(this._changed);
+    this._changed();
+  }
+
+  override componentWillUnmount(): void {
+    this._off?.();
+    this._off = null;
+  }
+
+  override render(): ReactNode {
+    const core = this.props.core;
+    this._shown = core.hovering.value;
+    return this._shown ? <Chevrons core={core} /> : null;
+  }
 }
 
-/** The focus row. */
-export function TvRow(props: TvRowProps): ReactElement {
-  const { focusNode, title = '', trailing, height, ref } = props;
-  const [core] = useState(() => new TvRowCore(props));
-  const insets = props.insets ?? NO_INSETS;
+/**
+ * The focus row: a class that keeps its state in a `TvRowCore` and holds no hooks, as a page
+ * builds many rows; what its ref reaches is the row's state.
+ */
+export class TvRow extends Component<TvRowProps> implements TvRowState {
+  private readonly _core: TvRowCore;
 
-  useLayoutEffect(() => {
-    core.props = props;
+  constructor(props: TvRowProps) {
+    super(props);
+    this._core = new TvRowCore(props);
+  }
+
+  get index(): number {
+    return this._core.index;
+  }
+
+  get focusedIndex(): ValueNotifier<number> {
+    return this._core.focusedIndex;
+  }
+
+  get hovering(): ValueNotifier<boolean> {
+    return this._core.hovering;
+  }
+
+  jumpTo(index: number): void {
+    this._core.jumpTo(index);
+  }
+
+  override componentDidMount(): void {
+    this._core.rebuilt();
+  }
+
+  override componentDidUpdate(): void {
+    const core = this._core;
+    core.props = this.props;
+    core.bindNode();
     core.rebuilt();
-  });
+  }
 
-  useLayoutEffect(() => {
-    core.refresh();
-    return focusNode.addListener(core.onFocusChange);
-  }, [core, focusNode]);
-
-  useImperativeHandle(ref, () => core, [core]);
-
-  const { ref: nodeRef } = useFocusNode({ node: focusNode, onKey: core.onKey });
-  const scrollerRef = useCallback((el: HTMLDivElement | null) => (el ? core.attachScroller(el) : undefined), [core]);
-
-  const onStripMove = useCallback(
-    (e: ReactPointerEvent) => {
-      // a move over a cell is first the cell's hover, then the strip's
-      const i = cellIndexOf(e.target, e.currentTarget);
-      if (i >= 0 && TvPointer.accept(e)) core.hover(i);
-      if (TvPointer.accept(e) && !core.hovering.value) core.hovering.value = true;
-    },
-    [core],
-  );
-  const onCellClick = useCallback(
-    (e: ReactMouseEvent) => {
-      const i = cellIndexOf(e.target, e.currentTarget);
-      if (i >= 0) core.click(i);
-    },
-    [core],
-  );
-  const onStripLeave = useCallback(() => {
-    if (core.hovering.value) core.hovering.value = false;
-  }, [core]);
-
-  return (
-    <div ref={nodeRef} data-tv-row="" style={{ outline: 'none' }}>
-      {title !== '' && <RowHeader core={core} title={title} trailing={trailing} insets={insets} />}
-      <div className="kx-row-strip" style={{ height }} onPointerMove={onStripMove} onPointerLeave={onStripLeave}>
-        <div ref={scrollerRef} data-row-scroller="" className="kx-row-scroller">
-          <div className="kx-row-content" style={contentStyle(props, insets)} onClick={onCellClick}>
-            {props.focusByClass ? <RowCells core={core} props={props} /> : <FocusedRowCells core={core} props={props} />}
+  override render(): ReactNode {
+    const props = this.props;
+    const core = this._core;
+    const { title = '', trailing, height } = props;
+    const insets = props.insets ?? NO_INSETS;
+    return (
+      <div ref={core.rowRef} data-tv-row="" className="kx-row">
+        {title !== '' && rowHeader(core, title, trailing, insets)}
+        <div className="kx-row-strip" style={{ height }} onPointerMove={core.onStripMove} onPointerLeave={core.onStripLeave}>
+          <div ref={core.scrollerRef} data-row-scroller="" className="kx-row-scroller">
+            <div className="kx-row-content" style={contentStyle(props, insets)} onClick={core.onCellClick}>
+              <RowCells core={core} row={props} />
+            </div>
           </div>
+          <HoverChevrons core={core} />
         </div>
-        <HoverChevrons core={core} />
       </div>
-    </div>
-  );
+    );
+  }
 }

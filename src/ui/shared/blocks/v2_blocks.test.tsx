@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+import { act } from 'preact/test-utils';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { HomeRow } from '../../../model/v2/home';
 import { fixtureItem } from '../../../tv/card_fixtures';
 import { V2Blocks } from './v2_blocks';
 import { V2Sizes } from './v2_page_geometry';
+import { V2PageState } from './v2_page_state';
 
 const sizes = V2Sizes.of(960, 540);
 const row = (slug: string, items = [fixtureItem()], more = '') => new HomeRow({ slug, titleFa: slug, layout: '', moreSlug: more, items });
@@ -40,5 +43,26 @@ describe('V2Blocks', () => {
     expect(shape(V2Blocks.loading(sizes))).toEqual(['loading', 369.6, 0, false]);
     expect(shape(V2Blocks.pills(sizes, ['a'], () => {}))).toEqual(['chips', 54, 1, false]);
     expect(shape(V2Blocks.header(sizes, 'h'))).toEqual(['header', 52, 0, false]);
+  });
+
+  it('draws a row rebuilt with other titles anew', () => {
+    const titled = (...names: string[]) => names.map((n) => fixtureItem({ videosId: n, titlePersian: n }));
+    const first = titled('الف', 'ب');
+    const state = new V2PageState();
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    const show = (items: ReturnType<typeof titled>) => {
+      const [r] = V2Blocks.rows([row('new', items)]);
+      const block = V2Blocks.row(r!, sizes, () => {}, () => {}, new Map());
+      state.update({ blocks: [block], initialFocus: '', details: true, sizes, route: null });
+      act(() => root.render(block.builder(state.slotsFor(block.id))));
+      return [...host.querySelectorAll('.kx-card-title')];
+    };
+    const titles = (els: Element[]) => els.map((el) => el.textContent);
+    expect(titles(show(first))).toEqual(['الف', 'ب']);
+    expect(titles(show(titled('ج', 'د')))).toEqual(['ج', 'د']);
+    act(() => root.unmount());
+    host.remove();
   });
 });

@@ -2,11 +2,11 @@
  * The block builders of the block pages: rows of posters, chips, a title line, the loading view
  * and message views, and the texts of a failure.
  */
-import { memo, useCallback, type ReactElement, type ReactNode, type Ref } from 'react';
+import { PureComponent, type ReactElement, type ReactNode, type Ref } from 'react';
 import { AdultGate } from '../../../api/adult_gate';
 import type { AppItem } from '../../../model/v2/items';
 import type { HomeRow } from '../../../model/v2/home';
-import { PosterCard } from '../../../tv/poster_card';
+import { posterCard } from '../../../tv/poster_card';
 import { Glyph } from '../../../tv/tv_glyphs';
 import { TvRow, type TvRowState } from '../../../tv/tv_row';
 import { V2Buttons, V2MoreCard, V2StateView } from './v2_controls';
@@ -87,50 +87,67 @@ interface RowViewProps {
   indexMap: V2IndexMap;
 }
 
-const V2RowView = memo(function V2RowView({ v2row, sizes, slots, onMore, onOpen, indexMap }: RowViewProps): ReactElement {
-  const { id, row, items } = v2row;
-  const c = sizes.card;
-  const more = row.hasMore;
-  const count = items.length + (more ? 1 : 0);
-  const ranked = row.isRanked;
-  // the cards follow the focused class of their cell: a move draws none of them
-  const cellBuilder = useCallback(
-    (i: number) => {
+/**
+ * A home row's block: one class rather than a memo wrapper with callback hooks, as a page builds
+ * many. The cell builder is made again only for other items or card sizes (every cell is then
+ * drawn again); the other handlers read the latest props.
+ */
+class V2RowView extends PureComponent<RowViewProps> {
+  private _cellBuilder: ((i: number) => ReactNode) | null = null;
+  private _builtFor: { items: readonly AppItem[]; card: number; ranked: boolean } | null = null;
+
+  /**
+   * The cards follow the focused class of their cell: a move draws none of them. A cell renders
+   * only for other props, so the card needs no component of its own.
+   */
+  private _cells(): (i: number) => ReactNode {
+    const { v2row, sizes } = this.props;
+    const items = v2row.items;
+    const c = sizes.card;
+    const ranked = v2row.row.isRanked;
+    const was = this._builtFor;
+    if (this._cellBuilder && was && was.items === items && was.card === c && was.ranked === ranked) return this._cellBuilder;
+    this._builtFor = { items, card: c, ranked };
+    this._cellBuilder = (i: number) => {
       const item = items[i];
-      if (item) return <PosterCard item={item} width={c} ranked={ranked} />;
+      if (item) return posterCard({ item, width: c, ranked });
       return <V2MoreCard width={c} />;
-    },
-    [items, c, ranked],
-  );
-  const onFocusIndex = useCallback(
-    (i: number) => {
-      indexMap.set(id, i);
-      // the next card in the reading direction first, then the one before
-      slots.show(items[i] ?? null, [items[i + 1], items[i - 1]]);
-    },
-    [indexMap, id, slots, items],
-  );
-  const onSelect = useCallback(
-    (i: number) => {
-      const item = items[i];
-      if (item) onOpen(item);
-      else if (more && i === items.length) onMore(row);
-    },
-    [items, more, row, onOpen, onMore],
-  );
-  return (
-    <V2PosterRow
-      sizes={sizes}
-      slots={slots}
-      title={row.titleFa}
-      itemCount={count}
-      initialIndex={indexMap.get(id) ?? 0}
-      cellBuilder={cellBuilder}
-      onFocusIndex={onFocusIndex}
-      onSelect={onSelect}
-    />
-  );
-});
+    };
+    return this._cellBuilder;
+  }
+
+  private readonly _onFocusIndex = (i: number): void => {
+    const { v2row, indexMap, slots } = this.props;
+    const items = v2row.items;
+    indexMap.set(v2row.id, i);
+    // the next card in the reading direction first, then the one before
+    slots.show(items[i] ?? null, [items[i + 1], items[i - 1]]);
+  };
+
+  private readonly _onSelect = (i: number): void => {
+    const { v2row, onOpen, onMore } = this.props;
+    const item = v2row.items[i];
+    if (item) onOpen(item);
+    else if (v2row.row.hasMore && i === v2row.items.length) onMore(v2row.row);
+  };
+
+  override render(): ReactElement {
+    const { v2row, sizes, slots, indexMap } = this.props;
+    const { id, row, items } = v2row;
+    return (
+      <V2PosterRow
+        sizes={sizes}
+        slots={slots}
+        title={row.titleFa}
+        itemCount={items.length + (row.hasMore ? 1 : 0)}
+        initialIndex={indexMap.get(id) ?? 0}
+        cellBuilder={this._cells()}
+        onFocusIndex={this._onFocusIndex}
+        onSelect={this._onSelect}
+      />
+    );
+  }
+}
 
 // ---- chips and header ----
 

@@ -252,7 +252,7 @@ function BlockWindow({ state, blocks, offsets }: { state: V2PageState; blocks: r
 
 const BlockHost = memo(function BlockHost({ block, slots, top }: { block: V2Block; slots: V2Slots; top: number }) {
   return (
-    <div data-block={block.id} style={{ position: 'absolute', top, left: 0, right: 0, height: block.height, contain: 'layout' }}>
+    <div data-block={block.id} className="kx-block" style={{ top, height: block.height }}>
       {block.builder(slots)}
     </div>
   );
