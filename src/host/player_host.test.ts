@@ -273,14 +273,14 @@ describe('the in-page player through the channel', () => {
     v.dispatchEvent(new Event('playing'));
     await settle(249);
     expect(lastPos()).toBe(0);
-    // 115 s, 250 ms on: by itself, before the half-second report
+    // 115 s, 250 ms on, as it comes; then every half second
     await settle(1);
     expect(lastPos()).toBe(115_000);
-    await settle(250);
-    expect(lastPos()).toBe(115_250);
-    await settle(749);
-    expect(lastPos()).toBe(115_750);
+    await settle(499);
+    expect(lastPos()).toBe(115_000);
     await settle(1);
+    expect(lastPos()).toBe(115_500);
+    await settle(500);
     expect(ctl.value.position).toBe(116_000);
     // at twice the pace the next second comes twice as soon
     runs(v, 116.5, 2);

@@ -16,12 +16,13 @@
  * - A "kxdl://" address plays the download engine's file and reports "dl" every second; the ranges
  *   are milliseconds of media time, and playback waits at the end of what is downloaded.
  * - The picture goes into the element that the video view registered (`VideoSurfaces`).
- * - "pos" goes out every 500 ms, and also as soon as the picture reaches a new whole second and
- *   when it pauses or ends: a report the client makes at any moment (a stop, a pause) carries the
- *   second the picture is at, not one half a second old.
- * - Nothing runs per video frame: the next whole second and the next subtitle change are timed
- *   from the media clock while the picture moves, so a title that plays costs the page a few
- *   timers a second, not a frame of its own for each video frame.
+ * - "pos" goes out at least every 500 ms, and also as soon as the picture reaches a new whole
+ *   second and when it pauses or ends: a report the client makes at any moment (a stop, a pause)
+ *   carries the second the picture is at, not one half a second old.
+ * - Nothing runs per video frame: the next report and the next subtitle change are timed from the
+ *   media clock while the picture moves, so a title that plays costs the page a few timers a
+ *   second (at the normal pace a report on each whole and each half second), not a frame of its
+ *   own for each video frame.
  */
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
@@ -179,10 +180,8 @@ class PlayerInstance {
   private _cueA = '';
   private _cueB = '';
   private _relink: { report: ErrorReport; timer: ReturnType<typeof setTimeout>; atMs: number } | null = null;
-  private readonly _timers: ReturnType<typeof setInterval>[] = [];
-  /** The whole second of the last "pos" sent, and the timer of the next one. */
-  private _posSecond = -1;
-  private _secondTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The timer of the next "pos". */
+  private _posTimer: ReturnType<typeof setTimeout> | null = null;
   /** The timer of the next subtitle change, and the media time it was set at. */
   private _cueTimer: ReturnType<typeof setTimeout> | null = null;
   private _cueTimedAt = -1;
@@ -218,7 +217,7 @@ class PlayerInstance {
     // the picture moves again, or at another pace: the timed moments are set anew
     for (const name of ['playing', 'ratechange']) {
       on(name, () => {
-        this._timeSecond(v.currentTime);
+        this._timePos();
         this._sendCues();
       });
     }
@@ -237,7 +236,7 @@ class PlayerInstance {
       if (!v.isConnected || typeof v.requestVideoFrameCallback !== 'function') this._firstFrame(this._openSeq);
     });
     on('error', () => this._onMediaError());
-    this._timers.push(setInterval(() => this._sendPos(), POS_MS));
+    this._timePos();
     this._unwatch = VideoSurfaces.watch(id, (el) => {
       if (el) el.appendChild(v);
       else v.remove();
@@ -347,7 +346,6 @@ class PlayerInstance {
     if (this._disposed) return;
     this._cancelRelink();
     this._stopDl();
-    for (const t of this._timers) clearInterval(t);
     this._clearTimed();
     this._teardown();
     this._unwatch();
@@ -594,6 +592,7 @@ class PlayerInstance {
   }
 
   private _sendPos(): void {
+    this._timePos();
     if (!this._source || this._relink) return;
     const v = this.video;
     const t = v.currentTime;
@@ -602,8 +601,6 @@ class PlayerInstance {
       if (v.buffered.start(i) <= t + 0.05 && t <= v.buffered.end(i)) end = v.buffered.end(i);
     }
     const bw = this._hls && this._bwMeasured ? this._hls.bandwidthEstimate : 0;
-    this._posSecond = Math.trunc(t);
-    this._timeSecond(t);
     this._emit({
       e: 'pos',
       ms: Math.trunc(t * 1000),
@@ -620,24 +617,26 @@ class PlayerInstance {
     return !this._disposed && !v.paused && !v.ended && v.readyState >= 3 && v.playbackRate > 0;
   }
 
-  /** While the picture moves, a new whole second after `t` (seconds) is reported when it comes. */
-  private _timeSecond(t: number): void {
-    if (this._secondTimer !== null) clearTimeout(this._secondTimer);
-    this._secondTimer = null;
-    if (!this._moving()) return;
-    const wait = Math.max(MIN_WAIT_MS, Math.ceil(((Math.trunc(t) + 1 - t) * 1000) / this.video.playbackRate));
-    this._secondTimer = setTimeout(() => {
-      this._secondTimer = null;
-      const now = this.video.currentTime;
-      if (Math.trunc(now) !== this._posSecond) this._sendPos();
-      else this._timeSecond(now);
+  /** The next "pos": in 500 ms, or sooner when the moving picture reaches a new whole second. */
+  private _timePos(): void {
+    if (this._posTimer !== null) clearTimeout(this._posTimer);
+    this._posTimer = null;
+    if (this._disposed) return;
+    let wait = POS_MS;
+    if (this._moving()) {
+      const t = this.video.currentTime;
+      wait = Math.min(POS_MS, Math.max(MIN_WAIT_MS, Math.ceil(((Math.trunc(t) + 1 - t) * 1000) / this.video.playbackRate)));
+    }
+    this._posTimer = setTimeout(() => {
+      this._posTimer = null;
+      this._sendPos();
     }, wait);
   }
 
   private _clearTimed(): void {
-    if (this._secondTimer !== null) clearTimeout(this._secondTimer);
+    if (this._posTimer !== null) clearTimeout(this._posTimer);
     if (this._cueTimer !== null) clearTimeout(this._cueTimer);
-    this._secondTimer = null;
+    this._posTimer = null;
     this._cueTimer = null;
   }
 
