@@ -617,6 +617,11 @@ class PlayerInstance {
     return !this._disposed && !v.paused && !v.ended && v.readyState >= 3 && v.playbackRate > 0;
   }
 
+  /** How long the moving picture takes to go `mediaMs` on, at its pace (not under MIN_WAIT_MS). */
+  private _wallMs(mediaMs: number): number {
+    return Math.max(MIN_WAIT_MS, Math.ceil(mediaMs / this.video.playbackRate));
+  }
+
   /** The next "pos": in 500 ms, or sooner when the moving picture reaches a new whole second. */
   private _timePos(): void {
     if (this._posTimer !== null) clearTimeout(this._posTimer);
@@ -625,7 +630,7 @@ class PlayerInstance {
     let wait = POS_MS;
     if (this._moving()) {
       const t = this.video.currentTime;
-      wait = Math.min(POS_MS, Math.max(MIN_WAIT_MS, Math.ceil(((Math.trunc(t) + 1 - t) * 1000) / this.video.playbackRate)));
+      wait = Math.min(POS_MS, this._wallMs((Math.trunc(t) + 1 - t) * 1000));
     }
     this._posTimer = setTimeout(() => {
       this._posTimer = null;
@@ -669,7 +674,7 @@ class PlayerInstance {
     // the clock said it ran but the picture has not moved since the last look: look again soon
     const still = t === this._cueTimedAt;
     this._cueTimedAt = t;
-    const wait = still ? CUE_MS : Math.max(MIN_WAIT_MS, Math.ceil((next - t) / this.video.playbackRate) + 1);
+    const wait = still ? CUE_MS : this._wallMs(next - t + 1);
     this._cueTimer = setTimeout(() => {
       this._cueTimer = null;
       this._sendCues();
