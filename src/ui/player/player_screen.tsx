@@ -473,22 +473,22 @@ function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap:
         const focused = i === focusedIndex;
         const label = focused || (b.side && !compact);
         return (
-          <div key={b.key} className="kx-player-button-slot" style={i === firstSide ? FIRST_SIDE : undefined}>
-            <div
-              data-player-button={b.key}
-              className={'kx-player-button' + (b.side ? ' kx-player-button-side' : '') + (focused ? ' kx-player-on' : '')}
-              data-focused={focused ? '' : undefined}
-              onPointerMove={(e) => {
-                if (TvPointer.accept(e)) state._hoverButton(b.key);
-              }}
-              onClick={(e) => {
-                e.stopPropagation();
-                state._clickButton(b.key);
-              }}
-            >
-              <Icon name={b.icon} />
-              {label && <span dir="rtl">{glyphText(b.label)}</span>}
-            </div>
+          <div
+            key={b.key}
+            data-player-button={b.key}
+            className={'kx-player-button' + (b.side ? ' kx-player-button-side' : '') + (focused ? ' kx-player-on' : '')}
+            data-focused={focused ? '' : undefined}
+            style={i === firstSide ? FIRST_SIDE : undefined}
+            onPointerMove={(e) => {
+              if (TvPointer.accept(e)) state._hoverButton(b.key);
+            }}
+            onClick={(e) => {
+              e.stopPropagation();
+              state._clickButton(b.key);
+            }}
+          >
+            <Icon name={b.icon} />
+            {label && <span dir="rtl">{glyphText(b.label)}</span>}
           </div>
         );
       })}
