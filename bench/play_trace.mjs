@@ -6,18 +6,28 @@
 // --keys n: on the first play, n presses of Up that bring the controls back once they hid (after an
 // uncounted one), each with its key → next frame, and with --layout the passes over 0.3 ms; the
 // presses' CPU profile together after them.
-// Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks] [--keys 0]
+// --playing s: on the first play, once the controls hid, s seconds of playback traced, and the
+// same stretch of the share floor (bench/player_share_floor.html, the same stream through hls.js
+// alone): the main thread's busy time per second by what each task ran, and the CPU profile.
+// Usage: node bench/play_trace.mjs [--cpu 4] [--port 4741] [--no-build] [--plays 2] [--timeline] [--layout [--args]] [--start-chunks] [--keys 0] [--playing 0]
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { PREMIUM, buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, numberArg, printPasses, printProfile, serveDist, signedInProbe } from './lib.mjs';
+import { PREMIUM, root, buildApp, findChromium, flag, keyDown, keyFrameProbe, keyUp, loadAverage, numberArg, printPasses, printProfile, serveDist, signedInProbe } from './lib.mjs';
 
 const CPU = numberArg('cpu', 4);
 const PLAYS = numberArg('plays', 2);
 const KEYS = numberArg('keys', 0);
+const PLAYING_S = numberArg('playing', 0);
 const port = numberArg('port', 4741);
 const base = `http://127.0.0.1:${port}`;
 // the API key of the development profile (as playback.mjs)
 const API_KEY = 'h3vq9tpl7wsxmb2ecj4ufagd';
 if (!flag('no-build')) buildApp();
+if (PLAYING_S > 0) {
+  copyFileSync(join(root, 'bench/player_share_floor.html'), join(root, 'dist/bench-player-share-floor.html'));
+  copyFileSync(join(root, 'node_modules/hls.js/dist/hls.light.min.mjs'), join(root, 'dist/bench-hls.js'));
+}
 
 async function seed() {
   const form = new URLSearchParams({ ...PREMIUM, videos_id: '1007', type: 'movie', season: '0', episode: '0', position: '100', duration: '240', event: 'pause' });
@@ -98,6 +108,78 @@ async function controlsKeys() {
   for (const p of profiles) printProfile(p, { scripts: 6, functions: 12 });
 }
 
+/**
+ * `seconds` of a page playing, traced on `session`: the renderer main thread's busy time per
+ * second, split by what each task ran first (a timer, an animation frame, a video frame callback,
+ * a message, style, layout, paint …), and the CPU profile's heaviest functions.
+ */
+async function playingTrace(session, name, seconds) {
+  const events = [];
+  const collect = (d) => events.push(...d.value);
+  session.on('Tracing.dataCollected', collect);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel', transferMode: 'ReportEvents' });
+  await session.send('Profiler.start');
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const { profile } = await session.send('Profiler.stop');
+  const done = new Promise((r) => session.once('Tracing.tracingComplete', r));
+  await session.send('Tracing.end');
+  await done;
+  session.off('Tracing.dataCollected', collect);
+  // the page's main thread: of the renderers' main threads, the one that ran the most
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const taskTime = (m) => events.reduce((a, x) => a + (x.pid === m.pid && x.tid === m.tid && x.name === 'RunTask' ? x.dur : 0), 0);
+  const main = mains.sort((a, b) => taskTime(b) - taskTime(a))[0];
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const kinds = new Map();
+  let busy = 0;
+  let j = 0;
+  const wrappers = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint', 'RunMicrotasks']);
+  for (const t of tasks) {
+    busy += t.dur;
+    while (j < onMain.length && onMain[j].ts < t.ts) j++;
+    // what the task ran: its first event, and the first script function inside it
+    let first = '';
+    let fn = '';
+    for (let k = j; k < onMain.length && onMain[k].ts < t.ts + t.dur && fn === ''; k++) {
+      const e = onMain[k];
+      if (wrappers.has(e.name)) continue;
+      const d = e.args?.data ?? {};
+      if (first === '') first = `${e.name}${d.type ? ` ${d.type}` : ''}`;
+      if (e.name === 'FunctionCall' && d.functionName !== undefined) fn = `${d.functionName || '(anon)'}@${String(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`;
+    }
+    const what = `${first || '(other)'}${fn ? ` → ${fn}` : ''}`;
+    const k = kinds.get(what) ?? { ms: 0, n: 0 };
+    k.ms += t.dur / 1000;
+    k.n++;
+    kinds.set(what, k);
+  }
+  const sum = (n) => onMain.filter((e) => e.name === n).reduce((a, e) => a + e.dur, 0) / 1000;
+  console.log(`\n=== ${name} playing, ${seconds} s: main thread busy ${(busy / 1000 / seconds).toFixed(1)} ms/s (${(busy / 10 / (seconds * 1000)).toFixed(1)} %), ${tasks.length} tasks`);
+  console.log(`  per second: style ${(sum('UpdateLayoutTree') / seconds).toFixed(1)} ms, layout ${(sum('Layout') / seconds).toFixed(1)}, pre-paint ${(sum('PrePaint') / seconds).toFixed(1)}, paint ${(sum('Paint') / seconds).toFixed(1)}, layerize ${(sum('Layerize') / seconds).toFixed(1)}, animation frames ${onMain.filter((e) => e.name === 'FireAnimationFrame').length / seconds}, video frame callbacks ${onMain.filter((e) => e.name === 'HTMLVideoElement::requestVideoFrameCallback' || e.name === 'VideoFrameCallback').length / seconds}`);
+  for (const [what, k] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 24)) console.log(`    ${(k.ms / seconds).toFixed(2).padStart(7)} ms/s ${String(k.n).padStart(5)} tasks  ${what}`);
+  printProfile(profile, { scripts: 8, functions: 16 });
+}
+
+/** The share floor's page playing the same stream, traced as the client's play was. */
+async function floorPlaying(browser) {
+  const form = new URLSearchParams({ ...PREMIUM, videos_id: '1007', episodes_mode: 'auto' });
+  const r = await fetch(`${base}/aapi/tv1/title_v2`, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: form });
+  const url = (await r.json()).versions?.[0]?.items?.[0]?.url ?? '';
+  const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  const floor = await context.newPage();
+  await floor.addInitScript((f) => Object.assign(window, f), { __streamUrl: url, __start: 100 });
+  await floor.goto(`${base}/bench-player-share-floor.html`);
+  await floor.waitForFunction(() => window.__floorReady === true && document.getElementById('video').currentTime > 0.5, null, { timeout: 60_000 });
+  const session = await context.newCDPSession(floor);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await floor.waitForTimeout(6000);
+  await playingTrace(session, 'the share floor', PLAYING_S);
+  await context.close();
+}
+
 const server = await serveDist(port);
 try {
   await seed();
@@ -145,6 +227,11 @@ try {
     for (const q of out.requests) console.log(`  req ${String(q[0]).padStart(5)} → ${String(q[1]).padStart(5)}  ${q[2]}`);
     console.log('  long tasks', JSON.stringify(out.longs));
     printProfile(profile, { scripts: 12, functions: 20, timeline: flag('timeline') });
+    if (k === 0 && PLAYING_S > 0) {
+      await page.waitForFunction(() => document.querySelector('[data-screen="player"]')?.getAttribute('data-controls') === 'hidden', null, { timeout: 30_000 });
+      await page.waitForTimeout(1000);
+      await playingTrace(cdp, 'the client', PLAYING_S);
+    }
     if (k === 0 && KEYS > 0) await controlsKeys();
     await page.waitForTimeout(1500);
     for (let i = 0; i < 3 && (await page.evaluate(() => document.querySelector('[data-screen="player"]') !== null)); i++) {
@@ -153,6 +240,7 @@ try {
     }
     await page.waitForTimeout(1500);
   }
+  if (PLAYING_S > 0) await floorPlaying(browser);
   console.log('load average', loadAverage());
   await browser.close();
 } finally {

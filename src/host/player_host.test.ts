@@ -8,8 +8,15 @@ import { PlayerHost, RELINK_WAIT_MS } from './player_host';
 const CH = 'test/player-host';
 
 /** Media state the tests set on a <video>, since the page's element plays nothing here. */
-function media(v: HTMLVideoElement, props: Partial<{ duration: number; currentTime: number; readyState: number; paused: boolean; error: { code: number; message: string } | null }>): void {
+function media(v: HTMLVideoElement, props: Partial<{ duration: number; currentTime: number; readyState: number; paused: boolean; playbackRate: number; error: { code: number; message: string } | null }>): void {
   for (const [k, value] of Object.entries(props)) Object.defineProperty(v, k, { configurable: true, writable: true, value });
+}
+
+/** The element's clock runs from `from` seconds at `rate` with the (fake) wall clock, as a playing element's does. */
+function runs(v: HTMLVideoElement, from: number, rate = 1): void {
+  const at = Date.now();
+  Object.defineProperty(v, 'currentTime', { configurable: true, get: () => from + ((Date.now() - at) / 1000) * rate, set: () => undefined });
+  media(v, { playbackRate: rate });
 }
 
 let rows: Map<number, Record<string, unknown>>;
@@ -168,14 +175,21 @@ describe('the in-page player through the channel', () => {
     await settle();
     expect(errors).toEqual([1, 3]);
     expect(fetched).not.toContain('ftp://x.test/a.srt');
+    // playing from 0.75 s: each change shows when its moment comes
+    media(v, { readyState: 4, paused: false });
+    runs(v, 0.75);
+    v.dispatchEvent(new Event('playing'));
     await ctl.setSubtitles(0, 2);
-    media(v, { currentTime: 1.5 });
-    await settle(100);
-    expect([ctl.value.cueText, ctl.value.cueText2]).toEqual(['سلام', 'Hello']);
+    const shown = () => [ctl.value.cueText, ctl.value.cueText2];
+    await settle(240);
+    expect(shown()).toEqual(['', '']);
+    await settle(20);
+    expect(shown()).toEqual(['سلام', 'Hello']);
     expect(eventsOf('cues').at(-1)).toEqual({ e: 'cues', a: 'سلام', b: 'Hello' });
-    media(v, { currentTime: 2.5 });
-    await settle(100);
-    expect([ctl.value.cueText, ctl.value.cueText2]).toEqual(['سلام', '']);
+    await settle(1000);
+    expect(shown()).toEqual(['سلام', '']);
+    await settle(1000);
+    expect(shown()).toEqual(['', '']);
   });
 
   it('a subtitle answer over 4 MiB is not read to its end and counts as a failed track', async () => {
@@ -251,39 +265,38 @@ describe('the in-page player through the channel', () => {
     fake.uninstall();
   }, 60_000);
 
-  it('a new whole second the picture shows, and a pause, reach the client at once, not with the next half-second report', async () => {
-    const frames: (() => void)[] = [];
-    const proto = HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown; cancelVideoFrameCallback?: unknown };
-    proto.requestVideoFrameCallback = (cb: () => void) => frames.push(cb);
-    proto.cancelVideoFrameCallback = () => {};
-    const present = async (currentTime: number) => {
-      media(v, { currentTime });
-      for (const cb of frames.splice(0)) cb();
-      await settle();
-    };
-    let v: HTMLVideoElement;
-    try {
-      v = await opened('https://cdn.test/a.mp4');
-      media(v, { duration: 240, currentTime: 114.6, readyState: 4, paused: false });
-      await settle(500);
-      expect(ctl.value.position).toBe(114_600);
-      const sent = eventsOf('pos').length;
-      // frames within the same second add nothing; the first frame of 115 s is reported by itself
-      await present(114.9);
-      expect(eventsOf('pos')).toHaveLength(sent);
-      await present(115.04);
-      expect(ctl.value.position).toBe(115_040);
-      // a pause carries where the picture paused, before the state that says so
-      media(v, { currentTime: 115.3, paused: true });
-      v.dispatchEvent(new Event('pause'));
-      await settle();
-      expect(ctl.value).toMatchObject({ position: 115_300, isPlaying: false });
-      expect(host.events.slice(-2).map((e) => e.event.e)).toEqual(['pos', 'state']);
-    } finally {
-      host.detach();
-      delete proto.requestVideoFrameCallback;
-      delete proto.cancelVideoFrameCallback;
-    }
+  it('a new whole second of the picture, and a pause, reach the client at once, not with the next half-second report', async () => {
+    const v = await opened('https://cdn.test/a.mp4');
+    media(v, { duration: 240, readyState: 4, paused: false });
+    const lastPos = () => eventsOf('pos').at(-1)?.ms;
+    runs(v, 114.75);
+    v.dispatchEvent(new Event('playing'));
+    await settle(249);
+    expect(lastPos()).toBe(0);
+    // 115 s, 250 ms on, as it comes; then every half second
+    await settle(1);
+    expect(lastPos()).toBe(115_000);
+    await settle(499);
+    expect(lastPos()).toBe(115_000);
+    await settle(1);
+    expect(lastPos()).toBe(115_500);
+    await settle(500);
+    expect(ctl.value.position).toBe(116_000);
+    // at twice the pace the next second comes twice as soon
+    runs(v, 116.5, 2);
+    v.dispatchEvent(new Event('ratechange'));
+    await settle(250);
+    expect(lastPos()).toBe(117_000);
+    // a pause carries where the picture paused, before the state that says so
+    media(v, { currentTime: 117.3, paused: true });
+    v.dispatchEvent(new Event('pause'));
+    await settle();
+    expect(ctl.value).toMatchObject({ position: 117_300, isPlaying: false });
+    expect(host.events.slice(-2).map((e) => e.event.e)).toEqual(['pos', 'state']);
+    // paused, nothing is timed: only the half-second reports go on
+    const n = eventsOf('pos').length;
+    await settle(2000);
+    expect(eventsOf('pos')).toHaveLength(n + 4);
   });
 
   it('commands reach the element; dispose removes it and ends the events', async () => {

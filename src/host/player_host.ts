@@ -16,9 +16,13 @@
  * - A "kxdl://" address plays the download engine's file and reports "dl" every second; the ranges
  *   are milliseconds of media time, and playback waits at the end of what is downloaded.
  * - The picture goes into the element that the video view registered (`VideoSurfaces`).
- * - "pos" goes out every 500 ms, and also as soon as the picture shows a new whole second and when
- *   it pauses or ends: a report the client makes at any moment (a stop, a pause) carries the second
- *   the picture is at, not one half a second old.
+ * - "pos" goes out at least every 500 ms, and also as soon as the picture reaches a new whole
+ *   second and when it pauses or ends: a report the client makes at any moment (a stop, a pause)
+ *   carries the second the picture is at, not one half a second old.
+ * - Nothing runs per video frame: the next report and the next subtitle change are timed from the
+ *   media clock while the picture moves, so a title that plays costs the page a few timers a
+ *   second (at the normal pace a report on each whole and each half second), not a frame of its
+ *   own for each video frame.
  */
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
@@ -46,7 +50,7 @@ import {
   type PlayerAddress,
 } from './player_sources';
 import { pushRecent } from '../platform/recent_log';
-import { cueTextAt, parseSubtitles, SUBTITLE_MAX_BYTES, type SubtitleCue } from './player_subtitles';
+import { cueTextAt, nextCueChange, parseSubtitles, SUBTITLE_MAX_BYTES, type SubtitleCue } from './player_subtitles';
 
 type Hls = HlsType;
 type HlsClass = typeof HlsType;
@@ -64,7 +68,10 @@ function loadHls(): Promise<HlsClass> {
 
 export const RELINK_WAIT_MS = 35_000;
 const POS_MS = 500;
+/** While the picture stands still (a stall not yet told), subtitles are looked at this often. */
 const CUE_MS = 100;
+/** A moment timed from the media clock is waited for at least this long. */
+const MIN_WAIT_MS = 15;
 const DL_MS = 1000;
 /** Playback of a download waits when it is this close to the end of the downloaded part. */
 const DL_MARGIN_MS = 500;
@@ -173,10 +180,11 @@ class PlayerInstance {
   private _cueA = '';
   private _cueB = '';
   private _relink: { report: ErrorReport; timer: ReturnType<typeof setTimeout>; atMs: number } | null = null;
-  private readonly _timers: ReturnType<typeof setInterval>[] = [];
-  /** The whole second of the last "pos" sent, and the pending frame callback that watches for the next one. */
-  private _posSecond = -1;
-  private _frameWatch = 0;
+  /** The timer of the next "pos". */
+  private _posTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The timer of the next subtitle change, and the media time it was set at. */
+  private _cueTimer: ReturnType<typeof setTimeout> | null = null;
+  private _cueTimedAt = -1;
   private _dlTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _unwatch: () => void;
   private _disposed = false;
@@ -206,12 +214,20 @@ class PlayerInstance {
       this._sendCues();
     });
     for (const name of ['playing', 'canplay', 'canplaythrough']) on(name, () => this._setBuffering(false));
+    // the picture moves again, or at another pace: the timed moments are set anew
+    for (const name of ['playing', 'ratechange']) {
+      on(name, () => {
+        this._timePos();
+        this._sendCues();
+      });
+    }
     on('play', () => this._sendState());
     for (const name of ['pause', 'ended']) {
       on(name, () => {
         // a pause of a load that went away has no picture to place
         if (this.video.readyState > 0) this._sendPos();
         this._sendState();
+        this._sendCues();
       });
     }
     on('loadeddata', () => {
@@ -220,9 +236,7 @@ class PlayerInstance {
       if (!v.isConnected || typeof v.requestVideoFrameCallback !== 'function') this._firstFrame(this._openSeq);
     });
     on('error', () => this._onMediaError());
-    this._timers.push(setInterval(() => this._sendPos(), POS_MS));
-    this._timers.push(setInterval(() => this._sendCues(), CUE_MS));
-    this._watchFrames();
+    this._timePos();
     this._unwatch = VideoSurfaces.watch(id, (el) => {
       if (el) el.appendChild(v);
       else v.remove();
@@ -332,8 +346,7 @@ class PlayerInstance {
     if (this._disposed) return;
     this._cancelRelink();
     this._stopDl();
-    for (const t of this._timers) clearInterval(t);
-    if (this._frameWatch !== 0) this.video.cancelVideoFrameCallback(this._frameWatch);
+    this._clearTimed();
     this._teardown();
     this._unwatch();
     this.video.remove();
@@ -579,6 +592,7 @@ class PlayerInstance {
   }
 
   private _sendPos(): void {
+    this._timePos();
     if (!this._source || this._relink) return;
     const v = this.video;
     const t = v.currentTime;
@@ -587,7 +601,6 @@ class PlayerInstance {
       if (v.buffered.start(i) <= t + 0.05 && t <= v.buffered.end(i)) end = v.buffered.end(i);
     }
     const bw = this._hls && this._bwMeasured ? this._hls.bandwidthEstimate : 0;
-    this._posSecond = Math.trunc(t);
     this._emit({
       e: 'pos',
       ms: Math.trunc(t * 1000),
@@ -598,16 +611,38 @@ class PlayerInstance {
     });
   }
 
-  /** Every frame the picture presents: a new whole second is reported at once. */
-  private _watchFrames(): void {
+  /** Whether the media clock runs: playing, with data ahead, at a pace above 0. */
+  private _moving(): boolean {
     const v = this.video;
-    if (typeof v.requestVideoFrameCallback !== 'function') return;
-    const onFrame = (): void => {
-      if (this._disposed) return;
-      if (Math.trunc(v.currentTime) !== this._posSecond) this._sendPos();
-      this._frameWatch = v.requestVideoFrameCallback(onFrame);
-    };
-    this._frameWatch = v.requestVideoFrameCallback(onFrame);
+    return !this._disposed && !v.paused && !v.ended && v.readyState >= 3 && v.playbackRate > 0;
+  }
+
+  /** How long the moving picture takes to go `mediaMs` on, at its pace (not under MIN_WAIT_MS). */
+  private _wallMs(mediaMs: number): number {
+    return Math.max(MIN_WAIT_MS, Math.ceil(mediaMs / this.video.playbackRate));
+  }
+
+  /** The next "pos": in 500 ms, or sooner when the moving picture reaches a new whole second. */
+  private _timePos(): void {
+    if (this._posTimer !== null) clearTimeout(this._posTimer);
+    this._posTimer = null;
+    if (this._disposed) return;
+    let wait = POS_MS;
+    if (this._moving()) {
+      const t = this.video.currentTime;
+      wait = Math.min(POS_MS, this._wallMs((Math.trunc(t) + 1 - t) * 1000));
+    }
+    this._posTimer = setTimeout(() => {
+      this._posTimer = null;
+      this._sendPos();
+    }, wait);
+  }
+
+  private _clearTimed(): void {
+    if (this._posTimer !== null) clearTimeout(this._posTimer);
+    if (this._cueTimer !== null) clearTimeout(this._cueTimer);
+    this._posTimer = null;
+    this._cueTimer = null;
   }
 
   private _sendCues(): void {
@@ -618,10 +653,32 @@ class PlayerInstance {
     };
     const a = at(this._primary);
     const b = at(this._secondary);
+    this._timeCues(t);
     if (a === this._cueA && b === this._cueB) return;
     this._cueA = a;
     this._cueB = b;
     this._emit({ e: 'cues', a, b });
+  }
+
+  /** While the picture moves, the chosen tracks are looked at again when what shows may change. */
+  private _timeCues(t: number): void {
+    if (this._cueTimer !== null) clearTimeout(this._cueTimer);
+    this._cueTimer = null;
+    if (!this._moving()) return;
+    let next = Infinity;
+    for (const i of [this._primary, this._secondary]) {
+      const cues = i >= 0 ? this._tracks[i]?.cues : null;
+      if (cues) next = Math.min(next, nextCueChange(cues, t));
+    }
+    if (next === Infinity) return;
+    // the clock said it ran but the picture has not moved since the last look: look again soon
+    const still = t === this._cueTimedAt;
+    this._cueTimedAt = t;
+    const wait = still ? CUE_MS : this._wallMs(next - t + 1);
+    this._cueTimer = setTimeout(() => {
+      this._cueTimer = null;
+      this._sendCues();
+    }, wait);
   }
 
   // ---- download streams ------------------------------------------------------------------------

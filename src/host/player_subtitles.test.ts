@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cueTextAt, parseSubtitles, parseTimestamp, stripMarkup } from './player_subtitles';
+import { cueTextAt, nextCueChange, parseSubtitles, parseTimestamp, stripMarkup } from './player_subtitles';
 
 const SRT = `\uFEFF1\r
 00:00:01,000 --> 00:00:03,500\r
@@ -101,5 +101,11 @@ describe('subtitle files', () => {
       'سلام دنیا\nTop & bold\nsecond line',
       '',
     ]);
+  });
+
+  it('the next moment what shows changes: a start, or the end of a cue showing, whichever comes first', () => {
+    const cues = parseSubtitles(SRT);
+    // 1000–3500 and 3000–5000
+    expect([0, 1000, 3000, 3200, 3500, 4999, 5000].map((ms) => nextCueChange(cues, ms))).toEqual([1000, 3000, 3500, 3500, 5000, 5000, Infinity]);
   });
 });

@@ -100,6 +100,19 @@ export function parseSubtitles(source: string): SubtitleCue[] {
   return cues.sort((a, b) => a.start - b.start);
 }
 
+/**
+ * The first media time after `ms` at which what shows may change (a cue starts or one showing
+ * ends), or Infinity when none does.
+ */
+export function nextCueChange(cues: readonly SubtitleCue[], ms: number): number {
+  let next = Infinity;
+  for (const c of cues) {
+    if (c.start > ms) return Math.min(next, c.start);
+    if (c.end > ms) next = Math.min(next, c.end);
+  }
+  return next;
+}
+
 /** The text of every cue showing at a media time, one per line, "" when none. */
 export function cueTextAt(cues: readonly SubtitleCue[], ms: number): string {
   const out: string[] = [];

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { VelotraPlayerController, VelotraPlayerValue, VelotraVideoFit } from './velotra_player';
 import { VideoSurfaces } from './video_surface';
+import './velotra_video_view.css';
 
 /**
  * The aspect ratio the picture is drawn at: the override when it is above 0 and finite, else the
@@ -33,8 +34,6 @@ export function pictureBoxStyle(fit: VelotraVideoFit, ratio: number): CSSPropert
       return { ...centred, width: `min(100cqw, calc(100cqh * ${ratio}))`, height: `min(100cqh, calc(100cqw / ${ratio}))` };
   }
 }
-
-const AREA: CSSProperties = { position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', containerType: 'size' };
 
 /**
  * Shows a player instance's picture on black with a fit. It draws again only when the instance
@@ -77,7 +76,7 @@ export function VelotraVideoView({
   }, [shown.id]);
 
   return (
-    <div style={AREA} data-video-view={shown.id} data-fit={fit}>
+    <div className="kx-video-view" data-video-view={shown.id} data-fit={fit}>
       {shown.id >= 0 ? <div ref={boxRef} data-video-box="" style={pictureBoxStyle(fit, shown.ratio)} /> : null}
     </div>
   );

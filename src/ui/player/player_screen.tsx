@@ -176,10 +176,8 @@ export function makePlayerState(props: PlayerScreenProps, env: { route: () => Ro
 
 // ---- layers --------------------------------------------------------------------------------------
 
-const RED = '#E50914';
-const FILL: CSSProperties = { position: 'absolute', inset: 0 };
-const HIDDEN_LAYER: CSSProperties = { ...FILL, visibility: 'hidden' };
-const PAGE: CSSProperties = { ...FILL, background: '#000', color: '#fff', overflow: 'hidden', outline: 'none' };
+// The fixed looks are the sheet's (player_screen.css); only what follows the state is inline.
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
 
 function hex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
@@ -198,7 +196,7 @@ const PictureLayer = memo(function PictureLayer({ state }: { state: PlayerScreen
   const ratio = useValue(state.snapshot, (s) => s.ratioOverride);
   const fit = useValue(state.snapshot, (s) => s.fit);
   return (
-    <div style={FILL}>
+    <div className="kx-player-fill">
       <VelotraVideoView controller={state._controller} aspectOverride={ratio} fit={fit} />
     </div>
   );
@@ -216,7 +214,7 @@ const SubtitleLayer = memo(function SubtitleLayer({ state }: { state: PlayerScre
   if (a === '' && b === '') return null;
   const style = snapStyle instanceof SubtitleStyle ? snapStyle : SubtitleStyle.defaults;
   return (
-    <div data-player-subtitles="" style={{ position: 'absolute', left: 60, right: 60, bottom: bottom ?? undefined, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div data-player-subtitles="" className="kx-player-subs" style={bottom === null ? undefined : { bottom }}>
       <SubtitleView style={style} text={a} secondText={b} />
     </div>
   );
@@ -230,12 +228,12 @@ const LoadingLayer = memo(function LoadingLayer({ state }: { state: PlayerScreen
   const key = useValue(state._controller, (v) => loadingKey(v, inputs));
   if (key === '') return null;
   return (
-    <div data-player-loading={key} style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div data-player-loading={key} className="kx-player-loading">
       {key === 'spin' ? (
-        <div className="kx-player-spin" style={{ width: 56, height: 56 }} />
+        <div className="kx-player-spin kx-player-spin-large" />
       ) : (
-        <div dir="rtl" style={{ maxWidth: '80%', display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px', borderRadius: 20, background: 'rgba(0,0,0,0.6)', fontSize: 15 }}>
-          <div className="kx-player-spin" style={{ width: 16, height: 16, borderWidth: 2 }} />
+        <div dir="rtl" className="kx-player-busy">
+          <div className="kx-player-spin kx-player-spin-small" />
           <span>{key}</span>
         </div>
       )}
@@ -245,22 +243,20 @@ const LoadingLayer = memo(function LoadingLayer({ state }: { state: PlayerScreen
 
 function Bar({ played, buffered, focused, downloaded, height }: { played: number; buffered: number; focused: boolean; downloaded: readonly number[]; height: number }): ReactElement {
   const t = focused ? 8 : 5;
-  const band: CSSProperties = { position: 'absolute', top: (height - t) / 2, height: t };
+  const band = { top: (height - t) / 2, height: t };
   const spans: ReactElement[] = [];
   for (let i = 0; i + 1 < downloaded.length; i += 2) {
     const a = downloaded[i] ?? 0;
     const b = downloaded[i + 1] ?? 0;
-    spans.push(<div key={i} data-bar-green="" style={{ ...band, left: `${String(a * 100)}%`, width: `max(calc(${String((b - a) * 100)}%), 1.5px)`, maxWidth: `${String((1 - a) * 100)}%`, background: '#1E9E5A' }} />);
+    spans.push(<div key={i} data-bar-green="" className="kx-player-band kx-player-band-green" style={{ ...band, left: `${String(a * 100)}%`, width: `max(calc(${String((b - a) * 100)}%), 1.5px)`, maxWidth: `${String((1 - a) * 100)}%` }} />);
   }
   return (
-    <div style={{ position: 'relative', flex: 1, height, direction: 'ltr' }}>
-      <div style={{ ...band, left: 0, right: 0, background: 'rgba(255,255,255,0.25)' }} />
-      {buffered > 0 && <div style={{ ...band, left: 0, width: `${String(buffered * 100)}%`, background: 'rgba(255,255,255,0.4)' }} />}
+    <div className="kx-player-track" style={{ height }}>
+      <div className="kx-player-band kx-player-band-all" style={band} />
+      {buffered > 0 && <div className="kx-player-band kx-player-band-buffered" style={{ ...band, width: `${String(buffered * 100)}%` }} />}
       {spans}
-      {played > 0 && <div data-bar-played={played.toFixed(4)} style={{ ...band, left: 0, width: `${String(played * 100)}%`, background: RED }} />}
-      {focused && (
-        <div style={{ position: 'absolute', width: 14, height: 14, borderRadius: 7, background: '#fff', top: height / 2 - 7, left: `clamp(0px, calc(${String(played * 100)}% - 7px), calc(100% - 14px))` }} />
-      )}
+      {played > 0 && <div data-bar-played={played.toFixed(4)} className="kx-player-band kx-player-band-played" style={{ ...band, width: `${String(played * 100)}%` }} />}
+      {focused && <div className="kx-player-knob" style={{ top: height / 2 - 7, left: `clamp(0px, calc(${String(played * 100)}% - 7px), calc(100% - 14px))` }} />}
     </div>
   );
 }
@@ -356,7 +352,6 @@ function useLiveValue<S>(state: PlayerScreenState, select: (v: VelotraPlayerValu
 
 function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState; focused: boolean; mouse: boolean; isDl: boolean }): ReactElement {
   const v = useBarView(state, isDl, useLive());
-  const time: CSSProperties = { fontSize: 14, fontVariantNumeric: 'tabular-nums', minWidth: 44, textAlign: 'center' };
   const h = mouse ? 22 : 14;
   const down = useRef<{ x: number; dragging: boolean } | null>(null);
   const frac = (e: ReactPointerEvent<HTMLDivElement>): number => {
@@ -397,14 +392,14 @@ function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState
     : {};
   const green = v.green === '' ? [] : v.green.split(',').map(Number);
   return (
-    <div data-player-bar={focused ? 'focused' : ''} data-seek-pending={v.pending ? '' : undefined} dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 12, direction: 'ltr' }}>
-      <span data-bar-position={v.pos} style={{ ...time, color: v.pending ? '#FF3B46' : '#fff' }}>
+    <div data-player-bar={focused ? 'focused' : ''} data-seek-pending={v.pending ? '' : undefined} dir="ltr" className="kx-player-bar">
+      <span data-bar-position={v.pos} className={v.pending ? 'kx-player-time kx-player-time-pending' : 'kx-player-time'}>
         {fmtTime(v.pos * 1000)}
       </span>
-      <div style={{ flex: 1, display: 'flex', cursor: mouse ? 'pointer' : undefined }} {...handlers}>
+      <div className={mouse ? 'kx-player-bar-hit kx-player-bar-mouse' : 'kx-player-bar-hit'} {...handlers}>
         <Bar played={v.played} buffered={v.buffered} focused={focused} downloaded={green} height={h} />
       </div>
-      <span style={time}>{fmtTime(v.dur * 1000)}</span>
+      <span className="kx-player-time">{fmtTime(v.dur * 1000)}</span>
     </div>
   );
 }
@@ -412,7 +407,7 @@ function ProgressBar({ state, focused, mouse, isDl }: { state: PlayerScreenState
 function StatusLine({ state, snap, serverName }: { state: PlayerScreenState; snap: PlayerSnapshot; serverName: string }): ReactElement {
   const text = useLiveValue(state, (v) => (snap.source?.isDownloadStream ? dlStatusText(v.download) : statusLineText(v, snap.source, serverName)), useLive());
   return (
-    <div data-player-status="" dir="rtl" style={{ height: 22, lineHeight: '22px', fontSize: 13, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+    <div data-player-status="" dir="rtl" className="kx-player-status">
       {glyphText(faDigits(text))}
     </div>
   );
@@ -420,8 +415,8 @@ function StatusLine({ state, snap, serverName }: { state: PlayerScreenState; sna
 
 function Chip({ icon, text, color = '#fff' }: { icon: string; text: string; color?: string }): ReactElement {
   return (
-    <div data-chip={icon} style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '4px 10px', borderRadius: 8, background: 'rgba(0,0,0,0.5)', fontSize: 13, fontWeight: 700 }}>
-      <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: color }} />
+    <div data-chip={icon} className="kx-player-chip">
+      <span aria-hidden className="kx-player-chip-dot" style={{ background: color }} />
       <span>{text}</span>
     </div>
   );
@@ -458,9 +453,12 @@ const ICONS: Readonly<Record<string, GlyphName>> = {
 
 function Icon({ name }: { name: string }): ReactElement {
   const glyph = ICONS[name];
-  if (glyph === undefined) return <span aria-hidden style={{ width: 6, height: 6, borderRadius: 3, background: 'currentColor', flex: 'none' }} />;
+  if (glyph === undefined) return <span aria-hidden className="kx-player-icon-dot" />;
   return <Glyph name={glyph} size={18} />;
 }
+
+/** The side buttons stand at the row's far end. */
+const FIRST_SIDE: CSSProperties = { marginLeft: 'auto' };
 
 function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap: PlayerSnapshot; focusable: boolean }): ReactElement {
   const buttons = snap.buttons;
@@ -470,40 +468,27 @@ function ButtonRow({ state, snap, focusable }: { state: PlayerScreenState; snap:
   const compact = screen.width < (sideCount >= 3 ? 900 : 760);
   const firstSide = buttons.findIndex((b) => b.side);
   return (
-    <div data-player-buttons="" dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 10, direction: 'ltr' }}>
+    <div data-player-buttons="" dir="ltr" className="kx-player-buttons">
       {buttons.map((b: PlayerBtn, i) => {
         const focused = i === focusedIndex;
         const label = focused || (b.side && !compact);
         return (
-          <div key={b.key} style={{ display: 'flex', marginLeft: i === firstSide ? 'auto' : undefined }}>
-            <div
-              data-player-button={b.key}
-              data-focused={focused ? '' : undefined}
-              onPointerMove={(e) => {
-                if (TvPointer.accept(e)) state._hoverButton(b.key);
-              }}
-              onClick={(e) => {
-                e.stopPropagation();
-                state._clickButton(b.key);
-              }}
-              style={{
-                display: 'flex',
-                flexDirection: b.side ? 'row-reverse' : 'row',
-                alignItems: 'center',
-                gap: 6,
-                height: 40,
-                padding: '0 12px',
-                borderRadius: 20,
-                fontSize: 14,
-                fontWeight: 700,
-                cursor: 'pointer',
-                background: focused ? RED : 'rgba(255,255,255,0.12)',
-                border: `2px solid ${focused ? '#ff6b73' : 'transparent'}`,
-              }}
-            >
-              <Icon name={b.icon} />
-              {label && <span dir="rtl">{glyphText(b.label)}</span>}
-            </div>
+          <div
+            key={b.key}
+            data-player-button={b.key}
+            className={'kx-player-button' + (b.side ? ' kx-player-button-side' : '') + (focused ? ' kx-player-on' : '')}
+            data-focused={focused ? '' : undefined}
+            style={i === firstSide ? FIRST_SIDE : undefined}
+            onPointerMove={(e) => {
+              if (TvPointer.accept(e)) state._hoverButton(b.key);
+            }}
+            onClick={(e) => {
+              e.stopPropagation();
+              state._clickButton(b.key);
+            }}
+          >
+            <Icon name={b.icon} />
+            {label && <span dir="rtl">{glyphText(b.label)}</span>}
           </div>
         );
       })}
@@ -517,35 +502,25 @@ const ControlsLayer = memo(function ControlsLayer({ state, snap }: { state: Play
   const title = item.titleFa.trim() !== '' ? item.titleFa.trim() : item.title;
   const focusable = snap.sidePanel === 'none' && !snap.cardOpen;
   return (
-    <div
-      data-player-controls=""
-      dir="rtl"
-      style={{
-        ...FILL,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: '24px 32px 24px',
-        background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0) 30%, rgba(0,0,0,0) 55%, rgba(0,0,0,0.8))',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-player-title="" style={{ fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <div data-player-controls="" dir="rtl" className="kx-player-controls">
+      <div className="kx-player-head">
+        <div className="kx-player-head-text">
+          <div data-player-title="" className="kx-player-title">
             {title}
           </div>
-          {item.episodeLine !== '' && <div style={{ fontSize: 15, color: 'rgba(255,255,255,0.75)', marginTop: 4 }}>{glyphText(item.episodeLine)}</div>}
+          {item.episodeLine !== '' && <div className="kx-player-episode">{glyphText(item.episodeLine)}</div>}
         </div>
         {source !== null && !item.isPreview && <Chip {...WHERE_BADGES[whereOf(source)]} />}
         {snap.speed !== 1.0 && <Chip icon="speed" text={speedLabel(snap.speed)} />}
         {source !== null && !item.isPreview && (
-          <div style={{ padding: '4px 10px', borderRadius: 8, background: source.dubbed ? '#1E9E5A' : '#2C7BE5', fontSize: 13, fontWeight: 700 }}>
+          <div className={source.dubbed ? 'kx-player-badge kx-player-badge-dubbed' : 'kx-player-badge'}>
             {(source.dubbed ? 'دوبله' : 'زبان اصلی') + ' ' + faDigits(source.quality)}
           </div>
         )}
       </div>
-      <div style={{ flex: 1 }} />
+      <div className="kx-player-spacer" />
       <StatusLine state={state} snap={snap} serverName={snap.serverName} />
-      <div style={{ margin: '6px 0 12px' }}>
+      <div className="kx-player-bar-holder">
         <ProgressBar state={state} focused={snap.focusRow === 0 && focusable} mouse isDl={source?.isDownloadStream ?? false} />
       </div>
       <ButtonRow state={state} snap={snap} focusable={focusable} />
@@ -599,24 +574,13 @@ function Controls({ state }: { state: PlayerScreenState }): ReactElement | null 
   }));
   if (!built.current) return null;
   return (
-    <div style={shown ? FILL : HIDDEN_LAYER}>
+    <div className="kx-player-fill" style={shown ? undefined : HIDDEN}>
       <ControlsLive.Provider value={live}>
         <ControlsLayer state={state} snap={last.current} />
       </ControlsLive.Provider>
     </div>
   );
 }
-
-/** Darkens the bottom of the picture under the seek strip, so its times read over any picture. */
-const SEEK_SCRIM: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: 150,
-  pointerEvents: 'none',
-  background: 'linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0.85) 50%, rgba(0,0,0,0))',
-};
 
 /** The seek strip while a seek is pending with the controls hidden. */
 const SeekLayer = memo(function SeekLayer({ state, isDl }: { state: PlayerScreenState; isDl: boolean }): ReactElement | null {
@@ -626,8 +590,9 @@ const SeekLayer = memo(function SeekLayer({ state, isDl }: { state: PlayerScreen
   if (!pending || !shown) return null;
   return (
     <>
-      <div aria-hidden style={SEEK_SCRIM} />
-      <div data-player-seek="" style={{ position: 'absolute', left: 48, right: 48, bottom: 36 }}>
+      {/* darkens the bottom of the picture under the strip, so its times read over any picture */}
+      <div aria-hidden className="kx-player-seek-scrim" />
+      <div data-player-seek="" className="kx-player-seek">
         <ProgressBar state={state} focused mouse={false} isDl={isDl} />
       </div>
     </>
@@ -638,23 +603,27 @@ const SeekLayer = memo(function SeekLayer({ state, isDl }: { state: PlayerScreen
  * One option card: title, text and a wrapping row of options, for every card of the screen
  * (stall, download, error, next episode, free question). Only the active card takes the pointer.
  */
+/** A card without a dim lets the pointer through around it. */
+const UNDIMMED: CSSProperties = { pointerEvents: 'none' };
+
 /** One option card: title, text (line breaks kept, drawn as text) and its options; pointer to the state. */
 export function OptionCard({ state, card }: { state: PlayerScreenState; card: PlayerCardView }): ReactElement {
   return (
-    <div data-player-card={card.key} style={{ ...FILL, background: card.dim === null ? undefined : argb(card.dim), display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: card.dim === null ? 'none' : undefined }}>
-      <div dir="rtl" data-card={card.key} style={{ width: 560, padding: 24, borderRadius: 14, background: '#1b1b1f', pointerEvents: 'auto' }}>
-        <div data-card-title="" style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>
+    <div data-player-card={card.key} className="kx-player-card-layer" style={card.dim === null ? UNDIMMED : { background: argb(card.dim) }}>
+      <div dir="rtl" data-card={card.key} className="kx-player-card">
+        <div data-card-title="" className="kx-player-card-title">
           {glyphText(card.title)}
         </div>
-        <div data-card-text="" style={{ fontSize: 14, lineHeight: 1.7, marginBottom: 16, whiteSpace: 'pre-line' }}>
+        <div data-card-text="" className="kx-player-card-text">
           {card.text}
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+        <div className="kx-player-card-options">
           {card.options.map((o, i) => (
             <div
               key={o.key}
               data-option={o.key}
               data-focused={i === card.focused ? '' : undefined}
+              className={i === card.focused ? 'kx-player-option kx-player-on' : 'kx-player-option'}
               onPointerMove={(e) => {
                 if (TvPointer.accept(e)) state._hoverOption(card.key, i);
               }}
@@ -662,7 +631,6 @@ export function OptionCard({ state, card }: { state: PlayerScreenState; card: Pl
                 e.stopPropagation();
                 state._pickOption(card.key, i);
               }}
-              style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 16px', borderRadius: 18, fontSize: 15, fontWeight: 700, cursor: 'pointer', background: i === card.focused ? RED : 'rgba(255,255,255,0.13)' }}
             >
               <Icon name={o.icon} />
               <span>{glyphText(o.label)}</span>
@@ -683,18 +651,17 @@ const HintBanner = memo(function HintBanner({ state }: { state: PlayerScreenStat
   const low = useValue(state.snapshot, (s) => s.hintText !== '' && s.controlsShown);
   if (text === '') return null;
   return (
-    <div data-player-hint="" style={{ position: 'absolute', left: 80, right: 80, top: low ? 96 : 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 20, background: 'rgba(0,0,0,0.65)', fontSize: 15, lineHeight: 1.6 }}>
-        <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: color }} />
+    <div data-player-hint="" className={low ? 'kx-player-hint kx-player-hint-low' : 'kx-player-hint'}>
+      <div dir="rtl" className="kx-player-hint-pill">
+        <span aria-hidden className="kx-player-hint-dot" style={{ background: color }} />
         <span>{text}</span>
       </div>
     </div>
   );
 });
 
+/** A panel row's height, as the sheet draws it. */
 const PANEL_ROW_H = 52;
-/** Nearly opaque: nothing of the controls under the panel reads through it. */
-const PANEL_FILL = 'rgba(16,16,20,0.99)';
 /** A move inside a panel brings its row into view over this time, easing out. */
 const PANEL_REVEAL_MS = 120;
 /** The side panel's width on a screen `width` wide. */
@@ -735,24 +702,26 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
       data-player-panel={panel}
       dir="rtl"
       onClick={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: panelWidth(screen.width), display: 'flex', flexDirection: 'column', padding: '24px 16px', background: PANEL_FILL }}
+      className="kx-player-panel"
+      style={{ width: panelWidth(screen.width) }}
     >
-      <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 8 }}>{snap.panelTitle}</div>
-      {snap.panelNote !== '' && <div data-player-panel-note="" style={{ fontSize: 13, lineHeight: 1.7, color: 'rgba(255,255,255,0.7)', marginBottom: 8 }}>{snap.panelNote}</div>}
-      <div ref={setList} data-player-panel-list="" style={{ flex: 1, minHeight: 0, overflowY: 'hidden' }}>
+      <div className="kx-player-panel-title">{snap.panelTitle}</div>
+      {snap.panelNote !== '' && <div data-player-panel-note="" className="kx-player-panel-note">{snap.panelNote}</div>}
+      <div ref={setList} data-player-panel-list="" className="kx-player-panel-list">
         {snap.panelRows.map((r, i) => {
           if (r.kind === 'head') {
             return (
-              <div key={i} data-panel-head="" style={{ boxSizing: 'border-box', height: PANEL_ROW_H, display: 'flex', alignItems: 'flex-end', paddingBottom: 6, fontSize: 13, fontWeight: 700, color: 'rgba(255,255,255,0.65)' }}>
+              <div key={i} data-panel-head="" className="kx-player-panel-head">
                 {r.label}
               </div>
             );
           }
           const focused = i === panelRow;
           return (
-            <div key={i} style={{ boxSizing: 'border-box', height: PANEL_ROW_H, padding: '4px 0' }}>
+            <div key={i} className="kx-player-panel-slot">
               <div
                 data-panel-row={r.kind}
+                className={focused ? 'kx-player-panel-row kx-player-on' : 'kx-player-panel-row'}
                 data-value={r.value}
                 data-focused={focused ? '' : undefined}
                 data-current={r.current ? '' : undefined}
@@ -763,10 +732,9 @@ function SidePanel({ state, snap }: { state: PlayerScreenState; snap: PlayerSnap
                   e.stopPropagation();
                   state._clickPanelRow(i);
                 }}
-                style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 8, padding: '0 14px', borderRadius: 10, cursor: 'pointer', background: focused ? RED : 'rgba(255,255,255,0.07)' }}
               >
-                <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15, fontWeight: focused ? 700 : 400 }}>{r.kind === 'quality' ? faDigits(r.label) : r.label}</span>
-                {r.detail !== '' && <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}>{faDigits(r.detail)}</span>}
+                <span className="kx-player-panel-label">{r.kind === 'quality' ? faDigits(r.label) : r.label}</span>
+                {r.detail !== '' && <span className="kx-player-panel-detail">{faDigits(r.detail)}</span>}
                 {r.current && <Glyph name="check" size={18} />}
                 {(r.kind === 'speedEntry' || r.kind === 'fitEntry') && <span aria-hidden>{'‹'}</span>}
               </div>
@@ -822,7 +790,7 @@ const Overlay = memo(function Overlay({ state }: { state: PlayerScreenState }): 
     <div
       ref={follow}
       data-player-overlay=""
-      style={FILL}
+      className="kx-player-fill"
       onPointerDown={(e) => {
         kind.current = e.pointerType;
         const k = stageScale();
@@ -916,7 +884,7 @@ export function PlayerScreen(props: PlayerScreenProps): ReactElement {
   );
   const first = state.snapshot.value;
   return (
-    <div ref={mark} data-screen="player" data-controls={first.controlsShown ? 'shown' : 'hidden'} data-playing={first.playing ? '' : undefined} style={PAGE}>
+    <div ref={mark} data-screen="player" data-controls={first.controlsShown ? 'shown' : 'hidden'} data-playing={first.playing ? '' : undefined} className="kx-player">
       <PictureLayer state={state} />
       <SubtitleLayer state={state} />
       <LoadingLayer state={state} />
