@@ -177,11 +177,16 @@ function fallbackViewport(): number {
 let stripObserver: ResizeObserver | null = null;
 const observedRows = new WeakMap<Element, TvRowCore>();
 
-function observeStrip(el: HTMLElement, row: TvRowCore): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  stripObserver ??= new ResizeObserver((entries) => {
+// made apart from any one strip, so its callback's scope holds none
+function newStripObserver(): ResizeObserver {
+  return new ResizeObserver((entries) => {
     for (const entry of entries) observedRows.get(entry.target)?.setViewport(entry.contentRect.width);
   });
+}
+
+function observeStrip(el: HTMLElement, row: TvRowCore): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  stripObserver ??= newStripObserver();
   observedRows.set(el, row);
   stripObserver.observe(el);
   return () => {
@@ -348,6 +353,8 @@ export class TvRowCore implements TvRowState {
     this._unlistenFocus = null;
     this._detachNode?.();
     this._detachNode = null;
+    // the node outlives the row (its page keeps one per block): it must not keep the row
+    if (this._node?.onKey === this.onKey) this._node.onKey = null;
     this._node = null;
   }
 
