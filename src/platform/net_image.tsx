@@ -131,8 +131,6 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   private _blob: string | null = null;
   private _fadeTimer: ReturnType<typeof setTimeout> | undefined;
   private _fadeFor = -1;
-  /** The image element shown now. */
-  private _img: HTMLImageElement | null = null;
 
   static override getDerivedStateFromProps(props: NetImageProps, state: NetImageState): NetImageState | null {
     const key = keyOf(props);
@@ -217,10 +215,12 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
    * The ref of the image element: it is this view's while shown; once left (the view closed or
    * moved on to another address) it keeps nothing of the view, as the cache may keep it long.
    */
-  private readonly _imgRef = (el: HTMLImageElement | null): void => {
-    if (this._img && this._img !== el) owners.set(this._img, this.props.noCache ? LEFT_UNCACHED : LEFT);
-    this._img = el;
-    if (el) owners.set(el, this);
+  private readonly _imgRef = (el: HTMLImageElement | null): (() => void) | undefined => {
+    if (!el) return undefined;
+    owners.set(el, this);
+    return () => {
+      owners.set(el, this.props.noCache ? LEFT_UNCACHED : LEFT);
+    };
   };
 
   /** The element loaded its picture while this view shows it. */
