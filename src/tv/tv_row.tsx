@@ -173,20 +173,20 @@ function fallbackViewport(): number {
   return screenSize().width;
 }
 
-/** One observer for the strips of every row: a row built is one more element to watch, not an observer. */
-let stripObserver: ResizeObserver | null = null;
+/**
+ * One observer for the strips of every row: a row built is one more element to watch, not an
+ * observer. Made with the module, so its callback's scope holds no strip.
+ */
 const observedRows = new WeakMap<Element, TvRowCore>();
-
-// made apart from any one strip, so its callback's scope holds none
-function newStripObserver(): ResizeObserver {
-  return new ResizeObserver((entries) => {
-    for (const entry of entries) observedRows.get(entry.target)?.setViewport(entry.contentRect.width);
-  });
-}
+const stripObserver =
+  typeof ResizeObserver === 'undefined'
+    ? null
+    : new ResizeObserver((entries) => {
+        for (const entry of entries) observedRows.get(entry.target)?.setViewport(entry.contentRect.width);
+      });
 
 function observeStrip(el: HTMLElement, row: TvRowCore): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  stripObserver ??= newStripObserver();
+  if (!stripObserver) return () => {};
   observedRows.set(el, row);
   stripObserver.observe(el);
   return () => {
