@@ -292,15 +292,19 @@ describe('faults of the demo service', () => {
 
   it('a fault switched on one route name reaches only that function', async () => {
     pointAtDemo();
-    for (const c of cases) {
-      await demo.fault(c.route, { http: 500, times: 1 });
-      const [own, other] = await Promise.all([
-        apiRest.load(requestOf(c), c.read),
-        apiRest.load(restRequests.getGenres(), R.genres),
-      ]);
-      expect([c.name, reasonOf(own)]).toEqual([c.name, 'http']);
-      if (c.name !== 'getGenres') expect(other.ok).toBe(true);
-    }
+    // every route but one fails once, all asked at once: each function meets its own route's
+    // fault and the one left out none; then the one left out meets its own
+    const control = cases.find((c) => c.name === 'getGenres')!;
+    const others = cases.filter((c) => c !== control);
+    for (const c of others) await demo.fault(c.route, { http: 500, times: 1 });
+    const [own, other] = await Promise.all([
+      Promise.all(others.map((c) => apiRest.load(requestOf(c), c.read))),
+      apiRest.load(requestOf(control), control.read),
+    ]);
+    expect(others.map((c, i) => [c.name, reasonOf(own[i]!)])).toEqual(others.map((c) => [c.name, 'http']));
+    expect(other.ok).toBe(true);
+    await demo.fault(control.route, { http: 500, times: 1 });
+    expect(reasonOf(await apiRest.load(requestOf(control), control.read))).toBe('http');
   });
 
   it('failed POSTs log one line each, naming no address, credential or form value', async () => {

@@ -43,6 +43,47 @@ interface NetImageState {
   blobUrl: string | null;
 }
 
+interface Left {
+  /** The view it was left by keeps no cache entry. */
+  noCache: boolean;
+}
+const LEFT: Left = { noCache: false };
+const LEFT_UNCACHED: Left = { noCache: true };
+
+/**
+ * Whose each image element is: its view's, or once it has left its view, what a late answer of
+ * it needs. The elements' handlers are these functions, not the view's own, so an element kept
+ * by the cache holds no closed view (nor, through its context, the page around it).
+ */
+const owners = new WeakMap<HTMLImageElement, NetImage | Left>();
+
+function onImageLoad(e: SyntheticEvent<HTMLImageElement>): void {
+  const img = e.currentTarget;
+  const owner = owners.get(img);
+  if (owner instanceof NetImage) {
+    owner.loaded(img);
+    return;
+  }
+  // the picture came after its view had left it: kept like any loaded picture (a fresh copy
+  // never is), without the closed subtree it may still hang in (that commit is long done)
+  const src = img.getAttribute('src');
+  if (src && !owner?.noCache && !src.startsWith('blob:')) {
+    imageCache.put(src, img.naturalWidth, img.naturalHeight, img);
+    if (!img.isConnected) img.remove();
+  }
+}
+
+function onImageError(e: SyntheticEvent<HTMLImageElement>): void {
+  const img = e.currentTarget;
+  const owner = owners.get(img);
+  if (owner instanceof NetImage) {
+    owner.failed();
+    return;
+  }
+  const src = img.getAttribute('src');
+  if (src && !src.startsWith('blob:')) imageCache.evict(src);
+}
+
 /** Kept image elements of views that have gone, to be cut out of their closed subtrees. */
 let leaving: HTMLImageElement[] = [];
 
@@ -90,8 +131,6 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   private _blob: string | null = null;
   private _fadeTimer: ReturnType<typeof setTimeout> | undefined;
   private _fadeFor = -1;
-  /** Set once the view has closed: what its element reports later concerns no view. */
-  private _gone = false;
 
   static override getDerivedStateFromProps(props: NetImageProps, state: NetImageState): NetImageState | null {
     const key = keyOf(props);
@@ -111,7 +150,6 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   }
 
   override componentWillUnmount(): void {
-    this._gone = true;
     this._stop();
   }
 
@@ -173,24 +211,20 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
     return this.state.fresh ? this.state.blobUrl : this.state.href;
   }
 
-  private readonly _onLoad = (e: SyntheticEvent<HTMLImageElement>): void => {
-    const img = e.currentTarget;
-    const src = img.getAttribute('src');
-    if (this._gone) {
-      // the picture came after its view closed: kept like any loaded picture, but without the
-      // closed subtree it still hangs in (that commit is long done)
-      if (src && !this.props.noCache && !src.startsWith('blob:')) {
-        imageCache.put(src, img.naturalWidth, img.naturalHeight, img);
-        if (!img.isConnected) img.remove();
-      }
-      return;
-    }
-    if (src !== this._source()) {
-      // the element of an address left behind, already out of the page: its picture is kept
-      // (a fresh copy never is), and this view's state is another address's
-      if (src && !src.startsWith('blob:')) imageCache.put(src, img.naturalWidth, img.naturalHeight, img);
-      return;
-    }
+  /**
+   * The ref of the image element: it is this view's while shown; once left (the view closed or
+   * moved on to another address) it keeps nothing of the view, as the cache may keep it long.
+   */
+  private readonly _imgRef = (el: HTMLImageElement | null): (() => void) | undefined => {
+    if (!el) return undefined;
+    owners.set(el, this);
+    return () => {
+      owners.set(el, this.props.noCache ? LEFT_UNCACHED : LEFT);
+    };
+  };
+
+  /** The element loaded its picture while this view shows it. */
+  loaded(img: HTMLImageElement): void {
     const { href } = this.state;
     // the cache keeps this very element (a copy would ask for the picture again wherever the
     // browser's cache does not serve it); it is cut out of the page when this view goes
@@ -200,18 +234,14 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
     }
     const fades = (this.props.fadeMs ?? DEFAULT_FADE_MS) > 0;
     this.setState((s) => (s.phase === 'loading' ? { phase: fades ? 'fading' : 'done' } : null));
-  };
+  }
 
-  private readonly _onError = (e: SyntheticEvent<HTMLImageElement>): void => {
-    const src = e.currentTarget.getAttribute('src');
-    if (this._gone || src !== this._source()) {
-      if (src && !src.startsWith('blob:')) imageCache.evict(src);
-      return;
-    }
+  /** The element could not load its picture while this view shows it. */
+  failed(): void {
     const { href } = this.state;
     if (!this.props.noCache && href) imageCache.evict(href);
     this.setState({ phase: 'error' });
-  };
+  }
 
   override render(): ReactNode {
     const { width, height, fit = 'cover', fadeMs = DEFAULT_FADE_MS, placeholder, errorFallback, decodeWidth, className, style } = this.props;
@@ -232,8 +262,9 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
                 decoding="async"
                 draggable={false}
                 width={decodeWidth}
-                onLoad={this._onLoad}
-                onError={this._onError}
+                ref={this._imgRef}
+                onLoad={onImageLoad}
+                onError={onImageError}
                 className="kx-net-image-img"
                 style={{
                   objectFit: fit,

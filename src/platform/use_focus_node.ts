@@ -28,10 +28,12 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): FocusNodeBindin
   const [own] = useState(() => (options.node ? null : new FocusNode({ debugLabel, canRequestFocus })));
   const node = options.node ?? (own as FocusNode);
   const autofocusRef = useRef(autofocus);
+  /** The key handler this view gave the node last. */
+  const given = useRef<KeyHandler | null | undefined>(undefined);
 
   // Runs after the element's ref in the same commit, before any key can arrive.
   useLayoutEffect(() => {
-    if (onKey !== undefined) node.onKey = onKey;
+    if (onKey !== undefined) node.onKey = given.current = onKey;
     if (canRequestFocus !== undefined) node.canRequestFocus = canRequestFocus;
     if (debugLabel !== undefined) node.debugLabel = debugLabel;
     autofocusRef.current = autofocus;
@@ -42,9 +44,13 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): FocusNodeBindin
       if (!el) return;
       const detach = node.attach(el);
       if (autofocusRef.current && shouldAutofocus(el)) node.requestFocus();
-      return detach;
+      return () => {
+        detach();
+        // a node owned elsewhere outlives the view: it keeps nothing of it
+        if (!own && given.current !== undefined && node.onKey === given.current) node.onKey = null;
+      };
     },
-    [node],
+    [node, own],
   );
 
   return { ref, node };

@@ -173,15 +173,20 @@ function fallbackViewport(): number {
   return screenSize().width;
 }
 
-/** One observer for the strips of every row: a row built is one more element to watch, not an observer. */
-let stripObserver: ResizeObserver | null = null;
+/**
+ * One observer for the strips of every row: a row built is one more element to watch, not an
+ * observer. Made with the module, so its callback's scope holds no strip.
+ */
 const observedRows = new WeakMap<Element, TvRowCore>();
+const stripObserver =
+  typeof ResizeObserver === 'undefined'
+    ? null
+    : new ResizeObserver((entries) => {
+        for (const entry of entries) observedRows.get(entry.target)?.setViewport(entry.contentRect.width);
+      });
 
 function observeStrip(el: HTMLElement, row: TvRowCore): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  stripObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) observedRows.get(entry.target)?.setViewport(entry.contentRect.width);
-  });
+  if (!stripObserver) return () => {};
   observedRows.set(el, row);
   stripObserver.observe(el);
   return () => {
@@ -348,6 +353,8 @@ export class TvRowCore implements TvRowState {
     this._unlistenFocus = null;
     this._detachNode?.();
     this._detachNode = null;
+    // the node outlives the row (its page keeps one per block): it must not keep the row
+    if (this._node?.onKey === this.onKey) this._node.onKey = null;
     this._node = null;
   }
 
