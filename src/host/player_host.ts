@@ -16,9 +16,10 @@
  * - A "kxdl://" address plays the download engine's file and reports "dl" every second; the ranges
  *   are milliseconds of media time, and playback waits at the end of what is downloaded.
  * - The picture goes into the element that the video view registered (`VideoSurfaces`).
- * - A play announced ahead (`PlayerHost.playAhead`, through `preparePlayer`) has its playlist and
- *   first fragment loading before the client's "open" arrives; the open of the same address at the
- *   same point takes that load over, any other open drops it.
+ * - A play announced ahead (`PlayerHost.playAhead`, through `preparePlayer`) has its playlist
+ *   loading and read before the client's "open" arrives; the open of the same address at the same
+ *   point takes that load over and attaches the picture, any other open drops it. Fragments wait
+ *   for the picture: one read before it would stretch the duration that the element reports.
  * - "pos" goes out at least every 500 ms, and also as soon as the picture reaches a new whole
  *   second and when it pauses or ends: a report the client makes at any moment (a stop, a pause)
  *   carries the second the picture is at, not one half a second old.
@@ -810,9 +811,9 @@ export class PlayerHost {
   }
 
   /**
-   * A play of `url` from `atMs` is about to be opened: an HLS playlist starts loading now (its
-   * first fragment too), for the open of the same address at the same point to take over. Only
-   * web addresses are loaded; anything else waits for its open, which refuses or plays it.
+   * A play of `url` from `atMs` is about to be opened: an HLS playlist starts loading now, for the
+   * open of the same address at the same point to take over. Only web addresses are loaded;
+   * anything else waits for its open, which refuses or plays it.
    */
   playAhead(url: string, atMs: number): void {
     const seq = ++this._aheadSeq;
@@ -823,7 +824,7 @@ export class PlayerHost {
     void loadHls()
       .then((Hls) => {
         if (seq !== this._aheadSeq || !Hls.isSupported()) return;
-        const hls = new Hls({ ...hlsConfig(at), startFragPrefetch: true });
+        const hls = new Hls(hlsConfig(at));
         const ahead: AheadLoad = { url: address.url, atMs: at, hls, timer: setTimeout(() => this._dropAhead(), AHEAD_MS), parsed: false, fragLoaded: false, failed: false };
         hls.on(Hls.Events.MANIFEST_PARSED, () => {
           ahead.parsed = true;

@@ -79,7 +79,8 @@ it('the open of a play announced ahead takes over its load: one playlist request
   expect(made).toHaveLength(1);
   const ahead = made[0]!;
   expect(ahead.sources).toEqual([LIST]);
-  expect(ahead.config).toMatchObject({ startPosition: 100, startFragPrefetch: true });
+  expect(ahead.config).toMatchObject({ startPosition: 100 });
+  expect(ahead.config.startFragPrefetch).toBeUndefined();
   expect(ahead.media).toBeNull();
   // the playlist is read before the client opens it
   ahead.emit('hlsManifestParsed');
