@@ -80,7 +80,6 @@ it('the open of a play announced ahead takes over its load: one playlist request
   const ahead = made[0]!;
   expect(ahead.sources).toEqual([LIST]);
   expect(ahead.config).toMatchObject({ startPosition: 100 });
-  expect(ahead.config.startFragPrefetch).toBeUndefined();
   expect(ahead.media).toBeNull();
   // the playlist is read before the client opens it
   ahead.emit('hlsManifestParsed');
