@@ -70,6 +70,13 @@ function loadHls(): Promise<HlsClass> {
   return hlsClass;
 }
 
+type LoadError = ErrorData & { response?: { code?: number } };
+
+/** hls.js carries on past a refused fragment; a refusal is final for the address, as a fatal error is. */
+function endsLoad(d: LoadError): boolean {
+  return d.fatal || (d.type === 'networkError' && (d.response?.code ?? 0) >= 400);
+}
+
 /** The buffer settings of every playlist load. */
 function hlsConfig(atMs: number) {
   return { startPosition: atMs / 1000, enableWorker: true, maxBufferLength: 30, backBufferLength: 30 };
@@ -402,10 +409,8 @@ class PlayerInstance {
         const hls = ahead?.hls ?? new Hls(hlsConfig(atMs));
         this._hls = hls;
         hls.on(Hls.Events.ERROR, (_ev, data: ErrorData) => {
-          const d = data as ErrorData & { response?: { code?: number } };
-          // hls.js carries on past a refused fragment; a refusal is final for this address.
-          const refused = d.type === 'networkError' && (d.response?.code ?? 0) >= 400;
-          if (seq !== this._loadSeq || !(data.fatal || refused)) return;
+          const d = data as LoadError;
+          if (seq !== this._loadSeq || !endsLoad(d)) return;
           this._startTracks();
           this._failed(seq, hlsError({ type: d.type, details: d.details, fatal: d.fatal, response: d.response, reason: d.reason, error: d.error }));
         });
@@ -833,8 +838,7 @@ export class PlayerHost {
           ahead.fragLoaded = true;
         });
         hls.on(Hls.Events.ERROR, (_ev, data: ErrorData) => {
-          const d = data as ErrorData & { response?: { code?: number } };
-          if (data.fatal || (d.type === 'networkError' && (d.response?.code ?? 0) >= 400)) ahead.failed = true;
+          if (endsLoad(data as LoadError)) ahead.failed = true;
         });
         this._ahead = ahead;
         hls.loadSource(address.url);
