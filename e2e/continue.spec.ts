@@ -243,10 +243,18 @@ const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoEl
 const cardShare = (page: Page, title: string) => cardOf(page, title).first().locator('[data-part="progress"] > div').evaluate((d: HTMLElement) => parseFloat(d.style.width));
 
 test('a continue card plays from its resume point with the toast; two Backs close it and the row shows the new position', async ({ page }) => {
-  // fifteen seconds of the film play in real time, beside the way there and back
-  test.setTimeout(60_000);
+  // fifteen seconds of the film play in real time, beside the way there and back, and a second play
+  test.setTimeout(75_000);
   // a film no other test plays
   await progressAt(page, { videosId: '1007', type: 'movie', season: 0, episode: 0 }, 100, 240);
+  // the moment the player's screen enters the page, for the second play
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kxScreenAt: number | null };
+    w.__kxScreenAt = null;
+    new MutationObserver(() => {
+      if (w.__kxScreenAt === null && document.querySelector('[data-screen="player"]')) w.__kxScreenAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openPremiumHome(page);
   expect(await cardShare(page, 'قطار شب')).toBe(42);
   await focusContinueCard(page, 'قطار شب');
@@ -279,6 +287,23 @@ test('a continue card plays from its resume point with the toast; two Backs clos
   expect(Number(stop?.duration)).toBe(FILM_1007_SECONDS);
   // the stop report came before the row was loaded again: the card shows the share of the new position
   await expect.poll(() => cardShare(page, 'قطار شب'), { timeout: 10_000 }).toBe(Math.round((100 * Number(stop?.position)) / FILM_1007_SECONDS));
+
+  // a later play of the page: its stream is asked for once, and before the player's screen is built
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    (window as unknown as { __kxScreenAt: number | null }).__kxScreenAt = null;
+  });
+  await focusContinueCard(page, 'قطار شب');
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeFocused({ timeout: 10_000 });
+  await expect(page.locator('[data-player-loading]')).toHaveCount(0, { timeout: 15_000 });
+  expect(await videoTime(page)).toBeGreaterThanOrEqual(Number(stop?.position) - 1);
+  const asked = await page.evaluate(() => ({
+    screenAt: (window as unknown as { __kxScreenAt: number | null }).__kxScreenAt ?? Infinity,
+    playlists: performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.m3u8')).map((e) => e.startTime),
+  }));
+  expect(asked.playlists).toHaveLength(1);
+  expect(asked.playlists[0]).toBeLessThan(asked.screenAt);
 });
 
 test.describe('a long film with its real length', () => {

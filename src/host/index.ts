@@ -4,6 +4,7 @@ import { hasNativeChannels, setEventSource, setMethodHandler, type EventSink } f
 import { PLAYER_CHANNEL, setPlayerPreparer } from '../player/player_channel';
 import type { InstalledEngine } from './download_engine';
 import type { InstallerStandIn } from './installer';
+import type { PlayerHost } from './player_host';
 
 /**
  * In a plain browser, puts the in-page stand-ins of the host's native services on the channels.
@@ -54,9 +55,20 @@ function installPlayerHostOnDemand(): void {
     const { installPlayerHost } = await import('./player_host');
     return installPlayerHost().handle(method, args);
   });
-  // a screen about to play may have it loaded (and hls.js with it) before the first call
-  setPlayerPreparer(() => {
-    void import('./player_host').then((m) => m.installPlayerHost()).catch(() => undefined);
+  // a screen about to play may have it loaded (and hls.js with it) before the first call, and the
+  // stream it is about to open loading too: once loaded, at once, ahead of the screen's build
+  let host: PlayerHost | null = null;
+  setPlayerPreparer((play) => {
+    if (host !== null) {
+      if (play) host.playAhead(play.url, play.startMs);
+      return;
+    }
+    void import('./player_host')
+      .then((m) => {
+        host = m.installPlayerHost();
+        if (play) host.playAhead(play.url, play.startMs);
+      })
+      .catch(() => undefined);
   });
 }
 

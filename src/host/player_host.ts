@@ -16,6 +16,10 @@
  * - A "kxdl://" address plays the download engine's file and reports "dl" every second; the ranges
  *   are milliseconds of media time, and playback waits at the end of what is downloaded.
  * - The picture goes into the element that the video view registered (`VideoSurfaces`).
+ * - A play announced ahead (`PlayerHost.playAhead`, through `preparePlayer`) has its playlist
+ *   loading and read before the client's "open" arrives; the open of the same address at the same
+ *   point takes that load over and attaches the picture, any other open drops it. Fragments wait
+ *   for the picture: one read before it would stretch the duration that the element reports.
  * - "pos" goes out at least every 500 ms, and also as soon as the picture reaches a new whole
  *   second and when it pauses or ends: a report the client makes at any moment (a stop, a pause)
  *   carries the second the picture is at, not one half a second old.
@@ -66,7 +70,21 @@ function loadHls(): Promise<HlsClass> {
   return hlsClass;
 }
 
+type LoadError = ErrorData & { response?: { code?: number } };
+
+/** hls.js carries on past a refused fragment; a refusal is final for the address, as a fatal error is. */
+function endsLoad(d: LoadError): boolean {
+  return d.fatal || (d.type === 'networkError' && (d.response?.code ?? 0) >= 400);
+}
+
+/** The buffer settings of every playlist load. */
+function hlsConfig(atMs: number) {
+  return { startPosition: atMs / 1000, enableWorker: true, maxBufferLength: 30, backBufferLength: 30 };
+}
+
 export const RELINK_WAIT_MS = 35_000;
+/** A playlist loaded ahead of its open is dropped when no open takes it within this time. */
+export const AHEAD_MS = 10_000;
 const POS_MS = 500;
 /** While the picture stands still (a stall not yet told), subtitles are looked at this often. */
 const CUE_MS = 100;
@@ -387,13 +405,12 @@ class PlayerInstance {
       }
       if (seq !== this._loadSeq || this._disposed) return;
       if (Hls && Hls.isSupported()) {
-        const hls = new Hls({ startPosition: atMs / 1000, enableWorker: true, maxBufferLength: 30, backBufferLength: 30 });
+        const ahead = this.host.takeAhead(url, atMs);
+        const hls = ahead?.hls ?? new Hls(hlsConfig(atMs));
         this._hls = hls;
         hls.on(Hls.Events.ERROR, (_ev, data: ErrorData) => {
-          const d = data as ErrorData & { response?: { code?: number } };
-          // hls.js carries on past a refused fragment; a refusal is final for this address.
-          const refused = d.type === 'networkError' && (d.response?.code ?? 0) >= 400;
-          if (seq !== this._loadSeq || !(data.fatal || refused)) return;
+          const d = data as LoadError;
+          if (seq !== this._loadSeq || !endsLoad(d)) return;
           this._startTracks();
           this._failed(seq, hlsError({ type: d.type, details: d.details, fatal: d.fatal, response: d.response, reason: d.reason, error: d.error }));
         });
@@ -404,8 +421,10 @@ class PlayerInstance {
         hls.on(Hls.Events.MANIFEST_PARSED, () => {
           if (seq === this._loadSeq && this._wantPlay && !this._holding) this._playElement();
         });
-        hls.loadSource(url);
+        if (ahead === null) hls.loadSource(url);
         hls.attachMedia(this.video);
+        if (ahead?.fragLoaded) this._bwMeasured = true;
+        if (ahead?.parsed && this._wantPlay && !this._holding) this._playElement();
         return;
       }
       this._startTracks();
@@ -745,6 +764,18 @@ export interface PlayerHostCall {
 export const EVENTS_KEPT = 1000;
 export const CALLS_KEPT = 500;
 
+/** A playlist loading ahead of its open, and what it has reached. */
+interface AheadLoad {
+  readonly url: string;
+  readonly atMs: number;
+  readonly hls: Hls;
+  readonly timer: ReturnType<typeof setTimeout>;
+  parsed: boolean;
+  fragLoaded: boolean;
+  /** A fatal error or a refused load: the open loads again and reports what it finds. */
+  failed: boolean;
+}
+
 /** The stand-in: instances by id, and the newest calls and events sent (for tests). */
 export class PlayerHost {
   readonly calls: PlayerHostCall[] = [];
@@ -757,6 +788,9 @@ export class PlayerHost {
   readonly relinkWaitMs: number;
   private readonly _log: (line: string) => void;
   private _nextId = 1;
+  private _ahead: AheadLoad | null = null;
+  /** Raised by every announced play, so that a slower earlier one does not start after it. */
+  private _aheadSeq = 0;
 
   constructor(options: PlayerHostOptions = {}) {
     this.channel = options.channel ?? PLAYER_CHANNEL;
@@ -778,6 +812,59 @@ export class PlayerHost {
   detach(): void {
     setMethodHandler(this.channel, null);
     for (const id of [...this.instances.keys()]) this._dispose(id);
+    this._dropAhead();
+  }
+
+  /**
+   * A play of `url` from `atMs` is about to be opened: an HLS playlist starts loading now, for the
+   * open of the same address at the same point to take over. Only web addresses are loaded;
+   * anything else waits for its open, which refuses or plays it.
+   */
+  playAhead(url: string, atMs: number): void {
+    const seq = ++this._aheadSeq;
+    this._dropAhead();
+    const address = playerAddress(url, 'media', this.resolve);
+    if (address.kind !== 'web' || !isHlsAddress(address.url)) return;
+    const at = Math.max(0, Math.trunc(atMs));
+    void loadHls()
+      .then((Hls) => {
+        if (seq !== this._aheadSeq || !Hls.isSupported()) return;
+        const hls = new Hls(hlsConfig(at));
+        const ahead: AheadLoad = { url: address.url, atMs: at, hls, timer: setTimeout(() => this._dropAhead(), AHEAD_MS), parsed: false, fragLoaded: false, failed: false };
+        hls.on(Hls.Events.MANIFEST_PARSED, () => {
+          ahead.parsed = true;
+        });
+        hls.on(Hls.Events.FRAG_LOADED, () => {
+          ahead.fragLoaded = true;
+        });
+        hls.on(Hls.Events.ERROR, (_ev, data: ErrorData) => {
+          if (endsLoad(data as LoadError)) ahead.failed = true;
+        });
+        this._ahead = ahead;
+        hls.loadSource(address.url);
+      })
+      .catch(() => undefined);
+  }
+
+  /** The load made ahead for this open, when it is for the same address and point and went well; any other is dropped. */
+  takeAhead(url: string, atMs: number): { hls: Hls; parsed: boolean; fragLoaded: boolean } | null {
+    const ahead = this._ahead;
+    if (ahead === null) return null;
+    if (ahead.url !== url || ahead.atMs !== Math.trunc(atMs) || ahead.failed) {
+      this._dropAhead();
+      return null;
+    }
+    clearTimeout(ahead.timer);
+    this._ahead = null;
+    return ahead;
+  }
+
+  private _dropAhead(): void {
+    const ahead = this._ahead;
+    if (ahead === null) return;
+    this._ahead = null;
+    clearTimeout(ahead.timer);
+    ahead.hls.destroy();
   }
 
   /** The <video> of an instance (tests). */

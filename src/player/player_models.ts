@@ -149,6 +149,11 @@ export class PlayerItem extends recordOf<PlayerItemFields>() {
     return `${this.videosId}:${this.season}:${this.episode}`;
   }
 
+  /** No start was asked for, and the item keeps resume points: it starts at its stored one. */
+  get startsFromStore(): boolean {
+    return this.startAt === 0 && !this.isPreview && !this.isAdult;
+  }
+
   /** A copy with some fields replaced; the tag travels with it unless replaced. */
   copyWith(fields: Partial<PlayerItemFields>): PlayerItem {
     return new PlayerItem({ ...this, ...fields });

@@ -387,7 +387,7 @@ export class PlayerScreenState implements RecoveryScreen, WatchdogScreen, Server
       }
     }
     let start = item.startAt;
-    if (start === 0 && !item.isPreview && !item.isAdult) {
+    if (item.startsFromStore) {
       let stored = 0;
       try {
         stored = await this.ports.resume.get(item.resumeKey);

@@ -13,7 +13,10 @@ import { EpisodeV2, TitleEpisodes, TitleV2 } from '../../../model/v2/title';
 import { decodeJson, type JsonMap } from '../../../platform/json';
 import type { Navigator, Route } from '../../../platform/navigator';
 import { MemoryBackend, prefs, setPrefsBackend } from '../../../platform/prefs';
+import { KidsLock } from '../../../api/kids_lock';
+import { setPlayerPreparer, type PlayAhead } from '../../../player/player_channel';
 import { PlayerItem, PlayerSource } from '../../../player/player_models';
+import { ResumeStore } from '../../../player/resume_store';
 import type { PlayerScreenProps } from '../../../tv/screen_types';
 import { TitlePlayback, TitleRepo, VersionPrefs } from './title_playback';
 import { Screens } from '../../../tv/screen_registry';
@@ -561,5 +564,43 @@ describe('starting the player', () => {
     void TitlePlayback._play(nav, episode, null);
     await vi.waitFor(() => expect(pushed).toHaveLength(4), { timeout: 10_000 });
     expect(pushed.slice(1).map((p) => [p.next !== null, p.refresher !== null])).toEqual([[false, false], [false, true], [false, false]]);
+  });
+
+  it('tells the player what it will open before the player\'s screen is pushed: the first source where the item starts', async () => {
+    const told: (PlayAhead | undefined)[] = [];
+    setPlayerPreparer((play) => told.push(play));
+    let toldAtPush = -1;
+    const nav = { push: () => ((toldAtPush = told.length), new Promise<void>(() => undefined)) } as unknown as Navigator;
+    const movie = film().movieItem(['771'], 600) as PlayerItem;
+    const source = (item: PlayerItem) => item.sources[item.index]!;
+    await ResumeStore.put(film().movieItem([], 0)!.resumeKey, 42_000, 6_000_000);
+    await KidsLock.ensureLoaded();
+    try {
+      const cases: [string, PlayerItem, PlayAhead | null][] = [
+        ['a resume point handed in', movie, { url: source(movie).url, startMs: 600_000 }],
+        ['from its stored resume point', film().movieItem([], 0)!, { url: source(movie).url, startMs: 42_000 }],
+        ['a trailer from its start', film().trailerItem()!, { url: source(film().trailerItem()!).url, startMs: 0 }],
+        ['a file that needs a subscription', movie.copyWith({ sources: [new PlayerSource({ ...source(movie), locked: true })] }), null],
+        ['a download stream', movie.copyWith({ sources: [source(movie).withUrl('kxdl://4')] }), null],
+      ];
+      for (const [name, item, ahead] of cases) {
+        told.length = 0;
+        toldAtPush = -1;
+        void TitlePlayback._play(nav, item, null);
+        await vi.waitFor(() => expect(toldAtPush, name).toBeGreaterThanOrEqual(0), { timeout: 10_000 });
+        expect(told, name).toEqual(ahead === null ? [] : [ahead]);
+        expect(toldAtPush, name).toBe(told.length);
+      }
+      // under the kids lock (also while it is not known) the player checks the title before anything loads
+      KidsLock._resetForTests();
+      told.length = 0;
+      toldAtPush = -1;
+      void TitlePlayback._play(nav, movie, null);
+      await vi.waitFor(() => expect(toldAtPush).toBe(0), { timeout: 10_000 });
+      expect(told).toEqual([]);
+    } finally {
+      setPlayerPreparer(null);
+      KidsLock._resetForTests();
+    }
   });
 });

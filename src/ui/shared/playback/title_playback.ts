@@ -14,6 +14,7 @@ import type { V2Reply } from '../../../api/api_result';
 import { AppApiV2 } from '../../../api/app_api_v2';
 import { AppFlags } from '../../../api/app_flags';
 import { AppSession } from '../../../api/app_session';
+import { KidsLock } from '../../../api/kids_lock';
 import { FreeAccess } from '../../../model/v2/free_access';
 import { FreePlay, FreeTarget, type FreePlayResult } from '../free/free_play';
 import type { SubtitleV2 } from '../../../model/v2/items';
@@ -22,7 +23,9 @@ import type { Navigator } from '../../../platform/navigator';
 import { debugLog } from '../../../platform/log';
 import { prefs } from '../../../platform/prefs';
 import { afterNextFrame, clock } from '../../../platform/time';
+import { preparePlayer } from '../../../player/player_channel';
 import { PlayerItem, PlayerSource, SubtitleOption } from '../../../player/player_models';
+import { ResumeStore } from '../../../player/resume_store';
 import { Screens } from '../../../tv/screen_registry';
 import { faDigits } from '../../../tv/tv_theme';
 
@@ -779,6 +782,7 @@ export class TitlePlayback {
   static play: TitlePlay = (nav, item, model) => TitlePlayback._play(nav, item, model);
 
   static async _play(nav: Navigator, item: PlayerItem, model: TitlePlayback | null): Promise<void> {
+    void TitlePlayback.playAhead(item);
     const playerRoute = await Screens.flow('playerRoute');
     await nav.push(
       playerRoute({
@@ -790,5 +794,17 @@ export class TitlePlayback {
       }),
     );
     await new Promise<void>((resolve) => afterNextFrame(resolve));
+  }
+
+  /**
+   * Tells the player what it is about to open, so that the stream loads while the player's screen
+   * is built: the item's first source where it starts. Not under the kids lock, where the player
+   * checks the title before anything opens, and not for a file that needs a subscription.
+   */
+  static async playAhead(item: PlayerItem): Promise<void> {
+    const source = item.sources[item.index];
+    if (source === undefined || !source.isOnline || source.locked || KidsLock.locked) return;
+    const startMs = item.startsFromStore ? await ResumeStore.get(item.resumeKey).catch(() => 0) : item.startAt;
+    preparePlayer({ url: source.url, startMs });
   }
 }
