@@ -82,6 +82,9 @@ test('leaving the kids profile asks the parent code, and a long absence locks it
 test('two Backs within 3 seconds on the profile picker leave the application', async ({ page }) => {
   await page.clock.install();
   await openLocked(page);
+  // from here only the test moves the clock: the gaps between the presses are exactly the ones
+  // forwarded, however long the steps between them take
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const toast = page.locator('.kx-toast');
 
   await page.keyboard.press('Escape');
