@@ -82,6 +82,9 @@ test('leaving the kids profile asks the parent code, and a long absence locks it
 test('two Backs within 3 seconds on the profile picker leave the application', async ({ page }) => {
   await page.clock.install();
   await openLocked(page);
+  // from here only the test moves the clock: the gaps between the presses are exactly the ones
+  // forwarded, however long the steps between them take
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const toast = page.locator('.kx-toast');
 
   await page.keyboard.press('Escape');
@@ -342,13 +345,24 @@ test('the start-up screen\'s way to the downloads opens the Downloads page after
   });
   await setFault(page, scope, 'version_check', 'drop');
   await setFault(page, scope, '/mirror/', 'drop');
+  // The failed panel tries again by itself 3 s after it shows, which puts the focus back on its
+  // first button: from the start on, time moves only as the test forwards it, until the parent
+  // code is asked (then the panel waits for the Downloads page).
+  await page.clock.install();
   await page.reload();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const buttons = page.locator('.kx-splash [data-button]');
-  await expect(buttons).toHaveText(['دوباره امتحان کن', 'دانلود\u200cها'], { timeout: 15_000 });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return buttons.allTextContents();
+    }, { timeout: 15_000 })
+    .toEqual(['دوباره امتحان کن', 'دانلود\u200cها']);
   await page.keyboard.press('ArrowLeft');
   await expect(page.locator('.kx-splash [data-button="downloads"]')).toHaveAttribute('data-focused', 'true');
   await page.keyboard.press('Enter');
   await expect(page.locator('.kx-arrow-code')).toContainText('برای دانلود\u200cها، رمز والدین رو بزن');
+  await page.clock.resume();
   await typeCode(page, CODE);
   await expect(page.locator(`.kx-dl-tile[data-unit="r:${String(id)}"]`)).toContainText('فیلم دانلودشده');
   expect(await routeCount(page)).toBe(2);

@@ -24,9 +24,13 @@ const ROUTES: [string, string][] = [
 ];
 
 test('each named route opens its screen on top, focused, and Back closes it', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   for (const [name, selector] of ROUTES) {
+    // the start-up screen hands over to the home by itself once its check is done: time stands
+    // still while it is looked at
+    if (name === '/splash') await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.evaluate((n) => void window.__kx?.navigator()?.pushNamed(n), name);
     await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().at(-1))).toBe(name);
     const screen = page.locator(selector).last();
@@ -39,6 +43,7 @@ test('each named route opens its screen on top, focused, and Back closes it', as
       if (nav && top?.name === n) nav.removeRoute(top);
     }, name);
     await expect.poll(() => page.evaluate(() => window.__kx?.routeNames().at(-1))).not.toBe(name);
+    if (name === '/splash') await page.clock.resume();
   }
 });
 

@@ -303,14 +303,22 @@ test('with the kids profile on, its row opens the kids menu, which can go to the
 });
 
 test('keys pressed while the kids menu\'s dialog loads go to nobody: the menu opens on its first choice over the same row', async ({ page }) => {
-  // the dialog's code comes on first use, here on a slow connection
+  // the dialog's code comes on first use, here on a slow connection: in the application it
+  // arrives only once the keys below have been pressed (the home may already have asked for it,
+  // ahead of the title page)
   let throttled = 0;
+  let slow = false;
+  let arrive: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   await page.route(/\/src\/ui\/shared\/dialogs\/dl_dialogs\.tsx/, async (route) => {
-    throttled++;
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    if (slow) {
+      throttled++;
+      await arrived;
+    }
     await route.continue();
   });
   await openWithKidsLock(page);
+  slow = true;
   await expect(page.locator('.kx-profile-picker')).toBeFocused({ timeout: 15_000 });
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Enter');
@@ -328,6 +336,8 @@ test('keys pressed while the kids menu\'s dialog loads go to nobody: the menu op
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   const menu = page.locator('.kx-dl-choice');
+  await expect(menu).toHaveCount(0);
+  arrive();
   await expect(menu.locator('.kx-dl-choice-row')).toHaveText(['رفتن به بخش کودک', 'عوض کردن رمز والدین', 'خاموش کردن پروفایل کودک'], { timeout: 10_000 });
   expect(throttled).toBeGreaterThan(0);
   await expect(menu.locator('.kx-dl-choice-row[data-selected="true"]')).toHaveText('رفتن به بخش کودک');

@@ -87,3 +87,30 @@ describe('the watch-progress reports in test scopes', () => {
     expect((await control('GET', '/__control/progress', undefined, 'wa')).body.reports).toEqual([]);
   });
 });
+
+describe('comment votes and posts in test scopes', () => {
+  const free = { user_id: '7001@demo1@tv', user_key: '3f6c0a9e1b2d4c5f8a7e6d5c4b3a2910' };
+  const headers = (scope) => ({ 'API-KEY': API_KEY, 'x-kx-test': scope });
+  const vote = async (scope, v) => (await (await demo.v2('title_comment_vote', { ...free, videos_id: '1002', comment_id: '20003', vote: v }, headers(scope))).json());
+  const scoreIn = async (scope) => {
+    const reply = await (await demo.v2('title_comments', { ...free, videos_id: '1002', page: '1' }, headers(scope))).json();
+    const line = reply.items.find((c) => c.id === '20003');
+    return [line.score, line.my_vote];
+  };
+
+  it('count in their own scope only, so a test that votes can run again on the same service', async () => {
+    const [seed] = await scoreIn('va');
+    expect((await vote('va', '1')).score).toBe(seed + 1);
+    expect(await scoreIn('va')).toEqual([seed + 1, 1]);
+    expect(await scoreIn('vb')).toEqual([seed, 0]);
+    expect((await vote('vb', '-1')).score).toBe(seed - 1);
+    expect(await scoreIn('va')).toEqual([seed + 1, 1]);
+  });
+
+  it('and the daily posting limit likewise', async () => {
+    const post = async (scope) => (await (await demo.v2('title_comment_post', { ...free, videos_id: '1002', text: 'خوب بود', spoiler: '0' }, headers(scope))).json());
+    for (let i = 0; i < 5; i++) expect((await post('pa')).status).toBe('success');
+    expect((await post('pa')).reason).toBe('limit');
+    expect((await post('pb')).status).toBe('success');
+  });
+});

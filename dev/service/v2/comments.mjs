@@ -5,17 +5,17 @@ import { comments } from '../catalogue.mjs';
 import { v2 } from '../router.mjs';
 import { fail, noKey, ok, showOf } from './common.mjs';
 import { pageNumber } from './query.mjs';
-import { nowSec, stateOf, who } from './state.mjs';
+import { accountStateFor, nowSec, stateOf, who } from './state.mjs';
 
 const PER_PAGE = 10;
 const MAX_TEXT = 1000;
 const POSTS_PER_DAY = 5;
 const RATES_PER_MINUTE = 5;
 
-/** A comment's score: its seed score plus the votes of every account. */
-function scoreOf(service, c) {
+/** A comment's score: its seed score plus the votes of every account, as the request's test scope sees them. */
+function scoreOf(ctx, c) {
   let score = c.score;
-  for (const acc of stateOf(service).accounts.values()) score += acc.votes.get(c.id) ?? 0;
+  for (const userId of stateOf(ctx.service).accounts.keys()) score += accountStateFor(ctx, userId).votes.get(c.id) ?? 0;
   return score;
 }
 
@@ -48,7 +48,7 @@ export function commentJson(ctx, w, c) {
     text: c.text,
     spoiler: Boolean(c.spoiler),
     question: Boolean(c.question),
-    score: scoreOf(ctx.service, c),
+    score: scoreOf(ctx, c),
     my_vote: w.kind === 'user' ? (w.acc.votes.get(c.id) ?? 0) : 0,
     answer: c.answer ?? '',
     replies: repliesOf(ctx, c).length,
@@ -59,7 +59,7 @@ export function commentJson(ctx, w, c) {
 function sorted(ctx, list, sort) {
   const key = sort === 'new'
     ? (a, b) => a.days - b.days || b.id.localeCompare(a.id)
-    : (a, b) => scoreOf(ctx.service, b) - scoreOf(ctx.service, a) || a.days - b.days;
+    : (a, b) => scoreOf(ctx, b) - scoreOf(ctx, a) || a.days - b.days;
   return [...list].sort(key);
 }
 
@@ -144,7 +144,7 @@ export const titleCommentVote = v2('title_comment_vote', (ctx) => {
   const vote = ctx.form.vote === '1' ? 1 : ctx.form.vote === '-1' ? -1 : 0;
   if (vote === 0) return fail('bad_input');
   w.acc.votes.set(c.id, vote);
-  return ok({ comment_id: c.id, score: scoreOf(ctx.service, c), my_vote: vote });
+  return ok({ comment_id: c.id, score: scoreOf(ctx, c), my_vote: vote });
 });
 
 export const titleRate = v2('title_rate', (ctx) => {

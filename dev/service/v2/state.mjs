@@ -103,8 +103,12 @@ export function stateOf(service) {
   return state;
 }
 
-/** The parts of an account's state kept per test scope: the allowance, the chosen server and what was watched. */
-const ALLOWANCE_KEYS = new Set(['pointsLeft', 'resetAt', 'opened', 'downloaded', 'server', 'progress']);
+/**
+ * The parts of an account's state kept per test scope: the allowance, the chosen server, what was
+ * watched, the comment votes and what the posting and rating limits count, so a test that spends
+ * them can run again on the same service.
+ */
+const ALLOWANCE_KEYS = new Set(['pointsLeft', 'resetAt', 'opened', 'downloaded', 'server', 'progress', 'votes', 'posts', 'rateTimes']);
 const scopedAllowances = new WeakMap();
 
 /** The account as one test scope sees it: its own allowance, server and progress, everything else shared. */
@@ -114,7 +118,7 @@ function scopedAccount(state, scopeId, acc) {
   const key = `${scopeId}\u0000${acc.account.userId}`;
   let allowance = byScope.get(key);
   if (!allowance) {
-    allowance = { pointsLeft: POINTS, resetAt: acc.resetAt, opened: new Set(), downloaded: new Set(), server: acc.server, progress: new Map(acc.progress) };
+    allowance = { pointsLeft: POINTS, resetAt: acc.resetAt, opened: new Set(), downloaded: new Set(), server: acc.server, progress: new Map(acc.progress), votes: new Map(acc.votes), posts: [...acc.posts], rateTimes: [...acc.rateTimes] };
     byScope.set(key, allowance);
   }
   return new Proxy(acc, {
