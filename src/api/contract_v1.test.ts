@@ -192,7 +192,7 @@ beforeAll(async () => {
   demo = await testing.startDemoService();
 });
 
-afterAll(() => demo.close());
+afterAll(() => demo?.close());
 
 afterEach(async () => {
   await demo.reset();

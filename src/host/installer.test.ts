@@ -22,7 +22,7 @@ beforeAll(async () => {
   const testing = (await import(/* @vite-ignore */ testingModule)) as { startDemoService(): Promise<DemoService> };
   demo = await testing.startDemoService();
 });
-afterAll(() => demo.close());
+afterAll(() => demo?.close());
 afterEach(() => demo.reset());
 
 function installer(options: Partial<ConstructorParameters<typeof InstallerStandIn>[0]> = {}): InstallerStandIn {
