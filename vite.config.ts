@@ -135,7 +135,7 @@ function paintStartUpScreen(): Plugin {
           `<div style="${styleText(BRAND_TAGLINE)}">${SPLASH_TAGLINE.map((line) => `<div>${escapeHtml(line)}</div>`).join('')}</div>` +
           `</div></div>` +
           `<div style="${styleText(SPLASH_GAP)}"></div>` +
-          `<div style="${styleText({ ...CONNECTING_BOX, opacity: 0 })}"></div>` +
+          `<div data-connecting="hidden" style="${styleText({ ...CONNECTING_BOX, opacity: 0 })}"></div>` +
           `</div>` +
           `<div style="${styleText(SPLASH_FOOTER)}">${escapeHtml(versionLine(faDigits(VERSION_NAME)))}</div>` +
           `</div></div>`;
