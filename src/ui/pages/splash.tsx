@@ -11,9 +11,9 @@ import { AdultGate } from '../../api/adult_gate';
 import { apiRest } from '../../api/api_rest';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
+import { VERSION_NAME } from '../../config/version';
 import { downloadRows, loadDownloadManager } from '../../download/download_start';
 import type { FocusNode } from '../../platform/focus';
-import { VERSION_NAME } from '../../config/version';
 import { LoadOnce } from '../../platform/load_once';
 import { debugLog } from '../../platform/log';
 import { pageRoute, type Navigator, type Route } from '../../platform/navigator';
@@ -257,7 +257,6 @@ export function updateMessage(ver: string): string {
 }
 
 // ---- brand ----
-
 
 /** Logo, divider and tagline, scaled to fit 80 % of the screen's width and 34 % of its height. */
 const BrandBlock = memo(function BrandBlock(): ReactElement {

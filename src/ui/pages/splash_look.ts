@@ -2,7 +2,7 @@
  * The start-up screen's fixed looks and texts: what its view draws in its first frame (the brand,
  * the empty room of the connecting line, the version), shared with the copy of that frame that
  * the production page carries in its markup (`vite.config.ts`), so that both are drawn from the
- * same values. It imports nothing, so the build's configuration reads it as it stands.
+ * same values. It imports nothing at run time, so the build's configuration reads it as it stands.
  */
 import type { CSSProperties } from 'react';
 
