@@ -5,6 +5,8 @@
 // The profile is chosen at build time: VITE_KX_PROFILE when set, otherwise `development` in the
 // Vite development server and `production` in a build.
 
+import { VERSION_NAME } from './version';
+
 export type Profile = 'production' | 'development';
 
 export interface Settings {
@@ -57,7 +59,7 @@ const shared = {
   adultPinSalt: 'kx.tvpin.1:',
   userAgent: 'VelotraTV/2.1.1',
   versionCode: 30,
-  versionName: '2.1.1',
+  versionName: VERSION_NAME,
 } as const;
 
 const production: Settings = {

@@ -9,7 +9,7 @@ import { AppSession } from '../api/app_session';
 import { settings } from '../config/settings';
 import { DownloadBridge } from './download_bridge';
 import { heldDownloadEvents } from './dl_held_events';
-import { managerArrived } from './download_arrival';
+import { managerArrived } from './download_rows';
 
 export { DownloadBridge, uncaughtLine } from './download_bridge';
 export type { DlAdultPort, DlFlagsPort, DlNotice, DlSessionPort, DownloadBridgeDeps } from './download_bridge';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InstalledEngine } from '../host/download_engine';
 import { DL_EVENT_CHANNEL } from './dl_channels';
+import type { DownloadBridge } from './download_bridge';
 
 let engine: InstalledEngine | undefined;
 afterEach(() => engine?.uninstall());
@@ -12,7 +13,7 @@ describe('the download manager started from the first screen', () => {
   async function fresh() {
     vi.resetModules();
     const front = await import('./download_start');
-    const { whenManagerArrives } = await import('./download_arrival');
+    const { whenManagerArrives } = await import('./download_rows');
     const { firstFramePainted } = await import('../platform/start_up');
     return { front, whenManagerArrives, firstFramePainted };
   }
@@ -72,7 +73,7 @@ describe('the download manager started from the first screen', () => {
       send({ type: 'disabled' });
       // as the notices listen: once the manager's code has arrived, without bringing it
       const notices: unknown[] = [];
-      whenManagerArrives((m) => m.notices.listen((n) => notices.push(n.title)));
+      whenManagerArrives((m) => (m as DownloadBridge).notices.listen((n) => notices.push(n.title)));
       await settle();
       expect(invoked).toEqual([]);
       expect(notices).toEqual([]);

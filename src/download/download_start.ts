@@ -11,7 +11,7 @@
 import { hasNativeChannels } from '../platform/channels';
 import { afterFirstFrame } from '../platform/start_up';
 import { heldDownloadEvents } from './dl_held_events';
-import { whenManagerArrives } from './download_arrival';
+import { whenManagerArrives } from './download_rows';
 import type { DownloadBridge } from './download_bridge';
 
 export { downloadRows, downloadsVisible } from './download_rows';

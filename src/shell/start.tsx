@@ -13,7 +13,9 @@
  *   7. in a plain browser the in-page stand-ins of the host's services are installed (each loaded
  *      with its first call); then the download manager is started, not awaited: its code comes
  *      with its own request once the start-up screen's first frame is painted;
- *   8. the application view is shown, on the stage of the TV's logical screen.
+ *   8. the application view is shown, on the stage of the TV's logical screen, in the place of the
+ *      page's own copy of the start-up screen's first frame (the production page paints it before
+ *      this script has run).
  */
 import '../platform/view_runtime';
 import { StrictMode } from 'react';
@@ -30,6 +32,7 @@ import { connectLayers } from './connect';
 import { Stage } from './stage';
 import { SecureHttp } from '../api/secure_http';
 import { settings, startNotices } from '../config/settings';
+import { SPLASH_COPY_ID } from '../ui/pages/splash_look';
 
 let started = false;
 
@@ -68,6 +71,9 @@ async function startBody(): Promise<void> {
       </ViewGuard>
     </StrictMode>,
   );
+  // the start-up screen is built now: the page's copy of it goes in the same task, so no frame
+  // shows both or neither
+  document.getElementById(SPLASH_COPY_ID)?.remove();
   if (import.meta.env.DEV) {
     const hooks = await import('./dev_hooks');
     hooks.installDevHooks();

@@ -11,7 +11,7 @@ import { AdultGate } from '../../api/adult_gate';
 import { apiRest } from '../../api/api_rest';
 import { AppSession, PremiumDays } from '../../api/app_session';
 import { KidsLock } from '../../api/kids_lock';
-import { settings } from '../../config/settings';
+import { VERSION_NAME } from '../../config/version';
 import { downloadRows, loadDownloadManager } from '../../download/download_start';
 import type { FocusNode } from '../../platform/focus';
 import { LoadOnce } from '../../platform/load_once';
@@ -31,17 +31,29 @@ import { Screens } from '../../tv/screen_registry';
 import type { KidsLockFlowsPort } from '../../tv/screen_types';
 import { TvPointer, TvTap } from '../../tv/tv_pointer';
 import { cssColor, faDigits, tvGreen, whiteAt } from '../../tv/tv_theme';
+import {
+  BRAND_BOX,
+  BRAND_DIVIDER,
+  BRAND_LOGO,
+  BRAND_ROW,
+  BRAND_TAGLINE,
+  CONNECTING_BOX,
+  LOGO_PATH,
+  SPLASH_BG,
+  SPLASH_CONTENT,
+  SPLASH_FOOTER,
+  SPLASH_GAP,
+  SPLASH_ROOT,
+  SPLASH_TAGLINE,
+  VERSION_PREFIX,
+  versionLine,
+} from './splash_look';
 import { SplashController, type SplashButton, type SplashDeps } from './splash_controller';
-
-/** The screen's background colour. */
-export const SPLASH_BG = 0xffb71c1c;
 
 /** The name of the route of the first screen that the start-up screen hands over to. */
 export const ENTRY_ROUTE = 'entry';
 
 const TEXT = {
-  tagline: ['فیلم و سریال\u200cهای روز دنیا', 'به همراه دوبله پارسی', 'بدون سانسور و حذفیات'],
-  version: 'نسخه\u200cی ',
   connecting: 'در حال اتصال...',
   failedTitle: 'اتصال برقرار نشد',
   countdownBefore: 'اینترنت رو بررسی کن. تا ',
@@ -152,31 +164,6 @@ const START_UP_END_MS = 1000;
 
 // ---- view ----
 
-const ROOT: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: cssColor(SPLASH_BG),
-  color: '#fff',
-  overflow: 'hidden',
-  outline: 'none',
-};
-const CONTENT: CSSProperties = {
-  position: 'absolute',
-  inset: '0 32px',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-};
-const FOOTER: CSSProperties = {
-  position: 'absolute',
-  insetInline: 0,
-  bottom: 20,
-  textAlign: 'center',
-  fontSize: 13,
-  color: whiteAt(0.7),
-};
 const TITLE: CSSProperties = { fontSize: 20, fontWeight: 700, marginBottom: 8 };
 const MESSAGE: CSSProperties = { fontSize: 14, lineHeight: 1.6, marginBottom: 18, color: '#fff' };
 const CODE_LINE: CSSProperties = { fontSize: 12, color: whiteAt(0.6), marginTop: 14 };
@@ -234,11 +221,11 @@ export function Splash(): ReactElement {
       data-stage={view.stage}
       data-step={view.stepCode}
       data-downloads={hasDownloads ? '' : undefined}
-      style={ROOT}
+      style={SPLASH_ROOT}
     >
-      <div style={CONTENT}>
+      <div style={SPLASH_CONTENT}>
         <BrandBlock />
-        <div style={{ height: '6cqh', flex: 'none' }} />
+        <div style={SPLASH_GAP} />
         {view.stage === 'checking' ? (
           <Connecting shown={view.spinner} />
         ) : view.stage === 'failed' ? (
@@ -258,7 +245,7 @@ export function Splash(): ReactElement {
           </>
         )}
       </div>
-      <div style={FOOTER}>{`${TEXT.version}${faDigits(settings.versionName)}`}</div>
+      <div style={SPLASH_FOOTER}>{versionLine(faDigits(VERSION_NAME))}</div>
     </div>
   );
 }
@@ -266,16 +253,10 @@ export function Splash(): ReactElement {
 /** The update offer's message, naming the new version when the configuration gives one. */
 export function updateMessage(ver: string): string {
   const name = ver.trim();
-  return name !== '' && name !== '0.0.0' ? `${TEXT.version}${faDigits(name)}${TEXT.updateNamedAfter}` : TEXT.updatePlain;
+  return name !== '' && name !== '0.0.0' ? `${VERSION_PREFIX}${faDigits(name)}${TEXT.updateNamedAfter}` : TEXT.updatePlain;
 }
 
 // ---- brand ----
-
-const BRAND_ROW: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center', flex: 'none' };
-const TAGLINE: CSSProperties = { fontSize: 26, fontWeight: 900, lineHeight: 1.6, whiteSpace: 'nowrap', textAlign: 'start' };
-const DIVIDER: CSSProperties = { width: 1.5, height: 150, background: whiteAt(0.54), margin: '0 28px', flex: 'none' };
-// tinted white whatever the image's own colours
-const LOGO: CSSProperties = { width: 300, height: 'auto', display: 'block', filter: 'brightness(0) invert(1)', flex: 'none' };
 
 /** Logo, divider and tagline, scaled to fit 80 % of the screen's width and 34 % of its height. */
 const BrandBlock = memo(function BrandBlock(): ReactElement {
@@ -305,8 +286,8 @@ const BrandBlock = memo(function BrandBlock(): ReactElement {
     };
   }, [measure]);
 
-  const boxW = screen.w * 0.8;
-  const boxH = screen.h * 0.34;
+  const boxW = screen.w * BRAND_BOX.width;
+  const boxH = screen.h * BRAND_BOX.height;
   const scale = natural && natural.w > 0 && natural.h > 0 ? Math.min(boxW / natural.w, boxH / natural.h) : 1;
   return (
     <div
@@ -327,17 +308,17 @@ const BrandBlock = memo(function BrandBlock(): ReactElement {
       >
         {!logoFailed && (
           <img
-            src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
+            src={`${import.meta.env.BASE_URL}${LOGO_PATH}`}
             alt=""
             draggable={false}
-            style={LOGO}
+            style={BRAND_LOGO}
             onLoad={measure}
             onError={() => setLogoFailed(true)}
           />
         )}
-        <div style={DIVIDER} />
-        <div style={TAGLINE}>
-          {TEXT.tagline.map((line) => (
+        <div style={BRAND_DIVIDER} />
+        <div style={BRAND_TAGLINE}>
+          {SPLASH_TAGLINE.map((line) => (
             <div key={line}>{line}</div>
           ))}
         </div>
@@ -347,16 +328,6 @@ const BrandBlock = memo(function BrandBlock(): ReactElement {
 });
 
 // ---- panel parts ----
-
-const CONNECTING_BOX: CSSProperties = {
-  height: 96,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 12,
-  transition: 'opacity 250ms',
-};
 
 function Connecting({ shown }: { shown: boolean }): ReactElement {
   return (
@@ -392,7 +363,7 @@ const PILL: CSSProperties = {
   fontWeight: 700,
   whiteSpace: 'nowrap',
 };
-const PILL_ON: CSSProperties = { ...PILL, background: '#fff', color: cssColor(SPLASH_BG), border: '1px solid #fff' };
+const PILL_ON: CSSProperties = { ...PILL, background: '#fff', color: SPLASH_BG, border: '1px solid #fff' };
 const PILL_OFF: CSSProperties = { ...PILL, background: 'transparent', color: '#fff', border: `1px solid ${whiteAt(0.7)}` };
 
 function ButtonRow({ controller, buttons, focused }: { controller: SplashController; buttons: SplashButton[]; focused: number }): ReactElement {

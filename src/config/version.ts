@@ -1,0 +1,2 @@
+/** The version name of this build. */
+export const VERSION_NAME = '2.1.1';
