@@ -74,6 +74,34 @@ test('the first painted frame of the home shows the focus on its first place, th
   expect(await page.evaluate(() => (window as unknown as { __firstFrameFocus?: string }).__firstFrameFocus)).toBe('kx-hero-controls (drawn focused)');
 });
 
+test('the pictures of the first row fade in once they arrive', async ({ page }) => {
+  // each card picture's inline looks as they change, noted by a mutation observer
+  await page.addInitScript(() => {
+    const w = window as unknown as { __looks: Record<string, string[]> };
+    w.__looks = {};
+    const note = (img: HTMLImageElement) => {
+      const seen = (w.__looks[img.getAttribute('src') ?? ''] ??= []);
+      const look = `${img.style.opacity}|${img.style.transition}`;
+      if (seen[seen.length - 1] !== look) seen.push(look);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const t = r.target;
+        if (t instanceof HTMLImageElement && t.closest('.kx-card')) note(t);
+        for (const n of r.addedNodes) if (n instanceof Element) n.querySelectorAll<HTMLImageElement>('.kx-card img').forEach(note);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+  await openHome(page);
+  const pictures = page.locator('[data-block="row:top"] .kx-card img');
+  await expect(pictures.first()).toBeVisible();
+  const srcs = await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
+  await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => getComputedStyle(e).opacity === '1')), { timeout: 10_000 }).toBe(true);
+  const looks = await page.evaluate(() => (window as unknown as { __looks: Record<string, string[]> }).__looks);
+  // built transparent, then shown with a 120 ms fade, then plain
+  for (const src of srcs) expect(looks[src]).toEqual(['0|', '1|opacity 120ms ease-out', '1|']);
+});
+
 test('the home comes with its bar whole: the kids page and the downloads entry the feed switches on are there as it appears', async ({ page }) => {
   // noted in the first report of a mutation observer after the home's bar is in the document,
   // before any later render of the same task could add to it

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -32,12 +33,43 @@ function render(props: NetImageProps): void {
 const img = (): HTMLImageElement | null => host.querySelector('img');
 const has = (id: string): boolean => host.querySelector(`[data-testid="${id}"]`) !== null;
 
-function load(el: HTMLImageElement, w: number, h: number): void {
+/** The browser's load event of `el`, whose picture is `w` × `h`. */
+function arrive(el: HTMLImageElement, w: number, h: number): void {
   Object.defineProperty(el, 'naturalWidth', { value: w, configurable: true });
   Object.defineProperty(el, 'naturalHeight', { value: h, configurable: true });
   act(() => {
     el.dispatchEvent(new Event('load'));
   });
+}
+
+function nextFrame(): void {
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
+}
+
+/** A picture's arrival and the frame after it. */
+function load(el: HTMLImageElement, w: number, h: number): void {
+  arrive(el, w, h);
+  nextFrame();
+}
+
+/** Counts the renders of the view `type` from now on (the runtime calls `diffed` once a view has rendered). */
+function countRenders(type: unknown): { readonly count: number; stop(): void } {
+  const before = options.diffed;
+  let count = 0;
+  options.diffed = (vnode: VNode) => {
+    if (vnode.type === type) count++;
+    before?.(vnode);
+  };
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => {
+      options.diffed = before;
+    },
+  };
 }
 
 describe('NetImage', () => {
@@ -64,6 +96,33 @@ describe('NetImage', () => {
     expect(has('ph')).toBe(false);
     expect(imageCache.has('https://cdn.example.com/a.jpg')).toBe(true);
     expect(imageCache.currentSizeBytes).toBe(200 * 300 * 4);
+  });
+
+  it('pictures that arrive one after another before a frame render nothing then, and fade in together in that frame', () => {
+    const srcs = ['a', 'b', 'c'].map((n) => `https://cdn.example.com/${n}.jpg`);
+    act(() => root.render(<>{srcs.map((src) => <NetImage key={src} src={src} fadeMs={120} />)}</>));
+    const els = [...host.querySelectorAll('img')];
+    const renders = countRenders(NetImage);
+    try {
+      els.forEach((el) => arrive(el, 10, 10));
+      // kept as they arrive, drawn by none of the load events
+      expect(srcs.map((src) => imageCache.has(src))).toEqual([true, true, true]);
+      expect([renders.count, els.map((el) => el.style.opacity)]).toEqual([0, ['0', '0', '0']]);
+      nextFrame();
+      expect([renders.count, els.map((el) => el.style.opacity)]).toEqual([3, ['1', '1', '1']]);
+      expect(els[0]!.style.transition).toContain('120ms');
+    } finally {
+      renders.stop();
+    }
+  });
+
+  it('a picture that arrives for an address the view has left before the next frame shows nothing of it', () => {
+    render({ src: 'https://cdn.example.com/x.jpg' });
+    const old = img()!;
+    arrive(old, 10, 10);
+    render({ src: 'https://cdn.example.com/y.jpg' });
+    nextFrame();
+    expect([img()!.getAttribute('src'), img()!.style.opacity, has('ph')]).toEqual(['https://cdn.example.com/y.jpg', '0', true]);
   });
 
   it('asks for a picture once: the cache keeps the element that loaded it, cut out of the page once it closes', () => {

@@ -1,6 +1,7 @@
 import { options } from 'preact';
 import { Component, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { imageCache, loadableImageUrl } from './image_cache';
+import { afterNextFrame } from './time';
 import './net_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -57,6 +58,24 @@ function cutOutAfterCommit(el: HTMLImageElement): void {
     const els = leaving;
     leaving = [];
     for (const e of els) if (!e.isConnected) e.remove();
+  });
+}
+
+/** Views whose picture arrived since the last frame, each with the address and mode it arrived for. */
+let arrived: Array<{ view: NetImage; key: string }> = [];
+
+/**
+ * Shows `view`'s picture in the next frame's callbacks, together with every other picture that
+ * arrives before it: a screen's pictures arrive one load event after another, and each would
+ * otherwise render on its own; so they take one render, in the frame in which they would have
+ * shown anyway.
+ */
+function showInNextFrame(view: NetImage, key: string): void {
+  if (arrived.push({ view, key }) > 1) return;
+  afterNextFrame(() => {
+    const views = arrived;
+    arrived = [];
+    for (const a of views) a.view._arrived(a.key);
   });
 }
 
@@ -198,9 +217,15 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
       this._held = img;
       imageCache.put(href, img.naturalWidth, img.naturalHeight, img);
     }
-    const fades = (this.props.fadeMs ?? DEFAULT_FADE_MS) > 0;
-    this.setState((s) => (s.phase === 'loading' ? { phase: fades ? 'fading' : 'done' } : null));
+    showInNextFrame(this, this.state.key);
   };
+
+  /** The picture for `key` has arrived: it fades in, unless the view has moved on since. */
+  _arrived(key: string): void {
+    if (this._gone) return;
+    const fades = (this.props.fadeMs ?? DEFAULT_FADE_MS) > 0;
+    this.setState((s) => (s.key === key && s.phase === 'loading' ? { phase: fades ? 'fading' : 'done' } : null));
+  }
 
   private readonly _onError = (e: SyntheticEvent<HTMLImageElement>): void => {
     const src = e.currentTarget.getAttribute('src');
