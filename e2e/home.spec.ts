@@ -102,6 +102,17 @@ test('the pictures of the first row fade in once they arrive', async ({ page }) 
   for (const src of srcs) expect(looks[src]).toEqual(['0|', '1|opacity 120ms ease-out', '1|']);
 });
 
+test('the pointer shows the click cursor over what a tap works: the bar\'s pills, the hero\'s poster, details button and dots', async ({ page }) => {
+  await openHome(page);
+  const cursors = await page.evaluate(() =>
+    ['.kx-nav-pill', '.kx-hero-poster', '.kx-hero-details', '.kx-hero-dot'].map((sel) => [...document.querySelectorAll(sel)].map((e) => getComputedStyle(e).cursor)),
+  );
+  for (const list of cursors) {
+    expect(list.length).toBeGreaterThan(0);
+    expect(new Set(list)).toEqual(new Set(['pointer']));
+  }
+});
+
 test('the home comes with its bar whole: the kids page and the downloads entry the feed switches on are there as it appears', async ({ page }) => {
   // noted in the first report of a mutation observer after the home's bar is in the document,
   // before any later render of the same task could add to it
