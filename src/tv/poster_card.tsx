@@ -182,11 +182,20 @@ export class PosterImage extends PureComponent<PosterImageProps, PosterImageStat
 
 // the frame (its surface colour and focused border), the clip and the title line are the classes
 // of poster_card.css
-// The scores' box and lines, the tabs, the episode caption, the label strip, the progress track
-// and the rank are classes of poster_card.css too; what depends on the item stays inline.
+// The scores' box and lines, the tabs and their fills, the episode caption, the label strip, the
+// progress track and the rank are classes of poster_card.css too; what depends on the item stays
+// inline.
 /** A line's icon is its background image at the start (right) edge, one image for all cards. */
 const VELOTRA_ICON: CSSProperties = { backgroundImage: CARD_SCORE_ICONS.velotra };
 const IMDB_ICON: CSSProperties = { backgroundImage: CARD_SCORE_ICONS.imdb };
+
+/** The tabs' fills, as classes of poster_card.css. */
+const TAB_FILLS = new Map([
+  [tvRed, 'kx-card-tab-red'],
+  [tvGreen, 'kx-card-tab-green'],
+  [tvBlue, 'kx-card-tab-blue'],
+  [tvGold, 'kx-card-tab-gold'],
+]);
 
 /** The score lines of a card: the service's score above IMDb's; an empty text leaves its line out. */
 function Scores({ imdb, score }: { imdb: string; score: string }): ReactElement {
@@ -262,11 +271,14 @@ export function posterCard({
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
           {tabs.length > 0 && (
             <div className="kx-card-tabs">
-              {tabs.map((t) => (
-                <div key={t.text} className="kx-card-tab" style={{ background: cssColor(t.color) }}>
-                  {t.text}
-                </div>
-              ))}
+              {tabs.map((t) => {
+                const fill = TAB_FILLS.get(t.color);
+                return (
+                  <div key={t.text} className={fill ? `kx-card-tab ${fill}` : 'kx-card-tab'} style={fill ? undefined : { background: cssColor(t.color) }}>
+                    {t.text}
+                  </div>
+                );
+              })}
             </div>
           )}
           {caption !== '' && captionFits(captionMax) && (
@@ -295,7 +307,7 @@ export function posterCard({
           )}
         </div>
         {showsRank(ranked, item.rank) && (
-          <div data-part="rank" dir="ltr" className="kx-card-rank" style={{ fontSize: 0.42 * w }}>
+          <div data-part="rank" dir="ltr" className="kx-card-rank">
             {String(Math.trunc(item.rank))}
           </div>
         )}
