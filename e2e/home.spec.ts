@@ -75,31 +75,36 @@ test('the first painted frame of the home shows the focus on its first place, th
 });
 
 test('the pictures of the first row fade in once they arrive', async ({ page }) => {
-  // each card picture's inline looks as they change, noted by a mutation observer
+  // each card picture's looks as the page computes them: as it is built, and at each change after
   await page.addInitScript(() => {
-    const w = window as unknown as { __looks: Record<string, string[]> };
-    w.__looks = {};
-    const note = (img: HTMLImageElement) => {
-      const seen = (w.__looks[img.getAttribute('src') ?? ''] ??= []);
-      const look = `${img.style.opacity}|${img.style.transition}`;
+    const w = window as unknown as { __looks: Map<Element, string[]> };
+    w.__looks = new Map();
+    const note = (img: HTMLImageElement, look: string) => {
+      const seen = w.__looks.get(img) ?? [];
+      w.__looks.set(img, seen);
       if (seen[seen.length - 1] !== look) seen.push(look);
+    };
+    const fade = (img: HTMLImageElement) => {
+      const s = getComputedStyle(img);
+      return `${s.transitionProperty} ${s.transitionDuration}`;
     };
     new MutationObserver((records) => {
       for (const r of records) {
         const t = r.target;
-        if (t instanceof HTMLImageElement && t.closest('.kx-card')) note(t);
-        for (const n of r.addedNodes) if (n instanceof Element) n.querySelectorAll<HTMLImageElement>('.kx-card img').forEach(note);
+        if (r.type === 'attributes' && t instanceof HTMLImageElement && t.closest('.kx-card')) note(t, fade(t));
+        for (const n of r.addedNodes)
+          if (n instanceof Element) n.querySelectorAll<HTMLImageElement>('.kx-card img').forEach((img) => note(img, `opacity ${getComputedStyle(img).opacity}`));
       }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   });
   await openHome(page);
   const pictures = page.locator('[data-block="row:top"] .kx-card img');
   await expect(pictures.first()).toBeVisible();
-  const srcs = await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
   await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => getComputedStyle(e).opacity === '1')), { timeout: 10_000 }).toBe(true);
-  const looks = await page.evaluate(() => (window as unknown as { __looks: Record<string, string[]> }).__looks);
-  // built transparent, then shown with a 120 ms fade, then plain
-  for (const src of srcs) expect(looks[src]).toEqual(['0|', '1|opacity 120ms ease-out', '1|']);
+  const looks = await pictures.evaluateAll((els) => els.map((e) => (window as unknown as { __looks: Map<Element, string[]> }).__looks.get(e)));
+  // built transparent, then shown with a 120 ms fade, then without one
+  expect(looks.length).toBeGreaterThan(0);
+  for (const look of looks) expect(look).toEqual(['opacity 0', 'opacity 0.12s', 'all 0s']);
 });
 
 test('the pointer shows the click cursor over what a tap works: the bar\'s pills, the hero\'s poster, details button and dots', async ({ page }) => {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
@@ -8,10 +9,17 @@ import { NetImage, type NetImageProps } from './net_image';
 
 type Root = ReturnType<typeof createRoot>;
 
+// read from the project's root, where the tests run
+const sheet = readFileSync('src/platform/net_image.css', 'utf8');
+
 let host: HTMLElement;
 let root: Root;
 beforeEach(() => {
   vi.useFakeTimers();
+  // the view's own sheet, so that its looks can be read as the page computes them
+  const style = document.createElement('style');
+  style.textContent = sheet;
+  document.head.replaceChildren(style);
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -31,6 +39,7 @@ function render(props: NetImageProps): void {
   act(() => root.render(<NetImage placeholder={ph} errorFallback={err} {...props} />));
 }
 const img = (): HTMLImageElement | null => host.querySelector('img');
+const opacity = (el: HTMLImageElement): string => getComputedStyle(el).opacity;
 const has = (id: string): boolean => host.querySelector(`[data-testid="${id}"]`) !== null;
 
 /** The browser's load event of `el`, whose picture is `w` × `h`. */
@@ -87,9 +96,9 @@ describe('NetImage', () => {
     const el = img()!;
     expect(el.getAttribute('src')).toBe('https://cdn.example.com/a.jpg');
     expect(el.getAttribute('width')).toBe('200');
-    expect([el.style.opacity, el.style.objectFit, has('ph')]).toEqual(['0', 'contain', true]);
+    expect([opacity(el), getComputedStyle(el).objectFit, has('ph')]).toEqual(['0', 'contain', true]);
     load(el, 200, 300);
-    expect(el.style.opacity).toBe('1');
+    expect(opacity(el)).toBe('1');
     expect(el.style.transition).toContain('400ms');
     expect(has('ph')).toBe(true);
     act(() => { vi.advanceTimersByTime(400); });
@@ -107,9 +116,9 @@ describe('NetImage', () => {
       els.forEach((el) => arrive(el, 10, 10));
       // kept as they arrive, drawn by none of the load events
       expect(srcs.map((src) => imageCache.has(src))).toEqual([true, true, true]);
-      expect([renders.count, els.map((el) => el.style.opacity)]).toEqual([0, ['0', '0', '0']]);
+      expect([renders.count, els.map(opacity)]).toEqual([0, ['0', '0', '0']]);
       nextFrame();
-      expect([renders.count, els.map((el) => el.style.opacity)]).toEqual([3, ['1', '1', '1']]);
+      expect([renders.count, els.map(opacity)]).toEqual([3, ['1', '1', '1']]);
       expect(els[0]!.style.transition).toContain('120ms');
     } finally {
       renders.stop();
@@ -122,7 +131,7 @@ describe('NetImage', () => {
     arrive(old, 10, 10);
     render({ src: 'https://cdn.example.com/y.jpg' });
     nextFrame();
-    expect([img()!.getAttribute('src'), img()!.style.opacity, has('ph')]).toEqual(['https://cdn.example.com/y.jpg', '0', true]);
+    expect([img()!.getAttribute('src'), opacity(img()!), has('ph')]).toEqual(['https://cdn.example.com/y.jpg', '0', true]);
   });
 
   it('asks for a picture once: the cache keeps the element that loaded it, cut out of the page once it closes', () => {
@@ -157,7 +166,7 @@ describe('NetImage', () => {
   it('shows a cached image at once, without placeholder or fade', () => {
     imageCache.put('https://cdn.example.com/b.jpg', 10, 10);
     render({ src: 'https://cdn.example.com/b.jpg' });
-    expect(img()!.style.opacity).toBe('1');
+    expect(opacity(img()!)).toBe('1');
     expect(has('ph')).toBe(false);
   });
 
@@ -187,7 +196,7 @@ describe('NetImage', () => {
     render({ src: 'https://cdn.example.com/y.jpg' });
     const now = img()!;
     expect([now === old, old.isConnected]).toEqual([false, false]);
-    const waiting = () => [now.isConnected, now.style.opacity, has('ph'), has('err')];
+    const waiting = () => [now.isConnected, opacity(now), has('ph'), has('err')];
     // the old picture arrives after the switch: it is kept (out of the page), as any loaded picture
     load(old, 10, 10);
     expect(waiting()).toEqual([true, '0', true, false]);
@@ -197,7 +206,7 @@ describe('NetImage', () => {
     });
     expect(waiting()).toEqual([true, '0', true, false]);
     load(now, 10, 10);
-    expect([now.style.opacity, imageCache.has('https://cdn.example.com/y.jpg')]).toEqual(['1', true]);
+    expect([opacity(now), imageCache.has('https://cdn.example.com/y.jpg')]).toEqual(['1', true]);
   });
 
   describe('without cache', () => {

@@ -44,6 +44,11 @@ interface NetImageState {
   blobUrl: string | null;
 }
 
+const FITS: readonly ImageFit[] = ['cover', 'contain', 'fill', 'none', 'scale-down'];
+/** The image element's classes by its fit, before and once it shows (net_image.css). */
+const HIDDEN_CLASS = Object.fromEntries(FITS.map((f) => [f, `kx-net-image-img kx-fit-${f}`])) as Record<ImageFit, string>;
+const SHOWN_CLASS = Object.fromEntries(FITS.map((f) => [f, `kx-net-image-img kx-fit-${f} kx-net-image-shown`])) as Record<ImageFit, string>;
+
 /** Kept image elements of views that have gone, to be cut out of their closed subtrees. */
 let leaving: HTMLImageElement[] = [];
 
@@ -259,12 +264,8 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
                 width={decodeWidth}
                 onLoad={this._onLoad}
                 onError={this._onError}
-                className="kx-net-image-img"
-                style={{
-                  objectFit: fit,
-                  opacity: shown ? 1 : 0,
-                  transition: phase === 'fading' ? `opacity ${fadeMs}ms ease-out` : undefined,
-                }}
+                className={shown ? SHOWN_CLASS[fit] : HIDDEN_CLASS[fit]}
+                style={phase === 'fading' ? { transition: `opacity ${fadeMs}ms ease-out` } : undefined}
               />
             )}
       </div>
