@@ -6,7 +6,7 @@ import { afterNextFrame } from '../platform/time';
 import { CARD_SCORE_ICONS } from './score_plates';
 import { subtitleDirection } from './text_direction';
 import { fittedFontSize } from './text_fit';
-import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
+import { faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
 import './poster_card.css';
 
 // ---- rules ----
@@ -189,12 +189,12 @@ export class PosterImage extends PureComponent<PosterImageProps, PosterImageStat
 const VELOTRA_ICON: CSSProperties = { backgroundImage: CARD_SCORE_ICONS.velotra };
 const IMDB_ICON: CSSProperties = { backgroundImage: CARD_SCORE_ICONS.imdb };
 
-/** The tabs' fills, as classes of poster_card.css. */
-const TAB_FILLS = new Map([
-  [tvRed, 'kx-card-tab-red'],
-  [tvGreen, 'kx-card-tab-green'],
-  [tvBlue, 'kx-card-tab-blue'],
-  [tvGold, 'kx-card-tab-gold'],
+/** A tab's classes by its fill (poster_card.css). */
+const TAB_CLASS = new Map([
+  [tvRed, 'kx-card-tab kx-card-tab-red'],
+  [tvGreen, 'kx-card-tab kx-card-tab-green'],
+  [tvBlue, 'kx-card-tab kx-card-tab-blue'],
+  [tvGold, 'kx-card-tab kx-card-tab-gold'],
 ]);
 
 /** The score lines of a card: the service's score above IMDb's; an empty text leaves its line out. */
@@ -271,14 +271,11 @@ export function posterCard({
           {(item.hasImdb || item.hasScore) && <Scores imdb={item.hasImdb ? item.imdb : ''} score={item.hasScore ? item.score : ''} />}
           {tabs.length > 0 && (
             <div className="kx-card-tabs">
-              {tabs.map((t) => {
-                const fill = TAB_FILLS.get(t.color);
-                return (
-                  <div key={t.text} className={fill ? `kx-card-tab ${fill}` : 'kx-card-tab'} style={fill ? undefined : { background: cssColor(t.color) }}>
-                    {t.text}
-                  </div>
-                );
-              })}
+              {tabs.map((t) => (
+                <div key={t.text} className={TAB_CLASS.get(t.color)}>
+                  {t.text}
+                </div>
+              ))}
             </div>
           )}
           {caption !== '' && captionFits(captionMax) && (
