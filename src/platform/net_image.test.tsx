@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageCache } from './image_cache';
 import { NetImage, type NetImageProps } from './net_image';
+import { countRenders } from './render_counts';
 
 type Root = ReturnType<typeof createRoot>;
 
@@ -61,24 +61,6 @@ function nextFrame(): void {
 function load(el: HTMLImageElement, w: number, h: number): void {
   arrive(el, w, h);
   nextFrame();
-}
-
-/** Counts the renders of the view `type` from now on (the runtime calls `diffed` once a view has rendered). */
-function countRenders(type: unknown): { readonly count: number; stop(): void } {
-  const before = options.diffed;
-  let count = 0;
-  options.diffed = (vnode: VNode) => {
-    if (vnode.type === type) count++;
-    before?.(vnode);
-  };
-  return {
-    get count() {
-      return count;
-    },
-    stop: () => {
-      options.diffed = before;
-    },
-  };
 }
 
 describe('NetImage', () => {
