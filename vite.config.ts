@@ -33,23 +33,28 @@ function eagerFirstScreen(): Plugin {
   return {
     name: 'kx-eager-first-screen',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = new Map<string, { fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; code: string }>();
-      for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
-      const home = [...chunks.values()].find((c) => c.facadeModuleId !== null && FIRST_SCREEN_MODULE.test(c.facadeModuleId));
-      if (!home) return;
-      const seen = new Set<string>();
-      const walk = (name: string): void => {
-        const c = chunks.get(name);
-        if (!c || seen.has(name)) return;
-        seen.add(name);
-        for (const i of c.imports) walk(i);
-      };
-      walk(home.fileName);
-      for (const name of seen) {
-        const c = chunks.get(name);
-        if (c) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
-      }
+    // after the build's own hooks, one of which puts the dynamic imports' dependency map at the top
+    // of a chunk: the browser reads the hint on a chunk's first line only
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, { fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; code: string }>();
+        for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+        const home = [...chunks.values()].find((c) => c.facadeModuleId !== null && FIRST_SCREEN_MODULE.test(c.facadeModuleId));
+        if (!home) return;
+        const seen = new Set<string>();
+        const walk = (name: string): void => {
+          const c = chunks.get(name);
+          if (!c || seen.has(name)) return;
+          seen.add(name);
+          for (const i of c.imports) walk(i);
+        };
+        walk(home.fileName);
+        for (const name of seen) {
+          const c = chunks.get(name);
+          if (c) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        }
+      },
     },
   };
 }

@@ -12,7 +12,8 @@
 //    request, its end → painted;
 //  - the same hand-over on the floor: a plain page that shows the start-up screen's markup, asks
 //    for the same feed while it shows, and at the hand-over puts the home's markup (taken from the
-//    app's painted home in a first, unmeasured run) in its place. App and floor rounds alternate.
+//    app's painted home in a first, unmeasured run, with the style sheets the app's page held then)
+//    in its place. App and floor rounds alternate.
 // --trace <folder> writes a Chromium trace and a CPU profile of one more start of the app and of the floor.
 // Usage: node bench/startup.mjs [--rounds 6] [--cpu 4] [--port 4611] [--no-build] [--verbose] [--trace <folder>]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -38,7 +39,6 @@ const gzipOf = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kB = (bytes) => Math.round(bytes / 100) / 10;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const inHtml = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
-const css = [...html.matchAll(/href="\/([^"]+\.css)"/g)].map((m) => m[1]);
 
 /**
  * In the page: the first painted start-up screen, the hand-over (the start-up screen leaves, or
@@ -83,11 +83,16 @@ function probe() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** The floor's page: the start-up screen's markup, the feed asked for at once, the home's markup at the hand-over. */
-function floorPage(splashHtml, homeHtml, feed, handOverMs) {
+/**
+ * The floor's page: the start-up screen's markup, the feed asked for at once, the home's markup at
+ * the hand-over. It holds every style sheet the app's page held once its home was painted (the
+ * home's own sheets come with its code while the start-up screen shows), so the home's markup is
+ * styled as the app's is.
+ */
+function floorPage(splashHtml, homeHtml, feed, handOverMs, sheets) {
   return `<!doctype html>
 <html lang="fa"><head><meta charset="UTF-8" />
-${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('\n')}
+${sheets.map((f) => `<link rel="stylesheet" href="${f}">`).join('\n')}
 </head><body><div id="root">${splashHtml}</div>
 <script>
 const feed = ${JSON.stringify(feed)};
@@ -149,11 +154,15 @@ try {
       };
     });
     let snapshot = null;
-    if (path === '/') snapshot = await page.evaluate(() => document.getElementById('root').innerHTML);
+    let sheets = null;
+    if (path === '/') {
+      snapshot = await page.evaluate(() => document.getElementById('root').innerHTML);
+      sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
     if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
-    return { ...t, feed, snapshot };
+    return { ...t, feed, snapshot, sheets };
   };
 
   // the start-up screen's markup, as the app first draws it
@@ -168,7 +177,7 @@ try {
     return markup;
   })();
   const first = await start('/');
-  writeFileSync(join(dist, '__startup_floor.html'), floorPage(splashHtml, first.snapshot, first.feed, first.handOver));
+  writeFileSync(join(dist, '__startup_floor.html'), floorPage(splashHtml, first.snapshot, first.feed, first.handOver, first.sheets));
 
   const app = { paint: [], mark: [], toRequest: [], request: [], afterReply: [], splash: [], scripts: new Set(), beforeSplash: new Set(inHtml) };
   const floor = { paint: [], mark: [] };

@@ -74,6 +74,50 @@ test('the first painted frame of the home shows the focus on its first place, th
   expect(await page.evaluate(() => (window as unknown as { __firstFrameFocus?: string }).__firstFrameFocus)).toBe('kx-hero-controls (drawn focused)');
 });
 
+test('the pictures of the first row fade in once they arrive', async ({ page }) => {
+  // each card picture's looks as the page computes them: as it is built, and at each change after
+  await page.addInitScript(() => {
+    const w = window as unknown as { __looks: Map<Element, string[]> };
+    w.__looks = new Map();
+    const note = (img: HTMLImageElement, look: string) => {
+      const seen = w.__looks.get(img) ?? [];
+      w.__looks.set(img, seen);
+      if (seen[seen.length - 1] !== look) seen.push(look);
+    };
+    const fade = (img: HTMLImageElement) => {
+      const s = getComputedStyle(img);
+      return `${s.transitionProperty} ${s.transitionDuration}`;
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const t = r.target;
+        if (r.type === 'attributes' && t instanceof HTMLImageElement && t.closest('.kx-card')) note(t, fade(t));
+        for (const n of r.addedNodes)
+          if (n instanceof Element) n.querySelectorAll<HTMLImageElement>('.kx-card img').forEach((img) => note(img, `opacity ${getComputedStyle(img).opacity}`));
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  });
+  await openHome(page);
+  const pictures = page.locator('[data-block="row:top"] .kx-card img');
+  await expect(pictures.first()).toBeVisible();
+  await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => getComputedStyle(e).opacity === '1')), { timeout: 10_000 }).toBe(true);
+  const looks = await pictures.evaluateAll((els) => els.map((e) => (window as unknown as { __looks: Map<Element, string[]> }).__looks.get(e)));
+  // built transparent, then shown with a 120 ms fade, then without one
+  expect(looks.length).toBeGreaterThan(0);
+  for (const look of looks) expect(look).toEqual(['opacity 0', 'opacity 0.12s', 'all 0s']);
+});
+
+test('the pointer shows the click cursor over what a tap works: the bar\'s pills, the hero\'s poster, details button and dots', async ({ page }) => {
+  await openHome(page);
+  const cursors = await page.evaluate(() =>
+    ['.kx-nav-pill', '.kx-hero-poster', '.kx-hero-details', '.kx-hero-dot'].map((sel) => [...document.querySelectorAll(sel)].map((e) => getComputedStyle(e).cursor)),
+  );
+  for (const list of cursors) {
+    expect(list.length).toBeGreaterThan(0);
+    expect(new Set(list)).toEqual(new Set(['pointer']));
+  }
+});
+
 test('the home comes with its bar whole: the kids page and the downloads entry the feed switches on are there as it appears', async ({ page }) => {
   // noted in the first report of a mutation observer after the home's bar is in the document,
   // before any later render of the same task could add to it

@@ -1,16 +1,25 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageCache } from './image_cache';
 import { NetImage, type NetImageProps } from './net_image';
+import { countRenders } from './render_counts';
 
 type Root = ReturnType<typeof createRoot>;
+
+// read from the project's root, where the tests run
+const sheet = readFileSync('src/platform/net_image.css', 'utf8');
 
 let host: HTMLElement;
 let root: Root;
 beforeEach(() => {
   vi.useFakeTimers();
+  // the view's own sheet, so that its looks can be read as the page computes them
+  const style = document.createElement('style');
+  style.textContent = sheet;
+  document.head.replaceChildren(style);
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -30,14 +39,28 @@ function render(props: NetImageProps): void {
   act(() => root.render(<NetImage placeholder={ph} errorFallback={err} {...props} />));
 }
 const img = (): HTMLImageElement | null => host.querySelector('img');
+const opacity = (el: HTMLImageElement): string => getComputedStyle(el).opacity;
 const has = (id: string): boolean => host.querySelector(`[data-testid="${id}"]`) !== null;
 
-function load(el: HTMLImageElement, w: number, h: number): void {
+/** The browser's load event of `el`, whose picture is `w` × `h`. */
+function arrive(el: HTMLImageElement, w: number, h: number): void {
   Object.defineProperty(el, 'naturalWidth', { value: w, configurable: true });
   Object.defineProperty(el, 'naturalHeight', { value: h, configurable: true });
   act(() => {
     el.dispatchEvent(new Event('load'));
   });
+}
+
+function nextFrame(): void {
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
+}
+
+/** A picture's arrival and the frame after it. */
+function load(el: HTMLImageElement, w: number, h: number): void {
+  arrive(el, w, h);
+  nextFrame();
 }
 
 describe('NetImage', () => {
@@ -55,15 +78,42 @@ describe('NetImage', () => {
     const el = img()!;
     expect(el.getAttribute('src')).toBe('https://cdn.example.com/a.jpg');
     expect(el.getAttribute('width')).toBe('200');
-    expect([el.style.opacity, el.style.objectFit, has('ph')]).toEqual(['0', 'contain', true]);
+    expect([opacity(el), getComputedStyle(el).objectFit, has('ph')]).toEqual(['0', 'contain', true]);
     load(el, 200, 300);
-    expect(el.style.opacity).toBe('1');
+    expect(opacity(el)).toBe('1');
     expect(el.style.transition).toContain('400ms');
     expect(has('ph')).toBe(true);
     act(() => { vi.advanceTimersByTime(400); });
     expect(has('ph')).toBe(false);
     expect(imageCache.has('https://cdn.example.com/a.jpg')).toBe(true);
     expect(imageCache.currentSizeBytes).toBe(200 * 300 * 4);
+  });
+
+  it('pictures that arrive one after another before a frame render nothing then, and fade in together in that frame', () => {
+    const srcs = ['a', 'b', 'c'].map((n) => `https://cdn.example.com/${n}.jpg`);
+    act(() => root.render(<>{srcs.map((src) => <NetImage key={src} src={src} fadeMs={120} />)}</>));
+    const els = [...host.querySelectorAll('img')];
+    const renders = countRenders(NetImage);
+    try {
+      els.forEach((el) => arrive(el, 10, 10));
+      // kept as they arrive, drawn by none of the load events
+      expect(srcs.map((src) => imageCache.has(src))).toEqual([true, true, true]);
+      expect([renders.count, els.map(opacity)]).toEqual([0, ['0', '0', '0']]);
+      nextFrame();
+      expect([renders.count, els.map(opacity)]).toEqual([3, ['1', '1', '1']]);
+      expect(els[0]!.style.transition).toContain('120ms');
+    } finally {
+      renders.stop();
+    }
+  });
+
+  it('a picture that arrives for an address the view has left before the next frame shows nothing of it', () => {
+    render({ src: 'https://cdn.example.com/x.jpg' });
+    const old = img()!;
+    arrive(old, 10, 10);
+    render({ src: 'https://cdn.example.com/y.jpg' });
+    nextFrame();
+    expect([img()!.getAttribute('src'), opacity(img()!), has('ph')]).toEqual(['https://cdn.example.com/y.jpg', '0', true]);
   });
 
   it('asks for a picture once: the cache keeps the element that loaded it, cut out of the page once it closes', () => {
@@ -98,7 +148,7 @@ describe('NetImage', () => {
   it('shows a cached image at once, without placeholder or fade', () => {
     imageCache.put('https://cdn.example.com/b.jpg', 10, 10);
     render({ src: 'https://cdn.example.com/b.jpg' });
-    expect(img()!.style.opacity).toBe('1');
+    expect(opacity(img()!)).toBe('1');
     expect(has('ph')).toBe(false);
   });
 
@@ -128,7 +178,7 @@ describe('NetImage', () => {
     render({ src: 'https://cdn.example.com/y.jpg' });
     const now = img()!;
     expect([now === old, old.isConnected]).toEqual([false, false]);
-    const waiting = () => [now.isConnected, now.style.opacity, has('ph'), has('err')];
+    const waiting = () => [now.isConnected, opacity(now), has('ph'), has('err')];
     // the old picture arrives after the switch: it is kept (out of the page), as any loaded picture
     load(old, 10, 10);
     expect(waiting()).toEqual([true, '0', true, false]);
@@ -138,7 +188,7 @@ describe('NetImage', () => {
     });
     expect(waiting()).toEqual([true, '0', true, false]);
     load(now, 10, 10);
-    expect([now.style.opacity, imageCache.has('https://cdn.example.com/y.jpg')]).toEqual(['1', true]);
+    expect([opacity(now), imageCache.has('https://cdn.example.com/y.jpg')]).toEqual(['1', true]);
   });
 
   describe('without cache', () => {

@@ -1,6 +1,7 @@
 import { options } from 'preact';
 import { Component, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { imageCache, loadableImageUrl } from './image_cache';
+import { afterNextFrame } from './time';
 import './net_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -84,6 +85,11 @@ function onImageError(e: SyntheticEvent<HTMLImageElement>): void {
   if (src && !src.startsWith('blob:')) imageCache.evict(src);
 }
 
+const FITS: readonly ImageFit[] = ['cover', 'contain', 'fill', 'none', 'scale-down'];
+/** The image element's classes by its fit, before and once it shows (net_image.css). */
+const HIDDEN_CLASS = Object.fromEntries(FITS.map((f) => [f, `kx-net-image-img kx-fit-${f}`])) as Record<ImageFit, string>;
+const SHOWN_CLASS = Object.fromEntries(FITS.map((f) => [f, `kx-net-image-img kx-fit-${f} kx-net-image-shown`])) as Record<ImageFit, string>;
+
 /** Kept image elements of views that have gone, to be cut out of their closed subtrees. */
 let leaving: HTMLImageElement[] = [];
 
@@ -98,6 +104,24 @@ function cutOutAfterCommit(el: HTMLImageElement): void {
     const els = leaving;
     leaving = [];
     for (const e of els) if (!e.isConnected) e.remove();
+  });
+}
+
+/** Views whose picture arrived since the last frame, each with the address and mode it arrived for. */
+let arrived: Array<{ view: NetImage; key: string }> = [];
+
+/**
+ * Shows `view`'s picture in the next frame's callbacks, together with every other picture that
+ * arrives before it: a screen's pictures arrive one load event after another, and each would
+ * otherwise render on its own; so they take one render, in the frame in which they would have
+ * shown anyway.
+ */
+function showInNextFrame(view: NetImage, key: string): void {
+  if (arrived.push({ view, key }) > 1) return;
+  afterNextFrame(() => {
+    const views = arrived;
+    arrived = [];
+    for (const a of views) a.view._arrived(a.key);
   });
 }
 
@@ -131,6 +155,8 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   private _blob: string | null = null;
   private _fadeTimer: ReturnType<typeof setTimeout> | undefined;
   private _fadeFor = -1;
+  /** Set once the view has closed: a picture that arrives later shows in no view. */
+  private _gone = false;
 
   static override getDerivedStateFromProps(props: NetImageProps, state: NetImageState): NetImageState | null {
     const key = keyOf(props);
@@ -150,6 +176,7 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
   }
 
   override componentWillUnmount(): void {
+    this._gone = true;
     this._stop();
   }
 
@@ -232,8 +259,14 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
       this._held = img;
       imageCache.put(href, img.naturalWidth, img.naturalHeight, img);
     }
+    showInNextFrame(this, this.state.key);
+  }
+
+  /** The picture for `key` has arrived: it fades in, unless the view has moved on since. */
+  _arrived(key: string): void {
+    if (this._gone) return;
     const fades = (this.props.fadeMs ?? DEFAULT_FADE_MS) > 0;
-    this.setState((s) => (s.phase === 'loading' ? { phase: fades ? 'fading' : 'done' } : null));
+    this.setState((s) => (s.key === key && s.phase === 'loading' ? { phase: fades ? 'fading' : 'done' } : null));
   }
 
   /** The element could not load its picture while this view shows it. */
@@ -265,12 +298,8 @@ export class NetImage extends Component<NetImageProps, NetImageState> {
                 ref={this._imgRef}
                 onLoad={onImageLoad}
                 onError={onImageError}
-                className="kx-net-image-img"
-                style={{
-                  objectFit: fit,
-                  opacity: shown ? 1 : 0,
-                  transition: phase === 'fading' ? `opacity ${fadeMs}ms ease-out` : undefined,
-                }}
+                className={shown ? SHOWN_CLASS[fit] : HIDDEN_CLASS[fit]}
+                style={phase === 'fading' ? { transition: `opacity ${fadeMs}ms ease-out` } : undefined}
               />
             )}
       </div>

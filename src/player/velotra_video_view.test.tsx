@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +6,7 @@ import { FakePlayerHost } from './player_test_fakes';
 import { VelotraPlayerController, VelotraPlayerValue } from './velotra_player';
 import { pictureBoxStyle, pictureRatio, VelotraVideoView } from './velotra_video_view';
 import { VideoSurfaces } from './video_surface';
+import { countRenders } from '../platform/render_counts';
 
 const CH = 'test/video-view';
 let fake: FakePlayerHost;
@@ -14,24 +14,6 @@ beforeEach(() => {
   fake = new FakePlayerHost(CH).install();
 });
 afterEach(() => fake.uninstall());
-
-/** Counts the renders of the view `type` from now on (the runtime calls `diffed` once a view has rendered). */
-function countRenders(type: unknown): { readonly count: number; stop(): void } {
-  const before = options.diffed;
-  let count = 0;
-  options.diffed = (vnode: VNode) => {
-    if (vnode.type === type) count++;
-    before?.(vnode);
-  };
-  return {
-    get count() {
-      return count;
-    },
-    stop: () => {
-      options.diffed = before;
-    },
-  };
-}
 
 const flush = () => act(async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -3,10 +3,10 @@ import type { AppItem } from '../model/v2/items';
 import { NetImage, type ImageFit } from '../platform/images';
 import { pixelRatio } from '../platform/screen_size';
 import { afterNextFrame } from '../platform/time';
-import { scoreIconUrl } from './score_plates';
+import { CARD_SCORE_ICONS } from './score_plates';
 import { subtitleDirection } from './text_direction';
 import { fittedFontSize } from './text_fit';
-import { cssColor, faDigits, tvBlue, tvGold, tvGreen, tvImdbYellow, tvRed, tvRedBright } from './tv_theme';
+import { faDigits, tvBlue, tvGold, tvGreen, tvRed } from './tv_theme';
 import './poster_card.css';
 
 // ---- rules ----
@@ -182,13 +182,20 @@ export class PosterImage extends PureComponent<PosterImageProps, PosterImageStat
 
 // the frame (its surface colour and focused border), the clip and the title line are the classes
 // of poster_card.css
-const RED_GRADIENT = `linear-gradient(to bottom right, ${cssColor(tvRed)}, ${cssColor(tvRedBright)})`;
-const IMDB_YELLOW = cssColor(tvImdbYellow);
-// The scores' box and lines, the tabs, the episode caption, the label strip, the progress track
-// and the rank are classes of poster_card.css too; what depends on the item stays inline.
+// The scores' box and lines, the tabs and their fills, the episode caption, the label strip, the
+// progress track and the rank are classes of poster_card.css too; what depends on the item stays
+// inline.
 /** A line's icon is its background image at the start (right) edge, one image for all cards. */
-const VELOTRA_ICON: CSSProperties = { backgroundImage: `${scoreIconUrl('velotra', '#fff')}, ${RED_GRADIENT}` };
-const IMDB_ICON: CSSProperties = { backgroundImage: scoreIconUrl('imdb', IMDB_YELLOW) };
+const VELOTRA_ICON: CSSProperties = { backgroundImage: CARD_SCORE_ICONS.velotra };
+const IMDB_ICON: CSSProperties = { backgroundImage: CARD_SCORE_ICONS.imdb };
+
+/** A tab's classes by its fill (poster_card.css). */
+const TAB_CLASS = new Map([
+  [tvRed, 'kx-card-tab kx-card-tab-red'],
+  [tvGreen, 'kx-card-tab kx-card-tab-green'],
+  [tvBlue, 'kx-card-tab kx-card-tab-blue'],
+  [tvGold, 'kx-card-tab kx-card-tab-gold'],
+]);
 
 /** The score lines of a card: the service's score above IMDb's; an empty text leaves its line out. */
 function Scores({ imdb, score }: { imdb: string; score: string }): ReactElement {
@@ -265,7 +272,7 @@ export function posterCard({
           {tabs.length > 0 && (
             <div className="kx-card-tabs">
               {tabs.map((t) => (
-                <div key={t.text} className="kx-card-tab" style={{ background: cssColor(t.color) }}>
+                <div key={t.text} className={TAB_CLASS.get(t.color)}>
                   {t.text}
                 </div>
               ))}
@@ -297,7 +304,7 @@ export function posterCard({
           )}
         </div>
         {showsRank(ranked, item.rank) && (
-          <div data-part="rank" dir="ltr" className="kx-card-rank" style={{ fontSize: 0.42 * w }}>
+          <div data-part="rank" dir="ltr" className="kx-card-rank">
             {String(Math.trunc(item.rank))}
           </div>
         )}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
-import { ScorePlates, badgeCountText, votes } from './score_plates';
+import { describe, expect, it, vi } from 'vitest';
+import { prepareScoreIcons, ScorePlates, badgeCountText, votes } from './score_plates';
 
 function dom(el: React.ReactElement): HTMLElement {
   const host = document.createElement('div');
@@ -74,5 +74,23 @@ describe('corner', () => {
     expect(line.getAttribute('dir')).toBe('rtl');
     expect(line.firstElementChild?.tagName.toLowerCase()).toBe('svg');
     expect(line.querySelector('span')?.getAttribute('dir')).toBe('ltr');
+  });
+});
+
+describe('the icons loaded ahead', () => {
+  it("are the poster card's score icons, even before the card's code has loaded", async () => {
+    const loaded: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
+      loaded.push(this.src);
+      return Promise.resolve();
+    });
+    prepareScoreIcons();
+    vi.restoreAllMocks();
+    const { posterCard } = await import('./poster_card');
+    const { fixtureItem } = await import('./card_fixtures');
+    const card = dom(posterCard({ item: fixtureItem({ imdb: '7.1', score: '8.2' }), width: 105 }));
+    const drawn = [...card.querySelectorAll<HTMLElement>('[data-part="scores"] > div')].map((line) => /url\("([^"]+)"\)/.exec(line.style.backgroundImage)?.[1]);
+    expect(drawn).toHaveLength(2);
+    for (const url of drawn) expect(loaded).toContain(url);
   });
 });

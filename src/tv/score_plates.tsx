@@ -73,6 +73,16 @@ const iconData = new Set<string>();
 const preparedIcons = new Map<string, HTMLImageElement>();
 
 /**
+ * The background images of a poster card's score lines: each line's icon at its start edge, the
+ * service's line on the red fill. Made with this module, so that `prepareScoreIcons` loads them
+ * whether or not the card's code has arrived yet.
+ */
+export const CARD_SCORE_ICONS = {
+  velotra: `${scoreIconUrl('velotra', WHITE)}, ${RED_GRADIENT}`,
+  imdb: scoreIconUrl('imdb', YELLOW),
+} as const;
+
+/**
  * Loads the icons made so far ahead of the first view that draws them, so that view finds their
  * images in the page's image cache instead of building each image's document in its style pass.
  */

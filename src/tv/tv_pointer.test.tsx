@@ -143,7 +143,7 @@ describe('TvTap', () => {
   it('with only a tap: the click cursor, taps act even while the filter is armed, hovers do nothing', () => {
     const onTap = vi.fn();
     const box = mount({ onTap });
-    expect(box.style.cursor).toBe('pointer');
+    expect(box.className).toBe('kx-tap');
     key('down');
     act(() => (host.querySelector('#child') as HTMLElement).click());
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -152,7 +152,7 @@ describe('TvTap', () => {
   it('with only a hover: the default cursor, and hovers pass through the filter', () => {
     const onHover = vi.fn();
     const box = mount({ onHover });
-    expect(box.style.cursor).toBe('default');
+    expect(box.className).toBe('kx-tap-plain');
     key('down');
     move(box, 10, 10);
     move(box, 20, 10);

@@ -13,6 +13,7 @@ import { useCallback, type CSSProperties, type PointerEvent as ReactPointerEvent
 import type { FocusNode } from '../platform/focus';
 import { addGlobalKeyHandler } from '../platform/keys';
 import { stageScale } from '../platform/screen_size';
+import './tv_pointer.css';
 
 /** A hover position in client (window) coordinates. */
 export interface HoverPoint {
@@ -92,10 +93,7 @@ export interface TvTapProps {
   className?: string;
 }
 
-const CLICK_CURSOR: CSSProperties = { cursor: 'pointer' };
-const PLAIN_CURSOR: CSSProperties = { cursor: 'default' };
-
-/** Gives a child hover and click behaviour through `TvPointer`; the whole box reacts. */
+/** Gives a child hover and click behaviour through `TvPointer`; the whole box reacts, its cursor a class of tv_pointer.css. */
 export function TvTap({ onHover, onTap, children, style, className }: TvTapProps): ReactElement {
   const onPointerMove = useCallback(
     (e: ReactPointerEvent) => {
@@ -104,11 +102,11 @@ export function TvTap({ onHover, onTap, children, style, className }: TvTapProps
     [onHover],
   );
   if (!onHover && !onTap) return <>{children}</>;
-  const cursor = onTap ? CLICK_CURSOR : PLAIN_CURSOR;
+  const cursor = onTap ? 'kx-tap' : 'kx-tap-plain';
   return (
     <div
-      className={className}
-      style={style ? { ...style, ...cursor } : cursor}
+      className={className ? `${className} ${cursor}` : cursor}
+      style={style}
       onPointerMove={onHover ? onPointerMove : undefined}
       onClick={onTap ? () => onTap() : undefined}
     >
