@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { takeLog } from './harness/page_helpers';
 
 // The harness's pill row (height 40, labels of 14, gaps of 10) with a pill of each state, in
 // reading order: primary, active, alert, plain, active with an alert outline.
@@ -58,4 +59,18 @@ test('each state of a pill has its own fill and outline, and the focused pill it
   // right to left: the second pill lies 10 px to the left of the first
   const [first, second] = box as [(typeof box)[0], (typeof box)[0]];
   expect(first.left - second.right).toBeCloseTo(10, 1);
+});
+
+test('the pointer: a hover focuses the pill under it, a click selects it, and the pills show a hand', async ({ page }) => {
+  await page.goto('/e2e/harness/index.html?view=pill-row');
+  await expect(page.locator('.kx-pill-row')).toBeFocused();
+  const pill = page.locator('[data-pill="3"]');
+  await expect(page.locator('.kx-pill-cell').first()).toHaveCSS('cursor', 'pointer');
+  const box = await pill.boundingBox();
+  if (!box) throw new Error('no pill');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+  await expect(pill).toHaveAttribute('data-focused', 'true');
+  await expect(page.locator('[data-focused]')).toHaveCount(1);
+  await page.mouse.click(box.x + 4, box.y + box.height / 2);
+  expect(await takeLog(page)).toEqual(['select:3']);
 });

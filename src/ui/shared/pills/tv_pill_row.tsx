@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type Ref,
@@ -25,7 +26,7 @@ import { boxWithin } from '../../../platform/screen_size';
 import { afterNextFrame } from '../../../platform/time';
 import { useFocusNode } from '../../../platform/use_focus_node';
 import { useValue } from '../../../platform/use_observable';
-import { TvPointer, TvTap } from '../../../tv/tv_pointer';
+import { TvPointer } from '../../../tv/tv_pointer';
 import { cssColor, tvIsOk } from '../../../tv/tv_theme';
 import { glyphText } from '../../../tv/glyph_text';
 import './tv_pill_row.css';
@@ -381,13 +382,25 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
   const { ref } = useFocusNode({ node: focusNode, onKey: core.onKey, autofocus });
   const scrollerRef = useCallback((el: HTMLDivElement | null) => (el ? core.attachScroller(el) : undefined), [core]);
 
+  // the pills' pointer handling is the row's: one listener for all of them
   const onPointerMove = useCallback(
     (e: ReactPointerEvent) => {
-      if (!core.hovering.value && TvPointer.accept(e)) core.setHovering(true);
+      const i = pillAt(e.target);
+      if ((i >= 0 || !core.hovering.value) && TvPointer.accept(e)) {
+        if (i >= 0) core.point(i);
+        core.setHovering(true);
+      }
     },
     [core],
   );
   const onPointerLeave = useCallback(() => core.setHovering(false), [core]);
+  const onClick = useCallback(
+    (e: ReactMouseEvent) => {
+      const i = pillAt(e.target);
+      if (i >= 0) core.click(i);
+    },
+    [core],
+  );
 
   return (
     <div
@@ -397,6 +410,7 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
       style={rowStyle(height, fontSize, gap)}
       onPointerMove={onPointerMove}
       onPointerLeave={onPointerLeave}
+      onClick={onClick}
     >
       <div ref={scrollerRef} className="kx-pill-scroller" data-pill-scroller="">
         <div className="kx-pill-strip">
@@ -417,17 +431,15 @@ interface PillCellProps {
 }
 
 const PillCell = memo(function PillCell({ core, index, pill }: PillCellProps): ReactElement {
-  const onHover = useCallback(() => core.point(index), [core, index]);
-  const onTap = useCallback(() => core.click(index), [core, index]);
   const keep = useCallback(
     (el: HTMLDivElement | null) => {
       core.pillEls[index] = el;
     },
     [core, index],
   );
-  // `data-focused` is the core's own (`markFocused`)
+  // `data-focused` is the core's own (`markFocused`); a hover and a click are the row's
   return (
-    <TvTap onHover={onHover} onTap={onTap} className="kx-pill-cell">
+    <div className="kx-pill-cell" data-pill-cell={index}>
       <div
         ref={keep}
         className="kx-pill"
@@ -438,9 +450,15 @@ const PillCell = memo(function PillCell({ core, index, pill }: PillCellProps): R
       >
         {glyphText(pill.label)}
       </div>
-    </TvTap>
+    </div>
   );
 }, samePill);
+
+/** The index of the pill whose cell holds `target`; −1 outside the pills. */
+function pillAt(target: EventTarget | null): number {
+  const cell = target instanceof Element ? target.closest('[data-pill-cell]') : null;
+  return cell ? Number(cell.getAttribute('data-pill-cell')) : -1;
+}
 
 /** Callers build their pills anew on each render; equal pills draw the same. */
 function samePill(a: PillCellProps, b: PillCellProps): boolean {
