@@ -163,8 +163,8 @@ export class TvPillRowCore implements TvPillRowState {
   /** The pointer rests over the row (after the hover filter). */
   readonly hovering = new ValueNotifier(false);
   scroll: ScrollController | null = null;
-  /** The laid-out box of each pill, by index. */
-  readonly pillEls: (HTMLElement | null)[] = [];
+  /** The strip that holds the pills' cells, in reading order. */
+  strip: HTMLElement | null = null;
   private _mounted = false;
   /** The pill that carries `data-focused` now. */
   private _marked: HTMLElement | null = null;
@@ -184,6 +184,11 @@ export class TvPillRowCore implements TvPillRowState {
     return this._mounted;
   }
 
+  /** The box of pill `i`, once built. */
+  pillEl(i: number): HTMLElement | null {
+    return (this.strip?.children[i]?.firstElementChild as HTMLElement | null | undefined) ?? null;
+  }
+
   private get _rtl(): boolean {
     if (this.scroll) return this.scroll.rtl;
     const el = this.props.focusNode.element;
@@ -196,7 +201,7 @@ export class TvPillRowCore implements TvPillRowState {
    * renders nothing. Called again after every commit, for pills that came or went.
    */
   markFocused(): void {
-    const el = this._mounted && this.focused && this.count > 0 ? (this.pillEls[this.index] ?? null) : null;
+    const el = this._mounted && this.focused && this.count > 0 ? this.pillEl(this.index) : null;
     if (el === this._marked) return;
     this._marked?.removeAttribute('data-focused');
     el?.setAttribute('data-focused', 'true');
@@ -206,7 +211,6 @@ export class TvPillRowCore implements TvPillRowState {
   /** A new description: the index is kept within the pills. */
   update(props: TvPillRowProps): void {
     this.props = props;
-    this.pillEls.length = props.pills.length;
     this.index = pillClamp(this.index, props.pills.length);
   }
 
@@ -301,7 +305,7 @@ export class TvPillRowCore implements TvPillRowState {
     this._cancelReveal = afterNextFrame(() => {
       this._cancelReveal = null;
       const scroll = this.scroll;
-      const el = this.pillEls[this.index];
+      const el = this.pillEl(this.index);
       if (!this._mounted || !scroll || this.index >= this.count || !el || !el.isConnected) return;
       // in the view's own pixels: the stage's scale is divided out of the client boxes
       const viewWidth = scroll.element.offsetWidth;
@@ -381,6 +385,12 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
 
   const { ref } = useFocusNode({ node: focusNode, onKey: core.onKey, autofocus });
   const scrollerRef = useCallback((el: HTMLDivElement | null) => (el ? core.attachScroller(el) : undefined), [core]);
+  const stripRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      core.strip = el;
+    },
+    [core],
+  );
 
   // the pills' pointer handling is the row's: one listener for all of them
   const onPointerMove = useCallback(
@@ -413,9 +423,20 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
       onClick={onClick}
     >
       <div ref={scrollerRef} className="kx-pill-scroller" data-pill-scroller="">
-        <div className="kx-pill-strip">
+        <div ref={stripRef} className="kx-pill-strip">
           {pills.map((pill, i) => (
-            <PillCell key={i} core={core} index={i} pill={pill} />
+            // `data-focused` is the core's own (`markFocused`); a hover and a click are the row's
+            <div key={i} className="kx-pill-cell" data-pill-cell={i}>
+              <div
+                className="kx-pill"
+                data-pill={i}
+                data-primary={pill.primary ? 'true' : undefined}
+                data-active={pill.active ? 'true' : undefined}
+                data-alert={pill.alert ? 'true' : undefined}
+              >
+                {glyphText(pill.label)}
+              </div>
+            </div>
           ))}
         </div>
       </div>
@@ -424,47 +445,10 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
   );
 });
 
-interface PillCellProps {
-  core: TvPillRowCore;
-  index: number;
-  pill: TvPill;
-}
-
-const PillCell = memo(function PillCell({ core, index, pill }: PillCellProps): ReactElement {
-  const keep = useCallback(
-    (el: HTMLDivElement | null) => {
-      core.pillEls[index] = el;
-    },
-    [core, index],
-  );
-  // `data-focused` is the core's own (`markFocused`); a hover and a click are the row's
-  return (
-    <div className="kx-pill-cell" data-pill-cell={index}>
-      <div
-        ref={keep}
-        className="kx-pill"
-        data-pill={index}
-        data-primary={pill.primary ? 'true' : undefined}
-        data-active={pill.active ? 'true' : undefined}
-        data-alert={pill.alert ? 'true' : undefined}
-      >
-        {glyphText(pill.label)}
-      </div>
-    </div>
-  );
-}, samePill);
-
 /** The index of the pill whose cell holds `target`; −1 outside the pills. */
 function pillAt(target: EventTarget | null): number {
   const cell = target instanceof Element ? target.closest('[data-pill-cell]') : null;
   return cell ? Number(cell.getAttribute('data-pill-cell')) : -1;
-}
-
-/** Callers build their pills anew on each render; equal pills draw the same. */
-function samePill(a: PillCellProps, b: PillCellProps): boolean {
-  const p = a.pill;
-  const q = b.pill;
-  return a.core === b.core && a.index === b.index && (p === q || (p.label === q.label && p.primary === q.primary && p.active === q.active && p.alert === q.alert));
 }
 
 // ---- paging arrows ----
