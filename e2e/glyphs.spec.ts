@@ -82,6 +82,9 @@ test('the home and a film page for a free account: every character has a glyph, 
   const main = page.locator('.kx-title-page .kx-title-actions [data-pill="0"]');
   await expect(main).toHaveText(/^پخش رایگان • [۰-۹]+ امتیاز$/);
   await expect(main.locator('[data-sep]')).toHaveText('•');
+  // larger and lighter than the text around it
+  await expect(main.locator('[data-sep]')).toHaveCSS('opacity', '0.55');
+  await expect(main.locator('[data-sep]')).toHaveCSS('font-size', '19.5px');
   expect(await faults(page)).toEqual([]);
 });
 

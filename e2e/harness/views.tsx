@@ -17,6 +17,7 @@ import { DlPageBenchView } from './dl_page_bench_view';
 import { TitleSectionsView } from './title_sections_view';
 import { CommentSectionsView } from './comment_sections_view';
 import { SearchScreenView } from './search_screen_view';
+import { PillRowView } from './pill_row_view';
 
 export type HarnessView = (params: URLSearchParams) => ReactElement;
 
@@ -38,4 +39,5 @@ export const views: Record<string, HarnessView> = {
   'title-sections': (p) => <TitleSectionsView params={p} />,
   'comment-sections': (p) => <CommentSectionsView params={p} />,
   'search-screen': (p) => <SearchScreenView params={p} />,
+  'pill-row': () => <PillRowView />,
 };

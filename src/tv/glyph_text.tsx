@@ -10,8 +10,9 @@
  *
  * A text without any of these characters is returned as it is.
  */
-import { Fragment, memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Fragment, memo, type ReactElement, type ReactNode } from 'react';
 import { InlineGlyph, type GlyphName } from './tv_glyphs';
+import './glyph_text.css';
 
 export const SEPARATOR = '•';
 
@@ -28,20 +29,10 @@ const SYMBOLS: Readonly<Record<string, GlyphName>> = {
 const SPECIAL = /[•✓←→↵␣⚠]/u;
 const PARTS = /([•✓←→↵␣⚠])/u;
 
-// Larger than the font's own dot and than «۰», lighter than the text, and with room on both sides.
-const SEPARATOR_STYLE: CSSProperties = {
-  display: 'inline-block',
-  fontSize: '1.3em',
-  lineHeight: 0,
-  verticalAlign: '-0.08em',
-  opacity: 0.55,
-  margin: '0 0.3em',
-};
-
 /** The separator dot on its own, for views that place it themselves. */
 export function Separator(): ReactElement {
   return (
-    <span data-sep="" style={SEPARATOR_STYLE}>
+    <span data-sep="" className="kx-sep">
       {SEPARATOR}
     </span>
   );

@@ -49,7 +49,7 @@ describe('PosterBackdrop', () => {
       ),
     );
     expect(box().querySelector('img')).toBeNull();
-    expect(box().style.background).toBe('#0e0f13');
+    expect(box().style.backgroundColor).toBe('#0e0f13');
     // nothing is fetched before the first frame of the page has been drawn
     await act(async () => { await vi.advanceTimersByTimeAsync(0); });
     expect(decodes).toEqual([]);
@@ -58,7 +58,7 @@ describe('PosterBackdrop', () => {
     expect(box().querySelector('img')?.getAttribute('src')).toMatch(/^blob:baked-/);
     expect(box().hasAttribute('data-fading')).toBe(true);
     await act(async () => { await vi.advanceTimersByTimeAsync(360); });
-    expect([box().hasAttribute('data-fading'), box().style.background]).toEqual([false, '']);
+    expect([box().hasAttribute('data-fading'), box().style.backgroundColor]).toEqual([false, '']);
 
     // the same poster in a new object does not reload
     const count = decodes.length;

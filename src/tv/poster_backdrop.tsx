@@ -15,7 +15,7 @@ const LAYER: CSSProperties = {
   // its own compositing layer: the page above repaints without it
   transform: 'translateZ(0)',
 };
-const PLAIN: CSSProperties = { ...LAYER, background: BG };
+const PLAIN: CSSProperties = { ...LAYER, backgroundColor: BG };
 const IMAGE: CSSProperties = {
   position: 'absolute',
   inset: 0,

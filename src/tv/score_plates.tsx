@@ -119,17 +119,13 @@ const Plate = memo(function Plate({ kind, text, size, padding }: { kind: Kind; t
   );
 });
 
-/** The title page's badges: their fixed styles are the classes of score_plates.css, their colours inline. */
-const BADGE_IMDB: CSSProperties = { background: YELLOW, color: '#000' };
-const BADGE_VELOTRA: CSSProperties = { background: RED_GRADIENT, color: WHITE };
-
+/** The title page's badges: their looks, the fill and the text colour of their kind too, are the classes of score_plates.css. */
 const Badge = memo(function Badge({ kind, text, count }: { kind: Kind; text: string; count: number }) {
-  const style = kind === 'imdb' ? BADGE_IMDB : BADGE_VELOTRA;
   const main = kind === 'imdb' ? `IMDb ${text}` : `Velotra ${text}`;
   const countText = badgeCountText(count);
   return (
-    <div dir="ltr" className="kx-score-badge" style={style}>
-      <Icon kind={kind} size={14} color={style.color as string} />
+    <div dir="ltr" className="kx-score-badge" data-kind={kind}>
+      <Icon kind={kind} size={14} color={kind === 'imdb' ? '#000' : WHITE} />
       <span className="kx-score-badge-main">{main}</span>
       {countText !== null && <span className="kx-score-badge-count">{countText}</span>}
     </div>

@@ -20,7 +20,7 @@ export function TitlePlate({ text, background, color, ltr = false }: { text: str
     <span
       className="kx-plate"
       dir={ltr ? 'ltr' : undefined}
-      style={{ background: cssColor(background), color: cssColor(color) }}
+      style={{ backgroundColor: cssColor(background), color: cssColor(color) }}
     >
       {glyphText(text)}
     </span>

@@ -268,19 +268,28 @@ describe('TvPillRow', () => {
     });
   });
 
-  it('draws each state of a pill with its own fill and outline', async () => {
-    render({ pills: [new TvPill('a', { primary: true }), new TvPill('b', { active: true }), new TvPill('c', { alert: true }), new TvPill('d')] });
-    const styleOf = (i: number) => (host.querySelector(`.kx-pill[data-pill="${i}"]`) as HTMLElement).style;
-    expect([0, 1, 2, 3].map((i) => styleOf(i).background)).toEqual(['#e50914', '#2a1216', '#24252b', '#24252b']);
-    expect(styleOf(1).boxShadow).toContain('#ff3b46');
-    expect(styleOf(2).boxShadow).toContain('#f26b6b');
-    expect(styleOf(3).boxShadow).toBe('none');
+  it('a focus change and a move only move the focused mark between two pills: nothing renders', async () => {
+    render();
+    const strip = host.querySelector('.kx-pill-strip') as HTMLElement;
+    const changes: string[] = [];
+    const watch = new MutationObserver((list) => {
+      for (const m of list) changes.push(m.type === 'attributes' ? `${(m.target as HTMLElement).textContent ?? ''} ${m.attributeName ?? ''}` : m.type);
+    });
+    watch.observe(host, { subtree: true, childList: true, attributes: true, characterData: true });
+    const seen = async () => {
+      await Promise.resolve();
+      return changes.splice(0);
+    };
     await focusOn(node);
+    expect(await seen()).toEqual(['p0 data-focused']);
     key('ArrowLeft');
-    // the focused active pill loses its red outline
-    expect(styleOf(1).background).toBe('#ffffff');
-    expect(styleOf(1).boxShadow).toBe('none');
-    expect(styleOf(0).height).toBe('40px');
-    expect(styleOf(0).padding).toBe('0px 16.8px');
+    expect(await seen()).toEqual(['p0 data-focused', 'p1 data-focused']);
+    // the caller builds equal pills anew: nothing is drawn again
+    render();
+    expect(await seen()).toEqual([]);
+    await focusOn(other);
+    expect(await seen()).toEqual(['p1 data-focused']);
+    expect(strip.querySelectorAll('[data-focused]')).toHaveLength(0);
+    watch.disconnect();
   });
 });

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type Ref,
@@ -25,8 +26,8 @@ import { boxWithin } from '../../../platform/screen_size';
 import { afterNextFrame } from '../../../platform/time';
 import { useFocusNode } from '../../../platform/use_focus_node';
 import { useValue } from '../../../platform/use_observable';
-import { TvPointer, TvTap } from '../../../tv/tv_pointer';
-import { cssColor, tvIsOk, whiteAt } from '../../../tv/tv_theme';
+import { TvPointer } from '../../../tv/tv_pointer';
+import { cssColor, tvIsOk } from '../../../tv/tv_theme';
 import { glyphText } from '../../../tv/glyph_text';
 import './tv_pill_row.css';
 
@@ -159,14 +160,14 @@ export class TvPillRowCore implements TvPillRowState {
   /** The row's node has the focus; only then is a pill drawn as focused. */
   focused = false;
   props: TvPillRowProps;
-  /** Raised on every change that the view draws. */
-  readonly version = new ValueNotifier(0);
   /** The pointer rests over the row (after the hover filter). */
   readonly hovering = new ValueNotifier(false);
   scroll: ScrollController | null = null;
-  /** The laid-out box of each pill, by index. */
-  readonly pillEls: (HTMLElement | null)[] = [];
+  /** The strip that holds the pills' cells, in reading order. */
+  strip: HTMLElement | null = null;
   private _mounted = false;
+  /** The pill that carries `data-focused` now. */
+  private _marked: HTMLElement | null = null;
   private _cancelReveal: (() => void) | null = null;
   private _lastScroller: HTMLElement | null = null;
 
@@ -183,20 +184,33 @@ export class TvPillRowCore implements TvPillRowState {
     return this._mounted;
   }
 
+  /** The box of pill `i`, once built. */
+  pillEl(i: number): HTMLElement | null {
+    return (this.strip?.children[i]?.firstElementChild as HTMLElement | null | undefined) ?? null;
+  }
+
   private get _rtl(): boolean {
     if (this.scroll) return this.scroll.rtl;
     const el = this.props.focusNode.element;
     return el ? el.ownerDocument.defaultView?.getComputedStyle(el).direction === 'rtl' : true;
   }
 
-  private _rebuild(): void {
-    if (this._mounted) this.version.value += 1;
+  /**
+   * Puts `data-focused` on the focused pill's box and takes it off the one that had it: the
+   * focused look is drawn by the style sheet from that attribute, so a move or a focus change
+   * renders nothing. Called again after every commit, for pills that came or went.
+   */
+  markFocused(): void {
+    const el = this._mounted && this.focused && this.count > 0 ? this.pillEl(this.index) : null;
+    if (el === this._marked) return;
+    this._marked?.removeAttribute('data-focused');
+    el?.setAttribute('data-focused', 'true');
+    this._marked = el;
   }
 
   /** A new description: the index is kept within the pills. */
   update(props: TvPillRowProps): void {
     this.props = props;
-    this.pillEls.length = props.pills.length;
     this.index = pillClamp(this.index, props.pills.length);
   }
 
@@ -211,6 +225,7 @@ export class TvPillRowCore implements TvPillRowState {
     return () => {
       off();
       this._mounted = false;
+      this.markFocused();
       this._cancelReveal?.();
       this._cancelReveal = null;
     };
@@ -232,7 +247,7 @@ export class TvPillRowCore implements TvPillRowState {
     const has = this.props.focusNode.hasFocus;
     if (has === this.focused) return;
     this.focused = has;
-    this._rebuild();
+    this.markFocused();
     if (!has) return;
     // focus that the pointer asked for leaves the row where the user pointed
     if (!TvPointer.driving) this.reveal(false);
@@ -270,14 +285,14 @@ export class TvPillRowCore implements TvPillRowState {
     // no wrap at the end
     if (j >= this.count) return;
     this.index = j;
-    this._rebuild();
+    this.markFocused();
     this.reveal(true);
     this.props.onFocusIndex?.(j);
   }
 
   jumpTo(i: number): void {
     this.index = pillClamp(i, this.count);
-    this._rebuild();
+    this.markFocused();
     this.reveal(false);
   }
 
@@ -290,7 +305,7 @@ export class TvPillRowCore implements TvPillRowState {
     this._cancelReveal = afterNextFrame(() => {
       this._cancelReveal = null;
       const scroll = this.scroll;
-      const el = this.pillEls[this.index];
+      const el = this.pillEl(this.index);
       if (!this._mounted || !scroll || this.index >= this.count || !el || !el.isConnected) return;
       // in the view's own pixels: the stage's scale is divided out of the client boxes
       const viewWidth = scroll.element.offsetWidth;
@@ -326,7 +341,7 @@ export class TvPillRowCore implements TvPillRowState {
     if (i !== this.index) {
       this.index = i;
       if (has) {
-        this._rebuild();
+        this.markFocused();
         this.props.onFocusIndex?.(i);
       }
       // without focus the focus listener reports the pill when the focus arrives
@@ -347,51 +362,22 @@ export class TvPillRowCore implements TvPillRowState {
 
 // ---- view ----
 
-const FOCUSED_TEXT = cssColor(0xff0e0f13);
-
-/** The look of one pill; the first matching state decides. */
-export function pillStyle(pill: TvPill, focused: boolean, height: number, fontSize: number): CSSProperties {
-  let background = cssColor(0xff24252b);
-  let color = whiteAt(0.7);
-  let fontWeight = 400;
-  if (focused) {
-    background = '#ffffff';
-    color = FOCUSED_TEXT;
-    fontWeight = 700;
-  } else if (pill.primary) {
-    background = cssColor(0xffe50914);
-    color = '#ffffff';
-    fontWeight = 700;
-  } else if (pill.active) {
-    background = cssColor(0xff2a1216);
-    color = '#ffffff';
-  }
-  let outline: string | null = null;
-  if (pill.active && !focused) outline = cssColor(0xffff3b46);
-  else if (pill.alert) outline = cssColor(0xfff26b6b);
-  // the rest of the look is the class `kx-pill` (tv_pill_row.css)
-  return {
-    height,
-    borderRadius: height / 2,
-    padding: `0 ${0.42 * height}px`,
-    fontSize,
-    background,
-    color,
-    fontWeight,
-    // drawn inside the pill, so an outline never changes its size
-    boxShadow: outline ? `inset 0 0 0 1.5px ${outline}` : 'none',
-  };
+/**
+ * The row's sizes, as custom properties that the style sheet reads (tv_pill_row.css): the pills
+ * themselves carry no inline style, and their states are data attributes.
+ */
+function rowStyle(height: number, fontSize: number, gap: number): CSSProperties {
+  return { '--kx-pill-h': `${height}px`, '--kx-pill-fs': `${fontSize}px`, '--kx-pill-gap': `${gap}px` } as CSSProperties;
 }
-
 
 /** The row of pills. */
 export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactElement {
   const { focusNode, pills, height = 40, fontSize = 14, gap = 10, autofocus = false, ref: stateRef } = props;
   const [core] = useState(() => new TvPillRowCore(props));
-  useValue(core.version);
 
   useLayoutEffect(() => {
     core.update(props);
+    core.markFocused();
   });
   // a new node moves the listener over
   useLayoutEffect(() => core.listen(focusNode), [core, focusNode]);
@@ -399,40 +385,58 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
 
   const { ref } = useFocusNode({ node: focusNode, onKey: core.onKey, autofocus });
   const scrollerRef = useCallback((el: HTMLDivElement | null) => (el ? core.attachScroller(el) : undefined), [core]);
+  const stripRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      core.strip = el;
+    },
+    [core],
+  );
 
+  // the pills' pointer handling is the row's: one listener for all of them
   const onPointerMove = useCallback(
     (e: ReactPointerEvent) => {
-      if (!core.hovering.value && TvPointer.accept(e)) core.setHovering(true);
+      const i = pillAt(e.target);
+      if ((i >= 0 || !core.hovering.value) && TvPointer.accept(e)) {
+        if (i >= 0) core.point(i);
+        core.setHovering(true);
+      }
     },
     [core],
   );
   const onPointerLeave = useCallback(() => core.setHovering(false), [core]);
+  const onClick = useCallback(
+    (e: ReactMouseEvent) => {
+      const i = pillAt(e.target);
+      if (i >= 0) core.click(i);
+    },
+    [core],
+  );
 
-  // the description may have shrunk below the remembered index since the last update
-  const index = pillClamp(core.index, pills.length);
-  const focusedIndex = core.focused && pills.length > 0 ? index : -1;
   return (
     <div
       ref={ref}
       className="kx-pill-row"
       data-pill-row=""
-      style={{ height }}
+      style={rowStyle(height, fontSize, gap)}
       onPointerMove={onPointerMove}
       onPointerLeave={onPointerLeave}
+      onClick={onClick}
     >
-      <div ref={scrollerRef} className="kx-pill-scroller" data-pill-scroller="" style={{ height }}>
-        <div className="kx-pill-strip" style={{ height }}>
+      <div ref={scrollerRef} className="kx-pill-scroller" data-pill-scroller="">
+        <div ref={stripRef} className="kx-pill-strip">
           {pills.map((pill, i) => (
-            <PillCell
-              key={i}
-              core={core}
-              index={i}
-              pill={pill}
-              focused={i === focusedIndex}
-              height={height}
-              fontSize={fontSize}
-              gap={i > 0 ? gap : 0}
-            />
+            // `data-focused` is the core's own (`markFocused`); a hover and a click are the row's
+            <div key={i} className="kx-pill-cell" data-pill-cell={i}>
+              <div
+                className="kx-pill"
+                data-pill={i}
+                data-primary={pill.primary ? 'true' : undefined}
+                data-active={pill.active ? 'true' : undefined}
+                data-alert={pill.alert ? 'true' : undefined}
+              >
+                {glyphText(pill.label)}
+              </div>
+            </div>
           ))}
         </div>
       </div>
@@ -441,42 +445,11 @@ export const TvPillRow = memo(function TvPillRow(props: TvPillRowProps): ReactEl
   );
 });
 
-interface PillCellProps {
-  core: TvPillRowCore;
-  index: number;
-  pill: TvPill;
-  focused: boolean;
-  height: number;
-  fontSize: number;
-  gap: number;
+/** The index of the pill whose cell holds `target`; −1 outside the pills. */
+function pillAt(target: EventTarget | null): number {
+  const cell = target instanceof Element ? target.closest('[data-pill-cell]') : null;
+  return cell ? Number(cell.getAttribute('data-pill-cell')) : -1;
 }
-
-const PillCell = memo(function PillCell({ core, index, pill, focused, height, fontSize, gap }: PillCellProps): ReactElement {
-  const onHover = useCallback(() => core.point(index), [core, index]);
-  const onTap = useCallback(() => core.click(index), [core, index]);
-  const keep = useCallback(
-    (el: HTMLDivElement | null) => {
-      core.pillEls[index] = el;
-    },
-    [core, index],
-  );
-  return (
-    <TvTap onHover={onHover} onTap={onTap} className="kx-pill-cell" style={gap > 0 ? { marginInlineStart: gap } : undefined}>
-      <div
-        ref={keep}
-        className="kx-pill"
-        data-pill={index}
-        data-focused={focused ? 'true' : undefined}
-        data-primary={pill.primary ? 'true' : undefined}
-        data-active={pill.active ? 'true' : undefined}
-        data-alert={pill.alert ? 'true' : undefined}
-        style={pillStyle(pill, focused, height, fontSize)}
-      >
-        {glyphText(pill.label)}
-      </div>
-    </TvTap>
-  );
-});
 
 // ---- paging arrows ----
 
