@@ -100,11 +100,12 @@ test('the pictures of the first row fade in once they arrive', async ({ page }) 
   await openHome(page);
   const pictures = page.locator('[data-block="row:top"] .kx-card img');
   await expect(pictures.first()).toBeVisible();
-  await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => getComputedStyle(e).opacity === '1')), { timeout: 10_000 }).toBe(true);
-  const looks = await pictures.evaluateAll((els) => els.map((e) => (window as unknown as { __looks: Map<Element, string[]> }).__looks.get(e)));
-  // built transparent, then shown with a 120 ms fade, then without one
-  expect(looks.length).toBeGreaterThan(0);
-  for (const look of looks) expect(look).toEqual(['opacity 0', 'opacity 0.12s', 'all 0s']);
+  const looks = () => pictures.evaluateAll((els) => els.map((e) => (window as unknown as { __looks: Map<Element, string[]> }).__looks.get(e)));
+  // built transparent, then shown with a 120 ms fade, then without one (the fade's end is told
+  // after the picture is fully shown: waited for, not read the moment it shows)
+  const faded = JSON.stringify(['opacity 0', 'opacity 0.12s', 'all 0s']);
+  expect(await pictures.count()).toBeGreaterThan(0);
+  await expect.poll(async () => (await looks()).filter((look) => JSON.stringify(look) !== faded), { timeout: 10_000 }).toEqual([]);
 });
 
 test('the pointer shows the click cursor over what a tap works: the bar\'s pills, the hero\'s poster, details button and dots', async ({ page }) => {
