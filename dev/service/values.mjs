@@ -13,6 +13,8 @@ export function defaultValues() {
     // The update package made wrong in one way (see update.mjs): null, "broken", "wrong_app",
     // "old_version", "older" (a sound build one code below the offer) or "bad_signature".
     updateFault: null,
+    // The package's payload in bytes; null means 3 MiB (see update.mjs).
+    updatePayloadBytes: null,
     // Per mirror ("1", "2", "3"): plain-text replacements of { token, aapi, pass, new_code, new_ver }
     // before obscuring, or { document: {...} } to serve that object as it is.
     mirrors: {},

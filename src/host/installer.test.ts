@@ -36,6 +36,10 @@ async function run(inst: InstallerStandIn, url = `${demo.base}/update/velotra-tv
 }
 
 describe('verification of the downloaded package', () => {
+  // what is checked is the package's layout, digest and signature, at any size: a small one keeps
+  // each case a download of 64 KiB rather than 3 MiB
+  const SMALL = { updatePayloadBytes: 64 * 1024 };
+
   it.each([
     [null, 'ready'],
     ['broken', 'failed:bad_file'],
@@ -43,7 +47,7 @@ describe('verification of the downloaded package', () => {
     ['old_version', 'failed:old_version'],
     ['bad_signature', 'failed:bad_signature'],
   ])('with the package fault %s the installer ends in %s', async (fault, end) => {
-    await demo.values({ versionCode: 31, updateFault: fault });
+    await demo.values({ ...SMALL, versionCode: 31, updateFault: fault });
     const inst = installer();
     const states = await run(inst);
     expect(states).toEqual(['downloading', 'verifying', end]);
@@ -56,7 +60,7 @@ describe('verification of the downloaded package', () => {
   });
 
   it('refuses an offered code at or below the installed one, and a file signed by a key it does not trust', async () => {
-    await demo.values({ versionCode: 31 });
+    await demo.values({ ...SMALL, versionCode: 31 });
     expect(await run(installer({ installedCode: 31 }))).toEqual(['downloading', 'verifying', 'failed:old_version']);
     expect(await run(installer({ trustedSigner: 'ab'.repeat(32) }))).toEqual(['downloading', 'verifying', 'failed:bad_signature']);
     expect(await run(installer({ trustedSigner: '' }))).toEqual(['downloading', 'verifying', 'failed:bad_signature']);
@@ -64,7 +68,7 @@ describe('verification of the downloaded package', () => {
 
   it('installs only the version it was offered: a sound, signed build of another version fails with no stated cause', async () => {
     // offered 33, the server sends a signed 32, which is still above the installed 30
-    await demo.values({ versionCode: 33, updateFault: 'older' });
+    await demo.values({ ...SMALL, versionCode: 33, updateFault: 'older' });
     const inst = installer();
     inst.handle('start', { url: `${demo.base}/update/velotra-tv.apk`, versionCode: 33, versionName: '2.1.4' });
     await inst.done;
