@@ -62,6 +62,14 @@ test('focus leaving and coming back turns the controls\' look off and on and wri
   const shownDot = page.locator('.kx-hero-dot[data-shown] > *');
   await expect(details).toHaveCSS('background-color', 'rgb(229, 9, 20)');
   await expect(shownDot).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  // the hero's pictures are in and their fade is over: what is written after this is the focus's
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.kx-hero .kx-net-image-img')].every((i) => i.complete && i.classList.contains('kx-net-image-shown') && i.style.transition === ''),
+      ),
+    )
+    .toBe(true);
   await page.evaluate(() => {
     const w = window as unknown as { __heroWrites: string[] };
     w.__heroWrites = [];
